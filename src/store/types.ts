@@ -1,0 +1,70 @@
+/** The records kept in the local store. Fields a screen never filled are absent or null. */
+
+export interface Project {
+  id?: number;
+  name?: string;
+  client?: string;
+  location?: string;
+  /** Calendar date as typed in the form, YYYY-MM-DD. */
+  date?: string;
+  projectType?: string;
+  sequenceCode?: string;
+  auditorSignature?: string | null;
+  auditorTracking?: string | null;
+  clientSignature?: string | null;
+  clientTracking?: string | null;
+  /** Milliseconds since the epoch; set on add and re-stamped on import. */
+  createdAt?: number;
+  [field: string]: unknown;
+}
+
+export type IssueStatus = 'open' | 'closed';
+
+export interface Issue {
+  id?: number;
+  projectId?: number;
+  title?: string;
+  assignee?: string;
+  description?: string;
+  status?: string;
+  images?: string[];
+  /** Single photo of records written before `images` existed; never written now. */
+  image?: string | null;
+  annotatedImage?: string | null;
+  correctiveImage?: string | null;
+  correctiveAnnotatedImage?: string | null;
+  correctiveDescription?: string;
+  videoLink?: string;
+  date?: string;
+  createdAt?: number;
+  [field: string]: unknown;
+}
+
+export interface Template {
+  id?: number;
+  name: string;
+  items: string[];
+}
+
+export interface Setting {
+  id: string;
+  value: unknown;
+}
+
+export type SettingKey =
+  | 'auditorName'
+  | 'auditorPhone'
+  | 'auditorEmail'
+  | 'companyName'
+  | 'companyLogo'
+  | 'sequencePrefix'
+  | 'sequenceCounter'
+  | 'gasUrl';
+
+/** The content of a `.kanteo` exchange file. */
+export interface ExchangeObject {
+  version: number;
+  exportedAt: number;
+  project: Project;
+  issues: Issue[];
+}
