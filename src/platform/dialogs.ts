@@ -1,0 +1,36 @@
+/**
+ * Blocking alerts and yes/no questions. Native dialogs underneath; every screen goes through
+ * here so browser tests can answer them and a future in-app dialog replaces one file.
+ */
+
+/** Shows a message and resolves once the user has dismissed it. */
+export async function alertDialog(message: string): Promise<void> {
+  window.alert(message);
+}
+
+/** Asks a yes/no question; resolves true when the user agrees. */
+export async function confirmDialog(question: string): Promise<boolean> {
+  return window.confirm(question);
+}
+
+/** The message the user sees for a failure: storage-full in plain words, else its own text. */
+export function describeError(error: unknown): string {
+  if (isQuotaError(error)) {
+    return 'El almacenamiento del dispositivo está lleno. No se guardó nada de este registro; libera espacio (borra fotos o reportes antiguos) y vuelve a intentarlo.';
+  }
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+/** A full disk reaches IndexedDB code as QuotaExceededError, or as an AbortError wrapping it. */
+export function isQuotaError(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e && depth < 4; depth++) {
+    const name = (e as { name?: unknown }).name;
+    if (name === 'QuotaExceededError') return true;
+    e = (e as { inner?: unknown }).inner;
+  }
+  return false;
+}

@@ -1,0 +1,126 @@
+/**
+ * The local record store: the one IndexedDB database of the app, its four tables and the
+ * operations every screen goes through. Nothing else in the app imports Dexie.
+ */
+import Dexie, { type Table } from 'dexie';
+import type { Issue, Project, Setting, Template, ExchangeObject } from './types';
+import { exportProject, importProjects } from './exchange';
+
+export const DB_NAME = 'KanteoDB';
+export const SCHEMA_VERSION = 4;
+
+export class KanteoDatabase extends Dexie {
+  projects!: Table<Project, number>;
+  issues!: Table<Issue, number>;
+  settings!: Table<Setting, string>;
+  templates!: Table<Template, number>;
+
+  constructor(name = DB_NAME) {
+    // Chromium's relaxed durability can lose the last commits on a crash; evidence must survive.
+    super(name, { chromeTransactionDurability: 'strict' });
+    this.version(1).stores({
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId, createdAt',
+    });
+    this.version(SCHEMA_VERSION).stores({
+      projects: '++id, name, createdAt',
+      issues:
+        '++id, projectId, title, assignee, description, status, images, annotatedImage, correctiveImage, correctiveAnnotatedImage, correctiveDescription, date, createdAt',
+      settings: 'id',
+      templates: '++id',
+    });
+  }
+}
+
+export const db = new KanteoDatabase();
+
+/** Ids arrive as numbers or as their text; the store keys are integers. */
+export function parseId(id: number | string): number {
+  return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
+}
+
+/** Adds a Project, stamping `createdAt` into the caller's record too; gives the new id. */
+async function addProject(project: Project): Promise<number> {
+  project.createdAt = Date.now();
+  return db.projects.add(project);
+}
+
+/** All Projects, oldest first. */
+async function getProjects(): Promise<Project[]> {
+  return db.projects.orderBy('createdAt').toArray();
+}
+
+/** The Project with that id, or undefined. */
+async function getProject(id: number | string): Promise<Project | undefined> {
+  const key = parseId(id);
+  if (Number.isNaN(key)) return undefined;
+  return db.projects.get(key);
+}
+
+/** Adds an Issue, stamping `createdAt` into the caller's record too; gives the new id. */
+async function addIssue(issue: Issue): Promise<number> {
+  issue.createdAt = Date.now();
+  return db.issues.add(issue);
+}
+
+/** The Issues of one Project in the order they were added. */
+async function getIssues(projectId: number | string): Promise<Issue[]> {
+  const key = parseId(projectId);
+  if (Number.isNaN(key)) return [];
+  // The index yields equal keys in primary-key order, so this is the order of addition.
+  return db.issues.where('projectId').equals(key).toArray();
+}
+
+/** Removes a Project and all its Issues in one transaction: all of it or nothing. */
+async function deleteProject(id: number | string): Promise<void> {
+  const key = parseId(id);
+  await db.transaction('rw', db.issues, db.projects, async () => {
+    await db.issues.where('projectId').equals(key).delete();
+    await db.projects.delete(key);
+  });
+}
+
+async function deleteIssue(id: number | string): Promise<void> {
+  await db.issues.delete(parseId(id));
+}
+
+/** The stored value of a settings key, or null when the key has no record. */
+async function getSetting(key: string): Promise<unknown> {
+  const record = await db.settings.get(key);
+  return record === undefined ? null : record.value;
+}
+
+async function setSetting(key: string, value: unknown): Promise<void> {
+  await db.settings.put({ id: key, value });
+}
+
+async function getTemplates(): Promise<Template[]> {
+  return db.templates.toArray();
+}
+
+async function addTemplate(name: string, items: string[]): Promise<number> {
+  return db.templates.add({ name, items });
+}
+
+async function deleteTemplate(id: number | string): Promise<void> {
+  await db.templates.delete(parseId(id));
+}
+
+export const dbHelpers = {
+  addProject,
+  getProjects,
+  getProject,
+  addIssue,
+  getIssues,
+  deleteProject,
+  deleteIssue,
+  getSetting,
+  setSetting,
+  getTemplates,
+  addTemplate,
+  deleteTemplate,
+  exportProject: (id: number | string): Promise<ExchangeObject | null> => exportProject(db, id),
+  importProjects: (list: unknown[]) => importProjects(db, list),
+};
+
+export type DbHelpers = typeof dbHelpers;
