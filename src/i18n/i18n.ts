@@ -1,0 +1,80 @@
+/**
+ * Interface language: the translation lookup, the kept choice and the pass that writes the
+ * current language's texts into every marked element of the page.
+ */
+import { translations, type Language } from './translations';
+
+export const LANGUAGE_STORAGE_KEY = 'appLanguage';
+
+function isLanguage(code: unknown): code is Language {
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(translations, code);
+}
+
+function readKeptLanguage(): Language {
+  try {
+    const kept = localStorage.getItem(LANGUAGE_STORAGE_KEY);
+    // Only setLanguage writes the key; anything else there is treated as never chosen.
+    return isLanguage(kept) ? kept : 'es';
+  } catch {
+    return 'es';
+  }
+}
+
+let currentLang: Language = readKeptLanguage();
+
+export function getLanguage(): Language {
+  return currentLang;
+}
+
+/** The text of a key in the current language; the key itself when that language has none. */
+export function t(key: string): string {
+  const text = (translations[currentLang] as Record<string, string | undefined>)[key];
+  return text ? text : key;
+}
+
+/** Switches the language, keeps the choice and re-translates the page; unknown codes do nothing. */
+export function setLanguage(code: string): void {
+  if (!isLanguage(code)) return;
+  currentLang = code;
+  try {
+    localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+  } catch (error) {
+    console.warn('[i18n] language not kept', error);
+  }
+  const selector = document.getElementById('lang-selector') as HTMLSelectElement | null;
+  if (selector) selector.value = code;
+  applyTranslations();
+}
+
+// Input kinds whose visible text is a placeholder rather than content.
+const PLACEHOLDER_INPUT_TYPES = new Set(['text', 'email', 'tel', 'url', 'button']);
+
+/** Writes the current language's texts into every element marked with a translation key. */
+export function applyTranslations(root: ParentNode = document): void {
+  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    const text = t(node.dataset.i18n ?? '');
+    if (node instanceof HTMLInputElement && PLACEHOLDER_INPUT_TYPES.has(node.type)) {
+      node.placeholder = text;
+      if (node.type === 'button') node.value = text;
+    } else if (node instanceof HTMLTextAreaElement) {
+      node.placeholder = text;
+    } else {
+      node.textContent = text;
+    }
+  }
+  for (const node of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-i18n-placeholder]')) {
+    node.placeholder = t(node.dataset.i18nPlaceholder ?? '');
+  }
+}
+
+/** Sets the header selector, binds it and translates the shell page once. */
+export function initLanguageSelector(): void {
+  const selector = document.getElementById('lang-selector') as HTMLSelectElement | null;
+  if (selector) {
+    selector.value = currentLang;
+    selector.addEventListener('change', () => setLanguage(selector.value));
+  }
+  applyTranslations();
+}
+
+export const i18n = { t, setLanguage, applyTranslations };
