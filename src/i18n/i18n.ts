@@ -28,8 +28,10 @@ export function getLanguage(): Language {
 
 /** The text of a key in the current language; the key itself when that language has none. */
 export function t(key: string): string {
-  const text = (translations[currentLang] as Record<string, string | undefined>)[key];
-  return text ? text : key;
+  const table: Record<string, string | undefined> = translations[currentLang];
+  // Own keys only: a plain lookup would hand back inherited members such as "toString".
+  const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return typeof text === 'string' && text !== '' ? text : key;
 }
 
 /** Switches the language, keeps the choice and re-translates the page; unknown codes do nothing. */

@@ -1,0 +1,51 @@
+/**
+ * Entry module: loads the parts in order and publishes the operations other code and the
+ * browser tests reach as globals. Heavy kits (PDF writer, drawing kit, signature pad) are not
+ * imported here: each loads inside its own module on first use.
+ */
+import './style/styles.css';
+import { i18n, initLanguageSelector } from './i18n/i18n';
+import { db, dbHelpers } from './store/db';
+import { generatePDF } from './report/pdfGenerator';
+import { openAnnotator } from './annotator/canvasEditor';
+import { openSignatureEditor } from './signature/signatureEditor';
+import { nav, navigateBack, render, startShell } from './shell/app';
+import { normalizeImage } from './screens/normalizeImage';
+import { deleteTmpl } from './screens/settings';
+
+declare global {
+  interface Window {
+    i18n: typeof i18n;
+    db: typeof db;
+    dbHelpers: typeof dbHelpers;
+    render: typeof render;
+    navigateBack: typeof navigateBack;
+    nav: typeof nav;
+    generatePDF: typeof generatePDF;
+    openAnnotator: typeof openAnnotator;
+    openSignatureEditor: typeof openSignatureEditor;
+    normalizeImage: typeof normalizeImage;
+    deleteTmpl: typeof deleteTmpl;
+  }
+}
+
+Object.assign(window, {
+  i18n,
+  db,
+  dbHelpers,
+  generatePDF,
+  openAnnotator,
+  openSignatureEditor,
+  render,
+  navigateBack,
+  nav,
+  normalizeImage,
+  deleteTmpl,
+});
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', initLanguageSelector, { once: true });
+} else {
+  initLanguageSelector();
+}
+startShell();

@@ -1,0 +1,104 @@
+/** The project form: a new report with its sequence code, or the open one edited. */
+import { alertDialog } from '../platform/dialogs';
+import { db, dbHelpers } from '../store/db';
+import type { Project } from '../store/types';
+import { el } from '../shell/el';
+import { go, nav, navigateBack, views } from '../shell/app';
+
+export const PROJECT_TYPES = [
+  { value: 'auditoria', label: 'Auditoría' },
+  { value: 'seguimiento', label: 'Seguimiento de Obra' },
+  { value: 'levantamiento', label: 'Levantamiento de Información' },
+  { value: 'mantenimiento', label: 'Mantenimiento' },
+] as const;
+
+/** The sequence code: the prefix, then the counter padded with zeros to at least three digits. */
+export function formatSequenceCode(prefix: string, counter: number): string {
+  return `${prefix}${String(counter).padStart(3, '0')}`;
+}
+
+/**
+ * The code a new Project takes and the counter to store after it, or null when numbering was
+ * never set up (no prefix and no counter).
+ */
+export function nextSequence(prefix: unknown, counter: unknown): { code: string; nextCounter: number } | null {
+  const text = typeof prefix === 'string' ? prefix : prefix ? String(prefix) : '';
+  if (!text && !counter) return null;
+  const parsed = parseInt(String(counter), 10);
+  const number = Number.isNaN(parsed) || !counter ? 1 : parsed;
+  return { code: formatSequenceCode(text, number), nextCounter: number + 1 };
+}
+
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+function field(id: string, key: string, label: string, input: HTMLElement): HTMLElement {
+  return el('div', { className: 'form-group' }, el('label', { attrs: { for: id }, dataset: { i18n: key } }, label), input);
+}
+
+/** Draws the form; creating or editing follows from the open Project. */
+export function renderProjectForm(screen: HTMLElement): void {
+  const editing = nav.currentProject;
+  const type = el(
+    'select',
+    { id: 'p-type', attrs: { required: true } },
+    ...PROJECT_TYPES.map((option) => el('option', { attrs: { value: option.value } }, option.label)),
+  );
+  type.value = PROJECT_TYPES.some((o) => o.value === editing?.projectType) ? String(editing?.projectType) : PROJECT_TYPES[0].value;
+  const text = (id: string, value: unknown, required = false) =>
+    el('input', { id, attrs: { type: 'text', required, autocomplete: 'off' }, props: { value: value == null ? '' : String(value) } });
+  const name = text('p-name', editing?.name, true);
+  const client = text('p-client', editing?.client);
+  const location = text('p-location', editing?.location);
+  const date = el('input', { id: 'p-date', attrs: { type: 'date' }, props: { value: editing ? String(editing.date ?? '') : today() } });
+  const cancel = el('button', { id: 'btn-cancel', className: 'btn btn-secondary', attrs: { type: 'button' }, dataset: { i18n: 'cancel' } }, 'Cancelar');
+  const save = el('button', { id: 'btn-save-project', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, 'Guardar');
+  const form = el(
+    'form',
+    { id: 'form-project', className: 'form-card' },
+    field('p-type', 'process_title', 'Tipo de Proceso', type),
+    field('p-name', 'name', 'Nombre', name),
+    field('p-client', 'client', 'Cliente', client),
+    field('p-location', 'location', 'Ubicación', location),
+    field('p-date', 'date', 'Fecha', date),
+    el('div', { className: 'form-actions' }, cancel, save),
+  );
+  screen.appendChild(form);
+  cancel.addEventListener('click', navigateBack);
+
+  let saving = false;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    // Two quick taps must not both take the same sequence number.
+    if (saving) return;
+    saving = true;
+    save.disabled = true;
+    const values = { name: name.value, client: client.value, location: location.value, date: date.value, projectType: type.value };
+    saveProject(editing, values).finally(() => {
+      saving = false;
+      save.disabled = false;
+    });
+  });
+}
+
+async function saveProject(editing: Project | null, values: Partial<Project>): Promise<void> {
+  if (editing) {
+    const merged: Project = { ...editing, ...values };
+    await db.projects.put(merged);
+    nav.currentProject = merged;
+    await alertDialog('Reporte actualizado correctamente.');
+  } else {
+    const project: Project = { ...values };
+    const sequence = nextSequence(await dbHelpers.getSetting('sequencePrefix'), await dbHelpers.getSetting('sequenceCounter'));
+    if (sequence) {
+      project.sequenceCode = sequence.code;
+      await dbHelpers.setSetting('sequenceCounter', sequence.nextCounter);
+    }
+    project.id = await dbHelpers.addProject(project);
+    nav.currentProject = project;
+  }
+  go(views.ISSUES);
+}

@@ -1,0 +1,223 @@
+/**
+ * The application shell: the navigation state, the router that draws every screen into the main
+ * container, the frame's back/add/settings buttons, start-up and the global error alert.
+ */
+import { applyTranslations } from '../i18n/i18n';
+import { alertDialog, describeError } from '../platform/dialogs';
+import type { Issue, Project } from '../store/types';
+import { renderProjects } from '../screens/projectList';
+import { renderProjectForm } from '../screens/projectForm';
+import { renderIssueForm } from '../screens/issueForm';
+import { renderSettings } from '../screens/settings';
+import { renderProjectScreen, removeEditButton } from './projectScreen';
+
+export const VERSION = '1.2.0';
+
+export const views = {
+  PROJECTS: 'PROJECTS',
+  PROJECT_FORM: 'PROJECT_FORM',
+  ISSUES: 'ISSUES',
+  ISSUE_FORM: 'ISSUE_FORM',
+  SETTINGS: 'SETTINGS',
+} as const;
+
+export type View = (typeof views)[keyof typeof views];
+
+export interface NavigationState {
+  currentView: View;
+  currentProject: Project | null;
+  currentIssue: Issue | null;
+}
+
+/** The navigation state every screen reads and writes; nothing else survives a redraw. */
+export const nav: NavigationState = {
+  currentView: views.PROJECTS,
+  currentProject: null,
+  currentIssue: null,
+};
+
+interface Frame {
+  back: HTMLElement;
+  title: HTMLElement;
+  settings: HTMLElement;
+  container: HTMLElement;
+  add: HTMLElement;
+}
+
+let frame: Frame | null = null;
+
+/** The frame's elements, looked up once at start. */
+export function getFrame(): Frame {
+  if (!frame) throw new Error('La aplicación aún no ha arrancado');
+  return frame;
+}
+
+/** Sets the header title to a translated key, or to a record's own text (then without key). */
+export function setTitle(text: { key: string } | { text: string }): void {
+  const { title } = getFrame();
+  if ('key' in text) {
+    title.dataset.i18n = text.key;
+  } else {
+    delete title.dataset.i18n;
+    title.textContent = text.text;
+  }
+}
+
+function setVisible(node: HTMLElement, visible: boolean): void {
+  node.classList.toggle('hidden', !visible);
+}
+
+let renderSerial = 0;
+
+/** True while `serial` is still the latest redraw; older redraws stop drawing. */
+export function isCurrentRender(serial: number): boolean {
+  return serial === renderSerial;
+}
+
+/** Redraws the current view from scratch; callers do not wait for it. */
+export async function render(): Promise<void> {
+  const serial = ++renderSerial;
+  try {
+    const container = document.getElementById('app-container');
+    if (!container || !frame) return;
+    document.body.dataset.rendered = '';
+    container.replaceChildren();
+    // A redraw that started later takes the container over; an older one keeps drawing into
+    // its own detached screen, so only the latest call's screen is ever shown.
+    const screen = document.createElement('div');
+    screen.className = 'screen';
+    container.appendChild(screen);
+
+    setVisible(frame.back, false);
+    setVisible(frame.settings, false);
+    setVisible(frame.add, true);
+    window.scrollTo(0, 0);
+
+    switch (nav.currentView) {
+      case views.PROJECTS:
+        setTitle({ key: 'projects' });
+        removeEditButton();
+        setVisible(frame.settings, true);
+        await renderProjects(screen);
+        break;
+      case views.PROJECT_FORM:
+        setTitle({ key: 'new_project' });
+        setVisible(frame.back, true);
+        setVisible(frame.add, false);
+        renderProjectForm(screen);
+        break;
+      case views.ISSUES:
+        setVisible(frame.back, true);
+        await renderProjectScreen(screen);
+        break;
+      case views.ISSUE_FORM:
+        setTitle({ key: 'new_issue' });
+        setVisible(frame.back, true);
+        setVisible(frame.add, false);
+        await renderIssueForm(screen);
+        break;
+      case views.SETTINGS:
+        setTitle({ key: 'settings' });
+        setVisible(frame.back, true);
+        setVisible(frame.add, false);
+        await renderSettings(screen);
+        break;
+    }
+    if (!isCurrentRender(serial)) return;
+    applyTranslations();
+    document.body.dataset.rendered = nav.currentView;
+  } catch (error) {
+    console.error('[render] failed', error);
+    await alertDialog(`Error al mostrar la pantalla: ${describeError(error)}`);
+  }
+}
+
+/** The back button's action; the forms' cancel buttons call it too. */
+export function navigateBack(): void {
+  switch (nav.currentView) {
+    case views.PROJECT_FORM:
+    case views.SETTINGS:
+      nav.currentView = views.PROJECTS;
+      break;
+    case views.ISSUE_FORM:
+      nav.currentIssue = null;
+      nav.currentView = views.ISSUES;
+      break;
+    case views.ISSUES:
+      nav.currentProject = null;
+      nav.currentView = views.PROJECTS;
+      break;
+    case views.PROJECTS:
+      break;
+  }
+  void render();
+}
+
+/** The add button's action: a new Project on the list, a new Issue on the project screen. */
+export function handleFabClick(): void {
+  if (nav.currentView === views.PROJECTS) {
+    nav.currentProject = null;
+    nav.currentView = views.PROJECT_FORM;
+  } else if (nav.currentView === views.ISSUES) {
+    nav.currentIssue = null;
+    nav.currentView = views.ISSUE_FORM;
+  }
+  void render();
+}
+
+/** Navigates: sets the view (and optionally the open records) and redraws. */
+export function go(view: View, state: Partial<Omit<NavigationState, 'currentView'>> = {}): void {
+  Object.assign(nav, state);
+  nav.currentView = view;
+  void render();
+}
+
+/**
+ * Shows any error that escapes a handler, also rejected promises nobody caught, so a failed
+ * save or delete never vanishes silently; the user stays where they are.
+ */
+function installGlobalErrorAlert(): void {
+  window.addEventListener('error', (event) => {
+    const error = event.error ?? event.message;
+    if (!error) return;
+    void alertDialog(`Error: ${describeError(error)}\nLínea: ${event.lineno}\nURL: ${event.filename}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    const stack = reason instanceof Error ? reason.stack ?? '' : '';
+    const where = /\((.*):(\d+):\d+\)|at (.*):(\d+):\d+/.exec(stack);
+    const url = where ? (where[1] ?? where[3]) : location.href;
+    const line = where ? (where[2] ?? where[4]) : '0';
+    console.error('[unhandled]', reason);
+    void alertDialog(`Error: ${describeError(reason)}\nLínea: ${line}\nURL: ${url}`);
+  });
+}
+
+/** Start-up: error alert, navigation state, frame bindings, then the first screen. */
+export function startShell(): void {
+  installGlobalErrorAlert();
+  nav.currentProject = null;
+  nav.currentIssue = null;
+  nav.currentView = views.PROJECTS;
+  const lookup = (id: string) => {
+    const node = document.getElementById(id);
+    if (!node) throw new Error(`Falta el elemento #${id} en la página`);
+    return node;
+  };
+  frame = {
+    back: lookup('btn-back'),
+    title: lookup('header-title'),
+    settings: lookup('btn-settings'),
+    container: lookup('app-container'),
+    add: lookup('fab-add'),
+  };
+  frame.back.addEventListener('click', navigateBack);
+  frame.add.addEventListener('click', handleFabClick);
+  frame.settings.addEventListener('click', () => go(views.SETTINGS));
+  const start = () => {
+    console.log(`Kanteo v${VERSION} iniciado`);
+    setTimeout(() => void render(), 100);
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
