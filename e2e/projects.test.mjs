@@ -1,0 +1,246 @@
+// The first road: an empty device, a new report, its card, its screen, editing and deleting it.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openApp, waitForView, waitForProjectList } from './harness.mjs';
+import { createProject, frameState } from './pages/projects.mjs';
+
+let browser;
+before(async () => { browser = await launchBrowser(); });
+after(async () => { await browser?.close(); });
+
+describe('project list, form and screen', () => {
+  it('an empty device shows the notice, and a new report appears with its code and badge', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      assert.equal(await page.locator('.empty-notice').count(), 1);
+      assert.equal(await page.locator('#import-file').count(), 1);
+      assert.deepEqual(await frameState(page), { title: 'Mis Reportes', back: false, settings: true, add: true, edit: false });
+
+      await page.evaluate(() => window.dbHelpers.setSetting('sequencePrefix', 'OBR-'));
+      await createProject(page, { name: 'Torre Norte', client: 'Andes', location: 'Lima' });
+      assert.deepEqual(await frameState(page), { title: 'Torre Norte', back: true, settings: false, add: true, edit: true });
+      assert.equal(await page.locator('#issue-list .empty-notice').count(), 1);
+      for (const id of ['btn-sign-menu', 'btn-generate-pdf', 'btn-export-project', 'btn-delete-project']) {
+        assert.equal(await page.locator(`#${id}`).count(), 1, id);
+      }
+      assert.equal(await page.evaluate(() => window.dbHelpers.getSetting('sequenceCounter')), 2);
+
+      await page.click('#btn-back');
+      await waitForView(page, 'PROJECTS');
+      const card = page.locator('.project-card');
+      assert.equal(await card.count(), 1);
+      assert.equal(await card.locator('.seq-badge').textContent(), 'OBR-001');
+      assert.match(await card.textContent(), /Torre Norte.*Andes - Lima/);
+      assert.equal((await frameState(page)).edit, false);
+
+      await card.click();
+      await waitForView(page, 'ISSUES');
+      assert.equal((await frameState(page)).title, 'Torre Norte');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('editing from the header keeps the code, confirms, and back lands on the list', async () => {
+    const app = await openApp({ browser });
+    const { page, dialogs } = app;
+    try {
+      await page.evaluate(() => window.dbHelpers.setSetting('sequenceCounter', 12));
+      await createProject(page, { name: 'Nave 3' });
+      await page.click('#btn-edit-project');
+      await waitForView(page, 'PROJECT_FORM');
+      assert.deepEqual(await frameState(page), { title: 'Nuevo Reporte', back: true, settings: false, add: false, edit: true });
+      assert.equal(await page.inputValue('#p-name'), 'Nave 3');
+      await page.fill('#p-name', 'Nave 3 bis');
+      await page.click('#btn-save-project');
+      await waitForView(page, 'ISSUES');
+      assert.equal(dialogs.messages.length, 1);
+      const stored = await page.evaluate(() => window.dbHelpers.getProjects());
+      assert.equal(stored.length, 1);
+      assert.equal(stored[0].name, 'Nave 3 bis');
+      assert.equal(stored[0].sequenceCode, '012');
+      assert.equal(await page.evaluate(() => window.dbHelpers.getSetting('sequenceCounter')), 13);
+
+      await page.click('#btn-edit-project');
+      await waitForView(page, 'PROJECT_FORM');
+      await page.click('#btn-cancel');
+      await waitForView(page, 'PROJECTS');
+      assert.equal((await frameState(page)).edit, false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('two quick taps on save make one report with one sequence number', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      await page.evaluate(() => window.dbHelpers.setSetting('sequencePrefix', 'Q-'));
+      await page.click('#fab-add');
+      await waitForView(page, 'PROJECT_FORM');
+      await page.fill('#p-name', 'Doble');
+      await page.evaluate(() => {
+        const form = document.getElementById('form-project');
+        form.requestSubmit();
+        form.requestSubmit();
+      });
+      await waitForView(page, 'ISSUES');
+      const stored = await page.evaluate(() => window.dbHelpers.getProjects());
+      assert.deepEqual(stored.map((p) => p.sequenceCode), ['Q-001']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('deleting asks first; declining keeps the report, agreeing removes it with its findings', async () => {
+    const app = await openApp({ browser });
+    const { page, dialogs } = app;
+    try {
+      await createProject(page, { name: 'Borrar' });
+      const id = await page.evaluate(() => window.nav.currentProject.id);
+      await page.evaluate((projectId) => window.dbHelpers.addIssue({ projectId, title: 'h', status: 'open' }), id);
+
+      dialogs.answerNext(false);
+      await page.click('#btn-delete-project');
+      await dialogs.waitFor(1);
+      assert.equal(dialogs.messages[0], '¿Eliminar proyecto permanentemente?');
+      assert.equal(await page.evaluate(() => window.nav.currentView), 'ISSUES');
+      assert.ok(await page.evaluate((projectId) => window.dbHelpers.getProject(projectId), id));
+
+      await page.click('#btn-delete-project');
+      await waitForView(page, 'PROJECTS');
+      assert.equal(await page.evaluate((projectId) => window.dbHelpers.getProject(projectId), id), undefined);
+      assert.deepEqual(await page.evaluate((projectId) => window.dbHelpers.getIssues(projectId), id), []);
+      assert.equal(await page.locator('.empty-notice').count(), 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('record texts holding markup show as text on the card and in the header', async () => {
+    const app = await openApp({ browser });
+    const { page, dialogs } = app;
+    const hostile = '<img src=x onerror=alert(1)>';
+    try {
+      await createProject(page, { name: hostile, client: hostile, location: hostile });
+      assert.equal(await page.textContent('#header-title'), hostile);
+      await page.click('#btn-back');
+      await waitForView(page, 'PROJECTS');
+      assert.equal(await page.locator('.project-card img').count(), 0);
+      assert.match(await page.textContent('.project-card'), /<img src=x onerror=alert\(1\)> - <img/);
+      assert.deepEqual(dialogs.messages, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('finding cards show the annotation first, the legacy photo, or nothing, with their badges', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      const pixel = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+      const other = pixel.replace('YAAjCB', 'YAAjCC');
+      await page.evaluate(async ({ pixel, other }) => {
+        const projectId = await window.dbHelpers.addProject({ name: 'Fotos' });
+        await window.dbHelpers.addIssue({ projectId, title: 'anotada', status: 'open', images: [pixel], annotatedImage: other });
+        await window.dbHelpers.addIssue({ projectId, title: 'antigua', status: 'closed', image: pixel });
+        await window.dbHelpers.addIssue({ projectId, title: 'sin foto', status: 'revisar' });
+      }, { pixel, other });
+      await page.evaluate(() => window.render());
+      await page.click('.project-card');
+      await waitForView(page, 'ISSUES');
+      const cards = await page.$$eval('.issue-card', (nodes) => nodes.map((n) => ({
+        title: n.querySelector('.card-title').textContent,
+        badge: n.querySelector('.badge').className,
+        picture: n.querySelector('img')?.getAttribute('src') ?? null,
+      })));
+      assert.deepEqual(cards, [
+        { title: 'anotada', badge: 'badge badge-open', picture: other },
+        { title: 'antigua', badge: 'badge badge-closed', picture: pixel },
+        { title: 'sin foto', badge: 'badge badge-closed', picture: null },
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('frame and language', () => {
+  it('the frame per view follows the table, and add on the project screen starts an empty finding', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      await page.click('#btn-settings');
+      await waitForView(page, 'SETTINGS');
+      assert.deepEqual(await frameState(page), { title: 'Configuración', back: true, settings: false, add: false, edit: false });
+      await page.click('#btn-back');
+      await waitForView(page, 'PROJECTS');
+
+      await createProject(page, { name: 'Marco' });
+      await page.evaluate(() => { window.nav.currentIssue = { id: 99, title: 'old' }; });
+      await page.click('#fab-add');
+      await waitForView(page, 'ISSUE_FORM');
+      assert.equal(await page.evaluate(() => window.nav.currentIssue), null);
+      assert.deepEqual(await frameState(page), { title: 'Nuevo Hallazgo', back: true, settings: false, add: false, edit: true });
+      await page.click('#btn-back');
+      await waitForView(page, 'ISSUES');
+      assert.equal((await frameState(page)).title, 'Marco');
+      await page.click('#btn-back');
+      await waitForView(page, 'PROJECTS');
+      assert.equal(await page.evaluate(() => window.nav.currentProject), null);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the language switch translates at once, keeps the project name, and survives a reload', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      assert.equal(await page.inputValue('#lang-selector'), 'es');
+      await page.selectOption('#lang-selector', 'en');
+      assert.equal(await page.textContent('#header-title'), 'My Reports');
+      await createProject(page, { name: 'Puente' });
+      await page.selectOption('#lang-selector', 'fr');
+      assert.equal(await page.textContent('#header-title'), 'Puente');
+      await page.reload();
+      await waitForProjectList(page);
+      await waitForView(page, 'PROJECTS');
+      assert.equal(await page.inputValue('#lang-selector'), 'fr');
+      assert.equal(await page.textContent('#header-title'), await page.evaluate(() => window.i18n.t('projects')));
+      assert.notEqual(await page.textContent('#header-title'), 'Mis Reportes');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a failing store read while drawing shows the failure alert and leaves the frame usable', async () => {
+    const app = await openApp({ browser });
+    const { page, dialogs } = app;
+    try {
+      await page.evaluate(() => {
+        window.dbHelpers.getProjects = () => Promise.reject(new Error('lectura imposible'));
+        window.render();
+      });
+      await dialogs.waitFor(1);
+      assert.match(dialogs.messages[0], /lectura imposible/);
+      await page.click('#btn-settings');
+      await waitForView(page, 'SETTINGS');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a failure after a wait that no handler caught still reaches the user', async () => {
+    const app = await openApp({ browser });
+    const { page, dialogs } = app;
+    try {
+      await page.evaluate(() => { setTimeout(() => { Promise.reject(new Error('escritura fallida')); }, 0); });
+      await dialogs.waitFor(1);
+      assert.match(dialogs.messages[0], /^Error: escritura fallida\nLínea: /);
+    } finally {
+      await app.close();
+    }
+  });
+});

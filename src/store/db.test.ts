@@ -1,0 +1,107 @@
+import 'fake-indexeddb/auto';
+import Dexie from 'dexie';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DB_NAME, KanteoDatabase, dbHelpers, db } from './db';
+
+afterEach(async () => {
+  await Promise.all([db.projects.clear(), db.issues.clear(), db.settings.clear(), db.templates.clear()]);
+});
+
+describe('record store', () => {
+  it('stamps a new Project in the caller\'s record and gives ids that only grow', async () => {
+    const first = { name: 'A' };
+    const firstId = await dbHelpers.addProject(first);
+    const second: { name: string; createdAt?: number } = { name: 'B' };
+    const secondId = await dbHelpers.addProject(second);
+    expect(typeof second.createdAt).toBe('number');
+    expect(secondId).toBeGreaterThan(firstId);
+  });
+
+  it('lists Projects and Issues oldest first', async () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(3000);
+    const late = await dbHelpers.addProject({ name: 'late' });
+    now.mockReturnValue(1000);
+    const early = await dbHelpers.addProject({ name: 'early' });
+    now.mockRestore();
+    expect((await dbHelpers.getProjects()).map((p) => p.id)).toEqual([early, late]);
+
+    const ids = [];
+    for (const title of ['one', 'two', 'three']) ids.push(await dbHelpers.addIssue({ projectId: late, title }));
+    expect((await dbHelpers.getIssues(late)).map((i) => i.title)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('reads a Project and its Issues alike by the id as number or as text', async () => {
+    const id = await dbHelpers.addProject({ name: 'Torre' });
+    await dbHelpers.addIssue({ projectId: id, title: 'x' });
+    expect(await dbHelpers.getProject(String(id))).toEqual(await dbHelpers.getProject(id));
+    expect(await dbHelpers.getIssues(String(id))).toEqual(await dbHelpers.getIssues(id));
+    expect((await dbHelpers.getIssues(String(id))).map((i) => i.title)).toEqual(['x']);
+  });
+
+  it('gives nothing, not a failure, for a missing Project', async () => {
+    expect(await dbHelpers.getProject(999)).toBeUndefined();
+    expect(await dbHelpers.getProject('not a number')).toBeUndefined();
+  });
+
+  it('deletes a Project with all its Issues and leaves other Projects alone', async () => {
+    const gone = await dbHelpers.addProject({ name: 'gone' });
+    const kept = await dbHelpers.addProject({ name: 'kept' });
+    await dbHelpers.addIssue({ projectId: gone, title: 'a' });
+    await dbHelpers.addIssue({ projectId: gone, title: 'b' });
+    await dbHelpers.addIssue({ projectId: kept, title: 'c' });
+    await dbHelpers.deleteProject(String(gone));
+    expect(await dbHelpers.getProject(gone)).toBeUndefined();
+    expect(await dbHelpers.getIssues(gone)).toEqual([]);
+    expect((await dbHelpers.getIssues(kept)).map((i) => i.title)).toEqual(['c']);
+  });
+
+  it('keeps both the Project and its Issues when the deletion fails midway', async () => {
+    const id = await dbHelpers.addProject({ name: 'p' });
+    await dbHelpers.addIssue({ projectId: id, title: 'a' });
+    const spy = vi.spyOn(db.projects, 'delete').mockRejectedValueOnce(new Error('disk error'));
+    await expect(dbHelpers.deleteProject(id)).rejects.toThrow('disk error');
+    spy.mockRestore();
+    expect(await dbHelpers.getProject(id)).toBeDefined();
+    expect(await dbHelpers.getIssues(id)).toHaveLength(1);
+  });
+
+  it('keeps one record per settings key and null for a key never written', async () => {
+    expect(await dbHelpers.getSetting('companyName')).toBeNull();
+    await dbHelpers.setSetting('companyName', '');
+    expect(await dbHelpers.getSetting('companyName')).toBe('');
+    await dbHelpers.setSetting('companyName', 'Obras SA');
+    expect(await db.settings.where('id').equals('companyName').count()).toBe(1);
+    expect(await dbHelpers.getSetting('companyName')).toBe('Obras SA');
+  });
+
+  it('adds and deletes Templates', async () => {
+    const id = await dbHelpers.addTemplate('Acabados', ['Pintura', 'Zócalos']);
+    expect(await dbHelpers.getTemplates()).toEqual([{ id, name: 'Acabados', items: ['Pintura', 'Zócalos'] }]);
+    await dbHelpers.deleteTemplate(String(id));
+    expect(await dbHelpers.getTemplates()).toEqual([]);
+  });
+});
+
+describe('older databases', () => {
+  it('opens a version-1 database under version 4 with its records untouched', async () => {
+    const name = 'legacy-v1';
+    const v1 = new Dexie(name);
+    v1.version(1).stores({ projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' });
+    const legacyIssue = { projectId: 1, title: 'Fisura', image: 'data:image/jpeg;base64,AAAA', status: 'open', createdAt: 5 };
+    await v1.table('projects').add({ name: 'Obra vieja', createdAt: 1 });
+    await v1.table('issues').add(legacyIssue);
+    v1.close();
+
+    const current = new KanteoDatabase(name);
+    expect(await current.projects.toArray()).toEqual([{ id: 1, name: 'Obra vieja', createdAt: 1 }]);
+    expect(await current.issues.toArray()).toEqual([{ id: 1, ...legacyIssue }]);
+    expect(current.verno).toBe(4);
+    expect(current.tables.map((t) => t.name).sort()).toEqual(['issues', 'projects', 'settings', 'templates']);
+    current.close();
+  });
+
+  it('uses one fixed database name', () => {
+    expect(db.name).toBe(DB_NAME);
+  });
+});
