@@ -1,0 +1,48 @@
+// Start-up cost: the JavaScript the first screen loads, and drawing a long project list
+// against reading the same records from IndexedDB in the same page.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+
+const SIZE_GOAL_KB = 60;
+const DRAW_GOAL_RATIO = 2;
+const PROJECTS = 1000;
+
+const browser = await launchBrowser();
+const context = await browser.newContext({ serviceWorkers: 'block' });
+const page = await context.newPage();
+const scripts = [];
+page.on('response', (response) => {
+  if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
+});
+await page.goto(BASE_URL);
+await waitForProjectList(page);
+const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(`dist${path}`), { level: 9 }).length, 0);
+const kb = bytes / 1024;
+console.log(`first-screen JavaScript: ${kb.toFixed(1)} KB gzipped in ${scripts.length} file(s), goal ${SIZE_GOAL_KB} KB, ratio ${(kb / SIZE_GOAL_KB).toFixed(2)} (goal <= 1)`);
+const heavy = scripts.filter((s) => /jspdf|fabric|signature_pad|html2canvas/i.test(s));
+if (heavy.length) console.log(`  heavy kits loaded at start: ${heavy.join(', ')}`);
+
+const figures = await page.evaluate(async (count) => {
+  const records = Array.from({ length: count }, (_, n) => ({
+    name: `Proyecto ${n}`, client: `Cliente ${n % 37}`, location: `Sitio ${n % 11}`, date: '2026-12-30',
+    projectType: 'auditoria', sequenceCode: `OBR-${String(n).padStart(3, '0')}`, createdAt: 1_700_000_000_000 + n,
+  }));
+  await window.db.projects.bulkAdd(records);
+  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const reads = [];
+  const draws = [];
+  for (let round = 0; round < 9; round++) {
+    let start = performance.now();
+    await window.dbHelpers.getProjects();
+    reads.push(performance.now() - start);
+    start = performance.now();
+    await window.render();
+    void document.body.offsetHeight; // the layout belongs to drawing
+    draws.push(performance.now() - start);
+  }
+  return { read: median(reads), draw: median(draws), cards: document.querySelectorAll('.project-card').length };
+}, PROJECTS);
+const ratio = figures.draw / figures.read;
+console.log(`project list of ${figures.cards} reports: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})`);
+await browser.close();
