@@ -1,4 +1,522 @@
-/** The settings screen (placeholder until it lands). */
-export async function renderSettings(_screen: HTMLElement): Promise<void> {}
+/**
+ * The settings screen: the responsible person, the company and its logo, the numbering of new
+ * reports, the Drive bridge address, the checklist Templates, and how much of the device's
+ * storage the app holds. Values reach the store only when a button is pressed.
+ */
+import './settings.css';
+import { t } from '../i18n/i18n';
+import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { readAsDataURL, readAsText } from '../platform/files';
+import { dbHelpers } from '../store/db';
+import type { SettingKey, Template } from '../store/types';
+import { el, hide, icon, show } from '../shell/el';
+import { render } from '../shell/app';
+import { normalizeImage } from './normalizeImage';
+import { formatSequenceCode } from './projectForm';
+import { parseChecklist, templateNameAfterChoosing } from './csvTemplate';
 
-export async function deleteTmpl(_id: number | string): Promise<void> {}
+/** The keys Save and the CSV import both write, in the order they are written. */
+const COMMON_KEYS = [
+  'auditorName',
+  'auditorPhone',
+  'auditorEmail',
+  'companyName',
+  'companyLogo',
+  'sequencePrefix',
+  'sequenceCounter',
+] as const satisfies readonly SettingKey[];
+
+type CommonKey = (typeof COMMON_KEYS)[number];
+type CommonValues = Record<CommonKey, string | number>;
+
+const ALL_KEYS = [...COMMON_KEYS, 'gasUrl'] as const satisfies readonly SettingKey[];
+
+const HELP_BRIDGE =
+  'Pega aquí la URL de tu script de Google para habilitar la subida automática de videos y reportes.';
+const EMPTY_FILE_MESSAGE = 'El archivo parece estar vacío.';
+const BRIDGE_REFUSED_MESSAGE =
+  'La dirección del Google Drive Bridge debe empezar por https:// (solo una dirección local, http://127.0.0.1 o http://localhost, puede usar http://). Sin https, tus videos y reportes viajarían por la red sin cifrar.\n\nNo se guardó ningún cambio.';
+const NOT_TEXT_REASON =
+  'el archivo no es un texto CSV en UTF-8 (¿una foto u otro tipo de archivo?). Guarda la lista como «CSV UTF-8» y vuelve a intentarlo.';
+
+/** Above this share of the quota the screen warns that storage is nearly full. */
+export const STORAGE_WARNING_RATIO = 0.8;
+
+/** The counter field read as a whole number; no number, or 0, gives 1. */
+export function counterFromField(text: string): number {
+  const number = Math.trunc(Number(text.trim()));
+  return Number.isSafeInteger(number) && number !== 0 ? number : 1;
+}
+
+export type BridgeAddressCheck = { ok: true; value: string } | { ok: false };
+
+/**
+ * The bridge address to store, trimmed: empty (no bridge), an https: address, or an http:
+ * address on this device, which browsers treat as secure. Anything else would send the
+ * inspector's videos over the network in the clear.
+ */
+export function checkBridgeAddress(text: string): BridgeAddressCheck {
+  const value = text.trim();
+  if (value === '') return { ok: true, value };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { ok: false };
+  }
+  if (url.protocol === 'https:') return { ok: true, value };
+  if (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost')) {
+    return { ok: true, value };
+  }
+  return { ok: false };
+}
+
+/** The share of the quota in use, or null when the browser grants no figure to compare with. */
+export function storageShare(usage: number, quota: number): { ratio: number; nearlyFull: boolean } | null {
+  if (!(quota > 0) || !(usage >= 0)) return null;
+  const ratio = usage / quota;
+  return { ratio, nearlyFull: ratio > STORAGE_WARNING_RATIO };
+}
+
+const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+
+/** A byte count in Spanish notation, in binary units: "12,4 MB". */
+export function formatBytes(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1024 && unit < BYTE_UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const digits = unit === 0 || value >= 100 ? 0 : 1;
+  return `${new Intl.NumberFormat('es-ES', { maximumFractionDigits: digits }).format(value)} ${BYTE_UNITS[unit]}`;
+}
+
+function formatShare(ratio: number): string {
+  if (ratio > 0 && ratio < 0.01) return 'menos del 1 %';
+  return new Intl.NumberFormat('es-ES', { style: 'percent', maximumFractionDigits: 0 }).format(ratio);
+}
+
+/** A stored setting as the text a field shows; every false-like value reads as the default. */
+function settingText(value: unknown, fallback = ''): string {
+  return value ? String(value) : fallback;
+}
+
+async function readSettings(): Promise<Record<SettingKey, unknown>> {
+  const values = await Promise.all(ALL_KEYS.map((key) => dbHelpers.getSetting(key)));
+  return Object.fromEntries(ALL_KEYS.map((key, index) => [key, values[index]])) as Record<SettingKey, unknown>;
+}
+
+/** Writes the keys shared by Save and the import, one after the other, in their fixed order. */
+async function writeCommonSettings(values: CommonValues): Promise<void> {
+  for (const key of COMMON_KEYS) await dbHelpers.setSetting(key, values[key]);
+}
+
+function section(id: string, title: HTMLElement, ...children: (Node | null)[]): HTMLElement {
+  title.id = `${id}-title`;
+  return el('section', { id, className: 'form-card settings-section', attrs: { 'aria-labelledby': title.id } }, title, ...children);
+}
+
+function heading(text: string, key?: string): HTMLElement {
+  return el('h2', { className: 'form-section-title', dataset: key ? { i18n: key } : {} }, key ? t(key) : text);
+}
+
+function field(input: HTMLElement, labelKey: string, hint?: HTMLElement): HTMLElement {
+  return el(
+    'div',
+    { className: 'form-group' },
+    el('label', { attrs: { for: input.id }, dataset: { i18n: labelKey } }, t(labelKey)),
+    input,
+    hint ?? null,
+  );
+}
+
+function textField(id: string, value: string, attrs: Record<string, string> = {}): HTMLInputElement {
+  return el('input', { id, attrs: { type: 'text', autocomplete: 'off', ...attrs }, props: { value } });
+}
+
+/** Draws the settings screen from the store into the router's fresh screen element. */
+export async function renderSettings(screen: HTMLElement): Promise<void> {
+  const [stored, templates] = await Promise.all([readSettings(), dbHelpers.getTemplates()]);
+
+  // The logo held by the screen: the stored one until another is chosen; kept only by a save
+  // or an import, dropped with the next redraw.
+  let heldLogo = typeof stored.companyLogo === 'string' ? stored.companyLogo : '';
+  let pendingLogo: Promise<void> = Promise.resolve();
+
+  // Email and texts stay type=text: email and url inputs strip the spaces a user typed, and the
+  // stored values must be exactly what was typed.
+  const auditorName = textField('s-auditorname', settingText(stored.auditorName), { autocomplete: 'name' });
+  const auditorPhone = textField('s-auditorphone', settingText(stored.auditorPhone), { type: 'tel', autocomplete: 'tel' });
+  const auditorEmail = textField('s-auditoremail', settingText(stored.auditorEmail), {
+    inputmode: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+    spellcheck: 'false',
+  });
+  const companyName = textField('s-companyname', settingText(stored.companyName), { autocomplete: 'organization' });
+  const sequencePrefix = textField('s-seqprefix', settingText(stored.sequencePrefix), { autocapitalize: 'characters', spellcheck: 'false' });
+  const sequenceCounter = el('input', {
+    id: 's-seqcount',
+    attrs: { type: 'number', inputmode: 'numeric', step: '1' },
+    props: { value: settingText(stored.sequenceCounter, '1') },
+  });
+  const gasUrl = el('input', {
+    id: 's-gasurl',
+    attrs: {
+      type: 'url',
+      autocomplete: 'off',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      placeholder: 'https://script.google.com/macros/s/…/exec',
+    },
+    props: { value: settingText(stored.gasUrl) },
+  });
+
+  // Logo: a tappable area that opens the hidden file input and shows the held logo.
+  const logoInput = el('input', {
+    id: 's-file-input',
+    className: 'visually-hidden',
+    attrs: { type: 'file', accept: 'image/*', tabindex: '-1', 'aria-hidden': 'true' },
+  });
+  const logoArea = el(
+    'button',
+    { id: 's-logo-area', className: 'logo-area', attrs: { type: 'button', 'aria-describedby': 's-logo-hint' } },
+    el('span', { className: 'logo-empty' }, icon('image'), el('span', {}, 'Toca para elegir una imagen')),
+    el('span', { className: 'logo-change' }, icon('edit'), ' Cambiar'),
+  );
+  const logoLabel = el('span', { id: 's-logo-label', className: 'form-label', dataset: { i18n: 'company_logo' } }, t('company_logo'));
+  logoArea.setAttribute('aria-labelledby', logoLabel.id);
+  const logoHint = el('p', { id: 's-logo-hint', className: 'form-hint' }, 'Aparece en la cabecera de cada reporte PDF.');
+  const logoPending = el('p', { className: 'form-hint logo-pending', hidden: true }, 'Logo nuevo sin guardar: pulsa Guardar para conservarlo.');
+
+  const showLogo = (dataUrl: string) => {
+    let preview = document.getElementById('s-logo-preview') as HTMLImageElement | null;
+    if (!preview || !logoArea.contains(preview)) {
+      preview = el('img', { id: 's-logo-preview', attrs: { alt: 'Logo de la empresa' } });
+      logoArea.appendChild(preview);
+    }
+    preview.src = dataUrl;
+    logoArea.classList.add('has-logo');
+  };
+  if (heldLogo.startsWith('data:')) showLogo(heldLogo);
+
+  logoArea.addEventListener('click', () => logoInput.click());
+  logoInput.addEventListener('change', () => {
+    const file = logoInput.files?.[0];
+    // Cleared so that choosing the same file again still reports a change.
+    logoInput.value = '';
+    if (!file) return;
+    pendingLogo = (async () => {
+      try {
+        const dataUrl = await readAsDataURL(file);
+        await alertDialog('Procesando imagen…');
+        const scaled = await normalizeImage(dataUrl);
+        heldLogo = scaled;
+        showLogo(scaled);
+        show(logoPending);
+      } catch (error) {
+        console.error('[settings] logo not read', error);
+        await alertDialog(`No se pudo leer la imagen: ${describeError(error)}`);
+      }
+    })();
+  });
+
+  const nextCode = el('strong', { id: 's-next-code', className: 'next-code' });
+  const updateNextCode = () => {
+    nextCode.textContent = formatSequenceCode(sequencePrefix.value, counterFromField(sequenceCounter.value));
+  };
+  sequencePrefix.addEventListener('input', updateNextCode);
+  sequenceCounter.addEventListener('input', updateNextCode);
+  updateNextCode();
+
+  const saveButton = el(
+    'button',
+    { id: 'btn-save-settings', className: 'btn btn-primary btn-block', attrs: { type: 'submit' }, dataset: { i18n: 'save' } },
+    t('save'),
+  );
+
+  // Templates: the stored list and the import from a CSV file.
+  const templateName = el('input', {
+    id: 's-template-name',
+    attrs: { type: 'text', autocomplete: 'off' },
+    dataset: { i18nPlaceholder: 'template_name' },
+    props: { placeholder: t('template_name') },
+  });
+  const csvInput = el('input', {
+    id: 'csv-input',
+    className: 'visually-hidden',
+    attrs: { type: 'file', accept: '.csv,text/csv,text/plain' },
+  });
+  const csvFileName = el('span', { id: 's-csv-file-name', className: 'csv-file-name' }, 'Ningún archivo elegido');
+  const csvChooser = el(
+    'label',
+    { className: 'btn btn-secondary btn-block csv-chooser', attrs: { for: 'csv-input' } },
+    icon('file'),
+    el('span', { dataset: { i18n: 'select_csv_file' } }, t('select_csv_file')),
+  );
+  const importButton = el(
+    'button',
+    { id: 'btn-import-template', className: 'btn btn-primary btn-block', attrs: { type: 'button' } },
+    icon('upload'),
+    el('span', { dataset: { i18n: 'finish_import' } }, t('finish_import')),
+  );
+  csvInput.addEventListener('change', () => {
+    const file = csvInput.files?.[0];
+    if (!file) return;
+    csvFileName.textContent = file.name;
+    csvFileName.classList.add('chosen');
+    templateName.value = templateNameAfterChoosing(templateName.value, file.name);
+  });
+  // Enter in the name field would otherwise submit the form and save instead of importing.
+  templateName.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') event.preventDefault();
+  });
+
+  const commonValues = (): Omit<CommonValues, 'companyLogo'> => ({
+    auditorName: auditorName.value,
+    auditorPhone: auditorPhone.value,
+    auditorEmail: auditorEmail.value,
+    companyName: companyName.value,
+    sequencePrefix: sequencePrefix.value,
+    sequenceCounter: counterFromField(sequenceCounter.value),
+  });
+  // A logo still being scaled when the button is pressed belongs to this save.
+  const withLogo = async (values: Omit<CommonValues, 'companyLogo'>): Promise<CommonValues> => {
+    await pendingLogo;
+    return { ...values, companyLogo: heldLogo };
+  };
+
+  let saving = false;
+  const save = async () => {
+    if (saving) return;
+    const bridge = checkBridgeAddress(gasUrl.value);
+    if (!bridge.ok) {
+      await alertDialog(BRIDGE_REFUSED_MESSAGE);
+      gasUrl.focus();
+      return;
+    }
+    saving = true;
+    saveButton.disabled = true;
+    saveButton.textContent = 'Guardando…';
+    try {
+      const values = await withLogo(commonValues());
+      await writeCommonSettings(values);
+      await dbHelpers.setSetting('gasUrl', bridge.value);
+      await alertDialog('Configuración guardada correctamente.');
+      void render();
+    } catch (error) {
+      console.error('[settings] save failed', error);
+      await alertDialog(`Error al guardar la configuración: ${describeError(error)}`);
+    } finally {
+      saving = false;
+      saveButton.disabled = false;
+      saveButton.textContent = t('save');
+    }
+  };
+
+  let importing = false;
+  const importTemplate = async () => {
+    if (importing) return;
+    const name = templateName.value;
+    const file = csvInput.files?.[0];
+    if (name === '') {
+      await alertDialog('Escribe un nombre para la plantilla.');
+      templateName.focus();
+      return;
+    }
+    if (!file) {
+      await alertDialog('Elige primero un archivo CSV.');
+      return;
+    }
+    importing = true;
+    importButton.disabled = true;
+    try {
+      const values = commonValues();
+      let text: string | null = null;
+      try {
+        text = await readAsText(file, true);
+      } catch (error) {
+        // Bytes that are not UTF-8: told as a file that is not text, after the settings below.
+        console.warn('[settings] checklist not decoded', error);
+      }
+      await writeCommonSettings(await withLogo(values));
+      const parsed = text === null ? ({ ok: false, kind: 'notText' } as const) : parseChecklist(text);
+      if (!parsed.ok) {
+        switch (parsed.kind) {
+          case 'empty':
+            await alertDialog(EMPTY_FILE_MESSAGE);
+            return;
+          case 'notText':
+            await alertDialog(`No se pudo importar la plantilla: ${NOT_TEXT_REASON}`);
+            return;
+        }
+      }
+      await dbHelpers.addTemplate(name, parsed.items);
+      const count = parsed.items.length;
+      await alertDialog(`Plantilla «${name}» importada con ${count} ${count === 1 ? 'ítem' : 'ítems'}.`);
+      void render();
+    } catch (error) {
+      console.error('[settings] template import failed', error);
+      await alertDialog(`No se pudo importar la plantilla: ${describeError(error)}`);
+    } finally {
+      importing = false;
+      importButton.disabled = false;
+    }
+  };
+  importButton.addEventListener('click', () => void importTemplate());
+
+  const form = el(
+    'form',
+    { id: 'form-settings', className: 'settings-form', attrs: { novalidate: true } },
+    section(
+      'settings-auditor',
+      heading('Nombre del responsable', 'auditor_title'),
+      el('p', { className: 'form-hint' }, 'Firma y aparece como responsable en cada reporte.'),
+      el('div', { className: 'form-row' }, field(auditorName, 'auditor_name'), field(auditorPhone, 'auditor_phone')),
+      field(auditorEmail, 'auditor_email'),
+    ),
+    section(
+      'settings-company',
+      heading('Datos de la Empresa', 'company_info_title'),
+      field(companyName, 'company_name'),
+      el('div', { className: 'form-group' }, logoLabel, logoArea, logoInput, logoHint, logoPending),
+    ),
+    section(
+      'settings-numbering',
+      heading('Numeración de reportes'),
+      el('p', { className: 'form-hint' }, 'Cada reporte nuevo recibe el prefijo y el siguiente número; después el número avanza.'),
+      el('div', { className: 'form-row' }, field(sequencePrefix, 'sequence_prefix'), field(sequenceCounter, 'sequence_counter')),
+      el('p', { className: 'next-code-line' }, 'Próximo código: ', nextCode),
+    ),
+    section(
+      'settings-bridge',
+      heading('Google Drive Bridge'),
+      el(
+        'div',
+        { className: 'form-group' },
+        el('label', { attrs: { for: 's-gasurl' } }, 'URL de la aplicación web'),
+        gasUrl,
+        el('p', { id: 's-gasurl-help', className: 'form-hint' }, HELP_BRIDGE),
+      ),
+    ),
+    el('div', { className: 'settings-save' }, saveButton),
+    section(
+      'settings-templates',
+      heading('Plantillas CSV', 'csv_templates'),
+      el('p', { className: 'form-hint' }, 'Listas de defectos típicos que el formulario de hallazgos ofrece como textos listos. Un archivo CSV con un ítem por línea.'),
+      templateList(templates),
+      el(
+        'div',
+        { className: 'template-import' },
+        field(templateName, 'new_template_name'),
+        el('div', { className: 'csv-file' }, csvChooser, csvInput, csvFileName),
+        importButton,
+      ),
+    ),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void save();
+  });
+
+  const storage = storageSection();
+  screen.append(form, storage.node);
+  void storage.fill();
+}
+
+function templateList(templates: Template[]): HTMLElement {
+  const list = el('div', { id: 'template-list', className: 'template-list' });
+  if (templates.length === 0) {
+    list.appendChild(el('p', { className: 'template-empty' }, 'Aún no hay plantillas. Importa una desde un archivo CSV.'));
+    return list;
+  }
+  for (const template of templates) {
+    const name = String(template.name ?? '');
+    const count = Array.isArray(template.items) ? template.items.length : 0;
+    const remove = el(
+      'button',
+      {
+        className: 'icon-btn btn-delete-template',
+        dataset: { id: String(template.id) },
+        attrs: { type: 'button', 'aria-label': `Eliminar plantilla ${name}`, title: 'Eliminar plantilla' },
+      },
+      icon('trash'),
+    );
+    remove.addEventListener('click', () => void deleteTmpl(template.id ?? NaN));
+    list.appendChild(
+      el(
+        'div',
+        { className: 'template-row', dataset: { id: String(template.id) } },
+        el(
+          'span',
+          { className: 'template-text' },
+          el('span', { className: 'template-name' }, name),
+          el('span', { className: 'template-count' }, ` (${count} ${count === 1 ? 'ítem' : 'ítems'})`),
+        ),
+        remove,
+      ),
+    );
+  }
+  return list;
+}
+
+/** The storage block: drawn at once, its figures filled in when the browser answers. */
+function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
+  const usage = el('p', { id: 's-storage-usage', className: 'storage-usage' }, 'Calculando…');
+  const fillBar = el('span', { className: 'storage-bar-fill' });
+  const bar = el('span', { className: 'storage-bar', attrs: { 'aria-hidden': 'true' }, hidden: true }, fillBar);
+  const warning = el('p', { id: 's-storage-warning', className: 'storage-warning', attrs: { role: 'alert' }, hidden: true });
+  const persistence = el('p', { id: 's-storage-persisted', className: 'form-hint', hidden: true });
+  const node = section('settings-storage', heading('Almacenamiento del dispositivo'), usage, bar, warning, persistence);
+
+  const fill = async () => {
+    const manager = navigator.storage as StorageManager | undefined;
+    if (!manager || typeof manager.estimate !== 'function') {
+      usage.textContent = 'Este navegador no informa del espacio de almacenamiento.';
+      return;
+    }
+    try {
+      const estimate = await manager.estimate();
+      const used = estimate.usage ?? 0;
+      const share = storageShare(used, estimate.quota ?? 0);
+      if (!share) {
+        usage.textContent = `${formatBytes(used)} en uso. El navegador no indica cuánto espacio concede.`;
+      } else {
+        usage.textContent = `${formatBytes(used)} en uso de ${formatBytes(estimate.quota ?? 0)} disponibles (${formatShare(share.ratio)}).`;
+        fillBar.style.width = `${Math.min(100, share.ratio * 100)}%`;
+        bar.classList.toggle('nearly-full', share.nearlyFull);
+        show(bar);
+        if (share.nearlyFull) {
+          warning.textContent = `⚠️ El almacenamiento está casi lleno (${formatShare(share.ratio)}). Exporta los reportes terminados y elimínalos del dispositivo: si se llena, no se podrán guardar más fotos ni hallazgos.`;
+          show(warning);
+        } else {
+          hide(warning);
+        }
+      }
+      if (typeof manager.persisted === 'function') {
+        persistence.textContent = (await manager.persisted())
+          ? 'Los datos están protegidos: el navegador no los borrará para liberar espacio.'
+          : 'El navegador podría borrar los datos si le falta espacio: exporta tus reportes con regularidad.';
+        show(persistence);
+      }
+    } catch (error) {
+      console.warn('[settings] storage estimate failed', error);
+      usage.textContent = 'No se pudo consultar el espacio de almacenamiento.';
+    }
+  };
+  return { node, fill };
+}
+
+/** Deletes a Template after the user confirms, then redraws; Issues keep the texts they took. */
+export async function deleteTmpl(id: number | string): Promise<void> {
+  if (!(await confirmDialog('¿Eliminar esta plantilla? Los hallazgos que ya usan sus textos los conservan.'))) return;
+  try {
+    await dbHelpers.deleteTemplate(id);
+  } catch (error) {
+    console.error('[settings] template not deleted', error);
+    await alertDialog(`No se pudo eliminar la plantilla: ${describeError(error)}`);
+    return;
+  }
+  void render();
+}
