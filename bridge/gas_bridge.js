@@ -3,6 +3,7 @@
  * file in the Drive of the account that deployed it, and answers with the file's address.
  * Paste this whole file into a new Apps Script project; bridge/README.md has the steps.
  */
+/* exported doPost, doOptions, doGet */
 
 /**
  * Identifier of the Drive folder that receives the uploads (the part after /folders/ in the
@@ -10,8 +11,8 @@
  */
 var FOLDER_ID = '';
 
-// The host refuses larger request bodies with an error page of its own before this script
-// runs; below that limit a body this big still fails later, so it is refused here in words.
+// Near the host's own limit a body fails later, inside Drive, with a vaguer error; refusing it
+// here gives the app a message it can show. (Far over it, the host refuses before we run.)
 var MAX_REQUEST_CHARS = 50 * 1024 * 1024;
 
 /** Stores one upload and answers {status, fileUrl, fileName} or {status: "error", message}. */
@@ -29,12 +30,12 @@ function doPost(e) {
 }
 
 /** Browsers may probe before a POST; the answer is an empty plain text. */
-function doOptions(e) {
+function doOptions() {
   return ContentService.createTextOutput('').setMimeType(ContentService.MimeType.TEXT);
 }
 
 /** Opening the address in a browser shows that the bridge is deployed and reachable. */
-function doGet(e) {
+function doGet() {
   return answer({ status: 'ready', message: 'Kanteo Drive Bridge activo. Copia esta dirección en los ajustes de Kanteo.' });
 }
 
