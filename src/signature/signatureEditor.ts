@@ -1,3 +1,228 @@
-// Placeholder until the signature editor lands (its owner replaces this file).
-export interface SignatureResult { image: string; tracking: string; role: string }
-export async function openSignatureEditor(_role: string, _label: string, _callback: (result: SignatureResult) => void): Promise<void> {}
+/**
+ * The signature editor: a pad in a layer, stamped with the date, time and position of the
+ * opening, that hands the signature back as a JPEG with its stamp and the signer's role.
+ * The layer is built on the first opening and reused; the pad kit is fetched only then.
+ */
+import type SignaturePad from 'signature_pad';
+import { applyTranslations, t } from '../i18n/i18n';
+import { alertDialog, describeError } from '../platform/dialogs';
+import { append, byId, el, icon } from '../shell/el';
+import { WAITING_TEXT, padDensity, trackingText, type Coordinates } from './tracking';
+import './signature.css';
+
+/** What a saved signature hands back: the image, its stamp and who signed. */
+export interface SignatureResult {
+  image: string;
+  tracking: string;
+  role: string;
+}
+
+const HEADING_PREFIX = 'Firma: ';
+const DEFAULT_LABEL = 'Firmante';
+const EMPTY_PAD_ALERT = 'Por favor, firme antes de guardar.';
+export const POSITION_TIMEOUT_MS = 5000;
+// Lets the layer finish its first layout before the pad measures its box.
+const SURFACE_SETTLE_MS = 200;
+const JPEG_QUALITY = 0.7;
+const PAD_BACKGROUND = 'rgb(255, 255, 255)';
+
+let signatureModal: HTMLElement | null = null;
+let pad: SignaturePad | null = null;
+let padReady: Promise<SignaturePad> | null = null;
+let onSignatureSaveCallback: ((result: SignatureResult) => void) | null = null;
+let currentSignerRole = '';
+// Each opening takes a number, so a slow stamp or a late timer of an earlier one changes nothing.
+let openingSeq = 0;
+let sizingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function ensurePad(): Promise<SignaturePad> {
+  if (pad) return Promise.resolve(pad);
+  padReady ??= import('signature_pad').then(
+    ({ default: Pad }) => {
+      pad = new Pad(byId<HTMLCanvasElement>('signature-canvas'), {
+        penColor: 'rgb(0, 0, 0)',
+        minWidth: 1.5,
+        maxWidth: 4,
+        backgroundColor: PAD_BACKGROUND,
+      });
+      return pad;
+    },
+    (error: unknown) => {
+      padReady = null;
+      throw error;
+    },
+  );
+  return padReady;
+}
+
+function saveSignature(): void {
+  if (!pad || pad.isEmpty()) {
+    void alertDialog(EMPTY_PAD_ALERT);
+    return;
+  }
+  const result: SignatureResult = {
+    image: pad.toDataURL('image/jpeg', JPEG_QUALITY),
+    tracking: byId('signature-info').textContent ?? '',
+    role: currentSignerRole,
+  };
+  const callback = onSignatureSaveCallback;
+  try {
+    // Not awaited: the caller's store write finishes on its own and reports its own failure.
+    callback?.(result);
+  } finally {
+    closeSignatureEditor();
+  }
+}
+
+/** Builds the layer and its pad; the pad follows once its kit has loaded. */
+export async function initSignatureEditorUI(): Promise<void> {
+  pad = null;
+  padReady = null;
+  signatureModal = el(
+    'div',
+    {
+      id: 'signature-modal',
+      className: 'modal signature-modal',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'signature-title' },
+    },
+    el(
+      'div',
+      { className: 'signature-panel' },
+      el(
+        'header',
+        { className: 'signature-header' },
+        el('h2', { id: 'signature-title' }, HEADING_PREFIX + DEFAULT_LABEL),
+        el(
+          'button',
+          {
+            id: 'btn-close-signature',
+            className: 'signature-icon-button',
+            attrs: { type: 'button', 'aria-label': t('close'), title: t('close') },
+            on: { click: closeSignatureEditor },
+          },
+          icon('close'),
+        ),
+      ),
+      el(
+        'div',
+        { id: 'signature-canvas-wrapper', className: 'signature-canvas-wrapper' },
+        el('canvas', { id: 'signature-canvas' }),
+      ),
+      el('p', { id: 'signature-info', className: 'signature-info', attrs: { 'aria-live': 'polite' } }, WAITING_TEXT),
+      el(
+        'div',
+        { className: 'signature-actions' },
+        el(
+          'button',
+          { id: 'btn-clear-signature', className: 'btn btn-secondary', attrs: { type: 'button' }, on: { click: () => pad?.clear() } },
+          icon('trash'),
+          el('span', { dataset: { i18n: 'clear_canvas' } }, t('clear_canvas')),
+        ),
+        el(
+          'button',
+          { id: 'btn-save-signature', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: saveSignature } },
+          el('span', { dataset: { i18n: 'save' } }, t('save')),
+        ),
+      ),
+    ),
+  );
+  append(document.body, signatureModal);
+  await ensurePad();
+}
+
+async function sizeSurface(opening: number, padLoad: Promise<SignaturePad>): Promise<void> {
+  let signaturePad: SignaturePad;
+  try {
+    signaturePad = await padLoad;
+  } catch (error) {
+    if (opening !== openingSeq) return;
+    console.error('[signature] pad not loaded', error);
+    closeSignatureEditor();
+    await alertDialog(`No se pudo abrir la firma: ${describeError(error)}`);
+    return;
+  }
+  if (opening !== openingSeq) return;
+  const surface = byId<HTMLCanvasElement>('signature-canvas');
+  const box = byId('signature-canvas-wrapper').getBoundingClientRect();
+  const density = padDensity(window.devicePixelRatio);
+  surface.width = box.width * density;
+  surface.height = box.height * density;
+  // Pinned in displayed pixels: the pad maps pointer positions 1:1 onto them, so a box that
+  // changes size later (the device turned) must not stretch the surface under the pen.
+  surface.style.width = `${box.width}px`;
+  surface.style.height = `${box.height}px`;
+  surface.getContext('2d')?.scale(density, density);
+  signaturePad.clear();
+}
+
+/** Opens the pad for one signer; resolves once the date, time and position stamp is shown. */
+export async function openSignatureEditor(
+  role: string,
+  label: string,
+  callback: (result: SignatureResult) => void,
+): Promise<void> {
+  if (!signatureModal?.isConnected) {
+    initSignatureEditorUI().catch(() => {
+      // The sizing below reports a pad that cannot load; this only keeps it from going unhandled.
+    });
+  }
+  const modal = signatureModal as HTMLElement;
+  const opening = ++openingSeq;
+  currentSignerRole = role;
+  byId('signature-title').textContent = HEADING_PREFIX + (label || DEFAULT_LABEL);
+  const info = byId('signature-info');
+  info.textContent = WAITING_TEXT;
+  // The last signer's strokes must not show while the new box settles.
+  pad?.clear();
+  applyTranslations(modal);
+  const closeButton = byId('btn-close-signature');
+  closeButton.setAttribute('aria-label', t('close'));
+  closeButton.setAttribute('title', t('close'));
+  modal.classList.add('active');
+  onSignatureSaveCallback = callback;
+
+  // One fetch of the kit per opening: a failed one is reported once, the next opening retries.
+  const padLoad = ensurePad();
+  padLoad.catch(() => {
+    // Reported when the surface is sized.
+  });
+  clearTimeout(sizingTimer);
+  sizingTimer = setTimeout(() => void sizeSurface(opening, padLoad), SURFACE_SETTLE_MS);
+
+  const tracking = await getTrackingInfo();
+  if (opening === openingSeq) info.textContent = tracking;
+}
+
+function requestPosition(): Promise<Coordinates> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('sin servicio de ubicación'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+      reject,
+      { timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true },
+    );
+  });
+}
+
+/** The tracking text for this moment: date, time and position, or the no-position text. */
+export async function getTrackingInfo(): Promise<string> {
+  const now = new Date();
+  let coords: Coordinates | null = null;
+  try {
+    coords = await requestPosition();
+  } catch (error) {
+    console.error('GPS error', error);
+  }
+  return trackingText(now, coords);
+}
+
+/** Hides the layer without handing anything back. */
+export function closeSignatureEditor(): void {
+  // A hidden box measures 0 × 0; sizing it now would leave the next opening a dead surface.
+  clearTimeout(sizingTimer);
+  signatureModal?.classList.remove('active');
+}
+

@@ -1,0 +1,227 @@
+// Signing on the real pad with the mouse, with the browser's own position service granted,
+// refused or silent.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchBrowser, openApp } from './harness.mjs';
+import {
+  clear,
+  close,
+  inspectSignature,
+  isOpen,
+  openSignatureEditor,
+  save,
+  sign,
+  signatures,
+  waitForPad,
+  waitForStamp,
+} from './pages/signature.mjs';
+
+const SANTIAGO = { latitude: -33.4489, longitude: -70.6693 };
+const WAITING = 'Obteniendo fecha y ubicación...';
+const EMPTY_PAD = 'Por favor, firme antes de guardar.';
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function withApp(options, run) {
+  const app = await openApp({ browser, ...options });
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The start of every stamp made now in this page: prefix, date, " a las ", hh:mm. */
+async function stampStart(page) {
+  const date = await page.evaluate(() => new Date().toLocaleDateString());
+  return new RegExp(`^Firmado el ${date.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} a las \\d{2}:\\d{2}( [AP]M)? en `);
+}
+
+describe('signing', () => {
+  test('hands back a JPEG of the pad, the stamp with the position and the role', () =>
+    withApp({ permissions: ['geolocation'], geolocation: SANTIAGO }, async ({ page }) => {
+      await openSignatureEditor(page, 'auditor', 'Ana Ruiz');
+      assert.equal(await page.textContent('#signature-title'), 'Firma: Ana Ruiz');
+      const stamp = await waitForStamp(page);
+      assert.match(stamp, await stampStart(page));
+      assert.ok(stamp.endsWith(' en GPS: -33.449, -70.669'), stamp);
+
+      await waitForPad(page);
+      await sign(page);
+      const box = await page.$eval('#signature-canvas-wrapper', (node) => node.getBoundingClientRect().toJSON());
+      await save(page);
+      const [result, ...more] = await signatures(page);
+      assert.equal(more.length, 0);
+      assert.deepEqual(Object.keys(result).sort(), ['image', 'role', 'tracking']);
+      assert.equal(result.role, 'auditor');
+      assert.equal(result.tracking, stamp);
+      assert.ok(result.image.startsWith('data:image/jpeg;base64,'));
+      const image = await inspectSignature(page, result.image);
+      // At a pixel ratio of 1 the pad is drawn at 1.5 pixels per displayed pixel.
+      assert.deepEqual([image.width, image.height], [Math.trunc(box.width * 1.5), Math.trunc(box.height * 1.5)]);
+      assert.ok(image.darkShare > 0.005, `the strokes are in the image (${image.darkShare})`);
+      assert.ok(image.whiteShare > 0.8, `on an opaque white ground (${image.whiteShare})`);
+      assert.equal(await isOpen(page), false);
+    }));
+
+  test('on a dense screen the pad is drawn at the screen density', () =>
+    withApp({ contextOptions: { deviceScaleFactor: 3 } }, async ({ page }) => {
+      await openSignatureEditor(page, 'client', 'Cliente');
+      await waitForPad(page);
+      await sign(page);
+      const box = await page.$eval('#signature-canvas-wrapper', (node) => node.getBoundingClientRect().toJSON());
+      await save(page);
+      const [result] = await signatures(page);
+      const image = await inspectSignature(page, result.image);
+      assert.deepEqual([image.width, image.height], [Math.trunc(box.width * 3), Math.trunc(box.height * 3)]);
+      assert.ok(image.darkShare > 0.005, 'the strokes land on the surface at that density');
+    }));
+
+  test('saved before the position arrives, the stamp is the waiting text', () =>
+    // Granted but with no fix to give, the position request runs its full 5 s.
+    withApp({ permissions: ['geolocation'] }, async ({ page }) => {
+      await openSignatureEditor(page, 'client', 'Cliente');
+      await waitForPad(page);
+      await sign(page);
+      await save(page);
+      const [result] = await signatures(page);
+      assert.equal(result.tracking, WAITING);
+      assert.equal(result.role, 'client');
+    }));
+
+  for (const [why, options] of [
+    ['refused', { permissions: [] }],
+    ['timed out', { permissions: ['geolocation'] }],
+  ]) {
+    test(`with the position ${why}, the stamp keeps date and time and says there is no position`, () =>
+      withApp(options, async ({ page }) => {
+        await openSignatureEditor(page, 'auditor', 'Ana');
+        const stamp = await waitForStamp(page);
+        assert.match(stamp, await stampStart(page));
+        assert.ok(stamp.endsWith(' en Ubicación no disponible'), stamp);
+      }));
+  }
+});
+
+describe('the pad', () => {
+  test('an empty pad is refused with an alert and the editor stays open', () =>
+    withApp({}, async ({ page, dialogs }) => {
+      await openSignatureEditor(page, 'auditor', 'Ana');
+      await waitForPad(page);
+      await save(page);
+      await dialogs.waitFor(1);
+      assert.deepEqual(dialogs.messages, [EMPTY_PAD]);
+      assert.equal(await isOpen(page), true);
+
+      // Clearing a drawn pad empties it again but leaves the stamp alone.
+      const stamp = await waitForStamp(page);
+      await sign(page);
+      await clear(page);
+      assert.equal(await page.textContent('#signature-info'), stamp);
+      await save(page);
+      await dialogs.waitFor(2);
+      assert.deepEqual(dialogs.messages, [EMPTY_PAD, EMPTY_PAD]);
+      assert.deepEqual(await signatures(page), []);
+    }));
+
+  test('is built once, and each opening starts empty with the new signer', () =>
+    withApp({ permissions: ['geolocation'], geolocation: SANTIAGO }, async ({ page, dialogs }) => {
+      await openSignatureEditor(page, 'auditor', 'Ana');
+      await waitForPad(page);
+      await sign(page);
+      await close(page);
+      assert.equal(await isOpen(page), false);
+      assert.deepEqual(await signatures(page), [], 'closing hands back nothing');
+
+      await openSignatureEditor(page, 'client', '');
+      assert.equal(await page.textContent('#signature-title'), 'Firma: Firmante');
+      await waitForPad(page);
+      await save(page);
+      await dialogs.waitFor(1);
+      assert.deepEqual(dialogs.messages, [EMPTY_PAD], 'the last signature did not carry over');
+      await sign(page);
+      await save(page);
+      assert.deepEqual((await signatures(page)).map((s) => s.role), ['client']);
+
+      for (const role of ['auditor', 'client', 'auditor']) {
+        await openSignatureEditor(page, role, role);
+        await close(page);
+      }
+      assert.equal(await page.locator('#signature-modal').count(), 1);
+      assert.equal(await page.locator('#signature-canvas').count(), 1);
+    }));
+
+  test('turning the device while signing does not resize the surface', () =>
+    withApp({ viewport: { width: 390, height: 844 } }, async ({ page }) => {
+      await openSignatureEditor(page, 'auditor', 'Ana');
+      await waitForPad(page);
+      const size = () => page.$eval('#signature-canvas', (c) => [c.width, c.height, c.style.width, c.style.height]);
+      const before = await size();
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.waitForTimeout(400);
+      assert.deepEqual(await size(), before);
+    }));
+
+  test('a pad kit that cannot be fetched closes the editor with a message; it opens once it can', () =>
+    withApp({ contextOptions: { serviceWorkers: 'block' } }, async ({ page, dialogs }) => {
+      await page.route('**/assets/*.js', (route) => route.abort());
+      dialogs.answerNext(false); // the app offers to reload; stay on the page
+      await page.evaluate(() => { void window.openSignatureEditor('auditor', 'Ana', () => {}); });
+      await dialogs.waitFor(2);
+      assert.ok(dialogs.messages.some((m) => m.startsWith('No se pudo abrir la firma: ')), dialogs.messages.join(' | '));
+      assert.equal(await isOpen(page), false);
+
+      await page.unroute('**/assets/*.js');
+      await openSignatureEditor(page, 'auditor', 'Ana');
+      await waitForPad(page);
+      await sign(page);
+      await save(page);
+      assert.equal((await signatures(page)).length, 1);
+    }));
+
+  test('the pad kit is fetched on the first opening, not at start', () =>
+    withApp({}, async ({ page }) => {
+      const scripts = () => page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.endsWith('.js')));
+      const atStart = await scripts();
+      await openSignatureEditor(page, 'auditor', 'Ana');
+      await waitForPad(page);
+      const fetched = (await scripts()).filter((name) => !atStart.includes(name));
+      assert.equal(fetched.length, 1);
+      assert.match(fetched[0], /signature_pad/);
+    }));
+});
+
+describe('the editor on phone and tablet screens', () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 820, height: 1180 }]) {
+    test(`at ${viewport.width}×${viewport.height} it covers the screen with every control in view`, () =>
+      withApp({ viewport }, async ({ page }) => {
+        await openSignatureEditor(page, 'auditor', 'María José Pérez de la Fuente, Inspectora Jefe');
+        await waitForPad(page);
+        const layout = await page.evaluate(() => {
+          const rect = (id) => document.getElementById(id).getBoundingClientRect().toJSON();
+          return {
+            modal: rect('signature-modal'),
+            controls: ['signature-title', 'btn-close-signature', 'signature-canvas', 'signature-info',
+              'btn-clear-signature', 'btn-save-signature'].map((id) => ({ id, ...rect(id) })),
+            onTop: document.elementFromPoint(window.innerWidth / 2, 5)?.closest('#signature-modal') !== null,
+          };
+        });
+        assert.deepEqual([layout.modal.x, layout.modal.y, layout.modal.width, layout.modal.height],
+          [0, 0, viewport.width, viewport.height]);
+        assert.ok(layout.onTop, 'the layer is above the screens');
+        for (const c of layout.controls) {
+          assert.ok(c.width > 0 && c.left >= 0 && c.right <= viewport.width && c.top >= 0 && c.bottom <= viewport.height,
+            `${c.id} in view: ${JSON.stringify(c)}`);
+        }
+        const pad = layout.controls.find((c) => c.id === 'signature-canvas');
+        assert.ok(pad.width >= Math.min(viewport.width - 64, 580) && pad.height >= 160, `a pad big enough to sign on: ${pad.width}×${pad.height}`);
+      }));
+  }
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { NO_POSITION_TEXT, padDensity, positionText, trackingText } from './tracking';
+
+describe('the position in a stamp', () => {
+  it.each([
+    [{ latitude: -33.4489, longitude: -70.6693 }, 'GPS: -33.449, -70.669'],
+    [{ latitude: 48.8566, longitude: 2.3522 }, 'GPS: 48.857, 2.352'],
+    [{ latitude: 0, longitude: 0 }, 'GPS: 0.000, 0.000'],
+    [{ latitude: 10, longitude: -5.5 }, 'GPS: 10.000, -5.500'],
+    [null, NO_POSITION_TEXT],
+    [{ latitude: Number.NaN, longitude: 3 }, NO_POSITION_TEXT],
+  ])('%j reads %j', (coords, text) => {
+    expect(positionText(coords)).toBe(text);
+  });
+});
+
+describe('the tracking text', () => {
+  const moment = new Date(2026, 2, 7, 9, 5, 0);
+  const time = moment.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+  it('reads stamp, date, " a las ", time, " en ", position', () => {
+    expect(trackingText(moment, { latitude: -33.4489, longitude: -70.6693 })).toBe(
+      `Firmado el ${moment.toLocaleDateString()} a las ${time} en GPS: -33.449, -70.669`,
+    );
+    expect(trackingText(moment, null)).toBe(`Firmado el ${moment.toLocaleDateString()} a las ${time} en Ubicación no disponible`);
+  });
+
+  it('gives the time as hours and minutes only', () => {
+    expect(time).not.toMatch(/\d{1,2}:\d{2}:\d{2}/);
+    expect(time).toMatch(/09:05/);
+  });
+});
+
+describe('the pad density', () => {
+  it.each([
+    [undefined, 1.5],
+    [0, 1.5],
+    [1, 1.5],
+    [1.5, 1.5],
+    [2, 2],
+    [3.5, 3.5],
+  ])('pixel ratio %j → %f', (ratio, density) => {
+    expect(padDensity(ratio)).toBe(density);
+  });
+});
