@@ -12,6 +12,8 @@ import { openSignatureEditor } from './signature/signatureEditor';
 import { nav, navigateBack, render, startShell } from './shell/app';
 import { normalizeImage } from './screens/normalizeImage';
 import { deleteTmpl } from './screens/settings';
+import { installOfflineSupport } from './offline/register';
+import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 
 declare global {
   interface Window {
@@ -48,4 +50,7 @@ if (document.readyState === 'loading') {
 } else {
   initLanguageSelector();
 }
+installOfflineSupport();
+watchStoreHealth(db);
+void checkStoreOnStart(db);
 startShell();

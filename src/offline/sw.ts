@@ -1,0 +1,101 @@
+/**
+ * The offline worker: at install it copies this release's files into one cache, and from then
+ * on answers the page's requests for exactly those addresses from it, so the app starts and
+ * works with no network. Every other request goes to the network untouched.
+ */
+import { CACHE_PREFIX } from './release';
+
+declare const self: ServiceWorkerGlobalScope;
+
+// Written in by the build from its own output (scripts/offline-plugin.ts).
+declare const __KANTEO_CACHE_NAME__: string;
+declare const __KANTEO_ASSETS__: readonly string[];
+
+const CACHE_NAME = __KANTEO_CACHE_NAME__;
+const ASSETS = __KANTEO_ASSETS__;
+
+// Addresses in ASSETS are relative to this script; requests arrive with whole addresses.
+const cachedAddresses = new Set(ASSETS.map((address) => new URL(address, self.location.href).href));
+
+self.addEventListener('install', (event) => {
+  void self.skipWaiting();
+  event.waitUntil(
+    storeRelease().catch((error: unknown) => {
+      console.error('[sw] install failed', error);
+      throw error;
+    }),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      await deleteOtherReleases();
+      await dropUnlistedEntries();
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  // Anything not listed (uploads, other hosts, the shell page with a query) is never touched.
+  if (request.method !== 'GET' || !cachedAddresses.has(request.url)) return;
+  event.respondWith(answerFromCache(request));
+});
+
+/**
+ * Fetches every listed file before the cache is even opened: one failure fails the install
+ * and leaves no trace of this release, and the worker that was active goes on.
+ */
+async function storeRelease(): Promise<void> {
+  const entries = await Promise.all(
+    ASSETS.map(async (address) => {
+      // Past the HTTP cache: a stale shell page from it would point at another release's files.
+      const request = new Request(address, { cache: 'reload' });
+      const response = await fetch(request);
+      if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
+      return [request, await withoutRedirect(response)] as const;
+    }),
+  );
+  const cache = await caches.open(CACHE_NAME);
+  await Promise.all(entries.map(([request, response]) => cache.put(request, response)));
+}
+
+/**
+ * A redirected response may not answer a navigation (the browser refuses it), and some hosts
+ * redirect `index.html` to its folder; a fresh copy of the body carries no redirect mark.
+ */
+async function withoutRedirect(response: Response): Promise<Response> {
+  if (!response.redirected) return response;
+  return new Response(await response.blob(), {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+async function deleteOtherReleases(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME).map((name) => caches.delete(name)),
+  );
+}
+
+/**
+ * A build shipped again under the same release number reuses the cache name; its install
+ * overwrote the listed files, and this removes the files of the earlier build so the cache
+ * holds exactly the list.
+ */
+async function dropUnlistedEntries(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  const requests = await cache.keys();
+  await Promise.all(requests.filter((request) => !cachedAddresses.has(request.url)).map((request) => cache.delete(request)));
+}
+
+async function answerFromCache(request: Request): Promise<Response> {
+  // Only this release's cache: a half-filled cache of a failed install must never answer.
+  // Vary is ignored because the install's requests carry other headers than the page's.
+  const stored = await caches.match(request, { cacheName: CACHE_NAME, ignoreVary: true });
+  return stored ?? fetch(request);
+}

@@ -1,0 +1,101 @@
+/**
+ * Notices a lost database. Browsers may delete an origin's IndexedDB behind the app's back
+ * (eviction under storage pressure, or Chromium dropping a database it finds corrupt and
+ * reopening it empty). A small marker in localStorage, which survives those, remembers that
+ * the store has held Projects, so an empty store at start-up is told apart from a new device.
+ */
+import type { Transaction } from 'dexie';
+import { alertDialog } from '../platform/dialogs';
+import type { KanteoDatabase } from './db';
+
+export const STORE_MARKER_KEY = 'kanteoStoreHeldRecords';
+
+export const DATA_LOST_MESSAGE =
+  'Los datos locales de Kanteo se han perdido: el navegador borró la base de datos de este dispositivo. ' +
+  'Si exportaste proyectos antes (archivos .kanteo), impórtalos desde la lista de proyectos para recuperarlos.';
+
+type MarkerStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+type WatchedStore = Pick<KanteoDatabase, 'projects' | 'on' | 'open'>;
+
+function deviceStorage(): MarkerStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Reading localStorage throws where site data is blocked.
+    return null;
+  }
+}
+
+function writeMarker(storage: MarkerStorage | null, held: boolean): void {
+  try {
+    if (held) storage?.setItem(STORE_MARKER_KEY, '1');
+    else storage?.removeItem(STORE_MARKER_KEY);
+  } catch (error) {
+    console.error('[storeHealth] marker not written', error);
+  }
+}
+
+function readMarker(storage: MarkerStorage | null): boolean {
+  try {
+    return storage?.getItem(STORE_MARKER_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+// Whether the database was created from nothing when this page opened it.
+const createdAnew = new WeakSet<object>();
+
+/**
+ * Keeps the marker in step with the store: set once a Project is stored, cleared when the
+ * user deletes the last one. Call before the store is first opened.
+ */
+export function watchStoreHealth(db: WatchedStore, storage: MarkerStorage | null = deviceStorage()): void {
+  // Only a committed write counts: a Project added in a transaction that later aborts was
+  // never held, and marking it would raise a false alarm at the next start.
+  const afterCommit = (transaction: Transaction, action: () => void) => transaction.on('complete', action);
+  db.projects.hook('creating', (_key, _project, transaction) => {
+    afterCommit(transaction, () => writeMarker(storage, true));
+  });
+  db.projects.hook('deleting', (_key, _project, transaction) => {
+    afterCommit(transaction, () => {
+      db.projects.count().then(
+        (left) => left === 0 && writeMarker(storage, false),
+        (error: unknown) => console.error('[storeHealth] count failed', error),
+      );
+    });
+  });
+  db.on('populate', () => {
+    createdAnew.add(db);
+  });
+}
+
+/**
+ * Opens the store and, when the marker says it held Projects but it opens empty or newly
+ * created, tells the user their local data is lost and how to restore it. Resolves to true
+ * when that happened; a new device (no marker) shows nothing.
+ */
+export async function checkStoreOnStart(db: WatchedStore, storage: MarkerStorage | null = deviceStorage()): Promise<boolean> {
+  const held = readMarker(storage);
+  let count: number;
+  try {
+    await db.open();
+    count = await db.projects.count();
+  } catch (error) {
+    // A store that cannot open fails every screen, which report it; this check stays quiet.
+    console.error('[storeHealth] check failed', error);
+    return false;
+  }
+  if (count > 0) {
+    // Also covers a device whose Projects were stored before the marker existed.
+    writeMarker(storage, true);
+    return false;
+  }
+  if (!held) return false;
+  console.error('[storeHealth] the store held Projects but opened empty', { createdAnew: createdAnew.has(db) });
+  await alertDialog(DATA_LOST_MESSAGE);
+  // The empty store is now the device's state; the alert is not repeated at every start.
+  writeMarker(storage, false);
+  return true;
+}
