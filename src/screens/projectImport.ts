@@ -1,6 +1,80 @@
 /** Reading chosen exchange files, checking them, confirming and merging them into the store. */
+import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { readAsText } from '../platform/files';
+import { dbHelpers } from '../store/db';
+import { render } from '../shell/app';
 
-/** The import control's handler. */
-export async function handleImportFiles(_files: File[]): Promise<void> {
-  // Built with the exchange file.
+/** The top-level field every exchange file carries. */
+const EXCHANGE_MARKER = 'project';
+
+const IMPORT_WARNING =
+  '⚠️ ADVERTENCIA: Estás a punto de importar datos de auditoría externa.\n\n' +
+  'Asegúrate de que estás seleccionando el archivo más reciente para evitar sobrescribir información actualizada.\n\n' +
+  '¿Deseas continuar con la fusión?';
+
+type ReadResult =
+  | { ok: true; value: Record<string, unknown> }
+  | { ok: false; kind: 'unreadable' | 'notJson' | 'notExchange'; message: string };
+
+/** Checks a file's text: JSON of an object that carries the exchange marker. */
+function parseExchangeText(text: string): ReadResult {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, kind: 'notJson', message: describeError(error) };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !Object.prototype.hasOwnProperty.call(value, EXCHANGE_MARKER)) {
+    return { ok: false, kind: 'notExchange', message: 'sin el campo project' };
+  }
+  return { ok: true, value: value as Record<string, unknown> };
+}
+
+/** Reads one chosen file as an exchange object. */
+async function readExchangeFile(file: File): Promise<ReadResult> {
+  let text: string;
+  try {
+    // Strict UTF-8: a damaged file is refused instead of being merged with altered texts.
+    text = await readAsText(file, true);
+  } catch (error) {
+    return { ok: false, kind: 'unreadable', message: describeError(error) };
+  }
+  return parseExchangeText(text);
+}
+
+/** The import control's handler: reads every chosen file, confirms once and merges the batch. */
+export async function handleImportFiles(files: File[]): Promise<void> {
+  if (files.length === 0) return;
+  const batch: Record<string, unknown>[] = [];
+  for (const file of files) {
+    const read = await readExchangeFile(file);
+    if (read.ok) {
+      batch.push(read.value);
+      continue;
+    }
+    switch (read.kind) {
+      case 'unreadable':
+      case 'notJson':
+        console.error('Invalid kanteo file', file.name, read.message);
+        await alertDialog(`Error al leer ${file.name}: ${read.message}. Asegúrate de seleccionar un archivo .kanteo`);
+        break;
+      case 'notExchange':
+        await alertDialog(`El archivo ${file.name} no es un archivo de intercambio de Kanteo.`);
+        break;
+    }
+  }
+  if (batch.length === 0) return;
+  if (!(await confirmDialog(IMPORT_WARNING))) return;
+  try {
+    // Each entry reports its own result as it is merged.
+    await dbHelpers.importProjects(batch);
+  } catch (error) {
+    console.error('[import] failed', error);
+    await alertDialog(`Error en la importación: ${describeError(error)}`);
+    // What was merged before the failure is stored: the list must show it.
+    void render();
+    return;
+  }
+  await alertDialog('¡Fusionado con éxito! Recargando lista...');
+  void render();
 }

@@ -1,8 +1,18 @@
 /**
- * The open Project's actions: the signature menu, the report and the export with its report.
+ * The open Project's actions: the signature menu, the report, and the export that hands the
+ * exchange file on together with the report and then offers to free the device of the Project.
  */
-import { alertDialog, describeError } from '../platform/dialogs';
-import { nav } from './app';
+import { applyTranslations } from '../i18n/i18n';
+import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { blobToBase64, offerDownload, type Download } from '../platform/files';
+import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
+import { db, dbHelpers } from '../store/db';
+import { isEmbeddedImage, sameValue } from '../store/exchange';
+import type { ExchangeObject, Project } from '../store/types';
+import { el } from './el';
+import { go, nav, render, views } from './app';
+import { exportFileName, safeFileNamePart } from './exportFileName';
+import './projectActions.css';
 
 export interface ProjectActionButtons {
   signButton: HTMLButtonElement;
@@ -12,7 +22,9 @@ export interface ProjectActionButtons {
 
 /** Binds the project screen's action buttons to their actions. */
 export function attachProjectActions(buttons: ProjectActionButtons): void {
+  buttons.signButton.addEventListener('click', () => openSignatureMenu(buttons.signButton));
   buttons.reportButton.addEventListener('click', () => void makeReport(buttons.reportButton));
+  buttons.exportButton.addEventListener('click', () => void exportCurrentProject());
 }
 
 /** Makes the report and hands it on; the button stays busy meanwhile and is always restored. */
@@ -34,4 +46,268 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
     button.replaceChildren(...content);
     button.disabled = false;
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Signature menu
+
+export const SIGN_MENU_ID = 'sign-menu-overlay';
+
+interface Signer {
+  role: 'auditor' | 'client';
+  label: string;
+  buttonId: string;
+  imageField: 'auditorSignature' | 'clientSignature';
+  trackingField: 'auditorTracking' | 'clientTracking';
+  savedMessage: string;
+}
+
+const SIGNERS: readonly Signer[] = [
+  {
+    role: 'auditor',
+    label: 'Auditor / Responsable',
+    buttonId: 'btn-sign-auditor',
+    imageField: 'auditorSignature',
+    trackingField: 'auditorTracking',
+    savedMessage: 'Firma del auditor / responsable guardada.',
+  },
+  {
+    role: 'client',
+    label: 'Cliente',
+    buttonId: 'btn-sign-client',
+    imageField: 'clientSignature',
+    trackingField: 'clientTracking',
+    savedMessage: 'Firma del cliente guardada.',
+  },
+];
+
+const SIGNED_MARK = ' ✅';
+
+function removeSignatureMenu(): void {
+  document.getElementById(SIGN_MENU_ID)?.remove();
+}
+
+function closeSignatureMenu(): void {
+  removeSignatureMenu();
+  void render();
+}
+
+function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonElement): HTMLElement {
+  const image = project[signer.imageField];
+  const tracking = project[signer.trackingField];
+  const signed = Boolean(image);
+  return el(
+    'div',
+    { className: 'sign-entry' },
+    el(
+      'button',
+      {
+        id: signer.buttonId,
+        className: `btn btn-block ${signed ? 'btn-secondary' : 'btn-primary'}`,
+        attrs: { type: 'button' },
+        on: { click: () => sign(signer, signButton) },
+      },
+      signer.label + (signed ? SIGNED_MARK : ''),
+    ),
+    signed
+      ? el(
+          'div',
+          { className: 'sign-entry-detail' },
+          isEmbeddedImage(image) ? el('img', { className: 'sign-thumb', attrs: { src: image, alt: '' } }) : null,
+          el('span', { className: 'sign-tracking' }, typeof tracking === 'string' ? tracking : ''),
+        )
+      : null,
+  );
+}
+
+/** Shows the signature menu for the open Project, built afresh so its marks are current. */
+export function openSignatureMenu(signButton: HTMLButtonElement): void {
+  const project = nav.currentProject;
+  if (!project) return;
+  removeSignatureMenu();
+  const overlay = el(
+    'div',
+    {
+      id: SIGN_MENU_ID,
+      className: 'modal active sign-menu-overlay',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sign-menu-title' },
+    },
+    el(
+      'div',
+      { className: 'modal-panel sign-menu' },
+      el('h2', { id: 'sign-menu-title', className: 'modal-title', dataset: { i18n: 'manage_signatures' } }, 'Gestionar Firmas'),
+      ...SIGNERS.map((signer) => signerEntry(signer, project, signButton)),
+      el(
+        'button',
+        {
+          id: 'btn-close-sign-menu',
+          className: 'btn btn-secondary btn-block',
+          attrs: { type: 'button' },
+          dataset: { i18n: 'close' },
+          on: { click: closeSignatureMenu },
+        },
+        'Cerrar',
+      ),
+    ),
+  );
+  // A tap beside the panel or Escape closes it like the close button.
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay) closeSignatureMenu();
+  });
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !document.querySelector('#signature-modal.active')) closeSignatureMenu();
+  });
+  document.body.append(overlay);
+  applyTranslations(overlay);
+  overlay.querySelector<HTMLButtonElement>('.sign-entry button')?.focus();
+}
+
+function sign(signer: Signer, signButton: HTMLButtonElement): void {
+  // The global, so the editor is the one the page published.
+  window.openSignatureEditor(signer.role, signer.label, (result) => void saveSignature(signer, result, signButton)).catch((error: unknown) => {
+    console.error('[signature] editor failed', error);
+  });
+}
+
+/** Writes a signature onto the Project open now and shows the menu again with its new mark. */
+export async function saveSignature(
+  signer: Pick<Signer, 'imageField' | 'trackingField' | 'savedMessage'>,
+  result: { image: string; tracking: string },
+  signButton: HTMLButtonElement,
+): Promise<void> {
+  const project = nav.currentProject;
+  if (!project) return;
+  const signed: Project = { ...project, [signer.imageField]: result.image, [signer.trackingField]: result.tracking };
+  try {
+    await db.projects.put(signed);
+  } catch (error) {
+    // The signature is evidence: a lost write must never look like a saved one.
+    console.error('[signature] not stored', error);
+    await alertDialog(`No se pudo guardar la firma: ${describeError(error)}`);
+    return;
+  }
+  nav.currentProject = signed;
+  await alertDialog(signer.savedMessage);
+  removeSignatureMenu();
+  signButton.click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Export
+
+/** After the downloads start, the browser needs a moment before the next one and the release. */
+export const REPORT_DOWNLOAD_DELAY_MS = 1000;
+export const RELEASE_DELAY_MS = 2000;
+/** Lets the share sheet close before the deletion question appears over it. */
+export const DELETE_QUESTION_DELAY_MS = 1000;
+
+const EXPORT_NOTICE =
+  'Se exportará el proyecto con todos sus hallazgos y fotos en un archivo .kanteo, junto con su reporte PDF. Puede tardar unos segundos.';
+const NATIVE_DELETE_QUESTION =
+  'Exportación compartida.\n\n¿Deseas eliminar el proyecto de este dispositivo? Hazlo solo si el archivo .kanteo quedó guardado en un lugar seguro.';
+const BROWSER_DELETE_QUESTION =
+  'Se descargaron el archivo .kanteo y el reporte PDF.\n\n¿Deseas eliminar el proyecto de este dispositivo? Hazlo solo si ambos archivos se guardaron correctamente.';
+const CHANGED_SINCE_EXPORT =
+  'El proyecto cambió después de exportarlo, así que no se eliminó. Expórtalo de nuevo para llevarte los cambios.';
+
+interface Report {
+  blob: Blob;
+  fileName: string;
+}
+
+function isReport(value: unknown): value is Report {
+  const report = value as Partial<Report> | null | undefined;
+  return report?.blob instanceof Blob && typeof report.fileName === 'string';
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let exporting = false;
+
+/** Exports the open Project with its report, then offers to delete it from the device. */
+export async function exportCurrentProject(): Promise<void> {
+  const project = nav.currentProject;
+  // A second press while one export runs would hand out the files twice and ask twice.
+  if (!project || exporting) return;
+  const generate: unknown = window.generatePDF;
+  if (typeof generate !== 'function') {
+    await alertDialog(`FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo ${typeof generate}`);
+    return;
+  }
+  exporting = true;
+  try {
+    await alertDialog(EXPORT_NOTICE);
+    let exchange: ExchangeObject | null;
+    let question: string;
+    try {
+      exchange = await dbHelpers.exportProject(project.id as number);
+      if (!exchange) return;
+      const report: unknown = await window.generatePDF(project.id as number, 'blob');
+      if (!isReport(report)) throw new Error('no se pudo generar el reporte PDF');
+      const fileName = exportFileName(project, new Date());
+      const json = JSON.stringify(exchange);
+      if (isNative() && canShareNative()) {
+        await deliverNative(project, json, fileName, report);
+        question = NATIVE_DELETE_QUESTION;
+      } else {
+        await deliverInBrowser(json, fileName, report);
+        question = BROWSER_DELETE_QUESTION;
+      }
+    } catch (error) {
+      console.error('[export] failed', error);
+      await alertDialog(`Error en exportación: ${describeError(error)}`);
+      return;
+    }
+    await offerDeletion(exchange, question);
+  } finally {
+    exporting = false;
+  }
+}
+
+async function deliverNative(project: Project, json: string, fileName: string, report: Report): Promise<void> {
+  const exchangeUri = await writeNativeFile(fileName, json, true);
+  const reportBase64 = await blobToBase64(report.blob);
+  const reportUri = await writeNativeFile(safeFileNamePart(report.fileName), reportBase64);
+  await shareNative({
+    title: 'Exportar proyecto',
+    text: `Proyecto ${String(project.name ?? '')}: archivo de intercambio .kanteo y reporte PDF`,
+    files: [exchangeUri, reportUri],
+    dialogTitle: 'Compartir exportación',
+  });
+  await wait(DELETE_QUESTION_DELAY_MS);
+}
+
+async function deliverInBrowser(json: string, fileName: string, report: Report): Promise<void> {
+  const downloads: Download[] = [offerDownload(new Blob([json], { type: 'application/json' }), fileName)];
+  try {
+    await wait(REPORT_DOWNLOAD_DELAY_MS);
+    downloads.push(offerDownload(report.blob, report.fileName));
+    await wait(RELEASE_DELAY_MS);
+  } finally {
+    for (const download of downloads) download.release();
+  }
+}
+
+/** True while the stored Project and its Issues are still exactly what was exported. */
+async function unchangedSinceExport(exchange: ExchangeObject): Promise<boolean> {
+  const id = exchange.project.id as number;
+  const [project, issues] = await Promise.all([dbHelpers.getProject(id), dbHelpers.getIssues(id)]);
+  return project !== undefined && sameValue(project, exchange.project) && sameValue(issues, exchange.issues);
+}
+
+async function offerDeletion(exchange: ExchangeObject, question: string): Promise<void> {
+  if (!(await confirmDialog(question))) return;
+  try {
+    // The files handed out are the only copy once the Project is gone: they must hold all of it.
+    if (!(await unchangedSinceExport(exchange))) {
+      await alertDialog(CHANGED_SINCE_EXPORT);
+      return;
+    }
+    await dbHelpers.deleteProject(exchange.project.id as number);
+  } catch (error) {
+    console.error('[export] delete failed', error);
+    await alertDialog(`No se pudo eliminar el proyecto: ${describeError(error)}`);
+    return;
+  }
+  go(views.PROJECTS, { currentProject: null });
 }

@@ -1,16 +1,362 @@
 /**
  * The exchange file: one Project with all its Issues as a single object, and the merge that
- * brings such objects into the store on another device.
+ * brings such objects into the store on another device. Files come from outside, so every
+ * record is rebuilt field by field before it is written: unsafe values are dropped and counted,
+ * unknown fields are kept for the releases that wrote them.
  */
 import type { KanteoDatabase } from './db';
-import type { ExchangeObject } from './types';
+import type { ExchangeObject, Issue, Project } from './types';
+import { alertDialog, describeError } from '../platform/dialogs';
 
-/** The exchange object of a Project, or null (after a message) when there is none. */
-export async function exportProject(_db: KanteoDatabase, _id: number | string): Promise<ExchangeObject | null> {
-  throw new Error('not built yet');
+export const EXCHANGE_VERSION = 4;
+
+type Notify = (message: string) => Promise<void>;
+
+function toKey(id: number | string): number {
+  return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
 }
 
-/** Merges exchange objects into the store, one entry after the other. */
-export async function importProjects(_db: KanteoDatabase, _list: unknown[]): Promise<unknown> {
-  throw new Error('not built yet');
+/** The exchange object of a Project, or null (after a message) when there is none. */
+export async function exportProject(
+  db: KanteoDatabase,
+  id: number | string,
+  notify: Notify = alertDialog,
+): Promise<ExchangeObject | null> {
+  const key = toKey(id);
+  // One read transaction: the Project and its Issues as they were at one moment.
+  const found = Number.isNaN(key)
+    ? undefined
+    : await db.transaction('r', db.projects, db.issues, async () => {
+        const project = await db.projects.get(key);
+        if (!project) return undefined;
+        return { project, issues: await db.issues.where('projectId').equals(key).toArray() };
+      });
+  if (!found) {
+    await notify(`No se encontró el proyecto (id: ${String(id)}).`);
+    return null;
+  }
+  console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues`);
+  return { version: EXCHANGE_VERSION, exportedAt: Date.now(), project: found.project, issues: found.issues };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading outside records
+
+type FieldKind = 'text' | 'image' | 'imageList' | 'number' | 'replaced';
+
+// Maps, not object literals: a key such as "constructor" must not find Object's members.
+const PROJECT_FIELDS = new Map<string, FieldKind>([
+  ['id', 'replaced'],
+  ['createdAt', 'replaced'],
+  ['name', 'text'],
+  ['client', 'text'],
+  ['location', 'text'],
+  ['date', 'text'],
+  ['projectType', 'text'],
+  ['sequenceCode', 'text'],
+  ['auditorTracking', 'text'],
+  ['clientTracking', 'text'],
+  ['auditorSignature', 'image'],
+  ['clientSignature', 'image'],
+]);
+
+const ISSUE_FIELDS = new Map<string, FieldKind>([
+  ['id', 'replaced'],
+  ['projectId', 'replaced'],
+  ['createdAt', 'number'],
+  ['title', 'text'],
+  ['assignee', 'text'],
+  ['description', 'text'],
+  ['status', 'text'],
+  ['correctiveDescription', 'text'],
+  ['videoLink', 'text'],
+  ['date', 'text'],
+  ['images', 'imageList'],
+  ['image', 'image'],
+  ['annotatedImage', 'image'],
+  ['correctiveImage', 'image'],
+  ['correctiveAnnotatedImage', 'image'],
+]);
+
+/** What rebuilding one record left out. */
+export interface Dropped {
+  /** Image values that are not embedded images (a remote address would be loaded when shown). */
+  images: number;
+  /** Values of the wrong type, and `__proto__` keys. */
+  fields: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for an image embedded as a data URL; only those are ever shown or printed. */
+export function isEmbeddedImage(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:image/') && value.includes(',');
+}
+
+/** "No value" in any of its spellings; kept as it is, never counted as dropped. */
+function isNoValue(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+/**
+ * A copy of a value from a parsed file without any `__proto__` key at any depth. JSON.parse makes
+ * such keys own properties; copied onto an object by assignment they would set its prototype.
+ */
+function plainCopy(value: unknown, dropped: Dropped): unknown {
+  if (Array.isArray(value)) return value.map((item) => plainCopy(item, dropped));
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key === '__proto__') {
+      dropped.fields++;
+      continue;
+    }
+    copy[key] = plainCopy((value as Record<string, unknown>)[key], dropped);
+  }
+  return copy;
+}
+
+function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: boolean; value?: unknown } {
+  switch (kind) {
+    case 'replaced':
+      return { keep: true, value };
+    case 'text':
+      if (typeof value === 'string' || value === null) return { keep: true, value };
+      // A number typed into a text field is still the user's text.
+      if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') {
+        return { keep: true, value: String(value) };
+      }
+      dropped.fields++;
+      return { keep: false };
+    case 'number':
+      if ((typeof value === 'number' && Number.isFinite(value)) || value === null) return { keep: true, value };
+      dropped.fields++;
+      return { keep: false };
+    case 'image':
+      if (isNoValue(value) || isEmbeddedImage(value)) return { keep: true, value };
+      dropped.images++;
+      return { keep: false };
+    case 'imageList': {
+      if (value === null) return { keep: true, value };
+      if (!Array.isArray(value)) {
+        dropped.images++;
+        return { keep: false };
+      }
+      const images = value.filter(isEmbeddedImage);
+      dropped.images += value.length - images.length;
+      return { keep: true, value: images };
+    }
+  }
+}
+
+function rebuild(source: Record<string, unknown>, fields: Map<string, FieldKind>, dropped: Dropped): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(source)) {
+    if (key === '__proto__') {
+      dropped.fields++;
+      continue;
+    }
+    const kind = fields.get(key);
+    if (kind === undefined) {
+      // A field of a later release: kept as it came, for the release that understands it.
+      record[key] = plainCopy(source[key], dropped);
+      continue;
+    }
+    const read = readField(kind, source[key], dropped);
+    if (read.keep) record[key] = read.value;
+  }
+  return record;
+}
+
+/** A Project from a file, rebuilt field by field; counts what it had to leave out. */
+export function readProject(source: Record<string, unknown>, dropped: Dropped): Project {
+  return rebuild(source, PROJECT_FIELDS, dropped) as Project;
+}
+
+/** An Issue from a file, rebuilt field by field; counts what it had to leave out. */
+export function readIssue(source: Record<string, unknown>, dropped: Dropped): Issue {
+  return rebuild(source, ISSUE_FIELDS, dropped) as Issue;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Identity
+
+/** Exact equality: same type and same value, texts letter for letter; absent equals absent. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  }
+  if (isRecord(a) && isRecord(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameValue(a[key], b[key]));
+  }
+  return false;
+}
+
+function lowestId<T extends { id?: number }>(records: T[]): T | undefined {
+  let best: T | undefined;
+  for (const record of records) {
+    if (best === undefined || (record.id ?? Infinity) < (best.id ?? Infinity)) best = record;
+  }
+  return best;
+}
+
+/** The stored Project that is the same as the incoming one (name, sequence code, date); lowest id wins. */
+export function findSameProject(stored: Project[], incoming: Project): Project | undefined {
+  return lowestId(
+    stored.filter(
+      (p) => sameValue(p.name, incoming.name) && sameValue(p.sequenceCode, incoming.sequenceCode) && sameValue(p.date, incoming.date),
+    ),
+  );
+}
+
+/** The stored Issue that is the same as the incoming one (creation stamp and date); lowest id wins. */
+export function findSameIssue(stored: Issue[], incoming: Issue): Issue | undefined {
+  return lowestId(stored.filter((i) => sameValue(i.createdAt, incoming.createdAt) && sameValue(i.date, incoming.date)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The merge
+
+/** The writes one entry's Issues make, decided before anything is written. */
+export interface IssuePlan {
+  /** New Issues, in file order, without ids. */
+  adds: Issue[];
+  /** Stored Issues replaced by their union with the file's copy, under their stored ids. */
+  updates: Issue[];
+  /** Entries of the list that are not records. */
+  skipped: number;
+  dropped: Dropped;
+}
+
+/**
+ * Matches a file's Issues against the target's stored ones (read once, so two alike Issues of
+ * one file are both added) and decides each one's write.
+ */
+export function planIssues(incoming: unknown[], stored: Issue[], targetId: number): IssuePlan {
+  const plan: IssuePlan = { adds: [], updates: [], skipped: 0, dropped: { images: 0, fields: 0 } };
+  // Findings made in the same millisecond of one day are alike. Each stored one takes at most
+  // one of the file's, in order, or the second would overwrite the first with its own evidence.
+  let unclaimed = stored;
+  for (const source of incoming) {
+    if (!isRecord(source)) {
+      plan.skipped++;
+      continue;
+    }
+    const copy = readIssue(source, plan.dropped);
+    copy.projectId = targetId;
+    const same = findSameIssue(unclaimed, copy);
+    if (same) {
+      unclaimed = unclaimed.filter((issue) => issue !== same);
+      // The file wins for every field it has; fields only the device has stay.
+      plan.updates.push({ ...same, ...copy, id: same.id });
+    } else {
+      delete copy.id;
+      plan.adds.push(copy);
+    }
+  }
+  return plan;
+}
+
+/** How one entry of an import ended; every entry that was handled gets exactly one. */
+export type EntryOutcome =
+  | {
+      ok: true;
+      name: string;
+      projectAdded: boolean;
+      projectId: number;
+      added: number;
+      updated: number;
+      skipped: number;
+      dropped: Dropped;
+    }
+  | { ok: false; name: string; message: string };
+
+function displayName(project: unknown): string {
+  const name = isRecord(project) ? project.name : undefined;
+  return typeof name === 'string' || typeof name === 'number' ? `"${String(name)}"` : '(sin nombre)';
+}
+
+/** The alert that tells the user how one entry ended. */
+export function outcomeMessage(outcome: EntryOutcome): string {
+  if (!outcome.ok) {
+    return `Error al importar el proyecto ${outcome.name}: ${outcome.message}\nNo se guardó nada de este proyecto.`;
+  }
+  const lines = [
+    `${outcome.projectAdded ? 'Proyecto añadido' : 'Proyecto actualizado'}: ${outcome.name}`,
+    `Hallazgos añadidos: ${outcome.added}, actualizados: ${outcome.updated}, descartados: ${outcome.skipped}.`,
+  ];
+  if (outcome.dropped.images > 0) {
+    lines.push(`Imágenes descartadas (no eran imágenes incrustadas): ${outcome.dropped.images}.`);
+  }
+  if (outcome.dropped.fields > 0) lines.push(`Campos descartados (tipo no válido): ${outcome.dropped.fields}.`);
+  return lines.join('\n');
+}
+
+async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown }): Promise<EntryOutcome> {
+  const name = displayName(entry.project);
+  try {
+    if (!isRecord(entry.project)) throw new Error('los datos del proyecto no son un registro');
+    if (!Array.isArray(entry.issues)) throw new Error('la lista de hallazgos no es una lista');
+    const issues: unknown[] = entry.issues;
+    const dropped: Dropped = { images: 0, fields: 0 };
+    const project = readProject(entry.project, dropped);
+    if (typeof project.name !== 'string') throw new Error('el proyecto no tiene nombre');
+    const projectName = project.name;
+    const now = Date.now();
+
+    // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
+    // never holds half of a file the user was told failed.
+    return await db.transaction('rw', db.projects, db.issues, async (): Promise<EntryOutcome> => {
+      const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), project);
+      let targetId: number;
+      if (match?.id !== undefined) {
+        targetId = match.id;
+        await db.projects.update(targetId, { createdAt: now });
+      } else {
+        const copy: Project = { ...project, createdAt: now };
+        delete copy.id;
+        targetId = await db.projects.add(copy);
+      }
+      const stored = await db.issues.where('projectId').equals(targetId).toArray();
+      const plan = planIssues(issues, stored, targetId);
+      if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
+      if (plan.adds.length > 0) await db.issues.bulkAdd(plan.adds);
+      console.log(`Import summary: ${plan.adds.length} added, ${plan.updates.length} updated.`);
+      return {
+        ok: true,
+        name,
+        projectAdded: match === undefined,
+        projectId: targetId,
+        added: plan.adds.length,
+        updated: plan.updates.length,
+        skipped: plan.skipped,
+        dropped: { images: dropped.images + plan.dropped.images, fields: dropped.fields + plan.dropped.fields },
+      };
+    });
+  } catch (error) {
+    console.error('[import] entry failed', error);
+    return { ok: false, name, message: describeError(error) };
+  }
+}
+
+/**
+ * Merges exchange objects into the store, one entry after the other, each whole or not at all;
+ * tells the user how each entry ended and gives the same outcomes back.
+ */
+export async function importProjects(db: KanteoDatabase, list: unknown[], notify: Notify = alertDialog): Promise<EntryOutcome[]> {
+  const outcomes: EntryOutcome[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || !entry.project || !entry.issues) {
+      console.warn('[import] entry without project or issues skipped', entry);
+      continue;
+    }
+    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues });
+    outcomes.push(outcome);
+    await notify(outcomeMessage(outcome));
+  }
+  return outcomes;
 }

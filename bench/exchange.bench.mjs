@@ -1,0 +1,144 @@
+// Export then import of a Project with 50 findings of 3 distinct photos (about 200 KB each, some
+// 30 MB of JSON) into an empty store, in headless Chromium, against the floor measured in the
+// same page: JSON.stringify plus JSON.parse of the same exchange object, plus writing the same
+// records with raw IndexedDB puts in one transaction, into object stores declared with the
+// store's own indexes and durability. A second line shows what those indexes cost on their own.
+import { randomBytes } from 'node:crypto';
+import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+
+const FINDINGS = 50;
+const PHOTOS_PER_FINDING = 3;
+const PHOTO_CHARS = 200_000;
+const GOAL = 1.5;
+const ROUNDS = 7;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Distinct photo-sized data URLs; the exchange never decodes them, so random bytes serve. */
+function photos(count) {
+  const head = 'data:image/jpeg;base64,';
+  return Array.from({ length: count }, () => head + randomBytes(Math.ceil(((PHOTO_CHARS - head.length) * 3) / 4)).toString('base64').slice(0, PHOTO_CHARS - head.length));
+}
+
+const urls = photos(FINDINGS * PHOTOS_PER_FINDING);
+const project = {
+  name: 'Bench 50x3', client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001',
+  auditorSignature: urls[0], auditorTracking: 'Firmado el 1/1/2026 a las 10:00 en GPS: 40.416, -3.703',
+};
+const issues = Array.from({ length: FINDINGS }, (_, i) => ({
+  title: `Hallazgo ${i + 1}`,
+  assignee: `Persona ${i % 7}`,
+  status: i % 3 === 0 ? 'closed' : 'open',
+  description: 'Descripción del hallazgo con el detalle que un inspector suele escribir en obra.',
+  images: urls.slice(i * PHOTOS_PER_FINDING, (i + 1) * PHOTOS_PER_FINDING),
+  date: '1/1/2026',
+}));
+
+const browser = await launchBrowser();
+const context = await browser.newContext({ serviceWorkers: 'block' });
+const page = await context.newPage();
+await page.goto(BASE_URL);
+await waitForProjectList(page);
+// Each merged entry reports itself in an alert; a dialog round trip is not the merge's cost.
+await page.evaluate(() => (window.alert = () => {}));
+await page.evaluate(async (p) => void (await window.dbHelpers.addProject(p)), project);
+for (const issue of issues) {
+  await page.evaluate(async (record) => {
+    const [{ id }] = await window.dbHelpers.getProjects();
+    await window.dbHelpers.addIssue({ ...record, projectId: id });
+  }, issue);
+}
+
+const figures = await page.evaluate(async (rounds) => {
+  // The floor's database copies the store's tables and indexes from the live schema.
+  const schema = window.db.tables
+    .filter((table) => table.name === 'projects' || table.name === 'issues')
+    .map((table) => ({ name: table.name, indexes: table.schema.indexes.map((index) => index.keyPath) }));
+  const openRaw = (name, withIndexes) =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        for (const table of schema) {
+          const store = request.result.createObjectStore(table.name, { keyPath: 'id', autoIncrement: true });
+          if (withIndexes) for (const keyPath of table.indexes) store.createIndex(String(keyPath), keyPath);
+        }
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const rawTransaction = (raw, run) =>
+    new Promise((resolve, reject) => {
+      const tx = raw.transaction(['projects', 'issues'], 'readwrite', { durability: 'strict' });
+      run(tx);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  const floorOf = async (raw, exchange) => {
+    const start = performance.now();
+    const parsed = JSON.parse(JSON.stringify(exchange));
+    await rawTransaction(raw, (tx) => {
+      // New records on the importing device: the file's ids are dropped, as the merge does.
+      const fresh = (record) => {
+        const copy = { ...record };
+        delete copy.id;
+        return copy;
+      };
+      tx.objectStore('projects').put(fresh(parsed.project));
+      for (const issue of parsed.issues) tx.objectStore('issues').put(fresh(issue));
+    });
+    const ms = performance.now() - start;
+    await rawTransaction(raw, (tx) => {
+      tx.objectStore('projects').clear();
+      tx.objectStore('issues').clear();
+    });
+    return ms;
+  };
+  const indexed = await openRaw('bench-exchange-floor', true);
+  const bare = await openRaw('bench-exchange-floor-bare', false);
+
+  const result = { exports: [], imports: [], totals: [], floors: [], bareFloors: [], bytes: 0, added: 0, indexes: schema };
+  for (let round = 0; round <= rounds; round++) {
+    const [{ id }] = await window.dbHelpers.getProjects();
+    let start = performance.now();
+    const exchange = await window.dbHelpers.exportProject(id);
+    const json = JSON.stringify(exchange);
+    const exportMs = performance.now() - start;
+
+    // Into an empty store, as on a new device.
+    await window.db.transaction('rw', window.db.projects, window.db.issues, async () => {
+      await window.db.projects.clear();
+      await window.db.issues.clear();
+    });
+    start = performance.now();
+    const [outcome] = await window.dbHelpers.importProjects([JSON.parse(json)]);
+    const importMs = performance.now() - start;
+    const floorMs = await floorOf(indexed, exchange);
+    const bareMs = await floorOf(bare, exchange);
+    if (round === 0) continue; // warm-up
+    result.exports.push(exportMs);
+    result.imports.push(importMs);
+    result.totals.push(exportMs + importMs);
+    result.floors.push(floorMs);
+    result.bareFloors.push(bareMs);
+    result.bytes = json.length;
+    result.added = outcome.ok ? outcome.added : -1;
+  }
+  return result;
+}, ROUNDS);
+await browser.close();
+
+if (figures.added !== FINDINGS) {
+  console.error(`the import added ${figures.added} findings, expected ${FINDINGS}`);
+  process.exitCode = 1;
+}
+const total = median(figures.totals);
+const floor = median(figures.floors);
+console.log(
+  `exchange ${FINDINGS}x${PHOTOS_PER_FINDING} photos (${(figures.bytes / 1e6).toFixed(1)} MB JSON) export + import: ${total.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(total / floor).toFixed(2)} (goal <= ${GOAL})`,
+);
+console.log(`  export (read + stringify) ${median(figures.exports).toFixed(0)} ms, import (parse + merge) ${median(figures.imports).toFixed(0)} ms`);
+const bare = median(figures.bareFloors);
+const issueIndexes = figures.indexes.find((table) => table.name === 'issues').indexes.length;
+console.log(
+  `exchange floor with the store's ${issueIndexes} issue indexes ${floor.toFixed(0)} ms, without indexes ${bare.toFixed(0)} ms, ratio ${(floor / bare).toFixed(2)} (what indexing whole data URLs costs)`,
+);

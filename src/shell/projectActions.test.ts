@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const { nav, go, dialogs, native } = vi.hoisted(() => ({
+  nav: { currentView: 'ISSUES', currentProject: null as Record<string, unknown> | null, currentIssue: null },
+  go: vi.fn(),
+  dialogs: {
+    alerts: [] as string[],
+    questions: [] as { text: string; at: number }[],
+    answer: (async () => true) as (question: string) => Promise<boolean>,
+  },
+  native: {
+    isNative: vi.fn(() => true),
+    canShareNative: vi.fn(() => true),
+    writeNativeFile: vi.fn(async (path: string) => `file:///cache/${path}`),
+    shareNative: vi.fn(async () => {}),
+  },
+}));
+
+vi.mock('./app', () => ({
+  nav,
+  go,
+  render: vi.fn(),
+  views: { PROJECTS: 'PROJECTS', PROJECT_FORM: 'PROJECT_FORM', ISSUES: 'ISSUES', ISSUE_FORM: 'ISSUE_FORM', SETTINGS: 'SETTINGS' },
+}));
+vi.mock('../platform/native', () => native);
+vi.mock('../platform/dialogs', async (original) => ({
+  ...(await original<typeof import('../platform/dialogs')>()),
+  alertDialog: async (message: string) => void dialogs.alerts.push(message),
+  confirmDialog: async (text: string) => {
+    dialogs.questions.push({ text, at: Date.now() });
+    return dialogs.answer(text);
+  },
+}));
+
+import { db, dbHelpers } from '../store/db';
+import { exportCurrentProject, saveSignature } from './projectActions';
+
+const PDF_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0xff, 0x00]);
+let projectId: number;
+
+beforeEach(async () => {
+  dialogs.alerts = [];
+  dialogs.questions = [];
+  dialogs.answer = async () => true;
+  projectId = await dbHelpers.addProject({ name: 'Torre  Norte', sequenceCode: 'A-7', date: '2024-12-30' });
+  await dbHelpers.addIssue({ projectId, title: 'Grieta', images: ['data:image/jpeg;base64,AAAA'] });
+  nav.currentProject = (await dbHelpers.getProject(projectId)) as Record<string, unknown>;
+  window.generatePDF = vi.fn(async () => ({ blob: new Blob([PDF_BYTES], { type: 'application/pdf' }), fileName: 'A-7_Torre_Norte_Reporte.pdf' }));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 11, 30, 9, 5));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  await Promise.all([db.projects.clear(), db.issues.clear()]);
+});
+
+describe('export in the native shell', () => {
+  it('writes the exchange file as text and the report as base64, shares both, then offers deletion', async () => {
+    let sharedAt = 0;
+    native.shareNative.mockImplementationOnce(async () => void (sharedAt = performance.now()));
+    dialogs.answer = async () => {
+      expect(performance.now() - sharedAt).toBeGreaterThanOrEqual(990);
+      return true;
+    };
+    await exportCurrentProject();
+
+    const [[exchangePath, exchangeText, asText], [reportPath, reportData, reportAsText]] = native.writeNativeFile.mock.calls as unknown as [string, string, boolean?][];
+    expect([exchangePath, asText]).toEqual(['[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', true]);
+    expect(JSON.parse(exchangeText)).toMatchObject({ version: 4, project: { id: projectId, name: 'Torre  Norte' }, issues: [{ title: 'Grieta' }] });
+    expect(exchangeText).not.toMatch(/\n/);
+    expect([reportPath, reportAsText]).toEqual(['A-7_Torre_Norte_Reporte.pdf', undefined]);
+    expect(Buffer.from(reportData, 'base64')).toEqual(Buffer.from(PDF_BYTES));
+    expect(native.shareNative).toHaveBeenCalledWith(
+      expect.objectContaining({ files: ['file:///cache/[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', 'file:///cache/A-7_Torre_Norte_Reporte.pdf'] }),
+    );
+    expect(window.generatePDF).toHaveBeenCalledWith(projectId, 'blob');
+    expect(dialogs.questions).toHaveLength(1);
+    expect(await dbHelpers.getProject(projectId)).toBeUndefined();
+    expect(await dbHelpers.getIssues(projectId)).toEqual([]);
+    expect(go).toHaveBeenCalledWith('PROJECTS', { currentProject: null });
+  });
+
+  it('keeps the Project and the screen when the deletion is declined', async () => {
+    dialogs.answer = async () => false;
+    await exportCurrentProject();
+    expect(dialogs.questions).toHaveLength(1);
+    expect(await dbHelpers.getProject(projectId)).toBeDefined();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('does not delete a Project that changed after it was exported', async () => {
+    dialogs.answer = async () => {
+      await dbHelpers.addIssue({ projectId, title: 'Añadida durante la exportación' });
+      return true;
+    };
+    await exportCurrentProject();
+    expect(await dbHelpers.getIssues(projectId)).toHaveLength(2);
+    expect(dialogs.alerts.at(-1)).toMatch(/^El proyecto cambió después de exportarlo/);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the exchange file cannot be written', () => native.writeNativeFile.mockRejectedValueOnce(new Error('sin espacio')), 'sin espacio', 0],
+    ['the report cannot be written', () => native.writeNativeFile.mockResolvedValueOnce('file:///x').mockRejectedValueOnce(new Error('E/S')), 'E/S', 0],
+    ['the share sheet fails', () => native.shareNative.mockRejectedValueOnce(new Error('Share canceled')), 'Share canceled', 1],
+    ['the report cannot be made', () => vi.mocked(window.generatePDF).mockRejectedValueOnce(new Error('sin jsPDF')), 'sin jsPDF', 0],
+    ['the report generator ends early', () => vi.mocked(window.generatePDF).mockResolvedValueOnce(null), 'no se pudo generar el reporte PDF', 0],
+  ])('when %s the user is told and deletion is not offered', async (_case, fail, message, shares) => {
+    fail();
+    await exportCurrentProject();
+    expect(dialogs.alerts.at(-1)).toBe(`Error en exportación: ${message}`);
+    expect(native.shareNative).toHaveBeenCalledTimes(shares);
+    expect(dialogs.questions).toHaveLength(0);
+    expect(await dbHelpers.getProject(projectId)).toBeDefined();
+  });
+
+  it('exports nothing without a report generator', async () => {
+    (window as { generatePDF?: unknown }).generatePDF = undefined;
+    await exportCurrentProject();
+    expect(dialogs.alerts).toEqual(['FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo undefined']);
+    expect(native.writeNativeFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('saving a signature', () => {
+  const auditor = { imageField: 'auditorSignature', trackingField: 'auditorTracking', savedMessage: 'guardada' } as const;
+  const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703' };
+
+  it('writes the whole Project, makes it the open one and shows the menu again', async () => {
+    const button = document.createElement('button');
+    const pressed = vi.fn();
+    button.addEventListener('click', pressed);
+    await saveSignature(auditor, result, button);
+    expect(await dbHelpers.getProject(projectId)).toMatchObject({ name: 'Torre  Norte', auditorSignature: result.image, auditorTracking: result.tracking });
+    expect(nav.currentProject).toMatchObject({ auditorSignature: result.image });
+    expect(dialogs.alerts).toEqual(['guardada']);
+    expect(pressed).toHaveBeenCalledOnce();
+  });
+
+  it('says so when the write fails and leaves the open Project as stored', async () => {
+    vi.spyOn(db.projects, 'put').mockRejectedValueOnce(new Error('disco lleno'));
+    const before = nav.currentProject;
+    await saveSignature(auditor, result, document.createElement('button'));
+    expect(dialogs.alerts).toEqual(['No se pudo guardar la firma: disco lleno']);
+    expect(nav.currentProject).toBe(before);
+    expect((await dbHelpers.getProject(projectId))?.auditorSignature).toBeUndefined();
+  });
+});

@@ -1,0 +1,462 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KanteoDatabase } from './db';
+import { exportProject, importProjects, type EntryOutcome } from './exchange';
+import type { Issue, Project } from './types';
+
+let serial = 0;
+const open: KanteoDatabase[] = [];
+
+function freshDb(): KanteoDatabase {
+  const db = new KanteoDatabase(`exchange-test-${++serial}`);
+  open.push(db);
+  return db;
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(open.splice(0).map((db) => db.delete()));
+});
+
+/** A small but real image data URL whose bytes differ per seed. */
+function image(seed: number, type = 'jpeg'): string {
+  const bytes = Uint8Array.from({ length: 64 }, (_, i) => (seed * 31 + i * 7) & 0xff);
+  return `data:image/${type};base64,${Buffer.from(bytes).toString('base64')}`;
+}
+
+/** An exchange file as another device wrote it (its ids mean nothing here). */
+function file(project: Partial<Project> = {}, issues: Partial<Issue>[] = [issueA(), issueB()], version = 4) {
+  return JSON.parse(
+    JSON.stringify({
+      version,
+      exportedAt: 1_700_000_900_000,
+      project: { id: 41, name: 'Torre Norte', sequenceCode: 'A-7', date: '2024-12-30', client: 'Acme', createdAt: 5, ...project },
+      issues: issues.map((issue, i) => (typeof issue === 'object' && issue !== null && !Array.isArray(issue) ? { id: 70 + i, projectId: 41, ...issue } : issue)),
+    }),
+  ) as Record<string, unknown>;
+}
+
+function issueA(extra: Partial<Issue> = {}): Partial<Issue> {
+  return { title: 'Grieta', status: 'open', images: [image(1)], createdAt: 1_700_000_000_001, date: '30/12/2024', ...extra };
+}
+function issueB(extra: Partial<Issue> = {}): Partial<Issue> {
+  return { title: 'Fuga', status: 'closed', images: [image(2)], createdAt: 1_700_000_000_002, date: '30/12/2024', ...extra };
+}
+
+interface Context {
+  db: KanteoDatabase;
+  alerts: string[];
+  /** Outcomes of each import call, in order. */
+  runs: EntryOutcome[][];
+  bystander: { project: Project; issues: Issue[] };
+}
+
+async function imported(ctx: Context, list: unknown[]): Promise<EntryOutcome[]> {
+  const outcomes = await importProjects(ctx.db, list, async (message) => void ctx.alerts.push(message));
+  ctx.runs.push(outcomes);
+  return outcomes;
+}
+
+/** The stored Projects of that name, leaving out the bystander. */
+async function projectsNamed(ctx: Context, name: string): Promise<Project[]> {
+  return (await ctx.db.projects.where('name').equals(name).toArray()).filter((p) => p.id !== ctx.bystander.project.id);
+}
+
+async function issuesOf(ctx: Context, projectId: number): Promise<Issue[]> {
+  return ctx.db.issues.where('projectId').equals(projectId).toArray();
+}
+
+const last = (ctx: Context) => ctx.runs[ctx.runs.length - 1];
+const counts = (o: EntryOutcome | undefined) => (o?.ok ? { added: o.added, updated: o.updated, skipped: o.skipped, dropped: o.dropped } : o);
+
+type Case = [string, { run: (ctx: Context) => Promise<void>; check: (ctx: Context) => Promise<void> }];
+
+const cases: Case[] = [
+  [
+    'a new device gets one new Project and every Issue under new ids',
+    {
+      run: async (ctx) => void (await imported(ctx, [file()])),
+      check: async (ctx) => {
+        const [project] = await projectsNamed(ctx, 'Torre Norte');
+        expect(project.id).not.toBe(41);
+        expect(project.createdAt).toBeGreaterThan(5);
+        const issues = await issuesOf(ctx, project.id!);
+        expect(issues.map((i) => i.title)).toEqual(['Grieta', 'Fuga']);
+        expect(issues.every((i) => i.id !== 70 && i.id !== 71)).toBe(true);
+        expect(ctx.alerts).toEqual(['Proyecto añadido: "Torre Norte"\nHallazgos añadidos: 2, actualizados: 0, descartados: 0.']);
+      },
+    },
+  ],
+  [
+    'importing the same file twice adds nothing and updates every Issue',
+    {
+      run: async (ctx) => {
+        await imported(ctx, [file()]);
+        await imported(ctx, [file()]);
+      },
+      check: async (ctx) => {
+        const projects = await projectsNamed(ctx, 'Torre Norte');
+        expect(projects).toHaveLength(1);
+        expect(counts(last(ctx)[0])).toMatchObject({ added: 0, updated: 2 });
+        expect(last(ctx)[0]).toMatchObject({ projectAdded: false });
+        expect(await issuesOf(ctx, projects[0].id!)).toHaveLength(2);
+        expect(ctx.alerts[1]).toBe('Proyecto actualizado: "Torre Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
+      },
+    },
+  ],
+  [
+    'a re-import brings edited Issues back to the file, keeps the device\'s new ones and restores deleted ones',
+    {
+      run: async (ctx) => {
+        const [first] = await imported(ctx, [file()]);
+        const id = first.ok ? first.projectId : -1;
+        const [a, b] = await issuesOf(ctx, id);
+        await ctx.db.issues.put({ ...a, title: 'Grieta (editada)', assignee: 'solo en el dispositivo' });
+        await ctx.db.issues.delete(b.id!);
+        await ctx.db.issues.add({ projectId: id, title: 'Nueva aquí', createdAt: 9, date: 'x' });
+        // The device signed meanwhile: a re-import must not take the file's Project fields over.
+        await ctx.db.projects.update(id, { clientSignature: image(9) });
+        await imported(ctx, [file({ clientSignature: image(8) })]);
+      },
+      check: async (ctx) => {
+        const [project] = await projectsNamed(ctx, 'Torre Norte');
+        expect(project.clientSignature).toBe(image(9));
+        const issues = await issuesOf(ctx, project.id!);
+        expect(issues.map((i) => i.title)).toEqual(['Grieta', 'Nueva aquí', 'Fuga']);
+        expect(issues[0].assignee).toBe('solo en el dispositivo');
+        expect(counts(last(ctx)[0])).toMatchObject({ added: 1, updated: 1 });
+      },
+    },
+  ],
+  [
+    'two files of the same new Project in one import make one Project',
+    {
+      run: async (ctx) => void (await imported(ctx, [file(), file()])),
+      check: async (ctx) => {
+        const projects = await projectsNamed(ctx, 'Torre Norte');
+        expect(projects).toHaveLength(1);
+        expect(await issuesOf(ctx, projects[0].id!)).toHaveLength(2);
+        expect(last(ctx).map(counts)).toMatchObject([{ added: 2, updated: 0 }, { added: 0, updated: 2 }]);
+      },
+    },
+  ],
+  [
+    'two alike Issues of one file are both added',
+    {
+      run: async (ctx) => void (await imported(ctx, [file({}, [issueA(), issueA({ title: 'copia' })])])),
+      check: async (ctx) => {
+        const [project] = await projectsNamed(ctx, 'Torre Norte');
+        expect((await issuesOf(ctx, project.id!)).map((i) => i.title)).toEqual(['Grieta', 'copia']);
+      },
+    },
+  ],
+  [
+    'alike Issues pair one to one with alike stored ones, in order, and never overwrite each other',
+    {
+      run: async (ctx) => {
+        const alike = [issueA({ title: 'uno', assignee: 'Ana' }), issueA({ title: 'dos' }), issueA({ title: 'tres' })];
+        await imported(ctx, [file({}, alike.slice(0, 2))]);
+        await imported(ctx, [file({}, alike)]);
+      },
+      check: async (ctx) => {
+        const [project] = await projectsNamed(ctx, 'Torre Norte');
+        const issues = await issuesOf(ctx, project.id!);
+        expect(issues.map((i) => [i.title, i.assignee])).toEqual([['uno', 'Ana'], ['dos', undefined], ['tres', undefined]]);
+        expect(counts(last(ctx)[0])).toMatchObject({ added: 1, updated: 2 });
+      },
+    },
+  ],
+  [
+    'an empty Issue list still adds the Project, then re-stamps it',
+    {
+      run: async (ctx) => {
+        await imported(ctx, [file({}, [])]);
+        await imported(ctx, [file({}, [])]);
+      },
+      check: async (ctx) => {
+        expect(await projectsNamed(ctx, 'Torre Norte')).toHaveLength(1);
+        expect(ctx.runs.map((run) => run.map(counts))).toMatchObject([[{ added: 0, updated: 0 }], [{ added: 0, updated: 0 }]]);
+      },
+    },
+  ],
+  [
+    'an entry without issues is skipped silently while the others go through',
+    {
+      run: async (ctx) => {
+        const withoutIssues = file({ name: 'Sin hallazgos' });
+        delete withoutIssues.issues;
+        await imported(ctx, [withoutIssues, { project: null, issues: [] }, 'no soy un objeto', file()]);
+      },
+      check: async (ctx) => {
+        expect(await projectsNamed(ctx, 'Sin hallazgos')).toHaveLength(0);
+        expect(await projectsNamed(ctx, 'Torre Norte')).toHaveLength(1);
+        expect(ctx.alerts).toHaveLength(1);
+      },
+    },
+  ],
+  [
+    'a file of another format version is merged like any other',
+    {
+      run: async (ctx) => void (await imported(ctx, [file({}, [issueA()], 99)])),
+      check: async (ctx) => expect(counts(last(ctx)[0])).toMatchObject({ added: 1 }),
+    },
+  ],
+  [
+    'identity is name, sequence code and date, exact: other date or null code is another Project',
+    {
+      run: async (ctx) => {
+        await imported(ctx, [file()]);
+        await imported(ctx, [file({ date: '2024-12-31' }), file({ sequenceCode: null as unknown as string }), file({ sequenceCode: 7 as unknown as string })]);
+      },
+      check: async (ctx) => {
+        // 7 arrives as the text "7": also a different code from "A-7".
+        expect(await projectsNamed(ctx, 'Torre Norte')).toHaveLength(4);
+        expect(last(ctx).map((o) => o.ok && o.projectAdded)).toEqual([true, true, true]);
+      },
+    },
+  ],
+  [
+    'absent equals absent, and of several alike stored Projects the lowest id is taken',
+    {
+      run: async (ctx) => {
+        const first = await ctx.db.projects.add({ name: 'Sin código', createdAt: 1 });
+        const second = await ctx.db.projects.add({ name: 'Sin código', createdAt: 2 });
+        expect(second).toBeGreaterThan(first);
+        await imported(ctx, [file({ name: 'Sin código', sequenceCode: undefined, date: undefined })]);
+      },
+      check: async (ctx) => {
+        const [lowest, other] = await projectsNamed(ctx, 'Sin código');
+        expect(last(ctx)[0]).toMatchObject({ ok: true, projectAdded: false, projectId: lowest.id });
+        expect(lowest.createdAt).toBeGreaterThan(2);
+        expect(other.createdAt).toBe(2);
+        expect(await issuesOf(ctx, lowest.id!)).toHaveLength(2);
+      },
+    },
+  ],
+  [
+    'a Project that cannot be looked up is reported and the next entry goes on',
+    {
+      run: async (ctx) =>
+        void (await imported(ctx, [
+          file({ name: undefined }),
+          file({ name: { nested: true } as unknown as string }),
+          file({ name: null as unknown as string }),
+          file(),
+        ])),
+      check: async (ctx) => {
+        expect(ctx.alerts.slice(0, 3)).toEqual(
+          Array(3).fill('Error al importar el proyecto (sin nombre): el proyecto no tiene nombre\nNo se guardó nada de este proyecto.'),
+        );
+        expect(ctx.alerts[3]).toMatch(/^Proyecto añadido: "Torre Norte"/);
+        expect(await ctx.db.projects.count()).toBe(2);
+      },
+    },
+  ],
+  [
+    'an Issue list that is no list fails the entry and writes nothing of it',
+    {
+      run: async (ctx) => {
+        await imported(ctx, [{ ...file({ name: 'Número' }), issues: 5 }, { ...file({ name: 'Objeto' }), issues: { 0: issueA() } }]);
+      },
+      check: async (ctx) => {
+        expect(ctx.alerts).toEqual([
+          'Error al importar el proyecto "Número": la lista de hallazgos no es una lista\nNo se guardó nada de este proyecto.',
+          'Error al importar el proyecto "Objeto": la lista de hallazgos no es una lista\nNo se guardó nada de este proyecto.',
+        ]);
+        expect(await ctx.db.projects.count()).toBe(1);
+      },
+    },
+  ],
+  [
+    'a write that fails rolls its entry back whole and the next entry goes on',
+    {
+      run: async (ctx) => {
+        vi.spyOn(ctx.db.issues, 'bulkAdd').mockRejectedValueOnce(new Error('disco lleno'));
+        await imported(ctx, [file(), file({ name: 'Segundo' })]);
+      },
+      check: async (ctx) => {
+        expect(ctx.alerts[0]).toBe('Error al importar el proyecto "Torre Norte": disco lleno\nNo se guardó nada de este proyecto.');
+        expect(await projectsNamed(ctx, 'Torre Norte')).toHaveLength(0);
+        const [second] = await projectsNamed(ctx, 'Segundo');
+        expect(await issuesOf(ctx, second.id!)).toHaveLength(2);
+      },
+    },
+  ],
+  [
+    'image fields that are not embedded images are dropped and counted; the rest of the record stays',
+    {
+      run: async (ctx) => {
+        await imported(ctx, [file({ auditorSignature: 'https://evil.example/s.png' }, [issueA({ correctiveImage: image(5) })])]);
+        await imported(ctx, [
+          file({}, [
+            issueA({
+              images: [image(1), 'https://evil.example/a.jpg', 'javascript:alert(1)', 42 as unknown as string],
+              image: 'http://evil.example/legacy.jpg',
+              annotatedImage: 'data:text/html;base64,PHNjcmlwdD4=',
+              correctiveImage: '//evil.example/c.jpg',
+              correctiveAnnotatedImage: null,
+              description: 'sigue aquí',
+            }),
+            issueB({ images: 'data:image/png;base64,AAAA' as unknown as string[] }),
+          ]),
+        ]);
+      },
+      check: async (ctx) => {
+        const [project] = await projectsNamed(ctx, 'Torre Norte');
+        expect(project.auditorSignature).toBeUndefined();
+        expect(project.client).toBe('Acme');
+        const [a, b] = await issuesOf(ctx, project.id!);
+        expect(a).toMatchObject({ images: [image(1)], description: 'sigue aquí', correctiveAnnotatedImage: null });
+        // Dropped from the file's copy, so the stored corrective photo stays.
+        expect(a.correctiveImage).toBe(image(5));
+        expect(a).not.toHaveProperty('image');
+        expect(a).not.toHaveProperty('annotatedImage');
+        expect(b).not.toHaveProperty('images');
+        expect(ctx.runs.map((run) => counts(run[0]))).toMatchObject([{ dropped: { images: 1 } }, { dropped: { images: 7 } }]);
+        expect(ctx.alerts[1]).toBe(
+          'Proyecto actualizado: "Torre Norte"\nHallazgos añadidos: 1, actualizados: 1, descartados: 0.\nImágenes descartadas (no eran imágenes incrustadas): 7.',
+        );
+      },
+    },
+  ],
+  [
+    'entries of the Issue list that are not records are skipped and counted',
+    {
+      run: async (ctx) => void (await imported(ctx, [file({}, [issueA(), null, 7, 'texto', [issueB()]] as Partial<Issue>[])])),
+      check: async (ctx) => {
+        expect(counts(last(ctx)[0])).toMatchObject({ added: 1, skipped: 4 });
+        expect(ctx.alerts[0]).toContain('Hallazgos añadidos: 1, actualizados: 0, descartados: 4.');
+      },
+    },
+  ],
+  [
+    'fields of the wrong type are dropped or taken as text, unknown fields are kept',
+    {
+      run: async (ctx) =>
+        void (await imported(ctx, [
+          file({ client: 12 as unknown as string, location: ['a'] as unknown as string, futureField: { depth: [1, { x: 2 }] } }, [
+            issueA({ title: { t: 1 } as unknown as string, status: true as unknown as string, createdAt: 'ayer' as unknown as number }),
+          ]),
+        ])),
+      check: async (ctx) => {
+        const [project] = await projectsNamed(ctx, 'Torre Norte');
+        expect(project).toMatchObject({ client: '12', futureField: { depth: [1, { x: 2 }] } });
+        expect(project).not.toHaveProperty('location');
+        const [issue] = await issuesOf(ctx, project.id!);
+        expect(issue).toMatchObject({ status: 'true' });
+        expect(issue).not.toHaveProperty('title');
+        expect(issue).not.toHaveProperty('createdAt');
+        expect(counts(last(ctx)[0])).toMatchObject({ dropped: { images: 0, fields: 3 } });
+      },
+    },
+  ],
+  [
+    '__proto__ keys pollute nothing and are left out at every depth',
+    {
+      run: async (ctx) => {
+        const text =
+          '{"version":4,"__proto__":{"polluted":1},"project":{"name":"Proto","__proto__":{"polluted":2},"extra":{"__proto__":{"polluted":3},"ok":1}},' +
+          '"issues":[{"title":"t","__proto__":{"polluted":4},"createdAt":1,"images":[]}]}';
+        await imported(ctx, [JSON.parse(text)]);
+      },
+      check: async (ctx) => {
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        const [project] = await projectsNamed(ctx, 'Proto');
+        expect(Object.getPrototypeOf(project)).toBe(Object.prototype);
+        expect(project.polluted).toBeUndefined();
+        expect(project.extra).toEqual({ ok: 1 });
+        expect(Object.keys(project.extra as object)).toEqual(['ok']);
+        const [issue] = await issuesOf(ctx, project.id!);
+        expect(issue.polluted).toBeUndefined();
+        expect(Object.hasOwn(issue, '__proto__')).toBe(false);
+        expect(counts(last(ctx)[0])).toMatchObject({ dropped: { fields: 3 } });
+      },
+    },
+  ],
+];
+
+describe('merge rule', () => {
+  it.each(cases)('%s', async (_name, { run, check }) => {
+    const db = freshDb();
+    // A Project of the device that no file holds: no import may ever touch it.
+    const bystanderId = await db.projects.add({ name: 'Torre Norte', sequenceCode: 'B-1', date: '2024-12-30', createdAt: 3 });
+    await db.issues.bulkAdd([
+      { projectId: bystanderId, title: 'ajeno', createdAt: 1_700_000_000_001, date: '30/12/2024', images: [image(3)] },
+    ]);
+    const ctx: Context = { db, alerts: [], runs: [], bystander: { project: (await db.projects.get(bystanderId))!, issues: await db.issues.toArray() } };
+    await run(ctx);
+    await check(ctx);
+    expect(await db.projects.get(bystanderId)).toEqual(ctx.bystander.project);
+    expect(await db.issues.where('projectId').equals(bystanderId).toArray()).toEqual(ctx.bystander.issues);
+  });
+});
+
+describe('exchange file', () => {
+  it('survives the round trip to an empty store: every field but the ids and the Project stamp, images byte for byte', async () => {
+    const source = freshDb();
+    const project: Project = {
+      name: 'Torre  Norte',
+      client: 'Acme <b>',
+      location: 'Calle 1',
+      date: '2024-12-30',
+      projectType: 'seguimiento',
+      sequenceCode: 'A-7',
+      auditorSignature: image(10),
+      auditorTracking: '30/12/2024 a las 9:05 en 40.416, -3.703',
+      clientSignature: image(11),
+      clientTracking: '30/12/2024 a las 9:06 en Ubicación no disponible',
+      createdAt: 1_700_000_000_000,
+    };
+    const projectId = await source.projects.add(project);
+    const issues: Issue[] = [
+      {
+        projectId,
+        title: 'Grieta',
+        assignee: 'Ana',
+        description: 'En el muro\nnorte',
+        status: 'closed',
+        images: [image(20), image(21, 'png'), image(22)],
+        annotatedImage: image(23, 'png'),
+        correctiveImage: image(24),
+        correctiveAnnotatedImage: image(25, 'png'),
+        correctiveDescription: 'Sellada',
+        videoLink: 'https://drive.google.com/file/d/abc/view',
+        date: '30/12/2024',
+        createdAt: 1_700_000_000_001,
+      },
+      { projectId, title: 'Antigua', status: 'open', image: image(26), annotatedImage: null, date: '1/1/2020', createdAt: 1_500_000_000_000 },
+    ];
+    await source.issues.bulkAdd(issues);
+
+    const exchange = await exportProject(source, String(projectId));
+    const text = JSON.stringify(exchange);
+    expect(Object.keys(exchange!)).toEqual(['version', 'exportedAt', 'project', 'issues']);
+    expect(exchange).toMatchObject({ version: 4, project: { id: projectId } });
+
+    const target = freshDb();
+    await target.projects.add({ name: 'Otro' });
+    const alerts: string[] = [];
+    const [outcome] = await importProjects(target, [JSON.parse(text)], async (m) => void alerts.push(m));
+    expect(outcome.ok).toBe(true);
+    const [copy] = await target.projects.where('name').equals('Torre  Norte').toArray();
+    const copies = await target.issues.where('projectId').equals(copy.id!).toArray();
+
+    const without = <T extends object>(record: T, ...keys: string[]) =>
+      Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)));
+    expect(copy.id).not.toBe(projectId);
+    expect(without(copy, 'id', 'createdAt')).toEqual(without((await source.projects.get(projectId))!, 'id', 'createdAt'));
+    const originals = await source.issues.where('projectId').equals(projectId).toArray();
+    expect(copies.map((i) => without(i, 'id', 'projectId'))).toEqual(originals.map((i) => without(i, 'id', 'projectId')));
+    expect(copies.every((i) => i.projectId === copy.id)).toBe(true);
+    expect(copies[0].images!.map((url) => Buffer.from(url.split(',')[1], 'base64'))).toEqual(
+      originals[0].images!.map((url) => Buffer.from(url.split(',')[1], 'base64')),
+    );
+  });
+
+  it('exports nothing, after a message ending with the id, for an unknown Project', async () => {
+    const alerts: string[] = [];
+    expect(await exportProject(freshDb(), '999', async (m) => void alerts.push(m))).toBeNull();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/999\)\.$/);
+  });
+});
