@@ -11,7 +11,8 @@ import { isEmbeddedImage, sameValue } from '../store/exchange';
 import type { ExchangeObject, Project } from '../store/types';
 import { el } from './el';
 import { go, nav, render, views } from './app';
-import { exportFileName, safeFileNamePart } from './exportFileName';
+import { exportFileName } from './exportFileName';
+import { safeFileNamePart } from '../platform/fileNames';
 import './projectActions.css';
 
 export interface ProjectActionButtons {

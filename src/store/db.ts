@@ -67,8 +67,12 @@ async function addIssue(issue: Issue): Promise<number> {
 async function getIssues(projectId: number | string): Promise<Issue[]> {
   const key = parseId(projectId);
   if (Number.isNaN(key)) return [];
-  // The index yields equal keys in primary-key order, so this is the order of addition.
-  return db.issues.where('projectId').equals(key).toArray();
+  // The index yields equal keys in primary-key order, so this is the order of addition. Keys
+  // first, then one bulk read: Chromium hands back multi-megabyte records faster this way.
+  return db.transaction('r', db.issues, async () => {
+    const keys = await db.issues.where('projectId').equals(key).primaryKeys();
+    return (await db.issues.bulkGet(keys)).filter((issue): issue is Issue => issue !== undefined);
+  });
 }
 
 /** Removes a Project and all its Issues in one transaction: all of it or nothing. */

@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import type { Issue, Project } from '../store/types';
+import { layoutReport, TEXTS, type ReportInput } from './layout';
+import { RecordingWriter } from './fixtures/recordingWriter';
+import { FIXTURE_LABELS, fakeImages, fixtureInput } from './fixtures/reportFixture';
+import type { PixelSize } from './writer';
+
+const silent = { log() {}, warn() {} };
+
+function lay(input: ReportInput, sizes: Map<string, PixelSize>, undrawable = new Set<string>()): RecordingWriter {
+  const writer = new RecordingWriter(sizes, undrawable);
+  layoutReport(writer, input, silent);
+  return writer;
+}
+
+const PHOTO = 'data:image/jpeg;base64,photo';
+const SIGNATURE = 'data:image/jpeg;base64,signature';
+const SIZES = new Map<string, PixelSize>([
+  [PHOTO, { width: 1200, height: 900 }],
+  [SIGNATURE, { width: 600, height: 200 }],
+]);
+
+/**
+ * One finding under a header whose content starts at y = 125; the finding's text ends at
+ * y = 141 without a description, at 144 + 5 × lines with one.
+ */
+function oneIssue(issue: Partial<Issue>, project: Partial<Project> = {}, more: Issue[] = []): ReportInput {
+  return {
+    project: { id: 1, name: 'Obra', client: 'C', location: 'L', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'S-1', ...project },
+    issues: [{ title: 'Primero', assignee: 'Ana', status: 'open', ...issue }, ...more],
+    companyName: 'Empresa',
+    companyLogo: '',
+    auditorName: 'Ana',
+    auditorEmail: '',
+    labels: FIXTURE_LABELS,
+  };
+}
+
+const lines = (n: number) => Array.from({ length: n }, (_, i) => `línea ${i + 1}`).join('\n');
+
+describe('the fixture report', () => {
+  const { images, sizes } = fakeImages();
+  const writer = lay(fixtureInput(images), sizes);
+  const drawn = (image: string) => writer.images().filter((call) => call.image === image);
+
+  it.each([
+    ['a logo four times as wide as high', images.wideLogo, { x: 130, width: 60, height: 15 }],
+    ['a square logo', images.squareLogo, { x: 170, width: 20, height: 20 }],
+  ])('%s is drawn at the right of the header ending at x = 190', (_name, logo, expected) => {
+    const [call] = lay(fixtureInput(images, logo), sizes).images();
+    expect(call).toMatchObject({ ...expected, y: 15, page: 1, image: logo });
+  });
+
+  it.each([
+    ['1200 × 900', images.landscape, { x: 20, width: 170, height: 127.5 }],
+    ['900 × 1200', images.portrait, { x: 52.5, width: 105, height: 140 }],
+  ])('a %s photo is scaled into the column and centred', (_name, image, expected) => {
+    expect(drawn(image)).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('prints the project block, the count line and a link only for a web address', () => {
+    expect(writer.texts('Torre Norte')[0]).toMatchObject({ text: ['Torre Norte ([A-7])'], fontSize: 18, fontStyle: 'bold' });
+    expect(writer.texts('Auditoría')[0]).toMatchObject({ y: 28, fontSize: 22, textColor: [0, 177, 64] });
+    expect(writer.texts('Auditor: ')[0].text).toEqual(['Auditor: Ana Soto (ana@kanteo.cl)']);
+    expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1');
+
+    const links = writer.calls.filter((call) => call.op === 'link');
+    expect(links).toEqual([expect.objectContaining({ url: 'https://drive.google.com/file/d/abc123/view', x: 20 + 'Video: '.length * 2 })]);
+    expect(writer.texts('javascript:')[0]).toMatchObject({ x: 20 + 'Video: '.length * 2, textColor: [37, 99, 235] });
+  });
+
+  it('prints a photo that is also the annotated copy once, and a corrective block only for the closed finding', () => {
+    expect(drawn(images.portrait)).toHaveLength(1);
+    expect(writer.texts(TEXTS.correctiveBanner)).toHaveLength(1);
+    // The open finding's corrective photo is not shown; the closed one shows annotation first.
+    const order = writer.images().map((call) => call.image);
+    expect(order.filter((image) => image === images.corrective)).toHaveLength(1);
+    expect(order.indexOf(images.correctiveAnnotated)).toBeLessThan(order.indexOf(images.corrective));
+    expect(writer.texts('3. ')).toHaveLength(1);
+    expect(writer.texts('Auditor: N/A')[0].text).toEqual([`Auditor: N/A${TEXTS.statusSeparator}${TEXTS.closed}`]);
+  });
+
+  it('draws each signature 30 mm high at its own proportion with its tracking text below', () => {
+    const [auditor] = drawn(images.auditorSignature);
+    const [client] = drawn(images.clientSignature);
+    expect(auditor).toMatchObject({ x: 20, width: 90, height: 30, fast: true });
+    expect(client).toMatchObject({ x: 20, width: 135, height: 30, fast: true });
+    expect(writer.texts('14/3/2026 a las 10:42')[0]).toMatchObject({ y: auditor.y + 35, page: auditor.page, fontSize: 8, textColor: [100, 100, 100] });
+    expect(writer.texts(TEXTS.auditorSignature)[0].y).toBe(auditor.y - 5);
+  });
+
+  it('closes with a summary box of 25 + 6 × people and a footer on every page', () => {
+    const box = writer.calls.find((call) => call.op === 'rect' && call.fillColor[0] === 245);
+    expect(box).toMatchObject({ x: 20, width: 170, height: 25 + 6 * 3 });
+    if (box?.op !== 'rect') throw new Error('no summary box');
+    expect(writer.texts(TEXTS.summaryHeading)[0]).toMatchObject({ x: 25, y: box.y + 8, page: box.page });
+    expect(writer.texts('Marta Ríos: ').map((call) => [call.text, call.x, call.y])).toEqual([
+      ['Marta Ríos: 1 (Pendientes: 1, Cerrados: 0)', 30, box.y + 21],
+    ]);
+    expect(writer.texts(`${TEXTS.unassigned}: `)[0].text).toBe(`${TEXTS.unassigned}: 1 (Pendientes: 0, Cerrados: 1)`);
+    expect(writer.texts(TEXTS.summaryTotal)[0]).toMatchObject({ text: 'Total de Hallazgos: 3', y: box.y + box.height, fontStyle: 'bold' });
+    expect(writer.texts('Pendientes: 1')[0]).toMatchObject({ text: 'Pendientes: 1   |   Cerrados: 1', y: box.y + box.height + 6 });
+
+    const pages = writer.pageCount();
+    expect(pages).toBeGreaterThan(2);
+    const footers = writer.texts(TEXTS.footer).map((call) => [call.page, call.x, call.y, call.align]);
+    expect(footers).toEqual(Array.from({ length: pages }, (_, i) => [i + 1, 105, 290, 'center']));
+    const labels = writer.texts(TEXTS.pageLabel).map((call) => [call.text, call.x, call.align, call.fontSize]);
+    expect(labels).toEqual(Array.from({ length: pages }, (_, i) => [`Página ${i + 1} de ${pages}`, 190, 'right', 9]));
+  });
+
+  it('never lets a photo pass the bottom limit of 280 mm', () => {
+    for (const call of writer.images()) expect(call.y + call.height).toBeLessThanOrEqual(280);
+  });
+});
+
+describe('page breaks', () => {
+  const withSignature = { auditorSignature: SIGNATURE, auditorTracking: 'hoy' };
+  type Case = [string, ReportInput, (w: RecordingWriter) => { page: number; y: number }, { page: number; y: number }];
+  const cases: Case[] = [
+    ['an entry at y = 269 stays', oneIssue({ description: lines(23) }, {}, [{ title: 'Segundo', status: 'open' }]), (w) => w.texts('2. ')[0], { page: 1, y: 269 }],
+    ['an entry at y = 274 moves', oneIssue({ description: lines(24) }, {}, [{ title: 'Segundo', status: 'open' }]), (w) => w.texts('2. ')[0], { page: 2, y: 20 }],
+    ['a caption at y = 199 stays', oneIssue({ description: lines(11), images: [PHOTO] }), (w) => w.texts(TEXTS.evidenceCaption)[0], { page: 1, y: 199 }],
+    ['...while its photo, passing 280, moves', oneIssue({ description: lines(11), images: [PHOTO] }), (w) => w.images()[0], { page: 2, y: 20 }],
+    ['a caption at y = 204 moves', oneIssue({ description: lines(12), images: [PHOTO] }), (w) => w.texts(TEXTS.evidenceCaption)[0], { page: 2, y: 20 }],
+    ['a photo ending at 275.5 stays', oneIssue({ images: [PHOTO] }), (w) => w.images()[0], { page: 1, y: 148 }],
+    ['a corrective banner at y = 239 stays', oneIssue({ description: lines(19), status: 'closed', correctiveDescription: 'Hecho' }), (w) => w.texts(TEXTS.correctiveBanner)[0], { page: 1, y: 246 }],
+    ['a corrective banner at y = 244 moves', oneIssue({ description: lines(20), status: 'closed', correctiveDescription: 'Hecho' }), (w) => w.texts(TEXTS.correctiveBanner)[0], { page: 2, y: 27 }],
+    ['a signature block at y = 229 stays', oneIssue({ description: lines(13) }, withSignature), (w) => w.texts(TEXTS.signaturesHeading)[0], { page: 1, y: 229 }],
+    ['a signature block at y = 234 moves', oneIssue({ description: lines(14) }, withSignature), (w) => w.texts(TEXTS.signaturesHeading)[0], { page: 2, y: 20 }],
+    ['a signature image ending at 277 stays', oneIssue({ description: lines(9) }, withSignature), (w) => w.images()[0], { page: 1, y: 232 }],
+    ['a signature image passing 280 moves, its label stays', oneIssue({ description: lines(10) }, withSignature), (w) => w.images()[0], { page: 2, y: 20 }],
+    ['...the label', oneIssue({ description: lines(10) }, withSignature), (w) => w.texts(TEXTS.auditorSignature)[0], { page: 1, y: 232 }],
+    ['a summary box ending at 280 stays', oneIssue({ description: lines(17) }), (w) => w.texts(TEXTS.summaryHeading)[0], { page: 1, y: 257 }],
+    ['a summary box passing 280 moves', oneIssue({ description: lines(18) }), (w) => w.texts(TEXTS.summaryHeading)[0], { page: 2, y: 28 }],
+    ['a description starts where it stands, even low on the page', oneIssue({ description: lines(40) }), (w) => w.texts(TEXTS.descriptionPrefix)[0], { page: 1, y: 139 }],
+  ];
+
+  it.each(cases)('%s', (_name, input, find, expected) => {
+    expect(find(lay(input, SIZES))).toMatchObject(expected);
+  });
+});
+
+describe('text that would run into the footer', () => {
+  it('a long description goes on at the top of the next page, and the entry after it', () => {
+    const writer = lay(oneIssue({ description: lines(60), images: [PHOTO] }), SIZES);
+    // 10 pt lines are drawn 4.06 mm apart: 37 of them fit between y = 139 and the last baseline 286.
+    const parts = writer.texts('').filter((call) => Array.isArray(call.text) && call.text[0].includes('línea'));
+    expect(parts.map((call) => [call.page, call.y, call.text.length])).toEqual([[1, 139, 37], [2, 20, 23]]);
+    expect(writer.texts(TEXTS.evidenceCaption)[0]).toMatchObject({ page: 2, y: 20 + 23 * 5 + 3 + 2 });
+  });
+
+  it('a summary of more people than a page holds goes on in a second box, totals last', () => {
+    const issues = Array.from({ length: 45 }, (_, i) => ({ title: `H${i}`, assignee: `Persona ${i}`, status: 'open' }));
+    const writer = lay({ ...oneIssue({}), issues }, SIZES);
+    const rows = writer.calls.filter((call) => call.op === 'text' && call.x === 30);
+    expect(rows).toHaveLength(45);
+    for (const row of rows) expect(row.op === 'text' && row.y).toBeLessThanOrEqual(280);
+    const boxes = writer.calls.filter((call) => call.op === 'rect');
+    expect(boxes.map((box) => box.op === 'rect' && [box.page, box.y, box.height])).toEqual([
+      [boxes[0].page, 20, 25 + 6 * 39],
+      [boxes[0].page + 1, 20, 25 + 6 * 6],
+    ]);
+    expect(writer.texts(TEXTS.summaryHeading).map((call) => call.text)).toEqual([TEXTS.summaryHeading, TEXTS.summaryHeading + TEXTS.summaryContinued]);
+    expect(writer.texts(TEXTS.summaryTotal)).toEqual([expect.objectContaining({ page: boxes[0].page + 1, y: 20 + 25 + 6 * 6, text: 'Total de Hallazgos: 45' })]);
+  });
+});
+
+describe('report types and headers', () => {
+  it.each([
+    ['auditoria', 'Auditoría', 'Auditor', 'Resumen de la Auditoría'],
+    ['', 'Auditoría', 'Auditor', 'Resumen de la Auditoría'],
+    ['seguimiento', 'Seguimiento de Obra', 'Responsable', 'Resumen del Seguimiento'],
+    ['levantamiento', 'Levantamiento de Información', 'Responsable', 'Resumen del Levantamiento'],
+    ['mantenimiento', 'Mantenimiento', 'Responsable', 'Resumen del Informe'],
+    ['otro', 'Auditoría', 'Responsable', 'Resumen del Informe'],
+  ])('type "%s": title %s, person label %s', (projectType, title, person, heading) => {
+    const writer = lay(oneIssue({}, { projectType }), SIZES);
+    expect(writer.texts(title)[0].y).toBe(28);
+    expect(writer.texts(`${person}: Ana`)).toHaveLength(2);
+    expect(writer.texts(heading)[0].fontStyle).toBe('bold');
+  });
+
+  it('without company name or logo the title moves up to y = 20 in the normal style', () => {
+    const writer = lay({ ...oneIssue({}), companyName: '' }, SIZES);
+    expect(writer.texts('Auditoría')[0]).toMatchObject({ y: 20, fontStyle: 'normal' });
+    expect(writer.images()).toEqual([]);
+  });
+
+  it('a Project without findings counts zeros and draws an empty summary box', () => {
+    const writer = lay({ ...oneIssue({}), issues: [] }, SIZES);
+    expect(writer.texts('Total de hallazgos')[0].text).toBe('Total de hallazgos: 0  |  Pendientes: 0  |  Cerrados: 0');
+    expect(writer.calls.find((call) => call.op === 'rect')).toMatchObject({ height: 25 });
+    expect(writer.texts(TEXTS.summaryTotal)[0].text).toBe('Total de Hallazgos: 0');
+    expect(writer.pageCount()).toBe(1);
+  });
+
+  it('lists people in the order of their first finding, digit-only names included', () => {
+    const issues = ['Zoe', '42', '', 'Ana', '7', '42'].map((assignee) => ({ title: 't', assignee, status: 'open' }));
+    const writer = lay({ ...oneIssue({}), issues }, SIZES);
+    const rows = writer.calls.filter((call) => call.op === 'text' && call.x === 30).map((call) => (call as { text: string }).text.split(':')[0]);
+    expect(rows).toEqual(['Zoe', '42', TEXTS.unassigned, 'Ana', '7']);
+  });
+});
+
+describe('images that cannot be read or drawn', () => {
+  const GIF = 'data:image/gif;base64,R0lGODlh';
+  const BROKEN = 'data:image/jpeg;base64,broken';
+
+  it.each([
+    ['an unreadable evidence photo', { images: [BROKEN, PHOTO] }, new Set<string>()],
+    ['a GIF evidence photo', { images: [GIF, PHOTO] }, new Set<string>()],
+    ['an evidence photo the writer refuses', { images: [BROKEN, PHOTO] }, new Set([BROKEN])],
+  ])('%s prints the image error text in its place and the report goes on', (_name, issue, undrawable) => {
+    const sizes = new Map([...SIZES, ...(undrawable.size ? [[BROKEN, { width: 1200, height: 100 }] as const] : [])]);
+    const writer = lay(oneIssue(issue), sizes, undrawable);
+    expect(writer.texts(TEXTS.imageError)[0]).toMatchObject({ x: 20, y: 148, fontStyle: 'italic', fontSize: 10 });
+    expect(writer.texts(TEXTS.evidenceCaption)[1].y).toBe(148 + 15);
+    expect(writer.images().map((call) => call.image)).toEqual([PHOTO]);
+  });
+
+  it('an unreadable corrective photo leaves 10 mm and nothing else', () => {
+    const writer = lay(oneIssue({ status: 'closed', correctiveAnnotatedImage: BROKEN, correctiveImage: PHOTO }), SIZES);
+    const captions = writer.texts(TEXTS.correctiveCaption).map((call) => call.y);
+    // Banner at 141, captions from 156: the broken one, then 7 + 10 further down the next.
+    expect(captions).toEqual([156, 173]);
+    expect(writer.texts(TEXTS.imageError)).toEqual([]);
+  });
+
+  it('a broken logo and a signature that is not an image leave the rest of the report intact', () => {
+    const writer = lay({ ...oneIssue({}, { auditorSignature: 'firmado', clientSignature: SIGNATURE }), companyLogo: GIF }, SIZES);
+    expect(writer.texts(TEXTS.auditorSignature)).toHaveLength(1);
+    expect(writer.images().map((call) => call.image)).toEqual([SIGNATURE]);
+    const auditorLabel = writer.texts(TEXTS.auditorSignature)[0];
+    expect(writer.texts(TEXTS.clientSignature)[0].y).toBe(auditorLabel.y + 5);
+  });
+});

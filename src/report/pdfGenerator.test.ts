@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Issue, Project } from '../store/types';
+import { RecordingWriter } from './fixtures/recordingWriter';
+import { createPdfWriter, type ReportWriter } from './writer';
+
+// The interface language is read once at start-up; this file runs as a user who chose English.
+vi.hoisted(() => {
+  Object.assign(globalThis, { localStorage: { getItem: () => 'en', setItem() {} } });
+});
+
+vi.mock('../platform/native', () => ({
+  isNative: vi.fn(() => false),
+  canShareNative: vi.fn(() => false),
+  writeNativeFile: vi.fn(async () => 'file:///cache/OBR-7_Torre_Norte_Reporte.pdf'),
+  shareNative: vi.fn(async () => {}),
+}));
+vi.mock('../platform/files', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/files')>()),
+  blobToBase64: vi.fn(async (blob: Blob) => Buffer.from(await blob.arrayBuffer()).toString('base64')),
+  canShareFiles: vi.fn(() => false),
+  shareFiles: vi.fn(async () => {}),
+  offerDownload: vi.fn(() => ({ release() {} })),
+}));
+vi.mock('../platform/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/dialogs')>()),
+  alertDialog: vi.fn(async () => {}),
+}));
+
+const native = await import('../platform/native');
+const files = await import('../platform/files');
+const { alertDialog } = await import('../platform/dialogs');
+const { generatePDF } = await import('./pdfGenerator');
+type Sources = NonNullable<Parameters<typeof generatePDF>[2]>;
+
+class RecordingReport extends RecordingWriter implements ReportWriter {
+  toBlob(): Blob {
+    return new Blob(['%PDF-1.3 recorded'], { type: 'application/pdf' });
+  }
+}
+
+const PROJECT: Project = { id: 7, name: 'Torre Norte', client: 'Andina', location: 'Santiago', date: '2026-03-14', sequenceCode: 'OBR-7', projectType: 'seguimiento' };
+const ISSUES: Issue[] = [{ id: 1, projectId: 7, title: 'Grieta', assignee: 'Ana', status: 'open', videoLink: 'https://example.com/v' }];
+const FILE_NAME = 'OBR-7_Torre_Norte_Reporte.pdf';
+const SHARE_TEXT = 'Reporte PDF - Seguimiento de Obra: Torre Norte';
+
+let writer: RecordingReport;
+let logLines: string[];
+
+function sources(overrides: Partial<Sources> = {}): Sources {
+  return {
+    getProject: async (id) => (Number(id) === 7 ? { ...PROJECT } : undefined),
+    getIssues: async () => ISSUES.map((issue) => ({ ...issue })),
+    getSetting: async (key) => ({ companyName: 'Kanteo SpA', auditorName: 'Ana Soto' })[key] ?? null,
+    createWriter: async () => writer,
+    log: { log: (...args) => logLines.push(args.join(' ')), warn: (...args) => logLines.push(args.map(String).join(' ')) },
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(native.isNative).mockReturnValue(false);
+  vi.mocked(native.canShareNative).mockReturnValue(false);
+  vi.mocked(files.canShareFiles).mockReturnValue(false);
+  writer = new RecordingReport(new Map());
+  logLines = [];
+});
+
+const alerts = () => vi.mocked(alertDialog).mock.calls.map(([message]) => message);
+const deliveries = () => [files.offerDownload, files.shareFiles, native.writeNativeFile, native.shareNative].map((fn) => vi.mocked(fn).mock.calls.length);
+
+describe('delivery', () => {
+  it('in the native shell writes the PDF to a file and opens the share sheet with it', async () => {
+    vi.mocked(native.isNative).mockReturnValue(true);
+    vi.mocked(native.canShareNative).mockReturnValue(true);
+    expect(await generatePDF(7, 'share', sources())).toBeUndefined();
+    expect(native.writeNativeFile).toHaveBeenCalledWith(FILE_NAME, Buffer.from('%PDF-1.3 recorded').toString('base64'));
+    expect(native.shareNative).toHaveBeenCalledWith({
+      title: FILE_NAME,
+      text: SHARE_TEXT,
+      url: 'file:///cache/OBR-7_Torre_Norte_Reporte.pdf',
+      dialogTitle: 'Compartir PDF',
+    });
+    expect(files.offerDownload).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('in the native shell without a share plugin tells where the file was saved', async () => {
+    vi.mocked(native.isNative).mockReturnValue(true);
+    vi.mocked(native.canShareNative).mockReturnValue(false);
+    await generatePDF(7, 'share', sources());
+    expect(native.shareNative).not.toHaveBeenCalled();
+    expect(alerts()).toEqual(['PDF guardado en: file:///cache/OBR-7_Torre_Norte_Reporte.pdf']);
+  });
+
+  it('in a browser that can share files opens the share sheet with the one PDF', async () => {
+    vi.mocked(files.canShareFiles).mockReturnValue(true);
+    await generatePDF(7, 'share', sources());
+    const [[shared]] = vi.mocked(files.shareFiles).mock.calls;
+    expect(shared).toMatchObject({ title: FILE_NAME, text: SHARE_TEXT });
+    expect(shared.files).toHaveLength(1);
+    expect(shared.files?.[0]).toMatchObject({ name: FILE_NAME, type: 'application/pdf' });
+    expect(files.offerDownload).not.toHaveBeenCalled();
+  });
+
+  it.each([['share'], [undefined]])('in a browser that cannot share files, mode %s downloads the PDF', async (mode) => {
+    await generatePDF(7, mode, sources());
+    expect(files.offerDownload).toHaveBeenCalledWith(expect.any(Blob), FILE_NAME);
+    expect(files.shareFiles).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('mode blob gives the document and its name, and neither shares nor saves', async () => {
+    const result = await generatePDF(7, 'blob', sources({ createWriter: createPdfWriter }));
+    expect(result?.fileName).toBe(FILE_NAME);
+    expect(new TextDecoder().decode((await result!.blob.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    expect(deliveries()).toEqual([0, 0, 0, 0]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('an unknown mode lays the report out and delivers nothing', async () => {
+    expect(await generatePDF(7, 'preview', sources())).toBeUndefined();
+    expect(writer.texts('Page ')).toEqual([]);
+    expect(writer.texts('Página 1 de 1')).toHaveLength(1);
+    expect(deliveries()).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['a dismissed share sheet', () => vi.mocked(files.canShareFiles).mockReturnValue(true), () => vi.mocked(files.shareFiles).mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError')), 'Share canceled'],
+    ['a failed file write', () => vi.mocked(native.isNative).mockReturnValue(true), () => vi.mocked(native.writeNativeFile).mockRejectedValueOnce(new Error('disk full')), 'disk full'],
+  ])('%s is caught, logged and alerted; the call ends normally', async (_name, platform, failure, message) => {
+    platform();
+    failure();
+    await expect(generatePDF(7, 'share', sources())).resolves.toBeUndefined();
+    expect(alerts()).toEqual([`Error al compartir el PDF: ${message}`]);
+    expect(logLines.some((line) => line.startsWith('Share/Export failed:'))).toBe(true);
+  });
+});
+
+describe('preparation', () => {
+  it('labels client, location, date and video in the interface language, every other text in Spanish', async () => {
+    await generatePDF(7, 'blob', sources());
+    const texts = writer.calls.flatMap((call) => (call.op === 'text' ? [call.text].flat() : []));
+    expect(texts).toEqual(expect.arrayContaining(['PROYECTO / OBRA:', 'Client: Andina', 'Location: Santiago', 'Date: 2026-03-14', 'Video Link (Google Drive/OneDrive): ', 'Seguimiento de Obra']));
+    expect(texts).toContain('Responsable: Ana Soto ');
+  });
+
+  it('without a PDF writer alerts how it was looked for and reads nothing', async () => {
+    const getProject = vi.fn(async () => PROJECT);
+    const result = await generatePDF(7, 'share', sources({ getProject, createWriter: async () => { throw new TypeError('Failed to fetch dynamically imported module'); } }));
+    expect(result).toBeNull();
+    expect(getProject).not.toHaveBeenCalled();
+    const [message] = alerts();
+    expect(message.split('\n')).toHaveLength(4);
+    expect(message).toContain('Failed to fetch dynamically imported module');
+  });
+
+  it('a missing Project is alerted and gives null', async () => {
+    expect(await generatePDF(99, 'blob', sources())).toBeNull();
+    expect(alerts()).toHaveLength(1);
+    expect(writer.calls).toEqual([]);
+  });
+
+  it('a failure while laying out is logged, alerted and passed on to the caller', async () => {
+    const failure = new Error('store closed');
+    await expect(generatePDF(7, 'share', sources({ getIssues: async () => { throw failure; } }))).rejects.toBe(failure);
+    expect(alerts()).toEqual(['No se pudo crear el informe PDF: store closed']);
+    expect(logLines.some((line) => line.startsWith('PDF generation failed:'))).toBe(true);
+    expect(files.offerDownload).not.toHaveBeenCalled();
+  });
+
+  it('logs the request, the loading and one progress line per finding', async () => {
+    await generatePDF('7', 'blob', sources());
+    expect(logLines).toEqual(
+      expect.arrayContaining(['PDF Generation requested for project ID: 7 mode: blob', 'PDF: Initializing doc...', 'PDF: Data loaded', 'PDF: Issues to lay out: 1', 'PDF: Issue 1/1: Grieta']),
+    );
+  });
+});
