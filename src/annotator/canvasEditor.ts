@@ -3,6 +3,7 @@
  * the result back at the photo's own pixel size. The layer and its surface are built on the
  * first opening and reused; the drawing kit is fetched only then.
  */
+import { isChunkLoadError } from '../offline/register';
 import type { Canvas, Ellipse, FabricImage, Line, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
@@ -416,7 +417,8 @@ async function prepareOpening(opening: number, image: string): Promise<void> {
     if (opening !== openingSeq) return;
     console.error('[annotator] drawing kit not loaded', error);
     closeAnnotator();
-    await alertDialog(`No se pudo abrir el editor de imágenes: ${describeError(error)}`);
+    // After a release change the offline guard explains it; a second message would only confuse.
+    if (!isChunkLoadError(error)) await alertDialog(`No se pudo abrir el editor de imágenes: ${describeError(error)}`);
     return;
   }
   if (opening !== openingSeq || !kit) return;

@@ -3,6 +3,7 @@
  * and hands the PDF to the share sheet or a download, or back to the caller for the export.
  * It only reads the store.
  */
+import { isChunkLoadError } from '../offline/register';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { t } from '../i18n/i18n';
@@ -84,7 +85,8 @@ export async function generatePDF(
     [writer, kit] = await Promise.all([sources.createWriter(), loadLayout()]);
   } catch (error) {
     log.warn('PDF: writer not available', error);
-    await alertDialog(missingWriterMessage(error));
+    // After a release change the offline guard explains it; a second message would only confuse.
+    if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
   const { fieldText, layoutReport, reportFileName, reportTitle } = kit;

@@ -3,6 +3,7 @@
  * opening, that hands the signature back as a JPEG with its stamp and the signer's role.
  * The layer is built on the first opening and reused; the pad kit is fetched only then.
  */
+import { isChunkLoadError } from '../offline/register';
 import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
@@ -138,7 +139,8 @@ async function sizeSurface(opening: number, padLoad: Promise<SignaturePad>): Pro
     if (opening !== openingSeq) return;
     console.error('[signature] pad not loaded', error);
     closeSignatureEditor();
-    await alertDialog(`No se pudo abrir la firma: ${describeError(error)}`);
+    // After a release change the offline guard explains it; a second message would only confuse.
+    if (!isChunkLoadError(error)) await alertDialog(`No se pudo abrir la firma: ${describeError(error)}`);
     return;
   }
   if (opening !== openingSeq) return;
