@@ -1,2 +1,310 @@
-/** The issue form (placeholder until the findings screen lands). */
-export async function renderIssueForm(_screen: HTMLElement): Promise<void> {}
+/**
+ * The issue form: one finding's texts, status, photo and video evidence and the corrective
+ * evidence that closing asks for, written back as one whole record on save. A finding stored
+ * as closed opens locked: it can be read and deleted, not changed.
+ */
+import { t } from '../i18n/i18n';
+import { alertDialog, confirmDialog } from '../platform/dialogs';
+import { el, icon, show } from '../shell/el';
+import { nav, navigateBack } from '../shell/app';
+import { db, dbHelpers } from '../store/db';
+import type { Issue, IssueStatus, Template } from '../store/types';
+import { createCorrectivePhoto, createPhotoEvidence, initialPhotoList, type CorrectiveState } from './photoEvidence';
+import { createVideoEvidence } from './videoEvidence';
+import './issueForm.css';
+
+/** A corrective description counts as evidence from this many characters, after trimming. */
+export const MIN_CORRECTIVE_DESCRIPTION_LENGTH = 6;
+const THUMBNAIL_DELAY_MS = 100;
+
+const MISSING_EVIDENCE =
+  'Para cerrar la incidencia se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.';
+const CONFIRM_CLOSING = '¿Confirmas el cierre de esta incidencia?';
+const CONFIRM_DELETE = '¿Eliminar esta incidencia permanentemente?';
+const LOCK_NOTICE = 'Esta incidencia está CERRADA y no puede modificarse.';
+
+const STATUSES: readonly IssueStatus[] = ['open', 'closed'];
+
+export interface CorrectiveEvidence extends CorrectiveState {
+  correctiveDescription: string;
+}
+
+/** Closing needs a corrective photo, its annotation, or a description of 6 or more characters. */
+export function hasCorrectiveEvidence(evidence: CorrectiveEvidence): boolean {
+  if (evidence.correctiveImage || evidence.correctiveAnnotatedImage) return true;
+  // Counted in characters as the user sees them, not in UTF-16 units.
+  return Array.from(evidence.correctiveDescription.trim()).length >= MIN_CORRECTIVE_DESCRIPTION_LENGTH;
+}
+
+export type ClosingCheck = 'notClosing' | 'missingEvidence' | 'confirm';
+
+/**
+ * What a save must do first. Only a finding that is not yet stored as closed is checked:
+ * a new one, an open one, and also one whose stored status is neither of the two.
+ */
+export function closingCheck(chosenStatus: string, storedStatus: unknown, evidence: CorrectiveEvidence): ClosingCheck {
+  if (chosenStatus !== 'closed' || storedStatus === 'closed') return 'notClosing';
+  return hasCorrectiveEvidence(evidence) ? 'confirm' : 'missingEvidence';
+}
+
+export interface IssueFormValues extends CorrectiveEvidence {
+  title: string;
+  assignee: string;
+  description: string;
+  status: string;
+  images: string[];
+  annotatedImage: string | null;
+  videoLink: string;
+}
+
+/**
+ * The whole record a save writes. An edit keeps the stored `id`, `createdAt`, `date` and any
+ * field this release does not know; the legacy `image` is left out, since it is in `images` now.
+ */
+export function buildIssueRecord(stored: Issue | null, projectId: number, values: IssueFormValues, now: () => string): Issue {
+  const fields: Issue = {
+    projectId,
+    title: values.title,
+    assignee: values.assignee,
+    description: values.description,
+    status: values.status,
+    images: [...values.images],
+    annotatedImage: values.annotatedImage,
+    correctiveImage: values.correctiveImage,
+    correctiveAnnotatedImage: values.correctiveAnnotatedImage,
+    correctiveDescription: values.correctiveDescription,
+    videoLink: values.videoLink,
+  };
+  if (!stored) return { ...fields, date: now() };
+  // Fields written by a newer release on another device travel on untouched.
+  const kept: Issue = { ...stored };
+  delete kept.image;
+  return { ...kept, ...fields };
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function imageOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function field(id: string, key: string, control: HTMLElement): HTMLElement {
+  return el('div', { className: 'form-group' }, el('label', { attrs: { for: id }, dataset: { i18n: key } }, t(key)), control);
+}
+
+function templatePicker(templates: Template[], target: HTMLInputElement): HTMLElement {
+  const picker = el(
+    'select',
+    { id: 'i-template' },
+    el('option', { attrs: { value: '' } }, '—'),
+    ...templates.map((template) =>
+      el(
+        'optgroup',
+        { attrs: { label: text(template.name) } },
+        ...(Array.isArray(template.items) ? template.items : []).map((item) => el('option', { attrs: { value: text(item) } }, text(item))),
+      ),
+    ),
+  );
+  picker.addEventListener('change', () => {
+    if (!picker.value) return;
+    target.value = picker.value;
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+    // Back to the empty entry, so the same item can be chosen again after editing the title.
+    picker.value = '';
+  });
+  return el('div', { className: 'form-group template-picker' }, el('label', { attrs: { for: 'i-template' }, dataset: { i18n: 'select_template' } }, t('select_template')), picker);
+}
+
+/** Brings up the camera permission prompt early; nothing else depends on the answer. */
+function askCameraEarly(): void {
+  const media = navigator.mediaDevices;
+  if (!media || typeof media.getUserMedia !== 'function') return;
+  media.getUserMedia({ video: true }).then(
+    (stream) => stream.getTracks().forEach((track) => track.stop()),
+    (error: unknown) => console.warn('[issueForm] camera not available', error),
+  );
+}
+
+/** Draws the form for `nav.currentIssue`, or for a new finding of `nav.currentProject`. */
+export async function renderIssueForm(screen: HTMLElement): Promise<void> {
+  const project = nav.currentProject;
+  if (!project || typeof project.id !== 'number') throw new Error('No hay ningún reporte abierto');
+  const projectId = project.id;
+  const stored = nav.currentIssue;
+  const templates = await dbHelpers.getTemplates();
+  // A later redraw took the container over while the templates were read.
+  if (!screen.isConnected) return;
+
+  const locked = stored?.status === 'closed';
+  if (!locked) askCameraEarly();
+
+  const title = el('input', { id: 'i-title', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: text(stored?.title) } });
+  const assignee = el('input', { id: 'i-assignee', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: text(stored?.assignee) } });
+  const description = el('textarea', { id: 'i-desc', attrs: { rows: 4 }, props: { value: text(stored?.description) } });
+  const status = el(
+    'select',
+    { id: 'i-status' },
+    ...STATUSES.map((value) => el('option', { attrs: { value }, dataset: { i18n: value } }, t(value))),
+  );
+  // Any status other than the two is shown as open, the first entry, as for a new finding.
+  status.value = STATUSES.find((value) => value === stored?.status) ?? 'open';
+
+  const photos = createPhotoEvidence({
+    photoList: initialPhotoList(stored),
+    annotatedImage: imageOrNull(stored?.annotatedImage),
+    locked,
+  });
+  const video = createVideoEvidence({ videoLink: text(stored?.videoLink), locked });
+  const correctivePhoto = createCorrectivePhoto({
+    correctiveImage: imageOrNull(stored?.correctiveImage),
+    correctiveAnnotatedImage: imageOrNull(stored?.correctiveAnnotatedImage),
+    locked,
+  });
+  const correctiveDescription = el('textarea', {
+    id: 'i-corrective-desc',
+    attrs: { rows: 3, placeholder: t('corrective_placeholder') },
+    dataset: { i18nPlaceholder: 'corrective_placeholder' },
+    props: { value: text(stored?.correctiveDescription) },
+  });
+  const corrective = el(
+    'section',
+    { id: 'corrective-section', className: 'issue-section corrective-section', hidden: stored?.status !== 'closed' },
+    el('h2', { className: 'form-section-title', dataset: { i18n: 'corrective_evidence' } }, t('corrective_evidence')),
+    correctivePhoto.element,
+    field('i-corrective-desc', 'corrective_desc', correctiveDescription),
+  );
+
+  const statusSection = el('section', { className: 'issue-section status-section' }, field('i-status', 'status', status));
+  const markStatus = () => statusSection.classList.toggle('is-closed', status.value === 'closed');
+  markStatus();
+
+  const saveButton = locked
+    ? null
+    : el('button', { id: 'btn-save-issue', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, t('save'));
+  const cancelKey = locked ? 'back' : 'cancel';
+  const cancelButton = el('button', { id: 'btn-cancel', className: 'btn btn-secondary btn-cancel', attrs: { type: 'button' }, dataset: { i18n: cancelKey } }, t(cancelKey));
+  const deleteButton = stored
+    ? el(
+        'button',
+        { id: 'btn-delete-issue', className: 'btn btn-danger btn-block', attrs: { type: 'button' } },
+        icon('trash'),
+        el('span', { dataset: { i18n: 'delete_issue' } }, t('delete_issue')),
+      )
+    : null;
+
+  const form = el(
+    'form',
+    { id: 'form-issue', className: locked ? 'issue-form locked' : 'issue-form', attrs: { novalidate: true } },
+    el(
+      'section',
+      { className: 'issue-section' },
+      templates.length > 0 && !locked ? templatePicker(templates, title) : null,
+      field('i-title', 'title', title),
+      field('i-assignee', 'assignee', assignee),
+      field('i-desc', 'description', description),
+    ),
+    photos.element,
+    video.element,
+    corrective,
+    statusSection,
+    el('div', { className: 'issue-actions' }, deleteButton, el('div', { className: 'issue-actions-row' }, saveButton, cancelButton)),
+  );
+
+  if (locked) {
+    for (const control of [title, assignee, description, correctiveDescription, status]) control.disabled = true;
+    form.appendChild(el('p', { id: 'lock-notice', className: 'lock-notice', attrs: { role: 'note' } }, icon('lock'), ' ', LOCK_NOTICE));
+  }
+  screen.appendChild(form);
+
+  // Every way out (save, delete, cancel, the header's back, any later redraw) ends the video block.
+  let left = false;
+  const leave = () => {
+    if (left) return;
+    left = true;
+    observer.disconnect();
+    video.dispose();
+  };
+  const observer = new MutationObserver(() => {
+    if (!screen.isConnected) leave();
+  });
+  if (screen.parentNode) observer.observe(screen.parentNode, { childList: true });
+
+  status.addEventListener('change', () => {
+    const closing = status.value === 'closed';
+    markStatus();
+    show(corrective, closing);
+    if (closing) corrective.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  });
+
+  cancelButton.addEventListener('click', () => {
+    leave();
+    navigateBack();
+  });
+
+  // One write at a time: a second tap must not add the finding twice, nor a save undo a delete.
+  let busy = false;
+  const exclusive = (job: () => Promise<void>) => {
+    if (busy) return;
+    busy = true;
+    if (saveButton) saveButton.disabled = true;
+    // A failed write rejects on to the global error alert; the form and its entries stay.
+    void job().finally(() => {
+      busy = false;
+      if (saveButton) saveButton.disabled = false;
+    });
+  };
+
+  deleteButton?.addEventListener('click', () =>
+    exclusive(async () => {
+      if (!stored || !(await confirmDialog(CONFIRM_DELETE))) return;
+      await dbHelpers.deleteIssue(stored.id as number);
+      leave();
+      nav.currentIssue = null;
+      navigateBack();
+    }),
+  );
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (locked) return;
+    exclusive(async () => {
+      // A photo still being scaled is part of what the user saves.
+      await Promise.all([photos.idle(), correctivePhoto.idle()]);
+      const evidence: CorrectiveEvidence = { ...correctivePhoto.state(), correctiveDescription: correctiveDescription.value };
+      const check = closingCheck(status.value, stored?.status, evidence);
+      if (check === 'missingEvidence') {
+        await alertDialog(MISSING_EVIDENCE);
+        return;
+      }
+      if (check === 'confirm' && !(await confirmDialog(CONFIRM_CLOSING))) return;
+      const { photoList, annotatedImage } = photos.state();
+      const record = buildIssueRecord(
+        stored,
+        projectId,
+        {
+          ...evidence,
+          title: title.value,
+          assignee: assignee.value,
+          description: description.value,
+          status: status.value,
+          images: photoList,
+          annotatedImage,
+          videoLink: video.getLink(),
+        },
+        () => new Date().toLocaleString(),
+      );
+      if (stored) await db.issues.put(record);
+      else await dbHelpers.addIssue(record);
+      leave();
+      navigateBack();
+    });
+  });
+
+  if (photos.state().photoList.length > 0) {
+    setTimeout(() => {
+      if (screen.isConnected) photos.drawThumbnails();
+    }, THUMBNAIL_DELAY_MS);
+  }
+}

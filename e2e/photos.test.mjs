@@ -1,0 +1,340 @@
+// Photo evidence as an inspector gathers it: camera-sized files through the real file inputs,
+// scaled and stored; removing, annotating, the corrective photo, and a device whose storage is full.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BASE_URL, launchBrowser, openApp, recordDialogs, waitForProjectList } from './harness.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { COLOURS, damagedJpeg, dataUrlOf, noiseJpeg, photoJpeg, transparentPng } from './fixtures/images.mjs';
+import { addPhoto, chooseCorrectivePhoto, isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, storedIssue, storedIssues, thumbSources } from './pages/issueForm.mjs';
+import * as annotator from './pages/annotator.mjs';
+
+const STORAGE_FULL = 'El almacenamiento del dispositivo está lleno';
+
+let browser;
+const files = {};
+before(async () => {
+  browser = await launchBrowser();
+  [files.landscape, files.portrait, files.second] = await Promise.all([
+    photoJpeg(4000, 3000),
+    photoJpeg(3000, 4000, { left: COLOURS.sand, right: COLOURS.teal, seed: 2 }),
+    photoJpeg(4000, 3000, { left: COLOURS.red, right: COLOURS.blue, seed: 3 }),
+  ]);
+});
+after(() => browser?.close());
+
+async function app() {
+  const opened = await openApp({ browser });
+  await openProject(opened.page);
+  return opened;
+}
+
+/**
+ * The app in a browser's default context: Chromium applies a DevTools quota override only
+ * there, not in the separate contexts the other tests use.
+ */
+async function appInDefaultContext() {
+  const profile = mkdtempSync(join(tmpdir(), 'kanteo-quota-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: chromiumArgs(), viewport: { width: 390, height: 844 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const dialogs = recordDialogs(page);
+  await page.goto(BASE_URL);
+  await waitForProjectList(page);
+  return {
+    page,
+    context,
+    dialogs,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Media type, size and the mean colour of the left and right quarter-strips of an image. */
+function describeImage(page, dataUrl) {
+  return annotator.inspectImage(page, dataUrl, { left: [0.05, 0.1, 0.2, 0.8], right: [0.75, 0.1, 0.2, 0.8], top: [0.1, 0.05, 0.8, 0.2], bottom: [0.1, 0.75, 0.8, 0.2], corner: [0.86, 0.72, 0.1, 0.2] });
+}
+
+function assertColour(actual, [r, g, b], what, tolerance = 20) {
+  const off = Math.max(Math.abs(actual.r - r), Math.abs(actual.g - g), Math.abs(actual.b - b));
+  assert.ok(off <= tolerance, `${what}: expected about rgb(${r}, ${g}, ${b}), got rgb(${actual.r.toFixed(0)}, ${actual.g.toFixed(0)}, ${actual.b.toFixed(0)})`);
+}
+
+describe('scaling', () => {
+  it('normalizeImage gives JPEGs of the scaled size, the right way up, on both roads', async () => {
+    const { page, close } = await openApp({ browser });
+    const errors = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    try {
+      const cases = [
+        ['4000×3000', dataUrlOf(files.landscape), 1200, 900],
+        ['3000×4000', dataUrlOf(files.portrait), 900, 1200],
+        ['1999×1234', dataUrlOf(await photoJpeg(1999, 1234)), 1200, 740],
+        ['800×600, re-encoded at its size', dataUrlOf(await photoJpeg(800, 600, { quality: 100 })), 800, 600],
+        // Stored 4000×2000 and marked "rotate 90°": the camera held upright.
+        ['an EXIF-rotated photo', dataUrlOf(await photoJpeg(4000, 2000, { left: COLOURS.red, right: COLOURS.blue, orientation: 6 })), 600, 1200],
+        // Upside down, already within the limits: kept at its size, but turned.
+        ['an EXIF upside-down photo', dataUrlOf(await photoJpeg(1000, 500, { left: COLOURS.red, right: COLOURS.blue, orientation: 3 })), 1000, 500],
+        ['a transparent PNG, on white', dataUrlOf(await transparentPng(1600, 1600), 'image/png'), 1200, 1200],
+        ['an SVG, which only the image element reads', `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="1200"><rect width="2400" height="1200" fill="rgb(20,140,140)"/></svg>')}`, 1200, 600],
+      ];
+      for (const withoutFastCalls of [false, true]) {
+        if (withoutFastCalls) await page.evaluate(() => { delete window.OffscreenCanvas; });
+        for (const [name, source, width, height] of cases) {
+          const scaled = await page.evaluate((src) => window.normalizeImage(src), source);
+          const road = withoutFastCalls ? 'image element road' : 'fast road';
+          assert.notEqual(scaled, source, `${name} (${road}) is re-encoded`);
+          const seen = await describeImage(page, scaled);
+          assert.deepEqual([seen.type, seen.width, seen.height], ['image/jpeg', width, height], `${name} (${road})`);
+          if (name === 'an EXIF-rotated photo') {
+            assertColour(seen.regions.top, COLOURS.red, `${road}: the rotated photo's left half is on top`);
+            assertColour(seen.regions.bottom, COLOURS.blue, `${road}: and its right half below`);
+          }
+          if (name === 'an EXIF upside-down photo') {
+            assertColour(seen.regions.left, COLOURS.blue, `${road}: the upside-down photo's right half is on the left`);
+            assertColour(seen.regions.right, COLOURS.red, `${road}: and its left half on the right`);
+          }
+          if (name.startsWith('a transparent PNG')) assertColour(seen.regions.left, [255, 255, 255], `${road}: transparency becomes white`, 2);
+        }
+      }
+      const damaged = dataUrlOf(damagedJpeg());
+      assert.equal(await page.evaluate((src) => window.normalizeImage(src), damaged), damaged, 'a damaged image comes back as it was');
+      assert.ok(errors.some((text) => text.includes('[normalizeImage]')), 'and the failure is logged');
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('photos of a finding', () => {
+  it('photos from camera and gallery are stored as 1200 px JPEGs; one removed by its position', async () => {
+    const { page, dialogs, close } = await app();
+    try {
+      await openNewIssue(page);
+      const inputs = await page.$$eval('input[type=file]', (all) => Object.fromEntries(all.map((input) => [input.id, [input.accept, input.getAttribute('capture')]])));
+      assert.deepEqual(inputs['file-input-camera'], ['image/*', 'environment']);
+      assert.deepEqual(inputs['file-input-gallery'], ['image/*', null]);
+      assert.equal(await isShown(page, '#photo-preview'), false);
+      assert.equal(await isShown(page, '#btn-annotate'), false);
+
+      await addPhoto(page, files.landscape, { input: 'camera' });
+      assert.deepEqual(dialogs.messages, ['Procesando imagen...']);
+      assert.equal(await isShown(page, '#btn-annotate'), true);
+      await addPhoto(page, files.portrait);
+      await addPhoto(page, files.second);
+      assert.equal((await thumbSources(page)).length, 3);
+      assert.equal(await page.$$eval('#thumbnails .thumb .thumb-remove', (all) => all.map((x) => x.textContent).join('')), '×××');
+
+      await page.click('#thumbnails .thumb:nth-child(2) .thumb-remove');
+      assert.equal((await thumbSources(page)).length, 2);
+      await saveIssue(page);
+
+      const [issue] = await storedIssues(page);
+      assert.equal(issue.images.length, 2);
+      const [first, third] = await Promise.all(issue.images.map((image) => describeImage(page, image)));
+      assert.deepEqual([first.type, first.width, first.height], ['image/jpeg', 1200, 900]);
+      assert.deepEqual([third.type, third.width, third.height], ['image/jpeg', 1200, 900]);
+      assertColour(first.regions.left, COLOURS.slate, 'the first photo stays first');
+      assertColour(third.regions.left, COLOURS.red, 'the third photo follows it');
+      assertColour(third.regions.right, COLOURS.blue, 'the third photo');
+    } finally {
+      await close();
+    }
+  });
+
+  it('a file that cannot be decoded is kept as it came', async () => {
+    const { page, close } = await app();
+    try {
+      await openNewIssue(page);
+      const bytes = damagedJpeg();
+      await addPhoto(page, bytes);
+      await saveIssue(page);
+      const [issue] = await storedIssues(page);
+      assert.deepEqual(issue.images, [dataUrlOf(bytes)]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('storage full: the user is told, the form and its photos stay, and a save after freeing space succeeds', async () => {
+    const { page, context, dialogs, close } = await appInDefaultContext();
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(BASE_URL).origin;
+    try {
+      const usage = await page.evaluate(async () => {
+        await navigator.serviceWorker?.ready;
+        return (await navigator.storage.estimate()).usage;
+      });
+      // Set before the first write: once a write has gone through, Chromium keeps the space it
+      // was granted and no longer looks at the quota until that space is used up.
+      // Room for the report and a small finding, far from the three photos' 2 MB or so.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 400_000 });
+      await openProject(page);
+      const earlierId = await seedIssue(page, { title: 'Anterior', status: 'open', images: [dataUrlOf(await photoJpeg(320, 240))] });
+      const earlier = await storedIssue(page, earlierId);
+      const noise = await Promise.all([1, 2, 3].map((seed) => noiseJpeg(1200, 900, seed)));
+      await openNewIssue(page);
+      await page.fill('#i-title', 'Con fotos');
+      for (const photo of noise) await addPhoto(page, photo);
+
+      await page.click('#btn-save-issue');
+      await dialogs.waitFor(4);
+      const alert = dialogs.messages.at(-1);
+      assert.ok(alert.includes(STORAGE_FULL), `the alert says the storage is full: ${alert}`);
+      assert.equal(await page.evaluate(() => document.body.dataset.rendered), 'ISSUE_FORM');
+      assert.equal(await page.inputValue('#i-title'), 'Con fotos');
+      const shown = await thumbSources(page);
+      assert.equal(shown.length, 3);
+      // What the aborted transaction left behind, read back from the store.
+      const stored = await page.evaluate(() => window.db.issues.toArray());
+      assert.deepEqual(stored, [earlier], 'the earlier finding is intact and nothing else was written');
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await saveIssue(page);
+      const saved = (await storedIssues(page)).find((issue) => issue.title === 'Con fotos');
+      assert.deepEqual(saved.images, shown);
+      assert.deepEqual(await storedIssue(page, earlierId), earlier);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin }).catch(() => {});
+      await close();
+    }
+  });
+});
+
+describe('annotating', () => {
+  const red = (image) => Math.max(image.regions.left.redShare, image.regions.right.redShare, image.regions.top.redShare, image.regions.bottom.redShare);
+
+  it('annotate with no photo: the alert, and no annotator', async () => {
+    const { page, dialogs, close } = await app();
+    try {
+      const id = await seedIssue(page, { title: 'Sin fotos', status: 'open', images: [] });
+      await openIssue(page, id);
+      // Shown once a photo was added and removed again; here it is revealed the same way.
+      await addPhoto(page, files.landscape);
+      await page.click('#thumbnails .thumb-remove');
+      await page.click('#btn-annotate');
+      await dialogs.waitFor(2);
+      assert.equal(dialogs.messages[1], 'No hay foto para anotar.');
+      assert.equal(await page.$('#annotator-modal.active'), null);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a drawing with each tool replaces the last photo at its pixel size; re-opening shows it; clear and close', async () => {
+    const { page, close } = await app();
+    try {
+      await openNewIssue(page);
+      await addPhoto(page, files.landscape);
+      await addPhoto(page, files.second);
+      const [firstPhoto, lastPhoto] = await thumbSources(page);
+
+      // Close hands back nothing.
+      await page.click('#btn-annotate');
+      await annotator.waitForSurface(page);
+      await annotator.drag(page, [0.2, 0.2], [0.4, 0.4]);
+      await annotator.close(page);
+      await annotator.waitForClosed(page);
+      assert.deepEqual(await thumbSources(page), [firstPhoto, lastPhoto]);
+
+      await page.click('#btn-annotate');
+      await annotator.waitForSurface(page);
+      await annotator.setColor(page, '#ff0000');
+      await annotator.setWidth(page, 8);
+      await annotator.chooseTool(page, 'draw');
+      await annotator.drag(page, [0.1, 0.2], [0.3, 0.8]);
+      await annotator.chooseTool(page, 'circle');
+      await annotator.drag(page, [0.55, 0.2], [0.9, 0.5]);
+      await annotator.chooseTool(page, 'arrow');
+      await annotator.drag(page, [0.2, 0.9], [0.8, 0.6]);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      await page.waitForSelector('#thumbnails .thumb-annotated');
+      const [stillFirst, drawing] = await thumbSources(page);
+      assert.equal(stillFirst, firstPhoto);
+      assert.notEqual(drawing, lastPhoto);
+      await saveIssue(page);
+
+      const [issue] = await storedIssues(page);
+      assert.equal(issue.images.length, 2);
+      assert.equal(issue.annotatedImage, issue.images[1], 'the annotation is the last photo entry');
+      const annotated = await describeImage(page, issue.annotatedImage);
+      assert.deepEqual([annotated.type, annotated.width, annotated.height], ['image/jpeg', 1200, 900]);
+      assert.ok(red(annotated) > 0.002, 'the drawing is in the saved image');
+
+      // Re-opened, annotate starts from the drawing; clear keeps that photo and removes new strokes.
+      await openIssue(page, issue.id);
+      await page.waitForSelector('#thumbnails .thumb-annotated');
+      assert.deepEqual(await thumbSources(page), issue.images);
+      await page.click('#btn-annotate');
+      await annotator.waitForSurface(page);
+      await annotator.setColor(page, '#0000ff');
+      await annotator.drag(page, [0.1, 0.1], [0.9, 0.9]);
+      await annotator.clear(page);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      const [, cleared] = await thumbSources(page);
+      const clearedImage = await describeImage(page, cleared);
+      assert.deepEqual([clearedImage.width, clearedImage.height], [1200, 900]);
+      assertColour(clearedImage.regions.corner, COLOURS.blue, 'the photo under the cleared strokes');
+      assert.ok(red(clearedImage) > 0.002, 'the earlier drawing is part of the photo now');
+
+      // A photo added after an annotation: the annotation is cleared, the next one opens the new photo.
+      await addPhoto(page, files.portrait);
+      await saveIssue(page);
+      const edited = await storedIssue(page, issue.id);
+      assert.equal(edited.images.length, 3);
+      assert.equal(edited.images[1], cleared);
+      assert.equal(edited.annotatedImage, null);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the corrective photo: scaled, annotated on its own, and a new one drops the old annotation', async () => {
+    const { page, dialogs, close } = await app();
+    try {
+      await openNewIssue(page);
+      await page.selectOption('#i-status', 'closed');
+      assert.equal(await isShown(page, '#btn-annotate-corrective'), false);
+      assert.equal(await page.$('#preview-corrective-img'), null);
+      await chooseCorrectivePhoto(page, files.landscape);
+      assert.deepEqual(dialogs.messages, ['Procesando imagen de solución...']);
+      const photo = await page.getAttribute('#preview-corrective-img', 'src');
+      assert.equal(await isShown(page, '#btn-annotate-corrective'), true);
+
+      await page.click('#btn-annotate-corrective');
+      await annotator.waitForSurface(page);
+      await annotator.drag(page, [0.2, 0.2], [0.8, 0.8]);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      const drawing = await page.getAttribute('#preview-corrective-img', 'src');
+      assert.notEqual(drawing, photo);
+      await page.fill('#i-title', 'Corregida');
+      await saveIssue(page);
+      const [kept] = await storedIssues(page);
+      assert.equal(kept.correctiveImage, photo, 'the corrective photo itself does not change');
+      assert.equal(kept.correctiveAnnotatedImage, drawing);
+      const size = await describeImage(page, drawing);
+      assert.deepEqual([size.type, size.width, size.height], ['image/jpeg', 1200, 900]);
+
+      const id = await seedIssue(page, { title: 'Abierta', status: 'open', images: [], correctiveImage: photo, correctiveAnnotatedImage: drawing });
+      await openIssue(page, id);
+      await page.selectOption('#i-status', 'closed');
+      assert.equal(await page.getAttribute('#preview-corrective-img', 'src'), drawing, 'the preview shows the annotation');
+      await chooseCorrectivePhoto(page, files.portrait);
+      const replaced = await page.getAttribute('#preview-corrective-img', 'src');
+      await saveIssue(page);
+      const after = await storedIssue(page, id);
+      assert.equal(after.correctiveImage, replaced);
+      assert.equal(after.correctiveAnnotatedImage, null);
+      assert.deepEqual((await describeImage(page, replaced)).width, 900);
+    } finally {
+      await close();
+    }
+  });
+});

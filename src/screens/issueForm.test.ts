@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { buildIssueRecord, closingCheck, type CorrectiveEvidence, type IssueFormValues } from './issueForm';
+
+const evidence = (over: Partial<CorrectiveEvidence> = {}): CorrectiveEvidence => ({
+  correctiveImage: null,
+  correctiveAnnotatedImage: null,
+  correctiveDescription: '',
+  ...over,
+});
+
+describe('closing a finding', () => {
+  it.each([
+    ['5 characters after trimming are refused', 'closed', 'open', evidence({ correctiveDescription: '  12345 \n' }), 'missingEvidence'],
+    ['6 characters ask for confirmation', 'closed', 'open', evidence({ correctiveDescription: ' 123456 ' }), 'confirm'],
+    ['characters are counted as seen, not in UTF-16 units', 'closed', undefined, evidence({ correctiveDescription: '🔧🔧🔧' }), 'missingEvidence'],
+    ['a corrective photo is evidence', 'closed', undefined, evidence({ correctiveImage: 'data:image/jpeg;base64,AA' }), 'confirm'],
+    ['a corrective annotation is evidence', 'closed', 'open', evidence({ correctiveAnnotatedImage: 'data:image/jpeg;base64,AA' }), 'confirm'],
+    ['a new finding is checked like an open one', 'closed', undefined, evidence(), 'missingEvidence'],
+    ['a stored status of neither kind is checked too', 'closed', 'pending', evidence(), 'missingEvidence'],
+    ['a finding already stored as closed is not checked again', 'closed', 'closed', evidence(), 'notClosing'],
+    ['saving as open needs nothing', 'open', 'open', evidence(), 'notClosing'],
+  ])('%s', (_, chosen, stored, given, expected) => {
+    expect(closingCheck(chosen, stored, given)).toBe(expected);
+  });
+});
+
+describe('the record a save writes', () => {
+  const values: IssueFormValues = {
+    title: ' Fisura ',
+    assignee: 'Ana',
+    description: 'd',
+    status: 'open',
+    images: ['data:image/jpeg;base64,AA'],
+    annotatedImage: null,
+    correctiveImage: null,
+    correctiveAnnotatedImage: null,
+    correctiveDescription: '',
+    videoLink: 'https://example.org/v',
+  };
+
+  it('a new finding gets the current date as text and no id', () => {
+    expect(buildIssueRecord(null, 3, values, () => '1/2/2025, 10:00:00')).toEqual({ ...values, projectId: 3, date: '1/2/2025, 10:00:00' });
+  });
+
+  it('an edit keeps id, date, creation stamp and unknown fields, and drops the legacy photo', () => {
+    const stored = { id: 9, projectId: 3, date: 'ayer', createdAt: 5, image: 'data:image/jpeg;base64,OLD', title: 'x', fromNewerRelease: [1] };
+    const record = buildIssueRecord(stored, 3, values, () => 'hoy');
+    expect(record).toEqual({ ...values, id: 9, projectId: 3, date: 'ayer', createdAt: 5, fromNewerRelease: [1] });
+    expect('image' in record).toBe(false);
+    expect(stored.image).toBe('data:image/jpeg;base64,OLD');
+  });
+});

@@ -1,0 +1,339 @@
+/**
+ * The issue form's photo evidence: the photo list with its thumbnails, camera and gallery,
+ * the annotation drawn on the last photo, and the corrective photo with its own annotation.
+ * The list rules are pure functions; the blocks below keep their working state until saved.
+ */
+import { t } from '../i18n/i18n';
+import { openAnnotator } from '../annotator/canvasEditor';
+import { alertDialog } from '../platform/dialogs';
+import { el, icon, show } from '../shell/el';
+import type { Issue } from '../store/types';
+import { normalizeImageFile } from './normalizeImage';
+
+const PROCESSING_PHOTO = 'Procesando imagen...';
+const PROCESSING_CORRECTIVE = 'Procesando imagen de solución...';
+const NO_PHOTO_TO_ANNOTATE = 'No hay foto para anotar.';
+
+export interface PhotoState {
+  photoList: string[];
+  annotatedImage: string | null;
+}
+
+export interface CorrectiveState {
+  correctiveImage: string | null;
+  correctiveAnnotatedImage: string | null;
+}
+
+function imageText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The photos a stored finding opens with: a copy of `images`, and the single `image` of older
+ * records in front of them (it is the oldest photo) unless the list already holds it.
+ */
+export function initialPhotoList(issue: Issue | null): string[] {
+  if (!issue) return [];
+  const stored: unknown = issue.images;
+  // A record from elsewhere may carry one photo as a bare text; it is kept, not dropped.
+  const list = Array.isArray(stored)
+    ? stored.filter((photo): photo is string => imageText(photo) !== null)
+    : imageText(stored)
+      ? [stored as string]
+      : [];
+  const legacy = imageText(issue.image);
+  if (legacy && !list.includes(legacy)) list.unshift(legacy);
+  return list;
+}
+
+/** A new photo goes to the end and drops the annotation, so the next one starts from it. */
+export function addPhoto(state: PhotoState, photo: string): PhotoState {
+  return { photoList: [...state.photoList, photo], annotatedImage: null };
+}
+
+/**
+ * Removes the photo at a position. Removing the annotated photo drops the annotation too:
+ * kept, it would come back in the report and replace another photo at the next annotation.
+ */
+export function removePhoto(state: PhotoState, index: number): PhotoState {
+  if (index < 0 || index >= state.photoList.length) return state;
+  const photoList = state.photoList.filter((_, position) => position !== index);
+  const removed = state.photoList[index];
+  const annotatedImage =
+    state.annotatedImage !== null && removed === state.annotatedImage && !photoList.includes(removed)
+      ? null
+      : state.annotatedImage;
+  return { photoList, annotatedImage };
+}
+
+/** What the annotator opens: the annotation so far, else the last photo, else nothing. */
+export function imageToAnnotate(state: PhotoState): string | null {
+  return state.annotatedImage ?? state.photoList.at(-1) ?? null;
+}
+
+/**
+ * The annotator's result replaces the photo it was drawn on (the last one, or the earlier
+ * annotation) and becomes the annotated image.
+ */
+export function applyAnnotation(state: PhotoState, drawnOn: string, annotated: string): PhotoState {
+  const photoList = [...state.photoList];
+  const position = photoList.lastIndexOf(drawnOn);
+  if (position >= 0) photoList[position] = annotated;
+  return { photoList, annotatedImage: annotated };
+}
+
+/** A newly chosen corrective photo drops the annotation of the previous one. */
+export function chooseCorrectivePhoto(photo: string): CorrectiveState {
+  return { correctiveImage: photo, correctiveAnnotatedImage: null };
+}
+
+/** What the corrective preview shows and the corrective annotation opens. */
+export function correctivePicture(state: CorrectiveState): string | null {
+  return state.correctiveAnnotatedImage ?? state.correctiveImage;
+}
+
+/** Keeps a set of unfinished jobs so a save can wait for a photo still being scaled. */
+function jobTracker() {
+  const running = new Set<Promise<unknown>>();
+  return {
+    get count(): number {
+      return running.size;
+    },
+    run<T>(job: Promise<T>): Promise<T> {
+      running.add(job);
+      const done = () => running.delete(job);
+      job.then(done, done);
+      return job;
+    },
+    async idle(): Promise<void> {
+      while (running.size) await Promise.allSettled([...running]);
+    },
+  };
+}
+
+function fileInput(id: string, capture: boolean, onFile: (file: File) => void): HTMLInputElement {
+  const input = el('input', {
+    id,
+    className: 'visually-hidden',
+    attrs: { type: 'file', accept: 'image/*', capture: capture ? 'environment' : null, tabindex: '-1', 'aria-hidden': 'true' },
+  });
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    // Cleared so choosing the same picture again still reports a change.
+    input.value = '';
+    if (file) onFile(file);
+  });
+  return input;
+}
+
+export interface PhotoEvidence {
+  element: HTMLElement;
+  state(): PhotoState;
+  drawThumbnails(): void;
+  /** Resolves once every chosen photo has been scaled and taken into the list. */
+  idle(): Promise<void>;
+}
+
+/** The photo block: camera and gallery, thumbnails with remove controls, the annotate button. */
+export function createPhotoEvidence(options: PhotoState & { locked: boolean }): PhotoEvidence {
+  let current: PhotoState = { photoList: [...options.photoList], annotatedImage: options.annotatedImage };
+  const jobs = jobTracker();
+  const { locked } = options;
+
+  const thumbnails = el('div', { id: 'thumbnails', className: 'thumb-grid' });
+  const preview = el('div', { id: 'photo-preview', className: 'photo-preview', hidden: true }, thumbnails);
+  const element = el('section', { className: 'issue-section photo-evidence' });
+
+  function drawThumbnails(): void {
+    thumbnails.replaceChildren();
+    current.photoList.forEach((photo, position) => {
+      const annotated = photo === current.annotatedImage;
+      const thumb = el(
+        'div',
+        { className: annotated ? 'thumb thumb-annotated' : 'thumb' },
+        el('img', { attrs: { src: photo, alt: `Foto ${position + 1}`, decoding: 'async' } }),
+        annotated ? el('span', { className: 'thumb-badge', attrs: { 'aria-hidden': 'true' } }, icon('edit')) : null,
+      );
+      if (!locked) {
+        thumb.appendChild(
+          el(
+            'button',
+            {
+              className: 'thumb-remove',
+              attrs: { type: 'button', 'aria-label': `Quitar foto ${position + 1}`, title: 'Quitar foto' },
+              on: {
+                click: () => {
+                  current = removePhoto(current, position);
+                  drawThumbnails();
+                },
+              },
+            },
+            '×',
+          ),
+        );
+      }
+      thumbnails.appendChild(thumb);
+    });
+    for (let i = 0; i < jobs.count; i++) {
+      thumbnails.appendChild(
+        el('div', { className: 'thumb thumb-pending', attrs: { role: 'status', 'aria-label': PROCESSING_PHOTO } }, el('span', { className: 'thumb-spinner' })),
+      );
+    }
+    show(preview, current.photoList.length > 0 || jobs.count > 0);
+    // A locked finding offers nothing here but its photos.
+    if (locked) show(element, current.photoList.length > 0);
+  }
+
+  if (locked) {
+    element.append(preview);
+    show(element, false);
+    return { element, state: () => current, drawThumbnails, idle: jobs.idle };
+  }
+
+  const annotateButton = el(
+    'button',
+    { id: 'btn-annotate', className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, hidden: current.photoList.length === 0 && !current.annotatedImage },
+    icon('pen'),
+    el('span', { dataset: { i18n: 'annotate' } }, t('annotate')),
+  );
+
+  async function addPhotoFile(file: File): Promise<void> {
+    await alertDialog(PROCESSING_PHOTO);
+    const photo = await normalizeImageFile(file);
+    current = addPhoto(current, photo);
+  }
+
+  const onFile = (file: File): void => {
+    const job = jobs.run(addPhotoFile(file));
+    drawThumbnails();
+    const settle = () => {
+      drawThumbnails();
+      show(annotateButton);
+    };
+    // A file that cannot be read at all still rejects, to the global error alert.
+    void job.then(settle, (error: unknown) => {
+      settle();
+      throw error;
+    });
+  };
+
+  const cameraInput = fileInput('file-input-camera', true, onFile);
+  const galleryInput = fileInput('file-input-gallery', false, onFile);
+  const openCamera = () => cameraInput.click();
+
+  const cameraButton = el(
+    'button',
+    { id: 'btn-camera', className: 'capture-button', attrs: { type: 'button' } },
+    el('span', { className: 'capture-icon' }, icon('camera')),
+    el('span', { className: 'capture-label', dataset: { i18n: 'take_photo' } }, t('take_photo')),
+  );
+  // The button fills the area, so one tap opens the chooser once, whichever of the two took it.
+  const cameraArea = el('div', { id: 'img-camera-area', className: 'capture-tile capture-camera', on: { click: openCamera } }, cameraButton);
+  const galleryButton = el(
+    'button',
+    { id: 'btn-gallery', className: 'capture-tile capture-button capture-gallery', attrs: { type: 'button' }, on: { click: () => galleryInput.click() } },
+    el('span', { className: 'capture-icon' }, icon('image')),
+    el('span', { className: 'capture-label', dataset: { i18n: 'gallery' } }, t('gallery')),
+  );
+
+  annotateButton.addEventListener('click', () => {
+    const drawnOn = imageToAnnotate(current);
+    if (!drawnOn) {
+      void alertDialog(NO_PHOTO_TO_ANNOTATE);
+      return;
+    }
+    openAnnotator(drawnOn, (annotated) => {
+      current = applyAnnotation(current, drawnOn, annotated);
+      drawThumbnails();
+    });
+  });
+
+  element.append(el('div', { className: 'capture-grid' }, cameraArea, galleryButton), cameraInput, galleryInput, preview, annotateButton);
+  return { element, state: () => current, drawThumbnails, idle: jobs.idle };
+}
+
+export interface CorrectivePhoto {
+  element: HTMLElement;
+  state(): CorrectiveState;
+  idle(): Promise<void>;
+}
+
+/** The corrective photo area with its preview and the annotate-solution button. */
+export function createCorrectivePhoto(options: CorrectiveState & { locked: boolean }): CorrectivePhoto {
+  let current: CorrectiveState = {
+    correctiveImage: options.correctiveImage,
+    correctiveAnnotatedImage: options.correctiveAnnotatedImage,
+  };
+  const jobs = jobTracker();
+  const { locked } = options;
+
+  const placeholder = el(
+    'span',
+    { className: 'corrective-placeholder' },
+    el('span', { className: 'capture-icon' }, icon('camera')),
+    el('span', { className: 'capture-label', dataset: { i18n: 'photo_solution' } }, t('photo_solution')),
+  );
+  const area = el('div', { id: 'corrective-photo-area', className: locked ? 'corrective-photo-area locked' : 'corrective-photo-area' }, placeholder);
+  const annotateButton = el(
+    'button',
+    { id: 'btn-annotate-corrective', className: 'btn btn-secondary btn-block', attrs: { type: 'button' } },
+    icon('pen'),
+    el('span', { dataset: { i18n: 'annotate_solution' } }, t('annotate_solution')),
+  );
+  const element = el('div', { className: 'corrective-photo' }, area);
+
+  function drawPreview(): void {
+    const picture = correctivePicture(current);
+    let preview = area.querySelector<HTMLImageElement>('#preview-corrective-img');
+    if (picture && !preview) {
+      preview = el('img', { id: 'preview-corrective-img', className: 'corrective-preview', attrs: { alt: 'Foto de solución' } });
+      area.appendChild(preview);
+    }
+    if (preview && picture) preview.src = picture;
+    area.classList.toggle('has-photo', Boolean(picture));
+    show(placeholder, !picture);
+    show(annotateButton, !locked && Boolean(picture));
+  }
+
+  if (!locked) {
+    const input = fileInput('file-input-corrective', false, (file) => {
+      area.classList.add('busy');
+      const job = jobs.run(
+        (async () => {
+          await alertDialog(PROCESSING_CORRECTIVE);
+          current = chooseCorrectivePhoto(await normalizeImageFile(file));
+        })(),
+      );
+      void job.finally(() => {
+        area.classList.remove('busy');
+        drawPreview();
+      });
+    });
+    // Over a chosen photo: the sign that a tap takes another one.
+    area.appendChild(el('span', { className: 'corrective-replace', attrs: { 'aria-hidden': 'true' } }, icon('camera')));
+    area.setAttribute('role', 'button');
+    area.setAttribute('tabindex', '0');
+    area.setAttribute('aria-label', 'Foto de solución');
+    area.addEventListener('click', () => input.click());
+    area.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        input.click();
+      }
+    });
+    annotateButton.addEventListener('click', () => {
+      const drawnOn = correctivePicture(current);
+      if (!drawnOn) {
+        void alertDialog(NO_PHOTO_TO_ANNOTATE);
+        return;
+      }
+      openAnnotator(drawnOn, (annotated) => {
+        current = { ...current, correctiveAnnotatedImage: annotated };
+        drawPreview();
+      });
+    });
+    element.append(input, annotateButton);
+  }
+  drawPreview();
+  return { element, state: () => current, idle: jobs.idle };
+}
