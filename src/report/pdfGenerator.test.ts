@@ -147,12 +147,18 @@ describe('preparation', () => {
 
   it('without a PDF writer alerts how it was looked for and reads nothing', async () => {
     const getProject = vi.fn(async () => PROJECT);
-    const result = await generatePDF(7, 'share', sources({ getProject, createWriter: async () => { throw new TypeError('Failed to fetch dynamically imported module'); } }));
+    const result = await generatePDF(7, 'share', sources({ getProject, createWriter: async () => { throw new Error('jsPDF is not defined'); } }));
     expect(result).toBeNull();
     expect(getProject).not.toHaveBeenCalled();
     const [message] = alerts();
     expect(message.split('\n')).toHaveLength(4);
-    expect(message).toContain('Failed to fetch dynamically imported module');
+    expect(message).toContain('jsPDF is not defined');
+  });
+
+  it('a writer chunk gone after a release change leaves the explaining to the new-version question', async () => {
+    const failing = async () => { throw new TypeError('Failed to fetch dynamically imported module: ./assets/jspdf-OLD.js'); };
+    expect(await generatePDF(7, 'share', sources({ createWriter: failing }))).toBeNull();
+    expect(alerts()).toEqual([]);
   });
 
   it('a missing Project is alerted and gives null', async () => {
