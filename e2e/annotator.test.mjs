@@ -253,14 +253,17 @@ describe('the layer across openings', () => {
       assert.ok(kit, 'the fetched script is the drawing kit');
     }));
 
-  test('a drawing kit that cannot be fetched closes the layer with a message; it opens once it can', () =>
+  test('a drawing kit that cannot be fetched closes the layer with the new-version question; it opens once it can', () =>
     withApp({ contextOptions: { serviceWorkers: 'block' } }, async ({ page, dialogs }) => {
       const photo = await makePhoto(page, 600, 450);
       await page.route('**/assets/*.js', (route) => route.abort());
       dialogs.answerNext(false); // the app offers to reload; stay on the page
       await page.evaluate((src) => window.openAnnotator(src, () => {}), photo);
-      await dialogs.waitFor(2);
-      assert.ok(dialogs.messages.some((m) => m.startsWith('No se pudo abrir el editor de imágenes: ')), dialogs.messages.join(' | '));
+      // A kit missing from the cache means a new release took over: only that is explained.
+      await dialogs.waitFor(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(dialogs.messages.length, 1, dialogs.messages.join(' | '));
+      assert.match(dialogs.messages[0], /nueva versión/);
       assert.equal(await page.$eval('#annotator-modal', (m) => m.classList.contains('active')), false);
 
       await page.unroute('**/assets/*.js');

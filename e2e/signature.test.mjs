@@ -168,13 +168,16 @@ describe('the pad', () => {
       assert.deepEqual(await size(), before);
     }));
 
-  test('a pad kit that cannot be fetched closes the editor with a message; it opens once it can', () =>
+  test('a pad kit that cannot be fetched closes the editor with the new-version question; it opens once it can', () =>
     withApp({ contextOptions: { serviceWorkers: 'block' } }, async ({ page, dialogs }) => {
       await page.route('**/assets/*.js', (route) => route.abort());
       dialogs.answerNext(false); // the app offers to reload; stay on the page
       await page.evaluate(() => { void window.openSignatureEditor('auditor', 'Ana', () => {}); });
-      await dialogs.waitFor(2);
-      assert.ok(dialogs.messages.some((m) => m.startsWith('No se pudo abrir la firma: ')), dialogs.messages.join(' | '));
+      // A kit missing from the cache means a new release took over: only that is explained.
+      await dialogs.waitFor(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(dialogs.messages.length, 1, dialogs.messages.join(' | '));
+      assert.match(dialogs.messages[0], /nueva versión/);
       assert.equal(await isOpen(page), false);
 
       await page.unroute('**/assets/*.js');
