@@ -1,8 +1,8 @@
 // The annotator as an inspector uses it: real drags on the real surface, and the saved JPEG
 // decoded back to check its size and what was drawn on it.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openApp } from './harness.mjs';
+import { useSharedBrowser } from './harness.mjs';
 import {
   chooseTool,
   clear,
@@ -32,22 +32,7 @@ function assertColour(actual, expected, label) {
   }
 }
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function withApp(options, run) {
-  const app = await openApp({ browser, ...options });
-  try {
-    await run(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = useSharedBrowser();
 
 describe('annotating a photo', () => {
   test('a stroke, an ellipse and an arrow are saved on the photo at its own pixel size', () =>

@@ -1,5 +1,6 @@
 // Small page helpers shared by the browser tests: a browser per test file, a fresh context per
 // app, dialogs recorded and answered, and the built app opened on its project list.
+import { before, after } from 'node:test';
 import { chromium } from 'playwright-core';
 import { findChromium, chromiumArgs } from './chromium.mjs';
 
@@ -82,4 +83,22 @@ export async function waitForProjectList(page) {
 /** Waits until the router has finished drawing the given view. */
 export async function waitForView(page, view) {
   await page.waitForFunction((v) => document.body.dataset.rendered === v, view);
+}
+
+/**
+ * One browser for the whole test file; gives `withApp(options, run)`, which opens the app in a
+ * fresh context for one test and always closes it.
+ */
+export function useSharedBrowser() {
+  let browser;
+  before(async () => { browser = await launchBrowser(); });
+  after(async () => { await browser?.close(); });
+  return async function withApp(options, run) {
+    const app = await openApp({ browser, ...options });
+    try {
+      await run(app);
+    } finally {
+      await app.close();
+    }
+  };
 }

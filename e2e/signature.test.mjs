@@ -1,8 +1,8 @@
 // Signing on the real pad with the mouse, with the browser's own position service granted,
 // refused or silent.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openApp } from './harness.mjs';
+import { useSharedBrowser } from './harness.mjs';
 import {
   clear,
   close,
@@ -20,22 +20,7 @@ const SANTIAGO = { latitude: -33.4489, longitude: -70.6693 };
 const WAITING = 'Obteniendo fecha y ubicación...';
 const EMPTY_PAD = 'Por favor, firme antes de guardar.';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-async function withApp(options, run) {
-  const app = await openApp({ browser, ...options });
-  try {
-    await run(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = useSharedBrowser();
 
 /** The start of every stamp made now in this page: prefix, date, " a las ", hh:mm. */
 async function stampStart(page) {
