@@ -234,14 +234,23 @@ describe('the layer across openings', () => {
       await waitForSurface(page);
       const fetched = (await scripts()).filter((name) => !atStart.includes(name));
       assert.ok(fetched.length >= 1, 'opening fetched a script');
-      const kit = await page.evaluate(async (url) => (await (await fetch(url)).text()).includes('PencilBrush'), fetched[0]);
-      assert.ok(kit, 'the fetched script is the drawing kit');
+      const kits = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => {
+        const text = await (await fetch(url)).text();
+        return text.includes('PencilBrush') && !text.includes('annotator-modal');
+      })), fetched);
+      assert.ok(kits.includes(true), 'one of the fetched scripts is the drawing kit');
     }));
 
   test('a drawing kit that cannot be fetched closes the layer with the new-version question; it opens once it can', () =>
     withApp({ contextOptions: { serviceWorkers: 'block' } }, async ({ page, dialogs }) => {
       const photo = await makePhoto(page, 600, 450);
-      await page.route('**/assets/*.js', (route) => route.abort());
+      // Only the kit's own file fails; the annotator's module still loads.
+      await page.route('**/assets/*.js', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('PencilBrush') && !body.includes('annotator-modal')) return route.abort();
+        return route.fulfill({ response, body });
+      });
       dialogs.answerNext(false); // the app offers to reload; stay on the page
       await page.evaluate((src) => window.openAnnotator(src, () => {}), photo);
       // A kit missing from the cache means a new release took over: only that is explained.

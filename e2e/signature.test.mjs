@@ -155,7 +155,8 @@ describe('the pad', () => {
 
   test('a pad kit that cannot be fetched closes the editor with the new-version question; it opens once it can', () =>
     withApp({ contextOptions: { serviceWorkers: 'block' } }, async ({ page, dialogs }) => {
-      await page.route('**/assets/*.js', (route) => route.abort());
+      // Only the kit's own file fails; the editor's module still loads.
+      await page.route('**/assets/signature_pad-*.js', (route) => route.abort());
       dialogs.answerNext(false); // the app offers to reload; stay on the page
       await page.evaluate(() => { void window.openSignatureEditor('auditor', 'Ana', () => {}); });
       // A kit missing from the cache means a new release took over: only that is explained.
@@ -165,7 +166,7 @@ describe('the pad', () => {
       assert.match(dialogs.messages[0], /nueva versión/);
       assert.equal(await isOpen(page), false);
 
-      await page.unroute('**/assets/*.js');
+      await page.unroute('**/assets/signature_pad-*.js');
       await openSignatureEditor(page, 'auditor', 'Ana');
       await waitForPad(page);
       await sign(page);
@@ -181,8 +182,8 @@ describe('the pad', () => {
       await openSignatureEditor(page, 'auditor', 'Ana');
       await waitForPad(page);
       const fetched = (await scripts()).filter((name) => !atStart.includes(name));
-      assert.equal(fetched.length, 1);
-      assert.match(fetched[0], /signature_pad/);
+      assert.equal(atStart.some((name) => /signature_pad/.test(name)), false);
+      assert.equal(fetched.filter((name) => /signature_pad/.test(name)).length, 1);
     }));
 });
 

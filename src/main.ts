@@ -7,13 +7,19 @@ import './style/styles.css';
 import { i18n, initLanguageSelector } from './i18n/i18n';
 import { db, dbHelpers } from './store/db';
 import { generatePDF } from './report/pdfGenerator';
-import { openAnnotator } from './annotator/canvasEditor';
-import { openSignatureEditor } from './signature/signatureEditor';
 import { nav, navigateBack, render, startShell } from './shell/app';
-import { normalizeImage } from './screens/normalizeImage';
-import { deleteTmpl } from './screens/settings';
 import { installOfflineSupport } from './offline/register';
 import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
+
+// These load with their first use; the modules that need them import them directly.
+const openAnnotator: typeof import('./annotator/canvasEditor').openAnnotator = (image, onSave) => {
+  void import('./annotator/canvasEditor').then((module) => module.openAnnotator(image, onSave));
+};
+const openSignatureEditor: typeof import('./signature/signatureEditor').openSignatureEditor = async (role, label, callback) =>
+  (await import('./signature/signatureEditor')).openSignatureEditor(role, label, callback);
+const normalizeImage: typeof import('./screens/normalizeImage').normalizeImage = async (source) =>
+  (await import('./screens/normalizeImage')).normalizeImage(source);
+const deleteTmpl: typeof import('./screens/settings').deleteTmpl = async (id) => (await import('./screens/settings')).deleteTmpl(id);
 
 declare global {
   interface Window {

@@ -4,11 +4,10 @@
  */
 import { applyTranslations } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
+import { isChunkLoadError } from '../offline/register';
 import type { Issue, Project } from '../store/types';
 import { renderProjects } from '../screens/projectList';
 import { renderProjectForm } from '../screens/projectForm';
-import { renderIssueForm } from '../screens/issueForm';
-import { renderSettings } from '../screens/settings';
 import { renderProjectScreen, removeEditButton } from './projectScreen';
 
 export const VERSION = '1.2.0';
@@ -114,13 +113,14 @@ export async function render(): Promise<void> {
         setTitle({ key: 'new_issue' });
         setVisible(frame.back, true);
         setVisible(frame.add, false);
-        await renderIssueForm(screen);
+        // Screens beyond the first load on first use, so start-up carries only the list.
+        await (await import('../screens/issueForm')).renderIssueForm(screen);
         break;
       case views.SETTINGS:
         setTitle({ key: 'settings' });
         setVisible(frame.back, true);
         setVisible(frame.add, false);
-        await renderSettings(screen);
+        await (await import('../screens/settings')).renderSettings(screen);
         break;
     }
     if (!isCurrentRender(serial)) return;
@@ -128,6 +128,8 @@ export async function render(): Promise<void> {
     document.body.dataset.rendered = nav.currentView;
   } catch (error) {
     console.error('[render] failed', error);
+    // A screen's chunk gone after a release change: the offline guard explains that itself.
+    if (isChunkLoadError(error)) return;
     await alertDialog(`Error al mostrar la pantalla: ${describeError(error)}`);
   }
 }

@@ -8,7 +8,6 @@ import { dbHelpers } from '../store/db';
 import type { Issue } from '../store/types';
 import { el, icon } from './el';
 import { go, nav, setTitle, views, getFrame } from './app';
-import { attachProjectActions } from './projectActions';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
 
@@ -70,6 +69,7 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   );
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
   screen.append(el('div', { className: 'action-row' }, signButton, reportButton), el('div', { className: 'action-column' }, exportButton, deleteButton));
+  const { attachProjectActions } = await import('./projectActions');
   attachProjectActions({ signButton, reportButton, exportButton });
 }
 

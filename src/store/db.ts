@@ -4,7 +4,6 @@
  */
 import Dexie, { type Table } from 'dexie';
 import type { Issue, Project, Setting, Template, ExchangeObject } from './types';
-import { exportProject, importProjects } from './exchange';
 
 export const DB_NAME = 'KanteoDB';
 export const SCHEMA_VERSION = 4;
@@ -123,8 +122,9 @@ export const dbHelpers = {
   getTemplates,
   addTemplate,
   deleteTemplate,
-  exportProject: (id: number | string): Promise<ExchangeObject | null> => exportProject(db, id),
-  importProjects: (list: unknown[]) => importProjects(db, list),
+  // The exchange code loads with the first export or import, not at start.
+  exportProject: async (id: number | string): Promise<ExchangeObject | null> => (await import('./exchange')).exportProject(db, id),
+  importProjects: async (list: unknown[]) => (await import('./exchange')).importProjects(db, list),
 };
 
 export type DbHelpers = typeof dbHelpers;
