@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NEW_VERSION_MESSAGE, installReleaseGuard, isChunkLoadError } from './register';
 
 const dialogs = vi.hoisted(() => ({ questions: [] as string[], answers: [] as boolean[] }));
@@ -32,12 +32,12 @@ describe('a release change under an open page', () => {
   // Stands for the shell's global alert, registered after the guard.
   const shellSaw: unknown[] = [];
 
-  beforeAll(() => {
-    installReleaseGuard(reload);
-    window.addEventListener('unhandledrejection', (event) => shellSaw.push(event.reason));
-  });
+  const shell = (event: PromiseRejectionEvent) => shellSaw.push(event.reason);
+  let uninstall = () => {};
 
   beforeEach(() => {
+    uninstall = installReleaseGuard(reload);
+    window.addEventListener('unhandledrejection', shell);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     reload.mockClear();
     shellSaw.length = 0;
@@ -46,6 +46,8 @@ describe('a release change under an open page', () => {
   });
 
   afterEach(() => {
+    uninstall();
+    window.removeEventListener('unhandledrejection', shell);
     vi.useRealTimers();
   });
 
@@ -83,6 +85,15 @@ describe('a release change under an open page', () => {
     unhandled(new TypeError('Importing a module script failed.'));
     await flush();
     expect(dialogs.questions).toHaveLength(2);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks once when one action fails on several chunks, so no second question cancels the reload', async () => {
+    preloadError(new TypeError('Failed to fetch dynamically imported module: ./assets/writer-OLD.js'));
+    await flush();
+    preloadError(new TypeError('Failed to fetch dynamically imported module: ./assets/layout-OLD.js'));
+    await flush();
+    expect(dialogs.questions).toEqual([NEW_VERSION_MESSAGE]);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

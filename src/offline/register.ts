@@ -30,9 +30,12 @@ export function isChunkLoadError(error: unknown): boolean {
  * its cache and from the server, so an open page of the old release can no longer load them.
  * Reloading brings the page onto the new release; the store is not touched either way.
  */
-export function installReleaseGuard(reload: () => void = () => location.reload()): void {
+export function installReleaseGuard(reload: () => void = () => location.reload()): () => void {
   const answered = new WeakSet<object>();
   let asking = false;
+  // One action can fail on several chunks; once the user said yes, a second question would
+  // land during the reload and cancel it.
+  let reloading = false;
 
   const offerReload = async (error: unknown) => {
     if (typeof error === 'object' && error !== null) {
@@ -40,7 +43,7 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
       if (answered.has(error)) return;
       answered.add(error);
     }
-    if (asking) return;
+    if (asking || reloading) return;
     asking = true;
     console.warn('[offline] a part of the app could not be loaded; a new release is in place', error);
     try {
@@ -48,6 +51,7 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
       // an alert shown while the reload is under way cancels it, so ours comes after.
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (await confirmDialog(NEW_VERSION_MESSAGE)) {
+        reloading = true;
         reload();
         // Timers die with the page: this runs only if a late alert cancelled the reload.
         setTimeout(reload, RELOAD_RETRY_MS);
@@ -57,17 +61,21 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
     }
   };
 
-  window.addEventListener('vite:preloadError', (event) => {
-    void offerReload(event.payload);
-  });
+  const onPreloadError = (event: VitePreloadErrorEvent) => void offerReload(event.payload);
   // Registered before the shell's global error alert, so the user sees one clear message
   // instead of a technical one.
-  window.addEventListener('unhandledrejection', (event) => {
+  const onUnhandled = (event: PromiseRejectionEvent) => {
     if (!isChunkLoadError(event.reason)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
     void offerReload(event.reason);
-  });
+  };
+  window.addEventListener('vite:preloadError', onPreloadError);
+  window.addEventListener('unhandledrejection', onUnhandled);
+  return () => {
+    window.removeEventListener('vite:preloadError', onPreloadError);
+    window.removeEventListener('unhandledrejection', onUnhandled);
+  };
 }
 
 let persistenceAsked = false;
