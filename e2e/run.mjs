@@ -1,15 +1,16 @@
-// Runs the browser tests: serves dist/ on 127.0.0.1 and hands its address to node's test runner.
+// Runs the browser tests: serves dist/ (or DIST) on 127.0.0.1 and hands its address to node's test runner.
 import { spawn } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 import { startServer } from '../scripts/serve.mjs';
 import { findChromium } from './chromium.mjs';
 
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run "vite build" first.');
+const root = process.env.DIST || 'dist';
+if (!existsSync(`${root}/index.html`)) {
+  console.error(`${root}/ is missing: run "vite build" first.`);
   process.exit(1);
 }
 const chromium = findChromium();
-const { url, close } = await startServer({ port: 0 });
+const { url, close } = await startServer({ root, port: 0 });
 const files = process.argv.slice(2).length
   ? process.argv.slice(2)
   : readdirSync('e2e').filter((f) => f.endsWith('.test.mjs')).sort().map((f) => `e2e/${f}`);
