@@ -118,7 +118,7 @@ describe('video evidence', () => {
       const video = Buffer.alloc(1048576, 7);
       Buffer.from([0x1a, 0x45, 0xdf, 0xa3]).copy(video);
       await page.setInputFiles('#video-file-input', { name: 'fachada.webm', mimeType: 'video/webm', buffer: video });
-      assert.match(await page.textContent('#video-preview-container'), /Video seleccionado.*1\.0 MB/);
+      assert.match(await page.textContent('#video-preview-container'), /Video seleccionado\s*\(1\.0 MB\)/);
       const earlier = 'https://drive.google.com/file/d/escrito-a-mano/view';
       await page.fill('#i-video-link', earlier);
 

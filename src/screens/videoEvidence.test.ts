@@ -122,7 +122,7 @@ describe('uploading through the Drive bridge', () => {
     vi.stubGlobal('fetch', fetchMock);
     mount({ videoLink: 'typed before', locked: false });
     choose(new File([WEBM_BYTES], 'obra.mov', { type: 'video/quicktime' }));
-    expect($('video-preview-container').textContent).toContain('0.0 MB');
+    expect($('video-preview-container').textContent).toMatch(/Video seleccionado\s*\(0\.0 MB\)/);
     $('btn-upload-video').click();
     await settle();
 

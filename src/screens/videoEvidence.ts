@@ -278,7 +278,10 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     videoIsOnlyHere = true;
     choosing = false;
     infoLabel.textContent = ready.origin === 'recorded' ? 'Video grabado' : 'Video seleccionado';
-    infoSize.textContent = `${formatSize(ready.file.size)} MB`;
+    // A recording reads "Video grabado · 5.2 MB", a chosen file "Video seleccionado (5.2 MB)".
+    const size = `${formatSize(ready.file.size)} MB`;
+    infoSize.textContent = ready.origin === 'recorded' ? size : `(${size})`;
+    infoSize.classList.toggle('in-parens', ready.origin === 'chosen');
     infoLine.dataset.type = ready.type;
     setUploadState('idle');
     show(infoLine);
