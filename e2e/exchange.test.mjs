@@ -216,10 +216,12 @@ describe('import control', () => {
   test('when every file is rejected nothing more is asked or merged', () =>
     withApp({}, async ({ page, dialogs }) => {
       const invalidUtf8 = { name: 'binario.kanteo', mimeType: 'application/octet-stream', buffer: Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]) };
-      const messages = await importFiles(page, dialogs, [notJson, invalidUtf8, noMarker], 3);
+      const nullFile = { name: 'nulo.kanteo', mimeType: 'application/json', buffer: Buffer.from('null') };
+      const messages = await importFiles(page, dialogs, [notJson, invalidUtf8, noMarker, nullFile], 4);
       assert.match(messages[1], /^Error al leer binario\.kanteo: /);
+      assert.match(messages[3], /^Error al leer nulo\.kanteo: .+\. Asegúrate de seleccionar un archivo \.kanteo$/);
       await settle();
-      assert.equal(dialogs.messages.length, 3);
+      assert.equal(dialogs.messages.length, 4);
       assert.deepEqual(await dump(page), { projects: [], issues: [] });
     }));
 

@@ -70,8 +70,14 @@ test('the whole screen from an empty store', () =>
 
     assert.deepEqual(
       await page.$$eval('#app-container h2', (titles) => titles.map((h) => h.textContent)),
-      ['Nombre del responsable', 'Datos de la Empresa', 'Numeración de reportes', 'Google Drive Bridge', 'Plantillas CSV', 'Almacenamiento del dispositivo'],
+      ['Nombre del responsable', 'Datos de la Empresa', 'Google Drive Bridge', 'Plantillas CSV', 'Almacenamiento del dispositivo'],
     );
+    // The controls in the screen's order: the numbering row belongs to the company block, before the logo.
+    assert.deepEqual(
+      await page.$$eval('#form-settings input:not([type=file]), #s-logo-area', (nodes) => nodes.map((node) => node.id)),
+      ['s-auditorname', 's-auditorphone', 's-auditoremail', 's-companyname', 's-seqprefix', 's-seqcount', 's-logo-area', 's-gasurl', 's-template-name'],
+    );
+    assert.equal(await page.locator('#settings-company #s-seqprefix, #settings-company #s-seqcount').count(), 2);
     assert.deepEqual(await fieldValues(page), {
       auditorName: '',
       auditorPhone: '',

@@ -24,7 +24,9 @@ function parseExchangeText(text: string): ReadResult {
   } catch (error) {
     return { ok: false, kind: 'notJson', message: describeError(error) };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !Object.prototype.hasOwnProperty.call(value, EXCHANGE_MARKER)) {
+  // A bare null has no fields to look into: a damaged file, not merely some other JSON file.
+  if (value === null) return { ok: false, kind: 'notJson', message: 'el contenido es null y no se puede comprobar' };
+  if (typeof value !== 'object' || Array.isArray(value) || !Object.prototype.hasOwnProperty.call(value, EXCHANGE_MARKER)) {
     return { ok: false, kind: 'notExchange', message: 'sin el campo project' };
   }
   return { ok: true, value: value as Record<string, unknown> };

@@ -380,14 +380,15 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       'settings-company',
       heading('Datos de la Empresa', 'company_info_title'),
       field(companyName, 'company_name'),
+      el(
+        'div',
+        { id: 'settings-numbering', className: 'settings-numbering', attrs: { role: 'group', 'aria-labelledby': 'settings-numbering-title' } },
+        el('h3', { id: 'settings-numbering-title', className: 'settings-subtitle' }, 'Numeración de reportes'),
+        el('p', { className: 'form-hint' }, 'Cada reporte nuevo recibe el prefijo y el siguiente número; después el número avanza.'),
+        el('div', { className: 'form-row' }, field(sequencePrefix, 'sequence_prefix'), field(sequenceCounter, 'sequence_counter')),
+        el('p', { className: 'next-code-line' }, 'Próximo código: ', nextCode),
+      ),
       el('div', { className: 'form-group' }, logoLabel, logoArea, logoInput, logoHint, logoPending),
-    ),
-    section(
-      'settings-numbering',
-      heading('Numeración de reportes'),
-      el('p', { className: 'form-hint' }, 'Cada reporte nuevo recibe el prefijo y el siguiente número; después el número avanza.'),
-      el('div', { className: 'form-row' }, field(sequencePrefix, 'sequence_prefix'), field(sequenceCounter, 'sequence_counter')),
-      el('p', { className: 'next-code-line' }, 'Próximo código: ', nextCode),
     ),
     section(
       'settings-bridge',
