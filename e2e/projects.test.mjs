@@ -72,6 +72,57 @@ describe('project list, form and screen', () => {
     }
   });
 
+  it('the form dates a new report today, shows a stored date and keeps one the date field cannot show', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      await page.click('#fab-add');
+      await waitForView(page, 'PROJECT_FORM');
+      const today = await page.evaluate(() => {
+        const d = new Date();
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      });
+      assert.equal(await page.inputValue('#p-date'), today);
+      await page.click('#btn-cancel');
+      await waitForView(page, 'PROJECTS');
+
+      const edit = async (record) => {
+        const id = await page.evaluate((p) => window.dbHelpers.addProject(p), record);
+        await page.evaluate(() => window.render());
+        await waitForView(page, 'PROJECTS');
+        await page.click(`.project-card[data-id="${id}"]`);
+        await waitForView(page, 'ISSUES');
+        await page.click('#btn-edit-project');
+        await waitForView(page, 'PROJECT_FORM');
+        return id;
+      };
+      const iso = await edit({ name: 'ISO', date: '2024-12-30', projectType: 'mantenimiento' });
+      assert.equal(await page.inputValue('#p-date'), '2024-12-30');
+      assert.equal(await page.inputValue('#p-type'), 'mantenimiento');
+      await page.click('#btn-cancel');
+      await waitForView(page, 'PROJECTS');
+      assert.equal((await page.evaluate((i) => window.dbHelpers.getProject(i), iso)).date, '2024-12-30');
+
+      const foreign = await edit({ name: 'Importado', date: '30/12/2024', projectType: 'otro' });
+      assert.equal(await page.inputValue('#p-type'), 'auditoria');
+      await page.fill('#p-name', 'Importado bis');
+      await page.click('#btn-save-project');
+      await waitForView(page, 'ISSUES');
+      const stored = await page.evaluate((i) => window.dbHelpers.getProject(i), foreign);
+      assert.equal(stored.name, 'Importado bis');
+      assert.equal(stored.date, '30/12/2024');
+
+      await page.click('#btn-edit-project');
+      await waitForView(page, 'PROJECT_FORM');
+      await page.fill('#p-date', '2025-01-02');
+      await page.click('#btn-save-project');
+      await waitForView(page, 'ISSUES');
+      assert.equal((await page.evaluate((i) => window.dbHelpers.getProject(i), foreign)).date, '2025-01-02');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('two quick taps on save make one report with one sequence number', async () => {
     const app = await openApp({ browser });
     const { page } = app;

@@ -7,6 +7,7 @@ describe('sequence code of a new report', () => {
     ['OBR-', 1234, 'OBR-1234'],
     ['', 12, '012'],
     ['A-', 1, 'A-001'],
+    ['OBR-', -3, 'OBR--003'],
   ])('prefix %j and counter %j give %j', (prefix, counter, code) => {
     expect(formatSequenceCode(prefix, counter)).toBe(code);
   });

@@ -14,7 +14,9 @@ export const PROJECT_TYPES = [
 
 /** The sequence code: the prefix, then the counter padded with zeros to at least three digits. */
 export function formatSequenceCode(prefix: string, counter: number): string {
-  return `${prefix}${String(counter).padStart(3, '0')}`;
+  // The sign stays in front of the padding: -3 is "-003", not "0-3".
+  const sign = counter < 0 ? '-' : '';
+  return `${prefix}${sign}${String(Math.abs(counter)).padStart(3, '0')}`;
 }
 
 /**
@@ -53,7 +55,12 @@ export function renderProjectForm(screen: HTMLElement): void {
   const name = text('p-name', editing?.name, true);
   const client = text('p-client', editing?.client);
   const location = text('p-location', editing?.location);
-  const date = el('input', { id: 'p-date', attrs: { type: 'date' }, props: { value: editing ? String(editing.date ?? '') : today() } });
+  const storedDate = editing?.date == null ? '' : String(editing.date);
+  const date = el('input', { id: 'p-date', attrs: { type: 'date' }, props: { value: editing ? storedDate : today() } });
+  // A stored date in another format (an import, an older release) cannot sit in a date field,
+  // which shows it empty: unless the user picks a date, saving keeps it instead of wiping it.
+  let dateTouched = false;
+  date.addEventListener('input', () => { dateTouched = true; });
   const cancel = el('button', { id: 'btn-cancel', className: 'btn btn-secondary', attrs: { type: 'button' }, dataset: { i18n: 'cancel' } }, 'Cancelar');
   const save = el('button', { id: 'btn-save-project', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, 'Guardar');
   const form = el(
@@ -76,7 +83,7 @@ export function renderProjectForm(screen: HTMLElement): void {
     if (saving) return;
     saving = true;
     save.disabled = true;
-    const values = { name: name.value, client: client.value, location: location.value, date: date.value, projectType: type.value };
+    const values = { name: name.value, client: client.value, location: location.value, date: editing && !dateTouched ? storedDate : date.value, projectType: type.value };
     saveProject(editing, values).finally(() => {
       saving = false;
       save.disabled = false;

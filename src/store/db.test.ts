@@ -26,6 +26,11 @@ describe('record store', () => {
     now.mockRestore();
     expect((await dbHelpers.getProjects()).map((p) => p.id)).toEqual([early, late]);
 
+    // Records of older releases may lack a usable stamp: they are still listed, first.
+    const unstamped = await db.projects.add({ name: 'sin sello' });
+    const textStamp = await db.projects.add({ name: 'sello de texto', createdAt: '2000' as unknown as number });
+    expect((await dbHelpers.getProjects()).map((p) => p.id)).toEqual([unstamped, textStamp, early, late]);
+
     const ids = [];
     for (const title of ['one', 'two', 'three']) ids.push(await dbHelpers.addIssue({ projectId: late, title }));
     expect((await dbHelpers.getIssues(late)).map((i) => i.title)).toEqual(['one', 'two', 'three']);

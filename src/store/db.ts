@@ -44,9 +44,17 @@ async function addProject(project: Project): Promise<number> {
   return db.projects.add(project);
 }
 
-/** All Projects, oldest first. */
+/** All Projects, oldest first; records without a numeric stamp (older releases) lead. */
 async function getProjects(): Promise<Project[]> {
-  return db.projects.orderBy('createdAt').toArray();
+  // Not through the createdAt index: an index leaves out every record whose stamp is missing or
+  // null, and a Project left off the list is evidence nobody can reach any more.
+  const projects = await db.projects.toArray();
+  const stamp = (project: Project) => (typeof project.createdAt === 'number' && Number.isFinite(project.createdAt) ? project.createdAt : -Infinity);
+  // Stable sort over primary-key order: equal stamps keep the order the index would give.
+  return projects.sort((a, b) => {
+    const [sa, sb] = [stamp(a), stamp(b)];
+    return sa === sb ? 0 : sa < sb ? -1 : 1;
+  });
 }
 
 /** The Project with that id, or undefined. */
