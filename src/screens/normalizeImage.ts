@@ -258,16 +258,26 @@ async function scaleWithBitmap(blob: Blob, head: Uint8Array): Promise<string> {
     } else {
       const context = surface.getContext('2d');
       if (!context) throw new Error('no 2D context');
-      context.imageSmoothingQuality = 'high';
-      context.fillStyle = BACKDROP;
-      context.fillRect(0, 0, width, height);
-      context.drawImage(bitmap, 0, 0, width, height);
+      drawOnBackdrop(context, bitmap, width, height);
     }
     const encoded = await surface.convertToBlob({ type: JPEG_TYPE, quality: JPEG_QUALITY });
     return await blobToDataUrl(encoded);
   } finally {
     bitmap.close();
   }
+}
+
+/** Draws the picture scaled onto white: JPEG has no transparency, and black would show through. */
+function drawOnBackdrop(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  picture: CanvasImageSource,
+  width: number,
+  height: number,
+): void {
+  context.imageSmoothingQuality = 'high';
+  context.fillStyle = BACKDROP;
+  context.fillRect(0, 0, width, height);
+  context.drawImage(picture, 0, 0, width, height);
 }
 
 async function blobToDataUrl(blob: Blob): Promise<string> {
@@ -290,10 +300,7 @@ async function scaleWithImageElement(source: string): Promise<string> {
     surface.height = height;
     const context = surface.getContext('2d');
     if (!context) throw new Error('no 2D context');
-    context.imageSmoothingQuality = 'high';
-    context.fillStyle = BACKDROP;
-    context.fillRect(0, 0, width, height);
-    context.drawImage(image, 0, 0, width, height);
+    drawOnBackdrop(context, image, width, height);
     const encoded = surface.toDataURL(JPEG_TYPE, JPEG_QUALITY);
     if (!encoded.startsWith('data:image/')) throw new Error('the canvas gave no image');
     return encoded;

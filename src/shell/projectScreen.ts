@@ -6,7 +6,7 @@ import { t } from '../i18n/i18n';
 import { confirmDialog } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
 import type { Issue } from '../store/types';
-import { el, icon } from './el';
+import { el, icon, type IconName } from './el';
 import { go, nav, setTitle, views, getFrame } from './app';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
@@ -45,32 +45,20 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   ensureEditButton();
   await renderIssues(screen);
 
-  const signButton = el('button', { id: 'btn-sign-menu', className: 'btn btn-secondary', attrs: { type: 'button' } }, icon('pen'), ' Gestionar Firmas');
-  const reportButton = el(
-    'button',
-    { id: 'btn-generate-pdf', className: 'btn btn-primary', attrs: { type: 'button' } },
-    icon('download'),
-    ' ',
-    el('span', { dataset: { i18n: 'generate_pdf' } }, 'PDF Local'),
-  );
-  const exportButton = el(
-    'button',
-    { id: 'btn-export-project', className: 'btn btn-secondary btn-block', attrs: { type: 'button' } },
-    icon('share'),
-    ' ',
-    el('span', { dataset: { i18n: 'export_project' } }, 'Exportar'),
-  );
-  const deleteButton = el(
-    'button',
-    { id: 'btn-delete-project', className: 'btn btn-danger btn-block', attrs: { type: 'button' } },
-    icon('trash'),
-    ' ',
-    el('span', { dataset: { i18n: 'delete' } }, 'Eliminar'),
-  );
+  // The sign button's text is fixed in every language; the others follow the translations.
+  const signButton = actionButton('btn-sign-menu', 'btn btn-secondary', 'pen', 'Gestionar Firmas');
+  const reportButton = actionButton('btn-generate-pdf', 'btn btn-primary', 'download', 'PDF Local', 'generate_pdf');
+  const exportButton = actionButton('btn-export-project', 'btn btn-secondary btn-block', 'share', 'Exportar', 'export_project');
+  const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', 'Eliminar', 'delete');
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
   screen.append(el('div', { className: 'action-row' }, signButton, reportButton), el('div', { className: 'action-column' }, exportButton, deleteButton));
   const { attachProjectActions } = await import('./projectActions');
   attachProjectActions({ signButton, reportButton, exportButton });
+}
+
+function actionButton(id: string, className: string, iconName: IconName, text: string, key?: string): HTMLButtonElement {
+  const label = key ? el('span', { dataset: { i18n: key } }, text) : el('span', {}, text);
+  return el('button', { id, className, attrs: { type: 'button' } }, icon(iconName), ' ', label);
 }
 
 async function deleteCurrentProject(): Promise<void> {
