@@ -45,6 +45,7 @@ export function setLanguage(code: string): void {
   }
   const selector = document.getElementById('lang-selector') as HTMLSelectElement | null;
   if (selector) selector.value = code;
+  document.documentElement.lang = code;
   applyTranslations();
 }
 
@@ -71,6 +72,8 @@ export function applyTranslations(root: ParentNode = document): void {
 
 /** Sets the header selector, binds it and translates the shell page once. */
 export function initLanguageSelector(): void {
+  // Screen readers and hyphenation follow the page's language.
+  document.documentElement.lang = currentLang;
   const selector = document.getElementById('lang-selector') as HTMLSelectElement | null;
   if (selector) {
     selector.value = currentLang;
