@@ -5,18 +5,17 @@
  */
 import './style/styles.css';
 import { i18n, initLanguageSelector } from './i18n/i18n';
+import { openAnnotator } from './annotator/canvasEditor';
+import { openSignatureEditor } from './signature/signatureEditor';
 import { db, dbHelpers } from './store/db';
 import { generatePDF } from './report/pdfGenerator';
 import { nav, navigateBack, render, startShell } from './shell/app';
 import { installOfflineSupport } from './offline/register';
 import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 
-// These load with their first use; the modules that need them import them directly.
-const openAnnotator: typeof import('./annotator/canvasEditor').openAnnotator = (image, onSave) => {
-  void import('./annotator/canvasEditor').then((module) => module.openAnnotator(image, onSave));
-};
-const openSignatureEditor: typeof import('./signature/signatureEditor').openSignatureEditor = async (role, label, callback) =>
-  (await import('./signature/signatureEditor')).openSignatureEditor(role, label, callback);
+// These load with their first use; the modules that need them import them directly. The two
+// layers' own modules are small and stay in the start bundle, so a first opening waits for one
+// file only: the kit.
 const normalizeImage: typeof import('./screens/normalizeImage').normalizeImage = async (source) =>
   (await import('./screens/normalizeImage')).normalizeImage(source);
 const deleteTmpl: typeof import('./screens/settings').deleteTmpl = async (id) => (await import('./screens/settings')).deleteTmpl(id);
