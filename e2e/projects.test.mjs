@@ -225,6 +225,8 @@ describe('frame and language', () => {
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
       assert.deepEqual(await frameState(page), { title: 'Configuración', back: true, settings: false, add: false, edit: false });
+      // The navigation state is reachable under its own names as well.
+      assert.deepEqual(await page.evaluate(() => [window.currentView, window.currentProject, window.views.SETTINGS]), ['SETTINGS', null, 'SETTINGS']);
       await page.click('#btn-back');
       await waitForView(page, 'PROJECTS');
 

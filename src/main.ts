@@ -9,7 +9,7 @@ import { openAnnotator } from './annotator/canvasEditor';
 import { openSignatureEditor } from './signature/signatureEditor';
 import { db, dbHelpers } from './store/db';
 import { generatePDF } from './report/pdfGenerator';
-import { nav, navigateBack, render, startShell } from './shell/app';
+import { nav, navigateBack, render, startShell, views } from './shell/app';
 import { installOfflineSupport } from './offline/register';
 import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 
@@ -33,6 +33,10 @@ declare global {
     openSignatureEditor: typeof openSignatureEditor;
     normalizeImage: typeof normalizeImage;
     deleteTmpl: typeof deleteTmpl;
+    views: typeof views;
+    currentView: typeof nav.currentView;
+    currentProject: typeof nav.currentProject;
+    currentIssue: typeof nav.currentIssue;
   }
 }
 
@@ -48,7 +52,18 @@ Object.assign(window, {
   nav,
   normalizeImage,
   deleteTmpl,
+  views,
 });
+// The navigation state is also reachable under its own names; reads and writes go to `nav`.
+for (const key of ['currentView', 'currentProject', 'currentIssue'] as const) {
+  Object.defineProperty(window, key, {
+    get: () => nav[key],
+    set: (value) => {
+      (nav as Record<typeof key, unknown>)[key] = value;
+    },
+    configurable: true,
+  });
+}
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', initLanguageSelector, { once: true });
