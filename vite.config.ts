@@ -1,5 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { offlinePlugin } from './scripts/offline-plugin';
+
+// Even a record that slipped through with a remote address loads nothing from outside. Only the
+// built page carries it: the dev server injects its styles inline, which the policy refuses.
+const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; img-src 'self' data: blob:; media-src 'self' data: blob:; connect-src 'self' https: http://127.0.0.1:* http://localhost:*; object-src 'none'; base-uri 'none'";
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'kanteo-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig({
   // Relative addresses keep the app working from any folder, and under the worker's scope.
@@ -11,5 +26,5 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
   },
-  plugins: [offlinePlugin()],
+  plugins: [contentSecurityPolicy(), offlinePlugin()],
 });

@@ -181,6 +181,9 @@ describe('project list, form and screen', () => {
       assert.equal(await page.locator('.project-card img').count(), 0);
       assert.match(await page.textContent('.project-card'), /<img src=x onerror=alert\(1\)> - <img/);
       assert.deepEqual(dialogs.messages, []);
+      // The built page refuses anything from outside, should a remote address slip into a record.
+      const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+      assert.match(policy, /default-src 'self'.*object-src 'none'; base-uri 'none'/);
     } finally {
       await app.close();
     }
