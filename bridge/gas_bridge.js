@@ -71,14 +71,11 @@ function storeFile(folder, request, fileName) {
     var bytes = Utilities.base64Decode(data.base64);
     return folder.createFile(Utilities.newBlob(bytes, mimeType, fileName));
   }
-  if (typeof request.content === 'string') {
-    var textType = typeof request.mimeType === 'string' && request.mimeType !== '' ? request.mimeType : MimeType.PLAIN_TEXT;
-    return folder.createFile(fileName, request.content, textType);
-  }
+  // Without base64 content only projectData is read, as JSON text in a plain-text file.
   if (request.projectData !== undefined) {
     return folder.createFile(fileName, JSON.stringify(request.projectData), MimeType.PLAIN_TEXT);
   }
-  throw new Error('La petición no trae ni "content" ni "projectData".');
+  throw new Error('La petición no trae ni "content" en base64 ni "projectData".');
 }
 
 /** The media type and base64 body of a data URL; a bare base64 text is taken whole. */

@@ -123,14 +123,14 @@ describe('the Drive bridge', () => {
   it('stores projectData as JSON text named Audit_ + ISO time + .json when no name is given', () => {
     vi.useFakeTimers({ now: Date.UTC(2025, 2, 1, 14, 5, 9, 120), toFake: ['Date'] });
     const host = makeHost();
-    for (const fileName of [undefined, '']) {
-      const { answer } = host.post(JSON.stringify({ fileName, projectData: { name: 'Obra Norte', issues: [1, 2] } }));
+    // content that is not marked base64 is not read: projectData is what gets stored.
+    for (const extra of [{ fileName: undefined }, { fileName: '' }, { content: 'texto suelto', mimeType: 'video/mp4' }]) {
+      const { answer } = host.post(JSON.stringify({ ...extra, projectData: { name: 'Obra Norte', issues: [1, 2] } }));
       expect(answer).toMatchObject({ status: 'success', fileName: 'Audit_2025-03-01T14:05:09.120Z.json' });
     }
-    expect(host.files.map((f) => [f.name, f.mimeType, f.text])).toEqual([
-      ['Audit_2025-03-01T14:05:09.120Z.json', 'text/plain', '{"name":"Obra Norte","issues":[1,2]}'],
-      ['Audit_2025-03-01T14:05:09.120Z.json', 'text/plain', '{"name":"Obra Norte","issues":[1,2]}'],
-    ]);
+    expect(host.files.map((f) => [f.name, f.mimeType, f.text])).toEqual(
+      Array(3).fill(['Audit_2025-03-01T14:05:09.120Z.json', 'text/plain', '{"name":"Obra Norte","issues":[1,2]}']),
+    );
   });
 
   it('puts files in the set folder, and answers an error for a folder that does not exist', () => {

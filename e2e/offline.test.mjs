@@ -214,6 +214,10 @@ describe('offline worker', () => {
       const another = await context.newPage();
       await another.goto(new URL('index.html', server.url).href);
       await waitForProjectList(another);
+      // A fragment is no part of the address the cache knows: it must not stop an offline start.
+      const withFragment = await context.newPage();
+      await withFragment.goto(new URL('index.html#hallazgo-3', server.url).href);
+      await waitForProjectList(withFragment);
     });
   });
 });

@@ -104,7 +104,8 @@ function fakeCaches(initial: Record<string, string[]> = {}) {
       open,
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
-      match: async (request: Request, options: { cacheName: string }) => stores.get(options.cacheName)?.get(request.url),
+      // Like the real Cache API, matching ignores the fragment.
+      match: async (request: Request, options: { cacheName: string }) => stores.get(options.cacheName)?.get(request.url.split('#')[0])?.clone(),
     },
   };
 }
@@ -200,8 +201,10 @@ describe('the built worker', () => {
     const sw = startWorker(worker, caches);
     await sw.install();
     sw.fetched.length = 0;
-    const page = await sw.request(`${SCOPE}index.html`);
-    expect(await page!.text()).toBe('body of /kanteo/index.html');
+    for (const url of [`${SCOPE}index.html`, `${SCOPE}index.html#issue-3`]) {
+      const page = await sw.request(url);
+      expect(await page!.text(), url).toBe('body of /kanteo/index.html');
+    }
     expect(sw.fetched).toEqual([]);
     for (const [url, method] of [
       [`${SCOPE}index.html?source=home`, 'GET'],

@@ -33,6 +33,8 @@ export async function openControlled(browser, baseUrl) {
   await context.addInitScript(() => {
     window.__persistCalls = 0;
     const storage = navigator.storage;
+    // Browser error pages (a stopped server) have no storage to count.
+    if (!storage) return;
     const persist = storage.persist.bind(storage);
     storage.persist = () => {
       window.__persistCalls++;

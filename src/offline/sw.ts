@@ -40,9 +40,18 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   // Anything not listed (uploads, other hosts, the shell page with a query) is never touched.
-  if (request.method !== 'GET' || !cachedAddresses.has(request.url)) return;
+  if (request.method !== 'GET' || !cachedAddresses.has(withoutFragment(request.url))) return;
   event.respondWith(answerFromCache(request));
 });
+
+/**
+ * The fragment never reaches a server and the cache ignores it too; without this, opening
+ * `index.html#…` would skip the cache and fail with no network.
+ */
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash === -1 ? address : address.slice(0, hash);
+}
 
 /**
  * Fetches every listed file before the cache is even opened: one failure fails the install
