@@ -3,6 +3,9 @@
  * corrective action, the signatures, the per-person summary and the footer. Pure layout over a
  * PdfWriter: it reads nothing from the store and knows nothing of jsPDF.
  */
+import { fieldText } from '../store/fieldText';
+
+export { fieldText };
 import type { Issue, Project } from '../store/types';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
 
@@ -102,11 +105,6 @@ export const TEXTS = {
 const DEFAULT_TYPE = 'auditoria';
 
 /** A record field as text: imported records may carry numbers or nothing where text belongs. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function reportType(project: Project): string {
   return fieldText(project.projectType) || DEFAULT_TYPE;
 }
@@ -457,21 +455,18 @@ class ReportLayout {
     w.line(LEFT, this.y, RIGHT, this.y);
     this.y += 10;
 
-    if (project.auditorSignature) {
+    const signers = [
+      { label: TEXTS.auditorSignature, image: project.auditorSignature, tracking: project.auditorTracking, what: 'auditor signature' },
+      { label: TEXTS.clientSignature, image: project.clientSignature, tracking: project.clientTracking, what: 'client signature' },
+    ];
+    for (const signer of signers) {
+      if (!signer.image) continue;
       this.size(10);
       this.font('bold');
       this.color(BLACK);
-      w.text(TEXTS.auditorSignature, LEFT, this.y);
+      w.text(signer.label, LEFT, this.y);
       this.y += 5;
-      this.signature(project.auditorSignature, project.auditorTracking, 'auditor signature');
-    }
-    if (project.clientSignature) {
-      this.size(10);
-      this.font('bold');
-      this.color(BLACK);
-      w.text(TEXTS.clientSignature, LEFT, this.y);
-      this.y += 5;
-      this.signature(project.clientSignature, project.clientTracking, 'client signature');
+      this.signature(signer.image, signer.tracking, signer.what);
     }
     this.y += 10;
   }

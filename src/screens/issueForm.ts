@@ -3,6 +3,7 @@
  * evidence that closing asks for, written back as one whole record on save. A finding stored
  * as closed opens locked: it can be read and deleted, not changed.
  */
+import { fieldText } from '../store/fieldText';
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
@@ -82,10 +83,6 @@ export function buildIssueRecord(stored: Issue | null, projectId: number, values
   return { ...kept, ...fields };
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function imageOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -102,8 +99,8 @@ function templatePicker(templates: Template[], target: HTMLInputElement): HTMLEl
     ...templates.map((template) =>
       el(
         'optgroup',
-        { attrs: { label: text(template.name) } },
-        ...(Array.isArray(template.items) ? template.items : []).map((item) => el('option', { attrs: { value: text(item) } }, text(item))),
+        { attrs: { label: fieldText(template.name) } },
+        ...(Array.isArray(template.items) ? template.items : []).map((item) => el('option', { attrs: { value: fieldText(item) } }, fieldText(item))),
       ),
     ),
   );
@@ -140,9 +137,9 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   const locked = stored?.status === 'closed';
   if (!locked) askCameraEarly();
 
-  const title = el('input', { id: 'i-title', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: text(stored?.title) } });
-  const assignee = el('input', { id: 'i-assignee', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: text(stored?.assignee) } });
-  const description = el('textarea', { id: 'i-desc', attrs: { rows: 4 }, props: { value: text(stored?.description) } });
+  const title = el('input', { id: 'i-title', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: fieldText(stored?.title) } });
+  const assignee = el('input', { id: 'i-assignee', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: fieldText(stored?.assignee) } });
+  const description = el('textarea', { id: 'i-desc', attrs: { rows: 4 }, props: { value: fieldText(stored?.description) } });
   const status = el(
     'select',
     { id: 'i-status' },
@@ -156,7 +153,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     annotatedImage: imageOrNull(stored?.annotatedImage),
     locked,
   });
-  const video = createVideoEvidence({ videoLink: text(stored?.videoLink), locked });
+  const video = createVideoEvidence({ videoLink: fieldText(stored?.videoLink), locked });
   const correctivePhoto = createCorrectivePhoto({
     correctiveImage: imageOrNull(stored?.correctiveImage),
     correctiveAnnotatedImage: imageOrNull(stored?.correctiveAnnotatedImage),
@@ -166,7 +163,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     id: 'i-corrective-desc',
     attrs: { rows: 3, placeholder: t('corrective_placeholder') },
     dataset: { i18nPlaceholder: 'corrective_placeholder' },
-    props: { value: text(stored?.correctiveDescription) },
+    props: { value: fieldText(stored?.correctiveDescription) },
   });
   const corrective = el(
     'section',

@@ -5,14 +5,10 @@
  */
 import type { Project } from '../store/types';
 import { fitsFileName, safeFileNamePart } from '../platform/fileNames';
+import { fieldText } from '../store/fieldText';
 
 export const EXCHANGE_EXTENSION = '.kanteo';
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The time stamp part: day of the month, month, hour without padding, minutes with two digits. */
 export function exportTimeStamp(now: Date): string {
@@ -21,8 +17,8 @@ export function exportTimeStamp(now: Date): string {
 
 /** The exchange file's name for a Project exported at `now`; the name part gives way to fit. */
 export function exportFileName(project: Pick<Project, 'name' | 'sequenceCode'>, now: Date = new Date()): string {
-  const code = Array.from(safeFileNamePart(text(project.sequenceCode)));
-  const name = Array.from(safeFileNamePart(text(project.name).replace(/\s+/g, '_')));
+  const code = Array.from(safeFileNamePart(fieldText(project.sequenceCode)));
+  const name = Array.from(safeFileNamePart(fieldText(project.name).replace(/\s+/g, '_')));
   const suffix = `_${exportTimeStamp(now)}${EXCHANGE_EXTENSION}`;
   const assemble = () => (code.length > 0 ? `[${code.join('')}]_` : '') + name.join('') + suffix;
   let fileName = assemble();
