@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSLATION_KEYS, translations, type Language } from './translations';
+import { AREA_TEXTS } from './texts/index';
 
 const LANGUAGES: Language[] = ['es', 'en', 'fr'];
 
@@ -40,6 +41,19 @@ describe('translation table', () => {
     const sameInBoth = new Set(['app_title', 'client', 'date', 'description']);
     const copied = TRANSLATION_KEYS.filter((key) => !sameInBoth.has(key) && translations.fr[key] === translations.en[key]);
     expect(copied).toEqual([]);
+  });
+});
+
+describe('area texts', () => {
+  it('every area key is new, held once and written in all three languages', () => {
+    const seen = new Set<string>(TRANSLATION_KEYS);
+    for (const table of AREA_TEXTS) {
+      for (const [key, text] of Object.entries(table)) {
+        expect(seen.has(key), `${key} defined twice`).toBe(false);
+        seen.add(key);
+        for (const lang of LANGUAGES) expect(text[lang].trim(), `${lang}.${key}`).not.toBe('');
+      }
+    }
   });
 });
 
@@ -107,6 +121,12 @@ describe('t', () => {
       expect(t(key)).toBe(key);
     },
   );
+
+  it('fills {name} marks from the values and leaves unknown marks as written', async () => {
+    const { t, translations: table } = await loadI18n();
+    table.es.save = 'Guardar {n} de {total} ({other})';
+    expect(t('save', { n: 1, total: '3' })).toBe('Guardar 1 de 3 ({other})');
+  });
 
   it('a key whose text is empty gives the key itself', async () => {
     const { t, translations: table } = await loadI18n();

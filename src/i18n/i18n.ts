@@ -3,6 +3,7 @@
  * current language's texts into every marked element of the page.
  */
 import { translations, type Language } from './translations';
+import { AREA_TEXTS, type Text } from './texts/index';
 
 export const LANGUAGE_STORAGE_KEY = 'appLanguage';
 
@@ -26,12 +27,21 @@ export function getLanguage(): Language {
   return currentLang;
 }
 
-/** The text of a key in the current language; the key itself when that language has none. */
-export function t(key: string): string {
+const areaTexts = new Map<string, Text>();
+for (const table of AREA_TEXTS) for (const [key, text] of Object.entries(table)) areaTexts.set(key, text);
+
+/**
+ * The text of a key in the current language, with `{name}` marks filled from `values`; the key
+ * itself when that language has none.
+ */
+export function t(key: string, values?: Readonly<Record<string, string | number>>): string {
   const table: Record<string, string | undefined> = translations[currentLang];
   // Own keys only: a plain lookup would hand back inherited members such as "toString".
-  const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-  return typeof text === 'string' && text !== '' ? text : key;
+  const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : areaTexts.get(key)?.[currentLang];
+  if (typeof text !== 'string' || text === '') return key;
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (mark, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : mark);
 }
 
 /** Switches the language, keeps the choice and re-translates the page; unknown codes do nothing. */
