@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, KanteoDatabase, dbHelpers, db } from './db';
+import { DB_NAME, KanteoDatabase, SCHEMA_VERSION, dbHelpers, db } from './db';
 
 afterEach(async () => {
   await Promise.all([db.projects.clear(), db.issues.clear(), db.settings.clear(), db.templates.clear()]);
@@ -89,20 +89,39 @@ describe('record store', () => {
 });
 
 describe('older databases', () => {
-  it('opens a version-1 database under version 4 with its records untouched', async () => {
-    const name = 'legacy-v1';
-    const v1 = new Dexie(name);
-    v1.version(1).stores({ projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' });
-    const legacyIssue = { projectId: 1, title: 'Fisura', image: 'data:image/jpeg;base64,AAAA', status: 'open', createdAt: 5 };
-    await v1.table('projects').add({ name: 'Obra vieja', createdAt: 1 });
-    await v1.table('issues').add(legacyIssue);
-    v1.close();
+  const photo = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+  const indexNames = (database: Dexie, table: string) =>
+    [...database.backendDB().transaction(table).objectStore(table).indexNames].sort();
+
+  it.each([
+    ['version 1', (name: string) => {
+      const v1 = new Dexie(name);
+      v1.version(1).stores({ projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' });
+      return v1;
+    }],
+    ['version 4', (name: string) => new KanteoDatabase(name, 4)],
+  ])('opens a %s database under the current schema with its records untouched', async (label, older) => {
+    const name = `legacy-${label}`;
+    const old = older(name);
+    const project = { name: 'Obra vieja', createdAt: 1 };
+    const records = [
+      // A record from before the photo list: one `image`, no `images`.
+      { projectId: 1, title: 'Fisura', image: photo, status: 'open', createdAt: 5 },
+      { projectId: 1, title: 'Fuga', images: [photo, photo], annotatedImage: photo, correctiveImage: null, status: 'closed', date: '1/2/2024', createdAt: 6, extra: { kept: true } },
+    ];
+    await old.table('projects').add(project);
+    await old.table('issues').bulkAdd(records);
+    old.close();
 
     const current = new KanteoDatabase(name);
-    expect(await current.projects.toArray()).toEqual([{ id: 1, name: 'Obra vieja', createdAt: 1 }]);
-    expect(await current.issues.toArray()).toEqual([{ id: 1, ...legacyIssue }]);
-    expect(current.verno).toBe(4);
+    expect(await current.projects.toArray()).toEqual([{ id: 1, ...project }]);
+    expect(await current.issues.toArray()).toEqual(records.map((record, index) => ({ id: index + 1, ...record })));
+    expect(current.verno).toBe(SCHEMA_VERSION);
     expect(current.tables.map((t) => t.name).sort()).toEqual(['issues', 'projects', 'settings', 'templates']);
+    // Only the indexes our queries use remain: no photo is copied into index keys any more.
+    expect(indexNames(current, 'issues')).toEqual(['projectId']);
+    expect(indexNames(current, 'projects')).toEqual(['createdAt', 'name']);
+    expect(await current.issues.where('projectId').equals(1).count()).toBe(2);
     current.close();
   });
 

@@ -6,7 +6,43 @@ import Dexie, { type Table } from 'dexie';
 import type { Issue, Project, Setting, Template, ExchangeObject } from './types';
 
 export const DB_NAME = 'KanteoDB';
-export const SCHEMA_VERSION = 4;
+
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates', string>;
+
+/**
+ * Every schema the store has declared, oldest first. A released entry never changes, so a
+ * database of any older release opens; none carries an upgrade function, so raising a database
+ * never rewrites its records.
+ */
+export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> }[] = [
+  { version: 1, stores: { projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' } },
+  {
+    version: 4,
+    stores: {
+      projects: '++id, name, createdAt',
+      // These image indexes copied every photo's data URL into index keys: kept only so a
+      // version-4 database still opens as it was made.
+      issues:
+        '++id, projectId, title, assignee, description, status, images, annotatedImage, correctiveImage, correctiveAnnotatedImage, correctiveDescription, date, createdAt',
+      settings: 'id',
+      templates: '++id',
+    },
+  },
+  {
+    version: 5,
+    stores: {
+      // name: the import's lookup of a Project by its name. createdAt: the creation stamp the
+      // project list is ordered by (a small number per record).
+      projects: '++id, name, createdAt',
+      // projectId: a Project's Issues (getIssues, the export) and their deletion with it.
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+    },
+  },
+];
+
+export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
 
 export class KanteoDatabase extends Dexie {
   projects!: Table<Project, number>;
@@ -14,20 +50,13 @@ export class KanteoDatabase extends Dexie {
   settings!: Table<Setting, string>;
   templates!: Table<Template, number>;
 
-  constructor(name = DB_NAME) {
+  /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
+  constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
     // Chromium's relaxed durability can lose the last commits on a crash; evidence must survive.
     super(name, { chromeTransactionDurability: 'strict' });
-    this.version(1).stores({
-      projects: '++id, name, createdAt',
-      issues: '++id, projectId, createdAt',
-    });
-    this.version(SCHEMA_VERSION).stores({
-      projects: '++id, name, createdAt',
-      issues:
-        '++id, projectId, title, assignee, description, status, images, annotatedImage, correctiveImage, correctiveAnnotatedImage, correctiveDescription, date, createdAt',
-      settings: 'id',
-      templates: '++id',
-    });
+    for (const schema of SCHEMAS) {
+      if (schema.version <= upTo) this.version(schema.version).stores(schema.stores);
+    }
   }
 }
 
