@@ -36,16 +36,19 @@ describe('the record a save writes', () => {
     correctiveAnnotatedImage: null,
     correctiveDescription: '',
     videoLink: 'https://example.org/v',
+    companions: { imageMeta: [{ takenAt: 1 }], correctiveImageMeta: [] },
   };
+  const { companions, ...plain } = values;
+  const written = { ...plain, ...companions };
 
   it('a new finding gets the current date as text and no id', () => {
-    expect(buildIssueRecord(null, 3, values, () => '1/2/2025, 10:00:00')).toEqual({ ...values, projectId: 3, date: '1/2/2025, 10:00:00' });
+    expect(buildIssueRecord(null, 3, values, () => '1/2/2025, 10:00:00')).toEqual({ ...written, projectId: 3, date: '1/2/2025, 10:00:00' });
   });
 
   it('an edit keeps id, date, creation stamp and unknown fields, and drops the legacy photo', () => {
     const stored = { id: 9, projectId: 3, date: 'ayer', createdAt: 5, image: 'data:image/jpeg;base64,OLD', title: 'x', fromNewerRelease: [1] };
     const record = buildIssueRecord(stored, 3, values, () => 'hoy');
-    expect(record).toEqual({ ...values, id: 9, projectId: 3, date: 'ayer', createdAt: 5, fromNewerRelease: [1] });
+    expect(record).toEqual({ ...written, id: 9, projectId: 3, date: 'ayer', createdAt: 5, fromNewerRelease: [1] });
     expect('image' in record).toBe(false);
     expect(stored.image).toBe('data:image/jpeg;base64,OLD');
   });

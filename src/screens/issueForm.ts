@@ -10,7 +10,7 @@ import { el, icon, show } from '../shell/el';
 import { nav, navigateBack } from '../shell/app';
 import { db, dbHelpers } from '../store/db';
 import type { Issue, IssueStatus, Template } from '../store/types';
-import { createCorrectivePhoto, createPhotoEvidence, initialPhotoList, type CorrectiveState } from './photoEvidence';
+import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
 import './issueForm.css';
 
@@ -26,7 +26,7 @@ const LOCK_NOTICE = 'Esta incidencia está CERRADA y no puede modificarse.';
 
 const STATUSES: readonly IssueStatus[] = ['open', 'closed'];
 
-export interface CorrectiveEvidence extends CorrectiveState {
+export interface CorrectiveEvidence extends Omit<CorrectiveState, 'companions'> {
   correctiveDescription: string;
 }
 
@@ -56,6 +56,8 @@ export interface IssueFormValues extends CorrectiveEvidence {
   images: string[];
   annotatedImage: string | null;
   videoLink: string;
+  /** The lists that follow the evidence photos and the corrective photo, by field name. */
+  companions: CompanionLists;
 }
 
 /**
@@ -75,6 +77,7 @@ export function buildIssueRecord(stored: Issue | null, projectId: number, values
     correctiveAnnotatedImage: values.correctiveAnnotatedImage,
     correctiveDescription: values.correctiveDescription,
     videoLink: values.videoLink,
+    ...Object.fromEntries(Object.entries(values.companions).map(([name, list]) => [name, [...list]])),
   };
   if (!stored) return { ...fields, date: now() };
   // Fields written by a newer release on another device travel on untouched.
@@ -149,16 +152,12 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   status.value = STATUSES.find((value) => value === stored?.status) ?? 'open';
 
   const photos = createPhotoEvidence({
-    photoList: initialPhotoList(stored),
+    ...initialPhotos(stored),
     annotatedImage: imageOrNull(stored?.annotatedImage),
     locked,
   });
   const video = createVideoEvidence({ videoLink: fieldText(stored?.videoLink), locked });
-  const correctivePhoto = createCorrectivePhoto({
-    correctiveImage: imageOrNull(stored?.correctiveImage),
-    correctiveAnnotatedImage: imageOrNull(stored?.correctiveAnnotatedImage),
-    locked,
-  });
+  const correctivePhoto = createCorrectivePhoto({ ...initialCorrective(stored), locked });
   const correctiveDescription = el('textarea', {
     id: 'i-corrective-desc',
     attrs: { rows: 3, placeholder: t('corrective_placeholder') },
@@ -269,14 +268,15 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     exclusive(async () => {
       // A photo still being scaled is part of what the user saves.
       await Promise.all([photos.idle(), correctivePhoto.idle()]);
-      const evidence: CorrectiveEvidence = { ...correctivePhoto.state(), correctiveDescription: correctiveDescription.value };
+      const { companions: correctiveCompanions, ...correctiveState } = correctivePhoto.state();
+      const evidence: CorrectiveEvidence = { ...correctiveState, correctiveDescription: correctiveDescription.value };
       const check = closingCheck(status.value, stored?.status, evidence);
       if (check === 'missingEvidence') {
         await alertDialog(MISSING_EVIDENCE);
         return;
       }
       if (check === 'confirm' && !(await confirmDialog(CONFIRM_CLOSING))) return;
-      const { photoList, annotatedImage } = photos.state();
+      const { photoList, annotatedImage, companions } = photos.state();
       const record = buildIssueRecord(
         stored,
         projectId,
@@ -289,6 +289,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
           images: photoList,
           annotatedImage,
           videoLink: video.getLink(),
+          companions: { ...companions, ...correctiveCompanions },
         },
         () => new Date().toLocaleString(),
       );

@@ -14,56 +14,143 @@ const PROCESSING_PHOTO = 'Procesando imagen...';
 const PROCESSING_CORRECTIVE = 'Procesando imagen de solución...';
 const NO_PHOTO_TO_ANNOTATE = 'No hay foto para anotar.';
 
+/**
+ * Lists that follow a photo list: record fields holding one entry per photo, entry i belonging to
+ * photo i (`imageMeta` beside `images`, `correctiveImageMeta` beside the corrective photo). Every
+ * rule that adds, removes, moves or replaces a photo moves their entries with it, so a new list of
+ * this kind needs only its name in the table below.
+ */
+export type CompanionLists = Record<string, unknown[]>;
+
+/** Entries for one photo, by companion list name; a list not named gets null for that photo. */
+export type CompanionEntries = Record<string, unknown>;
+
+/** The companion lists of the evidence photos (`images`) and of the corrective photo. */
+export const PHOTO_COMPANIONS: readonly string[] = ['imageMeta'];
+export const CORRECTIVE_COMPANIONS: readonly string[] = ['correctiveImageMeta'];
+
 export interface PhotoState {
   photoList: string[];
   annotatedImage: string | null;
+  /** Same length as `photoList`, whatever is done to it. */
+  companions: CompanionLists;
 }
 
 export interface CorrectiveState {
   correctiveImage: string | null;
   correctiveAnnotatedImage: string | null;
+  /** One entry per corrective photo: a list of one while there is a corrective photo, else empty. */
+  companions: CompanionLists;
 }
 
 function imageText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+function entryOrNull(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
 /**
- * The photos a stored finding opens with: a copy of `images`, and the single `image` of older
- * records in front of them (it is the oldest photo) unless the list already holds it.
+ * The stored photos with their companion entries. An empty or foreign photo entry is left out
+ * with its companions. A companion list whose length differs from the stored photos was edited by
+ * a release that did not know it (a photo removed, say), so no entry of it can be trusted to
+ * belong to its photo: it is read as all null.
  */
-export function initialPhotoList(issue: Issue | null): string[] {
-  if (!issue) return [];
-  const stored: unknown = issue.images;
+function storedPhotos(images: unknown, record: Record<string, unknown>, names: readonly string[]): { photoList: string[]; companions: CompanionLists } {
   // A record from elsewhere may carry one photo as a bare text; it is kept, not dropped.
-  const list = Array.isArray(stored)
-    ? stored.filter((photo): photo is string => imageText(photo) !== null)
-    : imageText(stored)
-      ? [stored as string]
-      : [];
+  const raw: unknown[] = Array.isArray(images) ? images : imageText(images) ? [images] : [];
+  const kept = raw.flatMap((photo, position) => (imageText(photo) !== null ? [position] : []));
+  const companions: CompanionLists = {};
+  for (const name of names) {
+    const stored = record[name];
+    const aligned = Array.isArray(stored) && stored.length === raw.length ? stored : null;
+    companions[name] = kept.map((position) => (aligned ? entryOrNull(aligned[position]) : null));
+  }
+  return { photoList: kept.map((position) => raw[position] as string), companions };
+}
+
+/**
+ * The photos a stored finding opens with, and their companion lists: a copy of `images`, and the
+ * single `image` of older records in front of them (it is the oldest photo) unless the list
+ * already holds it; that one has no companion entries.
+ */
+export function initialPhotos(issue: Issue | null, names: readonly string[] = PHOTO_COMPANIONS): { photoList: string[]; companions: CompanionLists } {
+  if (!issue) return { photoList: [], companions: Object.fromEntries(names.map((name) => [name, []])) };
+  const { photoList, companions } = storedPhotos(issue.images, issue, names);
   const legacy = imageText(issue.image);
-  if (legacy && !list.includes(legacy)) list.unshift(legacy);
-  return list;
+  if (legacy && !photoList.includes(legacy)) {
+    photoList.unshift(legacy);
+    for (const name of names) companions[name].unshift(null);
+  }
+  return { photoList, companions };
+}
+
+/** The photos a stored finding opens with (see `initialPhotos`). */
+export function initialPhotoList(issue: Issue | null): string[] {
+  return initialPhotos(issue, []).photoList;
+}
+
+/** The corrective photo a stored finding opens with, and its companion entries. */
+export function initialCorrective(issue: Issue | null, names: readonly string[] = CORRECTIVE_COMPANIONS): CorrectiveState {
+  const correctiveImage = imageText(issue?.correctiveImage);
+  const { companions } = storedPhotos(correctiveImage, issue ?? {}, names);
+  return { correctiveImage, correctiveAnnotatedImage: imageText(issue?.correctiveAnnotatedImage), companions };
+}
+
+function companionNames(companions: CompanionLists, entries: CompanionEntries): string[] {
+  return [...new Set([...Object.keys(companions), ...Object.keys(entries)])];
+}
+
+/** A companion list as long as the photo list, padded with null where it falls short. */
+function companionOf(companions: CompanionLists, name: string, length: number): unknown[] {
+  const list = companions[name] ?? [];
+  return Array.from({ length }, (_, position) => entryOrNull(list[position]));
 }
 
 /** A new photo goes to the end and drops the annotation, so the next one starts from it. */
-export function addPhoto(state: PhotoState, photo: string): PhotoState {
-  return { photoList: [...state.photoList, photo], annotatedImage: null };
+export function addPhoto(state: PhotoState, photo: string, entries: CompanionEntries = {}): PhotoState {
+  const length = state.photoList.length;
+  const companions: CompanionLists = {};
+  for (const name of companionNames(state.companions, entries)) {
+    companions[name] = [...companionOf(state.companions, name, length), entryOrNull(entries[name])];
+  }
+  return { photoList: [...state.photoList, photo], annotatedImage: null, companions };
 }
 
 /**
- * Removes the photo at a position. Removing the annotated photo drops the annotation too:
- * kept, it would come back in the report and replace another photo at the next annotation.
+ * Removes the photo at a position, with its companion entries. Removing the annotated photo drops
+ * the annotation too: kept, it would come back in the report and replace another photo at the
+ * next annotation.
  */
 export function removePhoto(state: PhotoState, index: number): PhotoState {
   if (index < 0 || index >= state.photoList.length) return state;
+  const length = state.photoList.length;
   const photoList = state.photoList.filter((_, position) => position !== index);
+  const companions: CompanionLists = {};
+  for (const name of Object.keys(state.companions)) {
+    companions[name] = companionOf(state.companions, name, length).filter((_, position) => position !== index);
+  }
   const removed = state.photoList[index];
   const annotatedImage =
     state.annotatedImage !== null && removed === state.annotatedImage && !photoList.includes(removed)
       ? null
       : state.annotatedImage;
-  return { photoList, annotatedImage };
+  return { photoList, annotatedImage, companions };
+}
+
+/** Moves the photo at `from` to position `to`, its companion entries with it. */
+export function movePhoto(state: PhotoState, from: number, to: number): PhotoState {
+  const length = state.photoList.length;
+  if (from < 0 || from >= length || to < 0 || to >= length || from === to) return state;
+  const move = <T>(list: T[]): T[] => {
+    const moved = [...list];
+    moved.splice(to, 0, ...moved.splice(from, 1));
+    return moved;
+  };
+  const companions: CompanionLists = {};
+  for (const name of Object.keys(state.companions)) companions[name] = move(companionOf(state.companions, name, length));
+  return { ...state, photoList: move(state.photoList), companions };
 }
 
 /** What the annotator opens: the annotation so far, else the last photo, else nothing. */
@@ -73,18 +160,28 @@ export function imageToAnnotate(state: PhotoState): string | null {
 
 /**
  * The annotator's result replaces the photo it was drawn on (the last one, or the earlier
- * annotation) and becomes the annotated image.
+ * annotation) and becomes the annotated image. The photo keeps its companion entries (it was
+ * taken when and where it was), except those given in `entries`.
  */
-export function applyAnnotation(state: PhotoState, drawnOn: string, annotated: string): PhotoState {
+export function applyAnnotation(state: PhotoState, drawnOn: string, annotated: string, entries: CompanionEntries = {}): PhotoState {
+  const length = state.photoList.length;
   const photoList = [...state.photoList];
   const position = photoList.lastIndexOf(drawnOn);
+  const companions: CompanionLists = {};
+  for (const name of companionNames(state.companions, entries)) {
+    const list = companionOf(state.companions, name, length);
+    if (position >= 0 && name in entries) list[position] = entryOrNull(entries[name]);
+    companions[name] = list;
+  }
   if (position >= 0) photoList[position] = annotated;
-  return { photoList, annotatedImage: annotated };
+  return { photoList, annotatedImage: annotated, companions };
 }
 
-/** A newly chosen corrective photo drops the annotation of the previous one. */
-export function chooseCorrectivePhoto(photo: string): CorrectiveState {
-  return { correctiveImage: photo, correctiveAnnotatedImage: null };
+/** A newly chosen corrective photo drops the annotation of the previous one, and its entries. */
+export function chooseCorrectivePhoto(photo: string, entries: CompanionEntries = {}, names: readonly string[] = CORRECTIVE_COMPANIONS): CorrectiveState {
+  const companions: CompanionLists = {};
+  for (const name of new Set([...names, ...Object.keys(entries)])) companions[name] = [entryOrNull(entries[name])];
+  return { correctiveImage: photo, correctiveAnnotatedImage: null, companions };
 }
 
 /** What the corrective preview shows and the corrective annotation opens. */
@@ -136,7 +233,7 @@ export interface PhotoEvidence {
 
 /** The photo block: camera and gallery, thumbnails with remove controls, the annotate button. */
 export function createPhotoEvidence(options: PhotoState & { locked: boolean }): PhotoEvidence {
-  let current: PhotoState = { photoList: [...options.photoList], annotatedImage: options.annotatedImage };
+  let current: PhotoState = { photoList: [...options.photoList], annotatedImage: options.annotatedImage, companions: { ...options.companions } };
   const jobs = jobTracker();
   const { locked } = options;
 
@@ -263,6 +360,7 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
   let current: CorrectiveState = {
     correctiveImage: options.correctiveImage,
     correctiveAnnotatedImage: options.correctiveAnnotatedImage,
+    companions: { ...options.companions },
   };
   const jobs = jobTracker();
   const { locked } = options;
