@@ -38,8 +38,9 @@ describe('the record a save writes', () => {
     videoLink: 'https://example.org/v',
     companions: { imageMeta: [{ takenAt: 1 }], correctiveImageMeta: [] },
   };
-  const { companions, ...plain } = values;
-  const written = { ...plain, ...companions };
+  // The empty corrective list is left out.
+  const written = { ...values, companions: undefined, imageMeta: [{ takenAt: 1 }] };
+  delete written.companions;
 
   it('a new finding gets the current date as text and no id', () => {
     expect(buildIssueRecord(null, 3, values, () => '1/2/2025, 10:00:00')).toEqual({ ...written, projectId: 3, date: '1/2/2025, 10:00:00' });
@@ -51,5 +52,11 @@ describe('the record a save writes', () => {
     expect(record).toEqual({ ...written, id: 9, projectId: 3, date: 'ayer', createdAt: 5, fromNewerRelease: [1] });
     expect('image' in record).toBe(false);
     expect(stored.image).toBe('data:image/jpeg;base64,OLD');
+  });
+
+  it('a list emptied by the edit leaves no stored list behind, out of step with the photos', () => {
+    const stored = { id: 9, images: ['data:image/jpeg;base64,AA'], imageMeta: [{ takenAt: 1 }], correctiveImageMeta: [{ takenAt: 2 }] };
+    const record = buildIssueRecord(stored, 3, { ...values, images: [], companions: { imageMeta: [], correctiveImageMeta: [null] } }, () => 'hoy');
+    expect('imageMeta' in record || 'correctiveImageMeta' in record).toBe(false);
   });
 });

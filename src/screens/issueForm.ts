@@ -77,12 +77,16 @@ export function buildIssueRecord(stored: Issue | null, projectId: number, values
     correctiveAnnotatedImage: values.correctiveAnnotatedImage,
     correctiveDescription: values.correctiveDescription,
     videoLink: values.videoLink,
-    ...Object.fromEntries(Object.entries(values.companions).map(([name, list]) => [name, [...list]])),
   };
+  // A list with nothing in it is left out, so records without provenance keep their shape.
+  const companions = Object.entries(values.companions).filter(([, list]) => list.some((entry) => entry !== null));
+  for (const [name, list] of companions) fields[name] = [...list];
   if (!stored) return { ...fields, date: now() };
   // Fields written by a newer release on another device travel on untouched.
   const kept: Issue = { ...stored };
   delete kept.image;
+  // An emptied list must not leave the stored one behind, out of step with the photos.
+  for (const name of Object.keys(values.companions)) delete kept[name];
   return { ...kept, ...fields };
 }
 
