@@ -1,5 +1,9 @@
 /** Reading chosen files and offering in-memory data as downloads, in the browser. */
 
+/** The exchange file's own media type and extension, so systems can hand it to Kanteo. */
+export const EXCHANGE_MEDIA_TYPE = 'application/x-kanteo+json';
+export const EXCHANGE_EXTENSION = '.kanteo';
+
 /** Reads a file (or blob) as a data URL. */
 export function readAsDataURL(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -24,7 +28,12 @@ export function dataUrlPayload(dataUrl: string): string {
 
 /** Reads a blob's bytes as base64 text. */
 export async function blobToBase64(blob: Blob): Promise<string> {
-  return dataUrlPayload(await readAsDataURL(blob));
+  if (typeof FileReader !== 'undefined') return dataUrlPayload(await readAsDataURL(blob));
+  // Workers and Node have no FileReader; this path is only for them.
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 export interface Download {
@@ -57,4 +66,45 @@ export function canShareFiles(files: File[]): boolean {
 /** Opens the browser's share sheet with files. */
 export async function shareFiles(data: ShareData): Promise<void> {
   await navigator.share(data);
+}
+
+/**
+ * The compact JSON text of a value as a blob, exactly what `JSON.stringify` gives, built from
+ * the text of each entry (down to `depth` levels) so a large exchange file never exists as one
+ * string.
+ */
+export function jsonBlob(value: unknown, type: string, depth = 2): Blob {
+  const parts: string[] = [];
+  pushJson(parts, '', value, depth);
+  return new Blob(parts, { type });
+}
+
+function pushJson(parts: string[], key: string, value: unknown, depth: number): boolean {
+  const toJSON = (value as { toJSON?: unknown } | null)?.toJSON;
+  if (typeof toJSON === 'function') value = toJSON.call(value, key);
+  if (depth <= 0 || typeof value !== 'object' || value === null) {
+    const text = JSON.stringify(value);
+    if (text === undefined) return false;
+    parts.push(text);
+    return true;
+  }
+  if (Array.isArray(value)) {
+    parts.push('[');
+    value.forEach((entry, index) => {
+      if (index > 0) parts.push(',');
+      if (!pushJson(parts, String(index), entry, depth - 1)) parts.push('null');
+    });
+    parts.push(']');
+    return true;
+  }
+  parts.push('{');
+  let first = true;
+  for (const [name, entry] of Object.entries(value)) {
+    const mark = parts.length;
+    parts.push(`${first ? '' : ','}${JSON.stringify(name)}:`);
+    if (pushJson(parts, name, entry, depth - 1)) first = false;
+    else parts.length = mark;
+  }
+  parts.push('}');
+  return true;
 }

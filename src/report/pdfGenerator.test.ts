@@ -74,7 +74,9 @@ describe('delivery', () => {
     vi.mocked(native.isNative).mockReturnValue(true);
     vi.mocked(native.canShareNative).mockReturnValue(true);
     expect(await generatePDF(7, 'share', sources())).toBeUndefined();
-    expect(native.writeNativeFile).toHaveBeenCalledWith(FILE_NAME, Buffer.from('%PDF-1.3 recorded').toString('base64'));
+    const [path, data] = vi.mocked(native.writeNativeFile).mock.calls[0] as unknown as [string, Blob];
+    expect(path).toBe(FILE_NAME);
+    expect(await data.text()).toBe('%PDF-1.3 recorded');
     expect(native.shareNative).toHaveBeenCalledWith({
       title: FILE_NAME,
       text: SHARE_TEXT,

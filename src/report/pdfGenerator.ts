@@ -9,7 +9,7 @@ import type { Issue, Project } from '../store/types';
 import { t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
-import { blobToBase64, canShareFiles, offerDownload, shareFiles } from '../platform/files';
+import { canShareFiles, offerDownload, shareFiles } from '../platform/files';
 import type { ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 
@@ -136,7 +136,7 @@ export async function generatePDF(
 async function deliver(writer: ReportWriter, fileName: string, shareText: string, log: ReportLog): Promise<void> {
   try {
     if (isNative()) {
-      const uri = await writeNativeFile(fileName, await blobToBase64(writer.toBlob()));
+      const uri = await writeNativeFile(fileName, writer.toBlob());
       if (canShareNative()) {
         await shareNative({ title: fileName, text: shareText, url: uri, dialogTitle: SHARE_DIALOG_TITLE });
       } else {

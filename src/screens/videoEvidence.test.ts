@@ -174,6 +174,16 @@ describe('uploading through the Drive bridge', () => {
   });
 });
 
+/** jsdom's Blob has no text() nor arrayBuffer(); its FileReader reads it. */
+function blobBytes(blob: Blob): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 describe('sharing through the native shell', () => {
   it('outside the native shell says sharing needs the app and writes nothing', async () => {
     mount();
@@ -190,10 +200,9 @@ describe('sharing through the native shell', () => {
     choose(new File([WEBM_BYTES], 'clip', { type: 'video/webm' }));
     $('btn-share-video').click();
     await settle();
-    const [path, data, asText] = vi.mocked(writeNativeFile).mock.calls[0];
+    const [path, data] = vi.mocked(writeNativeFile).mock.calls[0];
     expect(path).toMatch(/^video_\d+\.webm$/);
-    expect(Buffer.from(data, 'base64')).toEqual(Buffer.from(WEBM_BYTES));
-    expect(asText).toBeUndefined();
+    expect(await blobBytes(data)).toEqual(Buffer.from(WEBM_BYTES));
     expect(shareNative).toHaveBeenCalledWith(expect.objectContaining({
       text: 'Sube este video a tu Drive y luego pega el enlace en Kanteo.',
       files: [`file:///cache/${path}`],

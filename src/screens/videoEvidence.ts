@@ -9,7 +9,7 @@ import { dbHelpers } from '../store/db';
 import { el, hide, icon, show } from '../shell/el';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { isNative, shareNative, writeNativeFile } from '../platform/native';
-import { dataUrlPayload, readAsDataURL } from '../platform/files';
+import { readAsDataURL } from '../platform/files';
 import { t } from '../i18n/i18n';
 
 export interface VideoEvidence {
@@ -441,8 +441,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     const current = video;
     shareButton.disabled = true;
     try {
-      const base64 = dataUrlPayload(await readAsDataURL(current.file));
-      const uri = await writeNativeFile(fileNameFor(current.type, current.file.name), base64);
+      const uri = await writeNativeFile(fileNameFor(current.type, current.file.name), current.file);
       await shareNative({ title: SHARE_TITLE, text: SHARE_TEXT, files: [uri], dialogTitle: SHARE_TITLE });
       if (video === current) videoIsOnlyHere = false;
     } catch (error) {

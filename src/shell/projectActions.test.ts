@@ -37,6 +37,16 @@ vi.mock('../platform/dialogs', async (original) => ({
 import { db, dbHelpers } from '../store/db';
 import { exportCurrentProject, saveSignature } from './projectActions';
 
+/** jsdom's Blob has no text() nor arrayBuffer(); its FileReader reads it. */
+function blobBytes(blob: Blob): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 const PDF_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0xff, 0x00]);
 let projectId: number;
 
@@ -59,7 +69,7 @@ afterEach(async () => {
 });
 
 describe('export in the native shell', () => {
-  it('writes the exchange file as text and the report as base64, shares both, then offers deletion', async () => {
+  it('writes the exchange file and the report, shares both, then offers deletion', async () => {
     let sharedAt = 0;
     native.shareNative.mockImplementationOnce(async () => void (sharedAt = performance.now()));
     dialogs.answer = async () => {
@@ -68,12 +78,14 @@ describe('export in the native shell', () => {
     };
     await exportCurrentProject();
 
-    const [[exchangePath, exchangeText, asText], [reportPath, reportData, reportAsText]] = native.writeNativeFile.mock.calls as unknown as [string, string, boolean?][];
-    expect([exchangePath, asText]).toEqual(['[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', true]);
+    const [[exchangePath, exchangeFile], [reportPath, reportFile]] = native.writeNativeFile.mock.calls as unknown as [string, Blob][];
+    expect(exchangePath).toBe('[A-7]_Torre_Norte_30-Dic_9h05m.kanteo');
+    const exchangeText = (await blobBytes(exchangeFile)).toString('utf8');
     expect(JSON.parse(exchangeText)).toMatchObject({ version: 4, project: { id: projectId, name: 'Torre  Norte' }, issues: [{ title: 'Grieta' }] });
     expect(exchangeText).not.toMatch(/\n/);
-    expect([reportPath, reportAsText]).toEqual(['A-7_Torre_Norte_Reporte.pdf', undefined]);
-    expect(Buffer.from(reportData, 'base64')).toEqual(Buffer.from(PDF_BYTES));
+    expect(exchangeFile.type).toBe('application/x-kanteo+json');
+    expect(reportPath).toBe('A-7_Torre_Norte_Reporte.pdf');
+    expect(await blobBytes(reportFile)).toEqual(Buffer.from(PDF_BYTES));
     expect(native.shareNative).toHaveBeenCalledWith(
       expect.objectContaining({ files: ['file:///cache/[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', 'file:///cache/A-7_Torre_Norte_Reporte.pdf'] }),
     );

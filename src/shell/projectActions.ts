@@ -4,7 +4,7 @@
  */
 import { applyTranslations } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { blobToBase64, offerDownload, type Download } from '../platform/files';
+import { EXCHANGE_MEDIA_TYPE, jsonBlob, offerDownload, type Download } from '../platform/files';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
 import { db, dbHelpers } from '../store/db';
 import { isEmbeddedImage, sameValue } from '../store/exchange';
@@ -246,12 +246,12 @@ export async function exportCurrentProject(): Promise<void> {
       const report: unknown = await window.generatePDF(project.id as number, 'blob');
       if (!isReport(report)) throw new Error('no se pudo generar el reporte PDF');
       const fileName = exportFileName(project, new Date());
-      const json = JSON.stringify(exchange);
+      const exchangeFile = jsonBlob(exchange, EXCHANGE_MEDIA_TYPE);
       if (isNative() && canShareNative()) {
-        await deliverNative(project, json, fileName, report);
+        await deliverNative(project, exchangeFile, fileName, report);
         question = NATIVE_DELETE_QUESTION;
       } else {
-        await deliverInBrowser(json, fileName, report);
+        await deliverInBrowser(exchangeFile, fileName, report);
         question = BROWSER_DELETE_QUESTION;
       }
     } catch (error) {
@@ -265,10 +265,9 @@ export async function exportCurrentProject(): Promise<void> {
   }
 }
 
-async function deliverNative(project: Project, json: string, fileName: string, report: Report): Promise<void> {
-  const exchangeUri = await writeNativeFile(fileName, json, true);
-  const reportBase64 = await blobToBase64(report.blob);
-  const reportUri = await writeNativeFile(safeFileNamePart(report.fileName), reportBase64);
+async function deliverNative(project: Project, exchangeFile: Blob, fileName: string, report: Report): Promise<void> {
+  const exchangeUri = await writeNativeFile(fileName, exchangeFile);
+  const reportUri = await writeNativeFile(safeFileNamePart(report.fileName), report.blob);
   await shareNative({
     title: 'Exportar proyecto',
     text: `Proyecto ${String(project.name ?? '')}: archivo de intercambio .kanteo y reporte PDF`,
@@ -278,8 +277,8 @@ async function deliverNative(project: Project, json: string, fileName: string, r
   await wait(DELETE_QUESTION_DELAY_MS);
 }
 
-async function deliverInBrowser(json: string, fileName: string, report: Report): Promise<void> {
-  const downloads: Download[] = [offerDownload(new Blob([json], { type: 'application/json' }), fileName)];
+async function deliverInBrowser(exchangeFile: Blob, fileName: string, report: Report): Promise<void> {
+  const downloads: Download[] = [offerDownload(exchangeFile, fileName)];
   try {
     await wait(REPORT_DOWNLOAD_DELAY_MS);
     downloads.push(offerDownload(report.blob, report.fileName));
