@@ -15,9 +15,15 @@ function lay(input: ReportInput, sizes: Map<string, PixelSize>, undrawable = new
 
 const PHOTO = 'data:image/jpeg;base64,photo';
 const SIGNATURE = 'data:image/jpeg;base64,signature';
+const WIDE = 'data:image/jpeg;base64,wide';
+const WIDE_2 = 'data:image/jpeg;base64,wide2';
+const SIGNATURE_WIDE = 'data:image/jpeg;base64,signature2';
 const SIZES = new Map<string, PixelSize>([
   [PHOTO, { width: 1200, height: 900 }],
+  [WIDE, { width: 1200, height: 300 }],
+  [WIDE_2, { width: 1200, height: 300 }],
   [SIGNATURE, { width: 600, height: 200 }],
+  [SIGNATURE_WIDE, { width: 900, height: 200 }],
 ]);
 
 /**
@@ -59,7 +65,7 @@ describe('the fixture report', () => {
   });
 
   it('prints the project block, the count line and a link only for a web address', () => {
-    expect(writer.texts('Torre Norte')[0]).toMatchObject({ text: ['Torre Norte ([A-7])'], fontSize: 18, fontStyle: 'bold' });
+    expect(writer.texts('Torre Norte')[0]).toMatchObject({ text: ['Torre Norte [A-7]'], fontSize: 18, fontStyle: 'bold' });
     expect(writer.texts('Auditoría')[0]).toMatchObject({ y: 28, fontSize: 22, textColor: [0, 177, 64] });
     expect(writer.texts('Auditor: ')[0].text).toEqual(['Auditor: Ana Soto (ana@kanteo.cl)']);
     expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1');
@@ -89,17 +95,17 @@ describe('the fixture report', () => {
     expect(writer.texts(TEXTS.auditorSignature)[0].y).toBe(auditor.y - 5);
   });
 
-  it('closes with a summary box of 25 + 6 × people and a footer on every page', () => {
+  it('closes with a summary box of 35 + 6 × people and a footer on every page', () => {
     const box = writer.calls.find((call) => call.op === 'rect' && call.fillColor[0] === 245);
-    expect(box).toMatchObject({ x: 20, width: 170, height: 25 + 6 * 3 });
+    expect(box).toMatchObject({ x: 20, width: 170, height: 35 + 6 * 3 });
     if (box?.op !== 'rect') throw new Error('no summary box');
     expect(writer.texts(TEXTS.summaryHeading)[0]).toMatchObject({ x: 25, y: box.y + 8, page: box.page });
     expect(writer.texts('Marta Ríos: ').map((call) => [call.text, call.x, call.y])).toEqual([
       ['Marta Ríos: 1 (Pendientes: 1, Cerrados: 0)', 30, box.y + 21],
     ]);
     expect(writer.texts(`${TEXTS.unassigned}: `)[0].text).toBe(`${TEXTS.unassigned}: 1 (Pendientes: 0, Cerrados: 1)`);
-    expect(writer.texts(TEXTS.summaryTotal)[0]).toMatchObject({ text: 'Total de Hallazgos: 3', y: box.y + box.height, fontStyle: 'bold' });
-    expect(writer.texts('Pendientes: 1')[0]).toMatchObject({ text: 'Pendientes: 1   |   Cerrados: 1', y: box.y + box.height + 6 });
+    expect(writer.texts(TEXTS.summaryTotal)[0]).toMatchObject({ text: 'Total de Hallazgos: 3', y: box.y + box.height - 10, fontStyle: 'bold' });
+    expect(writer.texts('Pendientes: 1')[0]).toMatchObject({ text: 'Pendientes: 1   |   Cerrados: 1', y: box.y + box.height - 4 });
 
     const pages = writer.pageCount();
     expect(pages).toBeGreaterThan(2);
@@ -114,30 +120,53 @@ describe('the fixture report', () => {
   });
 });
 
-describe('page breaks', () => {
+describe('page breaks keep each block together', () => {
   const withSignature = { auditorSignature: SIGNATURE, auditorTracking: 'hoy' };
-  type Case = [string, ReportInput, (w: RecordingWriter) => { page: number; y: number }, { page: number; y: number }];
-  const cases: Case[] = [
-    ['an entry at y = 269 stays', oneIssue({ description: lines(23) }, {}, [{ title: 'Segundo', status: 'open' }]), (w) => w.texts('2. ')[0], { page: 1, y: 269 }],
-    ['an entry at y = 274 moves', oneIssue({ description: lines(24) }, {}, [{ title: 'Segundo', status: 'open' }]), (w) => w.texts('2. ')[0], { page: 2, y: 20 }],
-    ['a caption at y = 199 stays', oneIssue({ description: lines(11), images: [PHOTO] }), (w) => w.texts(TEXTS.evidenceCaption)[0], { page: 1, y: 199 }],
-    ['...while its photo, passing 280, moves', oneIssue({ description: lines(11), images: [PHOTO] }), (w) => w.images()[0], { page: 2, y: 20 }],
-    ['a caption at y = 204 moves', oneIssue({ description: lines(12), images: [PHOTO] }), (w) => w.texts(TEXTS.evidenceCaption)[0], { page: 2, y: 20 }],
-    ['a photo ending at 275.5 stays', oneIssue({ images: [PHOTO] }), (w) => w.images()[0], { page: 1, y: 148 }],
+  const bothSignatures = { ...withSignature, clientSignature: SIGNATURE_WIDE, clientTracking: 'mañana' };
+  const second = [{ title: 'Segundo', status: 'open' }];
+  type Where = { page: number; y: number };
+  type Case = [string, ReportInput, (w: RecordingWriter) => Where | Where[]];
+  // Each rule from both sides of its threshold: [name, input, what to look at, where it lands].
+  const cases: [...Case, Where | Where[]][] = [
+    ['an entry whose heading and status fit by y = 264 stays', oneIssue({ description: lines(22) }, {}, second), (w) => w.texts('2. ')[0], { page: 1, y: 264 }],
+    ['an entry at y = 269 moves whole', oneIssue({ description: lines(23) }, {}, second), (w) => [w.texts('2. ')[0], w.texts('Auditor: N/A')[0]], [{ page: 2, y: 20 }, { page: 2, y: 27 }]],
+    ['an entry at y = 274 moves', oneIssue({ description: lines(24) }, {}, second), (w) => w.texts('2. ')[0], { page: 2, y: 20 }],
+    ['a heading whose first photo ends at 275.5 stays with it', oneIssue({ images: [PHOTO] }), (w) => [w.texts('1. ')[0], w.images()[0]], [{ page: 1, y: 125 }, { page: 1, y: 148 }]],
+    ['a heading whose first photo would pass 280 moves with it', oneIssue({ description: 'una línea', images: [PHOTO] }), (w) => [w.texts('1. ')[0], w.texts(TEXTS.evidenceCaption)[0], w.images()[0]], [{ page: 2, y: 20 }, { page: 2, y: 44 }, { page: 2, y: 51 }]],
+    ['a caption whose photo ends at 280 stays', oneIssue({ description: lines(5), images: [WIDE, WIDE_2] }), (w) => [w.texts(TEXTS.evidenceCaption)[1], w.images()[1]], [{ page: 1, y: 228.5 }, { page: 1, y: 235.5 }]],
+    ['a caption whose photo would pass 280 moves with it', oneIssue({ description: lines(6), images: [WIDE, WIDE_2] }), (w) => [w.texts(TEXTS.evidenceCaption)[1], w.images()[1]], [{ page: 2, y: 20 }, { page: 2, y: 27 }]],
     ['a corrective banner at y = 239 stays', oneIssue({ description: lines(19), status: 'closed', correctiveDescription: 'Hecho' }), (w) => w.texts(TEXTS.correctiveBanner)[0], { page: 1, y: 246 }],
     ['a corrective banner at y = 244 moves', oneIssue({ description: lines(20), status: 'closed', correctiveDescription: 'Hecho' }), (w) => w.texts(TEXTS.correctiveBanner)[0], { page: 2, y: 27 }],
-    ['a signature block at y = 229 stays', oneIssue({ description: lines(13) }, withSignature), (w) => w.texts(TEXTS.signaturesHeading)[0], { page: 1, y: 229 }],
-    ['a signature block at y = 234 moves', oneIssue({ description: lines(14) }, withSignature), (w) => w.texts(TEXTS.signaturesHeading)[0], { page: 2, y: 20 }],
-    ['a signature image ending at 277 stays', oneIssue({ description: lines(9) }, withSignature), (w) => w.images()[0], { page: 1, y: 232 }],
-    ['a signature image passing 280 moves, its label stays', oneIssue({ description: lines(10) }, withSignature), (w) => w.images()[0], { page: 2, y: 20 }],
-    ['...the label', oneIssue({ description: lines(10) }, withSignature), (w) => w.texts(TEXTS.auditorSignature)[0], { page: 1, y: 232 }],
-    ['a summary box ending at 280 stays', oneIssue({ description: lines(17) }), (w) => w.texts(TEXTS.summaryHeading)[0], { page: 1, y: 257 }],
-    ['a summary box passing 280 moves', oneIssue({ description: lines(18) }), (w) => w.texts(TEXTS.summaryHeading)[0], { page: 2, y: 28 }],
-    ['a description starts where it stands, even low on the page', oneIssue({ description: lines(40) }), (w) => w.texts(TEXTS.descriptionPrefix)[0], { page: 1, y: 139 }],
+    ['a signature heading with room for a signature under it stays', oneIssue({ description: lines(9) }, withSignature), (w) => [w.texts(TEXTS.signaturesHeading)[0], w.images()[0]], [{ page: 1, y: 209 }, { page: 1, y: 232 }]],
+    ['a signature heading without that room moves', oneIssue({ description: lines(10) }, withSignature), (w) => [w.texts(TEXTS.signaturesHeading)[0], w.images()[0]], [{ page: 2, y: 20 }, { page: 2, y: 43 }]],
+    ['a second label whose signature ends by 280 stays', oneIssue({}, bothSignatures), (w) => [w.texts(TEXTS.clientSignature)[0], w.images()[1]], [{ page: 1, y: 229 }, { page: 1, y: 234 }]],
+    ['a second label moves with its signature and tracking text', oneIssue({ description: 'una línea' }, bothSignatures), (w) => [w.texts(TEXTS.clientSignature)[0], w.images()[1], w.texts('mañana')[0]], [{ page: 2, y: 20 }, { page: 2, y: 25 }, { page: 2, y: 60 }]],
+    ['a summary box ending at 280 stays', oneIssue({ description: lines(15) }), (w) => w.texts(TEXTS.summaryHeading)[0], { page: 1, y: 247 }],
+    ['a summary box passing 280 moves', oneIssue({ description: lines(16) }), (w) => w.texts(TEXTS.summaryHeading)[0], { page: 2, y: 28 }],
   ];
 
   it.each(cases)('%s', (_name, input, find, expected) => {
     expect(find(lay(input, SIZES))).toMatchObject(expected);
+  });
+
+  it('a report that needs no break keeps the coordinates of the plain layout', () => {
+    const writer = lay(oneIssue({ description: 'Fisura', images: [WIDE] }), SIZES);
+    const at = (call: { page: number; y: number; x?: number }) => [call.page, call.y];
+    expect(at(writer.texts('1. ')[0])).toEqual([1, 125]);
+    expect(at(writer.texts(TEXTS.descriptionPrefix)[0])).toEqual([1, 139]);
+    expect(at(writer.texts(TEXTS.evidenceCaption)[0])).toEqual([1, 149]);
+    expect(writer.images()[0]).toMatchObject({ page: 1, x: 20, y: 156, width: 170, height: 42.5 });
+    expect(at(writer.texts(TEXTS.summaryHeading)[0])).toEqual([1, 236.5]);
+    expect(writer.pageCount()).toBe(1);
+  });
+
+  it('the summary box holds both totals lines', () => {
+    const writer = lay(oneIssue({}), SIZES);
+    const box = writer.calls.find((call) => call.op === 'rect');
+    if (box?.op !== 'rect') throw new Error('no summary box');
+    const last = writer.texts(TEXTS.summaryOpen).at(-1);
+    expect(box.height).toBe(35 + 6);
+    expect(last!.y + 2).toBeLessThanOrEqual(box.y + box.height);
   });
 });
 
@@ -159,7 +188,7 @@ describe('text that would run into the footer', () => {
     const boxes = writer.calls.filter((call) => call.op === 'rect');
     expect(boxes.map((box) => box.op === 'rect' && [box.page, box.y, box.height])).toEqual([
       [boxes[0].page, 20, 25 + 6 * 39],
-      [boxes[0].page + 1, 20, 25 + 6 * 6],
+      [boxes[0].page + 1, 20, 25 + 6 * 6 + 10],
     ]);
     expect(writer.texts(TEXTS.summaryHeading).map((call) => call.text)).toEqual([TEXTS.summaryHeading, TEXTS.summaryHeading + TEXTS.summaryContinued]);
     expect(writer.texts(TEXTS.summaryTotal)).toEqual([expect.objectContaining({ page: boxes[0].page + 1, y: 20 + 25 + 6 * 6, text: 'Total de Hallazgos: 45' })]);
@@ -190,7 +219,7 @@ describe('report types and headers', () => {
   it('a Project without findings counts zeros and draws an empty summary box', () => {
     const writer = lay({ ...oneIssue({}), issues: [] }, SIZES);
     expect(writer.texts('Total de hallazgos')[0].text).toBe('Total de hallazgos: 0  |  Pendientes: 0  |  Cerrados: 0');
-    expect(writer.calls.find((call) => call.op === 'rect')).toMatchObject({ height: 25 });
+    expect(writer.calls.find((call) => call.op === 'rect')).toMatchObject({ height: 35 });
     expect(writer.texts(TEXTS.summaryTotal)[0].text).toBe('Total de Hallazgos: 0');
     expect(writer.pageCount()).toBe(1);
   });
@@ -208,30 +237,33 @@ describe('images that cannot be read or drawn', () => {
   const BROKEN = 'data:image/jpeg;base64,broken';
 
   it.each([
-    ['an unreadable evidence photo', { images: [BROKEN, PHOTO] }, new Set<string>()],
-    ['a GIF evidence photo', { images: [GIF, PHOTO] }, new Set<string>()],
-    ['an evidence photo the writer refuses', { images: [BROKEN, PHOTO] }, new Set([BROKEN])],
+    ['an unreadable evidence photo', { images: [BROKEN, WIDE] }, new Set<string>()],
+    ['a GIF evidence photo', { images: [GIF, WIDE] }, new Set<string>()],
+    ['an evidence photo the writer refuses', { images: [BROKEN, WIDE] }, new Set([BROKEN])],
   ])('%s prints the image error text in its place and the report goes on', (_name, issue, undrawable) => {
     const sizes = new Map([...SIZES, ...(undrawable.size ? [[BROKEN, { width: 1200, height: 100 }] as const] : [])]);
     const writer = lay(oneIssue(issue), sizes, undrawable);
     expect(writer.texts(TEXTS.imageError)[0]).toMatchObject({ x: 20, y: 148, fontStyle: 'italic', fontSize: 10 });
     expect(writer.texts(TEXTS.evidenceCaption)[1].y).toBe(148 + 15);
-    expect(writer.images().map((call) => call.image)).toEqual([PHOTO]);
+    expect(writer.images().map((call) => call.image)).toEqual([WIDE]);
   });
 
-  it('an unreadable corrective photo leaves 10 mm and nothing else', () => {
-    const writer = lay(oneIssue({ status: 'closed', correctiveAnnotatedImage: BROKEN, correctiveImage: PHOTO }), SIZES);
+  it('an unreadable corrective photo leaves the image error text under its caption', () => {
+    const writer = lay(oneIssue({ status: 'closed', correctiveAnnotatedImage: BROKEN, correctiveImage: WIDE }), SIZES);
     const captions = writer.texts(TEXTS.correctiveCaption).map((call) => call.y);
-    // Banner at 141, captions from 156: the broken one, then 7 + 10 further down the next.
-    expect(captions).toEqual([156, 173]);
-    expect(writer.texts(TEXTS.imageError)).toEqual([]);
+    // Banner at 141, captions from 156: the broken one, then 7 + 15 further down the next.
+    expect(captions).toEqual([156, 178]);
+    expect(writer.texts(TEXTS.imageError)).toEqual([expect.objectContaining({ page: 1, y: 163 })]);
   });
 
   it('a broken logo and a signature that is not an image leave the rest of the report intact', () => {
-    const writer = lay({ ...oneIssue({}, { auditorSignature: 'firmado', clientSignature: SIGNATURE }), companyLogo: GIF }, SIZES);
+    const writer = lay({ ...oneIssue({}, { auditorSignature: 'firmado', auditorTracking: 'ayer', clientSignature: SIGNATURE }), companyLogo: GIF }, SIZES);
     expect(writer.texts(TEXTS.auditorSignature)).toHaveLength(1);
     expect(writer.images().map((call) => call.image)).toEqual([SIGNATURE]);
     const auditorLabel = writer.texts(TEXTS.auditorSignature)[0];
-    expect(writer.texts(TEXTS.clientSignature)[0].y).toBe(auditorLabel.y + 5);
+    // The signature that is not an image leaves the placeholder and keeps its tracking text.
+    expect(writer.texts(TEXTS.imageError)[0]).toMatchObject({ page: auditorLabel.page, y: auditorLabel.y + 10 });
+    expect(writer.texts('ayer')[0]).toMatchObject({ y: auditorLabel.y + 17, fontSize: 8 });
+    expect(writer.texts(TEXTS.clientSignature)[0].y).toBe(auditorLabel.y + 27);
   });
 });

@@ -48,6 +48,16 @@ const MAX_PHOTO_HEIGHT = 140;
 const LOGO_HEIGHT = 20;
 const MAX_LOGO_WIDTH = 60;
 const SIGNATURE_HEIGHT = 30;
+/** A signature's label, image and tracking text, from the label's baseline on. */
+const SIGNATURE_BLOCK = 5 + 45;
+const CAPTION_STEP = 7;
+const IMAGE_ERROR_STEP = 15;
+const CORRECTIVE_BANNER_HEIGHT = 10;
+const SIGNATURES_HEADING_STEP = 18;
+/** The summary box's heading, sub-heading and padding around its rows. */
+const SUMMARY_FRAME = 25;
+/** The two totals lines under the rows: the second sits 6 mm below the first, 4 mm of room under it. */
+const SUMMARY_TOTALS = 10;
 /** The lowest baseline whose descenders stay clear of the footer line at 290 mm. */
 const TEXT_BOTTOM = 286;
 const LINE_HEIGHT_FACTOR = 1.15;
@@ -142,6 +152,15 @@ export function webLink(text: string): string | null {
   }
 }
 
+/** The photos printed under a finding: its list, then an older single photo and the annotated copy, each once. */
+function evidencePhotos(issue: Issue): unknown[] {
+  return sameDataList([...(Array.isArray(issue.images) ? issue.images : []), issue.image, issue.annotatedImage]);
+}
+
+function hasCorrectiveBlock(issue: Issue): boolean {
+  return issue.status === 'closed' && [issue.correctiveDescription, issue.correctiveImage, issue.correctiveAnnotatedImage].some(Boolean);
+}
+
 function sameDataList(entries: unknown[]): unknown[] {
   const list: unknown[] = [];
   for (const entry of entries) if (entry && !list.includes(entry)) list.push(entry);
@@ -219,8 +238,8 @@ class ReportLayout {
    * would run into the footer or off the page go on at the top of a new page instead: a long
    * description near the foot of a page must not lose its end.
    */
-  private paragraph(text: string, step: number, extra: number): void {
-    let lines = this.w.splitText(text, COLUMN);
+  private paragraph(text: string | string[], step: number, extra: number): void {
+    let lines = typeof text === 'string' ? this.w.splitText(text, COLUMN) : text;
     const spacing = this.fontSize * LINE_HEIGHT_FACTOR * MM_PER_POINT;
     for (;;) {
       const fit = this.y > TEXT_BOTTOM ? 0 : Math.floor((TEXT_BOTTOM - this.y) / spacing) + 1;
@@ -234,7 +253,7 @@ class ReportLayout {
   }
 
   /** Reads an image's size; null (with a log line) when it cannot be read. */
-  private pixelSize(image: unknown, what: string): { format: ImageFormat; ratio: number } | null {
+  private pixelSize(image: unknown, what: string, quiet = false): { format: ImageFormat; ratio: number } | null {
     const format = imageFormatOf(image);
     try {
       if (!format) throw new Error('not a JPEG or PNG data URL');
@@ -242,24 +261,20 @@ class ReportLayout {
       if (!(width > 0 && height > 0)) throw new Error('image without a size');
       return { format, ratio: width / height };
     } catch (error) {
-      this.log.warn(`PDF: ${what} could not be read`, error);
+      // Sizes are also asked for ahead, to plan page breaks; the failure is told once, when drawn.
+      if (!quiet) this.log.warn(`PDF: ${what} could not be read`, error);
       return null;
     }
   }
 
   /** Draws a photo centred in the column after its caption; false when it cannot be drawn. */
   private photo(image: unknown, what: string, gapAfter: number): boolean {
-    const size = this.pixelSize(image, what);
-    if (!size) return false;
-    let width = COLUMN;
-    let height = COLUMN / size.ratio;
-    if (height > MAX_PHOTO_HEIGHT) {
-      height = MAX_PHOTO_HEIGHT;
-      width = MAX_PHOTO_HEIGHT * size.ratio;
-    }
-    if (this.y + height > CONTENT_BOTTOM) this.newPage();
+    const format = imageFormatOf(image);
+    const size = this.pixelSize(image, what) && this.photoSize(image);
+    if (!size || !format) return false;
+    const { width, height } = size;
     try {
-      this.w.addImage(image as string, size.format, LEFT + (COLUMN - width) / 2, this.y, width, height);
+      this.w.addImage(image as string, format, LEFT + (COLUMN - width) / 2, this.y, width, height);
     } catch (error) {
       this.log.warn(`PDF: ${what} could not be drawn`, error);
       return false;
@@ -295,7 +310,8 @@ class ReportLayout {
     const bracketed = code ? `[${code}] ` : '';
     this.size(18);
     this.color(BODY);
-    const nameLine = `${fieldText(project.name)} ${bracketed ? `(${bracketed.trim()})` : ''}`;
+    // The code already carries its brackets: "Torre B [INS-041]", never "Torre B ([INS-041])".
+    const nameLine = `${fieldText(project.name)} ${bracketed.trim()}`.trimEnd();
     this.paragraph(nameLine, 8, 4);
 
     this.size(12);
@@ -349,28 +365,67 @@ class ReportLayout {
 
   private entry(issue: Issue, number: number): void {
     if (this.y > 270) this.newPage();
+    const photos = evidencePhotos(issue);
+    const corrective = hasCorrectiveBlock(issue);
 
+    // The heading, status line and description are split first, so their height is known
+    // before anything is drawn: they move to a new page together with what follows them.
     this.size(14);
     this.font('bold');
-    this.paragraph(`${number}. ${fieldText(issue.title)}`, 7, 0);
-
+    const heading = this.w.splitText(`${number}. ${fieldText(issue.title)}`, COLUMN);
     this.size(10);
     this.font('normal');
     const status = issue.status === 'open' ? TEXTS.open : TEXTS.closed;
     const assignee = fieldText(issue.assignee) || TEXTS.noAssignee;
-    this.paragraph(`${this.person}: ${assignee}${TEXTS.statusSeparator}${status}`, 5, 2);
-
+    const statusLines = this.w.splitText(`${this.person}: ${assignee}${TEXTS.statusSeparator}${status}`, COLUMN);
     const description = fieldText(issue.description);
-    if (description) this.paragraph(TEXTS.descriptionPrefix + description, 5, 3);
-
+    const descriptionLines = description ? this.w.splitText(TEXTS.descriptionPrefix + description, COLUMN) : [];
     const videoLink = fieldText(issue.videoLink);
+
+    const textHeight = heading.length * 7 + statusLines.length * 5 + 2 + (description ? descriptionLines.length * 5 + 3 : 0) + (videoLink ? 7 : 0) + 2;
+    const follower = photos.length ? this.captionedPhotoHeight(photos[0]) : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
+    this.keepTogether(textHeight + follower);
+
+    this.size(14);
+    this.font('bold');
+    this.paragraph(heading, 7, 0);
+    this.size(10);
+    this.font('normal');
+    this.paragraph(statusLines, 5, 2);
+    if (description) this.paragraph(descriptionLines, 5, 3);
     if (videoLink) this.video(videoLink);
 
     this.y += 2;
-    this.evidence(issue);
-    const corrective = [issue.correctiveDescription, issue.correctiveImage, issue.correctiveAnnotatedImage];
-    if (issue.status === 'closed' && corrective.some(Boolean)) this.correctiveBlock(issue);
+    this.evidence(photos);
+    if (corrective) this.correctiveBlock(issue);
     else this.y += 10;
+  }
+
+  /**
+   * Starts a new page when a block of this height would pass the content bottom, unless the
+   * page is still empty or the block is taller than a whole page (then it flows as it stands).
+   */
+  private keepTogether(height: number): void {
+    if (this.y + height > CONTENT_BOTTOM && this.y > TOP && height <= CONTENT_BOTTOM - TOP) this.newPage();
+  }
+
+  /** The height a caption and its photo (or the image error text) take together. */
+  private captionedPhotoHeight(image: unknown): number {
+    const size = this.photoSize(image);
+    return CAPTION_STEP + (size ? size.height : IMAGE_ERROR_STEP);
+  }
+
+  /** The drawn size of a photo in the column; null when the image cannot be read. */
+  private photoSize(image: unknown): { width: number; height: number } | null {
+    const size = this.pixelSize(image, 'photo', true);
+    if (!size) return null;
+    let width = COLUMN;
+    let height = COLUMN / size.ratio;
+    if (height > MAX_PHOTO_HEIGHT) {
+      height = MAX_PHOTO_HEIGHT;
+      width = MAX_PHOTO_HEIGHT * size.ratio;
+    }
+    return { width, height };
   }
 
   private video(videoLink: string): void {
@@ -391,21 +446,17 @@ class ReportLayout {
     this.y += 7;
   }
 
-  private evidence(issue: Issue): void {
-    const photos = sameDataList([
-      ...(Array.isArray(issue.images) ? issue.images : []),
-      issue.image,
-      issue.annotatedImage,
-    ]);
+  private evidence(photos: unknown[]): void {
     for (const image of photos) {
-      if (this.y > 200) this.newPage();
+      // A caption never ends a page without its photo: both move when they do not fit.
+      this.keepTogether(this.captionedPhotoHeight(image));
       this.size(10);
       this.font('italic');
       this.w.text(TEXTS.evidenceCaption, LEFT, this.y);
-      this.y += 7;
+      this.y += CAPTION_STEP;
       if (!this.photo(image, 'evidence photo', 10)) {
         this.w.text(TEXTS.imageError, LEFT, this.y);
-        this.y += 15;
+        this.y += IMAGE_ERROR_STEP;
       }
     }
   }
@@ -431,12 +482,15 @@ class ReportLayout {
     const annotated = issue.correctiveAnnotatedImage;
     const photos = [annotated, issue.correctiveImage !== annotated ? issue.correctiveImage : null].filter(Boolean);
     for (const image of photos) {
-      if (this.y > 200) this.newPage();
+      this.keepTogether(this.captionedPhotoHeight(image));
       this.size(10);
       this.font('italic');
       w.text(TEXTS.correctiveCaption, LEFT, this.y);
-      this.y += 7;
-      if (!this.photo(image, 'corrective photo', 15)) this.y += 10;
+      this.y += CAPTION_STEP;
+      if (!this.photo(image, 'corrective photo', 15)) {
+        w.text(TEXTS.imageError, LEFT, this.y);
+        this.y += IMAGE_ERROR_STEP;
+      }
     }
   }
 
@@ -446,7 +500,8 @@ class ReportLayout {
     const { w, project } = this;
     if (!project.auditorSignature && !project.clientSignature) return;
     this.y += 10;
-    if (this.y > 230) this.newPage();
+    // The heading never ends a page without the first signature under it.
+    if (this.y > 230 || this.y + SIGNATURES_HEADING_STEP + SIGNATURE_BLOCK > CONTENT_BOTTOM) this.newPage();
     this.size(14);
     this.font('bold');
     this.color(BODY);
@@ -461,6 +516,8 @@ class ReportLayout {
     ];
     for (const signer of signers) {
       if (!signer.image) continue;
+      // A label stays with its image and tracking text.
+      this.keepTogether(SIGNATURE_BLOCK);
       this.size(10);
       this.font('bold');
       this.color(BLACK);
@@ -472,18 +529,28 @@ class ReportLayout {
   }
 
   private signature(image: unknown, tracking: unknown, what: string): void {
-    if (typeof image !== 'string' || !image.startsWith('data:image')) return;
-    const size = this.pixelSize(image, what);
-    if (!size) return;
-    const width = SIGNATURE_HEIGHT * size.ratio;
-    if (this.y + 45 > CONTENT_BOTTOM) this.newPage();
-    try {
-      this.w.addImage(image, size.format, LEFT, this.y, width, SIGNATURE_HEIGHT, true);
-    } catch (error) {
-      this.log.warn(`PDF: ${what} could not be drawn`, error);
-      return;
+    const size = typeof image === 'string' && image.startsWith('data:image') ? this.pixelSize(image, what) : null;
+    let drawn = false;
+    if (size) {
+      try {
+        this.w.addImage(image as string, size.format, LEFT, this.y, SIGNATURE_HEIGHT * size.ratio, SIGNATURE_HEIGHT, true);
+        drawn = true;
+      } catch (error) {
+        this.log.warn(`PDF: ${what} could not be drawn`, error);
+      }
+    } else {
+      this.log.warn(`PDF: ${what} is not an image`);
     }
-    this.y += 35;
+    if (drawn) {
+      this.y += 35;
+    } else {
+      // The placeholder stands where the image would, and the tracking text is kept under it.
+      this.size(10);
+      this.font('italic');
+      this.color(BODY);
+      this.w.text(TEXTS.imageError, LEFT, this.y + 5);
+      this.y += 12;
+    }
     this.size(8);
     this.color(GREY);
     this.font('italic');
@@ -504,14 +571,15 @@ class ReportLayout {
       people.set(name, tally);
     }
 
-    const height = 25 + 6 * people.size;
+    const height = SUMMARY_FRAME + 6 * people.size + SUMMARY_TOTALS;
     if (this.y + height > CONTENT_BOTTOM) this.newPage();
-    // More people than a page holds (over 39) continue in a box of their own on the next page;
-    // the totals close the last box.
+    // More people than a page holds continue in a box of their own on the next page;
+    // the totals close the last box, inside it.
     let rows = [...people];
     for (let part = 0; ; part++) {
-      const room = Math.floor((CONTENT_BOTTOM - this.y - 25) / 6);
-      const shown = rows.slice(0, Math.max(room, 1));
+      const room = Math.floor((CONTENT_BOTTOM - this.y - SUMMARY_FRAME) / 6);
+      const lastRoom = Math.floor((CONTENT_BOTTOM - this.y - SUMMARY_FRAME - SUMMARY_TOTALS) / 6);
+      const shown = rows.slice(0, Math.max(rows.length <= lastRoom ? rows.length : Math.min(room, rows.length - 1), 1));
       rows = rows.slice(shown.length);
       this.summaryPart(shown, part > 0, rows.length === 0);
       if (rows.length === 0) return;
@@ -523,7 +591,7 @@ class ReportLayout {
     const { w } = this;
     const top = this.y;
     w.setFillColor(...SUMMARY_FILL);
-    w.fillRect(LEFT, top, COLUMN, 25 + 6 * rows.length);
+    w.fillRect(LEFT, top, COLUMN, SUMMARY_FRAME + 6 * rows.length + (last ? SUMMARY_TOTALS : 0));
 
     this.size(12);
     this.font('bold');
@@ -547,7 +615,7 @@ class ReportLayout {
     w.text(`${TEXTS.summaryTotal}${this.issues.length}`, 25, row + 4);
     this.font('normal');
     w.text(`${TEXTS.summaryOpen}${this.open}${TEXTS.summaryClosedSeparator}${this.closed}`, 25, row + 10);
-    this.y = row + 10;
+    this.y = row + 4 + SUMMARY_TOTALS;
   }
 
   private footers(): void {
