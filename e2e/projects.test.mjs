@@ -42,7 +42,7 @@ describe('project list, form and screen', () => {
     }
   });
 
-  it('editing from the header keeps the code, confirms, and back lands on the list', async () => {
+  it('editing from the header keeps the code, confirms, and cancel returns to the report', async () => {
     const app = await openApp({ browser });
     const { page, dialogs } = app;
     try {
@@ -50,7 +50,7 @@ describe('project list, form and screen', () => {
       await createProject(page, { name: 'Nave 3' });
       await page.click('#btn-edit-project');
       await waitForView(page, 'PROJECT_FORM');
-      assert.deepEqual(await frameState(page), { title: 'Nuevo Reporte', back: true, settings: false, add: false, edit: true });
+      assert.deepEqual(await frameState(page), { title: 'Editar reporte', back: true, settings: false, add: false, edit: true });
       assert.equal(await page.inputValue('#p-name'), 'Nave 3');
       await page.fill('#p-name', 'Nave 3 bis');
       await page.click('#btn-save-project');
@@ -65,6 +65,9 @@ describe('project list, form and screen', () => {
       await page.click('#btn-edit-project');
       await waitForView(page, 'PROJECT_FORM');
       await page.click('#btn-cancel');
+      await waitForView(page, 'ISSUES');
+      assert.equal((await frameState(page)).title, 'Nave 3 bis');
+      await page.click('#btn-back');
       await waitForView(page, 'PROJECTS');
       assert.equal((await frameState(page)).edit, false);
     } finally {
@@ -100,6 +103,8 @@ describe('project list, form and screen', () => {
       assert.equal(await page.inputValue('#p-date'), '2024-12-30');
       assert.equal(await page.inputValue('#p-type'), 'mantenimiento');
       await page.click('#btn-cancel');
+      await waitForView(page, 'ISSUES');
+      await page.click('#btn-back');
       await waitForView(page, 'PROJECTS');
       assert.equal((await page.evaluate((i) => window.dbHelpers.getProject(i), iso)).date, '2024-12-30');
 

@@ -332,13 +332,17 @@ describe('checklist templates', () => {
       assert.equal(await isStale(page), true, 'declining draws nothing');
       assert.equal((await storedTemplates(page)).length, 2);
 
-      await expectRedraw(page, () => page.click(`.btn-delete-template[data-id="${first.id}"]`));
+      // Only the list is drawn again: a name typed meanwhile stays in its field.
+      await page.fill('#s-auditorname', 'Ana sin guardar');
+      await page.click(`.btn-delete-template[data-id="${first.id}"]`);
+      await page.waitForFunction(() => document.querySelectorAll('#template-list .template-row').length === 1);
       assert.deepEqual(await templateRows(page), ['Fontaneria (2 ítems)']);
+      assert.equal(await page.inputValue('#s-auditorname'), 'Ana sin guardar');
       assert.deepEqual((await storedTemplates(page)).map((tpl) => tpl.name), ['Fontaneria']);
 
       // The global operation, as the issue form's picker and other code reach it.
       const [last] = await storedTemplates(page);
-      await expectRedraw(page, () => page.evaluate((id) => window.deleteTmpl(String(id)), last.id));
+      await page.evaluate((id) => window.deleteTmpl(String(id)), last.id);
       assert.deepEqual(await storedTemplates(page), []);
       assert.match(await page.textContent('#template-list'), /no hay plantillas/i);
     }));

@@ -80,6 +80,13 @@ export function applyTranslations(root: ParentNode = document): void {
   }
 }
 
+let chooseLanguage: (code: string) => void | Promise<void> = setLanguage;
+
+/** What a pick in the header selector does; the shell asks about unsaved work and redraws. */
+export function setLanguageChooser(chooser: (code: string) => void | Promise<void>): void {
+  chooseLanguage = chooser;
+}
+
 /** Sets the header selector, binds it and translates the shell page once. */
 export function initLanguageSelector(): void {
   // Screen readers and hyphenation follow the page's language.
@@ -87,7 +94,7 @@ export function initLanguageSelector(): void {
   const selector = document.getElementById('lang-selector') as HTMLSelectElement | null;
   if (selector) {
     selector.value = currentLang;
-    selector.addEventListener('change', () => setLanguage(selector.value));
+    selector.addEventListener('change', () => void chooseLanguage(selector.value));
   }
   applyTranslations();
 }

@@ -8,6 +8,7 @@ import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
 import { nav, navigateBack } from '../shell/app';
+import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { db, dbHelpers } from '../store/db';
 import type { Issue, IssueStatus, Template } from '../store/types';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
@@ -238,9 +239,28 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     if (closing) corrective.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
   });
 
-  cancelButton.addEventListener('click', () => {
-    leave();
-    navigateBack();
+  // The video block ends when the screen goes (the observer above), not on the press: a
+  // declined question about unsaved work keeps the form, video included.
+  cancelButton.addEventListener('click', () => void navigateBack());
+
+  const fieldsChanged = fieldSnapshot([title, assignee, description, correctiveDescription, status, video.linkField]);
+  const initialPhotos = photos.state();
+  const initialCorrective = correctivePhoto.state();
+  guardUnsavedWork(() => {
+    if (!screen.isConnected || locked) return false;
+    const now = photos.state();
+    const corrective = correctivePhoto.state();
+    return (
+      fieldsChanged() ||
+      photos.busy() ||
+      correctivePhoto.busy() ||
+      video.hasVideo() ||
+      now.annotatedImage !== initialPhotos.annotatedImage ||
+      now.photoList.length !== initialPhotos.photoList.length ||
+      now.photoList.some((photo, position) => photo !== initialPhotos.photoList[position]) ||
+      corrective.correctiveImage !== initialCorrective.correctiveImage ||
+      corrective.correctiveAnnotatedImage !== initialCorrective.correctiveAnnotatedImage
+    );
   });
 
   // One write at a time: a second tap must not add the finding twice, nor a save undo a delete.
@@ -261,8 +281,9 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       if (!stored || !(await confirmDialog(CONFIRM_DELETE))) return;
       await dbHelpers.deleteIssue(stored.id as number);
       leave();
+      guardUnsavedWork(null);
       nav.currentIssue = null;
-      navigateBack();
+      void navigateBack();
     }),
   );
 
@@ -300,7 +321,8 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       if (stored) await db.issues.put(record);
       else await dbHelpers.addIssue(record);
       leave();
-      navigateBack();
+      guardUnsavedWork(null);
+      void navigateBack();
     });
   });
 

@@ -229,6 +229,8 @@ export interface PhotoEvidence {
   drawThumbnails(): void;
   /** Resolves once every chosen photo has been scaled and taken into the list. */
   idle(): Promise<void>;
+  /** Whether a chosen photo is still being scaled. */
+  busy(): boolean;
 }
 
 /** The photo block: camera and gallery, thumbnails with remove controls, the annotate button. */
@@ -284,7 +286,7 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   if (locked) {
     element.append(preview);
     show(element, false);
-    return { element, state: () => current, drawThumbnails, idle: jobs.idle };
+    return { element, state: () => current, drawThumbnails, idle: jobs.idle, busy: () => jobs.count > 0 };
   }
 
   const annotateButton = el(
@@ -346,13 +348,14 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   });
 
   element.append(el('div', { className: 'capture-grid' }, cameraArea, galleryButton), cameraInput, galleryInput, preview, annotateButton);
-  return { element, state: () => current, drawThumbnails, idle: jobs.idle };
+  return { element, state: () => current, drawThumbnails, idle: jobs.idle, busy: () => jobs.count > 0 };
 }
 
 export interface CorrectivePhoto {
   element: HTMLElement;
   state(): CorrectiveState;
   idle(): Promise<void>;
+  busy(): boolean;
 }
 
 /** The corrective photo area with its preview and the annotate-solution button. */
@@ -433,5 +436,5 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
     element.append(input, annotateButton);
   }
   drawPreview();
-  return { element, state: () => current, idle: jobs.idle };
+  return { element, state: () => current, idle: jobs.idle, busy: () => jobs.count > 0 };
 }

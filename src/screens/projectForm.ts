@@ -4,6 +4,7 @@ import { db, dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { el } from '../shell/el';
 import { go, nav, navigateBack, views } from '../shell/app';
+import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 
 export const PROJECT_TYPES = [
   { value: 'auditoria', label: 'Auditoría' },
@@ -74,7 +75,9 @@ export function renderProjectForm(screen: HTMLElement): void {
     el('div', { className: 'form-actions' }, cancel, save),
   );
   screen.appendChild(form);
-  cancel.addEventListener('click', navigateBack);
+  cancel.addEventListener('click', () => void navigateBack());
+  const changed = fieldSnapshot([type, name, client, location, date]);
+  guardUnsavedWork(() => form.isConnected && changed());
 
   let saving = false;
   form.addEventListener('submit', (event) => {
@@ -107,5 +110,6 @@ async function saveProject(editing: Project | null, values: Partial<Project>): P
     project.id = await dbHelpers.addProject(project);
     nav.currentProject = project;
   }
-  go(views.ISSUES);
+  guardUnsavedWork(null);
+  await go(views.ISSUES);
 }

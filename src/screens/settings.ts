@@ -11,6 +11,7 @@ import { dbHelpers } from '../store/db';
 import type { SettingKey, Template } from '../store/types';
 import { el, hide, icon, show } from '../shell/el';
 import { render } from '../shell/app';
+import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { normalizeImage } from './normalizeImage';
 import { formatSequenceCode } from './projectForm';
 import { parseChecklist, templateNameAfterChoosing } from './csvTemplate';
@@ -421,6 +422,10 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     void save();
   });
 
+  const storedLogo = heldLogo;
+  const fieldsChanged = fieldSnapshot([auditorName, auditorPhone, auditorEmail, companyName, sequencePrefix, sequenceCounter, gasUrl, templateName]);
+  guardUnsavedWork(() => screen.isConnected && (fieldsChanged() || heldLogo !== storedLogo || Boolean(csvInput.files?.length)));
+
   const storage = storageSection();
   screen.append(form, storage.node);
   void storage.fill();
@@ -519,5 +524,8 @@ export async function deleteTmpl(id: number | string): Promise<void> {
     await alertDialog(`No se pudo eliminar la plantilla: ${describeError(error)}`);
     return;
   }
-  void render();
+  // Only the list is drawn again, so what the user typed into the other fields stays.
+  const shown = document.getElementById('template-list');
+  if (shown) shown.replaceWith(templateList(await dbHelpers.getTemplates()));
+  else void render();
 }

@@ -16,6 +16,10 @@ export interface VideoEvidence {
   element: HTMLElement;
   getLink(): string;
   dispose(): void;
+  /** The video-link field, whose text is part of the form's unsaved work. */
+  linkField: HTMLInputElement;
+  /** Whether a recorded or chosen video is held. */
+  hasVideo(): boolean;
 }
 
 const BYTES_PER_MB = 1048576;
@@ -165,7 +169,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     linkField.setAttribute('aria-readonly', 'true');
     linkField.classList.add('video-link-locked');
     element.appendChild(linkGroup);
-    return { element, getLink: () => linkField.value, dispose() {} };
+    return { element, getLink: () => linkField.value, dispose() {}, linkField, hasVideo: () => false };
   }
 
   // --- Controls -------------------------------------------------------------------------
@@ -543,5 +547,5 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     releaseStream();
   }
 
-  return { element, getLink: () => linkField.value, dispose };
+  return { element, getLink: () => linkField.value, dispose, linkField, hasVideo: () => video !== null };
 }

@@ -2,13 +2,15 @@
  * The application shell: the navigation state, the router that draws every screen into the main
  * container, the frame's back/add/settings buttons, start-up and the global error alert.
  */
-import { applyTranslations } from '../i18n/i18n';
+import { applyTranslations, getLanguage, setLanguage, setLanguageChooser } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { isChunkLoadError } from '../offline/register';
 import type { Issue, Project } from '../store/types';
 import { renderProjects } from '../screens/projectList';
 import { renderProjectForm } from '../screens/projectForm';
 import { renderProjectScreen, removeEditButton } from './projectScreen';
+import { confirmLeave, guardUnsavedWork, installUnloadGuard } from './leaveGuard';
+import { followDepth, startHistory } from './history';
 
 export const VERSION = '1.2.0';
 
@@ -81,6 +83,8 @@ export async function render(): Promise<void> {
     if (!container || !frame) return;
     document.body.dataset.rendered = '';
     container.replaceChildren();
+    // The screen drawn next sets its own guard; the one it replaces holds nothing any more.
+    guardUnsavedWork(null);
     // A redraw that started later takes the container over; an older one keeps drawing into
     // its own detached screen, so only the latest call's screen is ever shown.
     const screen = document.createElement('div');
@@ -100,7 +104,7 @@ export async function render(): Promise<void> {
         await renderProjects(screen);
         break;
       case views.PROJECT_FORM:
-        setTitle({ key: 'new_project' });
+        setTitle({ key: nav.currentProject ? 'shell_edit_project' : 'new_project' });
         setVisible(frame.back, true);
         setVisible(frame.add, false);
         renderProjectForm(screen);
@@ -110,7 +114,7 @@ export async function render(): Promise<void> {
         await renderProjectScreen(screen);
         break;
       case views.ISSUE_FORM:
-        setTitle({ key: 'new_issue' });
+        setTitle({ key: nav.currentIssue ? 'shell_edit_issue' : 'new_issue' });
         setVisible(frame.back, true);
         setVisible(frame.add, false);
         // Screens beyond the first load on first use, so start-up carries only the list.
@@ -134,44 +138,97 @@ export async function render(): Promise<void> {
   }
 }
 
-/** The back button's action; the forms' cancel buttons call it too. */
-export function navigateBack(): void {
-  switch (nav.currentView) {
-    case views.PROJECT_FORM:
+/**
+ * How deep a view sits in the back table; the browser's history holds one entry per level.
+ * The project form opened to edit sits above the project screen it came from.
+ */
+export function viewDepth(state: NavigationState): number {
+  switch (state.currentView) {
+    case views.PROJECTS:
+      return 0;
     case views.SETTINGS:
-      nav.currentView = views.PROJECTS;
+    case views.ISSUES:
+      return 1;
+    case views.PROJECT_FORM:
+      return state.currentProject ? 2 : 1;
+    case views.ISSUE_FORM:
+      return 2;
+  }
+}
+
+/** One step of the back table; leaving an edited report leads back to that report. */
+export function stepBack(state: NavigationState): void {
+  switch (state.currentView) {
+    case views.PROJECT_FORM:
+      state.currentView = state.currentProject ? views.ISSUES : views.PROJECTS;
+      break;
+    case views.SETTINGS:
+      state.currentView = views.PROJECTS;
       break;
     case views.ISSUE_FORM:
-      nav.currentIssue = null;
-      nav.currentView = views.ISSUES;
+      state.currentIssue = null;
+      state.currentView = views.ISSUES;
       break;
     case views.ISSUES:
-      nav.currentProject = null;
-      nav.currentView = views.PROJECTS;
+      state.currentProject = null;
+      state.currentView = views.PROJECTS;
       break;
     case views.PROJECTS:
       break;
   }
-  void render();
+}
+
+/** Shows the navigation state just set: the history follows, then the screen is drawn. */
+function showNavigation(): Promise<void> {
+  void followDepth(viewDepth(nav));
+  return render();
+}
+
+/**
+ * The back button's action; the forms' cancel buttons call it too. Unsaved work on the form
+ * is asked about first; declining leaves everything as it was.
+ */
+export async function navigateBack(): Promise<void> {
+  if (!(await confirmLeave())) return;
+  stepBack(nav);
+  await showNavigation();
 }
 
 /** The add button's action: a new Project on the list, a new Issue on the project screen. */
-export function handleFabClick(): void {
-  if (nav.currentView === views.PROJECTS) {
-    nav.currentProject = null;
-    nav.currentView = views.PROJECT_FORM;
-  } else if (nav.currentView === views.ISSUES) {
-    nav.currentIssue = null;
-    nav.currentView = views.ISSUE_FORM;
-  }
-  void render();
+export async function handleFabClick(): Promise<void> {
+  if (nav.currentView === views.PROJECTS) await go(views.PROJECT_FORM, { currentProject: null });
+  else if (nav.currentView === views.ISSUES) await go(views.ISSUE_FORM, { currentIssue: null });
+  else void render();
 }
 
-/** Navigates: sets the view (and optionally the open records) and redraws. */
-export function go(view: View, state: Partial<Omit<NavigationState, 'currentView'>> = {}): void {
+/**
+ * Navigates: sets the view (and optionally the open records) and redraws. Leaving a form with
+ * unsaved work asks first; a form that has just saved drops its guard before it calls this.
+ */
+export async function go(view: View, state: Partial<Omit<NavigationState, 'currentView'>> = {}): Promise<void> {
+  if (!(await confirmLeave())) return;
   Object.assign(nav, state);
   nav.currentView = view;
+  await showNavigation();
+}
+
+/** Switches the language and redraws, so texts composed on screen follow it too. */
+async function chooseLanguage(code: string): Promise<void> {
+  if (!(await confirmLeave())) {
+    const selector = document.getElementById('lang-selector') as HTMLSelectElement | null;
+    if (selector) selector.value = getLanguage();
+    return;
+  }
+  setLanguage(code);
+  await render();
+}
+
+/** The app's answer to the phone's back gesture: the back table, as many steps as taken. */
+async function backGesture(steps: number): Promise<number | null> {
+  if (!(await confirmLeave())) return null;
+  for (let step = 0; step < steps && nav.currentView !== views.PROJECTS; step++) stepBack(nav);
   void render();
+  return viewDepth(nav);
 }
 
 /**
@@ -213,9 +270,12 @@ export function startShell(): void {
     container: lookup('app-container'),
     add: lookup('fab-add'),
   };
-  frame.back.addEventListener('click', navigateBack);
-  frame.add.addEventListener('click', handleFabClick);
-  frame.settings.addEventListener('click', () => go(views.SETTINGS));
+  frame.back.addEventListener('click', () => void navigateBack());
+  frame.add.addEventListener('click', () => void handleFabClick());
+  frame.settings.addEventListener('click', () => void go(views.SETTINGS));
+  installUnloadGuard();
+  startHistory(backGesture);
+  setLanguageChooser(chooseLanguage);
   const start = () => {
     console.log(`Kanteo v${VERSION} iniciado`);
     setTimeout(() => void render(), 100);

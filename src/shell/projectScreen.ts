@@ -24,7 +24,7 @@ function ensureEditButton(): void {
       id: EDIT_BUTTON_ID,
       className: 'icon-btn',
       attrs: { type: 'button', 'aria-label': 'Editar Proyecto', title: 'Editar Proyecto' },
-      on: { click: () => go(views.PROJECT_FORM) },
+      on: { click: () => void go(views.PROJECT_FORM, { currentIssue: null }) },
     },
     icon('edit'),
   );
