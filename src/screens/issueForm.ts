@@ -244,8 +244,8 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   cancelButton.addEventListener('click', () => void navigateBack());
 
   const fieldsChanged = fieldSnapshot([title, assignee, description, correctiveDescription, status, video.linkField]);
-  const initialPhotos = photos.state();
-  const initialCorrective = correctivePhoto.state();
+  const photosAtStart = photos.state();
+  const correctiveAtStart = correctivePhoto.state();
   guardUnsavedWork(() => {
     if (!screen.isConnected || locked) return false;
     const now = photos.state();
@@ -255,11 +255,11 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       photos.busy() ||
       correctivePhoto.busy() ||
       video.hasVideo() ||
-      now.annotatedImage !== initialPhotos.annotatedImage ||
-      now.photoList.length !== initialPhotos.photoList.length ||
-      now.photoList.some((photo, position) => photo !== initialPhotos.photoList[position]) ||
-      corrective.correctiveImage !== initialCorrective.correctiveImage ||
-      corrective.correctiveAnnotatedImage !== initialCorrective.correctiveAnnotatedImage
+      now.annotatedImage !== photosAtStart.annotatedImage ||
+      now.photoList.length !== photosAtStart.photoList.length ||
+      now.photoList.some((photo, position) => photo !== photosAtStart.photoList[position]) ||
+      corrective.correctiveImage !== correctiveAtStart.correctiveImage ||
+      corrective.correctiveAnnotatedImage !== correctiveAtStart.correctiveAnnotatedImage
     );
   });
 
