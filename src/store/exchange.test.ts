@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './db';
-import { exportProject, importProjects, type EntryOutcome } from './exchange';
+import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
 
 let serial = 0;
@@ -458,5 +458,55 @@ describe('exchange file', () => {
     expect(await exportProject(freshDb(), '999', async (m) => void alerts.push(m))).toBeNull();
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(/999\)\.$/);
+  });
+});
+
+describe('finding identity across files', () => {
+  const noStamp = { title: 'Grieta', description: 'en el muro', images: [image(1)] };
+  const other = { title: 'Fuga', description: 'en el techo', images: [image(2)] };
+  it.each([
+    ['absent stamps and dates, different findings', noStamp, other, 'added'],
+    ['null stamps, different findings', { ...noStamp, createdAt: null }, { ...other, createdAt: null }, 'added'],
+    ['text stamps, different findings', { ...noStamp, createdAt: 'x' }, { ...other, createdAt: 'z' }, 'added'],
+    ['absent stamps, the same finding again', noStamp, noStamp, 'updated'],
+    ['text stamps, the same finding again', { ...noStamp, createdAt: 'x' }, { ...noStamp, createdAt: 'x' }, 'updated'],
+    ['absent stamp, one field differs', noStamp, { ...noStamp, description: 'otra' }, 'added'],
+    ['a numeric stamp against none, same texts', noStamp, { ...noStamp, createdAt: 1_700_000_000_001 }, 'added'],
+    ['equal numeric stamps and dates, edited content', issueA(), issueA({ title: 'Grieta (editada)' }), 'updated'],
+    ['equal numeric stamps, different dates', issueA(), issueA({ date: '31/12/2024' }), 'added'],
+    ['different numeric stamps, equal dates', issueA(), issueA({ createdAt: 1_700_000_000_009 }), 'added'],
+  ] as [string, Partial<Issue>, Partial<Issue>, 'added' | 'updated'][])('%s', async (_name, first, second, expected) => {
+    const db = freshDb();
+    await importProjects(db, [file({}, [first])], async () => {});
+    const [project] = await db.projects.toArray();
+    // A finding made on this device meanwhile: no file holds it.
+    await db.issues.add({ projectId: project.id, title: 'Ajena', createdAt: 1_700_000_000_005, date: '30/12/2024' });
+    const before = await db.issues.toArray();
+
+    const [outcome] = await importProjects(db, [file({}, [second])], async () => {});
+
+    expect(outcome).toMatchObject(expected === 'added' ? { added: 1, updated: 0 } : { added: 0, updated: 1 });
+    const after = await db.issues.toArray();
+    expect(after).toHaveLength(expected === 'added' ? 3 : 2);
+    expect(after[1]).toEqual(before[1]);
+    if (expected === 'added') expect(after[0]).toEqual(before[0]);
+  });
+});
+
+describe('deeply nested unknown fields', () => {
+  it('keeps the record and its shallow unknown fields when a field nests 20,000 levels', async () => {
+    const db = freshDb();
+    const deep = `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`;
+    const text = `{"version":4,"project":{"name":"Hondo","futura":${deep}},"issues":[{"title":"Grieta","createdAt":1,"extra":${deep},"plano":{"x":[1,2]}}]}`;
+    const [outcome] = await importProjects(db, [JSON.parse(text)], async () => {});
+    expect(outcome).toMatchObject({ ok: true, added: 1, dropped: { fields: 2 } });
+    const [issue] = await db.issues.toArray();
+    expect(issue).toMatchObject({ title: 'Grieta', plano: { x: [1, 2] } });
+    let depth = 0;
+    for (let level: unknown = issue.extra; typeof level === 'object' && level !== null; level = (level as { a?: unknown }).a) depth++;
+    expect(depth).toBe(MAX_UNKNOWN_DEPTH);
+    // The same file again matches what it stored.
+    const [again] = await importProjects(db, [JSON.parse(text)], async () => {});
+    expect(again).toMatchObject({ ok: true, added: 0, updated: 1 });
   });
 });

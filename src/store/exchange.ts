@@ -100,22 +100,46 @@ function isNoValue(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
+/** How deep an unknown field may nest; deeper parts are dropped and counted. */
+export const MAX_UNKNOWN_DEPTH = 64;
+
 /**
- * A copy of a value from a parsed file without any `__proto__` key at any depth. JSON.parse makes
- * such keys own properties; copied onto an object by assignment they would set its prototype.
+ * A copy of a value from a parsed file without any `__proto__` key at any depth, kept to
+ * MAX_UNKNOWN_DEPTH levels. JSON.parse makes such keys own properties; copied onto an object by
+ * assignment they would set its prototype. The walk uses its own stack, not recursion, so a file
+ * nested ten thousand levels deep cannot exhaust the call stack, and the cap keeps what is stored
+ * shallow enough for everything that later walks it (the store's clone, JSON, comparisons).
  */
 function plainCopy(value: unknown, dropped: Dropped): unknown {
-  if (Array.isArray(value)) return value.map((item) => plainCopy(item, dropped));
   if (typeof value !== 'object' || value === null) return value;
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    if (key === '__proto__') {
-      dropped.fields++;
-      continue;
+  const root: unknown[] | Record<string, unknown> = Array.isArray(value) ? [] : {};
+  const pending: { source: object; copy: unknown[] | Record<string, unknown>; depth: number }[] = [{ source: value, copy: root, depth: 1 }];
+  for (let job = pending.pop(); job; job = pending.pop()) {
+    const { source, copy, depth } = job;
+    const entries: [string, unknown][] = Array.isArray(source)
+      ? source.map((item, index): [string, unknown] => [String(index), item])
+      : Object.keys(source).map((key): [string, unknown] => [key, (source as Record<string, unknown>)[key]]);
+    for (const [key, item] of entries) {
+      if (key === '__proto__') {
+        dropped.fields++;
+        continue;
+      }
+      let child: unknown = item;
+      if (typeof item === 'object' && item !== null) {
+        if (depth >= MAX_UNKNOWN_DEPTH) {
+          dropped.fields++;
+          // An array keeps its length: the dropped entry reads as no value.
+          if (Array.isArray(copy)) copy.push(null);
+          continue;
+        }
+        child = Array.isArray(item) ? [] : {};
+        pending.push({ source: item, copy: child as unknown[] | Record<string, unknown>, depth: depth + 1 });
+      }
+      if (Array.isArray(copy)) copy.push(child);
+      else copy[key] = child;
     }
-    copy[key] = plainCopy((value as Record<string, unknown>)[key], dropped);
   }
-  return copy;
+  return root;
 }
 
 function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: boolean; value?: unknown } {
@@ -213,9 +237,31 @@ export function findSameProject(stored: Project[], incoming: Project): Project |
   );
 }
 
-/** The stored Issue that is the same as the incoming one (creation stamp and date); lowest id wins. */
+/** A creation stamp that can tell findings apart: a finite number. */
+function hasUsableStamp(issue: Issue): boolean {
+  return typeof issue.createdAt === 'number' && Number.isFinite(issue.createdAt);
+}
+
+/** Every field but the two the import rewrites. */
+function sameContent(stored: Issue, incoming: Issue): boolean {
+  const withoutKeys = (issue: Issue) => {
+    const fields: Record<string, unknown> = { ...issue };
+    delete fields.id;
+    delete fields.projectId;
+    return fields;
+  };
+  return sameValue(withoutKeys(stored), withoutKeys(incoming));
+}
+
+/**
+ * The stored Issue that is the same as the incoming one; lowest id wins. With usable creation
+ * stamps on both sides, stamp and date decide. Without one, nothing tells two findings apart,
+ * so only a stored finding equal in every field counts (the same file imported again); any
+ * other is a different finding and must not be overwritten.
+ */
 export function findSameIssue(stored: Issue[], incoming: Issue): Issue | undefined {
-  return lowestId(stored.filter((i) => sameValue(i.createdAt, incoming.createdAt) && sameValue(i.date, incoming.date)));
+  if (!hasUsableStamp(incoming)) return lowestId(stored.filter((i) => sameContent(i, incoming)));
+  return lowestId(stored.filter((i) => hasUsableStamp(i) && i.createdAt === incoming.createdAt && sameValue(i.date, incoming.date)));
 }
 
 // ---------------------------------------------------------------------------------------------
