@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openApp, waitForProjectList, waitForView } from './harness.mjs';
+import { photoJpeg } from './fixtures/images.mjs';
 
 const HOSTILE = fileURLToPath(new URL('./fixtures/hostile/', import.meta.url));
 const WARNING =
@@ -108,7 +109,7 @@ describe('export and import between two devices', () => {
       // Under the fixed clock both findings get the same stamp and date: alike, yet distinct.
       await seedProject(page, { name: 'Torre  Norte', sequenceCode: 'A-7', date: '2024-12-30', client: 'Acme', auditorTracking: 'a', clientTracking: 'b' }, [
         { title: 'Grieta', status: 'open', description: 'Muro norte', videoLink: 'https://drive.google.com/file/d/x/view', date: '30/12/2024' },
-        { title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', image: 'data:image/jpeg;base64,/9j/', date: '30/12/2024' },
+        { title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', image: `data:image/jpeg;base64,${(await photoJpeg(8, 6)).toString('base64')}`, date: '30/12/2024' },
       ]);
       await showList(page);
       await openProject(page, 'Torre');
@@ -262,7 +263,8 @@ describe('hostile files', () => {
         'Proyecto añadido: "Imágenes remotas"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nImágenes descartadas (no eran imágenes incrustadas): 8.',
         'Proyecto añadido: "404"\nHallazgos añadidos: 2, actualizados: 0, descartados: 5.\nImágenes descartadas (no eran imágenes incrustadas): 11.\nCampos descartados (tipo no válido): 6.',
       ]);
-      assert.equal(messages.at(-1), MERGED);
+      // Two of the seven entries failed: the closing message says so instead of success.
+      assert.equal(messages.at(-1), 'Importación terminada: 5 de 7 proyectos; 2 con errores.');
       assert.equal(byStart('Error al importar').length, 2);
       await waitForProjectList(page);
 
@@ -326,7 +328,7 @@ describe('hostile files', () => {
 
   test('a 30 MB file merges whole, and the same file cut short is refused with its name', () =>
     withApp({}, async ({ page, dialogs }) => {
-      const big = bigExchange(50, 3, 200_000);
+      const { file: big, photoLength } = await bigExchange(50, 3, 200_000);
       assert.ok(big.length > 30_000_000, `${big.length} bytes`);
       const whole = join(scratch, 'grande.kanteo');
       const cut = join(scratch, 'grande-cortado.kanteo');
@@ -343,15 +345,21 @@ describe('hostile files', () => {
         const issues = await window.db.issues.toArray();
         return { count: issues.length, photos: issues.reduce((n, i) => n + i.images.length, 0), bytes: issues.reduce((n, i) => n + i.images.join('').length, 0) };
       });
-      assert.deepEqual(stored, { count: 50, photos: 150, bytes: 150 * 200_000 });
+      assert.deepEqual(stored, { count: 50, photos: 150, bytes: 150 * photoLength });
     }));
 });
 
-/** A valid exchange file of `issues` findings with `photos` distinct photos of `size` characters. */
-function bigExchange(issues, photos, size) {
-  const head = 'data:image/jpeg;base64,/9j/';
-  const photo = (n) => head + (n.toString(36).padStart(6, '0') + 'A'.repeat(size)).slice(0, size - head.length);
-  return Buffer.from(
+/**
+ * A valid exchange file of `issues` findings with `photos` distinct photos of about `size`
+ * characters each: a real small JPEG followed by filler bytes, which decoders ignore after its end.
+ */
+async function bigExchange(issues, photos, size) {
+  const head = 'data:image/jpeg;base64,';
+  const jpeg = await photoJpeg(16, 12);
+  const filler = Math.floor(((size - head.length) * 3) / 4) - jpeg.length;
+  const photo = (n) => head + Buffer.concat([jpeg, Buffer.alloc(filler, n % 251)]).toString('base64');
+  const photoLength = photo(0).length;
+  const file = Buffer.from(
     JSON.stringify({
       version: 4,
       exportedAt: 1,
@@ -367,6 +375,7 @@ function bigExchange(issues, photos, size) {
       })),
     }),
   );
+  return { file, photoLength };
 }
 
 /** The text of a Project's report, read back from the PDF the page makes. */

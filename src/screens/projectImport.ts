@@ -3,6 +3,8 @@ import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { readAsText } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import { render } from '../shell/app';
+import { t } from '../i18n/i18n';
+import type { EntryOutcome } from '../store/exchange';
 
 /** The top-level field every exchange file carries. */
 const EXCHANGE_MARKER = 'project';
@@ -67,9 +69,10 @@ export async function handleImportFiles(files: File[]): Promise<void> {
   }
   if (batch.length === 0) return;
   if (!(await confirmDialog(IMPORT_WARNING))) return;
+  let outcomes: EntryOutcome[];
   try {
     // Each entry reports its own result as it is merged.
-    await dbHelpers.importProjects(batch);
+    outcomes = await dbHelpers.importProjects(batch);
   } catch (error) {
     console.error('[import] failed', error);
     await alertDialog(`Error en la importación: ${describeError(error)}`);
@@ -77,6 +80,13 @@ export async function handleImportFiles(files: File[]): Promise<void> {
     void render();
     return;
   }
-  await alertDialog('¡Fusionado con éxito! Recargando lista...');
+  await alertDialog(closingMessage(outcomes));
   void render();
+}
+
+/** Success only when every entry merged; otherwise how many did and how many failed. */
+export function closingMessage(outcomes: readonly EntryOutcome[]): string {
+  const merged = outcomes.filter((outcome) => outcome.ok).length;
+  if (outcomes.length > 0 && merged === outcomes.length) return '¡Fusionado con éxito! Recargando lista...';
+  return t('reliability_import_partial', { merged, total: outcomes.length, failed: outcomes.length - merged });
 }

@@ -510,3 +510,29 @@ describe('deeply nested unknown fields', () => {
     expect(again).toMatchObject({ ok: true, added: 0, updated: 1 });
   });
 });
+
+describe('images that cannot be shown', () => {
+  it('are decoded once each, dropped and counted, and leave the rest of the record', async () => {
+    const db = freshDb();
+    const checked: string[] = [];
+    const bad = new Set([image(2), image(4), image(6)]);
+    const checkImage = async (url: string) => {
+      checked.push(url);
+      return !bad.has(url);
+    };
+    const entry = file({ auditorSignature: image(6), clientSignature: image(7) }, [
+      issueA({ images: [image(1), image(2), image(3), image(2)], annotatedImage: image(4), correctiveImage: image(5) }),
+    ]);
+    const alerts: string[] = [];
+    const [outcome] = await importProjects(db, [entry], { notify: async (m) => void alerts.push(m), checkImage });
+    expect(outcome).toMatchObject({ ok: true, dropped: { images: 0, unreadableImages: 4 } });
+    expect(new Set(checked).size).toBe(checked.length);
+    const [project] = await db.projects.toArray();
+    expect(project).not.toHaveProperty('auditorSignature');
+    expect(project.clientSignature).toBe(image(7));
+    const [issue] = await db.issues.toArray();
+    expect(issue).toMatchObject({ title: 'Grieta', images: [image(1), image(3)], correctiveImage: image(5) });
+    expect(issue).not.toHaveProperty('annotatedImage');
+    expect(alerts[0]).toContain('Imágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
+  });
+});

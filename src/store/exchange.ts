@@ -7,6 +7,8 @@
 import type { KanteoDatabase } from './db';
 import type { ExchangeObject, Issue, Project } from './types';
 import { alertDialog, describeError } from '../platform/dialogs';
+import { t } from '../i18n/i18n';
+import { MAX_IMAGE_SIDE, canDecodeImage, type ImageCheck } from './imageCheck';
 
 export const EXCHANGE_VERSION = 4;
 
@@ -82,8 +84,14 @@ const ISSUE_FIELDS = new Map<string, FieldKind>([
 export interface Dropped {
   /** Image values that are not embedded images (a remote address would be loaded when shown). */
   images: number;
-  /** Values of the wrong type, and `__proto__` keys. */
+  /** Values of the wrong type, `__proto__` keys, and unknown fields nested too deep. */
   fields: number;
+  /** Embedded images that cannot be decoded, or are larger than any screen or page can take. */
+  unreadableImages: number;
+}
+
+function noneDropped(): Dropped {
+  return { images: 0, fields: 0, unreadableImages: 0 };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -273,27 +281,61 @@ export interface IssuePlan {
   adds: Issue[];
   /** Stored Issues replaced by their union with the file's copy, under their stored ids. */
   updates: Issue[];
-  /** Entries of the list that are not records. */
-  skipped: number;
-  dropped: Dropped;
+}
+
+/** The file's Issues rebuilt, in file order; entries of the list that are not records are counted. */
+export function readIssues(incoming: unknown[], dropped: Dropped): { copies: Issue[]; skipped: number } {
+  const copies: Issue[] = [];
+  let skipped = 0;
+  for (const source of incoming) {
+    if (isRecord(source)) copies.push(readIssue(source, dropped));
+    else skipped++;
+  }
+  return { copies, skipped };
+}
+
+const IMAGE_FIELDS = ['auditorSignature', 'clientSignature', 'image', 'annotatedImage', 'correctiveImage', 'correctiveAnnotatedImage'];
+
+/**
+ * Decodes every image of the rebuilt records once (alike images once in all) and drops, counting
+ * them, those that cannot be shown; a dropped field is left out as if the file never had it.
+ */
+export async function dropUnreadableImages(records: Record<string, unknown>[], check: ImageCheck, dropped: Dropped): Promise<void> {
+  const verdicts = new Map<string, boolean>();
+  const readable = async (value: string) => {
+    let verdict = verdicts.get(value);
+    if (verdict === undefined) {
+      // One at a time: a file may hold hundreds of photos, and each decoded one is large.
+      verdict = await check(value);
+      verdicts.set(value, verdict);
+    }
+    if (!verdict) dropped.unreadableImages++;
+    return verdict;
+  };
+  for (const record of records) {
+    for (const field of IMAGE_FIELDS) {
+      const value = record[field];
+      if (isEmbeddedImage(value) && !(await readable(value))) delete record[field];
+    }
+    if (Array.isArray(record.images)) {
+      const kept: unknown[] = [];
+      for (const value of record.images) if (!isEmbeddedImage(value) || (await readable(value))) kept.push(value);
+      record.images = kept;
+    }
+  }
 }
 
 /**
- * Matches a file's Issues against the target's stored ones (read once, so two alike Issues of
- * one file are both added) and decides each one's write.
+ * Matches a file's rebuilt Issues against the target's stored ones (read once, so two alike
+ * Issues of one file are both added) and decides each one's write.
  */
-export function planIssues(incoming: unknown[], stored: Issue[], targetId: number): IssuePlan {
-  const plan: IssuePlan = { adds: [], updates: [], skipped: 0, dropped: { images: 0, fields: 0 } };
+export function planIssues(copies: Issue[], stored: Issue[], targetId: number): IssuePlan {
+  const plan: IssuePlan = { adds: [], updates: [] };
   // Findings made in the same millisecond of one day are alike. Each stored one takes at most
   // one of the file's, in order, or the second would overwrite the first with its own evidence.
   let unclaimed = stored;
-  for (const source of incoming) {
-    if (!isRecord(source)) {
-      plan.skipped++;
-      continue;
-    }
-    const copy = readIssue(source, plan.dropped);
-    copy.projectId = targetId;
+  for (const source of copies) {
+    const copy: Issue = { ...source, projectId: targetId };
     const same = findSameIssue(unclaimed, copy);
     if (same) {
       unclaimed = unclaimed.filter((issue) => issue !== same);
@@ -319,7 +361,9 @@ export type EntryOutcome =
       skipped: number;
       dropped: Dropped;
     }
-  | { ok: false; name: string; message: string };
+  | { ok: false; kind: 'failed'; name: string; message: string }
+  /** Not an exchange entry at all (no project or no issues): nothing of it was read. */
+  | { ok: false; kind: 'skipped'; name: string };
 
 function displayName(project: unknown): string {
   const name = isRecord(project) ? project.name : undefined;
@@ -329,6 +373,7 @@ function displayName(project: unknown): string {
 /** The alert that tells the user how one entry ended. */
 export function outcomeMessage(outcome: EntryOutcome): string {
   if (!outcome.ok) {
+    if (outcome.kind === 'skipped') return t('reliability_import_skipped', { name: outcome.name });
     return `Error al importar el proyecto ${outcome.name}: ${outcome.message}\nNo se guardó nada de este proyecto.`;
   }
   const lines = [
@@ -338,20 +383,25 @@ export function outcomeMessage(outcome: EntryOutcome): string {
   if (outcome.dropped.images > 0) {
     lines.push(`Imágenes descartadas (no eran imágenes incrustadas): ${outcome.dropped.images}.`);
   }
+  if (outcome.dropped.unreadableImages > 0) {
+    lines.push(t('reliability_import_unreadable_images', { n: outcome.dropped.unreadableImages, max: MAX_IMAGE_SIDE }));
+  }
   if (outcome.dropped.fields > 0) lines.push(`Campos descartados (tipo no válido): ${outcome.dropped.fields}.`);
   return lines.join('\n');
 }
 
-async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown }): Promise<EntryOutcome> {
+async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
   const name = displayName(entry.project);
   try {
     if (!isRecord(entry.project)) throw new Error('los datos del proyecto no son un registro');
     if (!Array.isArray(entry.issues)) throw new Error('la lista de hallazgos no es una lista');
-    const issues: unknown[] = entry.issues;
-    const dropped: Dropped = { images: 0, fields: 0 };
+    const dropped = noneDropped();
     const project = readProject(entry.project, dropped);
     if (typeof project.name !== 'string') throw new Error('el proyecto no tiene nombre');
     const projectName = project.name;
+    const { copies, skipped } = readIssues(entry.issues as unknown[], dropped);
+    // Before the transaction: it would commit on its own while the page waits for a decoder.
+    await dropUnreadableImages([project, ...copies], checkImage, dropped);
     const now = Date.now();
 
     // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
@@ -368,7 +418,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         targetId = await db.projects.add(copy);
       }
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
-      const plan = planIssues(issues, stored, targetId);
+      const plan = planIssues(copies, stored, targetId);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
       if (plan.adds.length > 0) await db.issues.bulkAdd(plan.adds);
       console.log(`Import summary: ${plan.adds.length} added, ${plan.updates.length} updated.`);
@@ -379,28 +429,39 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         projectId: targetId,
         added: plan.adds.length,
         updated: plan.updates.length,
-        skipped: plan.skipped,
-        dropped: { images: dropped.images + plan.dropped.images, fields: dropped.fields + plan.dropped.fields },
+        skipped,
+        dropped,
       };
     });
   } catch (error) {
     console.error('[import] entry failed', error);
-    return { ok: false, name, message: describeError(error) };
+    return { ok: false, kind: 'failed', name, message: describeError(error) };
   }
+}
+
+export interface ImportOptions {
+  /** Tells the user how each merged or failed entry ended. */
+  notify?: Notify;
+  /** Decides whether an image of the file is kept. */
+  checkImage?: ImageCheck;
 }
 
 /**
  * Merges exchange objects into the store, one entry after the other, each whole or not at all;
- * tells the user how each entry ended and gives the same outcomes back.
+ * tells the user how each entry ended and gives one outcome per entry back, in order, so the
+ * caller can say whether all of it arrived.
  */
-export async function importProjects(db: KanteoDatabase, list: unknown[], notify: Notify = alertDialog): Promise<EntryOutcome[]> {
+export async function importProjects(db: KanteoDatabase, list: unknown[], options: ImportOptions | Notify = {}): Promise<EntryOutcome[]> {
+  const { notify = alertDialog, checkImage = canDecodeImage } = typeof options === 'function' ? { notify: options } : options;
   const outcomes: EntryOutcome[] = [];
   for (const entry of list) {
     if (!isRecord(entry) || !entry.project || !entry.issues) {
+      // Not told on its own (nothing of it could be named), but it counts as not merged.
       console.warn('[import] entry without project or issues skipped', entry);
+      outcomes.push({ ok: false, kind: 'skipped', name: displayName(isRecord(entry) ? entry.project : undefined) });
       continue;
     }
-    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues });
+    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues }, checkImage);
     outcomes.push(outcome);
     await notify(outcomeMessage(outcome));
   }

@@ -3,6 +3,7 @@
  * three languages, so a text cannot be added in one language and forgotten in another.
  */
 import { shellTexts } from './shell';
+import { reliabilityTexts } from './reliability';
 
 export interface Text {
   readonly es: string;
@@ -12,4 +13,4 @@ export interface Text {
 export type Texts = Readonly<Record<string, Text>>;
 
 // One import and one list entry per area; areas never share a key (a test checks).
-export const AREA_TEXTS: readonly Texts[] = [shellTexts];
+export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts];
