@@ -77,11 +77,17 @@ describe('a release change under an open page', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
-  it('stays on the page when declined, and asks again at the next failure', async () => {
+  it('stays on the page when declined, asks no more within that action, and asks again at the next one', async () => {
     dialogs.answers.push(false);
-    unhandled(new TypeError('Importing a module script failed.'));
+    window.dispatchEvent(new Event('pointerdown'));
+    // A report loads its writer and its layout: both fail, the second after the answer.
+    preloadError(new TypeError('Failed to fetch dynamically imported module: ./assets/writer-OLD.js'));
     await flush();
+    unhandled(new TypeError('Failed to fetch dynamically imported module: ./assets/layout-OLD.js'));
+    await flush();
+    expect(dialogs.questions).toHaveLength(1);
     expect(reload).not.toHaveBeenCalled();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     unhandled(new TypeError('Importing a module script failed.'));
     await flush();
     expect(dialogs.questions).toHaveLength(2);

@@ -36,6 +36,13 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
   // One action can fail on several chunks; once the user said yes, a second question would
   // land during the reload and cancel it.
   let reloading = false;
+  // One action (a press, a key) can fail on several chunks whose failures arrive after the
+  // answer: the question is asked once per action, and a "no" holds until the next one.
+  let action = 0;
+  let askedInAction = -1;
+  const nextAction = () => {
+    action++;
+  };
 
   const offerReload = async (error: unknown) => {
     if (typeof error === 'object' && error !== null) {
@@ -43,8 +50,9 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
       if (answered.has(error)) return;
       answered.add(error);
     }
-    if (asking || reloading) return;
+    if (asking || reloading || askedInAction === action) return;
     asking = true;
+    askedInAction = action;
     console.warn('[offline] a part of the app could not be loaded; a new release is in place', error);
     try {
       // The action that failed may still show its own message; in a page under the worker,
@@ -72,9 +80,13 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
   };
   window.addEventListener('vite:preloadError', onPreloadError);
   window.addEventListener('unhandledrejection', onUnhandled);
+  window.addEventListener('pointerdown', nextAction, true);
+  window.addEventListener('keydown', nextAction, true);
   return () => {
     window.removeEventListener('vite:preloadError', onPreloadError);
     window.removeEventListener('unhandledrejection', onUnhandled);
+    window.removeEventListener('pointerdown', nextAction, true);
+    window.removeEventListener('keydown', nextAction, true);
   };
 }
 
