@@ -22,7 +22,9 @@ interface Output {
   mimeType: string | null;
 }
 
-function makeHost(existingFolders: string[] = []) {
+const KEY = 'k3y-de-prueba-9f2c';
+
+function makeHost(existingFolders: string[] = [], bridgeKey: string | null = KEY) {
   const files: StoredFile[] = [];
   const store = (folder: string) => ({
     createFile(...args: unknown[]) {
@@ -67,15 +69,23 @@ function makeHost(existingFolders: string[] = []) {
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new Error('Could not decode string.');
       return Array.from(Buffer.from(text, 'base64'), (b) => (b > 127 ? b - 256 : b));
     },
+    base64Encode: (bytes: number[]) => Buffer.from(bytes.map((b) => b & 0xff)).toString('base64'),
     newBlob: (bytes: number[], mimeType: string, name: string) => ({ bytes, mimeType, name }),
   };
+  const PropertiesService = {
+    getScriptProperties: () => ({ getProperty: (name: string) => (name === 'BRIDGE_KEY' ? bridgeKey : null) }),
+  };
   const MimeType = { PLAIN_TEXT: 'text/plain' };
-  const context = vm.createContext({ DriveApp, ContentService, Utilities, MimeType, JSON, Date, String, Error });
+  const context = vm.createContext({ DriveApp, ContentService, Utilities, MimeType, PropertiesService, JSON, Date, String, Error, Math });
   vm.runInContext(SCRIPT, context);
   return {
     files,
     setFolder(id: string) {
       context.FOLDER_ID = id;
+    },
+    /** Posts a request object with the right key, unless it brings its own. */
+    send(request: Record<string, unknown>) {
+      return this.post(JSON.stringify({ key: KEY, ...request }));
     },
     post(body: string | undefined): { answer: Record<string, unknown>; mimeType: string | null } {
       const e = body === undefined ? { parameter: {} } : { postData: { contents: body, type: 'text/plain' } };
@@ -99,9 +109,7 @@ describe('the Drive bridge', () => {
 
   it('stores the decoded video bytes under the sent name and type and answers with the link', () => {
     const host = makeHost();
-    const { answer, mimeType } = host.post(
-      JSON.stringify({ fileName: 'video_1700000000000.webm', content: VIDEO_DATA_URL, mimeType: 'video/webm', isBase64: true }),
-    );
+    const { answer, mimeType } = host.send({ fileName: 'video_1700000000000.webm', content: VIDEO_DATA_URL, mimeType: 'video/webm', isBase64: true });
     expect(mimeType).toBe('application/json');
     expect(answer).toEqual({ status: 'success', fileUrl: host.files[0].url, fileName: 'video_1700000000000.webm' });
     expect(host.files).toHaveLength(1);
@@ -115,7 +123,7 @@ describe('the Drive bridge', () => {
     ['the sent mimeType over the data URL\'s', { content: 'data:application/octet-stream;base64,AAAA', mimeType: 'video/mp4', isBase64: true }, 'video/mp4'],
   ])('types the stored file with %s', (_name, request, expected) => {
     const host = makeHost();
-    expect(host.post(JSON.stringify({ fileName: 'v.mp4', ...request })).answer.status).toBe('success');
+    expect(host.send({ fileName: 'v.mp4', ...request }).answer.status).toBe('success');
     expect(host.files[0].mimeType).toBe(expected);
     expect(host.files[0].bytes).toEqual(new Uint8Array(3));
   });
@@ -125,7 +133,7 @@ describe('the Drive bridge', () => {
     const host = makeHost();
     // content that is not marked base64 is not read: projectData is what gets stored.
     for (const extra of [{ fileName: undefined }, { fileName: '' }, { content: 'texto suelto', mimeType: 'video/mp4' }]) {
-      const { answer } = host.post(JSON.stringify({ ...extra, projectData: { name: 'Obra Norte', issues: [1, 2] } }));
+      const { answer } = host.send({ ...extra, projectData: { name: 'Obra Norte', issues: [1, 2] } });
       expect(answer).toMatchObject({ status: 'success', fileName: 'Audit_2025-03-01T14:05:09.120Z.json' });
     }
     expect(host.files.map((f) => [f.name, f.mimeType, f.text])).toEqual(
@@ -136,11 +144,11 @@ describe('the Drive bridge', () => {
   it('puts files in the set folder, and answers an error for a folder that does not exist', () => {
     const host = makeHost(['1AbCfolder']);
     host.setFolder('1AbCfolder');
-    expect(host.post(JSON.stringify({ fileName: 'a.webm', content: VIDEO_DATA_URL, isBase64: true })).answer.status).toBe('success');
+    expect(host.send({ fileName: 'a.webm', content: VIDEO_DATA_URL, isBase64: true }).answer.status).toBe('success');
     expect(host.files[0].folder).toBe('1AbCfolder');
 
     host.setFolder('missing');
-    const { answer, mimeType } = host.post(JSON.stringify({ fileName: 'b.webm', content: VIDEO_DATA_URL, isBase64: true }));
+    const { answer, mimeType } = host.send({ fileName: 'b.webm', content: VIDEO_DATA_URL, isBase64: true });
     expect(mimeType).toBe('application/json');
     expect(answer).toEqual({ status: 'error', message: 'No item with the given ID could be found. (missing)' });
     expect(host.files).toHaveLength(1);
@@ -151,8 +159,7 @@ describe('the Drive bridge', () => {
     ['an empty body', '', /sin contenido/],
     ['no body at all', undefined, /sin contenido/],
     ['a JSON value that is not an object', '[1,2]', /objeto JSON/],
-    ['a request with neither content nor projectData', '{"fileName":"x"}', /content.*projectData/],
-    ['content that is not valid base64', '{"content":"data:video/mp4;base64,@@@","isBase64":true}', /decode/],
+    ['a request with neither content nor projectData', `{"key":"${KEY}","fileName":"x"}`, /content.*projectData/],
     ['a body over the host\'s 50 MB', `{"content":"${'A'.repeat(50 * 1024 * 1024)}","isBase64":true}`, /50 MB/],
   ])('answers a JSON error, never an error page, for %s', (_name, body, message) => {
     const host = makeHost();
@@ -161,6 +168,37 @@ describe('the Drive bridge', () => {
     expect(answer.status).toBe('error');
     expect(answer.message).toMatch(message);
     expect(host.files).toHaveLength(0);
+  });
+
+  const refused: [string, Record<string, unknown>, RegExp][] = [
+    ['no key', { key: undefined, projectData: { a: 1 } }, /Clave del Drive Bridge no válida/],
+    ['a wrong key', { key: 'k3y-de-prueba-9f2d', projectData: { a: 1 } }, /Clave del Drive Bridge no válida/],
+    ['a key that only starts like the right one', { key: KEY.slice(0, 8), projectData: { a: 1 } }, /Clave/],
+    ['a key that is not text', { key: ['k3y-de-prueba-9f2c'], projectData: { a: 1 } }, /Clave/],
+    ['content that is not base64 although isBase64 says so', { content: 'data:text/plain,hello', isBase64: true }, /base64/],
+    ['base64 with characters outside its alphabet', { content: 'data:video/mp4;base64,@@@@', isBase64: true }, /base64 válido/],
+    ['base64 cut short', { content: 'data:video/mp4;base64,AAAAA', isBase64: true }, /base64 válido/],
+    ['base64 whose last character carries stray bits', { content: 'data:video/mp4;base64,AB==', isBase64: true }, /base64 válido/],
+    ['empty content', { content: 'data:video/mp4;base64,', isBase64: true }, /base64 válido/],
+    ['a type the caller chose that is no video', { content: VIDEO_DATA_URL, mimeType: 'text/html', isBase64: true }, /solo guarda videos/],
+    ['a data URL that is no video, without a type', { content: 'data:text/html;base64,PGI+', isBase64: true }, /solo guarda videos/],
+    ['bare base64 without a type', { content: 'AAAA', isBase64: true }, /solo guarda videos/],
+  ];
+  it.each(refused)('refuses %s without touching Drive', (_name, request, message) => {
+    const host = makeHost();
+    const { answer, mimeType } = host.send(request);
+    expect(mimeType).toBe('application/json');
+    expect(answer).toMatchObject({ status: 'error', message: expect.stringMatching(message) });
+    expect(host.files).toHaveLength(0);
+  });
+
+  it('refuses every request while the deployer has set no key', () => {
+    for (const key of [null, '', '  ']) {
+      const host = makeHost([], key);
+      const { answer } = host.post(JSON.stringify({ key: '', projectData: { a: 1 } }));
+      expect(answer).toMatchObject({ status: 'error', message: expect.stringMatching(/BRIDGE_KEY/) });
+      expect(host.files).toHaveLength(0);
+    }
   });
 
   it('answers OPTIONS with an empty plain text and GET with a JSON readiness note', () => {

@@ -75,7 +75,7 @@ test('the whole screen from an empty store', () =>
     // The controls in the screen's order: the numbering row belongs to the company block, before the logo.
     assert.deepEqual(
       await page.$$eval('#form-settings input:not([type=file]), #s-logo-area', (nodes) => nodes.map((node) => node.id)),
-      ['s-auditorname', 's-auditorphone', 's-auditoremail', 's-companyname', 's-seqprefix', 's-seqcount', 's-logo-area', 's-gasurl', 's-template-name'],
+      ['s-auditorname', 's-auditorphone', 's-auditoremail', 's-companyname', 's-seqprefix', 's-seqcount', 's-logo-area', 's-gasurl', 's-gaskey', 's-template-name'],
     );
     assert.equal(await page.locator('#settings-company #s-seqprefix, #settings-company #s-seqcount').count(), 2);
     assert.deepEqual(await fieldValues(page), {
@@ -86,6 +86,7 @@ test('the whole screen from an empty store', () =>
       sequencePrefix: '',
       sequenceCounter: '1',
       gasUrl: '',
+      gasKey: '',
     });
     for (const id of ['#form-settings', '#s-logo-area', '#s-file-input', '#s-template-name', '#csv-input', '#btn-import-template', '#btn-save-settings', '#template-list']) {
       assert.equal(await page.locator(id).count(), 1, id);
@@ -118,12 +119,15 @@ test('save writes every key in order, as typed, and redraws from the store', () 
       sequencePrefix: 'INS-',
       sequenceCounter: '2.7',
       gasUrl: '  https://script.google.com/macros/s/AKfy/exec  ',
+      gasKey: ' k3y-9f2c ',
     });
+    // The bridge key is a secret: never shown as it is typed.
+    assert.equal(await page.getAttribute('#s-gaskey', 'type'), 'password');
     assert.equal(await page.textContent('#s-next-code'), 'INS-002');
     await expectRedraw(page, () => page.click('#btn-save-settings'));
     assert.ok(dialogs.messages.includes(SAVED));
 
-    assert.deepEqual(await writes(), [...COMMON_KEYS, 'gasUrl']);
+    assert.deepEqual(await writes(), [...COMMON_KEYS, 'gasUrl', 'gasKey']);
     assert.deepEqual(await storedSettings(page), {
       auditorName: '  Ana Martínez ',
       auditorPhone: '+34 600 000 000',
@@ -133,6 +137,7 @@ test('save writes every key in order, as typed, and redraws from the store', () 
       sequencePrefix: 'INS-',
       sequenceCounter: 2,
       gasUrl: 'https://script.google.com/macros/s/AKfy/exec',
+      gasKey: 'k3y-9f2c',
     });
     assert.deepEqual(await fieldValues(page), {
       auditorName: '  Ana Martínez ',
@@ -142,6 +147,7 @@ test('save writes every key in order, as typed, and redraws from the store', () 
       sequencePrefix: 'INS-',
       sequenceCounter: '2',
       gasUrl: 'https://script.google.com/macros/s/AKfy/exec',
+      gasKey: 'k3y-9f2c',
     });
     assert.equal(await page.textContent('#btn-save-settings'), 'Guardar');
     assert.equal(await page.isEnabled('#btn-save-settings'), true);

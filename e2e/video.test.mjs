@@ -139,11 +139,13 @@ describe('video evidence', () => {
 
       const sentBefore = bridge.requests.length;
       await page.evaluate((url) => window.dbHelpers.setSetting('gasUrl', url), bridge.url('/success'));
+      await page.evaluate(() => window.dbHelpers.setSetting('gasKey', 'k3y-9f2c'));
       await page.click('#btn-upload-video');
       await page.waitForFunction((old) => document.getElementById('i-video-link').value !== old, earlier);
       const [sent] = uploadsTo('/success', sentBefore);
       assert.equal(sent.fileName, 'fachada.webm');
       assert.equal(sent.mimeType, 'video/webm');
+      assert.equal(sent.key, 'k3y-9f2c', 'the bridge key travels with the upload');
       assert.ok(sent.bytes.equals(video), 'the bridge received the file byte for byte');
       assert.equal(dialogs.messages.length, failures.length);
       assert.ok(bridge.requests.every((r) => r.method === 'POST'), 'no request needed a preflight');

@@ -10,6 +10,7 @@ export const SETTING_KEYS = [
   'sequencePrefix',
   'sequenceCounter',
   'gasUrl',
+  'gasKey',
 ];
 
 export const FIELD_IDS = {
@@ -20,6 +21,7 @@ export const FIELD_IDS = {
   sequencePrefix: '#s-seqprefix',
   sequenceCounter: '#s-seqcount',
   gasUrl: '#s-gasurl',
+  gasKey: '#s-gaskey',
 };
 
 /** Opens settings from the project list's gear button. */

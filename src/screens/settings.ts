@@ -30,7 +30,7 @@ const COMMON_KEYS = [
 type CommonKey = (typeof COMMON_KEYS)[number];
 type CommonValues = Record<CommonKey, string | number>;
 
-const ALL_KEYS = [...COMMON_KEYS, 'gasUrl'] as const satisfies readonly SettingKey[];
+const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey'] as const satisfies readonly SettingKey[];
 
 const HELP_BRIDGE =
   'Pega aquí la URL de tu script de Google para habilitar la subida automática de videos y reportes.';
@@ -174,6 +174,13 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     props: { value: settingText(stored.gasUrl) },
   });
 
+  // The bridge's shared key is a secret: hidden as it is typed, never logged.
+  const gasKey = el('input', {
+    id: 's-gaskey',
+    attrs: { type: 'password', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
+    props: { value: settingText(stored.gasKey) },
+  });
+
   // Logo: a tappable area that opens the hidden file input and shows the held logo.
   const logoInput = el('input', {
     id: 's-file-input',
@@ -304,6 +311,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       const values = await withLogo(commonValues());
       await writeCommonSettings(values);
       await dbHelpers.setSetting('gasUrl', bridge.value);
+      await dbHelpers.setSetting('gasKey', gasKey.value.trim());
       await alertDialog('Configuración guardada correctamente.');
       void render();
     } catch (error) {
@@ -400,6 +408,13 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
         el('label', { attrs: { for: 's-gasurl' } }, 'URL de la aplicación web'),
         gasUrl,
         el('p', { id: 's-gasurl-help', className: 'form-hint' }, HELP_BRIDGE),
+      ),
+      el(
+        'div',
+        { className: 'form-group' },
+        el('label', { attrs: { for: 's-gaskey' }, dataset: { i18n: 'reliability_bridge_key' } }, t('reliability_bridge_key')),
+        gasKey,
+        el('p', { id: 's-gaskey-help', className: 'form-hint', dataset: { i18n: 'reliability_bridge_key_help' } }, t('reliability_bridge_key_help')),
       ),
     ),
     el('div', { className: 'settings-save' }, saveButton),

@@ -475,7 +475,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     setUploadState('uploading');
     try {
       const content = await readAsDataURL(current.file);
-      const body = JSON.stringify({ fileName: current.file.name, content, mimeType: current.type, isBase64: true });
+      const key = await dbHelpers.getSetting('gasKey');
+      // The bridge stores nothing without the key its deployer set.
+      const body = JSON.stringify({ fileName: current.file.name, content, mimeType: current.type, isBase64: true, key: typeof key === 'string' ? key : '' });
       let answerText: string;
       try {
         // text/plain keeps this a simple request: no preflight, which the bridge host ignores.

@@ -59,7 +59,8 @@ export type SettingKey =
   | 'companyLogo'
   | 'sequencePrefix'
   | 'sequenceCounter'
-  | 'gasUrl';
+  | 'gasUrl'
+  | 'gasKey';
 
 /** The content of a `.kanteo` exchange file. */
 export interface ExchangeObject {

@@ -17,4 +17,14 @@ export const reliabilityTexts = {
     en: 'Images left out (unreadable, or over {max} px on a side): {n}.',
     fr: 'Images écartées (illisibles ou de plus de {max} px de côté) : {n}.',
   },
+  reliability_bridge_key: {
+    es: 'Clave del Drive Bridge',
+    en: 'Drive Bridge key',
+    fr: 'Clé du Drive Bridge',
+  },
+  reliability_bridge_key_help: {
+    es: 'La clave BRIDGE_KEY que pusiste en las propiedades de tu script; sin ella el bridge no guarda nada.',
+    en: 'The BRIDGE_KEY you set in your script’s properties; without it the bridge stores nothing.',
+    fr: 'La clé BRIDGE_KEY définie dans les propriétés de votre script ; sans elle, le bridge n’enregistre rien.',
+  },
 } satisfies Texts;
