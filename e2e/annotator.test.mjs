@@ -11,11 +11,16 @@ import {
   inspectImage,
   makePhoto,
   openAnnotator,
+  placeLabel,
+  redo,
   save,
   savedImages,
   setColor,
   setWidth,
   surfaceBox,
+  surfaceImage,
+  tap,
+  undo,
   waitForClosed,
   waitForSurface,
 } from './pages/annotator.mjs';
@@ -125,6 +130,108 @@ describe('annotating a photo', () => {
       assertColour(image.regions.left, SLATE, 'left half');
       assertColour(image.regions.right, OLIVE, 'right half');
       assert.equal(image.regions.all.redShare, 0);
+    }));
+});
+
+describe('undo, redo, rectangles and text labels', () => {
+  const TABLET = { viewport: { width: 820, height: 1180 } };
+  // The rectangle dragged from (0.55, 0.55) to (0.9, 0.9), and where a move puts it.
+  const RECT_LEFT_EDGE = [0.551, 0.65, 0.01, 0.1];
+  const MOVED_LEFT_EDGE = [0.251, 0.65, 0.01, 0.1];
+  const RECT_INSIDE = [0.65, 0.65, 0.1, 0.1];
+  const STROKE = [0.15, 0.13, 0.2, 0.04];
+  const regions = { stroke: STROKE, rect: RECT_LEFT_EDGE, moved: MOVED_LEFT_EDGE, inside: RECT_INSIDE };
+  const shown = async (page) => (await inspectImage(page, await surfaceImage(page), regions)).regions;
+  const buttonsOff = (page) => Promise.all(['#btn-undo-annotation', '#btn-redo-annotation'].map((id) => page.isDisabled(id)));
+
+  test('every change walks back and forth through the buttons and the keys, clear and moves included', () =>
+    withApp(TABLET, async ({ page }) => {
+      await openAnnotator(page, await makePhoto(page, 1200, 900));
+      await waitForSurface(page);
+      assert.deepEqual(await buttonsOff(page), [true, true], 'nothing to undo at the start');
+      await drag(page, [0.1, 0.15], [0.4, 0.15]);
+      await chooseTool(page, 'rect');
+      await setColor(page, '#0000ff');
+      await setWidth(page, 10);
+      await drag(page, [0.55, 0.55], [0.9, 0.9]);
+      let at = await shown(page);
+      assert.ok(at.rect.blueShare > 0.5, `rectangle outline: ${JSON.stringify(at.rect)}`);
+      assert.equal(at.inside.blueShare, 0, 'a rectangle is an outline only');
+
+      await clear(page);
+      at = await shown(page);
+      assert.deepEqual([at.stroke.redShare, at.rect.blueShare], [0, 0], 'clear took everything');
+      await undo(page);
+      at = await shown(page);
+      assert.ok(at.stroke.redShare > 0.15 && at.rect.blueShare > 0.5, 'one undo brings back all that clear took');
+
+      await page.keyboard.press('Control+z');
+      at = await shown(page);
+      assert.ok(at.stroke.redShare > 0.15 && at.rect.blueShare === 0, 'Ctrl+Z takes the rectangle back');
+      await page.keyboard.press('Control+Shift+Z');
+      assert.ok((await shown(page)).rect.blueShare > 0.5, 'Ctrl+Shift+Z draws it again');
+      await page.keyboard.press('Meta+z');
+      assert.equal((await shown(page)).rect.blueShare, 0, 'Cmd+Z as Ctrl+Z');
+      await redo(page);
+      assert.ok((await shown(page)).rect.blueShare > 0.5, 'the redo button');
+      assert.deepEqual(await buttonsOff(page), [false, false], 'the clear can still be done again');
+
+      // Picked up with the select tool, moved left by 0.3 of the width, then recoloured.
+      await chooseTool(page, 'select');
+      await drag(page, [0.72, 0.72], [0.42, 0.72]);
+      await page.click('.annotator-swatch[data-color="#ffffff"]');
+      assert.deepEqual(await buttonsOff(page), [false, true], 'a new change drops what was undone');
+      at = await shown(page);
+      assert.ok(at.moved.whiteShare > 0.5 && at.rect.blueShare === 0, `moved and recoloured: ${JSON.stringify(at)}`);
+      await page.keyboard.press('Control+z');
+      at = await shown(page);
+      assert.ok(at.moved.blueShare > 0.5, 'the colour change undone, the move kept');
+      await page.keyboard.press('Control+z');
+      assert.ok((await shown(page)).rect.blueShare > 0.5, 'the move undone');
+
+      await save(page);
+      const [saved] = await savedImages(page);
+      const image = await inspectImage(page, saved, regions);
+      assert.deepEqual([image.width, image.height], [1200, 900]);
+      assert.ok(image.regions.stroke.redShare > 0.15, 'the stroke is saved');
+      assert.ok(image.regions.rect.blueShare > 0.5, 'the rectangle is saved where it was drawn');
+      assert.equal(image.regions.moved.blueShare + image.regions.moved.whiteShare, 0, 'not where it was moved to');
+    }));
+
+  test('Ctrl+Z while a label is typed belongs to the text: the drawing stays', () =>
+    withApp(TABLET, async ({ page }) => {
+      await openAnnotator(page, await makePhoto(page, 1200, 900));
+      await waitForSurface(page);
+      await drag(page, [0.1, 0.15], [0.4, 0.15]);
+      await placeLabel(page, [0.1, 0.5], 'AB');
+      await page.keyboard.press('Control+z');
+      await page.keyboard.press('Control+Shift+Z');
+      assert.ok((await shown(page)).stroke.redShare > 0.15, 'the stroke was not undone while typing');
+      await tap(page, [0.6, 0.2]);
+      await page.keyboard.press('Control+z');
+      await page.keyboard.press('Control+z');
+      assert.equal((await shown(page)).stroke.redShare, 0, 'once typing ended, the keys undo again');
+    }));
+
+  test('a text label is saved in the photo, in the chosen colour with a white halo', () =>
+    withApp(TABLET, async ({ page }) => {
+      await openAnnotator(page, await makePhoto(page, 1200, 900));
+      await waitForSurface(page);
+      await setColor(page, '#0000ff');
+      await setWidth(page, 10);
+      await placeLabel(page, [0.1, 0.5], 'NIVEL +3');
+      await save(page);
+      const [saved] = await savedImages(page);
+      const image = await inspectImage(page, saved, {
+        label: [0.1, 0.47, 0.3, 0.06],
+        beside: [0.6, 0.45, 0.3, 0.1],
+        left: PHOTO_LEFT,
+      });
+      const { label, beside, left } = image.regions;
+      assert.ok(label.blueShare > 0.1, `letters in blue: ${JSON.stringify(label)}`);
+      assert.ok(label.whiteShare > 0.05, `a white halo round them: ${JSON.stringify(label)}`);
+      assert.equal(beside.blueShare + beside.whiteShare, 0, 'nothing beside the label');
+      assertColour(left, SLATE, 'the photo around it');
     }));
 });
 

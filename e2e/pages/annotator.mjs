@@ -90,9 +90,39 @@ export async function clear(page) {
   await page.click('#btn-clear-annotation');
 }
 
+export async function undo(page) {
+  await page.click('#btn-undo-annotation');
+}
+
+export async function redo(page) {
+  await page.click('#btn-redo-annotation');
+}
+
+/** Taps with the text tool at a point (fractions of the surface) and types the label. */
+export async function placeLabel(page, [fx, fy], text) {
+  await chooseTool(page, 'text');
+  const box = await surfaceBox(page);
+  await page.mouse.click(box.x + fx * box.width, box.y + fy * box.height);
+  await page.keyboard.type(text);
+}
+
+/** Taps the surface at a point given as fractions of its width and height. */
+export async function tap(page, [fx, fy]) {
+  const box = await surfaceBox(page);
+  await page.mouse.click(box.x + fx * box.width, box.y + fy * box.height);
+}
+
+/** What the surface shows right now, as an image data URL (after the pending redraw). */
+export function surfaceImage(page) {
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return document.getElementById('annotator-canvas').toDataURL('image/png');
+  });
+}
+
 /**
  * Decodes an image data URL in the page and describes it: media type, pixel size, and the
- * average colour and the share of red and of blue pixels in each of the named regions (fractions of the image).
+ * average colour and the share of red, blue and white pixels in each of the named regions (fractions of the image).
  */
 export function inspectImage(page, dataUrl, regions = {}) {
   return page.evaluate(async ([src, wanted]) => {
@@ -112,16 +142,17 @@ export function inspectImage(page, dataUrl, regions = {}) {
       const w = Math.max(1, Math.round(fw * width));
       const h = Math.max(1, Math.round(fh * height));
       const { data } = ctx.getImageData(x, y, w, h);
-      let r = 0, g = 0, b = 0, red = 0, blue = 0;
+      let r = 0, g = 0, b = 0, red = 0, blue = 0, white = 0;
       for (let i = 0; i < data.length; i += 4) {
         r += data[i];
         g += data[i + 1];
         b += data[i + 2];
         if (data[i] > 180 && data[i + 1] < 90 && data[i + 2] < 90) red++;
         if (data[i + 2] > 180 && data[i] < 90 && data[i + 1] < 90) blue++;
+        if (data[i] > 225 && data[i + 1] > 225 && data[i + 2] > 225) white++;
       }
       const n = data.length / 4;
-      described[name] = { r: r / n, g: g / n, b: b / n, redShare: red / n, blueShare: blue / n };
+      described[name] = { r: r / n, g: g / n, b: b / n, redShare: red / n, blueShare: blue / n, whiteShare: white / n };
     }
     return { type: src.slice(5, src.indexOf(';')), width, height, regions: described };
   }, [dataUrl, regions]);

@@ -1,10 +1,12 @@
 /**
- * The full-screen annotator: draws free-hand strokes, ellipses and arrows over a photo and hands
- * the result back at the photo's own pixel size. The layer and its surface are built on the
- * first opening and reused; the drawing kit is fetched only then.
+ * The full-screen annotator: free-hand strokes, ellipses, rectangles, arrows and text labels over
+ * a photo, with undo and redo. It hands back the photo with the drawing at the photo's own pixel
+ * size, and the drawing itself as markup that a later opening turns back into shapes to move,
+ * recolour or delete. The layer and its surface are built on the first opening and reused; the
+ * drawing kit is fetched only then.
  */
 import { isChunkLoadError } from '../offline/register';
-import type { Canvas, Ellipse, FabricImage, Line, TPointerEventInfo, Triangle } from 'fabric';
+import type { Canvas, Ellipse, FabricImage, FabricObject, IText, Line, Rect, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { append, byId, el, icon, show } from '../shell/el';
@@ -14,17 +16,27 @@ import {
   ellipseFromDrag,
   exportMultiplier,
   fitScale,
+  labelFontSize,
+  labelHaloWidth,
   parseBrushWidth,
+  rectFromDrag,
   type ScenePoint,
 } from './geometry';
+import { createHistory, type Step } from './history';
+import { readMarkup, type ImageMarkup } from './markup';
 import './annotator.css';
 
+export type { ImageMarkup } from './markup';
+
 type FabricKit = typeof import('fabric');
-type Tool = 'draw' | 'circle' | 'arrow';
+type Tool = 'select' | 'draw' | 'circle' | 'rect' | 'arrow' | 'text';
 /** What the layer is doing, mirrored on the layer as data-state for styling and tests. */
 type LayerState = 'loading' | 'ready' | 'failed';
 
-const TOOLS: readonly Tool[] = ['draw', 'circle', 'arrow'];
+/** Called on save with the flattened photo and the drawing as markup. */
+export type AnnotationSaved = (annotatedImage: string, markup: ImageMarkup) => void;
+
+const TOOLS: readonly Tool[] = ['select', 'draw', 'circle', 'rect', 'arrow', 'text'];
 const DEFAULT_COLOR = '#ff0000';
 const DEFAULT_WIDTH = 4;
 const MIN_WIDTH = 1;
@@ -32,11 +44,15 @@ const MAX_WIDTH = 20;
 const JPEG_QUALITY = 0.9;
 // Seen where the photo does not cover the surface (opened without one); JPEG has no transparency.
 const SURFACE_COLOR = '#ffffff';
+const HALO_COLOR = '#ffffff';
+const LABEL_FONT = 'Helvetica, Arial, sans-serif';
+const SELECTION_COLOR = '#38bdf8';
 /** Quick picks beside the colour control: red, yellow, blue, black, white. */
 const SWATCHES = ['#ff0000', '#facc15', '#2563eb', '#000000', '#ffffff'] as const;
 
 type Drag =
   | { tool: 'circle'; start: ScenePoint; ellipse: Ellipse }
+  | { tool: 'rect'; start: ScenePoint; rect: Rect }
   | { tool: 'arrow'; start: ScenePoint; line: Line; arrowHead: Triangle };
 
 let kit: FabricKit | null = null;
@@ -44,16 +60,22 @@ let kitLoad: Promise<FabricKit> | null = null;
 let canvas: Canvas | null = null;
 let surfaceReady: Promise<Canvas> | null = null;
 let annotatorModal: HTMLElement | null = null;
-let onSaveCallback: ((annotatedImage: string) => void) | null = null;
+let onSaveCallback: AnnotationSaved | null = null;
+// Shown pixels per photo pixel; the shapes live in the photo's own pixels and the view is zoomed.
 let currentScale = 1;
-// The scale the drawing's own coordinates were made at; a later refit zooms the view instead.
-let drawingScale = 1;
 let photoSize: { width: number; height: number } | null = null;
 let refitPending = false;
 let currentTool: Tool = 'draw';
 let drag: Drag | null = null;
 // Each opening takes a number; a photo or kit arriving for an older opening is dropped.
 let openingSeq = 0;
+const history = createHistory();
+/** The label being typed, with the text it had when typing started (null for a new label). */
+let typing: { label: IText; textBefore: string | null } | null = null;
+/** A colour change in progress on the selected shape, committed as one step when it ends. */
+let recolouring: { shape: FabricObject; before: string } | null = null;
+// Set as a tap begins while a label is typed: the kit ends the typing before the tap reaches us.
+let tapEndsTyping = false;
 
 function loadKit(): Promise<FabricKit> {
   kitLoad ??= import('fabric').then(
@@ -72,6 +94,7 @@ function setLayerState(state: LayerState): void {
   annotatorModal.dataset.state = state;
   show(byId('annotator-busy'), state === 'loading');
   byId<HTMLButtonElement>('btn-save-annotation').disabled = state !== 'ready';
+  syncActions();
 }
 
 function readColor(): string {
@@ -80,6 +103,11 @@ function readColor(): string {
 
 function readWidth(): number {
   return parseBrushWidth(byId<HTMLInputElement>('brush-size').value, DEFAULT_WIDTH);
+}
+
+/** The width control is in shown pixels; shapes are drawn in photo pixels. */
+function sceneWidth(): number {
+  return readWidth() / currentScale;
 }
 
 function syncBrush(): void {
@@ -91,56 +119,277 @@ function syncBrush(): void {
   }
   if (canvas?.freeDrawingBrush) {
     canvas.freeDrawingBrush.color = readColor();
-    canvas.freeDrawingBrush.width = width;
+    canvas.freeDrawingBrush.width = sceneWidth();
   }
 }
 
+function render(): void {
+  canvas?.requestRenderAll();
+}
+
+// -- shapes -----------------------------------------------------------------------------------
+
+/** Every shape can be picked up with the select tool: moved, recoloured or deleted, not resized. */
+function makeEditable(shape: FabricObject): void {
+  shape.set({
+    selectable: true,
+    evented: true,
+    hasControls: false,
+    borderColor: SELECTION_COLOR,
+    borderScaleFactor: 2,
+    padding: 6,
+  });
+}
+
+/** A shape's colour: the outline, or the letters of a label. */
+function colourOf(shape: FabricObject): string {
+  if (shape instanceof (kit as FabricKit).Group) {
+    const [first] = shape.getObjects();
+    return first ? colourOf(first) : DEFAULT_COLOR;
+  }
+  if (shape instanceof (kit as FabricKit).IText) return String(shape.fill);
+  return String(shape.stroke);
+}
+
+function paint(shape: FabricObject, colour: string): void {
+  const fabric = kit as FabricKit;
+  if (shape instanceof fabric.Group) {
+    for (const part of shape.getObjects()) {
+      part.set(part instanceof fabric.Triangle ? { fill: colour, stroke: colour } : { stroke: colour });
+    }
+    shape.set({ dirty: true });
+  } else if (shape instanceof fabric.IText) {
+    shape.set({ fill: colour });
+  } else {
+    shape.set({ stroke: colour });
+  }
+}
+
+const PLACEMENT_KEYS = ['left', 'top', 'scaleX', 'scaleY', 'angle', 'skewX', 'skewY', 'flipX', 'flipY', 'originX', 'originY'] as const;
+type Placement = Partial<Record<(typeof PLACEMENT_KEYS)[number], unknown>>;
+
+function placementOf(shape: FabricObject): Placement {
+  const placement: Placement = {};
+  for (const key of PLACEMENT_KEYS) placement[key] = shape[key];
+  return placement;
+}
+
+function place(shape: FabricObject, placement: Placement): void {
+  shape.set(placement);
+  shape.setCoords();
+}
+
+// -- changes and their steps ------------------------------------------------------------------
+
+function change(step: Step): void {
+  history.record(step);
+  syncActions();
+}
+
+function addShapes(shapes: FabricObject[]): void {
+  canvas?.add(...shapes);
+}
+
+function removeShapes(shapes: FabricObject[]): void {
+  if (!canvas) return;
+  const active = canvas.getActiveObject();
+  if (active && shapes.includes(active)) canvas.discardActiveObject();
+  canvas.remove(...shapes);
+}
+
+/** A shape just put on the surface. */
+function recordAdded(shape: FabricObject): void {
+  change({ undo: () => removeShapes([shape]), redo: () => addShapes([shape]) });
+}
+
+/** Shapes taken off the surface, each to go back at its own depth. */
+function recordRemoved(removed: Array<{ shape: FabricObject; index: number }>): void {
+  change({
+    undo: () => {
+      for (const { shape, index } of removed) canvas?.insertAt(index, shape);
+    },
+    redo: () => removeShapes(removed.map(({ shape }) => shape)),
+  });
+}
+
+function recordChanged<T>(shape: FabricObject, apply: (shape: FabricObject, value: T) => void, before: T, after: T): void {
+  change({ undo: () => apply(shape, before), redo: () => apply(shape, after) });
+}
+
+function setText(label: FabricObject, text: string): void {
+  (label as IText).set({ text });
+}
+
+function removeWithStep(shapes: FabricObject[]): void {
+  if (!canvas || shapes.length === 0) return;
+  const all = canvas.getObjects();
+  const removed = shapes.map((shape) => ({ shape, index: all.indexOf(shape) })).filter(({ index }) => index >= 0);
+  removed.sort((a, b) => a.index - b.index);
+  removeShapes(removed.map(({ shape }) => shape));
+  recordRemoved(removed);
+}
+
+function finishTyping(): void {
+  if (typing?.label.isEditing) typing.label.exitEditing();
+}
+
+function undo(): void {
+  finishTyping();
+  commitRecolour();
+  canvas?.discardActiveObject();
+  if (history.undo()) render();
+  syncActions();
+}
+
+function redo(): void {
+  finishTyping();
+  commitRecolour();
+  canvas?.discardActiveObject();
+  if (history.redo()) render();
+  syncActions();
+}
+
+function deleteSelected(): void {
+  const selected = canvas?.getActiveObject();
+  if (!selected || typing) return;
+  removeWithStep([selected]);
+  render();
+}
+
+function syncActions(): void {
+  if (!annotatorModal) return;
+  const ready = annotatorModal.dataset.state === 'ready';
+  byId<HTMLButtonElement>('btn-undo-annotation').disabled = !ready || !history.canUndo;
+  byId<HTMLButtonElement>('btn-redo-annotation').disabled = !ready || !history.canRedo;
+  byId<HTMLButtonElement>('btn-delete-selected').disabled = !ready || !canvas?.getActiveObject();
+}
+
+// -- colour and width -------------------------------------------------------------------------
+
+/** The colour control moved: the brush takes it, and so does a selected shape (one step per pick). */
+function onColourInput(): void {
+  syncBrush();
+  const shape = canvas?.getActiveObject();
+  if (!shape) return;
+  recolouring ??= { shape, before: colourOf(shape) };
+  paint(shape, readColor());
+  render();
+}
+
+function commitRecolour(): void {
+  if (!recolouring) return;
+  const { shape, before } = recolouring;
+  recolouring = null;
+  const after = colourOf(shape);
+  if (after !== before) recordChanged(shape, paint, before, after);
+}
+
+function onColourChange(): void {
+  onColourInput();
+  commitRecolour();
+}
+
+// -- tools --------------------------------------------------------------------------------------
+
 function selectTool(tool: Tool): void {
+  finishTyping();
   currentTool = tool;
   for (const name of TOOLS) {
     const button = byId(`tool-${name}`);
     button.classList.toggle('active', name === tool);
     button.setAttribute('aria-pressed', String(name === tool));
   }
-  if (canvas) canvas.isDrawingMode = tool === 'draw';
+  if (!canvas) return;
+  canvas.isDrawingMode = tool === 'draw';
+  // Only the select tool picks shapes up; with the others a drag over a shape draws a new one.
+  canvas.skipTargetFind = tool !== 'select';
+  if (tool !== 'select') canvas.discardActiveObject();
+  render();
+  syncActions();
 }
 
 function clearAnnotation(): void {
   if (!canvas) return;
-  const photo = canvas.backgroundImage;
+  finishTyping();
   drag = null;
-  canvas.clear();
-  canvas.backgroundColor = SURFACE_COLOR;
-  canvas.backgroundImage = photo;
-  canvas.requestRenderAll();
+  removeWithStep([...canvas.getObjects()]);
+  render();
 }
 
-function saveAnnotation(): void {
-  // Before the photo is on the surface a save would hand back an image without it.
-  if (!canvas || annotatorModal?.dataset.state !== 'ready') return;
-  const annotatedImage = canvas.toDataURL({
-    format: 'jpeg',
-    quality: JPEG_QUALITY,
-    multiplier: exportMultiplier(currentScale),
+function placeLabel(point: ScenePoint): void {
+  if (!canvas || !kit) return;
+  const fontSize = labelFontSize(readWidth()) / currentScale;
+  const label = new kit.IText('', {
+    left: point.x,
+    top: point.y,
+    originX: 'left',
+    originY: 'center',
+    fontFamily: LABEL_FONT,
+    fontWeight: 'bold',
+    fontSize,
+    fill: readColor(),
+    // The halo: a white outline painted under the letters.
+    stroke: HALO_COLOR,
+    strokeWidth: labelHaloWidth(fontSize),
+    paintFirst: 'stroke',
+    strokeLineJoin: 'round',
+    cursorColor: readColor(),
+    editingBorderColor: SELECTION_COLOR,
   });
-  const callback = onSaveCallback;
-  onSaveCallback = null;
-  try {
-    callback?.(annotatedImage);
-  } finally {
-    closeAnnotator();
-  }
+  makeEditable(label);
+  canvas.add(label);
+  canvas.setActiveObject(label);
+  typing = { label, textBefore: null };
+  // Inside the tap itself, so a phone raises its keyboard.
+  label.enterEditing();
+  render();
 }
 
-function startShape(point: ScenePoint): void {
-  if (!canvas || !kit || currentTool === 'draw') return;
+function onTypingStarted({ target }: { target: IText }): void {
+  if (typing?.label === target) return;
+  typing = { label: target, textBefore: target.text };
+}
+
+/** Typing ended: a new label becomes one step, an edited one another; an emptied one goes. */
+function onTypingEnded({ target }: { target: IText }): void {
+  if (!canvas || typing?.label !== target) return;
+  const { textBefore } = typing;
+  typing = null;
+  const text = target.text;
+  if (text.trim() === '') {
+    if (textBefore === null) {
+      removeShapes([target]);
+    } else {
+      setText(target, textBefore);
+      removeWithStep([target]);
+    }
+  } else if (textBefore === null) {
+    recordAdded(target);
+  } else if (text !== textBefore) {
+    recordChanged(target, setText, textBefore, text);
+  }
+  render();
+  syncActions();
+}
+
+function startShape({ scenePoint }: TPointerEventInfo): void {
+  if (!canvas || !kit) return;
+  if (tapEndsTyping) {
+    // A tap beside the label being typed ends it rather than starting something new.
+    tapEndsTyping = false;
+    finishTyping();
+    return;
+  }
+  if (currentTool === 'select' || currentTool === 'draw') return;
+  const start = { x: scenePoint.x, y: scenePoint.y };
+  if (currentTool === 'text') {
+    placeLabel(start);
+    return;
+  }
   const color = readColor();
-  const width = readWidth();
-  const start = { x: point.x, y: point.y };
-  const fixed = { selectable: false, evented: false } as const;
+  const width = sceneWidth();
   if (currentTool === 'circle') {
     const ellipse = new kit.Ellipse({
-      ...fixed,
       left: start.x,
       top: start.y,
       originX: 'left',
@@ -154,9 +403,23 @@ function startShape(point: ScenePoint): void {
     });
     canvas.add(ellipse);
     drag = { tool: 'circle', start, ellipse };
+  } else if (currentTool === 'rect') {
+    const rect = new kit.Rect({
+      left: start.x,
+      top: start.y,
+      originX: 'left',
+      originY: 'top',
+      width: 1,
+      height: 1,
+      fill: 'transparent',
+      stroke: color,
+      strokeWidth: width,
+      strokeLineJoin: 'miter',
+    });
+    canvas.add(rect);
+    drag = { tool: 'rect', start, rect };
   } else {
     const line = new kit.Line([start.x, start.y, start.x, start.y], {
-      ...fixed,
       stroke: color,
       strokeWidth: width,
       originX: 'center',
@@ -164,7 +427,6 @@ function startShape(point: ScenePoint): void {
     });
     const headSize = arrowHeadSize(width);
     const arrowHead = new kit.Triangle({
-      ...fixed,
       left: start.x,
       top: start.y,
       originX: 'center',
@@ -173,7 +435,7 @@ function startShape(point: ScenePoint): void {
       height: headSize,
       fill: color,
       stroke: color,
-      strokeWidth: 1,
+      strokeWidth: 1 / currentScale,
       angle: 0,
       visible: false,
     });
@@ -182,34 +444,127 @@ function startShape(point: ScenePoint): void {
   }
 }
 
-function growShape(pointer: ScenePoint): void {
+function growShape({ scenePoint: pointer }: TPointerEventInfo): void {
   if (!canvas || !drag) return;
   if (drag.tool === 'circle') {
     const { ellipse, start } = drag;
     const { rx, ry, originX, originY } = ellipseFromDrag(start, pointer, ellipse.strokeWidth);
     ellipse.set({ rx, ry, originX, originY, left: start.x, top: start.y });
+  } else if (drag.tool === 'rect') {
+    const { rect, start } = drag;
+    const { width, height, originX, originY } = rectFromDrag(start, pointer, rect.strokeWidth);
+    rect.set({ width, height, originX, originY, left: start.x, top: start.y });
   } else {
     const { line, arrowHead, start } = drag;
     line.set({ x2: pointer.x, y2: pointer.y });
     arrowHead.set({ left: pointer.x, top: pointer.y, angle: arrowHeadAngle(start, pointer), visible: true });
   }
-  canvas.requestRenderAll();
+  render();
 }
 
 function finishShape(): void {
   if (!canvas || !kit || !drag) return;
+  let shape: FabricObject;
   if (drag.tool === 'arrow') {
     const { line, arrowHead } = drag;
     canvas.remove(line, arrowHead);
-    canvas.add(new kit.Group([line, arrowHead], { selectable: false, evented: false }));
+    shape = new kit.Group([line, arrowHead]);
+    canvas.add(shape);
+  } else {
+    shape = drag.tool === 'circle' ? drag.ellipse : drag.rect;
+    shape.setCoords();
   }
+  makeEditable(shape);
   drag = null;
-  canvas.requestRenderAll();
+  recordAdded(shape);
+  render();
+}
+
+function onStrokeDrawn({ path }: { path: FabricObject }): void {
+  makeEditable(path);
+  recordAdded(path);
+}
+
+/** A shape was moved with the select tool. */
+function onShapeMoved({ target, transform }: { target: FabricObject; transform?: { original: Placement } }): void {
+  if (!transform) return;
+  const before: Placement = {};
+  for (const key of PLACEMENT_KEYS) before[key] = transform.original[key] ?? target[key];
+  recordChanged(target, place, before, placementOf(target));
+}
+
+// -- keys ---------------------------------------------------------------------------------------
+
+function isTypingInto(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && target.type === 'text'));
 }
 
 /**
+ * Ctrl/Cmd+Z undoes, with Shift (or Ctrl+Y) it redoes. Never while a label is being typed: the
+ * keys then belong to the text.
+ */
+export function handleHistoryKeys(event: KeyboardEvent): boolean {
+  if (!annotatorModal?.classList.contains('active') || typing || isTypingInto(event.target)) return false;
+  if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
+  const key = event.key.toLowerCase();
+  if (key === 'z') {
+    if (event.shiftKey) redo();
+    else undo();
+  } else if (key === 'y' && !event.shiftKey) {
+    redo();
+  } else {
+    return false;
+  }
+  event.preventDefault();
+  return true;
+}
+
+/** Delete or Backspace removes the selected shape, unless a label is being typed. */
+function handleDeleteKey(event: KeyboardEvent): boolean {
+  if (!annotatorModal?.classList.contains('active') || typing || isTypingInto(event.target)) return false;
+  if ((event.key !== 'Delete' && event.key !== 'Backspace') || !canvas?.getActiveObject()) return false;
+  deleteSelected();
+  event.preventDefault();
+  return true;
+}
+
+// -- saving -------------------------------------------------------------------------------------
+
+/** The drawing as markup: every shape, none of the photo. */
+function currentMarkup(): ImageMarkup {
+  return {
+    version: kit?.version ?? '',
+    objects: (canvas?.getObjects() ?? []).map((shape) => shape.toObject() as Record<string, unknown>),
+  };
+}
+
+function saveAnnotation(): void {
+  // Before the photo is on the surface a save would hand back an image without it.
+  if (!canvas || annotatorModal?.dataset.state !== 'ready') return;
+  finishTyping();
+  commitRecolour();
+  canvas.discardActiveObject();
+  canvas.renderAll();
+  const annotatedImage = canvas.toDataURL({
+    format: 'jpeg',
+    quality: JPEG_QUALITY,
+    multiplier: exportMultiplier(currentScale),
+  });
+  const markup = currentMarkup();
+  const callback = onSaveCallback;
+  onSaveCallback = null;
+  try {
+    callback?.(annotatedImage, markup);
+  } finally {
+    closeAnnotator();
+  }
+}
+
+// -- the surface --------------------------------------------------------------------------------
+
+/**
  * Fits the photo to the area again after the screen turned or resized, keeping the drawing on
- * it: the surface is zoomed rather than redrawn, so the export still lands on the photo's size.
+ * it: the view is zoomed, the shapes keep their photo pixels.
  */
 function refitPhoto(): void {
   refitPending = false;
@@ -219,26 +574,39 @@ function refitPhoto(): void {
   if (Math.abs(scale - currentScale) < 1e-6) return;
   currentScale = scale;
   canvas.setDimensions({ width: photoSize.width * scale, height: photoSize.height * scale });
-  canvas.setZoom(scale / drawingScale);
-  canvas.requestRenderAll();
+  canvas.setZoom(scale);
+  syncBrush();
+  render();
 }
 
 function createSurface(fabric: FabricKit): Canvas {
   const surface = new fabric.Canvas(byId<HTMLCanvasElement>('annotator-canvas'), {
     isDrawingMode: currentTool === 'draw',
+    // One shape at a time is picked up; no rubber-band selection of several.
     selection: false,
-    // Nothing drawn is ever picked up: ellipses and arrows stay where they were put.
-    skipTargetFind: true,
+    skipTargetFind: currentTool !== 'select',
     backgroundColor: SURFACE_COLOR,
   });
   surface.freeDrawingBrush = new fabric.PencilBrush(surface);
-  const onPointer =
-    (handler: (point: ScenePoint) => void) =>
-    ({ scenePoint }: TPointerEventInfo): void =>
-      handler(scenePoint);
-  surface.on('mouse:down', onPointer(startShape));
-  surface.on('mouse:move', onPointer(growShape));
+  surface.on('mouse:down:before', () => {
+    tapEndsTyping = typing !== null;
+  });
+  surface.on('mouse:down', startShape);
+  surface.on('mouse:move', growShape);
   surface.on('mouse:up', finishShape);
+  surface.on('path:created', onStrokeDrawn);
+  surface.on('object:modified', onShapeMoved);
+  surface.on('text:editing:entered', onTypingStarted);
+  surface.on('text:editing:exited', onTypingEnded);
+  surface.on('selection:created', syncActions);
+  surface.on('selection:updated', () => {
+    commitRecolour();
+    syncActions();
+  });
+  surface.on('selection:cleared', () => {
+    commitRecolour();
+    syncActions();
+  });
   canvas = surface;
   syncBrush();
   return surface;
@@ -252,6 +620,8 @@ function ensureSurface(): Promise<Canvas> {
   });
   return surfaceReady;
 }
+
+// -- the layer ----------------------------------------------------------------------------------
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -272,17 +642,38 @@ function toolGlyph(shapes: Array<[string, Record<string, string>]>): SVGSVGEleme
   return svg;
 }
 
-function toolButton(tool: Tool, label: string, glyph: SVGSVGElement): HTMLButtonElement {
+const TOOL_GLYPHS: Record<Tool, Array<[string, Record<string, string>]>> = {
+  select: [['path', { d: 'M5 3l13 8-6 1.5L9 19z' }]],
+  draw: [['path', { d: 'M3 17c3-3 5-6 7-6s1 4 3 4 3-4 5-4 2 2 3 2' }]],
+  circle: [['ellipse', { cx: '12', cy: '12', rx: '9', ry: '6.5' }]],
+  rect: [['rect', { x: '3.5', y: '6', width: '17', height: '12', rx: '1' }]],
+  arrow: [['path', { d: 'M5 19L19 5M10 5h9v9' }]],
+  text: [['path', { d: 'M5 6V4h14v2M12 4v16M9 20h6' }]],
+};
+
+/** A control whose name (for screen readers and the tooltip) follows the interface language. */
+function labelled(key: string): { attrs: Record<string, string>; dataset: Record<string, string> } {
+  return { attrs: { 'aria-label': t(key), title: t(key) }, dataset: { i18nLabel: key } };
+}
+
+function toolButton(tool: Tool): HTMLButtonElement {
+  const { attrs, dataset } = labelled(`markup_tool_${tool}`);
   return el(
     'button',
     {
       id: `tool-${tool}`,
       className: `annotator-tool${tool === currentTool ? ' active' : ''}`,
-      attrs: { type: 'button', 'aria-label': label, title: label, 'aria-pressed': String(tool === currentTool) },
+      attrs: { type: 'button', ...attrs, 'aria-pressed': String(tool === currentTool) },
+      dataset,
       on: { click: () => selectTool(tool) },
     },
-    glyph,
+    toolGlyph(TOOL_GLYPHS[tool]),
   );
+}
+
+function headerButton(id: string, key: string, glyph: SVGSVGElement, onClick: () => void): HTMLButtonElement {
+  const { attrs, dataset } = labelled(key);
+  return el('button', { id, className: 'annotator-icon-button', attrs: { type: 'button', ...attrs }, dataset, on: { click: onClick } }, glyph);
 }
 
 function swatchButton(color: string): HTMLButtonElement {
@@ -295,6 +686,7 @@ function swatchButton(color: string): HTMLButtonElement {
         const input = byId<HTMLInputElement>('brush-color');
         input.value = color;
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));
       },
     },
   });
@@ -307,7 +699,7 @@ export function initCanvasEditorUI(): Promise<void> {
   const colorInput = el('input', {
     id: 'brush-color',
     attrs: { type: 'color', value: DEFAULT_COLOR },
-    on: { input: syncBrush, change: syncBrush },
+    on: { input: onColourInput, change: onColourChange },
   });
   const sizeInput = el('input', {
     id: 'brush-size',
@@ -328,26 +720,18 @@ export function initCanvasEditorUI(): Promise<void> {
       { className: 'annotator-header' },
       el('h2', { id: 'annotator-title', dataset: { i18n: 'annotate' } }, t('annotate')),
       el(
-        'button',
-        {
-          id: 'btn-close-annotator',
-          className: 'annotator-icon-button',
-          attrs: { type: 'button', 'aria-label': t('close'), title: t('close') },
-          on: { click: closeAnnotator },
-        },
-        icon('close'),
+        'div',
+        { className: 'annotator-header-actions' },
+        headerButton('btn-undo-annotation', 'markup_undo', toolGlyph([['path', { d: 'M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3' }]]), undo),
+        headerButton('btn-redo-annotation', 'markup_redo', toolGlyph([['path', { d: 'M15 14l5-5-5-5M20 9H10a6 6 0 0 0 0 12h3' }]]), redo),
+        headerButton('btn-delete-selected', 'markup_delete_selected', icon('trash'), deleteSelected),
+        headerButton('btn-close-annotator', 'close', icon('close'), closeAnnotator),
       ),
     ),
     el(
       'div',
       { className: 'annotator-toolbar' },
-      el(
-        'div',
-        { className: 'annotator-tools', attrs: { role: 'group' } },
-        toolButton('draw', 'Trazo libre', toolGlyph([['path', { d: 'M3 17c3-3 5-6 7-6s1 4 3 4 3-4 5-4 2 2 3 2' }]])),
-        toolButton('circle', 'Elipse', toolGlyph([['ellipse', { cx: '12', cy: '12', rx: '9', ry: '6.5' }]])),
-        toolButton('arrow', 'Flecha', toolGlyph([['path', { d: 'M5 19L19 5M10 5h9v9' }]])),
-      ),
+      el('div', { className: 'annotator-tools', attrs: { role: 'group' } }, ...TOOLS.map(toolButton)),
       el(
         'div',
         { className: 'annotator-field annotator-color' },
@@ -391,6 +775,9 @@ export function initCanvasEditorUI(): Promise<void> {
     refitPending = true;
     requestAnimationFrame(refitPhoto);
   });
+  document.addEventListener('keydown', (event) => {
+    if (!handleHistoryKeys(event)) handleDeleteKey(event);
+  });
   syncBrush();
   return ensureSurface().then(() => undefined);
 }
@@ -404,7 +791,24 @@ function loadPhoto(image: string): Promise<HTMLImageElement> {
   });
 }
 
-async function prepareOpening(opening: number, image: string): Promise<void> {
+/** Shapes from stored markup, ready to be picked up; a shape the kit cannot read is left out. */
+async function shapesFrom(fabric: FabricKit, markup: ImageMarkup | null): Promise<FabricObject[]> {
+  if (!markup || markup.objects.length === 0) return [];
+  const shapes = await Promise.all(
+    markup.objects.map((object) =>
+      fabric.util.enlivenObjects<FabricObject>([object]).then(
+        ([shape]) => shape ?? null,
+        (error: unknown) => {
+          console.error('[annotator] shape not read', error);
+          return null;
+        },
+      ),
+    ),
+  );
+  return shapes.filter((shape): shape is FabricObject => shape !== null);
+}
+
+async function prepareOpening(opening: number, image: string, storedMarkup: unknown): Promise<void> {
   // The photo decodes off the main thread while the kit loads and the surface is emptied.
   const photoLoad = image ? loadPhoto(image) : null;
   photoLoad?.catch(() => {
@@ -422,17 +826,22 @@ async function prepareOpening(opening: number, image: string): Promise<void> {
     return;
   }
   if (opening !== openingSeq || !kit) return;
+  const fabric = kit;
 
   const area = byId('annotator-container');
   currentScale = 1;
-  drawingScale = 1;
   photoSize = null;
   drag = null;
+  typing = null;
+  recolouring = null;
+  history.reset();
+  surface.discardActiveObject();
   surface.clear();
   surface.setViewportTransform([1, 0, 0, 1, 0, 0]);
   surface.backgroundColor = SURFACE_COLOR;
   const showBlank = (): void => {
     surface.setDimensions({ width: area.clientWidth, height: area.clientHeight });
+    syncBrush();
     surface.renderAll();
   };
   if (!photoLoad) {
@@ -442,8 +851,9 @@ async function prepareOpening(opening: number, image: string): Promise<void> {
   }
 
   let photo: HTMLImageElement;
+  let shapes: FabricObject[];
   try {
-    photo = await photoLoad;
+    [photo, shapes] = await Promise.all([photoLoad, shapesFrom(fabric, readMarkup(storedMarkup))]);
   } catch (error) {
     if (opening !== openingSeq) return;
     console.error('[annotator] photo not loaded', error);
@@ -457,26 +867,30 @@ async function prepareOpening(opening: number, image: string): Promise<void> {
 
   const { naturalWidth: width, naturalHeight: height } = photo;
   currentScale = fitScale(area.clientWidth, area.clientHeight, width, height);
-  drawingScale = currentScale;
   photoSize = { width, height };
   surface.setDimensions({ width: width * currentScale, height: height * currentScale });
-  const background: FabricImage = new kit.FabricImage(photo, {
+  surface.setZoom(currentScale);
+  const background: FabricImage = new fabric.FabricImage(photo, {
     left: 0,
     top: 0,
     originX: 'left',
     originY: 'top',
-    scaleX: currentScale,
-    scaleY: currentScale,
     selectable: false,
     evented: false,
   });
   surface.backgroundImage = background;
+  for (const shape of shapes) makeEditable(shape);
+  if (shapes.length) surface.add(...shapes);
+  syncBrush();
   surface.renderAll();
   setLayerState('ready');
 }
 
-/** Opens the layer on a photo (an image data URL); `onSave` gets the annotated image once. */
-export function openAnnotator(image: string, onSave: (annotatedImage: string) => void): void {
+/**
+ * Opens the layer on a photo (an image data URL) with its earlier drawing as markup, if any;
+ * `onSave` gets the annotated image and the new markup once.
+ */
+export function openAnnotator(image: string, onSave: AnnotationSaved, markup: unknown = null): void {
   if (!annotatorModal || !annotatorModal.isConnected) {
     initCanvasEditorUI().catch(() => {
       // The opening below reports the failure; this only keeps it from going unhandled.
@@ -486,12 +900,14 @@ export function openAnnotator(image: string, onSave: (annotatedImage: string) =>
   const opening = ++openingSeq;
   onSaveCallback = onSave;
   applyTranslations(modal);
-  const closeButton = byId('btn-close-annotator');
-  closeButton.setAttribute('aria-label', t('close'));
-  closeButton.setAttribute('title', t('close'));
+  for (const control of modal.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
+    const name = t(control.dataset.i18nLabel ?? '');
+    control.setAttribute('aria-label', name);
+    control.setAttribute('title', name);
+  }
   modal.classList.add('active');
   setLayerState('loading');
-  void prepareOpening(opening, image);
+  void prepareOpening(opening, image, markup);
 }
 
 /** Hides the layer without handing anything back; the next opening starts from a clean surface. */
@@ -499,5 +915,6 @@ export function closeAnnotator(): void {
   openingSeq++;
   onSaveCallback = null;
   drag = null;
+  finishTyping();
   annotatorModal?.classList.remove('active');
 }

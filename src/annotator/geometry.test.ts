@@ -5,6 +5,7 @@ import {
   exportMultiplier,
   fitScale,
   parseBrushWidth,
+  rectFromDrag,
 } from './geometry';
 
 describe('fitting the photo into the drawing area', () => {
@@ -40,6 +41,18 @@ describe('an ellipse dragged out from its start point', () => {
       expect(2 * rx + width).toBe(150);
       expect(2 * ry + width).toBe(90);
     }
+  });
+});
+
+describe('a rectangle dragged out from its start point', () => {
+  const start = { x: 100, y: 100 };
+  it.each([
+    // With its outline the box covers the drag exactly: 60 − 4 + 4 = 60.
+    ['down and right', { x: 160, y: 140 }, { width: 56, height: 36, originX: 'left', originY: 'top' }],
+    ['up and left', { x: 40, y: 60 }, { width: 56, height: 36, originX: 'right', originY: 'bottom' }],
+    ['within the outline, untouched', { x: 103, y: 100 }, { width: 3, height: 0, originX: 'left', originY: 'top' }],
+  ] as const)('%s', (_name, pointer, expected) => {
+    expect(rectFromDrag(start, pointer, 4)).toEqual(expected);
   });
 });
 

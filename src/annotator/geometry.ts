@@ -32,6 +32,42 @@ function radius(distance: number, strokeWidth: number): number {
   return half > strokeWidth ? half - strokeWidth / 2 : half;
 }
 
+export interface RectGeometry {
+  width: number;
+  height: number;
+  originX: 'left' | 'right';
+  originY: 'top' | 'bottom';
+}
+
+/** A side of the dragged box less the outline once the drag is wider than the outline. */
+function side(distance: number, strokeWidth: number): number {
+  const length = Math.abs(distance);
+  return length > strokeWidth ? length - strokeWidth : length;
+}
+
+/**
+ * The rectangle for a drag from `start` to `pointer`, anchored like the ellipse, so the box with
+ * its outline covers what was dragged.
+ */
+export function rectFromDrag(start: ScenePoint, pointer: ScenePoint, strokeWidth: number): RectGeometry {
+  return {
+    width: side(pointer.x - start.x, strokeWidth),
+    height: side(pointer.y - start.y, strokeWidth),
+    originX: pointer.x < start.x ? 'right' : 'left',
+    originY: pointer.y < start.y ? 'bottom' : 'top',
+  };
+}
+
+/** The displayed letter size of a text label for the width setting: 16 px at width 1, 28 at 4. */
+export function labelFontSize(width: number): number {
+  return 12 + 4 * width;
+}
+
+/** The white outline drawn behind a label's letters, so it reads on a dark or a busy photo. */
+export function labelHaloWidth(fontSize: number): number {
+  return fontSize / 4;
+}
+
 /**
  * The ellipse for a drag from `start` to `pointer`, anchored at the start point on the side
  * facing away from the pointer, so the ellipse grows towards wherever the finger goes.

@@ -1,0 +1,16 @@
+/** Texts of the annotator's markup tools and of the report's original/annotated captions. */
+import type { Texts } from './index';
+
+export const markupTexts = {
+  markup_tool_select: { es: 'Seleccionar y mover', en: 'Select and move', fr: 'Sélectionner et déplacer' },
+  markup_tool_draw: { es: 'Trazo libre', en: 'Freehand', fr: 'Main levée' },
+  markup_tool_circle: { es: 'Elipse', en: 'Ellipse', fr: 'Ellipse' },
+  markup_tool_rect: { es: 'Rectángulo', en: 'Rectangle', fr: 'Rectangle' },
+  markup_tool_arrow: { es: 'Flecha', en: 'Arrow', fr: 'Flèche' },
+  markup_tool_text: { es: 'Texto', en: 'Text', fr: 'Texte' },
+  markup_undo: { es: 'Deshacer', en: 'Undo', fr: 'Annuler' },
+  markup_redo: { es: 'Rehacer', en: 'Redo', fr: 'Rétablir' },
+  markup_delete_selected: { es: 'Eliminar lo seleccionado', en: 'Delete selected', fr: 'Supprimer la sélection' },
+  markup_caption_original: { es: 'Original', en: 'Original', fr: 'Original' },
+  markup_caption_annotated: { es: 'Anotada', en: 'Annotated', fr: 'Annotée' },
+} satisfies Texts;
