@@ -207,10 +207,13 @@ async function measureMemory(fixtureFile, modules) {
   const { layoutReport } = await import(pathToFileURL(join(modules, 'layout.mjs')).href);
   const { createPdfWriter } = await import(pathToFileURL(join(modules, 'writer.mjs')).href);
   const { project, issues } = JSON.parse(readFileSync(fixtureFile, 'utf8'));
+  const fontFolder = join(root, 'node_modules', '@expo-google-fonts', 'noto-sans');
+  const fontPaths = { normal: '400Regular/NotoSans_400Regular.ttf', bold: '700Bold/NotoSans_700Bold.ttf', italic: '400Regular_Italic/NotoSans_400Regular_Italic.ttf', bolditalic: '700Bold_Italic/NotoSans_700Bold_Italic.ttf' };
+  const fonts = Object.fromEntries(Object.entries(fontPaths).map(([style, path]) => [style, new Uint8Array(readFileSync(join(fontFolder, path)))]));
   const input = { project, issues, companyName: 'Kanteo', companyLogo: '', auditorName: 'Ana', auditorEmail: '', labels: { client: 'Cliente', location: 'Ubicación', date: 'Fecha', videoLink: 'Video' } };
   const silent = { log() {}, warn() {} };
   // A warm-up on a small report loads jsPDF and compiles the code paths first.
-  const warm = await createPdfWriter();
+  const warm = await createPdfWriter(fonts);
   layoutReport(warm, { ...input, issues: issues.slice(0, 2) }, silent);
   warm.toBlob();
 
@@ -226,7 +229,7 @@ async function measureMemory(fixtureFile, modules) {
   await new Promise((ready) => setTimeout(ready, 50));
   const baseline = process.memoryUsage.rss();
   const start = performance.now();
-  const writer = await createPdfWriter();
+  const writer = await createPdfWriter(fonts);
   layoutReport(writer, input, silent);
   const blob = writer.toBlob();
   const ms = performance.now() - start;

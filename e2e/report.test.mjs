@@ -26,14 +26,19 @@ async function openFixtureProject(page) {
 }
 
 describe('report button', () => {
-  it('makes the report and offers it as a download, loading the PDF writer only then', async () => {
+  it('makes the report and offers it as a download, loading the PDF writer and its font only then', async () => {
     const app = await openApp({ browser });
     const { page, dialogs } = app;
     const scripts = [];
-    page.on('request', (request) => { if (request.resourceType() === 'script') scripts.push(request.url()); });
+    const fonts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+      if (/\.ttf$/.test(request.url())) fonts.push(request.url());
+    });
     try {
       await openFixtureProject(page);
       assert.equal(scripts.some((url) => /jspdf/i.test(url)), false);
+      assert.deepEqual(fonts, []);
       // A browser that cannot share files downloads the report.
       await page.evaluate(() => { navigator.canShare = () => false; });
       const download = page.waitForEvent('download');
@@ -43,6 +48,8 @@ describe('report button', () => {
       const path = await file.path();
       const { readFileSync } = await import('node:fs');
       assert.equal(readFileSync(path).subarray(0, 5).toString(), '%PDF-');
+      // The report's typeface came with the writer, on this first report.
+      assert.equal(fonts.length, 4);
       await page.waitForFunction(() => !document.getElementById('btn-generate-pdf').disabled);
       assert.match(await page.textContent('#btn-generate-pdf'), /\S/);
       assert.deepEqual(dialogs.messages, []);

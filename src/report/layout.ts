@@ -225,7 +225,7 @@ class ReportLayout {
   }
 
   private font(style: FontStyle): void {
-    this.w.setFont('helvetica', style);
+    this.w.setFont(style);
   }
 
   private size(points: number): void {

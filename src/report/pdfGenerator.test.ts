@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Issue, Project } from '../store/types';
 import { RecordingWriter } from './fixtures/recordingWriter';
 import { createPdfWriter, type ReportWriter } from './writer';
+import { fontFiles } from './fixtures/fontFiles';
 
 // The interface language is read once at start-up; this file runs as a user who chose English.
 vi.hoisted(() => {
@@ -113,7 +114,7 @@ describe('delivery', () => {
   });
 
   it('mode blob gives the document and its name, and neither shares nor saves', async () => {
-    const result = await generatePDF(7, 'blob', sources({ createWriter: createPdfWriter }));
+    const result = await generatePDF(7, 'blob', sources({ createWriter: () => createPdfWriter(fontFiles()) }));
     expect(result?.fileName).toBe(FILE_NAME);
     expect(new TextDecoder().decode((await result!.blob.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
     expect(deliveries()).toEqual([0, 0, 0, 0]);

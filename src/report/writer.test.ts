@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import sharp from 'sharp';
 import { layoutReport, TEXTS } from './layout';
-import { createPdfWriter, readDataUrlHeader, readImageHeader, toWinAnsi } from './writer';
+import { createPdfWriter, printableText, readDataUrlHeader, readImageHeader } from './writer';
+import { fontFiles } from './fixtures/fontFiles';
 import { fixtureInput, type FixtureImages } from './fixtures/reportFixture';
 import { jpegDataUrl, pngDataUrl, realFixtureImages } from './fixtures/images';
 
@@ -72,16 +73,14 @@ describe('image headers are read from the bytes', () => {
   });
 });
 
-describe('text outside the font', () => {
+describe('text the font cannot print', () => {
+  const latinOnly = { has: (code: number) => code < 0x250 };
   it.each([
-    ['Ñandú, acción, garçon, Müller', 'Ñandú, acción, garçon, Müller'],
-    ['“Obra” – 50 € … 2™', '“Obra” – 50 € … 2™'],
-    ['Łódź, Gdańsk, Dvořák', 'Lódz, Gdansk, Dvorák'],
-    ['10:42\u202fAM', '10:42 AM'],
-    ['≥ 2 m 😀 東京', '? 2 m ? ??'],
     ['línea 1\r\nlínea 2\ttab', 'línea 1\nlínea 2 tab'],
+    ['Grieta \u0085 fin', 'Grieta   fin'],
+    ['Łódź 😀 東京', 'Łódź ? ??'],
   ])('%s prints as %s', (text, printed) => {
-    expect(toWinAnsi(text)).toBe(printed);
+    expect(printableText(text, latinOnly)).toBe(printed);
   });
 });
 
@@ -128,7 +127,7 @@ describe('the fixture report, written by jsPDF and read back', () => {
 
   beforeAll(async () => {
     images = await realFixtureImages();
-    const writer = await createPdfWriter();
+    const writer = await createPdfWriter(fontFiles());
     layoutReport(writer, fixtureInput(images), silent);
     pageCount = writer.pageCount();
     pdf = Buffer.from(await writer.toBlob().arrayBuffer());
@@ -176,7 +175,7 @@ describe('report titles in real output', () => {
     ['levantamiento', 'Levantamiento de Información'],
     ['mantenimiento', 'Mantenimiento'],
   ])('a %s report is titled %s', async (projectType, title) => {
-    const writer = await createPdfWriter();
+    const writer = await createPdfWriter(fontFiles());
     layoutReport(writer, { ...fixtureInput({} as FixtureImages, ''), project: { name: 'Obra', projectType }, issues: [] }, silent);
     const [page] = (await readBack(new Uint8Array(await writer.toBlob().arrayBuffer()))).pages;
     expect(page.split('\n').slice(0, 3)).toEqual(['Inspecciones Kanteo SpA', title, TEXTS.projectLabel]);
@@ -184,18 +183,30 @@ describe('report titles in real output', () => {
 });
 
 describe('writer details', () => {
-  it('prints text outside the font as readable letters, not a garbled line', async () => {
-    const writer = await createPdfWriter();
-    writer.setFont('helvetica', 'normal');
-    writer.text('Grieta en Łódź ≥ 2 cm', 20, 20);
+  it('prints names of every Latin, Greek and Cyrillic script as stored, in each style, and "?" for what the font lacks', async () => {
+    const names = ['Łukasz Żółć', 'Řehoř Dvořák', 'Nguyễn Văn Định', 'Ελένη Παπαδοπούλου', 'Дмитрий Шостакович', 'Ærøskøbing Œuvre ß'];
+    const writer = await createPdfWriter(fontFiles());
+    const styles = ['normal', 'bold', 'italic', 'bolditalic'] as const;
+    names.forEach((name, i) => {
+      writer.setFont(styles[i % styles.length]);
+      writer.text(name, 20, 20 + i * 10);
+    });
+    writer.text('Obra 東京 😀 fin', 20, 100);
     const read = await readBack(new Uint8Array(await writer.toBlob().arrayBuffer()));
-    expect(read.pages[0]).toBe('Grieta en Lódz ? 2 cm');
+    expect(read.pages[0].split('\n')).toEqual([...names, 'Obra ?? ? fin']);
+  });
+
+  it('embeds only the glyphs a report prints: a Latin report without photos stays small', async () => {
+    const writer = await createPdfWriter(fontFiles());
+    layoutReport(writer, { ...fixtureInput({} as FixtureImages, ''), companyLogo: '', project: { name: 'Torre Norte', client: 'Constructora Andina', projectType: 'auditoria', sequenceCode: 'A-7' }, issues: [{ title: 'Barandilla suelta', assignee: 'Marta Ríos', status: 'closed', description: 'Se mueve al apoyarse.', correctiveDescription: 'Se fijó.' }] }, silent);
+    const size = writer.toBlob().size;
+    expect(size).toBeLessThan(60_000);
   });
 
   it('stores a photo or logo drawn twice once', async () => {
     const photo = await jpegDataUrl(120, 90);
     const logo = await pngDataUrl(80, 20, 'logo');
-    const writer = await createPdfWriter();
+    const writer = await createPdfWriter(fontFiles());
     for (let page = 1; page <= 2; page++) {
       if (page > 1) writer.addPage();
       writer.addImage(photo, 'JPEG', 20, 20, 40, 30);
@@ -212,7 +223,7 @@ describe('writer details', () => {
   });
 
   it('writes a link address with brackets and quotes intact', async () => {
-    const writer = await createPdfWriter();
+    const writer = await createPdfWriter(fontFiles());
     const url = 'https://example.com/a(b)c\\d?q="x"';
     writer.textWithLink('video', 20, 20, url);
     const read = await readBack(new Uint8Array(await writer.toBlob().arrayBuffer()));
@@ -221,7 +232,7 @@ describe('writer details', () => {
 
   it('refuses a JPEG whose body does not match its header', async () => {
     const photo = await jpegDataUrl(120, 90);
-    const writer = await createPdfWriter();
+    const writer = await createPdfWriter(fontFiles());
     const body = photo.slice(photo.indexOf(',') + 1);
     expect(() => writer.addImage(`data:image/jpeg;base64,${body.slice(0, 40)}`, 'JPEG', 0, 0, 10, 10)).toThrow();
   });

@@ -5,8 +5,10 @@
  * the rest, so the library never copies tens of megabytes through JavaScript strings.
  */
 import type { jsPDF as JsPdfDocument } from 'jspdf';
+import { FONT_STYLES, fetchReportFonts, type FontFiles, type FontStyle } from './fonts';
+import { subsetTrueType, type TrueTypeSource } from './fontSubset';
 
-export type FontStyle = 'normal' | 'bold' | 'italic';
+export type { FontStyle };
 export type ImageFormat = 'JPEG' | 'PNG';
 export type TextAlign = 'center' | 'right';
 
@@ -18,7 +20,7 @@ export interface PixelSize {
 /** What the layout may ask of a PDF writer: A4 pages in millimetres, font sizes in points. */
 export interface PdfWriter {
   setFontSize(size: number): void;
-  setFont(family: 'helvetica', style: FontStyle): void;
+  setFont(style: FontStyle): void;
   setTextColor(r: number, g: number, b: number): void;
   setFillColor(r: number, g: number, b: number): void;
   /** Draws one line or several; y is the baseline of the first. */
@@ -203,45 +205,20 @@ export function readDataUrlHeader(dataUrl: string, format: ImageFormat): ImageHe
 }
 
 // ---------------------------------------------------------------------------------------------
-// Text: the standard Helvetica of a PDF only knows the Windows-1252 characters. jsPDF switches a
-// whole line to a two-byte encoding the font cannot show when one other character appears in it,
-// so a single "Ł" would turn the whole line into noise. Characters outside the set are mapped to
-// their unaccented letter when there is one, else to "?".
+// Text: every character the embedded font holds prints as stored. jsPDF ends a text at the
+// first character without a glyph, so those (Chinese, emoji) become a visible "?" first.
 
-const CP1252_EXTRAS = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
-const PLAIN_TEXT = /^[\n\x20-\x7e\xa0-\xff]*$/;
-const LOOKALIKES: Record<string, string> = {
-  Ł: 'L', ł: 'l', Đ: 'D', đ: 'd', Ħ: 'H', ħ: 'h', ı: 'i', ŀ: 'l', Ŀ: 'L', ŧ: 't', Ŧ: 'T',
-  '‐': '-', '‑': '-', '‒': '-', '−': '-', '′': "'", '″': '"',
-};
+/** The characters a font can print: its character map. */
+export type CharacterSet = { has(code: number): boolean };
 
-function isPrintable(ch: string): boolean {
-  const code = ch.charCodeAt(0);
-  return ch === '\n' || (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || CP1252_EXTRAS.has(ch);
-}
-
-/** The text as Helvetica can print it: Windows-1252 characters only, line breaks kept. */
-export function toWinAnsi(text: string): string {
-  if (PLAIN_TEXT.test(text)) return text;
+/** The text as the font can print it: line breaks kept, control characters as spaces, the rest "?". */
+export function printableText(text: string, font: CharacterSet): string {
   let result = '';
-  for (const ch of text.replace(/\r\n?/g, '\n').normalize('NFC')) {
-    if (isPrintable(ch)) {
-      result += ch;
-      continue;
-    }
+  for (const ch of text.replace(/\r\n?/g, '\n')) {
     const code = ch.codePointAt(0) ?? 0;
-    if (code < 0x20 || (code >= 0x7f && code < 0xa0)) {
-      result += ' ';
-      continue;
-    }
-    const lookalike = LOOKALIKES[ch];
-    if (lookalike) {
-      result += lookalike;
-      continue;
-    }
-    // Compatibility decomposition turns "ą" into "a" plus a mark and odd spaces into spaces.
-    const base = ch.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
-    result += base !== '' && [...base].every(isPrintable) ? base : '?';
+    if (ch === '\n') result += ch;
+    else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) result += ' ';
+    else result += font.has(code) ? ch : '?';
   }
   return result;
 }
@@ -290,6 +267,7 @@ export function loadJsPdf(): Promise<JsPdfModule> {
   jsPdfModule ??= import('jspdf').then(
     (module) => {
       registerStoredJpegFormat(module);
+      registerParsedFonts(module);
       return module;
     },
     (error: unknown) => {
@@ -321,13 +299,69 @@ function registerStoredJpegFormat(module: JsPdfModule): void {
   };
 }
 
-/** Creates an empty A4 portrait report document in millimetres. */
-export async function createPdfWriter(): Promise<JsPdfWriter> {
-  const { jsPDF } = await loadJsPdf();
-  return new JsPdfWriter(new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: false }));
+// ---------------------------------------------------------------------------------------------
+// The embedded font. jsPDF parses a font file for every document it is added to; the four
+// files are parsed once instead, and each document gets its own view of them, with its own
+// record of the glyphs it used and the lean subset in place of jsPDF's.
+
+export const REPORT_FONT = 'NotoSans';
+const FONT_MARKER = '\u0000\u0001\u0000\u0000kanteo-font:';
+
+interface ParsedFont extends TrueTypeSource {
+  subset: { encode(glyphIds: number[]): Uint8Array };
+  toUnicode: Record<number, number>;
+}
+
+interface TtfFontClass {
+  open(file: Uint8Array): ParsedFont;
+}
+
+const parsedFonts = new Map<FontStyle, ParsedFont>();
+let fontCharacters: Set<number> | null = null;
+
+function registerParsedFonts(module: JsPdfModule): void {
+  const api = module.jsPDF.API as unknown as { TTFFont: TtfFontClass };
+  const open = api.TTFFont.open.bind(api.TTFFont);
+  api.TTFFont.open = (file: Uint8Array) => {
+    const text = String.fromCharCode(...file.subarray(0, FONT_MARKER.length + 16));
+    if (!text.startsWith(FONT_MARKER)) return open(file);
+    const parsed = parsedFonts.get(text.slice(FONT_MARKER.length) as FontStyle);
+    if (!parsed) throw new Error('report font not loaded');
+    // jsPDF asks for the font's own properties (hasOwnProperty), so the view copies them;
+    // the parsed tables themselves are shared.
+    const view: ParsedFont = Object.assign(Object.create(Object.getPrototypeOf(parsed) as object) as ParsedFont, parsed);
+    view.toUnicode = {};
+    view.subset = { encode: (glyphIds) => subsetTrueType(parsed, glyphIds) };
+    return view;
+  };
+}
+
+function parseFonts(module: JsPdfModule, bytes: FontFiles): void {
+  if (parsedFonts.size === FONT_STYLES.length) return;
+  const api = module.jsPDF.API as unknown as { TTFFont: TtfFontClass };
+  for (const style of FONT_STYLES) if (!parsedFonts.has(style)) parsedFonts.set(style, api.TTFFont.open(bytes[style]));
+  const codes = Object.keys(parsedFonts.get('normal')!.cmap.unicode.codeMap).map(Number);
+  fontCharacters = new Set(codes);
+}
+
+/** Creates an empty A4 portrait report document in millimetres, its font embedded. */
+export async function createPdfWriter(fonts?: FontFiles): Promise<JsPdfWriter> {
+  const [module, files] = await Promise.all([loadJsPdf(), fonts ?? fetchReportFonts()]);
+  parseFonts(module, files);
+  // Page contents and the font go compressed; photos keep their own JPEG coding.
+  const doc = new module.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
+  for (const style of FONT_STYLES) {
+    const file = `kanteo-${style}.ttf`;
+    doc.addFileToVFS(file, FONT_MARKER + style);
+    doc.addFont(file, REPORT_FONT, style, undefined, 'Identity-H');
+  }
+  doc.setFont(REPORT_FONT, 'normal');
+  return new JsPdfWriter(doc, fontCharacters!);
 }
 
 const FILLER = ' '.repeat(4096);
+const ORDERING_AS_WRITTEN = '/Ordering (Identity-H)';
+const ORDERING_FIXED = '/Ordering (Identity)  ';
 
 /**
  * A string of `length` characters that starts with a unique tag. Built by doubling, V8 keeps it
@@ -361,16 +395,23 @@ export class JsPdfWriter implements ReportWriter {
   private readonly arena = new ByteArena();
   private readonly placed: StoredImage[] = [];
 
-  constructor(doc: JsPdfDocument) {
+  constructor(
+    doc: JsPdfDocument,
+    private readonly characters: CharacterSet,
+  ) {
     this.doc = doc;
+  }
+
+  private printable(text: string): string {
+    return printableText(text, this.characters);
   }
 
   setFontSize(size: number): void {
     this.doc.setFontSize(size);
   }
 
-  setFont(family: 'helvetica', style: FontStyle): void {
-    this.doc.setFont(family, style);
+  setFont(style: FontStyle): void {
+    this.doc.setFont(REPORT_FONT, style);
   }
 
   setTextColor(r: number, g: number, b: number): void {
@@ -382,20 +423,20 @@ export class JsPdfWriter implements ReportWriter {
   }
 
   text(text: string | string[], x: number, y: number, align?: TextAlign): void {
-    const printable = typeof text === 'string' ? toWinAnsi(text) : text.map(toWinAnsi);
+    const printable = typeof text === 'string' ? this.printable(text) : text.map((line) => this.printable(line));
     this.doc.text(printable, x, y, align ? { align } : undefined);
   }
 
   splitText(text: string, width: number): string[] {
-    return this.doc.splitTextToSize(toWinAnsi(text), width) as string[];
+    return this.doc.splitTextToSize(this.printable(text), width) as string[];
   }
 
   textWidth(text: string): number {
-    return this.doc.getTextWidth(toWinAnsi(text));
+    return this.doc.getTextWidth(this.printable(text));
   }
 
   textWithLink(text: string, x: number, y: number, url: string): void {
-    this.doc.textWithLink(toWinAnsi(text), x, y, { url });
+    this.doc.textWithLink(this.printable(text), x, y, { url });
   }
 
   fillRect(x: number, y: number, width: number, height: number): void {
@@ -466,7 +507,9 @@ export class JsPdfWriter implements ReportWriter {
     }
 
     // jsPDF writes image streams in the order the images were first placed; each stand-in is
-    // one chunk of its own, and jsPDF joins chunks with a line break.
+    // one chunk of its own, and jsPDF joins chunks with a line break. Its CID font names the
+    // encoding where the character collection belongs; the fix keeps the length, so every
+    // cross-reference offset stays right.
     const parts: BlobPart[] = [];
     let text: string[] = [];
     let next = 0;
@@ -479,7 +522,7 @@ export class JsPdfWriter implements ReportWriter {
         text = [];
         next++;
       } else {
-        text.push(chunk);
+        text.push(chunk === ORDERING_AS_WRITTEN ? ORDERING_FIXED : chunk);
       }
     }
     if (next !== this.placed.length) throw new Error('an image stream is missing from the document');
