@@ -13,6 +13,7 @@ import { db, dbHelpers } from '../store/db';
 import type { Issue, IssueStatus, Template } from '../store/types';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
+import { createPlanningFields, withPlanning } from './issuePlanning';
 import './issueForm.css';
 
 /** A corrective description counts as evidence from this many characters, after trimming. */
@@ -161,6 +162,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     annotatedImage: imageOrNull(stored?.annotatedImage),
     locked,
   });
+  const planning = createPlanningFields(stored, locked);
   const video = createVideoEvidence({ videoLink: fieldText(stored?.videoLink), locked });
   const correctivePhoto = createCorrectivePhoto({ ...initialCorrective(stored), locked });
   const correctiveDescription = el('textarea', {
@@ -205,6 +207,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       field('i-title', 'title', title),
       field('i-assignee', 'assignee', assignee),
       field('i-desc', 'description', description),
+      planning.element,
     ),
     photos.element,
     video.element,
@@ -243,7 +246,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   // declined question about unsaved work keeps the form, video included.
   cancelButton.addEventListener('click', () => void navigateBack());
 
-  const fieldsChanged = fieldSnapshot([title, assignee, description, correctiveDescription, status, video.linkField]);
+  const fieldsChanged = fieldSnapshot([title, assignee, description, correctiveDescription, status, video.linkField, ...planning.controls]);
   const photosAtStart = photos.state();
   const correctiveAtStart = correctivePhoto.state();
   guardUnsavedWork(() => {
@@ -302,7 +305,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       }
       if (check === 'confirm' && !(await confirmDialog(CONFIRM_CLOSING))) return;
       const { photoList, annotatedImage, companions } = photos.state();
-      const record = buildIssueRecord(
+      const record = withPlanning(buildIssueRecord(
         stored,
         projectId,
         {
@@ -317,7 +320,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
           companions: { ...companions, ...correctiveCompanions },
         },
         () => new Date().toLocaleString(),
-      );
+      ), planning.values());
       if (stored) await db.issues.put(record);
       else await dbHelpers.addIssue(record);
       leave();

@@ -5,6 +5,7 @@ import type { Project } from '../store/types';
 import { el, icon } from '../shell/el';
 import { go, views } from '../shell/app';
 import { handleImportFiles } from './projectImport';
+import { createProjectSearch } from './issueSearch';
 
 /** Draws the project list with its import control. */
 export async function renderProjects(screen: HTMLElement): Promise<void> {
@@ -33,9 +34,11 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
     list.appendChild(el('p', { className: 'empty-notice', dataset: { i18n: 'no_projects' } }, t('no_projects')));
     return;
   }
-  const cards = document.createDocumentFragment();
-  for (const project of projects) cards.appendChild(projectCard(project));
-  list.appendChild(cards);
+  const cards = projects.map(projectCard);
+  const search = createProjectSearch(projects, cards);
+  list.before(search.element);
+  list.append(...cards);
+  list.after(search.empty);
 }
 
 function projectCard(project: Project): HTMLElement {

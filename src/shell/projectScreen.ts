@@ -8,6 +8,8 @@ import { dbHelpers } from '../store/db';
 import type { Issue } from '../store/types';
 import { el, icon, type IconName } from './el';
 import { go, nav, setTitle, views, getFrame } from './app';
+import { localDateText, planningBadges } from '../screens/issuePlanning';
+import { createIssueFilters } from '../screens/issueSearch';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
 
@@ -79,10 +81,15 @@ export async function renderIssues(screen: HTMLElement): Promise<void> {
     list.appendChild(el('p', { className: 'empty-notice', dataset: { i18n: 'no_issues' } }, t('no_issues')));
     return;
   }
-  for (const issue of issues) list.appendChild(issueCard(issue));
+  const today = localDateText(new Date());
+  const cards = issues.map((issue) => issueCard(issue, today));
+  const filters = createIssueFilters(project.id as number, issues, cards, today);
+  list.before(filters.element);
+  list.append(...cards);
+  list.after(filters.footer);
 }
 
-function issueCard(issue: Issue): HTMLElement {
+function issueCard(issue: Issue, today: string): HTMLElement {
   const open = issue.status === 'open';
   const picture = cardPicture(issue);
   const card = el(
@@ -95,6 +102,7 @@ function issueCard(issue: Issue): HTMLElement {
       el('span', { className: 'card-title' }, String(issue.title ?? '')),
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
       el('span', { className: 'card-meta' }, String(issue.assignee ?? '')),
+      planningBadges(issue, today),
     ),
   );
   card.addEventListener('click', () => go(views.ISSUE_FORM, { currentIssue: issue }));

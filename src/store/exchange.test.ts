@@ -405,6 +405,11 @@ describe('exchange file', () => {
       auditorTracking: '30/12/2024 a las 9:05 en 40.416, -3.703',
       clientSignature: image(11),
       clientTracking: '30/12/2024 a las 9:06 en Ubicación no disponible',
+      auditorSignerName: 'Ana Ruiz',
+      auditorSignerRole: 'Jefa de obra',
+      clientSignerName: 'Luis Pérez',
+      clientSignerRole: 'Propiedad',
+      followUpOf: 'A-6',
       createdAt: 1_700_000_000_000,
     };
     const projectId = await source.projects.add(project);
@@ -422,6 +427,9 @@ describe('exchange file', () => {
         correctiveDescription: 'Sellada',
         videoLink: 'https://drive.google.com/file/d/abc/view',
         date: '30/12/2024',
+        dueDate: '2025-01-15',
+        priority: 'alta',
+        carriedFrom: 'A-6 · 3',
         createdAt: 1_700_000_000_001,
       },
       { projectId, title: 'Antigua', status: 'open', image: image(26), annotatedImage: null, date: '1/1/2020', createdAt: 1_500_000_000_000 },

@@ -15,6 +15,12 @@ export interface Project {
   clientTracking?: string | null;
   /** Milliseconds since the epoch; set on add and re-stamped on import. */
   createdAt?: number;
+  /** On a follow-up report: the origin's sequence code, or its name and date when it has none. */
+  followUpOf?: string;
+  auditorSignerName?: string;
+  auditorSignerRole?: string;
+  clientSignerName?: string;
+  clientSignerRole?: string;
   [field: string]: unknown;
 }
 
@@ -37,6 +43,12 @@ export interface Issue {
   videoLink?: string;
   date?: string;
   createdAt?: number;
+  /** Calendar date `yyyy-mm-dd` by which the finding is to be resolved. */
+  dueDate?: string;
+  /** "alta", "media" or "baja". */
+  priority?: string;
+  /** On a follow-up's copy: the origin's code and the finding's number there ("INS-041 · 2"). */
+  carriedFrom?: string;
   [field: string]: unknown;
 }
 

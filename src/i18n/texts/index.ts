@@ -1,3 +1,5 @@
+import { planningTexts } from './planning';
+
 /**
  * Interface texts beyond the core table, one module per area of the app. Each entry carries all
  * three languages, so a text cannot be added in one language and forgotten in another.
@@ -14,4 +16,4 @@ export interface Text {
 export type Texts = Readonly<Record<string, Text>>;
 
 // One import and one list entry per area; areas never share a key (a test checks).
-export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts];
+export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts];
