@@ -7,11 +7,14 @@ import './style/styles.css';
 import { i18n, initLanguageSelector } from './i18n/i18n';
 import { openAnnotator } from './annotator/canvasEditor';
 import { openSignatureEditor } from './signature/signatureEditor';
-import { db, dbHelpers } from './store/db';
+import { db, dbHelpers, openStore } from './store/db';
 import { generatePDF } from './report/pdfGenerator';
 import { nav, navigateBack, render, startShell, views } from './shell/app';
 import { installOfflineSupport } from './offline/register';
 import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
+import { hideStoreNotice, showStoreNotice } from './shell/storeNotice';
+import { alertDialog } from './platform/dialogs';
+import { t } from './i18n/i18n';
 
 // These load with their first use; the modules that need them import them directly. The two
 // layers' own modules are small and stay in the start bundle, so a first opening waits for one
@@ -42,7 +45,6 @@ declare global {
 
 Object.assign(window, {
   i18n,
-  db,
   dbHelpers,
   generatePDF,
   openAnnotator,
@@ -54,6 +56,8 @@ Object.assign(window, {
   deleteTmpl,
   views,
 });
+// Read at each use: a failed upgrade replaces the database object at start.
+Object.defineProperty(window, 'db', { get: () => db, configurable: true });
 // The navigation state is also reachable under its own names; reads and writes go to `nav`.
 for (const key of ['currentView', 'currentProject', 'currentIssue'] as const) {
   Object.defineProperty(window, key, {
@@ -71,6 +75,17 @@ if (document.readyState === 'loading') {
   initLanguageSelector();
 }
 installOfflineSupport();
-watchStoreHealth(db);
-void checkStoreOnStart(db);
-startShell();
+const storeReady = openStore({
+  prepare: (database) => watchStoreHealth(database),
+  upgrading: () => showStoreNotice('upgrading'),
+  blocked: () => showStoreNotice('waiting'),
+  // Another tab moved the store to a newer release: this page's code no longer fits it.
+  replaced: () => location.reload(),
+}).then((opening) => {
+  hideStoreNotice();
+  if (opening.kind === 'failed') console.error('[store] opening failed', opening.error);
+  // Told once per start; the next start tries the upgrade again.
+  if (opening.kind === 'fallback') void alertDialog(t('store_upgrade_failed'));
+  void checkStoreOnStart(db);
+});
+startShell(storeReady);

@@ -252,8 +252,11 @@ function installGlobalErrorAlert(): void {
   });
 }
 
-/** Start-up: error alert, navigation state, frame bindings, then the first screen. */
-export function startShell(): void {
+/**
+ * Start-up: error alert, navigation state, frame bindings, then the first screen, drawn once the
+ * page has loaded and `storeReady` (the store's opening) has settled.
+ */
+export function startShell(storeReady: Promise<unknown> = Promise.resolve()): void {
   installGlobalErrorAlert();
   nav.currentProject = null;
   nav.currentIssue = null;
@@ -278,7 +281,7 @@ export function startShell(): void {
   setLanguageChooser(chooseLanguage);
   const start = () => {
     console.log(`Kanteo v${VERSION} iniciado`);
-    setTimeout(() => void render(), 100);
+    void storeReady.then(() => render());
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });

@@ -4,6 +4,7 @@
  */
 import Dexie, { type Table } from 'dexie';
 import type { Issue, Project, Setting, Template, ExchangeObject } from './types';
+import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
 
 export const DB_NAME = 'KanteoDB';
 
@@ -60,7 +61,18 @@ export class KanteoDatabase extends Dexie {
   }
 }
 
-export const db = new KanteoDatabase();
+/**
+ * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
+ * database is opened with the schema it holds: read it at each use, never keep a copy.
+ */
+export let db = new KanteoDatabase();
+
+/** Opens the store for this start, upgrading it or falling back; see `openDatabase`. */
+export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpening> {
+  const { database, opening } = await openDatabase(db, events);
+  db = database;
+  return opening;
+}
 
 /** Ids arrive as numbers or as their text; the store keys are integers. */
 export function parseId(id: number | string): number {
