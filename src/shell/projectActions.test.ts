@@ -139,18 +139,38 @@ describe('export in the native shell', () => {
 });
 
 describe('saving a signature', () => {
-  const auditor = { imageField: 'auditorSignature', trackingField: 'auditorTracking', savedMessage: 'guardada' } as const;
-  const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703' };
+  const auditor = {
+    imageField: 'auditorSignature',
+    trackingField: 'auditorTracking',
+    nameField: 'auditorSignerName',
+    roleField: 'auditorSignerRole',
+    savedMessage: 'guardada',
+  } as const;
+  const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703', signerName: 'Ana Ruiz', signerRole: 'Jefa de obra' };
 
   it('writes the whole Project, makes it the open one and shows the menu again', async () => {
     const button = document.createElement('button');
     const pressed = vi.fn();
     button.addEventListener('click', pressed);
     await saveSignature(auditor, result, button);
-    expect(await dbHelpers.getProject(projectId)).toMatchObject({ name: 'Torre  Norte', auditorSignature: result.image, auditorTracking: result.tracking });
+    expect(await dbHelpers.getProject(projectId)).toMatchObject({
+      name: 'Torre  Norte',
+      auditorSignature: result.image,
+      auditorTracking: result.tracking,
+      auditorSignerName: 'Ana Ruiz',
+      auditorSignerRole: 'Jefa de obra',
+    });
     expect(nav.currentProject).toMatchObject({ auditorSignature: result.image });
     expect(dialogs.alerts).toEqual(['guardada']);
     expect(pressed).toHaveBeenCalledOnce();
+  });
+
+  it('a new signature with the name left blank does not keep who signed the old one', async () => {
+    await saveSignature(auditor, result, document.createElement('button'));
+    await saveSignature(auditor, { ...result, signerName: '', signerRole: '' }, document.createElement('button'));
+    const stored = await dbHelpers.getProject(projectId);
+    expect(stored).not.toHaveProperty('auditorSignerName');
+    expect(stored).not.toHaveProperty('auditorSignerRole');
   });
 
   it('says so when the write fails and leaves the open Project as stored', async () => {

@@ -10,6 +10,8 @@ import { db, dbHelpers } from '../store/db';
 import { isEmbeddedImage, sameValue } from '../store/exchange';
 import type { ExchangeObject, Project } from '../store/types';
 import { el } from './el';
+import { fieldText } from '../store/fieldText';
+import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
 import { go, nav, render, views } from './app';
 import { exportFileName } from './exportFileName';
 import { safeFileNamePart } from '../platform/fileNames';
@@ -60,6 +62,8 @@ interface Signer {
   buttonId: string;
   imageField: 'auditorSignature' | 'clientSignature';
   trackingField: 'auditorTracking' | 'clientTracking';
+  nameField: 'auditorSignerName' | 'clientSignerName';
+  roleField: 'auditorSignerRole' | 'clientSignerRole';
   savedMessage: string;
 }
 
@@ -70,6 +74,8 @@ const SIGNERS: readonly Signer[] = [
     buttonId: 'btn-sign-auditor',
     imageField: 'auditorSignature',
     trackingField: 'auditorTracking',
+    nameField: 'auditorSignerName',
+    roleField: 'auditorSignerRole',
     savedMessage: 'Firma del auditor / responsable guardada.',
   },
   {
@@ -78,6 +84,8 @@ const SIGNERS: readonly Signer[] = [
     buttonId: 'btn-sign-client',
     imageField: 'clientSignature',
     trackingField: 'clientTracking',
+    nameField: 'clientSignerName',
+    roleField: 'clientSignerRole',
     savedMessage: 'Firma del cliente guardada.',
   },
 ];
@@ -115,7 +123,12 @@ function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonEle
           'div',
           { className: 'sign-entry-detail' },
           isEmbeddedImage(image) ? el('img', { className: 'sign-thumb', attrs: { src: image, alt: '' } }) : null,
-          el('span', { className: 'sign-tracking' }, typeof tracking === 'string' ? tracking : ''),
+          el(
+            'span',
+            { className: 'sign-entry-text' },
+            signerLine(project, signer) ? el('span', { className: 'sign-signer' }, signerLine(project, signer)) : null,
+            el('span', { className: 'sign-tracking' }, typeof tracking === 'string' ? tracking : ''),
+          ),
         )
       : null,
   );
@@ -163,22 +176,50 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
   overlay.querySelector<HTMLButtonElement>('.sign-entry button')?.focus();
 }
 
+/** "Name · job" of who signed, as far as it is known; empty for a signature taken without them. */
+export function signerLine(project: Project, signer: Pick<Signer, 'nameField' | 'roleField'>): string {
+  return [fieldText(project[signer.nameField]).trim(), fieldText(project[signer.roleField]).trim()].filter(Boolean).join(' · ');
+}
+
+/** Who the editor asks about first: who signed last time, else, for the auditor, the responsible person. */
+async function knownSigner(signer: Signer, project: Project): Promise<SignerDetails> {
+  const name = fieldText(project[signer.nameField]);
+  if (name || signer.role !== 'auditor') return { name, role: fieldText(project[signer.roleField]) };
+  let responsible: unknown = null;
+  try {
+    responsible = await dbHelpers.getSetting('auditorName');
+  } catch (error) {
+    // Only a suggestion: the signer types the name instead.
+    console.warn('[signature] responsible person not read', error);
+  }
+  return { name: fieldText(responsible), role: fieldText(project[signer.roleField]) };
+}
+
 function sign(signer: Signer, signButton: HTMLButtonElement): void {
-  // The global, so the editor is the one the page published.
-  window.openSignatureEditor(signer.role, signer.label, (result) => void saveSignature(signer, result, signButton)).catch((error: unknown) => {
-    console.error('[signature] editor failed', error);
-  });
+  const project = nav.currentProject;
+  if (!project) return;
+  void knownSigner(signer, project).then((details) =>
+    // The global, so the editor is the one the page published.
+    window.openSignatureEditor(signer.role, signer.label, (result) => void saveSignature(signer, result, signButton), details).catch((error: unknown) => {
+      console.error('[signature] editor failed', error);
+    }),
+  );
 }
 
 /** Writes a signature onto the Project open now and shows the menu again with its new mark. */
 export async function saveSignature(
-  signer: Pick<Signer, 'imageField' | 'trackingField' | 'savedMessage'>,
-  result: { image: string; tracking: string },
+  signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'savedMessage'>,
+  result: Pick<SignatureResult, 'image' | 'tracking'> & Partial<Pick<SignatureResult, 'signerName' | 'signerRole'>>,
   signButton: HTMLButtonElement,
 ): Promise<void> {
   const project = nav.currentProject;
   if (!project) return;
   const signed: Project = { ...project, [signer.imageField]: result.image, [signer.trackingField]: result.tracking };
+  // A new signature replaces who signed the old one: a name left blank must not keep the last name.
+  for (const [field, value] of [[signer.nameField, result.signerName], [signer.roleField, result.signerRole]] as const) {
+    if (value) signed[field] = value;
+    else delete signed[field];
+  }
   try {
     await db.projects.put(signed);
   } catch (error) {

@@ -11,11 +11,20 @@ import { append, byId, el, icon } from '../shell/el';
 import { WAITING_TEXT, padDensity, trackingText, type Coordinates } from './tracking';
 import './signature.css';
 
-/** What a saved signature hands back: the image, its stamp and who signed. */
+/** What a saved signature hands back: the image, its stamp, the role it was asked for and who signed. */
 export interface SignatureResult {
   image: string;
   tracking: string;
   role: string;
+  /** The signer's name and job as typed above the pad, trimmed; empty when left blank. */
+  signerName: string;
+  signerRole: string;
+}
+
+/** Who is about to sign, as the caller knows it: fills the name and job fields. */
+export interface SignerDetails {
+  name?: string;
+  role?: string;
 }
 
 const HEADING_PREFIX = 'Firma: ';
@@ -65,6 +74,8 @@ function saveSignature(): void {
     image: pad.toDataURL('image/jpeg', JPEG_QUALITY),
     tracking: byId('signature-info').textContent ?? '',
     role: currentSignerRole,
+    signerName: byId<HTMLInputElement>('signature-signer-name').value.trim(),
+    signerRole: byId<HTMLInputElement>('signature-signer-role').value.trim(),
   };
   const callback = onSignatureSaveCallback;
   try {
@@ -73,6 +84,15 @@ function saveSignature(): void {
   } finally {
     closeSignatureEditor();
   }
+}
+
+function signerField(id: string, key: string, autocomplete: string): HTMLElement {
+  return el(
+    'div',
+    { className: 'signature-signer-field' },
+    el('label', { attrs: { for: id }, dataset: { i18n: key } }, t(key)),
+    el('input', { id, attrs: { type: 'text', autocomplete, enterkeyhint: 'next' } }),
+  );
 }
 
 /** Builds the layer and its pad; the pad follows once its kit has loaded. */
@@ -103,6 +123,12 @@ export async function initSignatureEditorUI(): Promise<void> {
           },
           icon('close'),
         ),
+      ),
+      el(
+        'div',
+        { className: 'signature-signer' },
+        signerField('signature-signer-name', 'signer_name', 'name'),
+        signerField('signature-signer-role', 'signer_role', 'organization-title'),
       ),
       el(
         'div',
@@ -157,11 +183,15 @@ async function sizeSurface(opening: number, padLoad: Promise<SignaturePad>): Pro
   signaturePad.clear();
 }
 
-/** Opens the pad for one signer; resolves once the date, time and position stamp is shown. */
+/**
+ * Opens the pad for one signer, asking their name and job first (filled from `signer`); resolves
+ * once the date, time and position stamp is shown.
+ */
 export async function openSignatureEditor(
   role: string,
   label: string,
   callback: (result: SignatureResult) => void,
+  signer: SignerDetails = {},
 ): Promise<void> {
   if (!signatureModal?.isConnected) {
     initSignatureEditorUI().catch(() => {
@@ -174,6 +204,9 @@ export async function openSignatureEditor(
   byId('signature-title').textContent = HEADING_PREFIX + (label || DEFAULT_LABEL);
   const info = byId('signature-info');
   info.textContent = WAITING_TEXT;
+  // The last signer's name must not be handed on under the next one's signature.
+  byId<HTMLInputElement>('signature-signer-name').value = signer.name ?? '';
+  byId<HTMLInputElement>('signature-signer-role').value = signer.role ?? '';
   // The last signer's strokes must not show while the new box settles.
   pad?.clear();
   applyTranslations(modal);

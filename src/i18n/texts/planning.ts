@@ -19,4 +19,6 @@ export const planningTexts = {
   search_priority_all: { es: 'Prioridad: todas', en: 'Priority: all', fr: 'Priorité : toutes' },
   search_no_results: { es: 'Ningún resultado coincide con la búsqueda.', en: 'Nothing matches the search.', fr: 'Aucun résultat ne correspond à la recherche.' },
   search_show_more: { es: 'Mostrar {n} más (quedan {total})', en: 'Show {n} more ({total} left)', fr: 'Afficher {n} de plus ({total} restants)' },
+  signer_name: { es: 'Nombre de quien firma', en: 'Signer’s name', fr: 'Nom du signataire' },
+  signer_role: { es: 'Cargo', en: 'Position', fr: 'Fonction' },
 } satisfies Texts;
