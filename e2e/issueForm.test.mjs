@@ -187,7 +187,12 @@ describe('a stored finding', () => {
       await page.$eval('#form-issue', (form) => form.requestSubmit());
       const chooser = page.waitForEvent('filechooser', { timeout: 500 }).then(() => true, () => false);
       await page.click('#corrective-photo-area');
-      await page.click('#thumbnails .thumb');
+      // A thumbnail opens its photo full screen, to look at only.
+      await page.click('#thumbnails .thumb .thumb-open');
+      await page.waitForSelector('#photo-viewer[open]');
+      assert.equal(await page.$('#btn-annotate-this-photo'), null);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#photo-viewer', { state: 'detached' });
       assert.equal(await chooser, false, 'no file chooser opens');
       assert.equal(await page.evaluate(() => document.body.dataset.rendered), 'ISSUE_FORM');
       await page.click('#btn-cancel');

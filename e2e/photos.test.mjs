@@ -122,7 +122,7 @@ describe('photos of a finding', () => {
       assert.equal(await isShown(page, '#btn-annotate'), false);
 
       await addPhoto(page, files.landscape, { input: 'camera' });
-      assert.deepEqual(dialogs.messages, ['Procesando imagen...']);
+      assert.deepEqual(dialogs.messages, [], 'no message per photo');
       assert.equal(await isShown(page, '#btn-annotate'), true);
       await addPhoto(page, files.portrait);
       await addPhoto(page, files.second);
@@ -182,7 +182,7 @@ describe('photos of a finding', () => {
       for (const photo of noise) await addPhoto(page, photo);
 
       await page.click('#btn-save-issue');
-      await dialogs.waitFor(4);
+      await dialogs.waitFor(1);
       const alert = dialogs.messages.at(-1);
       assert.ok(alert.includes(STORAGE_FULL), `the alert says the storage is full: ${alert}`);
       assert.equal(await page.evaluate(() => document.body.dataset.rendered), 'ISSUE_FORM');
@@ -217,8 +217,8 @@ describe('annotating', () => {
       await addPhoto(page, files.landscape);
       await page.click('#thumbnails .thumb-remove');
       await page.click('#btn-annotate');
-      await dialogs.waitFor(2);
-      assert.equal(dialogs.messages[1], 'No hay foto para anotar.');
+      await dialogs.waitFor(1);
+      assert.deepEqual(dialogs.messages, ['No hay foto para anotar.']);
       assert.equal(await page.$('#annotator-modal.active'), null);
     } finally {
       await close();
@@ -295,6 +295,45 @@ describe('annotating', () => {
     }
   });
 
+  it('a tapped thumbnail opens full screen; "Anotar esta foto" replaces that photo, not the last', async () => {
+    const { page, dialogs, close } = await app();
+    try {
+      await openNewIssue(page);
+      await addPhoto(page, files.landscape);
+      await addPhoto(page, files.second);
+      const [firstPhoto, lastPhoto] = await thumbSources(page);
+
+      // Escape closes the view and gives focus back to the thumbnail.
+      await page.click('#thumbnails .thumb:nth-child(1) .thumb-open');
+      await page.waitForSelector('#photo-viewer[open]');
+      assert.equal(await page.getAttribute('#photo-viewer img', 'src'), firstPhoto);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#photo-viewer', { state: 'detached' });
+      assert.equal(await page.evaluate(() => document.activeElement?.closest('.thumb') === document.querySelector('#thumbnails .thumb')), true);
+
+      await page.click('#thumbnails .thumb:nth-child(1) .thumb-open');
+      await page.click('#btn-annotate-this-photo');
+      await annotator.waitForSurface(page);
+      await annotator.setColor(page, '#ff0000');
+      await annotator.setWidth(page, 8);
+      await annotator.drag(page, [0.1, 0.2], [0.3, 0.8]);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      await page.waitForSelector('#thumbnails .thumb:nth-child(1).thumb-annotated');
+      const [drawing, stillLast] = await thumbSources(page);
+      assert.notEqual(drawing, firstPhoto);
+      assert.equal(stillLast, lastPhoto);
+      await saveIssue(page);
+      const [issue] = await storedIssues(page);
+      assert.deepEqual(issue.images, [drawing, lastPhoto]);
+      assert.equal(issue.annotatedImage, drawing);
+      assert.ok(red(await describeImage(page, drawing)) > 0.002, 'the drawing is in the first photo');
+      assert.deepEqual(dialogs.messages, []);
+    } finally {
+      await close();
+    }
+  });
+
   it('the corrective photo: scaled, annotated on its own, and a new one drops the old annotation', async () => {
     const { page, dialogs, close } = await app();
     try {
@@ -303,7 +342,7 @@ describe('annotating', () => {
       assert.equal(await isShown(page, '#btn-annotate-corrective'), false);
       assert.equal(await page.$('#preview-corrective-img'), null);
       await chooseCorrectivePhoto(page, files.landscape);
-      assert.deepEqual(dialogs.messages, ['Procesando imagen de solución...']);
+      assert.deepEqual(dialogs.messages, [], 'no message for the corrective photo');
       const photo = await page.getAttribute('#preview-corrective-img', 'src');
       assert.equal(await isShown(page, '#btn-annotate-corrective'), true);
 

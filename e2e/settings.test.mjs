@@ -210,8 +210,8 @@ test('a logo from an image file is scaled, previewed, and stored only with the s
     // Tapping the logo area opens the chooser.
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#s-logo-area')]);
     await chooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await bigLogo() });
-    await waitForDialog(dialogs, (text) => /procesando/i.test(text));
     await page.waitForFunction(() => document.getElementById('s-logo-preview')?.complete && document.getElementById('s-logo-preview').naturalWidth > 0);
+    assert.deepEqual(dialogs.messages, [], 'no message while the logo is scaled');
     const preview = await page.$eval('#s-logo-preview', (img) => ({ src: img.src, width: img.naturalWidth, height: img.naturalHeight }));
     assert.deepEqual([preview.width, preview.height], [1200, 800]);
     assert.match(preview.src, /^data:image\//);

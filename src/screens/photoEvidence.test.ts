@@ -68,6 +68,14 @@ describe('the photo list while the form is open', () => {
     expect(applyAnnotation(first, c, d)).toEqual(state([a, d], d));
   });
 
+  it.each([
+    ['the tapped photo is replaced, even when the same picture sits later in the list', state([a, b, a]), 0, state([c, b, a], c)],
+    // The list changed while the annotator was open: the position no longer holds the photo.
+    ['a position that no longer holds the photo falls back to its last place', state([b, a]), 0, state([b, c], c)],
+  ])('%s', (_, before, position, after) => {
+    expect(applyAnnotation(before, a, c, {}, position)).toEqual(after);
+  });
+
   it('an annotation with no photo in the list becomes only the annotated image', () => {
     expect(applyAnnotation(state([], a), a, b)).toEqual(state([], b));
   });

@@ -10,9 +10,6 @@ import { el, icon, show } from '../shell/el';
 import type { Issue } from '../store/types';
 import { normalizeImageFile } from './normalizeImage';
 
-const PROCESSING_PHOTO = 'Procesando imagen...';
-const PROCESSING_CORRECTIVE = 'Procesando imagen de solución...';
-const NO_PHOTO_TO_ANNOTATE = 'No hay foto para anotar.';
 
 /**
  * Lists that follow a photo list: record fields holding one entry per photo, entry i belonging to
@@ -159,14 +156,17 @@ export function imageToAnnotate(state: PhotoState): string | null {
 }
 
 /**
- * The annotator's result replaces the photo it was drawn on (the last one, or the earlier
- * annotation) and becomes the annotated image. The photo keeps its companion entries (it was
- * taken when and where it was), except those given in `entries`.
+ * The annotator's result replaces the photo it was drawn on (the one at `at` when a tapped photo
+ * was annotated, else the last one holding it: the last photo or the earlier annotation) and
+ * becomes the annotated image. The photo keeps its companion entries (it was taken when and where
+ * it was), except those given in `entries`.
  */
-export function applyAnnotation(state: PhotoState, drawnOn: string, annotated: string, entries: CompanionEntries = {}): PhotoState {
+export function applyAnnotation(state: PhotoState, drawnOn: string, annotated: string, entries: CompanionEntries = {}, at?: number): PhotoState {
   const length = state.photoList.length;
   const photoList = [...state.photoList];
-  const position = photoList.lastIndexOf(drawnOn);
+  // The list may have changed while the annotator was open: the position counts only while it
+  // still holds the photo drawn on.
+  const position = at !== undefined && photoList[at] === drawnOn ? at : photoList.lastIndexOf(drawnOn);
   const companions: CompanionLists = {};
   for (const name of companionNames(state.companions, entries)) {
     const list = companionOf(state.companions, name, length);
@@ -243,14 +243,31 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   const preview = el('div', { id: 'photo-preview', className: 'photo-preview', hidden: true }, thumbnails);
   const element = el('section', { className: 'issue-section photo-evidence' });
 
+  /** Annotates the photo tapped in the full-screen view; the drawing takes that photo's place. */
+  function annotateAt(drawnOn: string, position: number): void {
+    openAnnotator(drawnOn, (annotated) => {
+      current = applyAnnotation(current, drawnOn, annotated, {}, position);
+      drawThumbnails();
+    });
+  }
+
   function drawThumbnails(): void {
     thumbnails.replaceChildren();
     current.photoList.forEach((photo, position) => {
       const annotated = photo === current.annotatedImage;
+      const number = position + 1;
       const thumb = el(
         'div',
         { className: annotated ? 'thumb thumb-annotated' : 'thumb' },
-        el('img', { attrs: { src: photo, alt: `Foto ${position + 1}`, decoding: 'async' } }),
+        el(
+          'button',
+          {
+            className: 'thumb-open',
+            attrs: { type: 'button', 'aria-label': t('photo_open', { n: number }) },
+            on: { click: (event) => openPhotoViewer(photo, number, locked ? null : () => annotateAt(photo, position), event.currentTarget as HTMLElement) },
+          },
+          el('img', { attrs: { src: photo, alt: t('photo_number', { n: number }), decoding: 'async' } }),
+        ),
         annotated ? el('span', { className: 'thumb-badge', attrs: { 'aria-hidden': 'true' } }, icon('edit')) : null,
       );
       if (!locked) {
@@ -259,7 +276,7 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
             'button',
             {
               className: 'thumb-remove',
-              attrs: { type: 'button', 'aria-label': `Quitar foto ${position + 1}`, title: 'Quitar foto' },
+              attrs: { type: 'button', 'aria-label': t('photo_remove', { n: number }), title: t('photo_remove_short') },
               on: {
                 click: () => {
                   current = removePhoto(current, position);
@@ -275,7 +292,7 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
     });
     for (let i = 0; i < jobs.count; i++) {
       thumbnails.appendChild(
-        el('div', { className: 'thumb thumb-pending', attrs: { role: 'status', 'aria-label': PROCESSING_PHOTO } }, el('span', { className: 'thumb-spinner' })),
+        el('div', { className: 'thumb thumb-pending', attrs: { role: 'status', 'aria-label': t('photo_processing') } }, el('span', { className: 'thumb-spinner' })),
       );
     }
     show(preview, current.photoList.length > 0 || jobs.count > 0);
@@ -296,8 +313,8 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
     el('span', { dataset: { i18n: 'annotate' } }, t('annotate')),
   );
 
+  // No message per photo: the pending thumbnail shows that it is being scaled.
   async function addPhotoFile(file: File): Promise<void> {
-    await alertDialog(PROCESSING_PHOTO);
     const photo = await normalizeImageFile(file);
     current = addPhoto(current, photo);
   }
@@ -338,7 +355,7 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   annotateButton.addEventListener('click', () => {
     const drawnOn = imageToAnnotate(current);
     if (!drawnOn) {
-      void alertDialog(NO_PHOTO_TO_ANNOTATE);
+      void alertDialog(t('photo_no_photo_to_annotate'));
       return;
     }
     openAnnotator(drawnOn, (annotated) => {
@@ -387,7 +404,7 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
     const picture = correctivePicture(current);
     let preview = area.querySelector<HTMLImageElement>('#preview-corrective-img');
     if (picture && !preview) {
-      preview = el('img', { id: 'preview-corrective-img', className: 'corrective-preview', attrs: { alt: 'Foto de solución' } });
+      preview = el('img', { id: 'preview-corrective-img', className: 'corrective-preview', attrs: { alt: t('photo_solution_alt') } });
       area.appendChild(preview);
     }
     if (preview && picture) preview.src = picture;
@@ -401,7 +418,6 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
       area.classList.add('busy');
       const job = jobs.run(
         (async () => {
-          await alertDialog(PROCESSING_CORRECTIVE);
           current = chooseCorrectivePhoto(await normalizeImageFile(file));
         })(),
       );
@@ -414,7 +430,7 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
     area.appendChild(el('span', { className: 'corrective-replace', attrs: { 'aria-hidden': 'true' } }, icon('camera')));
     area.setAttribute('role', 'button');
     area.setAttribute('tabindex', '0');
-    area.setAttribute('aria-label', 'Foto de solución');
+    area.setAttribute('aria-label', t('photo_solution_alt'));
     area.addEventListener('click', () => input.click());
     area.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -425,7 +441,7 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
     annotateButton.addEventListener('click', () => {
       const drawnOn = correctivePicture(current);
       if (!drawnOn) {
-        void alertDialog(NO_PHOTO_TO_ANNOTATE);
+        void alertDialog(t('photo_no_photo_to_annotate'));
         return;
       }
       openAnnotator(drawnOn, (annotated) => {
@@ -437,4 +453,44 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
   }
   drawPreview();
   return { element, state: () => current, idle: jobs.idle, busy: () => jobs.count > 0 };
+}
+
+/**
+ * A photo full screen, in a modal dialog: the page behind it is inert, Escape closes it and
+ * focus goes back to the thumbnail. `onAnnotate` offers "Anotar esta foto" (none when locked).
+ */
+function openPhotoViewer(photo: string, number: number, onAnnotate: (() => void) | null, opener: HTMLElement): void {
+  const close = () => viewer.close();
+  const annotate = onAnnotate
+    ? el(
+        'button',
+        { id: 'btn-annotate-this-photo', className: 'btn btn-primary', attrs: { type: 'button' } },
+        icon('pen'),
+        el('span', {}, t('photo_annotate_this')),
+      )
+    : null;
+  const closeButton = el(
+    'button',
+    { id: 'btn-close-photo-viewer', className: 'btn btn-secondary', attrs: { type: 'button' } },
+    icon('close'),
+    el('span', {}, t('close')),
+  );
+  const viewer = el(
+    'dialog',
+    { id: 'photo-viewer', className: 'photo-viewer', attrs: { 'aria-label': t('photo_number', { n: number }) } },
+    el('img', { className: 'photo-viewer-image', attrs: { src: photo, alt: t('photo_number', { n: number }) } }),
+    el('div', { className: 'photo-viewer-actions' }, annotate, closeButton),
+  );
+  closeButton.addEventListener('click', close);
+  annotate?.addEventListener('click', () => {
+    close();
+    onAnnotate?.();
+  });
+  viewer.addEventListener('close', () => {
+    viewer.remove();
+    if (opener.isConnected && !document.querySelector('.annotator-modal.active')) opener.focus();
+  });
+  document.body.appendChild(viewer);
+  viewer.showModal();
+  (annotate ?? closeButton).focus();
 }

@@ -215,10 +215,12 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     // Cleared so that choosing the same file again still reports a change.
     logoInput.value = '';
     if (!file) return;
+    // No message while it is scaled: the area shows that it is busy.
+    logoArea.classList.add('busy');
+    logoArea.setAttribute('aria-busy', 'true');
     pendingLogo = (async () => {
       try {
         const dataUrl = await readAsDataURL(file);
-        await alertDialog('Procesando imagen…');
         const scaled = await normalizeImage(dataUrl);
         heldLogo = scaled;
         showLogo(scaled);
@@ -226,6 +228,9 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       } catch (error) {
         console.error('[settings] logo not read', error);
         await alertDialog(`No se pudo leer la imagen: ${describeError(error)}`);
+      } finally {
+        logoArea.classList.remove('busy');
+        logoArea.removeAttribute('aria-busy');
       }
     })();
   });

@@ -6,6 +6,7 @@ import { planningTexts } from './planning';
  */
 import { markupTexts } from './markup';
 import { shellTexts } from './shell';
+import { photoEvidenceTexts } from './photoEvidence';
 import { reliabilityTexts } from './reliability';
 import { storeTexts } from './store';
 
@@ -17,4 +18,4 @@ export interface Text {
 export type Texts = Readonly<Record<string, Text>>;
 
 // One import and one list entry per area; areas never share a key (a test checks).
-export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts];
+export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts, photoEvidenceTexts];
