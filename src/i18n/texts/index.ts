@@ -1,13 +1,14 @@
-import { planningTexts } from './planning';
-
 /**
  * Interface texts beyond the core table, one module per area of the app. Each entry carries all
  * three languages, so a text cannot be added in one language and forgotten in another.
  */
+// One import line and one list line per area, each on a line of its own: git merges this file
+// by union, so areas added side by side both stay. Areas never share a key (a test checks).
 import { markupTexts } from './markup';
-import { shellTexts } from './shell';
 import { photoEvidenceTexts } from './photoEvidence';
+import { planningTexts } from './planning';
 import { reliabilityTexts } from './reliability';
+import { shellTexts } from './shell';
 import { storeTexts } from './store';
 
 export interface Text {
@@ -17,5 +18,11 @@ export interface Text {
 }
 export type Texts = Readonly<Record<string, Text>>;
 
-// One import and one list entry per area; areas never share a key (a test checks).
-export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts, photoEvidenceTexts];
+export const AREA_TEXTS: readonly Texts[] = [
+  markupTexts,
+  photoEvidenceTexts,
+  planningTexts,
+  reliabilityTexts,
+  shellTexts,
+  storeTexts,
+];
