@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -14,6 +14,7 @@ export default tseslint.config(
           { name: '@capacitor/core', message: 'Only src/platform/ talks to the native shell.' },
           { name: '@capacitor/filesystem', message: 'Only src/platform/ talks to the native shell.' },
           { name: '@capacitor/share', message: 'Only src/platform/ talks to the native shell.' },
+          { name: '@capacitor/app', message: 'Only src/platform/ talks to the native shell.' },
         ],
       }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -5,6 +5,8 @@
 // One import line and one list line per area, each on a line of its own: git merges this file
 // by union, so areas added side by side both stay. Areas never share a key (a test checks).
 import { markupTexts } from './markup';
+import { nativeTexts } from './native';
+import { shellTexts } from './shell';
 import { photoEvidenceTexts } from './photoEvidence';
 import { planningTexts } from './planning';
 import { reliabilityTexts } from './reliability';
@@ -26,3 +28,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   shellTexts,
   storeTexts,
 ];
+// One import and one list entry per area; areas never share a key (a test checks).
+export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts, photoEvidenceTexts, nativeTexts];

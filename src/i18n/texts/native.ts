@@ -1,0 +1,29 @@
+/**
+ * Texts of the native shell and of files handed to Kanteo by the system. The three usage
+ * texts are the ones iOS shows when it asks for access; ios/App/App/*.lproj/InfoPlist.strings
+ * carry them word for word (a test compares).
+ */
+import type { Texts } from './index';
+
+export const nativeTexts = {
+  native_camera_usage: {
+    es: 'Kanteo usa la cámara para fotografiar los hallazgos y grabar videos de evidencia.',
+    en: 'Kanteo uses the camera to photograph findings and record evidence videos.',
+    fr: 'Kanteo utilise l’appareil photo pour photographier les constats et filmer des vidéos de preuve.',
+  },
+  native_microphone_usage: {
+    es: 'Kanteo usa el micrófono para grabar el sonido de los videos de evidencia.',
+    en: 'Kanteo uses the microphone to record the sound of evidence videos.',
+    fr: 'Kanteo utilise le micro pour enregistrer le son des vidéos de preuve.',
+  },
+  native_location_usage: {
+    es: 'Kanteo anota tu ubicación junto a la fecha y la hora de cada firma del reporte.',
+    en: 'Kanteo records your location next to the date and time of each signature on the report.',
+    fr: 'Kanteo note votre position à côté de la date et de l’heure de chaque signature du rapport.',
+  },
+  native_received_file_failed: {
+    es: 'No se pudo abrir el archivo recibido {name}: {message}',
+    en: 'The received file {name} could not be opened: {message}',
+    fr: 'Impossible d’ouvrir le fichier reçu {name} : {message}',
+  },
+} satisfies Texts;
