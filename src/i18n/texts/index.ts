@@ -6,7 +6,6 @@
 // by union, so areas added side by side both stay. Areas never share a key (a test checks).
 import { markupTexts } from './markup';
 import { nativeTexts } from './native';
-import { shellTexts } from './shell';
 import { photoEvidenceTexts } from './photoEvidence';
 import { planningTexts } from './planning';
 import { reliabilityTexts } from './reliability';
@@ -22,11 +21,10 @@ export type Texts = Readonly<Record<string, Text>>;
 
 export const AREA_TEXTS: readonly Texts[] = [
   markupTexts,
+  nativeTexts,
   photoEvidenceTexts,
   planningTexts,
   reliabilityTexts,
   shellTexts,
   storeTexts,
 ];
-// One import and one list entry per area; areas never share a key (a test checks).
-export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts, photoEvidenceTexts, nativeTexts];
