@@ -110,3 +110,9 @@ export function planningBadges(issue: Issue, today: string): HTMLElement | null 
     priority ? el('span', { className: `priority-chip priority-${isPriority(priority) ? priority : 'other'}` }, t('planning_priority_badge', { priority: priorityLabel(priority) })) : null,
   );
 }
+
+/** The card's note of where a follow-up's copy came from, when it is one. */
+export function carriedFromLine(issue: Issue): HTMLElement | null {
+  const origin = fieldText(issue.carriedFrom);
+  return origin ? el('span', { className: 'card-carried' }, t('planning_carried_from', { origin })) : null;
+}

@@ -8,7 +8,8 @@ import { dbHelpers } from '../store/db';
 import type { Issue } from '../store/types';
 import { el, icon, type IconName } from './el';
 import { go, nav, setTitle, views, getFrame } from './app';
-import { localDateText, planningBadges } from '../screens/issuePlanning';
+import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
+import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueSearch';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
@@ -53,7 +54,7 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const exportButton = actionButton('btn-export-project', 'btn btn-secondary btn-block', 'share', 'Exportar', 'export_project');
   const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', 'Eliminar', 'delete');
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
-  screen.append(el('div', { className: 'action-row' }, signButton, reportButton), el('div', { className: 'action-column' }, exportButton, deleteButton));
+  screen.append(el('div', { className: 'action-row' }, signButton, reportButton), el('div', { className: 'action-column' }, exportButton, followUpButton(), deleteButton));
   const { attachProjectActions } = await import('./projectActions');
   attachProjectActions({ signButton, reportButton, exportButton });
 }
@@ -103,6 +104,7 @@ function issueCard(issue: Issue, today: string): HTMLElement {
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
       el('span', { className: 'card-meta' }, String(issue.assignee ?? '')),
       planningBadges(issue, today),
+      carriedFromLine(issue),
     ),
   );
   card.addEventListener('click', () => go(views.ISSUE_FORM, { currentIssue: issue }));

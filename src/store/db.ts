@@ -174,6 +174,9 @@ export const dbHelpers = {
   // The exchange code loads with the first export or import, not at start.
   exportProject: async (id: number | string): Promise<ExchangeObject | null> => (await import('./exchange')).exportProject(db, id),
   importProjects: async (list: unknown[]) => (await import('./exchange')).importProjects(db, list),
+  /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */
+  createFollowUp: async (originId: number | string, options: Parameters<typeof import('./followUp').createFollowUp>[2]) =>
+    (await import('./followUp')).createFollowUp(db, originId, options),
 };
 
 export type DbHelpers = typeof dbHelpers;

@@ -21,4 +21,6 @@ export const planningTexts = {
   search_show_more: { es: 'Mostrar {n} más (quedan {total})', en: 'Show {n} more ({total} left)', fr: 'Afficher {n} de plus ({total} restants)' },
   signer_name: { es: 'Nombre de quien firma', en: 'Signer’s name', fr: 'Nom du signataire' },
   signer_role: { es: 'Cargo', en: 'Position', fr: 'Fonction' },
+  planning_carried_from: { es: 'Viene de {origin}', en: 'Carried from {origin}', fr: 'Reporté de {origin}' },
+  follow_up_create: { es: 'Crear seguimiento', en: 'Create follow-up', fr: 'Créer un suivi' },
 } satisfies Texts;

@@ -1,0 +1,55 @@
+/** The project screen's follow-up button: the next visit's report, started from the open findings. */
+import { t } from '../i18n/i18n';
+import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { dbHelpers } from '../store/db';
+import { localDateText } from '../screens/issuePlanning';
+import { nextSequence } from '../screens/projectForm';
+import { el, icon } from './el';
+import { go, nav, views } from './app';
+
+/** The button, bound to making the follow-up of the open report. */
+export function followUpButton(): HTMLButtonElement {
+  const button = el(
+    'button',
+    { id: 'btn-follow-up', className: 'btn btn-secondary btn-block', attrs: { type: 'button' } },
+    icon('plus'),
+    ' ',
+    el('span', { dataset: { i18n: 'follow_up_create' } }, t('follow_up_create')),
+  );
+  let busy = false;
+  button.addEventListener('click', () => {
+    // One follow-up per press: a second tap while the first is written would make two.
+    if (busy) return;
+    busy = true;
+    button.disabled = true;
+    void createFollowUpOfOpenReport().finally(() => {
+      busy = false;
+      button.disabled = false;
+    });
+  });
+  return button;
+}
+
+async function createFollowUpOfOpenReport(): Promise<void> {
+  const origin = nav.currentProject;
+  if (!origin || typeof origin.id !== 'number') return;
+  const open = (await dbHelpers.getIssues(origin.id)).filter((issue) => issue.status === 'open').length;
+  const question =
+    `Se creará un reporte de seguimiento de «${String(origin.name ?? '')}» con ${open} ${open === 1 ? 'hallazgo pendiente' : 'hallazgos pendientes'}, ` +
+    'con sus fotos. Los hallazgos cerrados se quedan en el reporte original, que no cambia.\n\n¿Continuar?';
+  if (!(await confirmDialog(question))) return;
+  let project;
+  try {
+    const id = await dbHelpers.createFollowUp(origin.id, { today: localDateText(new Date()), nextSequence });
+    project = id === null ? undefined : await dbHelpers.getProject(id);
+  } catch (error) {
+    console.error('[followUp] not created', error);
+    await alertDialog(`No se pudo crear el seguimiento: ${describeError(error)}`);
+    return;
+  }
+  if (!project) {
+    await alertDialog('No se pudo crear el seguimiento: el reporte original ya no está en el dispositivo.');
+    return;
+  }
+  go(views.ISSUES, { currentProject: project, currentIssue: null });
+}

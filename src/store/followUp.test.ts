@@ -1,0 +1,87 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KanteoDatabase } from './db';
+import { createFollowUp, originLabel } from './followUp';
+import { nextSequence } from '../screens/projectForm';
+import type { Issue, Project } from './types';
+
+let serial = 0;
+const open: KanteoDatabase[] = [];
+function freshDb(): KanteoDatabase {
+  const db = new KanteoDatabase(`follow-up-test-${++serial}`);
+  open.push(db);
+  return db;
+}
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.delete()));
+});
+
+const photo = (n: number) => `data:image/jpeg;base64,${Buffer.from(`foto-${n}`).toString('base64')}`;
+const NOW = 1_800_000_000_000;
+
+async function seedOrigin(db: KanteoDatabase, project: Partial<Project> = {}) {
+  const originId = await db.projects.add({
+    name: 'Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-02-01', projectType: 'auditoria', sequenceCode: 'INS-041',
+    auditorSignature: photo(9), auditorTracking: 'firmado', auditorSignerName: 'Ana', createdAt: 5, ...project,
+  });
+  const issues: Issue[] = [
+    { projectId: originId, title: 'Fisura', status: 'open', assignee: 'Ana', images: [photo(1), photo(2)], annotatedImage: photo(3), dueDate: '2026-03-01', priority: 'alta', videoLink: 'https://v', date: '1/2/2026', createdAt: 10, photoNotes: ['a', 'b'] },
+    { projectId: originId, title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', images: [photo(4)], date: '1/2/2026', createdAt: 11 },
+    { projectId: originId, title: 'Cable', status: 'open', images: [], date: '1/2/2026', createdAt: 12 },
+  ];
+  await db.issues.bulkAdd(issues);
+  return originId;
+}
+
+const everything = async (db: KanteoDatabase) => ({ projects: await db.projects.toArray(), issues: await db.issues.toArray(), settings: await db.settings.toArray() });
+
+describe('a follow-up report', () => {
+  it('takes a copy of every open finding with all its fields and photos, leaves the closed ones and never changes the origin', async () => {
+    const db = freshDb();
+    const originId = await seedOrigin(db);
+    await db.settings.bulkPut([{ id: 'sequencePrefix', value: 'INS-' }, { id: 'sequenceCounter', value: 42 }]);
+    const before = await everything(db);
+    const originIssues = before.issues;
+
+    const id = await createFollowUp(db, originId, { today: '2026-03-10', nextSequence, now: NOW });
+
+    const project = await db.projects.get(id!);
+    expect(project).toEqual({
+      id, name: 'Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-03-10', projectType: 'seguimiento',
+      sequenceCode: 'INS-042', followUpOf: 'INS-041', createdAt: NOW,
+    });
+    const copies = await db.issues.where('projectId').equals(id!).toArray();
+    const without = (issue: Issue, ...keys: string[]) => Object.fromEntries(Object.entries(issue).filter(([key]) => !keys.includes(key)));
+    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom'))).toEqual(
+      [originIssues[0], originIssues[2]].map((o) => without(o, 'id', 'projectId', 'createdAt')),
+    );
+    expect(copies.map((c) => c.carriedFrom)).toEqual(['INS-041 · 1', 'INS-041 · 3']);
+    // New records of this device: their own ids and stamps, none shared with the originals.
+    expect(new Set([...copies, ...originIssues].map((i) => i.createdAt)).size).toBe(5);
+    expect(copies.every((c) => !originIssues.some((o) => o.id === c.id))).toBe(true);
+
+    const after = await everything(db);
+    expect(after.projects.filter((p) => p.id === originId)).toEqual(before.projects);
+    expect(after.issues.filter((i) => i.projectId === originId)).toEqual(originIssues);
+    expect(await db.settings.get('sequenceCounter')).toEqual({ id: 'sequenceCounter', value: 43 });
+  });
+
+  it.each([
+    ['its sequence code', { sequenceCode: 'OBR-007' }, 'OBR-007'],
+    ['its name and date when it has no code', { sequenceCode: undefined }, 'Torre Norte · 2026-02-01'],
+    ['its name alone when it has neither', { sequenceCode: '', date: '' }, 'Torre Norte'],
+  ])('names its origin by %s', (_, fields, expected) => {
+    expect(originLabel({ name: 'Torre Norte', date: '2026-02-01', ...fields })).toBe(expected);
+  });
+
+  it('without numbering set up has no code and leaves the counter alone; an origin gone gives nothing', async () => {
+    const db = freshDb();
+    const originId = await seedOrigin(db, { sequenceCode: undefined });
+    const id = await createFollowUp(db, originId, { today: '2026-03-10', nextSequence, now: NOW });
+    const project = await db.projects.get(id!);
+    expect(project).not.toHaveProperty('sequenceCode');
+    expect(project?.followUpOf).toBe('Torre Norte · 2026-02-01');
+    expect(await db.settings.count()).toBe(0);
+    expect(await createFollowUp(db, 999, { today: '2026-03-10', nextSequence })).toBeNull();
+  });
+});
