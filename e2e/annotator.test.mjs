@@ -15,6 +15,7 @@ import {
   redo,
   save,
   savedImages,
+  savedMarkup,
   setColor,
   setWidth,
   surfaceBox,
@@ -232,6 +233,62 @@ describe('undo, redo, rectangles and text labels', () => {
       assert.ok(label.whiteShare > 0.05, `a white halo round them: ${JSON.stringify(label)}`);
       assert.equal(beside.blueShare + beside.whiteShare, 0, 'nothing beside the label');
       assertColour(left, SLATE, 'the photo around it');
+    }));
+});
+
+describe('a saved drawing opened again', () => {
+  const regions = { label: [0.1, 0.47, 0.3, 0.06], rect: [0.551, 0.65, 0.01, 0.1], arrow: [0.45, 0.2, 0.1, 0.05], left: PHOTO_LEFT };
+
+  test('comes back as the same shapes: a label, a rectangle and an arrow redraw as they were saved', () =>
+    withApp({ viewport: { width: 820, height: 1180 } }, async ({ page }) => {
+      const photo = await makePhoto(page, 1200, 900);
+      await openAnnotator(page, photo);
+      await waitForSurface(page);
+      await setColor(page, '#0000ff');
+      await setWidth(page, 10);
+      await placeLabel(page, [0.1, 0.5], 'Ver detalle');
+      await chooseTool(page, 'rect');
+      await drag(page, [0.55, 0.55], [0.9, 0.9]);
+      await chooseTool(page, 'arrow');
+      await drag(page, [0.2, 0.22], [0.8, 0.22]);
+      await save(page);
+      await waitForClosed(page);
+      const [markup] = await savedMarkup(page);
+      assert.deepEqual(markup.objects.map((shape) => shape.type), ['IText', 'Rect', 'Group']);
+      assert.equal(markup.objects[0].text, 'Ver detalle');
+
+      // Opened at another screen size: the shapes are in the photo's pixels, not the screen's.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openAnnotator(page, photo, markup);
+      await waitForSurface(page);
+      await save(page);
+      const [first, second] = await savedImages(page);
+      const [before, after] = await Promise.all([first, second].map((image) => inspectImage(page, image, regions)));
+      for (const name of ['label', 'rect', 'arrow']) {
+        assert.ok(before.regions[name].blueShare > 0.1, `${name} drawn: ${JSON.stringify(before.regions[name])}`);
+        assert.ok(Math.abs(before.regions[name].blueShare - after.regions[name].blueShare) < 0.05, `${name} redrawn alike`);
+      }
+      assertColour(after.regions.left, SLATE, 'on the photo');
+    }));
+
+  test('markup from elsewhere that names an image loads nothing, and its shapes still open', () =>
+    withApp({}, async ({ page }) => {
+      const requested = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const markup = {
+        version: '7.4.0',
+        objects: [
+          { type: 'Image', src: 'http://127.0.0.1:9/tracker.png', left: 0, top: 0, width: 50, height: 50 },
+          { type: 'Rect', left: 660, top: 495, originX: 'left', originY: 'top', width: 400, height: 300, fill: { type: 'pattern', source: 'http://127.0.0.1:9/p.png' }, stroke: '#0000ff', strokeWidth: 12 },
+        ],
+      };
+      await openAnnotator(page, await makePhoto(page, 1200, 900), markup);
+      await waitForSurface(page);
+      await save(page);
+      const [saved] = await savedImages(page);
+      const image = await inspectImage(page, saved, { rect: [0.551, 0.65, 0.005, 0.1] });
+      assert.ok(image.regions.rect.blueShare > 0.5, 'the rectangle opened');
+      assert.deepEqual(requested.filter((url) => url.includes(':9/')), []);
     }));
 });
 

@@ -160,6 +160,8 @@ describe('offline worker', () => {
       assert.deepEqual(await projectNames(page), ['Obra sin red']);
       const imported = await page.evaluate(async () => window.dbHelpers.getIssues((await window.dbHelpers.getProjects())[0].id));
       assert.deepEqual(imported.map((i) => [i.title, i.annotatedImage === issue.annotatedImage]), [['Fisura en losa', true]]);
+      assert.deepEqual(imported[0].imageMarkup, issue.imageMarkup, 'the drawing travels in the exchange file');
+      assert.equal(issue.imageMarkup[0].objects.length, 1);
 
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');

@@ -225,12 +225,12 @@ describe('annotating', () => {
     }
   });
 
-  it('a drawing with each tool replaces the last photo at its pixel size; re-opening shows it; clear and close', async () => {
+  it('annotating keeps the original; re-opened, the drawing is shapes to move and delete, saved as new markup and a new copy', async () => {
     const { page, close } = await app();
     try {
       await openNewIssue(page);
-      await addPhoto(page, files.landscape);
       await addPhoto(page, files.second);
+      await addPhoto(page, files.landscape);
       const [firstPhoto, lastPhoto] = await thumbSources(page);
 
       // Close hands back nothing.
@@ -254,48 +254,109 @@ describe('annotating', () => {
       await annotator.save(page);
       await annotator.waitForClosed(page);
       await page.waitForSelector('#thumbnails .thumb-annotated');
-      const [stillFirst, drawing] = await thumbSources(page);
+      const [stillFirst, copy] = await thumbSources(page);
       assert.equal(stillFirst, firstPhoto);
-      assert.notEqual(drawing, lastPhoto);
+      assert.notEqual(copy, lastPhoto, 'the thumbnail shows the drawing');
       await saveIssue(page);
 
       const [issue] = await storedIssues(page);
-      assert.equal(issue.images.length, 2);
-      assert.equal(issue.annotatedImage, issue.images[1], 'the annotation is the last photo entry');
-      const annotated = await describeImage(page, issue.annotatedImage);
+      assert.deepEqual(issue.images, [firstPhoto, lastPhoto], 'both originals stored as they were taken');
+      assert.equal(issue.annotatedImage, copy);
+      assert.deepEqual(issue.imageMarkup.map((markup) => markup?.objects.map((shape) => shape.type) ?? null), [null, ['Path', 'Ellipse', 'Group']]);
+      const annotated = await annotator.inspectImage(page, issue.annotatedImage, { ellipseRight: [0.885, 0.3, 0.01, 0.1], moved: [0.685, 0.3, 0.01, 0.1], stroke: [0.15, 0.45, 0.1, 0.1] });
       assert.deepEqual([annotated.type, annotated.width, annotated.height], ['image/jpeg', 1200, 900]);
-      assert.ok(red(annotated) > 0.002, 'the drawing is in the saved image');
+      assert.ok(annotated.regions.ellipseRight.redShare > 0.3 && annotated.regions.stroke.redShare > 0.02, 'the drawing is in the copy');
 
-      // Re-opened, annotate starts from the drawing; clear keeps that photo and removes new strokes.
+      // Re-opened: the photo with its shapes; the ellipse moved left by 0.2 and the stroke deleted.
       await openIssue(page, issue.id);
-      await page.waitForSelector('#thumbnails .thumb-annotated');
-      assert.deepEqual(await thumbSources(page), issue.images);
       await page.click('#btn-annotate');
       await annotator.waitForSurface(page);
-      await annotator.setColor(page, '#0000ff');
-      await annotator.drag(page, [0.1, 0.1], [0.9, 0.9]);
-      await annotator.clear(page);
+      const shown = await annotator.inspectImage(page, await annotator.surfaceImage(page), { ellipseRight: [0.885, 0.3, 0.01, 0.1], right: [0.75, 0.05, 0.1, 0.1] });
+      assert.ok(shown.regions.ellipseRight.redShare > 0.3, 'the saved shapes are back on the surface');
+      assertColour(shown.regions.right, COLOURS.olive, 'over the original photo');
+      await annotator.chooseTool(page, 'select');
+      await annotator.drag(page, [0.725, 0.35], [0.525, 0.35]);
+      await annotator.tap(page, [0.2, 0.5]);
+      await page.click('#btn-delete-selected');
       await annotator.save(page);
       await annotator.waitForClosed(page);
-      const [, cleared] = await thumbSources(page);
-      const clearedImage = await describeImage(page, cleared);
-      assert.deepEqual([clearedImage.width, clearedImage.height], [1200, 900]);
-      assertColour(clearedImage.regions.corner, COLOURS.blue, 'the photo under the cleared strokes');
-      assert.ok(red(clearedImage) > 0.002, 'the earlier drawing is part of the photo now');
-
-      // A photo added after an annotation: the annotation is cleared, the next one opens the new photo.
-      await addPhoto(page, files.portrait);
       await saveIssue(page);
+
       const edited = await storedIssue(page, issue.id);
-      assert.equal(edited.images.length, 3);
-      assert.equal(edited.images[1], cleared);
-      assert.equal(edited.annotatedImage, null);
+      assert.deepEqual(edited.images, issue.images, 'the originals are byte for byte what they were');
+      assert.deepEqual(edited.imageMarkup[1].objects.map((shape) => shape.type), ['Ellipse', 'Group']);
+      assert.ok(edited.imageMarkup[1].objects[0].left < issue.imageMarkup[1].objects[1].left - 200, 'the ellipse moved left in the markup');
+      const redrawn = await annotator.inspectImage(page, edited.annotatedImage, { ellipseRight: [0.885, 0.3, 0.01, 0.1], moved: [0.685, 0.3, 0.01, 0.1], stroke: [0.15, 0.45, 0.1, 0.1] });
+      assert.equal(redrawn.regions.ellipseRight.redShare, 0, 'the copy is redrawn: nothing where the ellipse was');
+      assert.ok(redrawn.regions.moved.redShare > 0.3, 'the ellipse where it was moved to');
+      assert.equal(redrawn.regions.stroke.redShare, 0, 'the deleted stroke is gone');
+
+      // A photo added later: the copy of the kept drawing stays, and annotate opens the new photo.
+      await openIssue(page, issue.id);
+      await page.waitForSelector('#thumbnails .thumb-annotated');
+      await addPhoto(page, files.portrait);
+      await page.click('#btn-annotate');
+      await annotator.waitForSurface(page);
+      const fresh = await annotator.inspectImage(page, await annotator.surfaceImage(page), { all: [0, 0, 1, 1] });
+      assert.equal(fresh.regions.all.redShare, 0, 'the new photo opens without a drawing');
+      await annotator.close(page);
+      await saveIssue(page);
+      const added = await storedIssue(page, issue.id);
+      assert.equal(added.images.length, 3);
+      assert.equal(added.annotatedImage, edited.annotatedImage);
+      assert.deepEqual(added.imageMarkup.map((markup) => markup === null), [true, false, true]);
     } finally {
       await close();
     }
   });
 
-  it('a tapped thumbnail opens full screen; "Anotar esta foto" replaces that photo, not the last', async () => {
+  it('a finding annotated by the previous release opens its copy, and keeps it when saved or drawn on', async () => {
+    const { page, close } = await app();
+    try {
+      // The previous release replaced the last photo by its annotated copy.
+      const photo = dataUrlOf(await photoJpeg(1200, 900, { seed: 5 }));
+      const copy = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(image, 0, 0);
+        ctx.fillStyle = '#ff0000';
+        ctx.fillRect(100, 100, 200, 200);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }, photo);
+      const record = { title: 'Anotada antes', status: 'open', images: [photo, copy], annotatedImage: copy };
+      const id = await seedIssue(page, record);
+
+      await openIssue(page, id);
+      await saveIssue(page);
+      const saved = await storedIssue(page, id);
+      assert.deepEqual([saved.images, saved.annotatedImage, saved.imageMarkup], [record.images, copy, undefined], 'opened and saved: nothing lost, nothing added');
+
+      await openIssue(page, id);
+      await page.click('#btn-annotate');
+      await annotator.waitForSurface(page);
+      const shown = await annotator.inspectImage(page, await annotator.surfaceImage(page), { square: [0.12, 0.15, 0.1, 0.1] });
+      assert.ok(shown.regions.square.redShare > 0.5, 'the copy opens, with the earlier drawing in it');
+      await annotator.chooseTool(page, 'rect');
+      await annotator.setColor(page, '#0000ff');
+      await annotator.drag(page, [0.5, 0.5], [0.8, 0.8]);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      await saveIssue(page);
+      const drawn = await storedIssue(page, id);
+      assert.deepEqual(drawn.images, record.images, 'the earlier copy stays as the photo drawn on');
+      assert.deepEqual(drawn.imageMarkup.map((markup) => markup?.objects.map((shape) => shape.type) ?? null), [null, ['Rect']]);
+      const both = await annotator.inspectImage(page, drawn.annotatedImage, { square: [0.12, 0.15, 0.1, 0.1], rect: [0.5, 0.6, 0.01, 0.1] });
+      assert.ok(both.regions.square.redShare > 0.5 && both.regions.rect.blueShare > 0.3, 'the new copy holds both drawings');
+    } finally {
+      await close();
+    }
+  });
+
+  it('a tapped thumbnail opens full screen; "Anotar esta foto" draws on that photo, not the last, and keeps it', async () => {
     const { page, dialogs, close } = await app();
     try {
       await openNewIssue(page);
@@ -325,8 +386,9 @@ describe('annotating', () => {
       assert.equal(stillLast, lastPhoto);
       await saveIssue(page);
       const [issue] = await storedIssues(page);
-      assert.deepEqual(issue.images, [drawing, lastPhoto]);
+      assert.deepEqual(issue.images, [firstPhoto, lastPhoto]);
       assert.equal(issue.annotatedImage, drawing);
+      assert.deepEqual(issue.imageMarkup.map((markup) => markup === null), [false, true]);
       assert.ok(red(await describeImage(page, drawing)) > 0.002, 'the drawing is in the first photo');
       assert.deepEqual(dialogs.messages, []);
     } finally {
@@ -358,6 +420,7 @@ describe('annotating', () => {
       const [kept] = await storedIssues(page);
       assert.equal(kept.correctiveImage, photo, 'the corrective photo itself does not change');
       assert.equal(kept.correctiveAnnotatedImage, drawing);
+      assert.deepEqual(kept.correctiveImageMarkup.map((markup) => markup.objects.map((shape) => shape.type)), [['Path']]);
       const size = await describeImage(page, drawing);
       assert.deepEqual([size.type, size.width, size.height], ['image/jpeg', 1200, 900]);
 
@@ -371,6 +434,7 @@ describe('annotating', () => {
       const after = await storedIssue(page, id);
       assert.equal(after.correctiveImage, replaced);
       assert.equal(after.correctiveAnnotatedImage, null);
+      assert.equal(after.correctiveImageMarkup, undefined, 'the old drawing went with its photo');
       assert.deepEqual((await describeImage(page, replaced)).width, 900);
     } finally {
       await close();

@@ -18,12 +18,19 @@ export function makePhoto(page, width, height) {
   }, [width, height]);
 }
 
-/** Opens the annotator through its global; every image handed back is kept in window.__annotated. */
-export async function openAnnotator(page, image) {
-  await page.evaluate((src) => {
+/**
+ * Opens the annotator through its global, with earlier markup if given; every image handed back
+ * is kept in window.__annotated and its markup in window.__markup.
+ */
+export async function openAnnotator(page, image, markup = null) {
+  await page.evaluate(([src, drawing]) => {
     window.__annotated ??= [];
-    window.openAnnotator(src, (result) => window.__annotated.push(result));
-  }, image);
+    window.__markup ??= [];
+    window.openAnnotator(src, (result, saved) => {
+      window.__annotated.push(result);
+      window.__markup.push(saved);
+    }, drawing);
+  }, [image, markup]);
   await page.waitForSelector('#annotator-modal.active');
 }
 
@@ -38,6 +45,10 @@ export async function waitForClosed(page) {
 
 export function savedImages(page) {
   return page.evaluate(() => window.__annotated ?? []);
+}
+
+export function savedMarkup(page) {
+  return page.evaluate(() => window.__markup ?? []);
 }
 
 export async function chooseTool(page, tool) {

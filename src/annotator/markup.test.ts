@@ -44,6 +44,11 @@ describe('stored markup read back for the drawing kit', () => {
     expect(markup.objects.at(-1)).toEqual(stroke);
   });
 
+  it('a paint that is not a colour becomes none, so the shape is not filled black', () => {
+    const [rect] = readMarkup({ objects: [{ type: 'Rect', fill: { type: 'linear', colorStops: [] }, stroke: '#000' }] })!.objects;
+    expect(rect).toEqual({ type: 'Rect', fill: null, stroke: '#000' });
+  });
+
   it.each([
     ['nothing', null],
     ['a text', 'data:image/jpeg;base64,AA'],

@@ -40,7 +40,9 @@ function readShape(source: unknown): Record<string, unknown> | null {
     else if (key === 'path' && isPathCommands(value)) shape[key] = value;
     else if (key === 'strokeDashArray' && Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n))) shape[key] = value;
     else if (key === 'objects' && Array.isArray(value)) shape[key] = value.map(readShape).filter((child) => child !== null);
-    // Any other nested value (patterns, clip paths, images, shadows, per-letter styles) stays out.
+    // A pattern or gradient paint becomes none: left out, the kit would paint the shape black.
+    else if (key === 'fill' || key === 'stroke') shape[key] = null;
+    // Any other nested value (clip paths, images, shadows, per-letter styles) stays out.
   }
   return shape;
 }

@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
   addPhoto,
-  applyAnnotation,
+  annotateCorrective,
+  annotatePhoto,
+  annotationTarget,
   chooseCorrectivePhoto,
   correctivePicture,
-  imageToAnnotate,
+  correctiveTarget,
   initialCorrective,
   initialPhotoList,
   initialPhotos,
   movePhoto,
   removePhoto,
   type CompanionLists,
+  type CorrectiveState,
   type PhotoState,
+  type StoredMarkup,
 } from './photoEvidence';
 
 const [a, b, c, d] = ['data:image/jpeg;base64,AA', 'data:image/jpeg;base64,BB', 'data:image/jpeg;base64,CC', 'data:image/jpeg;base64,DD'];
@@ -42,10 +46,10 @@ describe('the photos a finding opens with', () => {
 });
 
 describe('the photo list while the form is open', () => {
-  it('adding a photo appends it and clears the annotation, so the next one opens the new photo', () => {
+  it('adding a photo after an older release annotated in place clears it, so the next annotation opens the new photo', () => {
     const added = addPhoto(state([a, b], b), c);
     expect(added).toEqual(state([a, b, c]));
-    expect(imageToAnnotate(added)).toBe(c);
+    expect(annotationTarget(added)?.image).toBe(c);
   });
 
   it('three photos, the middle one removed: the first and the third stay, in order', () => {
@@ -61,27 +65,76 @@ describe('the photo list while the form is open', () => {
     expect(removePhoto(before, position)).toEqual(after);
   });
 
-  it('an annotation replaces the last photo; the next annotation opens the drawing, not the photo', () => {
-    const first = applyAnnotation(state([a, b]), imageToAnnotate(state([a, b]))!, c);
-    expect(first).toEqual(state([a, c], c));
-    expect(imageToAnnotate(first)).toBe(c);
-    expect(applyAnnotation(first, c, d)).toEqual(state([a, d], d));
-  });
-
-  it.each([
-    ['the tapped photo is replaced, even when the same picture sits later in the list', state([a, b, a]), 0, state([c, b, a], c)],
-    // The list changed while the annotator was open: the position no longer holds the photo.
-    ['a position that no longer holds the photo falls back to its last place', state([b, a]), 0, state([b, c], c)],
-  ])('%s', (_, before, position, after) => {
-    expect(applyAnnotation(before, a, c, {}, position)).toEqual(after);
-  });
-
-  it('an annotation with no photo in the list becomes only the annotated image', () => {
-    expect(applyAnnotation(state([], a), a, b)).toEqual(state([], b));
+  it('an annotation with no photo in the list opens and becomes only the annotated image', () => {
+    const target = annotationTarget(state([], a))!;
+    expect(target).toEqual({ index: null, image: a, markup: null });
+    expect(annotatePhoto(state([], a), target, b, drawing(1))).toEqual(state([], b));
   });
 
   it('nothing to annotate without a photo or an annotation', () => {
-    expect(imageToAnnotate(state([]))).toBeNull();
+    expect(annotationTarget(state([]))).toBeNull();
+  });
+});
+
+/** A drawing as the photo block keeps it; `n` tells drawings apart and orders their saving. */
+const drawing = (n: number): StoredMarkup => ({ version: '7.4.0', objects: [{ type: 'Rect', left: n }], savedAt: 1000 + n });
+const withMarkup = (photoList: string[], annotatedImage: string | null, imageMarkup: unknown[]) => state(photoList, annotatedImage, { imageMarkup });
+
+describe('annotating keeps the original photo and its drawing beside it', () => {
+  it('the last photo is annotated: the list keeps the original, the drawing and the flattened copy are kept', () => {
+    const before = withMarkup([a, b], null, [null, null]);
+    const target = annotationTarget(before)!;
+    expect(target).toEqual({ index: 1, image: b, markup: null });
+    expect(annotatePhoto(before, target, c, drawing(1))).toEqual(withMarkup([a, b], c, [null, drawing(1)]));
+  });
+
+  it('annotated twice: the second opening has the first drawing to edit, and its save replaces it', () => {
+    const once = annotatePhoto(withMarkup([a, b], null, [null, null]), { index: 1, image: b, markup: null }, c, drawing(1));
+    const again = annotationTarget(once)!;
+    expect(again).toEqual({ index: 1, image: b, markup: drawing(1) });
+    expect(annotatePhoto(once, again, d, drawing(2))).toEqual(withMarkup([a, b], d, [null, drawing(2)]));
+  });
+
+  it.each([
+    // Photo a tapped at position 0.
+    ['the tapped photo gets the drawing, even when the same picture sits later in the list', [a, b, a], [drawing(1), null, null]],
+    // The list changed while the annotator was open: the position no longer holds the photo.
+    ['a position that no longer holds the photo falls back to its last place', [b, a], [null, drawing(1)]],
+  ])('%s', (_, photoList, imageMarkup) => {
+    const target = { index: 0, image: a, markup: null };
+    expect(annotatePhoto(withMarkup(photoList, null, []), target, c, drawing(1))).toEqual(withMarkup(photoList, c, imageMarkup));
+  });
+
+  it('any photo can be annotated by its position; the flattened copy follows the last one drawn', () => {
+    const first = annotatePhoto(withMarkup([a, b, c], null, [null, null, null]), annotationTarget(withMarkup([a, b, c], null, []), 0)!, 'data:image/jpeg;base64,A1', drawing(1));
+    const second = annotatePhoto(first, annotationTarget(first, 2)!, 'data:image/jpeg;base64,C1', drawing(2));
+    expect(second).toEqual(withMarkup([a, b, c], 'data:image/jpeg;base64,C1', [drawing(1), null, drawing(2)]));
+    expect(annotationTarget(second, 0)?.markup).toEqual(drawing(1));
+    expect(annotationTarget(second, 5)).toBeNull();
+  });
+
+  it('a photo annotated by an older release (the copy in its place) opens that copy, and the drawing goes beside it', () => {
+    const old = withMarkup([a, b], b, [null, null]);
+    const target = annotationTarget(old)!;
+    expect(target).toEqual({ index: 1, image: b, markup: null });
+    expect(annotatePhoto(old, target, c, drawing(1))).toEqual(withMarkup([a, b], c, [null, drawing(1)]));
+  });
+
+  // Photos a, b, c with drawings on a (saved first) and c (saved last, flattened copy X).
+  const X = 'data:image/jpeg;base64,XX';
+  const drawn = withMarkup([a, b, c], X, [drawing(1), null, drawing(2)]);
+  it.each([
+    ['a photo without a drawing removed: drawings and copy stay', removePhoto(drawn, 1), withMarkup([a, c], X, [drawing(1), drawing(2)])],
+    ['the photo drawn on first removed: its drawing goes, the copy of the other stays', removePhoto(drawn, 0), withMarkup([b, c], X, [null, drawing(2)])],
+    ['the photo of the flattened copy removed: the copy goes with it', removePhoto(drawn, 2), withMarkup([a, b], null, [drawing(1), null])],
+    ['moved: each drawing with its photo, the copy still the last drawn', movePhoto(drawn, 2, 0), withMarkup([c, a, b], X, [drawing(2), drawing(1), null])],
+    ['a photo added: the copy of a kept drawing stays', addPhoto(drawn, d), withMarkup([a, b, c, d], X, [drawing(1), null, drawing(2), null])],
+  ])('%s', (_, after, expected) => {
+    expect(after).toEqual(expected);
+  });
+
+  it('after a move, removing the photo of the flattened copy still drops the copy', () => {
+    expect(removePhoto(movePhoto(drawn, 2, 0), 0).annotatedImage).toBeNull();
   });
 });
 
@@ -91,6 +144,33 @@ describe('the corrective photo', () => {
     const replaced = chooseCorrectivePhoto(c, {}, []);
     expect(replaced).toEqual({ correctiveImage: c, correctiveAnnotatedImage: null, companions: {} });
     expect(correctivePicture(replaced)).toBe(c);
+  });
+});
+
+describe('annotating the corrective photo', () => {
+  const corrective = (correctiveImage: string | null, correctiveAnnotatedImage: string | null, markup: unknown[]): CorrectiveState => ({
+    correctiveImage,
+    correctiveAnnotatedImage,
+    companions: { correctiveImageMarkup: markup },
+  });
+
+  it.each([
+    ['a fresh photo opens as itself', corrective(a, null, [null]), { index: 0, image: a, markup: null }],
+    ['an annotated one opens the photo with its drawing', corrective(a, b, [drawing(1)]), { index: 0, image: a, markup: drawing(1) }],
+    ['one annotated by an older release opens that copy', corrective(a, b, [null]), { index: null, image: b, markup: null }],
+    ['nothing to open without a photo', corrective(null, null, []), null],
+  ])('%s', (_, state, target) => {
+    expect(correctiveTarget(state)).toEqual(target);
+  });
+
+  it('saving keeps the photo and puts the drawing beside it; a new photo drops both', () => {
+    const saved = annotateCorrective(corrective(a, null, [null]), { index: 0, image: a, markup: null }, b, drawing(1));
+    expect(saved).toEqual(corrective(a, b, [drawing(1)]));
+    expect(chooseCorrectivePhoto(c).companions.correctiveImageMarkup).toEqual([null]);
+  });
+
+  it('over an older release\'s copy the result is flattened, as before', () => {
+    expect(annotateCorrective(corrective(a, b, [null]), { index: null, image: b, markup: null }, c, drawing(1))).toEqual(corrective(a, c, [null]));
   });
 });
 
@@ -105,17 +185,17 @@ describe('lists that follow the photo list', () => {
     ['the first photo moved last', movePhoto(three, 0, 2), state([b, c, a], null, { meta: ['m2', 'm3', 'm1'], markup: [null, 'k3', 'k1'] })],
     ['the last photo moved first', movePhoto(three, 2, 0), state([c, a, b], null, { meta: ['m3', 'm1', 'm2'], markup: ['k3', 'k1', null] })],
     ['a move out of range changes nothing', movePhoto(three, 1, 3), three],
-    ['an annotation keeps the photo\'s entries', applyAnnotation(three, c, d), state([a, b, d], d, { meta: ['m1', 'm2', 'm3'], markup: ['k1', null, 'k3'] })],
-    ['an annotation replaces only the entries it is given', applyAnnotation(three, c, d, { markup: 'k4' }), state([a, b, d], d, { meta: ['m1', 'm2', 'm3'], markup: ['k1', null, 'k4'] })],
+    ['an annotation keeps the photo and its entries, its drawing beside them', annotatePhoto(three, { index: 2, image: c, markup: null }, d, drawing(4)), state([a, b, c], d, { meta: ['m1', 'm2', 'm3'], markup: ['k1', null, 'k3'], imageMarkup: [null, null, drawing(4)] })],
   ])('%s', (_, after, expected) => {
     expect(after).toEqual(expected);
   });
 
   it('annotated twice, then removed and added: every entry stays with its photo', () => {
-    let photos = applyAnnotation(three, c, d, { markup: 'k4' });
-    photos = applyAnnotation(photos, imageToAnnotate(photos)!, 'data:image/jpeg;base64,EE', { markup: 'k5' });
+    const E = 'data:image/jpeg;base64,EE';
+    let photos = annotatePhoto(three, annotationTarget(three)!, d, drawing(4));
+    photos = annotatePhoto(photos, annotationTarget(photos)!, E, drawing(5));
     photos = addPhoto(removePhoto(photos, 0), a, { meta: 'm6' });
-    expect(photos).toEqual(state([b, 'data:image/jpeg;base64,EE', a], null, { meta: ['m2', 'm3', 'm6'], markup: [null, 'k5', null] }));
+    expect(photos).toEqual(state([b, c, a], E, { meta: ['m2', 'm3', 'm6'], markup: [null, 'k3', null], imageMarkup: [null, drawing(5), null] }));
   });
 
   it.each([

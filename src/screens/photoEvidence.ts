@@ -4,7 +4,7 @@
  * The list rules are pure functions; the blocks below keep their working state until saved.
  */
 import { t } from '../i18n/i18n';
-import { openAnnotator } from '../annotator/canvasEditor';
+import { openAnnotator, type ImageMarkup } from '../annotator/canvasEditor';
 import { alertDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
 import type { Issue } from '../store/types';
@@ -23,8 +23,11 @@ export type CompanionLists = Record<string, unknown[]>;
 export type CompanionEntries = Record<string, unknown>;
 
 /** The companion lists of the evidence photos (`images`) and of the corrective photo. */
-export const PHOTO_COMPANIONS: readonly string[] = ['imageMeta'];
-export const CORRECTIVE_COMPANIONS: readonly string[] = ['correctiveImageMeta'];
+export const PHOTO_COMPANIONS: readonly string[] = ['imageMeta', 'imageMarkup'];
+export const CORRECTIVE_COMPANIONS: readonly string[] = ['correctiveImageMeta', 'correctiveImageMarkup'];
+/** The drawing on each photo (the annotator's markup), or null. */
+const MARKUP = 'imageMarkup';
+const CORRECTIVE_MARKUP = 'correctiveImageMarkup';
 
 export interface PhotoState {
   photoList: string[];
@@ -105,20 +108,24 @@ function companionOf(companions: CompanionLists, name: string, length: number): 
   return Array.from({ length }, (_, position) => entryOrNull(list[position]));
 }
 
-/** A new photo goes to the end and drops the annotation, so the next one starts from it. */
+/**
+ * A new photo goes to the end. An annotation an older release made in place of a photo is
+ * dropped as the annotated image (it stays in the list), so the next annotation starts from
+ * the new photo; a flattened copy of a kept drawing stays.
+ */
 export function addPhoto(state: PhotoState, photo: string, entries: CompanionEntries = {}): PhotoState {
   const length = state.photoList.length;
   const companions: CompanionLists = {};
   for (const name of companionNames(state.companions, entries)) {
     companions[name] = [...companionOf(state.companions, name, length), entryOrNull(entries[name])];
   }
-  return { photoList: [...state.photoList, photo], annotatedImage: null, companions };
+  return { photoList: [...state.photoList, photo], annotatedImage: annotationIsEntry(state) ? null : state.annotatedImage, companions };
 }
 
 /**
- * Removes the photo at a position, with its companion entries. Removing the annotated photo drops
- * the annotation too: kept, it would come back in the report and replace another photo at the
- * next annotation.
+ * Removes the photo at a position, with its companion entries (its drawing among them).
+ * Removing the annotated photo drops the annotated image too: kept, it would come back in the
+ * report and on the card as the evidence of a photo that is gone.
  */
 export function removePhoto(state: PhotoState, index: number): PhotoState {
   if (index < 0 || index >= state.photoList.length) return state;
@@ -129,11 +136,9 @@ export function removePhoto(state: PhotoState, index: number): PhotoState {
     companions[name] = companionOf(state.companions, name, length).filter((_, position) => position !== index);
   }
   const removed = state.photoList[index];
-  const annotatedImage =
-    state.annotatedImage !== null && removed === state.annotatedImage && !photoList.includes(removed)
-      ? null
-      : state.annotatedImage;
-  return { photoList, annotatedImage, companions };
+  const removedEntry = state.annotatedImage !== null && removed === state.annotatedImage && !photoList.includes(removed);
+  const removedDrawing = !annotationIsEntry(state) && lastAnnotatedIndex(companionOf(state.companions, MARKUP, length)) === index;
+  return { photoList, annotatedImage: removedEntry || removedDrawing ? null : state.annotatedImage, companions };
 }
 
 /** Moves the photo at `from` to position `to`, its companion entries with it. */
@@ -150,31 +155,74 @@ export function movePhoto(state: PhotoState, from: number, to: number): PhotoSta
   return { ...state, photoList: move(state.photoList), companions };
 }
 
-/** What the annotator opens: the annotation so far, else the last photo, else nothing. */
-export function imageToAnnotate(state: PhotoState): string | null {
-  return state.annotatedImage ?? state.photoList.at(-1) ?? null;
+/** The drawing kept beside a photo: the annotator's markup and when it was saved. */
+export type StoredMarkup = ImageMarkup & { savedAt: number };
+
+function savedAt(entry: unknown): number {
+  const stamp = typeof entry === 'object' && entry !== null ? (entry as { savedAt?: unknown }).savedAt : undefined;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : -Infinity;
 }
 
 /**
- * The annotator's result replaces the photo it was drawn on (the one at `at` when a tapped photo
- * was annotated, else the last one holding it: the last photo or the earlier annotation) and
- * becomes the annotated image. The photo keeps its companion entries (it was taken when and where
- * it was), except those given in `entries`.
+ * The photo whose drawing was saved last, whose flattened copy `annotatedImage` is; -1 when no
+ * photo has a drawing. Between equal stamps (or none) the later photo wins.
  */
-export function applyAnnotation(state: PhotoState, drawnOn: string, annotated: string, entries: CompanionEntries = {}, at?: number): PhotoState {
-  const length = state.photoList.length;
-  const photoList = [...state.photoList];
-  // The list may have changed while the annotator was open: the position counts only while it
-  // still holds the photo drawn on.
-  const position = at !== undefined && photoList[at] === drawnOn ? at : photoList.lastIndexOf(drawnOn);
-  const companions: CompanionLists = {};
-  for (const name of companionNames(state.companions, entries)) {
-    const list = companionOf(state.companions, name, length);
-    if (position >= 0 && name in entries) list[position] = entryOrNull(entries[name]);
-    companions[name] = list;
+export function lastAnnotatedIndex(markupList: readonly unknown[]): number {
+  let found = -1;
+  markupList.forEach((entry, position) => {
+    if (entry === null || entry === undefined) return;
+    if (found < 0 || savedAt(entry) >= savedAt(markupList[found])) found = position;
+  });
+  return found;
+}
+
+/**
+ * Whether the annotated image is a photo entry itself: an older release replaced the photo it
+ * drew on, so that entry is both the photo and its only annotation.
+ */
+function annotationIsEntry(state: PhotoState): boolean {
+  return state.annotatedImage !== null && state.photoList.includes(state.annotatedImage);
+}
+
+/** What one opening of the annotator works on. */
+export interface AnnotationTarget {
+  /** The photo drawn on, or null when there is no entry to keep a drawing beside. */
+  index: number | null;
+  /** What the annotator shows under the drawing. */
+  image: string;
+  /** The drawing saved on that photo before, shapes to edit again; null for none. */
+  markup: unknown;
+}
+
+/**
+ * What annotating opens: the photo at `index`, by default the annotate button's choice (the
+ * photo an older release annotated, else the last photo), with its earlier drawing. A finding
+ * left with only an annotated image opens that image, as before.
+ */
+export function annotationTarget(state: PhotoState, index?: number): AnnotationTarget | null {
+  const { photoList, annotatedImage } = state;
+  const position = index ?? (annotationIsEntry(state) ? photoList.lastIndexOf(annotatedImage as string) : photoList.length - 1);
+  if (position >= 0 && position < photoList.length) {
+    return { index: position, image: photoList[position], markup: companionOf(state.companions, MARKUP, photoList.length)[position] };
   }
-  if (position >= 0) photoList[position] = annotated;
-  return { photoList, annotatedImage: annotated, companions };
+  if (index === undefined && annotatedImage !== null) return { index: null, image: annotatedImage, markup: null };
+  return null;
+}
+
+/**
+ * The annotator's result: the photo stays as it was, its drawing is kept beside it, and the
+ * flattened copy becomes the annotated image (what cards and older releases show).
+ */
+export function annotatePhoto(state: PhotoState, target: AnnotationTarget, annotated: string, markup: StoredMarkup): PhotoState {
+  const length = state.photoList.length;
+  // The list can only have grown at its end meanwhile (a photo still being scaled), but the
+  // drawing must land on the photo it was drawn on whatever happened.
+  const position =
+    target.index !== null && state.photoList[target.index] === target.image ? target.index : target.index !== null ? state.photoList.lastIndexOf(target.image) : -1;
+  if (position < 0) return { ...state, annotatedImage: annotated };
+  const markupList = companionOf(state.companions, MARKUP, length);
+  markupList[position] = markup;
+  return { ...state, annotatedImage: annotated, companions: { ...state.companions, [MARKUP]: markupList } };
 }
 
 /** A newly chosen corrective photo drops the annotation of the previous one, and its entries. */
@@ -184,9 +232,28 @@ export function chooseCorrectivePhoto(photo: string, entries: CompanionEntries =
   return { correctiveImage: photo, correctiveAnnotatedImage: null, companions };
 }
 
-/** What the corrective preview shows and the corrective annotation opens. */
+/** What the corrective preview shows. */
 export function correctivePicture(state: CorrectiveState): string | null {
   return state.correctiveAnnotatedImage ?? state.correctiveImage;
+}
+
+/**
+ * What annotating the corrective photo opens: the photo with its drawing. An annotation an older
+ * release made has no drawing to go back to, so that flattened copy opens instead, as before.
+ */
+export function correctiveTarget(state: CorrectiveState): AnnotationTarget | null {
+  const markup = entryOrNull(state.companions[CORRECTIVE_MARKUP]?.[0]);
+  if (state.correctiveImage !== null && (markup !== null || state.correctiveAnnotatedImage === null)) {
+    return { index: 0, image: state.correctiveImage, markup };
+  }
+  const picture = correctivePicture(state);
+  return picture === null ? null : { index: null, image: picture, markup: null };
+}
+
+/** The annotator's result on the corrective photo: the photo stays, its drawing is kept beside it. */
+export function annotateCorrective(state: CorrectiveState, target: AnnotationTarget, annotated: string, markup: StoredMarkup): CorrectiveState {
+  if (target.index === null || state.correctiveImage !== target.image) return { ...state, correctiveAnnotatedImage: annotated };
+  return { ...state, correctiveAnnotatedImage: annotated, companions: { ...state.companions, [CORRECTIVE_MARKUP]: [markup] } };
 }
 
 /** Keeps a set of unfinished jobs so a save can wait for a photo still being scaled. */
@@ -243,18 +310,32 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   const preview = el('div', { id: 'photo-preview', className: 'photo-preview', hidden: true }, thumbnails);
   const element = el('section', { className: 'issue-section photo-evidence' });
 
-  /** Annotates the photo tapped in the full-screen view; the drawing takes that photo's place. */
-  function annotateAt(drawnOn: string, position: number): void {
-    openAnnotator(drawnOn, (annotated) => {
-      current = applyAnnotation(current, drawnOn, annotated, {}, position);
-      drawThumbnails();
-    });
+  /** Opens the annotator on a photo with its drawing; the save keeps the photo and the new drawing. */
+  function annotate(target: AnnotationTarget): void {
+    openAnnotator(
+      target.image,
+      (annotated, markup) => {
+        current = annotatePhoto(current, target, annotated, { ...markup, savedAt: Date.now() });
+        drawThumbnails();
+      },
+      target.markup,
+    );
+  }
+
+  /** Annotates the photo tapped in the full-screen view. */
+  function annotateAt(position: number): void {
+    const target = annotationTarget(current, position);
+    if (target) annotate(target);
   }
 
   function drawThumbnails(): void {
     thumbnails.replaceChildren();
+    const markupList = current.companions.imageMarkup ?? [];
+    // The photo drawn on last shows its flattened copy; the others show the photo itself.
+    const copyOf = current.annotatedImage !== null && !current.photoList.includes(current.annotatedImage) ? lastAnnotatedIndex(markupList) : -1;
     current.photoList.forEach((photo, position) => {
-      const annotated = photo === current.annotatedImage;
+      const annotated = photo === current.annotatedImage || entryOrNull(markupList[position]) !== null;
+      const shown = position === copyOf ? (current.annotatedImage as string) : photo;
       const number = position + 1;
       const thumb = el(
         'div',
@@ -264,9 +345,9 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
           {
             className: 'thumb-open',
             attrs: { type: 'button', 'aria-label': t('photo_open', { n: number }) },
-            on: { click: (event) => openPhotoViewer(photo, number, locked ? null : () => annotateAt(photo, position), event.currentTarget as HTMLElement) },
+            on: { click: (event) => openPhotoViewer(shown, number, locked ? null : () => annotateAt(position), event.currentTarget as HTMLElement) },
           },
-          el('img', { attrs: { src: photo, alt: t('photo_number', { n: number }), decoding: 'async' } }),
+          el('img', { attrs: { src: shown, alt: t('photo_number', { n: number }), decoding: 'async' } }),
         ),
         annotated ? el('span', { className: 'thumb-badge', attrs: { 'aria-hidden': 'true' } }, icon('edit')) : null,
       );
@@ -353,15 +434,12 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   );
 
   annotateButton.addEventListener('click', () => {
-    const drawnOn = imageToAnnotate(current);
-    if (!drawnOn) {
+    const target = annotationTarget(current);
+    if (!target) {
       void alertDialog(t('photo_no_photo_to_annotate'));
       return;
     }
-    openAnnotator(drawnOn, (annotated) => {
-      current = applyAnnotation(current, drawnOn, annotated);
-      drawThumbnails();
-    });
+    annotate(target);
   });
 
   element.append(el('div', { className: 'capture-grid' }, cameraArea, galleryButton), cameraInput, galleryInput, preview, annotateButton);
@@ -439,15 +517,19 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
       }
     });
     annotateButton.addEventListener('click', () => {
-      const drawnOn = correctivePicture(current);
-      if (!drawnOn) {
+      const target = correctiveTarget(current);
+      if (!target) {
         void alertDialog(t('photo_no_photo_to_annotate'));
         return;
       }
-      openAnnotator(drawnOn, (annotated) => {
-        current = { ...current, correctiveAnnotatedImage: annotated };
-        drawPreview();
-      });
+      openAnnotator(
+        target.image,
+        (annotated, markup) => {
+          current = annotateCorrective(current, target, annotated, { ...markup, savedAt: Date.now() });
+          drawPreview();
+        },
+        target.markup,
+      );
     });
     element.append(input, annotateButton);
   }
