@@ -64,7 +64,7 @@ describe('report button', () => {
     try {
       await openFixtureProject(page);
       const label = await page.textContent('#btn-generate-pdf');
-      await page.evaluate(() => { window.dbHelpers.getIssues = () => Promise.reject(new Error('lectura imposible')); });
+      await page.evaluate(() => { window.dbHelpers.getIssue = () => Promise.reject(new Error('lectura imposible')); });
       await page.click('#btn-generate-pdf');
       await dialogs.waitFor(2);
       assert.ok(dialogs.messages.some((m) => m === 'Error al generar PDF: lectura imposible'), JSON.stringify(dialogs.messages));

@@ -21,12 +21,12 @@ function fitted(prefix: string, name: string, suffix: string): string {
   return candidate;
 }
 
-/** `<code>_<name with spaces as "_">_Reporte.pdf`, made safe to use as a path. */
-export function reportFileName(project: Project): string {
+/** `<code>_<name with spaces as "_">_Reporte.pdf` (or another suffix), made safe to use as a path. */
+export function reportFileName(project: Project, suffix: string = REPORT_SUFFIX): string {
   const code = safeFileNamePart(fieldText(project.sequenceCode));
   const name = safeFileNamePart(fieldText(project.name).replace(/\s+/g, '_'));
-  const fileName = fitted(code ? `${code}_` : '', name, REPORT_SUFFIX);
+  const fileName = fitted(code ? `${code}_` : '', name, suffix);
   if (fitsFileName(fileName)) return fileName;
   // Only a sequence code that fills the limit on its own gets here; it gives way too.
-  return fitted('', code, `_${REPORT_SUFFIX}`);
+  return fitted('', code, `_${suffix}`);
 }

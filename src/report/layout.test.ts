@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Issue, Project } from '../store/types';
-import { layoutReport, TEXTS, type ReportInput } from './layout';
+import { layoutReport, textsFor, TEXTS, type ReportInput } from './layout';
 import { RecordingWriter } from './fixtures/recordingWriter';
-import { FIXTURE_LABELS, fakeImages, fixtureInput } from './fixtures/reportFixture';
+import { fakeImages, fixtureInput } from './fixtures/reportFixture';
 import type { PixelSize } from './writer';
 
 const silent = { log() {}, warn() {} };
@@ -38,7 +38,6 @@ function oneIssue(issue: Partial<Issue>, project: Partial<Project> = {}, more: I
     companyLogo: '',
     auditorName: 'Ana',
     auditorEmail: '',
-    labels: FIXTURE_LABELS,
   };
 }
 
@@ -71,8 +70,8 @@ describe('the fixture report', () => {
     expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1');
 
     const links = writer.calls.filter((call) => call.op === 'link');
-    expect(links).toEqual([expect.objectContaining({ url: 'https://drive.google.com/file/d/abc123/view', x: 20 + 'Video: '.length * 2 })]);
-    expect(writer.texts('javascript:')[0]).toMatchObject({ x: 20 + 'Video: '.length * 2, textColor: [37, 99, 235] });
+    expect(links).toEqual([expect.objectContaining({ url: 'https://drive.google.com/file/d/abc123/view', x: 20 + `${TEXTS.videoLink}: `.length * 2 })]);
+    expect(writer.texts('javascript:')[0]).toMatchObject({ x: 20 + `${TEXTS.videoLink}: `.length * 2, textColor: [37, 99, 235] });
   });
 
   it('prints a photo that is also the annotated copy once, and a corrective block only for the closed finding', () => {
@@ -111,8 +110,9 @@ describe('the fixture report', () => {
     expect(pages).toBeGreaterThan(2);
     const footers = writer.texts(TEXTS.footer).map((call) => [call.page, call.x, call.y, call.align]);
     expect(footers).toEqual(Array.from({ length: pages }, (_, i) => [i + 1, 105, 290, 'center']));
-    const labels = writer.texts(TEXTS.pageLabel).map((call) => [call.text, call.x, call.align, call.fontSize]);
-    expect(labels).toEqual(Array.from({ length: pages }, (_, i) => [`Página ${i + 1} de ${pages}`, 190, 'right', 9]));
+    // Beside the page count: the sequence code and the report's date.
+    const labels = writer.texts('A-7 · ').map((call) => [call.text, call.x, call.align, call.fontSize]);
+    expect(labels).toEqual(Array.from({ length: pages }, (_, i) => [`A-7 · 14 mar 2026 · Página ${i + 1} de ${pages}`, 190, 'right', 9]));
   });
 
   it('never lets a photo pass the bottom limit of 280 mm', () => {
@@ -261,9 +261,103 @@ describe('images that cannot be read or drawn', () => {
     expect(writer.texts(TEXTS.auditorSignature)).toHaveLength(1);
     expect(writer.images().map((call) => call.image)).toEqual([SIGNATURE]);
     const auditorLabel = writer.texts(TEXTS.auditorSignature)[0];
-    // The signature that is not an image leaves the placeholder and keeps its tracking text.
-    expect(writer.texts(TEXTS.imageError)[0]).toMatchObject({ page: auditorLabel.page, y: auditorLabel.y + 10 });
+    // The logo leaves the placeholder at the header's right; the signature that is not an image
+    // leaves it under its label and keeps its tracking text.
+    const [logo, signature] = writer.texts(TEXTS.imageError);
+    expect(logo).toMatchObject({ page: 1, x: 190, y: 20, align: 'right' });
+    expect(signature).toMatchObject({ page: auditorLabel.page, x: 20, y: auditorLabel.y + 10 });
     expect(writer.texts('ayer')[0]).toMatchObject({ y: auditorLabel.y + 17, fontSize: 8 });
     expect(writer.texts(TEXTS.clientSignature)[0].y).toBe(auditorLabel.y + 27);
+  });
+});
+
+describe('pictures left out are placeholders and are listed', () => {
+  it('names every picture that could not be embedded, with its finding', () => {
+    const writer = new RecordingWriter(SIZES, new Set([WIDE_2]));
+    const input = {
+      ...oneIssue({ title: 'Grieta', images: ['data:image/jpeg;base64,broken', PHOTO], status: 'closed', correctiveImage: WIDE_2 }, { clientSignature: 'no es imagen', clientTracking: 'ayer' }),
+      companyLogo: 'data:image/gif;base64,R0lGOD',
+    };
+    const { omitted } = layoutReport(writer, input, silent);
+    expect(omitted).toEqual([
+      { kind: 'logo' },
+      { kind: 'photo', finding: 1, title: 'Grieta' },
+      { kind: 'correctivePhoto', finding: 1, title: 'Grieta' },
+      { kind: 'clientSignature' },
+    ]);
+    expect(writer.texts(TEXTS.imageError)).toHaveLength(4);
+    expect(writer.texts('ayer')).toHaveLength(1);
+  });
+});
+
+describe('the report in the reader’s language', () => {
+  const { images, sizes } = fakeImages();
+  const spanish = Object.entries(TEXTS).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[0] !== 'language');
+  const allTexts = (writer: RecordingWriter) =>
+    writer.calls.flatMap((call) => (call.op === 'text' || call.op === 'link' ? [call.text].flat() : [])).join('\n');
+
+  it.each(['en', 'fr'] as const)('a %s report keeps no Spanish fixed text', (language) => {
+    const texts = textsFor(language);
+    for (const design of ['full', 'compact'] as const) {
+      // The fixture's tracking texts are Spanish record texts; they print as stored.
+      const input = fixtureInput(images);
+      input.project = { ...input.project, auditorTracking: '-', clientTracking: '-' };
+      const printed = allTexts(lay({ ...input, language, design }, sizes));
+      const left = spanish.filter(([key, es]) => es.trim().length > 2 && es !== (texts as unknown as Record<string, string>)[key] && printed.includes(es.trim()));
+      expect(left.map(([key]) => key), design).toEqual([]);
+      for (const title of Object.values(TEXTS.titles)) if (!Object.values(texts.titles).includes(title)) expect(printed).not.toContain(title);
+    }
+  });
+
+  it.each([
+    ['es', '2026-03-14', '14 de marzo de 2026', '14 mar 2026'],
+    ['en', '2026-03-14', '14 March 2026', '14 Mar 2026'],
+    ['fr', '2026-03-14', '14 mars 2026', '14 mars 2026'],
+    ['es', '14/03/2026', '14/03/2026', '14/03/2026'],
+    ['en', '2026-02-30', '2026-02-30', '2026-02-30'],
+    ['fr', '', '', ''],
+  ] as const)('%s prints the date %s as "%s" in the project block, "%s" in the footer', (language, stored, long, short) => {
+    const texts = textsFor(language);
+    expect([texts.longDate(stored), texts.shortDate(stored)]).toEqual([long, short]);
+  });
+});
+
+describe('the compact layout', () => {
+  const issues: Issue[] = [
+    { title: 'Fisura en muro norte del segundo piso junto a la escalera de servicio', assignee: 'Ana', status: 'open', images: [PHOTO, WIDE, WIDE_2] },
+    { title: 'Extintor', assignee: '', status: 'closed', correctiveImage: PHOTO, correctiveAnnotatedImage: WIDE },
+  ];
+  const compact = lay({ ...oneIssue({}), issues, design: 'compact' }, SIZES);
+
+  it('sets two photos a row, 82 mm cells aspect kept, each under its own caption', () => {
+    const photos = compact.images();
+    const [first, second, third] = photos;
+    expect(first).toMatchObject({ x: 20, width: 82, height: 61.5 });
+    expect(second).toMatchObject({ x: 108, y: first.y, page: first.page, width: 82, height: 20.5 });
+    // The third starts the next row: below the first, or on the next page when the row does not fit.
+    expect(third.x).toBe(20);
+    expect(third.page > first.page || third.y === first.y + 61.5 + 10).toBe(true);
+    const captions = compact.texts(TEXTS.evidenceCaption);
+    expect(captions.map((call) => [call.x, call.y, call.page])).toEqual(photos.slice(0, 3).map((photo) => [photo.x === 20 ? 20 : 108, photo.y - 7, photo.page]));
+    // The corrective photos share a row too, annotated copy first.
+    expect(photos.slice(3).map((photo) => [photo.image, photo.x])).toEqual([[WIDE, 20], [PHOTO, 108]]);
+  });
+
+  it('lists the findings in an index after the summary: number, title, assignee, status', () => {
+    const heading = compact.texts(TEXTS.indexHeading)[0];
+    const countLine = compact.texts(TEXTS.totalLabel)[0];
+    expect(heading.y).toBeGreaterThan(countLine.y);
+    const rows = compact.calls.filter((call): call is Extract<typeof call, { op: 'text' }> => call.op === 'text' && call.page === 1 && call.y > heading.y + 6 && call.y < heading.y + 6 + 6 * 3 && call.fontStyle === 'normal');
+    const cells = rows.map((call) => call.text);
+    expect(cells.slice(0, 4)).toEqual(['1', expect.stringMatching(/^Fisura en muro norte .*…$/), 'Ana', TEXTS.open]);
+    expect(cells.slice(4)).toEqual(['2', 'Extintor', TEXTS.noAssignee, TEXTS.closed]);
+    expect(compact.texts('1. ')[0].y).toBeGreaterThan(heading.y + 6 * 3);
+  });
+
+  it('fits the three-finding fixture in about half the pages of the full layout', () => {
+    const { images, sizes } = fakeImages();
+    const full = lay(fixtureInput(images), sizes).pageCount();
+    const pages = lay({ ...fixtureInput(images), design: 'compact' }, sizes).pageCount();
+    expect(pages).toBeLessThanOrEqual(Math.ceil(full / 2));
   });
 });

@@ -1,15 +1,20 @@
 /**
  * The report's pages: the header, the project block, one entry per finding with its photos and
- * corrective action, the signatures, the per-person summary and the footer. Pure layout over a
- * PdfWriter: it reads nothing from the store and knows nothing of jsPDF.
+ * corrective action, the signatures, the per-person summary and the footer, in the full layout
+ * or the compact one (two photos a row, an index of findings). Pure layout over a PdfWriter: it
+ * reads nothing from the store and knows nothing of jsPDF. Findings can be handed in one by one,
+ * so a caller never needs every finding's photos in memory at once.
  */
 import { fieldText } from '../store/fieldText';
-
-export { fieldText };
 import type { Issue, Project } from '../store/types';
+import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
 
-/** Everything the layout reads, already fetched; texts of the current interface language. */
+export { fieldText, TEXTS, textsFor };
+
+export type ReportDesign = 'full' | 'compact';
+
+/** Everything the layout reads, already fetched. */
 export interface ReportInput {
   project: Project;
   issues: Issue[];
@@ -17,13 +22,23 @@ export interface ReportInput {
   companyLogo: string;
   auditorName: string;
   auditorEmail: string;
-  labels: { client: string; location: string; date: string; videoLink: string };
+  /** The report's language; Spanish when not given. */
+  language?: Language;
+  design?: ReportDesign;
 }
+
+/** The same without the findings, which then come one by one. */
+export type ReportHeader = Omit<ReportInput, 'issues'> & { issueCount: number };
 
 export interface ReportLog {
   log(...args: unknown[]): void;
   warn(...args: unknown[]): void;
 }
+
+/** A picture that could not be embedded: where it stood, so the user can be told. */
+export type OmittedPicture =
+  | { kind: 'photo' | 'correctivePhoto'; finding: number; title: string }
+  | { kind: 'auditorSignature' | 'clientSignature' | 'logo' };
 
 type Rgb = readonly [number, number, number];
 
@@ -35,6 +50,7 @@ const CORRECTIVE_FILL: Rgb = [240, 253, 244];
 const CORRECTIVE_TEXT: Rgb = [22, 101, 52];
 const BLACK: Rgb = [0, 0, 0];
 const SUMMARY_FILL: Rgb = [245, 247, 250];
+const INDEX_FILL: Rgb = [236, 239, 243];
 const FOOTER_GREY: Rgb = [120, 120, 120];
 
 const LEFT = 20;
@@ -45,6 +61,10 @@ const TOP = 20;
 const FOOTER_Y = 290;
 const CONTENT_BOTTOM = 280;
 const MAX_PHOTO_HEIGHT = 140;
+/** Compact layout: two photos a row, each in a cell 82 mm wide. */
+const CELL_WIDTH = 82;
+const CELL_GAP = COLUMN - 2 * CELL_WIDTH;
+const MAX_CELL_PHOTO_HEIGHT = 100;
 const LOGO_HEIGHT = 20;
 const MAX_LOGO_WIDTH = 60;
 const SIGNATURE_HEIGHT = 30;
@@ -58,59 +78,14 @@ const SIGNATURES_HEADING_STEP = 18;
 const SUMMARY_FRAME = 25;
 /** The two totals lines under the rows: the second sits 6 mm below the first, 4 mm of room under it. */
 const SUMMARY_TOTALS = 10;
+const INDEX_ROW = 6;
+const INDEX_COLUMNS = { number: LEFT + 2, title: 32, assignee: 122, status: 166 } as const;
 /** The lowest baseline whose descenders stay clear of the footer line at 290 mm. */
 const TEXT_BOTTOM = 286;
 const LINE_HEIGHT_FACTOR = 1.15;
 const MM_PER_POINT = 25.4 / 72;
 // jsPDF's starting size; every text of the report sets its own before it is drawn.
 const INITIAL_FONT_SIZE = 16;
-
-const TITLES: Record<string, string> = {
-  auditoria: 'Auditoría',
-  seguimiento: 'Seguimiento de Obra',
-  levantamiento: 'Levantamiento de Información',
-  mantenimiento: 'Mantenimiento',
-};
-
-const SUMMARY_HEADINGS: Record<string, string> = {
-  auditoria: 'Resumen de la Auditoría',
-  seguimiento: 'Resumen del Seguimiento',
-  levantamiento: 'Resumen del Levantamiento',
-};
-const OTHER_SUMMARY_HEADING = 'Resumen del Informe';
-const SUMMARY_HEADING_SUFFIX = ': estado de los hallazgos';
-
-export const TEXTS = {
-  projectLabel: 'PROYECTO / OBRA:',
-  totalLabel: 'Total de hallazgos: ',
-  openCount: '  |  Pendientes: ',
-  closedCount: '  |  Cerrados: ',
-  statusSeparator: '   |   Estado: ',
-  open: 'Pendiente',
-  closed: 'Cerrado',
-  noAssignee: 'N/A',
-  descriptionPrefix: 'Descripción: ',
-  evidenceCaption: 'Evidencia fotográfica',
-  imageError: '[No se pudo cargar esta imagen]',
-  correctiveBanner: 'ACCIÓN CORRECTIVA',
-  correctivePrefix: 'Solución aplicada: ',
-  correctiveCaption: 'Evidencia de la solución',
-  signaturesHeading: 'Firmas',
-  auditorSignature: 'Firma del Inspector:',
-  clientSignature: 'Firma del Cliente:',
-  summaryHeading: 'Resumen por responsable',
-  summaryContinued: ' (continuación)',
-  summarySubheading: 'Hallazgos asignados a cada persona',
-  rowOpen: ' (Pendientes: ',
-  rowClosed: ', Cerrados: ',
-  summaryTotal: 'Total de Hallazgos: ',
-  summaryOpen: 'Pendientes: ',
-  summaryClosedSeparator: '   |   Cerrados: ',
-  unassigned: 'Sin asignar',
-  footer: 'Informe generado con Kanteo',
-  pageLabel: 'Página ',
-  pageOf: ' de ',
-} as const;
 
 const DEFAULT_TYPE = 'auditoria';
 
@@ -120,17 +95,17 @@ function reportType(project: Project): string {
 }
 
 /** The report title of a Project's report type ("Auditoría" for an empty or unknown type). */
-export function reportTitle(project: Project): string {
-  return TITLES[reportType(project)] ?? TITLES[DEFAULT_TYPE];
+export function reportTitle(project: Project, texts: ReportTexts = TEXTS): string {
+  return texts.titles[reportType(project)] ?? texts.titles[DEFAULT_TYPE];
 }
 
 /** "Auditor" for the default report type, "Responsable" for every other. */
-export function personLabel(project: Project): string {
-  return reportType(project) === DEFAULT_TYPE ? 'Auditor' : 'Responsable';
+export function personLabel(project: Project, texts: ReportTexts = TEXTS): string {
+  return reportType(project) === DEFAULT_TYPE ? texts.personDefault : texts.personOther;
 }
 
-function summaryHeading(project: Project): string {
-  return SUMMARY_HEADINGS[reportType(project)] ?? OTHER_SUMMARY_HEADING;
+function summaryHeading(project: Project, texts: ReportTexts): string {
+  return texts.summaryHeadings[reportType(project)] ?? texts.otherSummaryHeading;
 }
 
 /** The writer format named by an image data URL's media type; null for any other type. */
@@ -157,7 +132,8 @@ function evidencePhotos(issue: Issue): unknown[] {
   return sameDataList([...(Array.isArray(issue.images) ? issue.images : []), issue.image, issue.annotatedImage]);
 }
 
-function hasCorrectiveBlock(issue: Issue): boolean {
+/** True for a closed finding with a corrective description or photo: it gets a corrective block. */
+export function hasCorrectiveBlock(issue: Issue): boolean {
   return issue.status === 'closed' && [issue.correctiveDescription, issue.correctiveImage, issue.correctiveAnnotatedImage].some(Boolean);
 }
 
@@ -173,44 +149,94 @@ interface PersonTally {
   closed: number;
 }
 
-/** Lays the whole report out on the writer's pages; image failures are handled in place. */
-export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportLog = console): void {
-  new ReportLayout(writer, input, log).run();
+
+/** What a laid-out report tells its caller. */
+export interface LayoutResult {
+  omitted: OmittedPicture[];
 }
 
-class ReportLayout {
+/** Lays the whole report out on the writer's pages; image failures are handled in place. */
+export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportLog = console): LayoutResult {
+  const layout = new ReportLayout(writer, { ...input, issueCount: input.issues.length }, log);
+  layout.begin();
+  for (const issue of input.issues) layout.entry(issue);
+  return layout.finish();
+}
+
+/** The number of photos a finding prints, evidence and corrective, for progress counts. */
+export function photoCount(issue: Issue): number {
+  return evidencePhotos(issue).length + (hasCorrectiveBlock(issue) ? correctivePhotos(issue).length : 0);
+}
+
+function correctivePhotos(issue: Issue): unknown[] {
+  const annotated = issue.correctiveAnnotatedImage;
+  return [annotated, issue.correctiveImage !== annotated ? issue.correctiveImage : null].filter(Boolean);
+}
+
+/** The report laid out piece by piece: `begin`, then `entry` for each finding in order, then `finish`. */
+export class ReportLayout {
   private y = TOP;
   private fontSize = INITIAL_FONT_SIZE;
   private readonly project: Project;
-  private readonly issues: Issue[];
   private readonly person: string;
+  private readonly tx: ReportTexts;
+  private readonly compact: boolean;
+  private number = 0;
   /** Counts over all findings; one of neither status is in the total only. */
-  private readonly open: number;
-  private readonly closed: number;
+  private open = 0;
+  private closed = 0;
+  // A Map keeps people in the order of their first finding, whatever their names look like.
+  private readonly people = new Map<string, PersonTally>();
+  private countLineY = 0;
+  private readonly indexRows: { page: number; y: number }[] = [];
+  private readonly omitted: OmittedPicture[] = [];
+  private currentFinding: { number: number; title: string } | null = null;
 
   constructor(
     private readonly w: PdfWriter,
-    private readonly input: ReportInput,
-    private readonly log: ReportLog,
+    private readonly input: ReportHeader,
+    private readonly log: ReportLog = console,
   ) {
     this.project = input.project;
-    this.issues = input.issues;
-    this.person = personLabel(input.project);
-    this.open = this.issues.filter((issue) => issue.status === 'open').length;
-    this.closed = this.issues.filter((issue) => issue.status === 'closed').length;
+    this.tx = textsFor(input.language ?? 'es');
+    this.person = personLabel(input.project, this.tx);
+    this.compact = input.design === 'compact';
   }
 
-  run(): void {
+  /** The header, the project block and, in the compact layout, the room for the index. */
+  begin(): void {
     this.header();
-    this.log.log('PDF: Issues to lay out:', this.issues.length);
-    this.issues.forEach((issue, index) => {
-      this.log.log(`PDF: Issue ${index + 1}/${this.issues.length}: ${fieldText(issue.title)}`);
-      this.entry(issue, index + 1);
-    });
+    if (this.compact) this.indexTable();
+    this.log.log('PDF: Issues to lay out:', this.input.issueCount);
+  }
+
+  /** One finding's entry, after the ones before it. */
+  entry(issue: Issue): void {
+    const number = ++this.number;
+    const title = fieldText(issue.title);
+    this.log.log(`PDF: Issue ${number}/${this.input.issueCount}: ${title}`);
+    if (issue.status === 'open') this.open++;
+    else if (issue.status === 'closed') this.closed++;
+    const name = fieldText(issue.assignee) || this.tx.unassigned;
+    const tally = this.people.get(name) ?? { total: 0, open: 0, closed: 0 };
+    tally.total++;
+    if (issue.status === 'open') tally.open++;
+    else tally.closed++;
+    this.people.set(name, tally);
+    this.indexRow(issue, number);
+    this.currentFinding = { number, title };
+    this.findingEntry(issue, number);
+    this.currentFinding = null;
+  }
+
+  /** The signatures, the summary, the count line and the footers; gives what was left out. */
+  finish(): LayoutResult {
     this.signatures();
     this.summaryBox();
+    this.countLine();
     this.footers();
     this.log.log('PDF: Layout finished, pages:', this.w.pageCount());
+    return { omitted: this.omitted };
   }
 
   // -- helpers -------------------------------------------------------------------------------
@@ -233,6 +259,10 @@ class ReportLayout {
     this.w.setFontSize(points);
   }
 
+  private omit(kind: 'photo' | 'correctivePhoto'): void {
+    if (this.currentFinding) this.omitted.push({ kind, finding: this.currentFinding.number, title: this.currentFinding.title });
+  }
+
   /**
    * Draws a wrapped text at (20, y) and moves the cursor by lines × step + extra. Lines that
    * would run into the footer or off the page go on at the top of a new page instead: a long
@@ -252,7 +282,15 @@ class ReportLayout {
     this.y += lines.length * step + extra;
   }
 
-  /** Reads an image's size; null (with a log line) when it cannot be read. */
+  /**
+   * Starts a new page when a block of this height would pass the content bottom, unless the
+   * page is still empty or the block is taller than a whole page (then it flows as it stands).
+   */
+  private keepTogether(height: number): void {
+    if (this.y + height > CONTENT_BOTTOM && this.y > TOP && height <= CONTENT_BOTTOM - TOP) this.newPage();
+  }
+
+  /** Reads an image's size; null (with a log line unless quiet) when it cannot be read. */
   private pixelSize(image: unknown, what: string, quiet = false): { format: ImageFormat; ratio: number } | null {
     const format = imageFormatOf(image);
     try {
@@ -267,26 +305,48 @@ class ReportLayout {
     }
   }
 
-  /** Draws a photo centred in the column after its caption; false when it cannot be drawn. */
-  private photo(image: unknown, what: string, gapAfter: number): boolean {
+  /** The drawn size of a photo fitted into a box; null when the image cannot be read. */
+  private fittedSize(image: unknown, maxWidth: number, maxHeight: number): { width: number; height: number } | null {
+    const size = this.pixelSize(image, 'photo', true);
+    if (!size) return null;
+    let width = maxWidth;
+    let height = maxWidth / size.ratio;
+    if (height > maxHeight) {
+      height = maxHeight;
+      width = maxHeight * size.ratio;
+    }
+    return { width, height };
+  }
+
+  /** The height a caption and its photo (or the image error text) take together in the column. */
+  private captionedPhotoHeight(image: unknown): number {
+    const size = this.fittedSize(image, COLUMN, MAX_PHOTO_HEIGHT);
+    return CAPTION_STEP + (size ? size.height : IMAGE_ERROR_STEP);
+  }
+
+  /** The same for a row of the compact layout: its tallest cell. */
+  private photoRowHeight(row: unknown[]): number {
+    return CAPTION_STEP + Math.max(...row.map((image) => this.fittedSize(image, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT)?.height ?? IMAGE_ERROR_STEP));
+  }
+
+  /** Draws a photo centred in a box whose top-left is (x, y); false when it cannot be drawn. */
+  private photo(image: unknown, what: string, x: number, maxWidth: number, maxHeight: number): number | null {
     const format = imageFormatOf(image);
-    const size = this.pixelSize(image, what) && this.photoSize(image);
-    if (!size || !format) return false;
-    const { width, height } = size;
+    const size = this.pixelSize(image, what) && this.fittedSize(image, maxWidth, maxHeight);
+    if (!size || !format) return null;
     try {
-      this.w.addImage(image as string, format, LEFT + (COLUMN - width) / 2, this.y, width, height);
+      this.w.addImage(image as string, format, x + (maxWidth - size.width) / 2, this.y, size.width, size.height);
     } catch (error) {
       this.log.warn(`PDF: ${what} could not be drawn`, error);
-      return false;
+      return null;
     }
-    this.y += height + gapAfter;
-    return true;
+    return size.height;
   }
 
   // -- header and project block ---------------------------------------------------------------
 
   private header(): void {
-    const { w, project, input } = this;
+    const { w, project, input, tx } = this;
     this.logo();
     if (input.companyName) {
       this.size(10);
@@ -297,27 +357,25 @@ class ReportLayout {
     }
     this.size(22);
     this.color(TITLE_GREEN);
-    w.text(reportTitle(project), LEFT, this.y);
+    w.text(reportTitle(project, tx), LEFT, this.y);
     this.y += 10;
 
     this.size(10);
     this.font('bold');
     this.color(GREY);
-    w.text(TEXTS.projectLabel, LEFT, this.y);
+    w.text(tx.projectLabel, LEFT, this.y);
     this.y += 6;
 
     const code = fieldText(project.sequenceCode);
-    const bracketed = code ? `[${code}] ` : '';
     this.size(18);
     this.color(BODY);
-    // The code already carries its brackets: "Torre B [INS-041]", never "Torre B ([INS-041])".
-    const nameLine = `${fieldText(project.name)} ${bracketed.trim()}`.trimEnd();
-    this.paragraph(nameLine, 8, 4);
+    // The code carries its brackets once: "Torre B [INS-041]".
+    this.paragraph(code ? `${fieldText(project.name)} [${code}]` : fieldText(project.name), 8, 4);
 
     this.size(12);
-    this.paragraph(`${input.labels.client}: ${fieldText(project.client)}`, 6, 1);
-    this.paragraph(`${input.labels.location}: ${fieldText(project.location)}`, 6, 1);
-    w.text(`${input.labels.date}: ${fieldText(project.date)}`, LEFT, this.y);
+    this.paragraph(`${tx.client}: ${fieldText(project.client)}`, 6, 1);
+    this.paragraph(`${tx.location}: ${fieldText(project.location)}`, 6, 1);
+    w.text(`${tx.date}: ${tx.longDate(fieldText(project.date))}`, LEFT, this.y);
     this.y += 7;
 
     if (input.auditorName) {
@@ -330,40 +388,116 @@ class ReportLayout {
     w.line(LEFT, this.y, RIGHT, this.y);
     this.y += 10;
     this.font('bold');
-    w.text(summaryHeading(project) + SUMMARY_HEADING_SUFFIX, LEFT, this.y);
-
-    this.font('normal');
-    w.text(
-      `${TEXTS.totalLabel}${this.issues.length}${TEXTS.openCount}${this.open}${TEXTS.closedCount}${this.closed}`,
-      LEFT,
-      this.y + 7,
-    );
+    w.text(summaryHeading(project, tx) + tx.summaryHeadingSuffix, LEFT, this.y);
+    // The counts are known once every finding has passed; the line is written then, here.
+    this.countLineY = this.y + 7;
     this.y += 15;
     w.line(LEFT, this.y, RIGHT, this.y);
     this.y += 10;
+  }
+
+  private countLine(): void {
+    const { tx } = this;
+    this.w.setPage(1);
+    this.size(12);
+    this.font('normal');
+    this.color(BODY);
+    this.w.text(`${tx.totalLabel}${this.number}${tx.openCount}${this.open}${tx.closedCount}${this.closed}`, LEFT, this.countLineY);
   }
 
   private logo(): void {
     const logo = this.input.companyLogo;
     if (!logo) return;
     const size = this.pixelSize(logo, 'company logo');
-    if (!size) return;
-    let height = LOGO_HEIGHT;
-    let width = LOGO_HEIGHT * size.ratio;
-    if (width > MAX_LOGO_WIDTH) {
-      width = MAX_LOGO_WIDTH;
-      height = MAX_LOGO_WIDTH / size.ratio;
+    let drawn = false;
+    if (size) {
+      let height = LOGO_HEIGHT;
+      let width = LOGO_HEIGHT * size.ratio;
+      if (width > MAX_LOGO_WIDTH) {
+        width = MAX_LOGO_WIDTH;
+        height = MAX_LOGO_WIDTH / size.ratio;
+      }
+      try {
+        this.w.addImage(logo, size.format, RIGHT - width, this.y - 5, width, height);
+        drawn = true;
+      } catch (error) {
+        this.log.warn('PDF: company logo could not be drawn', error);
+      }
     }
-    try {
-      this.w.addImage(logo, size.format, RIGHT - width, this.y - 5, width, height);
-    } catch (error) {
-      this.log.warn('PDF: company logo could not be drawn', error);
+    if (drawn) return;
+    this.omitted.push({ kind: 'logo' });
+    this.size(8);
+    this.font('italic');
+    this.color(GREY);
+    this.w.text(this.tx.imageError, RIGHT, this.y, 'right');
+  }
+
+  // -- the index of findings (compact layout) -------------------------------------------------
+
+  /** The index's heading and header row, and a place for every finding's row, filled as they come. */
+  private indexTable(): void {
+    const { w, tx } = this;
+    if (this.input.issueCount === 0) return;
+    this.keepTogether(8 + INDEX_ROW * 2);
+    this.size(12);
+    this.font('bold');
+    this.color(BODY);
+    w.text(tx.indexHeading, LEFT, this.y);
+    this.y += 6;
+    const headerRow = () => {
+      w.setFillColor(...INDEX_FILL);
+      w.fillRect(LEFT, this.y - 4, COLUMN, INDEX_ROW);
+      this.size(9);
+      this.font('bold');
+      w.text(tx.indexNumber, INDEX_COLUMNS.number, this.y);
+      w.text(tx.indexTitle, INDEX_COLUMNS.title, this.y);
+      w.text(tx.indexAssignee, INDEX_COLUMNS.assignee, this.y);
+      w.text(tx.indexStatus, INDEX_COLUMNS.status, this.y);
+      this.y += INDEX_ROW;
+    };
+    headerRow();
+    for (let row = 0; row < this.input.issueCount; row++) {
+      if (this.y > CONTENT_BOTTOM - 2) {
+        this.newPage();
+        headerRow();
+      }
+      this.indexRows.push({ page: this.w.pageCount(), y: this.y });
+      this.y += INDEX_ROW;
     }
+    this.y += 6;
+    w.line(LEFT, this.y, RIGHT, this.y);
+    this.y += 10;
+  }
+
+  private indexRow(issue: Issue, number: number): void {
+    const place = this.indexRows[number - 1];
+    if (!place) return;
+    const { w, tx } = this;
+    const page = w.pageCount();
+    w.setPage(place.page);
+    this.size(9);
+    this.font('normal');
+    this.color(BODY);
+    w.text(String(number), INDEX_COLUMNS.number, place.y);
+    w.text(this.fitted(fieldText(issue.title), INDEX_COLUMNS.assignee - INDEX_COLUMNS.title - 3), INDEX_COLUMNS.title, place.y);
+    w.text(this.fitted(fieldText(issue.assignee) || tx.noAssignee, INDEX_COLUMNS.status - INDEX_COLUMNS.assignee - 3), INDEX_COLUMNS.assignee, place.y);
+    w.text(issue.status === 'open' ? tx.open : tx.closed, INDEX_COLUMNS.status, place.y);
+    w.setPage(page);
+  }
+
+  /** The text cut, with "…", to fit one line of the width. */
+  private fitted(text: string, width: number): string {
+    const line = text.replace(/\s+/g, ' ');
+    if (this.w.textWidth(line) <= width) return line;
+    const chars = Array.from(line);
+    while (chars.length > 0 && this.w.textWidth(`${chars.join('')}…`) > width) chars.pop();
+    return `${chars.join('').trimEnd()}…`;
   }
 
   // -- findings --------------------------------------------------------------------------------
 
-  private entry(issue: Issue, number: number): void {
+  private findingEntry(issue: Issue, number: number): void {
+    const { tx } = this;
     if (this.y > 270) this.newPage();
     const photos = evidencePhotos(issue);
     const corrective = hasCorrectiveBlock(issue);
@@ -375,15 +509,18 @@ class ReportLayout {
     const heading = this.w.splitText(`${number}. ${fieldText(issue.title)}`, COLUMN);
     this.size(10);
     this.font('normal');
-    const status = issue.status === 'open' ? TEXTS.open : TEXTS.closed;
-    const assignee = fieldText(issue.assignee) || TEXTS.noAssignee;
-    const statusLines = this.w.splitText(`${this.person}: ${assignee}${TEXTS.statusSeparator}${status}`, COLUMN);
+    const status = issue.status === 'open' ? tx.open : tx.closed;
+    const assignee = fieldText(issue.assignee) || tx.noAssignee;
+    const statusLines = this.w.splitText(`${this.person}: ${assignee}${tx.statusSeparator}${status}`, COLUMN);
     const description = fieldText(issue.description);
-    const descriptionLines = description ? this.w.splitText(TEXTS.descriptionPrefix + description, COLUMN) : [];
+    const descriptionLines = description ? this.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
     const videoLink = fieldText(issue.videoLink);
 
     const textHeight = heading.length * 7 + statusLines.length * 5 + 2 + (description ? descriptionLines.length * 5 + 3 : 0) + (videoLink ? 7 : 0) + 2;
-    const follower = photos.length ? this.captionedPhotoHeight(photos[0]) : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
+    const firstRow = this.compact ? photos.slice(0, 2) : photos.slice(0, 1);
+    const follower = photos.length
+      ? this.compact ? this.photoRowHeight(firstRow) : this.captionedPhotoHeight(photos[0])
+      : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
     this.keepTogether(textHeight + follower);
 
     this.size(14);
@@ -396,36 +533,9 @@ class ReportLayout {
     if (videoLink) this.video(videoLink);
 
     this.y += 2;
-    this.evidence(photos);
+    this.photoList(photos, tx.evidenceCaption, 10, 'photo');
     if (corrective) this.correctiveBlock(issue);
     else this.y += 10;
-  }
-
-  /**
-   * Starts a new page when a block of this height would pass the content bottom, unless the
-   * page is still empty or the block is taller than a whole page (then it flows as it stands).
-   */
-  private keepTogether(height: number): void {
-    if (this.y + height > CONTENT_BOTTOM && this.y > TOP && height <= CONTENT_BOTTOM - TOP) this.newPage();
-  }
-
-  /** The height a caption and its photo (or the image error text) take together. */
-  private captionedPhotoHeight(image: unknown): number {
-    const size = this.photoSize(image);
-    return CAPTION_STEP + (size ? size.height : IMAGE_ERROR_STEP);
-  }
-
-  /** The drawn size of a photo in the column; null when the image cannot be read. */
-  private photoSize(image: unknown): { width: number; height: number } | null {
-    const size = this.pixelSize(image, 'photo', true);
-    if (!size) return null;
-    let width = COLUMN;
-    let height = COLUMN / size.ratio;
-    if (height > MAX_PHOTO_HEIGHT) {
-      height = MAX_PHOTO_HEIGHT;
-      width = MAX_PHOTO_HEIGHT * size.ratio;
-    }
-    return { width, height };
   }
 
   private video(videoLink: string): void {
@@ -435,7 +545,7 @@ class ReportLayout {
     this.color(LINK_BLUE);
     // Label and address share one font, so the measured label width is the drawn one.
     this.font('normal');
-    const label = `${this.input.labels.videoLink}: `;
+    const label = `${this.tx.videoLink}: `;
     w.text(label, LEFT, this.y);
     const x = LEFT + w.textWidth(label);
     const href = webLink(videoLink);
@@ -446,58 +556,77 @@ class ReportLayout {
     this.y += 7;
   }
 
-  private evidence(photos: unknown[]): void {
-    for (const image of photos) {
-      // A caption never ends a page without its photo: both move when they do not fit.
-      this.keepTogether(this.captionedPhotoHeight(image));
-      this.size(10);
-      this.font('italic');
-      this.w.text(TEXTS.evidenceCaption, LEFT, this.y);
-      this.y += CAPTION_STEP;
-      if (!this.photo(image, 'evidence photo', 10)) {
-        this.w.text(TEXTS.imageError, LEFT, this.y);
-        this.y += IMAGE_ERROR_STEP;
+  /** Captioned photos: one per row in the column, or two per row in the compact layout. */
+  private photoList(photos: unknown[], caption: string, gapAfter: number, kind: 'photo' | 'correctivePhoto'): void {
+    const what = kind === 'photo' ? 'evidence photo' : 'corrective photo';
+    if (!this.compact) {
+      for (const image of photos) {
+        // A caption never ends a page without its photo: both move when they do not fit.
+        this.keepTogether(this.captionedPhotoHeight(image));
+        this.captionAt(caption, LEFT);
+        this.y += CAPTION_STEP;
+        const height = this.photo(image, what, LEFT, COLUMN, MAX_PHOTO_HEIGHT);
+        if (height === null) {
+          this.omit(kind);
+          this.w.text(this.tx.imageError, LEFT, this.y);
+          this.y += IMAGE_ERROR_STEP;
+        } else {
+          this.y += height + gapAfter;
+        }
       }
+      return;
+    }
+    for (let at = 0; at < photos.length; at += 2) {
+      const row = photos.slice(at, at + 2);
+      this.keepTogether(this.photoRowHeight(row));
+      row.forEach((_image, cell) => this.captionAt(caption, LEFT + cell * (CELL_WIDTH + CELL_GAP)));
+      this.y += CAPTION_STEP;
+      let tallest = 0;
+      row.forEach((image, cell) => {
+        const x = LEFT + cell * (CELL_WIDTH + CELL_GAP);
+        const height = this.photo(image, what, x, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT);
+        if (height === null) {
+          this.omit(kind);
+          this.w.text(this.tx.imageError, x, this.y + 4);
+          tallest = Math.max(tallest, IMAGE_ERROR_STEP - gapAfter);
+        } else {
+          tallest = Math.max(tallest, height);
+        }
+      });
+      this.y += tallest + gapAfter;
     }
   }
 
+  private captionAt(caption: string, x: number): void {
+    this.size(10);
+    this.font('italic');
+    this.w.text(caption, x, this.y);
+  }
+
   private correctiveBlock(issue: Issue): void {
-    const { w } = this;
+    const { w, tx } = this;
     if (this.y > 240) this.newPage();
     w.setFillColor(...CORRECTIVE_FILL);
-    w.fillRect(LEFT, this.y, COLUMN, 10);
+    w.fillRect(LEFT, this.y, COLUMN, CORRECTIVE_BANNER_HEIGHT);
     this.size(10);
     this.color(CORRECTIVE_TEXT);
     this.font('bold');
-    w.text(TEXTS.correctiveBanner, 25, this.y + 7);
+    w.text(tx.correctiveBanner, 25, this.y + 7);
     this.color(BODY);
     this.y += 15;
 
     const description = fieldText(issue.correctiveDescription);
     if (description) {
       this.font('normal');
-      this.paragraph(TEXTS.correctivePrefix + description, 5, 5);
+      this.paragraph(tx.correctivePrefix + description, 5, 5);
     }
-
-    const annotated = issue.correctiveAnnotatedImage;
-    const photos = [annotated, issue.correctiveImage !== annotated ? issue.correctiveImage : null].filter(Boolean);
-    for (const image of photos) {
-      this.keepTogether(this.captionedPhotoHeight(image));
-      this.size(10);
-      this.font('italic');
-      w.text(TEXTS.correctiveCaption, LEFT, this.y);
-      this.y += CAPTION_STEP;
-      if (!this.photo(image, 'corrective photo', 15)) {
-        w.text(TEXTS.imageError, LEFT, this.y);
-        this.y += IMAGE_ERROR_STEP;
-      }
-    }
+    this.photoList(correctivePhotos(issue), tx.correctiveCaption, 15, 'correctivePhoto');
   }
 
   // -- signatures and summary ------------------------------------------------------------------
 
   private signatures(): void {
-    const { w, project } = this;
+    const { w, project, tx } = this;
     if (!project.auditorSignature && !project.clientSignature) return;
     this.y += 10;
     // The heading never ends a page without the first signature under it.
@@ -505,14 +634,14 @@ class ReportLayout {
     this.size(14);
     this.font('bold');
     this.color(BODY);
-    w.text(TEXTS.signaturesHeading, LEFT, this.y);
+    w.text(tx.signaturesHeading, LEFT, this.y);
     this.y += 8;
     w.line(LEFT, this.y, RIGHT, this.y);
     this.y += 10;
 
     const signers = [
-      { label: TEXTS.auditorSignature, image: project.auditorSignature, tracking: project.auditorTracking, what: 'auditor signature' },
-      { label: TEXTS.clientSignature, image: project.clientSignature, tracking: project.clientTracking, what: 'client signature' },
+      { label: tx.auditorSignature, image: project.auditorSignature, tracking: project.auditorTracking, kind: 'auditorSignature' as const },
+      { label: tx.clientSignature, image: project.clientSignature, tracking: project.clientTracking, kind: 'clientSignature' as const },
     ];
     for (const signer of signers) {
       if (!signer.image) continue;
@@ -523,12 +652,13 @@ class ReportLayout {
       this.color(BLACK);
       w.text(signer.label, LEFT, this.y);
       this.y += 5;
-      this.signature(signer.image, signer.tracking, signer.what);
+      this.signature(signer.image, signer.tracking, signer.kind);
     }
     this.y += 10;
   }
 
-  private signature(image: unknown, tracking: unknown, what: string): void {
+  private signature(image: unknown, tracking: unknown, kind: 'auditorSignature' | 'clientSignature'): void {
+    const what = kind === 'auditorSignature' ? 'auditor signature' : 'client signature';
     const size = typeof image === 'string' && image.startsWith('data:image') ? this.pixelSize(image, what) : null;
     let drawn = false;
     if (size) {
@@ -545,10 +675,11 @@ class ReportLayout {
       this.y += 35;
     } else {
       // The placeholder stands where the image would, and the tracking text is kept under it.
+      this.omitted.push({ kind });
       this.size(10);
       this.font('italic');
       this.color(BODY);
-      this.w.text(TEXTS.imageError, LEFT, this.y + 5);
+      this.w.text(this.tx.imageError, LEFT, this.y + 5);
       this.y += 12;
     }
     this.size(8);
@@ -560,21 +691,11 @@ class ReportLayout {
 
   private summaryBox(): void {
     this.y += 10;
-    // A Map keeps people in the order of their first finding, whatever their names look like.
-    const people = new Map<string, PersonTally>();
-    for (const issue of this.issues) {
-      const name = fieldText(issue.assignee) || TEXTS.unassigned;
-      const tally = people.get(name) ?? { total: 0, open: 0, closed: 0 };
-      tally.total++;
-      if (issue.status === 'open') tally.open++;
-      else tally.closed++;
-      people.set(name, tally);
-    }
-
+    const people = this.people;
     const height = SUMMARY_FRAME + 6 * people.size + SUMMARY_TOTALS;
     if (this.y + height > CONTENT_BOTTOM) this.newPage();
-    // More people than a page holds continue in a box of their own on the next page;
-    // the totals close the last box, inside it.
+    // More people than a page holds continue in a box of their own on the next page; the
+    // totals close the last box, inside it.
     let rows = [...people];
     for (let part = 0; ; part++) {
       const room = Math.floor((CONTENT_BOTTOM - this.y - SUMMARY_FRAME) / 6);
@@ -588,7 +709,7 @@ class ReportLayout {
   }
 
   private summaryPart(rows: [string, PersonTally][], continued: boolean, last: boolean): void {
-    const { w } = this;
+    const { w, tx } = this;
     const top = this.y;
     w.setFillColor(...SUMMARY_FILL);
     w.fillRect(LEFT, top, COLUMN, SUMMARY_FRAME + 6 * rows.length + (last ? SUMMARY_TOTALS : 0));
@@ -596,15 +717,15 @@ class ReportLayout {
     this.size(12);
     this.font('bold');
     this.color(BODY);
-    w.text(continued ? TEXTS.summaryHeading + TEXTS.summaryContinued : TEXTS.summaryHeading, 25, top + 8);
+    w.text(continued ? tx.summaryHeading + tx.summaryContinued : tx.summaryHeading, 25, top + 8);
     this.size(10);
     this.font('normal');
-    w.text(TEXTS.summarySubheading, 25, top + 15);
+    w.text(tx.summarySubheading, 25, top + 15);
 
     this.size(9);
     let row = top + 21;
     for (const [name, tally] of rows) {
-      w.text(`${name}: ${tally.total}${TEXTS.rowOpen}${tally.open}${TEXTS.rowClosed}${tally.closed})`, 30, row);
+      w.text(`${name}: ${tally.total}${tx.rowOpen}${tally.open}${tx.rowClosed}${tally.closed})`, 30, row);
       row += 6;
     }
     this.y = row + 4;
@@ -612,22 +733,26 @@ class ReportLayout {
 
     this.size(11);
     this.font('bold');
-    w.text(`${TEXTS.summaryTotal}${this.issues.length}`, 25, row + 4);
+    w.text(`${tx.summaryTotal}${this.number}`, 25, row + 4);
     this.font('normal');
-    w.text(`${TEXTS.summaryOpen}${this.open}${TEXTS.summaryClosedSeparator}${this.closed}`, 25, row + 10);
+    w.text(`${tx.summaryOpen}${this.open}${tx.summaryClosedSeparator}${this.closed}`, 25, row + 10);
     this.y = row + 4 + SUMMARY_TOTALS;
   }
 
   private footers(): void {
-    const { w } = this;
+    const { w, tx, project } = this;
     const pages = w.pageCount();
+    const code = fieldText(project.sequenceCode);
+    const date = tx.shortDate(fieldText(project.date));
+    const context = [code, date].filter(Boolean).join(' · ');
     for (let page = 1; page <= pages; page++) {
       w.setPage(page);
       this.size(9);
       this.color(FOOTER_GREY);
       this.font('normal');
-      w.text(TEXTS.footer, PAGE_CENTRE, FOOTER_Y, 'center');
-      w.text(`${TEXTS.pageLabel}${page}${TEXTS.pageOf}${pages}`, RIGHT, FOOTER_Y, 'right');
+      w.text(tx.footer, PAGE_CENTRE, FOOTER_Y, 'center');
+      const count = `${tx.pageLabel}${page}${tx.pageOf}${pages}`;
+      w.text(context ? `${context} · ${count}` : count, RIGHT, FOOTER_Y, 'right');
     }
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Issue, Project } from '../store/types';
 import { RecordingWriter } from './fixtures/recordingWriter';
-import { createPdfWriter, type ReportWriter } from './writer';
+import { createPdfWriter, type DocumentProperties, type ReportWriter } from './writer';
 import { fontFiles } from './fixtures/fontFiles';
 
 // The interface language is read once at start-up; this file runs as a user who chose English.
@@ -34,6 +34,14 @@ const { generatePDF } = await import('./pdfGenerator');
 type Sources = NonNullable<Parameters<typeof generatePDF>[2]>;
 
 class RecordingReport extends RecordingWriter implements ReportWriter {
+  properties: DocumentProperties | null = null;
+  releases = 0;
+  setDocumentProperties(properties: DocumentProperties): void {
+    this.properties = properties;
+  }
+  releaseImages(): void {
+    this.releases++;
+  }
   toBlob(): Blob {
     return new Blob(['%PDF-1.3 recorded'], { type: 'application/pdf' });
   }
@@ -41,8 +49,8 @@ class RecordingReport extends RecordingWriter implements ReportWriter {
 
 const PROJECT: Project = { id: 7, name: 'Torre Norte', client: 'Andina', location: 'Santiago', date: '2026-03-14', sequenceCode: 'OBR-7', projectType: 'seguimiento' };
 const ISSUES: Issue[] = [{ id: 1, projectId: 7, title: 'Grieta', assignee: 'Ana', status: 'open', videoLink: 'https://example.com/v' }];
-const FILE_NAME = 'OBR-7_Torre_Norte_Reporte.pdf';
-const SHARE_TEXT = 'Reporte PDF - Seguimiento de Obra: Torre Norte';
+const FILE_NAME = 'OBR-7_Torre_Norte_Report.pdf';
+const SHARE_TEXT = 'PDF report - Works Follow-up: Torre Norte';
 
 let writer: RecordingReport;
 let logLines: string[];
@@ -50,7 +58,11 @@ let logLines: string[];
 function sources(overrides: Partial<Sources> = {}): Sources {
   return {
     getProject: async (id) => (Number(id) === 7 ? { ...PROJECT } : undefined),
-    getIssues: async () => ISSUES.map((issue) => ({ ...issue })),
+    getIssueIds: async (id) => (Number(id) === 7 ? ISSUES.map((issue) => issue.id as number) : []),
+    getIssue: async (id) => {
+      const issue = ISSUES.find((candidate) => candidate.id === id);
+      return issue && { ...issue };
+    },
     getSetting: async (key) => ({ companyName: 'Kanteo SpA', auditorName: 'Ana Soto' })[key] ?? null,
     createWriter: async () => writer,
     log: { log: (...args) => logLines.push(args.join(' ')), warn: (...args) => logLines.push(args.map(String).join(' ')) },
@@ -123,8 +135,7 @@ describe('delivery', () => {
 
   it('an unknown mode lays the report out and delivers nothing', async () => {
     expect(await generatePDF(7, 'preview', sources())).toBeUndefined();
-    expect(writer.texts('Page ')).toEqual([]);
-    expect(writer.texts('Página 1 de 1')).toHaveLength(1);
+    expect(writer.texts('OBR-7 · 14 Mar 2026 · Page 1 of 1')).toHaveLength(1);
     expect(deliveries()).toEqual([0, 0, 0, 0]);
   });
 
@@ -141,11 +152,13 @@ describe('delivery', () => {
 });
 
 describe('preparation', () => {
-  it('labels client, location, date and video in the interface language, every other text in Spanish', async () => {
+  it('writes the whole report in the interface language, with its document properties', async () => {
     await generatePDF(7, 'blob', sources());
     const texts = writer.calls.flatMap((call) => (call.op === 'text' ? [call.text].flat() : []));
-    expect(texts).toEqual(expect.arrayContaining(['PROYECTO / OBRA:', 'Client: Andina', 'Location: Santiago', 'Date: 2026-03-14', 'Video Link (Google Drive/OneDrive): ', 'Seguimiento de Obra']));
-    expect(texts).toContain('Responsable: Ana Soto ');
+    expect(texts).toEqual(expect.arrayContaining(['PROJECT / SITE:', 'Client: Andina', 'Location: Santiago', 'Date: 14 March 2026', 'Video Link (Google Drive/OneDrive): ', 'Works Follow-up']));
+    expect(texts).toContain('Person in charge: Ana Soto ');
+    expect(writer.properties).toEqual({ title: 'Works Follow-up - Torre Norte', subject: 'Inspection findings', author: 'Kanteo SpA', creator: 'Kanteo', language: 'en' });
+    expect(writer.releases).toBe(ISSUES.length);
   });
 
   it('without a PDF writer alerts how it was looked for and reads nothing', async () => {
@@ -172,7 +185,7 @@ describe('preparation', () => {
 
   it('a failure while laying out is logged, alerted and passed on to the caller', async () => {
     const failure = new Error('store closed');
-    await expect(generatePDF(7, 'share', sources({ getIssues: async () => { throw failure; } }))).rejects.toBe(failure);
+    await expect(generatePDF(7, 'share', sources({ getIssue: async () => { throw failure; } }))).rejects.toBe(failure);
     expect(alerts()).toEqual(['No se pudo crear el informe PDF: store closed']);
     expect(logLines.some((line) => line.startsWith('PDF generation failed:'))).toBe(true);
     expect(files.offerDownload).not.toHaveBeenCalled();
@@ -181,7 +194,41 @@ describe('preparation', () => {
   it('logs the request, the loading and one progress line per finding', async () => {
     await generatePDF('7', 'blob', sources());
     expect(logLines).toEqual(
-      expect.arrayContaining(['PDF Generation requested for project ID: 7 mode: blob', 'PDF: Initializing doc...', 'PDF: Data loaded', 'PDF: Issues to lay out: 1', 'PDF: Issue 1/1: Grieta']),
+      expect.arrayContaining(['PDF Generation requested for project ID: 7 mode: blob quality: full', 'PDF: Initializing doc...', 'PDF: Data loaded', 'PDF: Issues to lay out: 1', 'PDF: Issue 1/1: Grieta']),
     );
+  });
+});
+
+describe('pictures left out and the e-mail report', () => {
+  const withPhotos = (images: string[]) => ({
+    getIssue: async () => ({ ...ISSUES[0], images }),
+  });
+
+  it('after the report, one alert says how many pictures were left out and in which findings', async () => {
+    await generatePDF(7, 'share', sources(withPhotos(['data:image/jpeg;base64,AAAA'])));
+    expect(files.offerDownload).toHaveBeenCalled();
+    expect(alerts()).toEqual([
+      'The report was made, but 1 picture(s) could not be included; their place reads "[This image could not be loaded]": finding 1 “Grieta”.',
+    ]);
+  });
+
+  it('the e-mail report has each photo prepared once, counts progress by photo and takes its own file name', async () => {
+    const photos = ['data:image/jpeg;base64,one', 'data:image/jpeg;base64,two'];
+    writer = new RecordingReport(new Map(photos.map((photo) => [photo, { width: 1024, height: 768 }])));
+    const prepared: string[] = [];
+    const progress: [number, number][] = [];
+    const prepareForEmail: Sources['prepareForEmail'] = async (issue, budget, onPhoto) => {
+      expect(budget.photosLeft).toBe(2);
+      for (const image of issue.images as string[]) {
+        prepared.push(image);
+        onPhoto();
+      }
+      return issue;
+    };
+    const result = await generatePDF(7, 'blob', sources({ ...withPhotos(photos), prepareForEmail }), { quality: 'email', onProgress: (done, total) => progress.push([done, total]) });
+    expect(result?.fileName).toBe('OBR-7_Torre_Norte_Report_email.pdf');
+    expect(prepared).toEqual(photos);
+    expect(progress).toEqual([[0, 2], [1, 2], [2, 2]]);
+    expect(writer.images()).toHaveLength(2);
   });
 });

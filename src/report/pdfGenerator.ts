@@ -6,27 +6,36 @@
 import { isChunkLoadError } from '../offline/register';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
-import { t } from '../i18n/i18n';
+import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
 import { canShareFiles, offerDownload, shareFiles } from '../platform/files';
-import type { ReportLog } from './layout';
+import type { OmittedPicture, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 
 /** Where the generator reads from; tests hand in their own. */
 export interface ReportSources {
   getProject(id: number | string): Promise<Project | undefined>;
-  getIssues(projectId: number | string): Promise<Issue[]>;
+  /** The Project's findings in list order, by id: each is read when its turn comes. */
+  getIssueIds(projectId: number | string): Promise<number[]>;
+  getIssue(id: number): Promise<Issue | undefined>;
   getSetting(key: string): Promise<unknown>;
   createWriter(): Promise<ReportWriter>;
+  /** Re-encodes a finding's photos for the e-mail report; only browsers have the means. */
+  prepareForEmail?: EmailPreparer;
   log: ReportLog;
 }
 
+/** Turns a finding into one whose photos are re-encoded for e-mail. */
+export type EmailPreparer = (issue: Issue, budget: EmailBudget, onPhoto: () => void) => Promise<Issue>;
+
 export const defaultReportSources: ReportSources = {
   getProject: (id) => dbHelpers.getProject(id),
-  getIssues: (projectId) => dbHelpers.getIssues(projectId),
+  getIssueIds: (projectId) => dbHelpers.getIssueIds(projectId),
+  getIssue: (id) => dbHelpers.getIssue(id),
   getSetting: (key) => dbHelpers.getSetting(key),
   createWriter: () => import('./writer').then((writer) => writer.createPdfWriter()),
+  prepareForEmail: async (issue, budget, onPhoto) => (await import('./emailPhotos')).prepareForEmail(issue, budget, onPhoto),
   log: console,
 };
 
@@ -42,12 +51,34 @@ export interface ReportFile {
   fileName: string;
 }
 
+/** Full quality embeds the photos as stored; e-mail re-encodes them so the file can be sent. */
+export type ReportQuality = 'full' | 'email';
+
+export interface ReportOptions {
+  quality?: ReportQuality;
+  /** Called as photos are laid out: how many of how many. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** How much room the e-mail report's photos have, shared as they are re-encoded. */
+export interface EmailBudget {
+  /** Bytes the photos may still take in all. */
+  bytesLeft: number;
+  photosLeft: number;
+  /** The JPEG quality the last photo was encoded with; the next one starts from it. */
+  quality: number;
+}
+
+/** The e-mail report aims below this size, the limit of common mail services. */
+export const EMAIL_TARGET_BYTES = 10 * 1024 * 1024;
+// The report's own text, fonts and structure, kept out of the photos' share.
+const EMAIL_OVERHEAD_BYTES = 400 * 1024;
+
 /** The mode used when none is given; it delivers exactly like `share`. */
 export const DEFAULT_MODE = 'download';
 
-const REPORT_SETTINGS = ['companyName', 'companyLogo', 'auditorName', 'auditorEmail'] as const;
+const REPORT_SETTINGS = ['companyName', 'companyLogo', 'auditorName', 'auditorEmail', 'reportLayout'] as const;
 const SHARE_DIALOG_TITLE = 'Compartir PDF';
-const SHARE_PREFIX = 'Reporte PDF - ';
 const SAVED_FILE_MESSAGE = 'PDF guardado en: ';
 const DELIVERY_FAILURE_PREFIX = 'Error al compartir el PDF: ';
 const LAYOUT_FAILURE_PREFIX = 'No se pudo crear el informe PDF: ';
@@ -66,18 +97,39 @@ function missingWriterMessage(error: unknown): string {
   ].join('\n');
 }
 
+/** The sentence that tells the user which pictures the report could not hold. */
+export function omittedPicturesMessage(omitted: readonly OmittedPicture[]): string {
+  const where = omitted.map((picture) => {
+    switch (picture.kind) {
+      case 'photo':
+      case 'correctivePhoto':
+        return t('report_where_finding', { n: picture.finding, title: picture.title });
+      case 'auditorSignature':
+        return t('report_where_auditor_signature');
+      case 'clientSignature':
+        return t('report_where_client_signature');
+      case 'logo':
+        return t('report_where_logo');
+    }
+  });
+  return t('report_pictures_left_out', { n: omitted.length, where: where.join(', ') });
+}
+
 /**
  * Makes the report of a Project. `share` and the default mode deliver it and give nothing;
  * `blob` gives `{ blob, fileName }`; any other mode only lays it out. Gives null when the PDF
- * writer or the Project is missing; a layout failure is alerted and passed on.
+ * writer or the Project is missing; a layout failure is alerted and passed on. Findings are
+ * read and laid out one at a time, so only one finding's photos are in memory twice.
  */
 export async function generatePDF(
   projectId: number | string,
   mode: string = DEFAULT_MODE,
   sources: ReportSources = defaultReportSources,
+  options: ReportOptions = {},
 ): Promise<ReportFile | null | undefined> {
   const { log } = sources;
-  log.log('PDF Generation requested for project ID:', projectId, 'mode:', mode);
+  const quality = options.quality ?? 'full';
+  log.log('PDF Generation requested for project ID:', projectId, 'mode:', mode, 'quality:', quality);
 
   let writer: ReportWriter;
   let kit: Awaited<ReturnType<typeof loadLayout>>;
@@ -89,40 +141,74 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { fieldText, layoutReport, reportFileName, reportTitle } = kit;
+  const { fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor } = kit;
 
   let fileName: string;
   let shareText: string;
+  let omitted: OmittedPicture[];
   try {
     log.log('PDF: Initializing doc...');
-    // One round trip for all of it: the findings' photos make this the longest wait of the report.
-    const [project, issues, settings] = await Promise.all([
+    const [project, ids, settings] = await Promise.all([
       sources.getProject(projectId),
-      sources.getIssues(projectId),
+      sources.getIssueIds(projectId),
       Promise.all(REPORT_SETTINGS.map((key) => sources.getSetting(key))),
     ]);
     if (!project) {
       await alertDialog(PROJECT_NOT_FOUND);
       return null;
     }
-    const [companyName, companyLogo, auditorName, auditorEmail] = settings.map(fieldText);
+    const [companyName, companyLogo, auditorName, auditorEmail, design] = settings.map(fieldText);
+    const language = getLanguage();
+    const texts = textsFor(language);
     log.log('PDF: Data loaded');
-    layoutReport(
-      writer,
-      {
-        project,
-        issues: Array.isArray(issues) ? issues : [],
-        companyName,
-        companyLogo,
-        auditorName,
-        auditorEmail,
-        labels: { client: t('client'), location: t('location'), date: t('date'), videoLink: t('video_link') },
-      },
-      log,
-    );
-    fileName = reportFileName(project);
-    shareText = `${SHARE_PREFIX}${reportTitle(project)}: ${fieldText(project.name)}`;
-    if (mode === 'blob') return { blob: writer.toBlob(), fileName };
+
+    // The photo count comes first, for the progress bar and the e-mail budget; each finding is
+    // dropped again as soon as it is counted.
+    let totalPhotos = 0;
+    if (options.onProgress || quality === 'email') {
+      for (const id of ids) {
+        const issue = await sources.getIssue(id);
+        if (issue) totalPhotos += photoCount(issue);
+      }
+    }
+    const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: 0.8 };
+    let photosDone = 0;
+    const progress = (done: number) => {
+      photosDone = done;
+      options.onProgress?.(Math.min(photosDone, totalPhotos), totalPhotos);
+    };
+    progress(0);
+
+    const header = { project, companyName, companyLogo, auditorName, auditorEmail, language, design: design === 'compact' ? ('compact' as const) : ('full' as const), issueCount: ids.length };
+    writer.setDocumentProperties({
+      title: `${reportTitle(project, texts)} - ${fieldText(project.name)}`,
+      subject: texts.subject,
+      author: companyName,
+      creator: 'Kanteo',
+      language,
+    });
+    const layout = new ReportLayout(writer, header, log);
+    layout.begin();
+    for (const id of ids) {
+      let issue = await sources.getIssue(id);
+      if (!issue) continue;
+      if (quality === 'email' && sources.prepareForEmail) {
+        issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
+      } else {
+        progress(photosDone + photoCount(issue));
+      }
+      layout.entry(issue);
+      // The finding's photos are in the document now; the writer lets go of their texts.
+      writer.releaseImages();
+    }
+    ({ omitted } = layout.finish());
+    fileName = reportFileName(project, quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix);
+    shareText = `${texts.sharePrefix}${reportTitle(project, texts)}: ${fieldText(project.name)}`;
+    if (mode === 'blob') {
+      const blob = writer.toBlob();
+      await tellOmitted(omitted);
+      return { blob, fileName };
+    }
   } catch (error) {
     log.warn('PDF generation failed:', error);
     await alertDialog(LAYOUT_FAILURE_PREFIX + describeError(error));
@@ -130,7 +216,12 @@ export async function generatePDF(
   }
 
   if (mode === 'share' || mode === DEFAULT_MODE) await deliver(writer, fileName, shareText, log);
+  await tellOmitted(omitted);
   return undefined;
+}
+
+async function tellOmitted(omitted: readonly OmittedPicture[]): Promise<void> {
+  if (omitted.length > 0) await alertDialog(omittedPicturesMessage(omitted));
 }
 
 async function deliver(writer: ReportWriter, fileName: string, shareText: string, log: ReportLog): Promise<void> {

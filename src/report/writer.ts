@@ -40,8 +40,24 @@ export interface PdfWriter {
   setPage(page: number): void;
 }
 
+/** The document's properties, as a PDF reader shows them. */
+export interface DocumentProperties {
+  title: string;
+  subject: string;
+  author: string;
+  creator: string;
+  language: string;
+}
+
 /** A writer whose document can be rendered once the layout is done. */
 export interface ReportWriter extends PdfWriter {
+  setDocumentProperties(properties: DocumentProperties): void;
+  /**
+   * Lets go of the photos placed so far: their bytes move into the output's parts and their
+   * texts are no longer held, so a report never keeps every photo in memory. A photo placed
+   * again afterwards is stored again.
+   */
+  releaseImages(): void;
   toBlob(): Blob;
 }
 
@@ -51,6 +67,19 @@ export interface ReportWriter extends PdfWriter {
 export interface ImageHeader extends PixelSize {
   /** Colour components of a JPEG frame (1 grey, 3 colour, 4 CMYK); 0 for PNG. */
   components: number;
+}
+
+/** Larger pictures than this on a side are no photo of ours; readers print them as grey boxes. */
+export const MAX_IMAGE_SIDE = 16384;
+// A JPEG ends with its end-of-image marker; some cameras pad a few bytes after it.
+const JPEG_TAIL = 64;
+
+/** True when the JPEG's bytes reach its end-of-image marker: a cut-off file prints half grey. */
+export function jpegIsWhole(bytes: Uint8Array): boolean {
+  for (let at = bytes.length - 2; at >= Math.max(2, bytes.length - JPEG_TAIL); at--) {
+    if (bytes[at] === 0xff && bytes[at + 1] === 0xd9) return true;
+  }
+  return false;
 }
 
 const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
@@ -93,6 +122,7 @@ function readJpegHeader(bytes: Uint8Array): ImageHeader | null {
       if (precision !== 8) throw new Error(`JPEG with ${precision}-bit samples`);
       if (components !== 1 && components !== 3 && components !== 4) throw new Error('JPEG colour layout not supported');
       if (width === 0 || height === 0) throw new Error('JPEG without a size');
+      if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) throw new Error(`JPEG of ${width} × ${height} px`);
       return { width, height, components };
     }
     at += 2 + length;
@@ -112,6 +142,7 @@ function readPngHeader(bytes: Uint8Array): ImageHeader | null {
   const width = view.getUint32(16);
   const height = view.getUint32(20);
   if (width === 0 || height === 0) throw new Error('PNG without a size');
+  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) throw new Error(`PNG of ${width} × ${height} px`);
   return { width, height, components: 0 };
 }
 
@@ -232,6 +263,8 @@ interface StoredImage {
   alias: string;
   /** Set once the image has been placed: its bytes and the stand-in jsPDF writes in their place. */
   bytes: Bytes | null;
+  /** The bytes once let go of: a part of the output, no longer in this page's memory. */
+  part?: Blob;
   placeholder: string;
   header: ImageHeader;
   pngRegistered?: boolean;
@@ -392,7 +425,7 @@ export class JsPdfWriter implements ReportWriter {
   /** Images by a short key of their data text, so a photo used twice is stored once. */
   private readonly images = new Map<string, { dataUrl: string; image: StoredImage }[]>();
   private imageCount = 0;
-  private readonly arena = new ByteArena();
+  private arena = new ByteArena();
   private readonly placed: StoredImage[] = [];
 
   constructor(
@@ -469,6 +502,7 @@ export class JsPdfWriter implements ReportWriter {
       if (!header || header.width !== image.header.width || header.height !== image.header.height) {
         throw new Error('damaged JPEG image');
       }
+      if (!jpegIsWhole(bytes)) throw new Error('JPEG cut off before its end');
       image.placeholder = standIn(`\u0000${image.alias}\u0000`, bytes.length);
       image.bytes = bytes;
     }
@@ -483,6 +517,23 @@ export class JsPdfWriter implements ReportWriter {
 
   addPage(): void {
     this.doc.addPage();
+  }
+
+  setDocumentProperties(properties: DocumentProperties): void {
+    const { language, ...info } = properties;
+    this.doc.setProperties(info);
+    this.doc.setLanguage(language as Parameters<JsPdfDocument['setLanguage']>[0]);
+  }
+
+  releaseImages(): void {
+    for (const image of this.placed) {
+      if (!image.bytes) continue;
+      image.part = new Blob([image.bytes]);
+      image.bytes = null;
+    }
+    this.images.clear();
+    // The next photo starts a fresh buffer; the old ones go once nothing points into them.
+    this.arena = new ByteArena();
   }
 
   pageCount(): number {
@@ -517,8 +568,9 @@ export class JsPdfWriter implements ReportWriter {
       if (i > 0) text.push('\n');
       const chunk = chunks[i];
       const image = this.placed[next];
-      if (image && chunk.length === image.placeholder.length && chunk === image.placeholder && image.bytes) {
-        parts.push(latin1Bytes(text.join('')), image.bytes);
+      const bytes = image?.bytes ?? image?.part;
+      if (image && bytes && chunk.length === image.placeholder.length && chunk === image.placeholder) {
+        parts.push(latin1Bytes(text.join('')), bytes);
         text = [];
         next++;
       } else {

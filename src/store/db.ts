@@ -123,6 +123,20 @@ async function getIssues(projectId: number | string): Promise<Issue[]> {
   });
 }
 
+/** The ids of one Project's Issues in the order they were added, without reading the records. */
+async function getIssueIds(projectId: number | string): Promise<number[]> {
+  const key = parseId(projectId);
+  if (Number.isNaN(key)) return [];
+  return db.issues.where('projectId').equals(key).primaryKeys();
+}
+
+/** The Issue with that id, or undefined; lets a reader hold one finding's photos at a time. */
+async function getIssue(id: number | string): Promise<Issue | undefined> {
+  const key = parseId(id);
+  if (Number.isNaN(key)) return undefined;
+  return db.issues.get(key);
+}
+
 /** Removes a Project and all its Issues in one transaction: all of it or nothing. */
 async function deleteProject(id: number | string): Promise<void> {
   const key = parseId(id);
@@ -164,6 +178,8 @@ export const dbHelpers = {
   getProject,
   addIssue,
   getIssues,
+  getIssueIds,
+  getIssue,
   deleteProject,
   deleteIssue,
   getSetting,

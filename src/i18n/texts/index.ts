@@ -11,6 +11,7 @@ import { planningTexts } from './planning';
 import { reliabilityTexts } from './reliability';
 import { shellTexts } from './shell';
 import { storeTexts } from './store';
+import { reportTexts } from './report';
 
 export interface Text {
   readonly es: string;
@@ -27,4 +28,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   reliabilityTexts,
   shellTexts,
   storeTexts,
+  reportTexts,
 ];

@@ -1,0 +1,120 @@
+/**
+ * Photos for the e-mail report: each one decoded and re-encoded once, its long side at most
+ * 1024 px, at a JPEG quality that keeps the whole report under the mail services' limit where
+ * that can be done. Only the report's copy changes; the stored photos stay as they are.
+ */
+import type { Issue } from '../store/types';
+import { hasCorrectiveBlock } from './layout';
+import type { EmailBudget } from './pdfGenerator';
+
+export const EMAIL_LONG_SIDE = 1024;
+const HIGHEST_QUALITY = 0.85;
+const LOWEST_QUALITY = 0.3;
+/** A data URL that is no image: the layout prints the image error text in its place. */
+const UNREADABLE = 'data:,';
+
+const EVIDENCE_FIELDS = ['image', 'annotatedImage'] as const;
+const CORRECTIVE_FIELDS = ['correctiveImage', 'correctiveAnnotatedImage'] as const;
+
+function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const codec = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+  if (codec.fromBase64) return codec.fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  const codec = bytes as unknown as { toBase64?: () => string };
+  if (codec.toBase64) return codec.toBase64();
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/** The width and height that fit `longSide`, aspect kept, never enlarged. */
+export function fitLongSide(width: number, height: number, longSide: number): [number, number] {
+  const scale = Math.min(1, longSide / Math.max(width, height));
+  return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
+}
+
+/**
+ * The quality for the next photo: the one before, lowered when it took more than its share of
+ * what is left, raised when it took much less.
+ */
+export function nextQuality(quality: number, bytes: number, share: number): number {
+  if (bytes > share * 1.05) return Math.max(LOWEST_QUALITY, quality * Math.max(0.6, share / bytes));
+  if (bytes < share * 0.7) return Math.min(HIGHEST_QUALITY, quality + 0.05);
+  return quality;
+}
+
+/** One photo re-encoded for e-mail; null when it cannot be decoded. */
+async function reencode(dataUrl: unknown, quality: number): Promise<Blob | null> {
+  if (typeof dataUrl !== 'string') return null;
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? '';
+  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
+  let bitmap: ImageBitmap | null = null;
+  try {
+    const source = new Blob([base64ToBytes(dataUrl.slice(comma + 1))], { type });
+    const probe = await createImageBitmap(source);
+    const [width, height] = fitLongSide(probe.width, probe.height, EMAIL_LONG_SIDE);
+    if (width === probe.width && height === probe.height) {
+      bitmap = probe;
+    } else {
+      probe.close();
+      bitmap = await createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    }
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    // A PNG's transparent parts would turn black in a JPEG.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  } catch (error) {
+    console.warn('PDF: photo could not be re-encoded for e-mail', error);
+    return null;
+  } finally {
+    bitmap?.close();
+  }
+}
+
+async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<unknown, string>, onPhoto: () => void): Promise<string> {
+  const known = done.get(dataUrl);
+  if (known !== undefined) return known;
+  const share = budget.bytesLeft / Math.max(1, budget.photosLeft);
+  const blob = await reencode(dataUrl, budget.quality);
+  budget.photosLeft = Math.max(0, budget.photosLeft - 1);
+  onPhoto();
+  if (!blob) {
+    done.set(dataUrl, UNREADABLE);
+    return UNREADABLE;
+  }
+  budget.bytesLeft -= blob.size;
+  budget.quality = nextQuality(budget.quality, blob.size, share);
+  const result = `data:image/jpeg;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+  done.set(dataUrl, result);
+  return result;
+}
+
+/** A copy of the finding whose photos are re-encoded for e-mail; the record itself is untouched. */
+export async function prepareForEmail(issue: Issue, budget: EmailBudget, onPhoto: () => void): Promise<Issue> {
+  // A photo used twice in the finding (listed and annotated) is re-encoded once and stays one photo.
+  const done = new Map<unknown, string>();
+  const copy: Issue = { ...issue };
+  if (Array.isArray(issue.images)) {
+    const images: string[] = [];
+    for (const image of issue.images) images.push(image ? await photoForEmail(image, budget, done, onPhoto) : image);
+    copy.images = images;
+  }
+  // Corrective photos print only in a corrective block; the others are left as they are.
+  const fields = hasCorrectiveBlock(issue) ? [...EVIDENCE_FIELDS, ...CORRECTIVE_FIELDS] : EVIDENCE_FIELDS;
+  for (const field of fields) {
+    const value = issue[field];
+    if (value) copy[field] = await photoForEmail(value, budget, done, onPhoto);
+  }
+  return copy;
+}

@@ -1,0 +1,100 @@
+/**
+ * The report's fixed texts in one language, drawn from the report's text table, and its dates
+ * written the way that language writes them. The layout takes one of these; it never looks up
+ * the interface language itself.
+ */
+import { reportTexts } from '../i18n/texts/report';
+import { translations, type Language } from '../i18n/translations';
+
+export type { Language };
+
+const LOCALES: Record<Language, string> = { es: 'es', en: 'en-GB', fr: 'fr' };
+
+/** Every fixed text of the report in `language`, with its date formats. */
+export function textsFor(language: Language) {
+  const text = (key: keyof typeof reportTexts) => reportTexts[key][language];
+  const core = translations[language];
+  const longDate = new Intl.DateTimeFormat(LOCALES[language], { dateStyle: 'long', timeZone: 'UTC' });
+  const shortDate = new Intl.DateTimeFormat(LOCALES[language], { dateStyle: 'medium', timeZone: 'UTC' });
+  return {
+    language,
+    titles: {
+      auditoria: text('report_title_auditoria'),
+      seguimiento: text('report_title_seguimiento'),
+      levantamiento: text('report_title_levantamiento'),
+      mantenimiento: text('report_title_mantenimiento'),
+    } as Record<string, string>,
+    summaryHeadings: {
+      auditoria: text('report_summary_auditoria'),
+      seguimiento: text('report_summary_seguimiento'),
+      levantamiento: text('report_summary_levantamiento'),
+    } as Record<string, string>,
+    otherSummaryHeading: text('report_summary_other'),
+    summaryHeadingSuffix: text('report_summary_suffix'),
+    personDefault: text('report_person_default'),
+    personOther: text('report_person_other'),
+    client: core.client,
+    location: core.location,
+    date: core.date,
+    videoLink: core.video_link,
+    projectLabel: text('report_project_label'),
+    totalLabel: text('report_total_label'),
+    openCount: text('report_open_count'),
+    closedCount: text('report_closed_count'),
+    statusSeparator: text('report_status_separator'),
+    open: text('report_status_open'),
+    closed: text('report_status_closed'),
+    noAssignee: text('report_no_assignee'),
+    descriptionPrefix: text('report_description_prefix'),
+    evidenceCaption: text('report_evidence_caption'),
+    imageError: text('report_image_error'),
+    correctiveBanner: text('report_corrective_banner'),
+    correctivePrefix: text('report_corrective_prefix'),
+    correctiveCaption: text('report_corrective_caption'),
+    signaturesHeading: text('report_signatures_heading'),
+    auditorSignature: text('report_auditor_signature'),
+    clientSignature: text('report_client_signature'),
+    summaryHeading: text('report_people_heading'),
+    summaryContinued: text('report_people_continued'),
+    summarySubheading: text('report_people_subheading'),
+    rowOpen: text('report_row_open'),
+    rowClosed: text('report_row_closed'),
+    summaryTotal: text('report_people_total'),
+    summaryOpen: text('report_people_open'),
+    summaryClosedSeparator: text('report_people_closed_separator'),
+    unassigned: text('report_unassigned'),
+    footer: text('report_footer'),
+    pageLabel: text('report_page_label'),
+    pageOf: text('report_page_of'),
+    subject: text('report_subject'),
+    sharePrefix: text('report_share_prefix'),
+    fileSuffix: text('report_file_suffix'),
+    emailFileSuffix: text('report_file_suffix_email'),
+    indexHeading: text('report_index_heading'),
+    indexNumber: text('report_index_number'),
+    indexTitle: text('report_index_title'),
+    indexAssignee: text('report_index_assignee'),
+    indexStatus: text('report_index_status'),
+    /** A stored calendar date in this language's long form; any other text as stored. */
+    longDate: (stored: string) => formatCalendarDate(stored, longDate),
+    /** The same in the short form the footer uses. */
+    shortDate: (stored: string) => formatCalendarDate(stored, shortDate),
+  };
+}
+
+export type ReportTexts = ReturnType<typeof textsFor>;
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function formatCalendarDate(stored: string, format: Intl.DateTimeFormat): string {
+  const match = ISO_DATE.exec(stored.trim());
+  if (!match) return stored;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // "2026-02-30" would roll over into March: a day that does not exist prints as typed.
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return stored;
+  return format.format(date);
+}
+
+/** The Spanish texts, the report's language when none is chosen. */
+export const TEXTS = textsFor('es');
