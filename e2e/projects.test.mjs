@@ -149,6 +149,46 @@ describe('project list, form and screen', () => {
     }
   });
 
+  it('the project screen says client, place, date, code, counts and signatures, in the interface language', async () => {
+    const app = await openApp({ browser });
+    const { page } = app;
+    try {
+      const id = await page.evaluate(() => window.dbHelpers.addProject({
+        name: 'Torre', client: 'Andes', location: 'Lima', date: '2024-12-30', sequenceCode: 'OBR-007', auditorSignature: 'data:image/jpeg;base64,AA',
+      }));
+      await page.evaluate(async (projectId) => {
+        for (const status of ['open', 'open', 'closed']) await window.dbHelpers.addIssue({ projectId, title: status, status });
+      }, id);
+      await page.evaluate(() => window.render());
+      await waitForProjectList(page);
+      await page.click(`.project-card[data-id="${id}"]`);
+      await waitForView(page, 'ISSUES');
+      const summary = () => page.evaluate(() => Object.fromEntries(['summary-code', 'summary-date', 'summary-place', 'summary-counts', 'summary-sign-auditor', 'summary-sign-client']
+        .map((key) => [key.replace('summary-', ''), document.getElementById(key)?.textContent.trim()])));
+      const es = await summary();
+      assert.match(es.date, /^30 dic 2024$/);
+      assert.deepEqual({ ...es, date: undefined }, {
+        code: 'OBR-007', date: undefined, place: 'Andes · Lima', counts: 'Pendientes: 2 · Cerrados: 1',
+        'sign-auditor': '✓ Auditor / Responsable: Firmado', 'sign-client': '○ Cliente: Sin firmar',
+      });
+      // Delete is the screen's last control, apart from export.
+      assert.equal(await page.evaluate(() => {
+        const buttons = [...document.querySelectorAll('.screen button')];
+        return buttons.at(-1).id === 'btn-delete-project' && !document.getElementById('btn-export-project').parentElement.contains(buttons.at(-1));
+      }), true);
+
+      await page.selectOption('#lang-selector', 'en');
+      await page.waitForFunction(() => document.getElementById('summary-counts')?.textContent.startsWith('Open'));
+      const en = await summary();
+      assert.equal(en.date, 'Dec 30, 2024');
+      assert.equal(en.counts, 'Open: 2 · Closed: 1');
+      assert.equal(en['sign-client'], '○ Client: Not signed');
+      assert.equal(await page.textContent('#header-title'), 'Torre');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('deleting asks first; declining keeps the report, agreeing removes it with its findings', async () => {
     const app = await openApp({ browser });
     const { page, dialogs } = app;

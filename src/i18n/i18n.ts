@@ -44,6 +44,24 @@ export function t(key: string, values?: Readonly<Record<string, string | number>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : mark);
 }
 
+/**
+ * A calendar date typed in a form (YYYY-MM-DD) as the interface language writes it; any other
+ * text (an import, an older release) is shown as it is stored.
+ */
+export function formatCalendarDate(text: unknown): string {
+  const value = text == null ? '' : String(text);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return value;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  if (Number.isNaN(date.getTime()) || date.getDate() !== Number(match[3])) return value;
+  return new Intl.DateTimeFormat(currentLang, { dateStyle: 'medium' }).format(date);
+}
+
+/** A number as the interface language writes it. */
+export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+  return new Intl.NumberFormat(currentLang, options).format(value);
+}
+
 /** Switches the language, keeps the choice and re-translates the page; unknown codes do nothing. */
 export function setLanguage(code: string): void {
   if (!isLanguage(code)) return;

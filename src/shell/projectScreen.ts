@@ -2,10 +2,10 @@
  * The project screen: one Project's findings as cards, its action buttons, the header's edit
  * button and deleting the whole Project.
  */
-import { t } from '../i18n/i18n';
+import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
 import { confirmDialog } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
-import type { Issue } from '../store/types';
+import type { Issue, Project } from '../store/types';
 import { el, icon, type IconName } from './el';
 import { go, nav, setTitle, views, getFrame } from './app';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
@@ -26,7 +26,7 @@ function ensureEditButton(): void {
     {
       id: EDIT_BUTTON_ID,
       className: 'icon-btn',
-      attrs: { type: 'button', 'aria-label': 'Editar Proyecto', title: 'Editar Proyecto' },
+      attrs: { type: 'button', 'aria-label': t('shell_edit_project_label'), title: t('shell_edit_project_label') },
       on: { click: () => void go(views.PROJECT_FORM, { currentIssue: null }) },
     },
     icon('edit'),
@@ -46,7 +46,10 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   if (!project) throw new Error('No hay ningún reporte abierto');
   setTitle({ text: String(project.name ?? '') });
   ensureEditButton();
-  await renderIssues(screen);
+  const summary = projectSummary(project);
+  screen.appendChild(summary.element);
+  const issues = await renderIssues(screen);
+  summary.setCounts(issues);
 
   // The sign button's text is fixed in every language; the others follow the translations.
   const signButton = actionButton('btn-sign-menu', 'btn btn-secondary', 'pen', 'Gestionar Firmas');
@@ -54,7 +57,12 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const exportButton = actionButton('btn-export-project', 'btn btn-secondary btn-block', 'share', 'Exportar', 'export_project');
   const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', 'Eliminar', 'delete');
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
-  screen.append(el('div', { className: 'action-row' }, signButton, reportButton), el('div', { className: 'action-column' }, exportButton, followUpButton(), deleteButton));
+  // Deleting the whole report sits apart at the bottom, away from the buttons used every visit.
+  screen.append(
+    el('div', { className: 'action-row' }, signButton, reportButton),
+    el('div', { className: 'action-column' }, exportButton, followUpButton()),
+    el('div', { className: 'danger-zone' }, deleteButton),
+  );
   const { attachProjectActions } = await import('./projectActions');
   attachProjectActions({ signButton, reportButton, exportButton });
 }
@@ -66,21 +74,73 @@ function actionButton(id: string, className: string, iconName: IconName, text: s
 
 async function deleteCurrentProject(): Promise<void> {
   const project = nav.currentProject;
-  if (!project || !(await confirmDialog('¿Eliminar proyecto permanentemente?'))) return;
+  if (!project || !(await confirmDialog(t('shell_delete_project_confirm')))) return;
   await dbHelpers.deleteProject(project.id as number);
-  go(views.PROJECTS, { currentProject: null });
+  void go(views.PROJECTS, { currentProject: null });
 }
 
-/** Draws the open Project's findings as cards, or the empty-list notice. */
-export async function renderIssues(screen: HTMLElement): Promise<void> {
+/** Open findings and closed ones, counted as the cards' badges show them. */
+export function countByStatus(issues: readonly Issue[]): { open: number; closed: number } {
+  const open = issues.filter((issue) => issue.status === 'open').length;
+  return { open, closed: issues.length - open };
+}
+
+const SIGNERS = [
+  { key: 'shell_signer_auditor', field: 'auditorSignature', id: 'summary-sign-auditor' },
+  { key: 'shell_signer_client', field: 'clientSignature', id: 'summary-sign-client' },
+] as const;
+
+/** Where the inspector is: client, place, date, code, the findings' counts and the signatures. */
+function projectSummary(project: Project): { element: HTMLElement; setCounts(issues: readonly Issue[]): void } {
+  const text = (value: unknown) => (value == null ? '' : String(value));
+  const place = [text(project.client), text(project.location)].filter((part) => part.trim() !== '').join(' · ');
+  const counts = el('p', { id: 'summary-counts', className: 'summary-counts' });
+  const signatures = el(
+    'ul',
+    { className: 'summary-signatures' },
+    ...SIGNERS.map((signer) => {
+      const signed = Boolean(project[signer.field]);
+      return el(
+        'li',
+        { id: signer.id, className: signed ? 'signed' : 'unsigned', dataset: { signed: String(signed) } },
+        el('span', { className: 'summary-mark', attrs: { 'aria-hidden': 'true' } }, signed ? '✓' : '○'),
+        ` ${t(signer.key)}: `,
+        el('strong', {}, t(signed ? 'shell_signed' : 'shell_not_signed')),
+      );
+    }),
+  );
+  const element = el(
+    'section',
+    { id: 'project-summary', className: 'project-summary', attrs: { 'aria-label': t('shell_summary_label') } },
+    el(
+      'p',
+      { className: 'summary-line' },
+      project.sequenceCode ? el('span', { id: 'summary-code', className: 'seq-badge' }, text(project.sequenceCode)) : null,
+      project.date ? el('span', { id: 'summary-date', className: 'summary-date' }, formatCalendarDate(project.date)) : null,
+    ),
+    place ? el('p', { id: 'summary-place', className: 'summary-place' }, place) : null,
+    counts,
+    signatures,
+  );
+  return {
+    element,
+    setCounts(issues) {
+      const { open, closed } = countByStatus(issues);
+      counts.textContent = t('shell_summary_counts', { open: formatNumber(open), closed: formatNumber(closed) });
+    },
+  };
+}
+
+/** Draws the open Project's findings as cards, or the empty-list notice; gives the findings. */
+export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
   const project = nav.currentProject;
-  if (!project) return;
+  if (!project) return [];
   const issues = await dbHelpers.getIssues(project.id as number);
   const list = el('div', { id: 'issue-list', className: 'card-list' });
   screen.appendChild(list);
   if (issues.length === 0) {
     list.appendChild(el('p', { className: 'empty-notice', dataset: { i18n: 'no_issues' } }, t('no_issues')));
-    return;
+    return issues;
   }
   const today = localDateText(new Date());
   const cards = issues.map((issue) => issueCard(issue, today));
@@ -88,6 +148,7 @@ export async function renderIssues(screen: HTMLElement): Promise<void> {
   list.before(filters.element);
   list.append(...cards);
   list.after(filters.footer);
+  return issues;
 }
 
 function issueCard(issue: Issue, today: string): HTMLElement {
@@ -107,6 +168,6 @@ function issueCard(issue: Issue, today: string): HTMLElement {
       carriedFromLine(issue),
     ),
   );
-  card.addEventListener('click', () => go(views.ISSUE_FORM, { currentIssue: issue }));
+  card.addEventListener('click', () => void go(views.ISSUE_FORM, { currentIssue: issue }));
   return card;
 }
