@@ -15,6 +15,7 @@ import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 import { hideStoreNotice, showStoreNotice } from './shell/storeNotice';
 import { alertDialog } from './platform/dialogs';
 import { t } from './i18n/i18n';
+import { watchOtherTabs } from './shell/otherTabs';
 
 // These load with their first use; the modules that need them import them directly. The two
 // layers' own modules are small and stay in the start bundle, so a first opening waits for one
@@ -89,3 +90,4 @@ const storeReady = openStore({
   void checkStoreOnStart(db);
 });
 startShell(storeReady);
+watchOtherTabs();

@@ -8,8 +8,10 @@ import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
 import { nav, navigateBack } from '../shell/app';
+import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
+import { isStaleRecord } from '../store/findingWrites';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
-import { db, dbHelpers } from '../store/db';
+import { dbHelpers } from '../store/db';
 import type { Issue, IssueStatus, Template } from '../store/types';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
@@ -321,8 +323,16 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
         },
         () => new Date().toLocaleString(),
       ), planning.values());
-      if (stored) await db.issues.put(record);
-      else await dbHelpers.addIssue(record);
+      try {
+        if (stored) await dbHelpers.replaceIssue(record);
+        else await dbHelpers.addIssue(record);
+      } catch (error) {
+        // Deleted in another tab since this form opened: nothing was written.
+        if (!isStaleRecord(error)) throw error;
+        leave();
+        await leaveDeletedRecord(error.kind, staleSaveMessage(error.kind, 'finding'));
+        return;
+      }
       leave();
       guardUnsavedWork(null);
       void navigateBack();

@@ -1,6 +1,8 @@
 /** The project form: a new report with its sequence code, or the open one edited. */
 import { alertDialog } from '../platform/dialogs';
-import { db, dbHelpers } from '../store/db';
+import { dbHelpers } from '../store/db';
+import { isStaleRecord } from '../store/findingWrites';
+import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
 import type { Project } from '../store/types';
 import { el } from '../shell/el';
 import { go, nav, navigateBack, views } from '../shell/app';
@@ -97,7 +99,14 @@ export function renderProjectForm(screen: HTMLElement): void {
 async function saveProject(editing: Project | null, values: Partial<Project>): Promise<void> {
   if (editing) {
     const merged: Project = { ...editing, ...values };
-    await db.projects.put(merged);
+    try {
+      await dbHelpers.replaceProject(merged);
+    } catch (error) {
+      // Deleted in another tab since the form opened: writing it would bring back an empty report.
+      if (!isStaleRecord(error)) throw error;
+      await leaveDeletedRecord(error.kind, staleSaveMessage(error.kind, 'report'));
+      return;
+    }
     nav.currentProject = merged;
     await alertDialog('Reporte actualizado correctamente.');
   } else {

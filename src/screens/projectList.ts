@@ -6,6 +6,11 @@ import { el, icon } from '../shell/el';
 import { go, views } from '../shell/app';
 import { handleImportFiles } from './projectImport';
 import { createProjectSearch } from './issueSearch';
+import { alertDialog } from '../platform/dialogs';
+import type { BackupState } from '../store/backupState';
+import type { FindingIndex } from '../store/findingWrites';
+import { backupMark, backupSuggestion, overviewOf } from './backupMarks';
+import { orphanFindingsBlock } from './orphanFindings';
 
 /** Draws the project list with its import control. */
 export async function renderProjects(screen: HTMLElement): Promise<void> {
@@ -29,19 +34,47 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   const list = el('div', { id: 'project-list', className: 'card-list' });
   screen.append(el('div', { className: 'list-toolbar' }, importLabel, importInput), list);
 
-  const projects = await dbHelpers.getProjects();
+  let projects: Project[];
+  let index: FindingIndex;
+  try {
+    [projects, index] = await Promise.all([dbHelpers.getProjects(), dbHelpers.getFindingIndex()]);
+  } catch (error) {
+    // An empty list here would read as lost data; the data is there, only unreadable now.
+    console.error('[projects] store not readable', error);
+    list.appendChild(el('p', { id: 'read-failure', className: 'empty-notice read-failure', attrs: { role: 'alert' } }, t('reliability_read_failed')));
+    await alertDialog(t('reliability_read_failed'));
+    return;
+  }
+  const orphans = await orphanFindingsBlock(index.orphanIds, projects);
+  if (orphans) list.before(orphans);
   if (projects.length === 0) {
     list.appendChild(el('p', { className: 'empty-notice', dataset: { i18n: 'no_projects' } }, t('no_projects')));
     return;
   }
-  const cards = projects.map(projectCard);
+  const overview = overviewOf(projects, index.findingsPerProject, await readBackupState());
+  const cards = projects.map((project) => projectCard(project, backupMark(overview.get(project.id as number))));
   const search = createProjectSearch(projects, cards);
   list.before(search.element);
   list.append(...cards);
   list.after(search.empty);
+  const suggestion = await backupSuggestion(projects, overview, (project) => void go(views.ISSUES, { currentProject: project })).catch((error: unknown) => {
+    console.warn('[projects] backup suggestion skipped', error);
+    return null;
+  });
+  if (suggestion) (orphans ?? search.element).before(suggestion);
 }
 
-function projectCard(project: Project): HTMLElement {
+/** The export bookkeeping; unreadable, it costs the marks, never the list. */
+async function readBackupState(): Promise<BackupState> {
+  try {
+    return await dbHelpers.getBackupState();
+  } catch (error) {
+    console.warn('[projects] backup marks skipped', error);
+    return {};
+  }
+}
+
+function projectCard(project: Project, mark: HTMLElement | null): HTMLElement {
   const place = [project.client, project.location].map((part) => String(part ?? '')).join(' - ');
   const card = el(
     'button',
@@ -53,6 +86,7 @@ function projectCard(project: Project): HTMLElement {
         'span',
         { className: 'card-title-row' },
         project.sequenceCode ? el('span', { className: 'seq-badge' }, String(project.sequenceCode)) : null,
+        mark,
         el('span', { className: 'card-title' }, String(project.name ?? '')),
       ),
       el('span', { className: 'card-meta' }, place),

@@ -4,7 +4,8 @@
  * storage the app holds. Values reach the store only when a button is pressed.
  */
 import './settings.css';
-import { t } from '../i18n/i18n';
+import { getLanguage, t } from '../i18n/i18n';
+import { LAST_EXPORT_KEY } from '../store/backupState';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { readAsDataURL, readAsText } from '../platform/files';
 import { dbHelpers } from '../store/db';
@@ -494,9 +495,11 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
   const bar = el('span', { className: 'storage-bar', attrs: { 'aria-hidden': 'true' }, hidden: true }, fillBar);
   const warning = el('p', { id: 's-storage-warning', className: 'storage-warning', attrs: { role: 'alert' }, hidden: true });
   const persistence = el('p', { id: 's-storage-persisted', className: 'form-hint', hidden: true });
-  const node = section('settings-storage', heading('Almacenamiento del dispositivo'), usage, bar, warning, persistence);
+  const lastExport = el('p', { id: 's-last-export', className: 'form-hint' });
+  const node = section('settings-storage', heading('Almacenamiento del dispositivo'), usage, bar, warning, persistence, lastExport);
 
   const fill = async () => {
+    void showLastExport(lastExport);
     const manager = navigator.storage as StorageManager | undefined;
     if (!manager || typeof manager.estimate !== 'function') {
       usage.textContent = 'Este navegador no informa del espacio de almacenamiento.';
@@ -532,6 +535,19 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
     }
   };
   return { node, fill };
+}
+
+/** When this device last handed out a copy of a report; the only copy that survives eviction. */
+async function showLastExport(line: HTMLElement): Promise<void> {
+  try {
+    const at = await dbHelpers.getSetting(LAST_EXPORT_KEY);
+    line.textContent =
+      typeof at === 'number' && Number.isFinite(at)
+        ? t('reliability_last_export', { date: new Date(at).toLocaleString(getLanguage()) })
+        : t('reliability_never_exported');
+  } catch (error) {
+    console.warn('[settings] last export not read', error);
+  }
 }
 
 /** Deletes a Template after the user confirms, then redraws; Issues keep the texts they took. */

@@ -6,7 +6,9 @@ import { applyTranslations } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { EXCHANGE_MEDIA_TYPE, jsonBlob, offerDownload, type Download } from '../platform/files';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
-import { db, dbHelpers } from '../store/db';
+import { dbHelpers } from '../store/db';
+import { isStaleRecord } from '../store/findingWrites';
+import { leaveDeletedRecord, staleSaveMessage } from './otherTabs';
 import { isEmbeddedImage, sameValue } from '../store/exchange';
 import type { ExchangeObject, Project } from '../store/types';
 import { el } from './el';
@@ -221,8 +223,13 @@ export async function saveSignature(
     else delete signed[field];
   }
   try {
-    await db.projects.put(signed);
+    await dbHelpers.replaceProject(signed);
   } catch (error) {
+    if (isStaleRecord(error)) {
+      removeSignatureMenu();
+      await leaveDeletedRecord(error.kind, staleSaveMessage(error.kind, 'report'));
+      return;
+    }
     // The signature is evidence: a lost write must never look like a saved one.
     console.error('[signature] not stored', error);
     await alertDialog(`No se pudo guardar la firma: ${describeError(error)}`);
@@ -281,6 +288,8 @@ export async function exportCurrentProject(): Promise<void> {
     await alertDialog(EXPORT_NOTICE);
     let exchange: ExchangeObject | null;
     let question: string;
+    // Taken before the export reads the store: a change made after this stays marked as uncopied.
+    const snapshotAt = Date.now();
     try {
       exchange = await dbHelpers.exportProject(project.id as number);
       if (!exchange) return;
@@ -295,6 +304,7 @@ export async function exportCurrentProject(): Promise<void> {
         await deliverInBrowser(exchangeFile, fileName, report);
         question = BROWSER_DELETE_QUESTION;
       }
+      await noteDelivered(project.id as number, snapshotAt);
     } catch (error) {
       console.error('[export] failed', error);
       await alertDialog(`Error en exportación: ${describeError(error)}`);
@@ -303,6 +313,15 @@ export async function exportCurrentProject(): Promise<void> {
     await offerDeletion(exchange, question);
   } finally {
     exporting = false;
+  }
+}
+
+/** The copy is out: the report loses its "no copy" mark. A failure here must not undo the export. */
+async function noteDelivered(projectId: number, snapshotAt: number): Promise<void> {
+  try {
+    await dbHelpers.noteExport(projectId, snapshotAt);
+  } catch (error) {
+    console.error('[export] copy not noted', error);
   }
 }
 

@@ -5,6 +5,9 @@
 import Dexie, { type Table } from 'dexie';
 import type { Issue, Project, Setting, Template, ExchangeObject } from './types';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
+import { addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
+import { getBackupState, noteExport } from './backupState';
+import { announceChange } from './tabSync';
 
 export const DB_NAME = 'KanteoDB';
 
@@ -105,10 +108,34 @@ async function getProject(id: number | string): Promise<Project | undefined> {
   return db.projects.get(key);
 }
 
-/** Adds an Issue, stamping `createdAt` into the caller's record too; gives the new id. */
+/**
+ * Adds an Issue, stamping `createdAt` into the caller's record too; gives the new id. Refused
+ * (StaleRecordError) when its Project no longer exists.
+ */
 async function addIssue(issue: Issue): Promise<number> {
   issue.createdAt = Date.now();
-  return db.issues.add(issue);
+  const id = await addFinding(db, issue);
+  announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
+  return id;
+}
+
+/** Writes an edited Issue back whole; refused when it or its Project was deleted meanwhile. */
+async function replaceIssue(issue: Issue): Promise<void> {
+  await replaceFinding(db, issue);
+  announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
+}
+
+/** Writes an edited Project back whole; refused when it was deleted meanwhile. */
+async function replaceProject(project: Project): Promise<void> {
+  await replaceReport(db, project);
+  announceChange({ kind: 'projectChanged', projectId: project.id as number });
+}
+
+/** Moves an Issue into an existing Project (the way out for findings left without one). */
+async function moveIssue(issueId: number | string, projectId: number | string): Promise<void> {
+  const target = parseId(projectId);
+  await moveFinding(db, parseId(issueId), target);
+  announceChange({ kind: 'projectChanged', projectId: target });
 }
 
 /** The Issues of one Project in the order they were added. */
@@ -140,14 +167,14 @@ async function getIssue(id: number | string): Promise<Issue | undefined> {
 /** Removes a Project and all its Issues in one transaction: all of it or nothing. */
 async function deleteProject(id: number | string): Promise<void> {
   const key = parseId(id);
-  await db.transaction('rw', db.issues, db.projects, async () => {
-    await db.issues.where('projectId').equals(key).delete();
-    await db.projects.delete(key);
-  });
+  await deleteReport(db, key);
+  announceChange({ kind: 'projectDeleted', projectId: key });
 }
 
 async function deleteIssue(id: number | string): Promise<void> {
-  await db.issues.delete(parseId(id));
+  const key = parseId(id);
+  await deleteFinding(db, key);
+  announceChange({ kind: 'issueDeleted', issueId: key });
 }
 
 /** The stored value of a settings key, or null when the key has no record. */
@@ -189,10 +216,25 @@ export const dbHelpers = {
   deleteTemplate,
   // The exchange code loads with the first export or import, not at start.
   exportProject: async (id: number | string): Promise<ExchangeObject | null> => (await import('./exchange')).exportProject(db, id),
-  importProjects: async (list: unknown[]) => (await import('./exchange')).importProjects(db, list),
+  importProjects: async (list: unknown[]) => {
+    const outcomes = await (await import('./exchange')).importProjects(db, list);
+    announceChange({ kind: 'imported' });
+    return outcomes;
+  },
   /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */
   createFollowUp: async (originId: number | string, options: Parameters<typeof import('./followUp').createFollowUp>[2]) =>
     (await import('./followUp')).createFollowUp(db, originId, options),
+  /** The Issues with these ids that exist, in the order asked. */
+  getIssuesById: async (ids: readonly number[]): Promise<Issue[]> =>
+    (await db.issues.bulkGet([...ids])).filter((issue): issue is Issue => issue !== undefined),
+  replaceIssue,
+  replaceProject,
+  moveIssue,
+  /** Finding counts per Project and the findings without one, from keys alone. */
+  getFindingIndex: () => readFindingIndex(db),
+  /** Which Projects have a copy outside the device (see backupState). */
+  getBackupState: () => getBackupState(db),
+  noteExport: (projectId: number, snapshotAt: number) => noteExport(db, projectId, snapshotAt),
 };
 
 export type DbHelpers = typeof dbHelpers;

@@ -9,6 +9,7 @@ import type { ExchangeObject, Issue, Project } from './types';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { t } from '../i18n/i18n';
 import { MAX_IMAGE_SIDE, canDecodeImage, type ImageCheck } from './imageCheck';
+import { noteChange } from './backupState';
 
 export const EXCHANGE_VERSION = 4;
 
@@ -414,7 +415,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
 
     // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
     // never holds half of a file the user was told failed.
-    return await db.transaction('rw', db.projects, db.issues, async (): Promise<EntryOutcome> => {
+    return await db.transaction('rw', db.projects, db.issues, db.settings, async (): Promise<EntryOutcome> => {
       const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), project);
       let targetId: number;
       if (match?.id !== undefined) {
@@ -428,7 +429,9 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
       const plan = planIssues(copies, stored, targetId);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
-      if (plan.adds.length > 0) await db.issues.bulkAdd(plan.adds);
+      const addedIds = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
+      // What a file brought in has no copy made on this device yet.
+      await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...addedIds] });
       console.log(`Import summary: ${plan.adds.length} added, ${plan.updates.length} updated.`);
       return {
         ok: true,

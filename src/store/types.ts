@@ -72,7 +72,10 @@ export type SettingKey =
   | 'sequencePrefix'
   | 'sequenceCounter'
   | 'gasUrl'
-  | 'gasKey';
+  | 'gasKey'
+  | 'backupState'
+  | 'lastExportAt'
+  | 'backupReminderAt';
 
 /** The content of a `.kanteo` exchange file. */
 export interface ExchangeObject {

@@ -27,4 +27,114 @@ export const reliabilityTexts = {
     en: 'The BRIDGE_KEY you set in your script’s properties; without it the bridge stores nothing.',
     fr: 'La clé BRIDGE_KEY définie dans les propriétés de votre script ; sans elle, le bridge n’enregistre rien.',
   },
+  reliability_save_project_gone: {
+    es: 'Este reporte fue eliminado en otra ventana; no se guardó el hallazgo.',
+    en: 'This report was deleted in another window; the finding was not saved.',
+    fr: 'Ce rapport a été supprimé dans une autre fenêtre ; le constat n’a pas été enregistré.',
+  },
+  reliability_save_issue_gone: {
+    es: 'Este hallazgo fue eliminado en otra ventana; no se guardaron los cambios.',
+    en: 'This finding was deleted in another window; the changes were not saved.',
+    fr: 'Ce constat a été supprimé dans une autre fenêtre ; les modifications n’ont pas été enregistrées.',
+  },
+  reliability_edit_project_gone: {
+    es: 'Este reporte fue eliminado en otra ventana; no se guardaron los cambios.',
+    en: 'This report was deleted in another window; the changes were not saved.',
+    fr: 'Ce rapport a été supprimé dans une autre fenêtre ; les modifications n’ont pas été enregistrées.',
+  },
+  reliability_shown_project_deleted: {
+    es: 'Este reporte fue eliminado en otra ventana.',
+    en: 'This report was deleted in another window.',
+    fr: 'Ce rapport a été supprimé dans une autre fenêtre.',
+  },
+  reliability_shown_issue_deleted: {
+    es: 'Este hallazgo fue eliminado en otra ventana.',
+    en: 'This finding was deleted in another window.',
+    fr: 'Ce constat a été supprimé dans une autre fenêtre.',
+  },
+  reliability_read_failed: {
+    es: 'No se pudieron leer los datos del dispositivo; libera espacio y vuelve a abrir Kanteo.',
+    en: 'The data on this device could not be read; free some space and open Kanteo again.',
+    fr: 'Les données de l’appareil n’ont pas pu être lues ; libérez de l’espace et rouvrez Kanteo.',
+  },
+  reliability_no_copy: {
+    es: 'Sin copia',
+    en: 'No copy',
+    fr: 'Sans copie',
+  },
+  reliability_no_copy_hint: {
+    es: 'Este reporte no se ha exportado desde su último cambio: solo existe en este dispositivo.',
+    en: 'This report has not been exported since its last change: it exists only on this device.',
+    fr: 'Ce rapport n’a pas été exporté depuis sa dernière modification : il n’existe que sur cet appareil.',
+  },
+  reliability_backup_suggestion: {
+    es: '«{name}» tiene {n} hallazgos sin copia, y este navegador puede borrar los datos del dispositivo si le falta espacio. Exporta el reporte para guardar una copia.',
+    en: '“{name}” has {n} findings with no copy, and this browser may delete the data on this device when it runs short of space. Export the report to keep a copy.',
+    fr: '« {name} » compte {n} constats sans copie, et ce navigateur peut effacer les données de l’appareil s’il manque d’espace. Exportez le rapport pour en garder une copie.',
+  },
+  reliability_backup_open: {
+    es: 'Abrir el reporte para exportarlo',
+    en: 'Open the report to export it',
+    fr: 'Ouvrir le rapport pour l’exporter',
+  },
+  reliability_orphans_title: {
+    es: 'Hallazgos sin reporte ({n})',
+    en: 'Findings without a report ({n})',
+    fr: 'Constats sans rapport ({n})',
+  },
+  reliability_orphans_hint: {
+    es: 'Una versión anterior dejó estos hallazgos sin reporte: ningún reporte los muestra ni los exporta. Muévelos a un reporte o elimínalos.',
+    en: 'An earlier version left these findings without a report: no report shows or exports them. Move them into a report or delete them.',
+    fr: 'Une version précédente a laissé ces constats sans rapport : aucun rapport ne les affiche ni ne les exporte. Déplacez-les dans un rapport ou supprimez-les.',
+  },
+  reliability_orphans_hint_no_reports: {
+    es: 'Una versión anterior dejó estos hallazgos sin reporte. Crea un reporte para moverlos a él, o elimínalos.',
+    en: 'An earlier version left these findings without a report. Create a report to move them into, or delete them.',
+    fr: 'Une version précédente a laissé ces constats sans rapport. Créez un rapport pour les y déplacer, ou supprimez-les.',
+  },
+  reliability_orphan_untitled: {
+    es: '(sin título)',
+    en: '(untitled)',
+    fr: '(sans titre)',
+  },
+  reliability_orphan_move_to: {
+    es: 'Mover al reporte…',
+    en: 'Move to report…',
+    fr: 'Déplacer vers le rapport…',
+  },
+  reliability_orphan_move: {
+    es: 'Mover',
+    en: 'Move',
+    fr: 'Déplacer',
+  },
+  reliability_orphan_delete: {
+    es: 'Eliminar hallazgo',
+    en: 'Delete finding',
+    fr: 'Supprimer le constat',
+  },
+  reliability_orphan_choose: {
+    es: 'Elige primero el reporte al que mover el hallazgo.',
+    en: 'First choose the report to move the finding into.',
+    fr: 'Choisissez d’abord le rapport où déplacer le constat.',
+  },
+  reliability_orphan_delete_confirm: {
+    es: '¿Eliminar este hallazgo permanentemente?',
+    en: 'Delete this finding permanently?',
+    fr: 'Supprimer définitivement ce constat ?',
+  },
+  reliability_orphan_failed: {
+    es: 'No se pudo completar: {reason}',
+    en: 'Could not be done: {reason}',
+    fr: 'Impossible de terminer : {reason}',
+  },
+  reliability_last_export: {
+    es: 'Última exportación de un reporte: {date}.',
+    en: 'Last report export: {date}.',
+    fr: 'Dernière exportation d’un rapport : {date}.',
+  },
+  reliability_never_exported: {
+    es: 'Aún no se ha exportado ningún reporte desde este dispositivo: sus datos solo existen aquí.',
+    en: 'No report has been exported from this device yet: its data exists only here.',
+    fr: 'Aucun rapport n’a encore été exporté depuis cet appareil : ses données n’existent qu’ici.',
+  },
 } satisfies Texts;

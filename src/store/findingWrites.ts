@@ -1,0 +1,128 @@
+/**
+ * Writes of findings and reports that hold only while what they belong to still exists. Another
+ * tab may have deleted the report (or the finding) since this one read it; each write checks in
+ * its own transaction and refuses instead of leaving a finding no report lists, or bringing a
+ * deleted one back. Also finds the findings older releases left without a report.
+ */
+import type { KanteoDatabase } from './db';
+import type { Issue, Project } from './types';
+import { forgetReport, noteChange } from './backupState';
+
+export type StaleKind = 'projectGone' | 'issueGone';
+
+/** A write refused because its report or finding no longer exists; nothing was written. */
+export class StaleRecordError extends Error {
+  readonly kind: StaleKind;
+  constructor(kind: StaleKind) {
+    super(kind === 'projectGone' ? 'el reporte ya no existe' : 'el hallazgo ya no existe');
+    this.name = 'StaleRecordError';
+    this.kind = kind;
+  }
+}
+
+/** True for a write refused by `StaleRecordError`, of the given kind when one is named. */
+export function isStaleRecord(error: unknown, kind?: StaleKind): error is StaleRecordError {
+  return error instanceof StaleRecordError && (kind === undefined || error.kind === kind);
+}
+
+function projectKey(issue: Issue): number {
+  const key = issue.projectId;
+  if (typeof key !== 'number' || !Number.isInteger(key)) throw new StaleRecordError('projectGone');
+  return key;
+}
+
+/** Adds a finding to a report that still exists; gives the new id. */
+export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<number> {
+  const projectId = projectKey(issue);
+  return db.transaction('rw', db.projects, db.issues, db.settings, async () => {
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('projectGone');
+    const id = await db.issues.add(issue);
+    await noteChange(db, projectId, { written: [id] });
+    return id;
+  });
+}
+
+/** Replaces a stored finding whole, while it and its report still exist. */
+export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<void> {
+  const projectId = projectKey(issue);
+  const id = issue.id;
+  await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('projectGone');
+    if (id === undefined || !(await db.issues.get(id))) throw new StaleRecordError('issueGone');
+    await db.issues.put(issue);
+    await noteChange(db, projectId, { written: [id] });
+  });
+}
+
+/** Replaces a stored report whole (an edit, a signature) while it still exists. */
+export async function replaceReport(db: KanteoDatabase, project: Project): Promise<void> {
+  const id = project.id;
+  await db.transaction('rw', db.projects, db.settings, async () => {
+    if (id === undefined || !(await db.projects.get(id))) throw new StaleRecordError('projectGone');
+    await db.projects.put(project);
+    await noteChange(db, id);
+  });
+}
+
+/** Deletes one finding; its report, when it still has one, counts as changed. */
+export async function deleteFinding(db: KanteoDatabase, id: number): Promise<void> {
+  await db.transaction('rw', db.issues, db.settings, async () => {
+    const issue = await db.issues.get(id);
+    if (!issue) return;
+    await db.issues.delete(id);
+    if (typeof issue.projectId === 'number') await noteChange(db, issue.projectId, { removed: [id] });
+  });
+}
+
+/** Removes a report and all its findings in one transaction: all of it or nothing. */
+export async function deleteReport(db: KanteoDatabase, id: number): Promise<void> {
+  await db.transaction('rw', db.issues, db.projects, db.settings, async () => {
+    await db.issues.where('projectId').equals(id).delete();
+    await db.projects.delete(id);
+    await forgetReport(db, id);
+  });
+}
+
+/** Moves a finding (one left without a report) into a report that exists. */
+export async function moveFinding(db: KanteoDatabase, issueId: number, projectId: number): Promise<void> {
+  await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('projectGone');
+    const issue = await db.issues.get(issueId);
+    if (!issue) throw new StaleRecordError('issueGone');
+    await db.issues.put({ ...issue, projectId });
+    await noteChange(db, projectId, { written: [issueId] });
+  });
+}
+
+/** How many findings each report holds, and the findings whose report does not exist. */
+export interface FindingIndex {
+  findingsPerProject: Map<number, number>;
+  orphanIds: number[];
+}
+
+/**
+ * Reads keys only, never the records (which carry the photos), so the project list can afford
+ * it at every drawing.
+ */
+export async function readFindingIndex(db: KanteoDatabase): Promise<FindingIndex> {
+  return db.transaction('r', db.projects, db.issues, async () => {
+    const [projectKeys, allIssueKeys, indexedIssueKeys, indexedProjectIds] = await Promise.all([
+      db.projects.toCollection().primaryKeys(),
+      db.issues.toCollection().primaryKeys(),
+      db.issues.orderBy('projectId').primaryKeys(),
+      db.issues.orderBy('projectId').keys(),
+    ]);
+    const projects = new Set<unknown>(projectKeys);
+    const findingsPerProject = new Map<number, number>();
+    const orphanIds: number[] = [];
+    indexedIssueKeys.forEach((issueId, i) => {
+      const projectId = indexedProjectIds[i];
+      if (typeof projectId === 'number' && projects.has(projectId)) findingsPerProject.set(projectId, (findingsPerProject.get(projectId) ?? 0) + 1);
+      else orphanIds.push(issueId);
+    });
+    // A finding without a usable projectId is not in the index at all: no report can list it.
+    const indexed = new Set(indexedIssueKeys);
+    for (const issueId of allIssueKeys) if (!indexed.has(issueId)) orphanIds.push(issueId);
+    return { findingsPerProject, orphanIds: orphanIds.sort((a, b) => a - b) };
+  });
+}
