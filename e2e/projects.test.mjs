@@ -325,7 +325,9 @@ describe('frame and language', () => {
         window.render();
       });
       await dialogs.waitFor(1);
-      assert.match(dialogs.messages[0], /lectura imposible/);
+      // Never an empty list, which would read as lost data: the list says it could not read.
+      assert.match(dialogs.messages[0], /^No se pudieron leer los datos del dispositivo; libera espacio y vuelve a abrir Kanteo\.\n\nlectura imposible$/);
+      assert.equal(await page.textContent('#project-list'), 'No se pudieron leer los datos del dispositivo; libera espacio y vuelve a abrir Kanteo.');
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
     } finally {

@@ -6,7 +6,7 @@ import { el, icon } from '../shell/el';
 import { go, views } from '../shell/app';
 import { handleImportFiles } from './projectImport';
 import { createProjectSearch } from './issueSearch';
-import { alertDialog } from '../platform/dialogs';
+import { alertDialog, describeError } from '../platform/dialogs';
 import type { BackupState } from '../store/backupState';
 import type { FindingIndex } from '../store/findingWrites';
 import { backupMark, backupSuggestion, overviewOf } from './backupMarks';
@@ -42,7 +42,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
     // An empty list here would read as lost data; the data is there, only unreadable now.
     console.error('[projects] store not readable', error);
     list.appendChild(el('p', { id: 'read-failure', className: 'empty-notice read-failure', attrs: { role: 'alert' } }, t('reliability_read_failed')));
-    await alertDialog(t('reliability_read_failed'));
+    await alertDialog(`${t('reliability_read_failed')}\n\n${describeError(error)}`);
     return;
   }
   const orphans = await orphanFindingsBlock(index.orphanIds, projects);
