@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POSITION_TIMEOUT_MS, getTrackingInfo } from './signatureEditor';
 
-type Success = (position: { coords: { latitude: number; longitude: number } }) => void;
+type Success = (position: { coords: { latitude: number; longitude: number; accuracy?: number } }) => void;
 type Failure = (error: { code: number; message: string }) => void;
 
 /** A position service whose answer the test gives when it likes. */
@@ -39,8 +39,8 @@ describe('stamping a signature', () => {
     expect(POSITION_TIMEOUT_MS).toBe(5000);
     // The fix arrives three minutes later; the stamp still tells when signing began.
     vi.setSystemTime(new Date(2026, 4, 20, 14, 33, 0));
-    calls[0].success({ coords: { latitude: -33.4489, longitude: -70.6693 } });
-    expect(await stamp).toBe(`Firmado el ${opened.toLocaleDateString()} a las ${openedTime} en GPS: -33.449, -70.669`);
+    calls[0].success({ coords: { latitude: -33.4489, longitude: -70.6693, accuracy: 8.6 } });
+    expect(await stamp).toBe(`Firmado el ${opened.toLocaleDateString()} a las ${openedTime} en GPS: -33.449, -70.669 (±9 m)`);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { append, byId, el, icon } from '../shell/el';
+import { requestPosition } from '../platform/position';
 import { WAITING_TEXT, padDensity, trackingText, type Coordinates } from './tracking';
 import './signature.css';
 
@@ -30,7 +31,7 @@ export interface SignerDetails {
 const HEADING_PREFIX = 'Firma: ';
 const DEFAULT_LABEL = 'Firmante';
 const EMPTY_PAD_ALERT = 'Por favor, firme antes de guardar.';
-export const POSITION_TIMEOUT_MS = 5000;
+export { POSITION_TIMEOUT_MS } from '../platform/position';
 // Lets the layer finish its first layout before the pad measures its box.
 const SURFACE_SETTLE_MS = 200;
 const JPEG_QUALITY = 0.7;
@@ -226,20 +227,6 @@ export async function openSignatureEditor(
 
   const tracking = await getTrackingInfo();
   if (opening === openingSeq) info.textContent = tracking;
-}
-
-function requestPosition(): Promise<Coordinates> {
-  return new Promise((resolve, reject) => {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('sin servicio de ubicación'));
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-      reject,
-      { timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true },
-    );
-  });
 }
 
 /** The tracking text for this moment: date, time and position, or the no-position text. */

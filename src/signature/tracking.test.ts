@@ -9,6 +9,11 @@ describe('the position in a stamp', () => {
     [{ latitude: 10, longitude: -5.5 }, 'GPS: 10.000, -5.500'],
     [null, NO_POSITION_TEXT],
     [{ latitude: Number.NaN, longitude: 3 }, NO_POSITION_TEXT],
+    [{ latitude: -34.60372, longitude: -58.38159, accuracy: 12.4 }, 'GPS: -34.604, -58.382 (±12 m)'],
+    // A fix better than a metre still reads as a whole metre, never ±0.
+    [{ latitude: -34.60372, longitude: -58.38159, accuracy: 0.3 }, 'GPS: -34.604, -58.382 (±1 m)'],
+    [{ latitude: -34.60372, longitude: -58.38159, accuracy: null }, 'GPS: -34.604, -58.382'],
+    [{ latitude: -34.60372, longitude: -58.38159, accuracy: Number.NaN }, 'GPS: -34.604, -58.382'],
   ])('%j reads %j', (coords, text) => {
     expect(positionText(coords)).toBe(text);
   });

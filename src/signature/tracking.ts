@@ -16,14 +16,21 @@ const MIN_PAD_DENSITY = 1.5;
 export interface Coordinates {
   latitude: number;
   longitude: number;
+  /** Metres, when the device gives one. */
+  accuracy?: number | null;
 }
 
-/** The position part of a stamp: three decimals each, or the no-position text. */
+/**
+ * The position part of a stamp: three decimals each and, when the device gives one, the
+ * accuracy in whole metres ("GPS: -34.604, -58.382 (±12 m)"); or the no-position text.
+ */
 export function positionText(coords: Coordinates | null): string {
   if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) {
     return NO_POSITION_TEXT;
   }
-  return `${POSITION_PREFIX}${coords.latitude.toFixed(3)}${COORDINATE_SEPARATOR}${coords.longitude.toFixed(3)}`;
+  const { accuracy } = coords;
+  const accuracyText = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? ` (±${Math.max(1, Math.round(accuracy))} m)` : '';
+  return `${POSITION_PREFIX}${coords.latitude.toFixed(3)}${COORDINATE_SEPARATOR}${coords.longitude.toFixed(3)}${accuracyText}`;
 }
 
 /** Date and time of a stamp in the device's locale; hours and minutes always two digits. */
