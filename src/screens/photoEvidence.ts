@@ -7,8 +7,10 @@ import { t } from '../i18n/i18n';
 import { openAnnotator, type ImageMarkup } from '../annotator/canvasEditor';
 import { alertDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
+import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, photoMetaAt } from '../store/photoMeta';
 import type { Issue } from '../store/types';
-import { normalizeImageFile } from './normalizeImage';
+import { normalizeImageFile, readFileExif } from './normalizeImage';
+import { cameraMeta, metaFromExif, thumbnailText } from './photoProvenance';
 
 
 /**
@@ -23,8 +25,8 @@ export type CompanionLists = Record<string, unknown[]>;
 export type CompanionEntries = Record<string, unknown>;
 
 /** The companion lists of the evidence photos (`images`) and of the corrective photo. */
-export const PHOTO_COMPANIONS: readonly string[] = ['imageMeta', 'imageMarkup'];
-export const CORRECTIVE_COMPANIONS: readonly string[] = ['correctiveImageMeta', 'correctiveImageMarkup'];
+export const PHOTO_COMPANIONS: readonly string[] = IMAGE_COMPANION_FIELDS;
+export const CORRECTIVE_COMPANIONS: readonly string[] = CORRECTIVE_IMAGE_COMPANION_FIELDS;
 /** The drawing on each photo (the annotator's markup), or null. */
 const MARKUP = 'imageMarkup';
 const CORRECTIVE_MARKUP = 'correctiveImageMarkup';
@@ -275,6 +277,15 @@ function jobTracker() {
   };
 }
 
+/**
+ * Where and when a chosen photo was taken. From the camera: now, and the position asked for at
+ * once (the moment the photo came back). From elsewhere: the file's own EXIF, read from the
+ * original bytes, since the scaled copy has none. Never fails.
+ */
+function photoProvenance(file: File, fromCamera: boolean): Promise<unknown> {
+  return fromCamera ? cameraMeta(Date.now()) : readFileExif(file).then(metaFromExif);
+}
+
 function fileInput(id: string, capture: boolean, onFile: (file: File) => void): HTMLInputElement {
   const input = el('input', {
     id,
@@ -351,6 +362,8 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
         ),
         annotated ? el('span', { className: 'thumb-badge', attrs: { 'aria-hidden': 'true' } }, icon('edit')) : null,
       );
+      const provenance = thumbnailText(photoMetaAt(current.companions.imageMeta, position, current.photoList.length));
+      if (provenance) thumb.appendChild(el('span', { className: 'thumb-meta' }, provenance));
       if (!locked) {
         thumb.appendChild(
           el(
@@ -395,13 +408,14 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
   );
 
   // No message per photo: the pending thumbnail shows that it is being scaled.
-  async function addPhotoFile(file: File): Promise<void> {
+  async function addPhotoFile(file: File, fromCamera: boolean): Promise<void> {
+    const provenance = photoProvenance(file, fromCamera);
     const photo = await normalizeImageFile(file);
-    current = addPhoto(current, photo);
+    current = addPhoto(current, photo, { imageMeta: await provenance });
   }
 
-  const onFile = (file: File): void => {
-    const job = jobs.run(addPhotoFile(file));
+  const onFile = (file: File, fromCamera: boolean): void => {
+    const job = jobs.run(addPhotoFile(file, fromCamera));
     drawThumbnails();
     const settle = () => {
       drawThumbnails();
@@ -414,8 +428,8 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
     });
   };
 
-  const cameraInput = fileInput('file-input-camera', true, onFile);
-  const galleryInput = fileInput('file-input-gallery', false, onFile);
+  const cameraInput = fileInput('file-input-camera', true, (file) => onFile(file, true));
+  const galleryInput = fileInput('file-input-gallery', false, (file) => onFile(file, false));
   const openCamera = () => cameraInput.click();
 
   const cameraButton = el(
@@ -486,6 +500,13 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
       area.appendChild(preview);
     }
     if (preview && picture) preview.src = picture;
+    const provenance = current.correctiveImage ? thumbnailText(photoMetaAt(current.companions.correctiveImageMeta, 0, 1)) : '';
+    let caption = area.querySelector<HTMLElement>('.corrective-meta');
+    if (provenance && !caption) caption = area.appendChild(el('span', { className: 'thumb-meta corrective-meta' }));
+    if (caption) {
+      caption.textContent = provenance;
+      show(caption, Boolean(provenance));
+    }
     area.classList.toggle('has-photo', Boolean(picture));
     show(placeholder, !picture);
     show(annotateButton, !locked && Boolean(picture));
@@ -496,7 +517,10 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
       area.classList.add('busy');
       const job = jobs.run(
         (async () => {
-          current = chooseCorrectivePhoto(await normalizeImageFile(file));
+          // The chooser offers camera and gallery alike; the file's EXIF tells which it was.
+          const provenance = photoProvenance(file, false);
+          const photo = await normalizeImageFile(file);
+          current = chooseCorrectivePhoto(photo, { correctiveImageMeta: await provenance });
         })(),
       );
       void job.finally(() => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './db';
-import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, type EntryOutcome } from './exchange';
+import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
 
 let serial = 0;
@@ -542,5 +542,39 @@ describe('images that cannot be shown', () => {
     expect(issue).toMatchObject({ title: 'Grieta', images: [image(1), image(3)], correctiveImage: image(5) });
     expect(issue).not.toHaveProperty('annotatedImage');
     expect(alerts[0]).toContain('Imágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
+  });
+
+  it('take their provenance entries with them', async () => {
+    const db = freshDb();
+    const meta = (n: number) => ({ takenAt: n, lat: null, lon: null, accuracy: null, source: 'exif' });
+    const entry = file({}, [issueA({ images: [image(1), image(2), image(3)], imageMeta: [meta(1), meta(2), meta(3)], correctiveImage: image(2), correctiveImageMeta: [meta(4)] })]);
+    await importProjects(db, [entry], { notify: async () => {}, checkImage: async (url) => url !== image(2) });
+    const [issue] = await db.issues.toArray();
+    expect(issue).toMatchObject({ images: [image(1), image(3)], imageMeta: [meta(1), meta(3)] });
+    expect(issue).not.toHaveProperty('correctiveImageMeta');
+  });
+});
+
+describe('photo provenance in a file', () => {
+  const m1 = { takenAt: 1, lat: -34.6, lon: -58.4, accuracy: 8, source: 'camera' };
+  const m2 = { takenAt: 2, lat: null, lon: null, accuracy: null, source: 'exif' };
+  const read = (issue: Record<string, unknown>) => {
+    const dropped = { images: 0, fields: 0, unreadableImages: 0 };
+    return { issue: readIssue(JSON.parse(JSON.stringify(issue)) as Record<string, unknown>, dropped), dropped };
+  };
+
+  it.each([
+    ['kept beside its photos, further fields of an entry too', { images: [image(1), image(2)], imageMeta: [{ ...m1, future: 'x' }, m2] }, { images: [image(1), image(2)], imageMeta: [{ ...m1, future: 'x' }, m2] }, 0],
+    ['an unusable entry becomes null in its place and is counted', { images: [image(1), image(2)], imageMeta: [{ lat: 'x' }, m2] }, { imageMeta: [null, m2] }, 1],
+    ['a dropped photo takes its entry along', { images: ['https://evil.example/a.jpg', image(2)], imageMeta: [m1, m2] }, { images: [image(2)], imageMeta: [m2] }, 0],
+    ['photos dropped whole take the list along', { images: 'data:image/png;base64,AAAA', imageMeta: [m1] }, {}, 0],
+    ['a list that is no list is dropped and counted', { images: [image(1)], imageMeta: 'm1' }, { images: [image(1)] }, 1],
+    ['a dropped corrective photo takes its entry along', { correctiveImage: '//evil.example/c.jpg', correctiveImageMeta: [m1] }, {}, 0],
+    ['a corrective entry beside its photo', { correctiveImage: image(3), correctiveImageMeta: [m1] }, { correctiveImage: image(3), correctiveImageMeta: [m1] }, 0],
+  ])('%s', (_, source, expected, droppedFields) => {
+    const { issue, dropped } = read(source);
+    expect(issue).toMatchObject(expected);
+    for (const name of ['imageMeta', 'correctiveImageMeta']) if (!(name in expected)) expect(issue).not.toHaveProperty(name);
+    expect(dropped.fields).toBe(droppedFields);
   });
 });

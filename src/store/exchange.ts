@@ -5,6 +5,7 @@
  * unknown fields are kept for the releases that wrote them.
  */
 import type { KanteoDatabase } from './db';
+import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, readPhotoMeta } from './photoMeta';
 import type { ExchangeObject, Issue, Project } from './types';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { t } from '../i18n/i18n';
@@ -45,7 +46,7 @@ export async function exportProject(
 // ---------------------------------------------------------------------------------------------
 // Reading outside records
 
-type FieldKind = 'text' | 'image' | 'imageList' | 'number' | 'replaced';
+type FieldKind = 'text' | 'image' | 'imageList' | 'photoMetaList' | 'number' | 'replaced';
 
 // Maps, not object literals: a key such as "constructor" must not find Object's members.
 const PROJECT_FIELDS = new Map<string, FieldKind>([
@@ -87,6 +88,8 @@ const ISSUE_FIELDS = new Map<string, FieldKind>([
   ['annotatedImage', 'image'],
   ['correctiveImage', 'image'],
   ['correctiveAnnotatedImage', 'image'],
+  ['imageMeta', 'photoMetaList'],
+  ['correctiveImageMeta', 'photoMetaList'],
 ]);
 
 /** What rebuilding one record left out. */
@@ -189,6 +192,43 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
       dropped.images += value.length - images.length;
       return { keep: true, value: images };
     }
+    case 'photoMetaList': {
+      if (value === null) return { keep: true, value };
+      if (!Array.isArray(value)) {
+        dropped.fields++;
+        return { keep: false };
+      }
+      // Same length in and out: entry i must stay beside photo i.
+      const entries = value.map((entry: unknown) => {
+        if (entry === null || entry === undefined) return null;
+        const meta = readPhotoMeta(entry);
+        if (!meta) {
+          dropped.fields++;
+          return null;
+        }
+        // Known fields checked, any further ones kept for the release that wrote them.
+        return { ...(plainCopy(entry, dropped) as Record<string, unknown>), ...meta };
+      });
+      return { keep: true, value: entries };
+    }
+  }
+}
+
+/**
+ * Keeps the lists that follow a photo list in step with what the rebuild kept of it: the entries
+ * of dropped photos go with them, and a photo dropped whole takes its lists along, so that
+ * nothing from the file lands beside a stored photo it does not belong to.
+ */
+function alignCompanions(source: Record<string, unknown>, record: Record<string, unknown>): void {
+  const photos = source.images;
+  for (const name of IMAGE_COMPANION_FIELDS) {
+    const list = record[name];
+    if (!Array.isArray(list)) continue;
+    if (!('images' in record)) delete record[name];
+    else if (Array.isArray(photos) && list.length === photos.length) record[name] = list.filter((_, i) => isEmbeddedImage(photos[i]));
+  }
+  if ('correctiveImage' in source && !('correctiveImage' in record)) {
+    for (const name of CORRECTIVE_IMAGE_COMPANION_FIELDS) delete record[name];
   }
 }
 
@@ -218,7 +258,9 @@ export function readProject(source: Record<string, unknown>, dropped: Dropped): 
 
 /** An Issue from a file, rebuilt field by field; counts what it had to leave out. */
 export function readIssue(source: Record<string, unknown>, dropped: Dropped): Issue {
-  return rebuild(source, ISSUE_FIELDS, dropped) as Issue;
+  const record = rebuild(source, ISSUE_FIELDS, dropped);
+  alignCompanions(source, record);
+  return record as Issue;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -324,12 +366,21 @@ export async function dropUnreadableImages(records: Record<string, unknown>[], c
   for (const record of records) {
     for (const field of IMAGE_FIELDS) {
       const value = record[field];
-      if (isEmbeddedImage(value) && !(await readable(value))) delete record[field];
+      if (isEmbeddedImage(value) && !(await readable(value))) {
+        delete record[field];
+        // Its provenance goes with it, not onto the stored photo the merge keeps.
+        if (field === 'correctiveImage') for (const name of CORRECTIVE_IMAGE_COMPANION_FIELDS) delete record[name];
+      }
     }
     if (Array.isArray(record.images)) {
-      const kept: unknown[] = [];
-      for (const value of record.images) if (!isEmbeddedImage(value) || (await readable(value))) kept.push(value);
-      record.images = kept;
+      const photos: unknown[] = record.images;
+      const keep: boolean[] = [];
+      for (const value of photos) keep.push(!isEmbeddedImage(value) || (await readable(value)));
+      record.images = photos.filter((_, i) => keep[i]);
+      for (const name of IMAGE_COMPANION_FIELDS) {
+        const list = record[name];
+        if (Array.isArray(list) && list.length === photos.length) record[name] = list.filter((_, i) => keep[i]);
+      }
     }
   }
 }

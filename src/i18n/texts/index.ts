@@ -12,6 +12,7 @@ import { reliabilityTexts } from './reliability';
 import { shellTexts } from './shell';
 import { storeTexts } from './store';
 import { reportTexts } from './report';
+import { provenanceTexts } from './provenance';
 
 export interface Text {
   readonly es: string;
@@ -30,3 +31,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   storeTexts,
   reportTexts,
 ];
+// One import and one list entry per area; areas never share a key (a test checks).
+export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts, photoEvidenceTexts, provenanceTexts];
