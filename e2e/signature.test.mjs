@@ -16,7 +16,7 @@ import {
   waitForStamp,
 } from './pages/signature.mjs';
 
-const SANTIAGO = { latitude: -33.4489, longitude: -70.6693 };
+const SANTIAGO = { latitude: -33.4489, longitude: -70.6693, accuracy: 12 };
 const WAITING = 'Obteniendo fecha y ubicación...';
 const EMPTY_PAD = 'Por favor, firme antes de guardar.';
 
@@ -35,7 +35,7 @@ describe('signing', () => {
       assert.equal(await page.textContent('#signature-title'), 'Firma: Ana Ruiz');
       const stamp = await waitForStamp(page);
       assert.match(stamp, await stampStart(page));
-      assert.ok(stamp.endsWith(' en GPS: -33.449, -70.669'), stamp);
+      assert.ok(stamp.endsWith(' en GPS: -33.449, -70.669 (±12 m)'), stamp);
 
       await waitForPad(page);
       await sign(page);

@@ -8,7 +8,7 @@ export const POSITION_TIMEOUT_MS = 5000;
 export interface DevicePosition {
   latitude: number;
   longitude: number;
-  /** Radius in metres within which the device says it is, when it says. */
+  /** Radius in metres within which the device says it is, when it says (never 0). */
   accuracy: number | null;
 }
 
@@ -24,7 +24,8 @@ export function requestPosition(): Promise<DevicePosition> {
         resolve({
           latitude: coords.latitude,
           longitude: coords.longitude,
-          accuracy: typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+          // No device measures exactly; a 0 comes from an emulated or made-up fix and says nothing.
+          accuracy: typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) && coords.accuracy > 0 ? coords.accuracy : null,
         }),
       reject,
       { timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true },

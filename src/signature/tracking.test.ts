@@ -13,6 +13,7 @@ describe('the position in a stamp', () => {
     // A fix better than a metre still reads as a whole metre, never ±0.
     [{ latitude: -34.60372, longitude: -58.38159, accuracy: 0.3 }, 'GPS: -34.604, -58.382 (±1 m)'],
     [{ latitude: -34.60372, longitude: -58.38159, accuracy: null }, 'GPS: -34.604, -58.382'],
+    [{ latitude: -34.60372, longitude: -58.38159, accuracy: 0 }, 'GPS: -34.604, -58.382'],
     [{ latitude: -34.60372, longitude: -58.38159, accuracy: Number.NaN }, 'GPS: -34.604, -58.382'],
   ])('%j reads %j', (coords, text) => {
     expect(positionText(coords)).toBe(text);

@@ -29,7 +29,7 @@ export function positionText(coords: Coordinates | null): string {
     return NO_POSITION_TEXT;
   }
   const { accuracy } = coords;
-  const accuracyText = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? ` (±${Math.max(1, Math.round(accuracy))} m)` : '';
+  const accuracyText = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? ` (±${Math.max(1, Math.round(accuracy))} m)` : '';
   return `${POSITION_PREFIX}${coords.latitude.toFixed(3)}${COORDINATE_SEPARATOR}${coords.longitude.toFixed(3)}${accuracyText}`;
 }
 

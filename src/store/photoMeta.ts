@@ -44,7 +44,7 @@ export function readPhotoMeta(value: unknown): PhotoMeta | null {
   const accuracy = lat === null ? null : finiteOrNull(entry.accuracy);
   if (takenAt === null && lat === null) return null;
   const source = typeof entry.source === 'string' && entry.source !== '' ? entry.source : 'exif';
-  return { takenAt, lat, lon, accuracy: accuracy !== null && accuracy >= 0 ? accuracy : null, source };
+  return { takenAt, lat, lon, accuracy: accuracy !== null && accuracy > 0 ? accuracy : null, source };
 }
 
 /** The provenance of photo `index` in a companion list, when there is a usable entry. */
