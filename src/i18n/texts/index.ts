@@ -30,6 +30,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   shellTexts,
   storeTexts,
   reportTexts,
+  provenanceTexts,
 ];
-// One import and one list entry per area; areas never share a key (a test checks).
-export const AREA_TEXTS: readonly Texts[] = [shellTexts, reliabilityTexts, markupTexts, planningTexts, storeTexts, photoEvidenceTexts, provenanceTexts];
