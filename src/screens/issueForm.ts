@@ -16,6 +16,7 @@ import type { Issue, IssueStatus, Template } from '../store/types';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
 import { createPlanningFields, withPlanning } from './issuePlanning';
+import { createPinControl } from '../plans/pinControl';
 import './issueForm.css';
 
 /** A corrective description counts as evidence from this many characters, after trimming. */
@@ -166,6 +167,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   });
   const planning = createPlanningFields(stored, locked);
   const video = createVideoEvidence({ videoLink: fieldText(stored?.videoLink), locked });
+  const planPin = createPinControl({ projectId, stored, locked });
   const correctivePhoto = createCorrectivePhoto({ ...initialCorrective(stored), locked });
   const correctiveDescription = el('textarea', {
     id: 'i-corrective-desc',
@@ -212,6 +214,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       planning.element,
     ),
     photos.element,
+    planPin.element,
     video.element,
     corrective,
     statusSection,
@@ -323,6 +326,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
         },
         () => new Date().toLocaleString(),
       ), planning.values());
+      if (planPin.changed()) record.planPin = planPin.value();
       try {
         if (stored) await dbHelpers.replaceIssue(record);
         else await dbHelpers.addIssue(record);

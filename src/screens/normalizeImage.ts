@@ -46,16 +46,16 @@ export async function normalizeImage(source: string): Promise<string> {
 
 /**
  * The same result as `normalizeImage` of the file's data URL, without reading the file as text
- * first; only a file that cannot be read at all rejects.
+ * first; only a file that cannot be read at all rejects. Plans pass a larger `maxSide`.
  */
-export async function normalizeImageFile(file: Blob): Promise<string> {
+export async function normalizeImageFile(file: Blob, maxSide = MAX_SIDE): Promise<string> {
   try {
     const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
-    return await scaleWithBitmap(file, head);
+    return await scaleWithBitmap(file, head, maxSide);
   } catch {
     // Handled below, where the data URL the caller would otherwise have kept is made.
   }
-  return scaleWithImageElement(await readAsDataURL(file));
+  return scaleWithImageElement(await readAsDataURL(file), maxSide);
 }
 
 interface Base64Bytes {
@@ -347,12 +347,12 @@ async function knownJpeg(head: Uint8Array): Promise<KnownJpeg | null> {
  * applies the photo's own orientation), encode on the canvas's own thread. Rejects on anything
  * unexpected.
  */
-async function scaleWithBitmap(blob: Blob, head: Uint8Array): Promise<string> {
+async function scaleWithBitmap(blob: Blob, head: Uint8Array, maxSide = MAX_SIDE): Promise<string> {
   if (!canScaleWithBitmap()) throw new Error('createImageBitmap/OffscreenCanvas not available');
   const known = await knownJpeg(head);
   let bitmap: ImageBitmap;
   if (known) {
-    const [width, height] = fitWithin(...known.size);
+    const [width, height] = fitWithin(...known.size, maxSide);
     bitmap = await (width === known.size[0] && height === known.size[1]
       ? createImageBitmap(blob)
       : createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }));
@@ -363,7 +363,7 @@ async function scaleWithBitmap(blob: Blob, head: Uint8Array): Promise<string> {
       decoded.close();
       throw new Error('image without a size');
     }
-    const [width, height] = fitWithin(decoded.width, decoded.height);
+    const [width, height] = fitWithin(decoded.width, decoded.height, maxSide);
     if (width === decoded.width && height === decoded.height) {
       bitmap = decoded;
     } else {
@@ -377,7 +377,7 @@ async function scaleWithBitmap(blob: Blob, head: Uint8Array): Promise<string> {
   try {
     if (!bitmap.width || !bitmap.height) throw new Error('image without a size');
     // What the browser gave decides the size, also where it ignored the resize options.
-    const [width, height] = fitWithin(bitmap.width, bitmap.height);
+    const [width, height] = fitWithin(bitmap.width, bitmap.height, maxSide);
     const surface = new OffscreenCanvas(width, height);
     // Chromium's bitmap renderer encodes a turned or flipped photo as stored, not upright.
     const renderer = known?.asStored && width === bitmap.width && height === bitmap.height ? surface.getContext('bitmaprenderer') : null;
@@ -416,14 +416,14 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 /** The road every browser has: an image element, a canvas and toDataURL; gives the source back on failure. */
-async function scaleWithImageElement(source: string): Promise<string> {
+async function scaleWithImageElement(source: string, maxSide = MAX_SIDE): Promise<string> {
   try {
     const image = new Image();
     image.src = source;
     await image.decode();
     const { naturalWidth, naturalHeight } = image;
     if (!naturalWidth || !naturalHeight) throw new Error('image without a size');
-    const [width, height] = fitWithin(naturalWidth, naturalHeight);
+    const [width, height] = fitWithin(naturalWidth, naturalHeight, maxSide);
     const surface = document.createElement('canvas');
     surface.width = width;
     surface.height = height;

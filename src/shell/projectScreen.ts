@@ -50,6 +50,16 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   screen.appendChild(summary.element);
   const issues = await renderIssues(screen);
   summary.setCounts(issues);
+  if (!screen.isConnected) return;
+  const { renderPlansSection } = await import('../plans/plansSection');
+  screen.append(
+    await renderPlansSection({
+      projectId: project.id as number,
+      issues,
+      openIssue: (issue) => void go(views.ISSUE_FORM, { currentIssue: issue }),
+      redraw: () => void go(views.ISSUES),
+    }),
+  );
 
   // The sign button's text is fixed in every language; the others follow the translations.
   const signButton = actionButton('btn-sign-menu', 'btn btn-secondary', 'pen', 'Gestionar Firmas');

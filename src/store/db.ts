@@ -3,7 +3,8 @@
  * operations every screen goes through. Nothing else in the app imports Dexie.
  */
 import Dexie, { type Table } from 'dexie';
-import type { Issue, Project, Setting, Template, ExchangeObject } from './types';
+import type { Issue, Plan, Project, Setting, Template, ExchangeObject } from './types';
+import { plansTable } from './plansTable';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
 import { addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
 import { getBackupState, noteExport } from './backupState';
@@ -11,7 +12,7 @@ import { announceChange } from './tabSync';
 
 export const DB_NAME = 'KanteoDB';
 
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates', string>;
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans', string>;
 
 /**
  * Every schema the store has declared, oldest first. A released entry never changes, so a
@@ -44,6 +45,18 @@ export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> 
       templates: '++id',
     },
   },
+  {
+    version: 6,
+    // Each entry names every table, so the newest one alone says what the store holds.
+    stores: {
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      // projectId: a report's plans (getPlans) and their deletion with it.
+      plans: '++id, projectId',
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
@@ -53,6 +66,7 @@ export class KanteoDatabase extends Dexie {
   issues!: Table<Issue, number>;
   settings!: Table<Setting, string>;
   templates!: Table<Template, number>;
+  plans!: Table<Plan, number>;
 
   /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
   constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
@@ -171,6 +185,41 @@ async function deleteProject(id: number | string): Promise<void> {
   announceChange({ kind: 'projectDeleted', projectId: key });
 }
 
+/** The plans of one Project in the order they were added. */
+async function getPlans(projectId: number | string): Promise<Plan[]> {
+  const key = parseId(projectId);
+  const plans = plansTable(db);
+  if (Number.isNaN(key) || !plans) return [];
+  return plans.where('projectId').equals(key).toArray();
+}
+
+/** Adds a plan to a Project that still exists; gives the new id. */
+async function addPlan(plan: Plan): Promise<number> {
+  return db.transaction('rw', db.projects, db.plans, async () => {
+    if (!(await db.projects.get(plan.projectId))) throw new Error('project-missing');
+    return db.plans.add({ ...plan, createdAt: Date.now() });
+  });
+}
+
+async function renamePlan(id: number | string, name: string): Promise<void> {
+  await db.plans.update(parseId(id), { name });
+}
+
+/** Removes a plan and the pins that stood on it, in one transaction. */
+async function deletePlan(id: number | string): Promise<void> {
+  const key = parseId(id);
+  await db.transaction('rw', db.plans, db.issues, async () => {
+    const plan = await db.plans.get(key);
+    if (!plan) return;
+    const issues = await db.issues.where('projectId').equals(plan.projectId).toArray();
+    for (const issue of issues) {
+      const pin = issue.planPin;
+      if (pin && typeof pin === 'object' && pin.planId === key) await db.issues.update(issue.id as number, { planPin: null });
+    }
+    await db.plans.delete(key);
+  });
+}
+
 async function deleteIssue(id: number | string): Promise<void> {
   const key = parseId(id);
   await deleteFinding(db, key);
@@ -209,6 +258,10 @@ export const dbHelpers = {
   getIssue,
   deleteProject,
   deleteIssue,
+  getPlans,
+  addPlan,
+  renamePlan,
+  deletePlan,
   getSetting,
   setSetting,
   getTemplates,

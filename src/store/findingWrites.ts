@@ -4,6 +4,7 @@
  * its own transaction and refuses instead of leaving a finding no report lists, or bringing a
  * deleted one back. Also finds the findings older releases left without a report.
  */
+import { plansTable } from './plansTable';
 import type { KanteoDatabase } from './db';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
@@ -76,8 +77,10 @@ export async function deleteFinding(db: KanteoDatabase, id: number): Promise<voi
 
 /** Removes a report and all its findings in one transaction: all of it or nothing. */
 export async function deleteReport(db: KanteoDatabase, id: number): Promise<void> {
-  await db.transaction('rw', db.issues, db.projects, db.settings, async () => {
+  const plans = plansTable(db);
+  await db.transaction('rw', plans ? [db.issues, db.projects, db.settings, plans] : [db.issues, db.projects, db.settings], async () => {
     await db.issues.where('projectId').equals(id).delete();
+    await plans?.where('projectId').equals(id).delete();
     await db.projects.delete(id);
     await forgetReport(db, id);
   });

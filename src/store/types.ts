@@ -49,6 +49,25 @@ export interface Issue {
   priority?: string;
   /** On a follow-up's copy: the origin's code and the finding's number there ("INS-041 · 2"). */
   carriedFrom?: string;
+  /** Where the finding stands on one of its report's plans. */
+  planPin?: PlanPin | null;
+  [field: string]: unknown;
+}
+
+/** A spot on a plan, as fractions (0–1) of the plan image's width and height. */
+export interface PlanPin {
+  planId: number;
+  x: number;
+  y: number;
+}
+
+/** A drawing of a report, kept as a JPEG data URL of at most 3000 px on its long side. */
+export interface Plan {
+  id?: number;
+  projectId: number;
+  name: string;
+  image: string;
+  createdAt?: number;
   [field: string]: unknown;
 }
 

@@ -8,6 +8,7 @@ import { markupTexts } from './markup';
 import { nativeTexts } from './native';
 import { photoEvidenceTexts } from './photoEvidence';
 import { planningTexts } from './planning';
+import { plansTexts } from './plans';
 import { reliabilityTexts } from './reliability';
 import { shellTexts } from './shell';
 import { storeTexts } from './store';
@@ -26,6 +27,7 @@ export const AREA_TEXTS: readonly Texts[] = [
   nativeTexts,
   photoEvidenceTexts,
   planningTexts,
+  plansTexts,
   reliabilityTexts,
   shellTexts,
   storeTexts,

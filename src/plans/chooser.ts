@@ -1,0 +1,45 @@
+/** A small layer that asks the user to pick one of a few named choices. */
+import { t } from '../i18n/i18n';
+import { el, icon } from '../shell/el';
+
+/** Resolves with the chosen index, or null when the user closes the layer. */
+export function chooseOne(title: string, choices: readonly string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const behind = [...document.body.children].filter((node): node is HTMLElement => node instanceof HTMLElement && !node.inert);
+    const done = (choice: number | null) => {
+      document.removeEventListener('keydown', onKey, true);
+      layer.remove();
+      for (const node of behind) node.inert = false;
+      opener?.focus();
+      resolve(choice);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      done(null);
+    };
+    const buttons = choices.map((label, index) =>
+      el('button', { className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, dataset: { choice: String(index) }, on: { click: () => done(index) } }, label),
+    );
+    const layer = el(
+      'div',
+      { id: 'plan-chooser', className: 'plan-chooser', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title } },
+      el(
+        'div',
+        { className: 'plan-chooser-panel' },
+        el(
+          'div',
+          { className: 'plan-chooser-bar' },
+          el('h2', {}, title),
+          el('button', { className: 'plan-icon-button plan-chooser-close', attrs: { type: 'button', 'aria-label': t('close'), title: t('close') }, on: { click: () => done(null) } }, icon('close')),
+        ),
+        el('div', { className: 'plan-chooser-list' }, ...buttons),
+      ),
+    );
+    document.body.append(layer);
+    for (const node of behind) node.inert = true;
+    document.addEventListener('keydown', onKey, true);
+    buttons[0]?.focus();
+  });
+}

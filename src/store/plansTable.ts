@@ -1,0 +1,11 @@
+import type { Table } from 'dexie';
+import type { KanteoDatabase } from './db';
+import type { Plan } from './types';
+
+/**
+ * The plans table, or null while the store runs on an older schema (an upgrade that could not
+ * finish): the app then works as before, without plans.
+ */
+export function plansTable(db: KanteoDatabase): Table<Plan, number> | null {
+  return db.tables.some((table) => table.name === 'plans') ? db.plans : null;
+}
