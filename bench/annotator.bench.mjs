@@ -1,12 +1,16 @@
 // Opening the annotator on a 1200×900 photo until the photo is drawn on its surface: the first
 // opening (which fetches the drawing kit) and later ones, each against the bare work in the
 // same run: decoding the photo and drawing it on a plain canvas, plus fetching the kit's own
-// script for the first opening.
+// script for the first opening. Then reopening the photo with a saved drawing of 50 shapes,
+// against opening it without one.
 import sharp from 'sharp';
 import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { chooseTool, drag, placeLabel, save, setColor, waitForClosed, waitForSurface } from '../e2e/pages/annotator.mjs';
 
 const FIRST_ROUNDS = 7;
 const LATER_ROUNDS = 15;
+const MARKUP_ROUNDS = 15;
+const SHAPES = 50;
 const VIEWPORT = { width: 820, height: 1180 };
 
 /** A photo-like JPEG: smooth light with fine grain, so it decodes like a real site photo. */
@@ -41,10 +45,10 @@ async function freshPage(browser) {
 }
 
 /** Opens the annotator in the page and gives the milliseconds until the photo is drawn. */
-function timeOpening(page, photo) {
-  return page.evaluate((src) => new Promise((resolve) => {
+function timeOpening(page, photo, markup = null) {
+  return page.evaluate(([src, drawing]) => new Promise((resolve) => {
     const start = performance.now();
-    window.openAnnotator(src, () => {});
+    window.openAnnotator(src, () => {}, drawing);
     const modal = document.getElementById('annotator-modal');
     const done = () => {
       if (modal.dataset.state !== 'ready') return false;
@@ -55,7 +59,35 @@ function timeOpening(page, photo) {
     };
     const observer = new window.MutationObserver(done);
     observer.observe(modal, { attributes: true, attributeFilter: ['data-state'] });
-  }), photo);
+  }), [photo, markup]);
+}
+
+/**
+ * A drawing of 50 shapes made the way a user makes one: free-hand strokes, ellipses, rectangles,
+ * arrows and labels, ten of each, across the photo; hands back the markup the save gives.
+ */
+async function drawFiftyShapes(page, photo) {
+  await page.evaluate((src) => window.openAnnotator(src, (_, markup) => (window.__benchMarkup = markup)), photo);
+  await waitForSurface(page);
+  const tools = ['draw', 'circle', 'rect', 'arrow', 'text'];
+  const colours = ['#ff0000', '#facc15', '#2563eb'];
+  for (let i = 0; i < SHAPES; i++) {
+    const tool = tools[i % tools.length];
+    const x = 0.05 + 0.09 * (i % 10);
+    const y = 0.08 + 0.18 * Math.floor(i / 10);
+    await setColor(page, colours[i % colours.length]);
+    if (tool === 'text') {
+      await placeLabel(page, [x, y], `P-${i}`);
+    } else {
+      await chooseTool(page, tool);
+      await drag(page, [x, y], [x + 0.07, y + 0.12], tool === 'draw' ? 20 : 6);
+    }
+  }
+  await save(page);
+  await waitForClosed(page);
+  const markup = await page.evaluate(() => window.__benchMarkup);
+  if (markup?.objects?.length !== SHAPES) throw new Error(`the drawing holds ${markup?.objects?.length} shapes, not ${SHAPES}`);
+  return markup;
 }
 
 /** The floor: decode the photo and draw it on a plain canvas of the surface's size. */
@@ -110,6 +142,18 @@ const laterFloors = [];
   }
   await close();
 }
+const markupOpenings = [];
+const plainOpenings = [];
+{
+  const { page, close } = await freshPage(browser);
+  const markup = await drawFiftyShapes(page, photo);
+  await timeOpening(page, photo, markup);
+  for (let round = 0; round < MARKUP_ROUNDS; round++) {
+    markupOpenings.push(await timeOpening(page, photo, markup));
+    plainOpenings.push(await timeOpening(page, photo));
+  }
+  await close();
+}
 await browser.close();
 
 const line = (label, value, floor, floorLabel) =>
@@ -118,3 +162,5 @@ line('annotator first opening on a 1200×900 photo', median(firstOpenings), medi
   'fetch the drawing kit, decode the photo, draw it');
 line('annotator later opening on a 1200×900 photo', median(laterOpenings), median(laterFloors),
   'decode the photo, draw it');
+line(`annotator reopening a 1200×900 photo with ${SHAPES} shapes`, median(markupOpenings), median(plainOpenings),
+  'opening the same photo without a drawing');

@@ -138,7 +138,10 @@ function makeEditable(shape: FabricObject): void {
     borderColor: SELECTION_COLOR,
     borderScaleFactor: 2,
     padding: 6,
+    // Fifty small shapes draw faster straight onto the surface than through a cache canvas each.
+    objectCaching: false,
   });
+  if (shape instanceof (kit as FabricKit).Group) for (const part of shape.getObjects()) part.set({ objectCaching: false });
 }
 
 /** A shape's colour: the outline, or the letters of a label. */
@@ -794,18 +797,11 @@ function loadPhoto(image: string): Promise<HTMLImageElement> {
 /** Shapes from stored markup, ready to be picked up; a shape the kit cannot read is left out. */
 async function shapesFrom(fabric: FabricKit, markup: ImageMarkup | null): Promise<FabricObject[]> {
   if (!markup || markup.objects.length === 0) return [];
-  const shapes = await Promise.all(
-    markup.objects.map((object) =>
-      fabric.util.enlivenObjects<FabricObject>([object]).then(
-        ([shape]) => shape ?? null,
-        (error: unknown) => {
-          console.error('[annotator] shape not read', error);
-          return null;
-        },
-      ),
-    ),
-  );
-  return shapes.filter((shape): shape is FabricObject => shape !== null);
+  // The kit leaves out, one by one, the shapes it cannot build.
+  return fabric.util.enlivenObjects<FabricObject>(markup.objects).catch((error: unknown) => {
+    console.error('[annotator] drawing not read', error);
+    return [];
+  });
 }
 
 async function prepareOpening(opening: number, image: string, storedMarkup: unknown): Promise<void> {
@@ -880,7 +876,10 @@ async function prepareOpening(opening: number, image: string, storedMarkup: unkn
   });
   surface.backgroundImage = background;
   for (const shape of shapes) makeEditable(shape);
+  // One drawing for the whole lot, below, rather than one request per shape added.
+  surface.renderOnAddRemove = false;
   if (shapes.length) surface.add(...shapes);
+  surface.renderOnAddRemove = true;
   syncBrush();
   surface.renderAll();
   setLayerState('ready');
