@@ -361,3 +361,42 @@ describe('the compact layout', () => {
     expect(pages).toBeLessThanOrEqual(Math.ceil(full / 2));
   });
 });
+
+describe('when and where each photo was taken', () => {
+  const takenAt = new Date(2026, 11, 30, 10, 41).getTime();
+  const meta = { takenAt, lat: -34.603722, lon: -58.381592, accuracy: 8, source: 'camera' };
+  const LINE = 'Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m)';
+
+  it('prints its line under the photo, small and grey, wrapped to the column; what follows moves down by its room', () => {
+    const plain = lay(oneIssue({ images: [WIDE, WIDE_2] }), SIZES);
+    const writer = lay(oneIssue({ images: [WIDE, WIDE_2], imageMeta: [meta, null] }), SIZES);
+    const [first, second] = writer.images();
+    // The recording writer wraps at 60 characters: the line takes two.
+    const start = writer.texts('Tomada el');
+    expect(start).toEqual([expect.objectContaining({ text: LINE.slice(0, 60), x: 20, y: first.y + first.height + 4.5, page: first.page, fontSize: 8, textColor: [100, 100, 100] })]);
+    expect(writer.texts(LINE.slice(60))[0]).toMatchObject({ x: 20, y: start[0].y + 3.5 });
+    expect(second.y).toBe(plain.images()[1].y + 1.5 + 2 * 3.5);
+  });
+
+  it('keeps a photo and its line on one page: a photo that fits alone moves when its line would not', () => {
+    const alone = lay(oneIssue({ images: [PHOTO] }), SIZES).images()[0];
+    const writer = lay(oneIssue({ images: [PHOTO], imageMeta: [meta] }), SIZES);
+    const [photo] = writer.images();
+    expect(alone.page).toBe(1);
+    expect(photo.page).toBe(2);
+    expect(writer.texts('Tomada el')[0].page).toBe(2);
+  });
+
+  it('the corrective photo and its annotated copy both carry the corrective photo\'s line; the compact layout prints it in the cell', () => {
+    const closed = { status: 'closed', correctiveImage: WIDE, correctiveAnnotatedImage: WIDE_2, correctiveImageMeta: [meta] };
+    const full = lay(oneIssue(closed), SIZES);
+    expect(full.texts('Tomada el')).toHaveLength(2);
+    const compact = lay({ ...oneIssue({ images: [WIDE, WIDE_2], imageMeta: [null, meta] }), design: 'compact' }, SIZES);
+    const [, right] = compact.images();
+    expect(compact.texts('Tomada el')).toEqual([expect.objectContaining({ x: right.x, y: right.y + right.height + 4.5 })]);
+  });
+
+  it('a list out of step with the photos prints nothing', () => {
+    expect(lay(oneIssue({ images: [WIDE, WIDE_2], imageMeta: [meta] }), SIZES).texts('Tomada el')).toEqual([]);
+  });
+});

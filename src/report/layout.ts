@@ -6,6 +6,7 @@
  * so a caller never needs every finding's photos in memory at once.
  */
 import { fieldText } from '../store/fieldText';
+import { photoMetaAt, type PhotoMeta } from '../store/photoMeta';
 import type { Issue, Project } from '../store/types';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
@@ -71,6 +72,10 @@ const SIGNATURE_HEIGHT = 30;
 /** A signature's label, image and tracking text, from the label's baseline on. */
 const SIGNATURE_BLOCK = 5 + 45;
 const CAPTION_STEP = 7;
+/** The when-and-where line under a photo: 8 pt, from the photo's lower edge. */
+const PROVENANCE_SIZE = 8;
+const PROVENANCE_LINE = 3.5;
+const PROVENANCE_TOP = 1.5;
 const IMAGE_ERROR_STEP = 15;
 const CORRECTIVE_BANNER_HEIGHT = 10;
 const SIGNATURES_HEADING_STEP = 18;
@@ -137,10 +142,27 @@ export function hasCorrectiveBlock(issue: Issue): boolean {
   return issue.status === 'closed' && [issue.correctiveDescription, issue.correctiveImage, issue.correctiveAnnotatedImage].some(Boolean);
 }
 
+/** Where and when a printed evidence photo was taken: the entry beside it in `images`, if any. */
+function evidenceProvenance(issue: Issue, photo: unknown): PhotoMeta | null {
+  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+  const at = images.indexOf(photo);
+  return at >= 0 ? photoMetaAt(issue.imageMeta, at, images.length) : null;
+}
+
+/** The corrective photo's provenance; its annotated copy shows the same photo, so it shares it. */
+function correctiveProvenance(issue: Issue): PhotoMeta | null {
+  return issue.correctiveImage ? photoMetaAt(issue.correctiveImageMeta, 0, 1) : null;
+}
+
 function sameDataList(entries: unknown[]): unknown[] {
   const list: unknown[] = [];
   for (const entry of entries) if (entry && !list.includes(entry)) list.push(entry);
   return list;
+}
+
+/** The room the provenance lines under a photo take. */
+function provenanceHeight(lines: readonly string[]): number {
+  return lines.length ? PROVENANCE_TOP + lines.length * PROVENANCE_LINE : 0;
 }
 
 interface PersonTally {
@@ -318,15 +340,37 @@ export class ReportLayout {
     return { width, height };
   }
 
-  /** The height a caption and its photo (or the image error text) take together in the column. */
-  private captionedPhotoHeight(image: unknown): number {
+  /** The height a caption and its photo (or the image error text) take together in the column, its provenance line included. */
+  private captionedPhotoHeight(image: unknown, provenance: string[] = []): number {
     const size = this.fittedSize(image, COLUMN, MAX_PHOTO_HEIGHT);
-    return CAPTION_STEP + (size ? size.height : IMAGE_ERROR_STEP);
+    return CAPTION_STEP + (size ? size.height + provenanceHeight(provenance) : IMAGE_ERROR_STEP);
   }
 
   /** The same for a row of the compact layout: its tallest cell. */
-  private photoRowHeight(row: unknown[]): number {
-    return CAPTION_STEP + Math.max(...row.map((image) => this.fittedSize(image, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT)?.height ?? IMAGE_ERROR_STEP));
+  private photoRowHeight(row: unknown[], provenance: string[][] = []): number {
+    return CAPTION_STEP + Math.max(...row.map((image, cell) => {
+      const size = this.fittedSize(image, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT);
+      return size ? size.height + provenanceHeight(provenance[cell] ?? []) : IMAGE_ERROR_STEP;
+    }));
+  }
+
+  /** The provenance text split to the width it is printed in; no lines without provenance. */
+  private provenanceLines(meta: PhotoMeta | null, width: number): string[] {
+    const text = this.tx.photoProvenance(meta);
+    if (!text) return [];
+    this.size(PROVENANCE_SIZE);
+    this.font('normal');
+    return this.w.splitText(text, width);
+  }
+
+  /** Prints the provenance lines under a photo whose lower edge is at `bottom`. */
+  private drawProvenance(lines: string[], x: number, bottom: number): void {
+    if (!lines.length) return;
+    this.size(PROVENANCE_SIZE);
+    this.font('normal');
+    this.color(GREY);
+    lines.forEach((line, i) => this.w.text(line, x, bottom + PROVENANCE_TOP + (i + 1) * PROVENANCE_LINE - 0.5));
+    this.color(BODY);
   }
 
   /** Draws a photo centred in a box whose top-left is (x, y); false when it cannot be drawn. */
@@ -517,9 +561,10 @@ export class ReportLayout {
     const videoLink = fieldText(issue.videoLink);
 
     const textHeight = heading.length * 7 + statusLines.length * 5 + 2 + (description ? descriptionLines.length * 5 + 3 : 0) + (videoLink ? 7 : 0) + 2;
+    const provenance = photos.map((photo) => this.provenanceLines(evidenceProvenance(issue, photo), this.compact ? CELL_WIDTH : COLUMN));
     const firstRow = this.compact ? photos.slice(0, 2) : photos.slice(0, 1);
     const follower = photos.length
-      ? this.compact ? this.photoRowHeight(firstRow) : this.captionedPhotoHeight(photos[0])
+      ? this.compact ? this.photoRowHeight(firstRow, provenance) : this.captionedPhotoHeight(photos[0], provenance[0])
       : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
     this.keepTogether(textHeight + follower);
 
@@ -533,7 +578,7 @@ export class ReportLayout {
     if (videoLink) this.video(videoLink);
 
     this.y += 2;
-    this.photoList(photos, tx.evidenceCaption, 10, 'photo');
+    this.photoList(photos, tx.evidenceCaption, 10, 'photo', provenance);
     if (corrective) this.correctiveBlock(issue);
     else this.y += 10;
   }
@@ -557,12 +602,13 @@ export class ReportLayout {
   }
 
   /** Captioned photos: one per row in the column, or two per row in the compact layout. */
-  private photoList(photos: unknown[], caption: string, gapAfter: number, kind: 'photo' | 'correctivePhoto'): void {
+  private photoList(photos: unknown[], caption: string, gapAfter: number, kind: 'photo' | 'correctivePhoto', provenance: string[][]): void {
     const what = kind === 'photo' ? 'evidence photo' : 'corrective photo';
     if (!this.compact) {
-      for (const image of photos) {
-        // A caption never ends a page without its photo: both move when they do not fit.
-        this.keepTogether(this.captionedPhotoHeight(image));
+      photos.forEach((image, at) => {
+        const lines = provenance[at] ?? [];
+        // A caption never ends a page without its photo, nor a photo without its provenance line.
+        this.keepTogether(this.captionedPhotoHeight(image, lines));
         this.captionAt(caption, LEFT);
         this.y += CAPTION_STEP;
         const height = this.photo(image, what, LEFT, COLUMN, MAX_PHOTO_HEIGHT);
@@ -571,14 +617,16 @@ export class ReportLayout {
           this.w.text(this.tx.imageError, LEFT, this.y);
           this.y += IMAGE_ERROR_STEP;
         } else {
-          this.y += height + gapAfter;
+          this.drawProvenance(lines, LEFT, this.y + height);
+          this.y += height + provenanceHeight(lines) + gapAfter;
         }
-      }
+      });
       return;
     }
     for (let at = 0; at < photos.length; at += 2) {
       const row = photos.slice(at, at + 2);
-      this.keepTogether(this.photoRowHeight(row));
+      const rowLines = provenance.slice(at, at + 2);
+      this.keepTogether(this.photoRowHeight(row, rowLines));
       row.forEach((_image, cell) => this.captionAt(caption, LEFT + cell * (CELL_WIDTH + CELL_GAP)));
       this.y += CAPTION_STEP;
       let tallest = 0;
@@ -590,7 +638,9 @@ export class ReportLayout {
           this.w.text(this.tx.imageError, x, this.y + 4);
           tallest = Math.max(tallest, IMAGE_ERROR_STEP - gapAfter);
         } else {
-          tallest = Math.max(tallest, height);
+          const lines = rowLines[cell] ?? [];
+          this.drawProvenance(lines, x, this.y + height);
+          tallest = Math.max(tallest, height + provenanceHeight(lines));
         }
       });
       this.y += tallest + gapAfter;
@@ -620,7 +670,10 @@ export class ReportLayout {
       this.font('normal');
       this.paragraph(tx.correctivePrefix + description, 5, 5);
     }
-    this.photoList(correctivePhotos(issue), tx.correctiveCaption, 15, 'correctivePhoto');
+    const photos = correctivePhotos(issue);
+    const meta = correctiveProvenance(issue);
+    const provenance = photos.map(() => this.provenanceLines(meta, this.compact ? CELL_WIDTH : COLUMN));
+    this.photoList(photos, tx.correctiveCaption, 15, 'correctivePhoto', provenance);
   }
 
   // -- signatures and summary ------------------------------------------------------------------

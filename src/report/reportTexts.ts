@@ -3,7 +3,9 @@
  * written the way that language writes them. The layout takes one of these; it never looks up
  * the interface language itself.
  */
+import { provenanceTexts } from '../i18n/texts/provenance';
 import { reportTexts } from '../i18n/texts/report';
+import type { PhotoMeta } from '../store/photoMeta';
 import { translations, type Language } from '../i18n/translations';
 
 export type { Language };
@@ -79,10 +81,39 @@ export function textsFor(language: Language) {
     longDate: (stored: string) => formatCalendarDate(stored, longDate),
     /** The same in the short form the footer uses. */
     shortDate: (stored: string) => formatCalendarDate(stored, shortDate),
+    /** The line under a photo: when and where it was taken; empty without provenance. */
+    photoProvenance: (meta: PhotoMeta | null) => provenanceLine(meta, language),
   };
 }
 
 export type ReportTexts = ReturnType<typeof textsFor>;
+
+const COORDINATE_DECIMALS = 5;
+
+function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (mark, name: string) => values[name] ?? mark);
+}
+
+/**
+ * "Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m)" in `language`, in this
+ * device's time zone; the parts it has, or the empty text.
+ */
+export function provenanceLine(meta: PhotoMeta | null, language: Language): string {
+  if (!meta) return '';
+  const parts: string[] = [];
+  if (meta.takenAt !== null) {
+    const moment = new Date(meta.takenAt);
+    const date = new Intl.DateTimeFormat(LOCALES[language], { day: '2-digit', month: '2-digit', year: 'numeric' }).format(moment);
+    const time = new Intl.DateTimeFormat(LOCALES[language], { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(moment);
+    parts.push(fill(provenanceTexts.provenance_taken[language], { date, time }));
+  }
+  if (meta.lat !== null && meta.lon !== null) {
+    const accuracy = meta.accuracy !== null ? ` (±${Math.max(1, Math.round(meta.accuracy))} m)` : '';
+    const position = `${meta.lat.toFixed(COORDINATE_DECIMALS)}, ${meta.lon.toFixed(COORDINATE_DECIMALS)}${accuracy}`;
+    parts.push(parts.length ? position : fill(provenanceTexts.provenance_position[language], { position }));
+  }
+  return parts.join(' · ');
+}
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,8 +1,7 @@
-// @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLanguage } from '../i18n/i18n';
+import { describe, expect, it } from 'vitest';
 import { readPhotoMeta, photoMetaAt } from '../store/photoMeta';
-import { exifMoment, metaFromExif, reportText, thumbnailText } from './photoProvenance';
+import { provenanceLine } from '../report/reportTexts';
+import { exifMoment, metaFromExif, thumbnailText } from './photoProvenance';
 
 describe('the moment an EXIF date names', () => {
   it.each([
@@ -56,13 +55,12 @@ describe('a stored provenance entry', () => {
 });
 
 describe('the provenance lines', () => {
-  afterEach(() => setLanguage('es'));
   const takenAt = new Date(2026, 11, 30, 10, 41).getTime();
   const full = { takenAt, lat: -34.603722, lon: -58.381592, accuracy: 8.2, source: 'camera' };
 
   it.each([
     ['es', full, '30/12 10:41 · ±8 m', 'Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m)'],
-    ['en', full, '12/30 10:41 · ±8 m', 'Taken on 12/30/2026 at 10:41 · -34.60372, -58.38159 (±8 m)'],
+    ['en', full, '12/30 10:41 · ±8 m', 'Taken on 30/12/2026 at 10:41 · -34.60372, -58.38159 (±8 m)'],
     ['fr', full, '30/12 10:41 · ±8 m', 'Prise le 30/12/2026 à 10:41 · -34.60372, -58.38159 (±8 m)'],
     ['es', { ...full, accuracy: null }, '30/12 10:41 · GPS', 'Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159'],
     ['es', { ...full, lat: null, lon: null, accuracy: null }, '30/12 10:41', 'Tomada el 30/12/2026 a las 10:41'],
@@ -70,8 +68,7 @@ describe('the provenance lines', () => {
     ['fr', { ...full, takenAt: null }, '±8 m', 'Position : -34.60372, -58.38159 (±8 m)'],
     ['es', null, '', ''],
   ])('%s %j', (language, meta, thumb, line) => {
-    setLanguage(language);
     expect(thumbnailText(meta, language)).toBe(thumb);
-    expect(reportText(meta, language)).toBe(line);
+    expect(provenanceLine(meta, language as 'es' | 'en' | 'fr')).toBe(line);
   });
 });

@@ -1,9 +1,9 @@
 /**
  * Where and when a photo was taken: from the camera, the moment the photo came back and the
  * device's position then; from the gallery, the photo file's own EXIF date and GPS tags. Also
- * the short line under a thumbnail and the line printed under a photo in the report.
+ * the short line under a thumbnail (the report prints its own, longer line).
  */
-import { getLanguage, t } from '../i18n/i18n';
+import { getLanguage } from '../i18n/i18n';
 import { requestPosition } from '../platform/position';
 import type { PhotoMeta } from '../store/photoMeta';
 import type { ExifTags } from './normalizeImage';
@@ -60,8 +60,6 @@ function accuracyText(accuracy: number | null): string | null {
   return accuracy === null ? null : `±${Math.max(1, Math.round(accuracy))} m`;
 }
 
-const COORDINATE_DECIMALS = 5;
-
 /** The short line under a thumbnail, e.g. "30/12 10:41 · ±8 m"; empty without provenance. */
 export function thumbnailText(meta: PhotoMeta | null, language: string = getLanguage()): string {
   if (!meta) return '';
@@ -73,26 +71,5 @@ export function thumbnailText(meta: PhotoMeta | null, language: string = getLang
     parts.push(`${day} ${time}`);
   }
   if (meta.lat !== null) parts.push(accuracyText(meta.accuracy) ?? 'GPS');
-  return parts.join(' · ');
-}
-
-/**
- * The line printed under a photo, e.g. "Tomada el 30/12/2026 a las 10:41 · -34.60372,
- * -58.38159 (±8 m)", in the current language; empty without provenance.
- */
-export function reportText(meta: PhotoMeta | null, language: string = getLanguage()): string {
-  if (!meta) return '';
-  const parts: string[] = [];
-  if (meta.takenAt !== null) {
-    const moment = new Date(meta.takenAt);
-    const date = new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(moment);
-    const time = new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(moment);
-    parts.push(t('provenance_taken', { date, time }));
-  }
-  if (meta.lat !== null && meta.lon !== null) {
-    const accuracy = accuracyText(meta.accuracy);
-    const position = `${meta.lat.toFixed(COORDINATE_DECIMALS)}, ${meta.lon.toFixed(COORDINATE_DECIMALS)}${accuracy ? ` (${accuracy})` : ''}`;
-    parts.push(parts.length ? position : t('provenance_position', { position }));
-  }
   return parts.join(' · ');
 }
