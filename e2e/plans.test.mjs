@@ -142,4 +142,33 @@ describe('plans of a report', () => {
       assert.deepEqual(await storedPlans(page), []);
     });
   });
+
+  it('a pinned finding and its plan move to another device in the exchange file and show there', async () => {
+    let file;
+    await withApp({}, async ({ page }) => {
+      await openProject(page, 'Obra Norte');
+      await addPlan(page, { name: 'Planta.pdf', mimeType: 'application/pdf', buffer: twoPagePlanPdf() }, 2);
+      const [plan] = await storedPlans(page);
+      await page.evaluate((planId) => window.dbHelpers.addIssue({ projectId: window.nav.currentProject.id, title: 'Fuga', status: 'open', images: [], planPin: { planId, x: 0.3, y: 0.6 } }), plan.id);
+      file = await page.evaluate(async () => JSON.stringify(await window.dbHelpers.exportProject(window.nav.currentProject.id)));
+    });
+    await withApp({}, async ({ page, dialogs }) => {
+      // A plan of this device's own takes the id the file's plan had.
+      await openProject(page, 'Otra obra');
+      await addPlan(page, { name: 'Ajeno.pdf', mimeType: 'application/pdf', buffer: twoPagePlanPdf() }, 1);
+      await page.click('#btn-back');
+      await page.waitForSelector('#import-file', { state: 'attached' });
+      const shown = dialogs.messages.length;
+      await page.setInputFiles('#import-file', { name: 'obra.kanteo', mimeType: 'application/json', buffer: Buffer.from(file) });
+      await dialogs.waitFor(shown + 1, 60000);
+      await page.locator('.project-card', { hasText: 'Obra Norte' }).first().click();
+      await waitForView(page, 'ISSUES');
+      const [plan] = await storedPlans(page);
+      const [issue] = await storedIssues(page);
+      assert.deepEqual(issue.planPin, { planId: plan.id, x: 0.3, y: 0.6 });
+      await page.click('[data-action="open-plan"]');
+      await page.waitForSelector('#plan-stage[data-ready]');
+      assert.deepEqual(await page.$$eval('.plan-pin-button', (nodes) => nodes.map((node) => node.getAttribute('aria-label'))), ['1 · Fuga']);
+    });
+  });
 });

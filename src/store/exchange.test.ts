@@ -578,3 +578,64 @@ describe('photo provenance in a file', () => {
     expect(dropped.fields).toBe(droppedFields);
   });
 });
+
+describe('plans in a file', () => {
+  const quiet = { notify: async () => {}, checkImage: async () => true };
+  async function reportWithPlans(db: KanteoDatabase) {
+    const projectId = await db.projects.add({ name: 'Torre Norte', sequenceCode: 'A-7', date: '2024-12-30', createdAt: 5 });
+    const ground = await db.plans.add({ projectId, name: 'Planta baja', image: image(20) });
+    const roof = await db.plans.add({ projectId, name: 'Cubierta', image: image(21) });
+    await db.issues.bulkAdd([
+      { projectId, ...issueA(), planPin: { planId: roof, x: 0.25, y: 0.75 } },
+      { projectId, ...issueB(), planPin: { planId: ground, x: 0.5, y: 0.5 } },
+    ]);
+    return projectId;
+  }
+  const pins = async (db: KanteoDatabase) => {
+    const plans = new Map((await db.plans.toArray()).map((plan) => [plan.id, plan.name]));
+    return (await db.issues.toArray()).map((issue) => issue.planPin && { plan: plans.get(issue.planPin.planId), x: issue.planPin.x, y: issue.planPin.y });
+  };
+
+  it('travel with their pins: mapped to new ids on another device, matched and not doubled when the file comes again', async () => {
+    const source = freshDb();
+    const exchange = await exportProject(source, await reportWithPlans(source));
+    expect(exchange?.plans?.map((plan) => plan.name)).toEqual(['Planta baja', 'Cubierta']);
+
+    const target = freshDb();
+    // Another report's plan takes the ids the file's plans had, so a pin copied as it came would point at it.
+    const other = await target.projects.add({ name: 'Otra', createdAt: 1 });
+    await target.plans.bulkAdd([{ projectId: other, name: 'Ajeno', image: image(30) }, { projectId: other, name: 'Ajeno 2', image: image(31) }]);
+    const file = JSON.parse(JSON.stringify(exchange)) as Record<string, unknown>;
+    await importProjects(target, [file], quiet);
+    await importProjects(target, [file], quiet);
+    expect((await target.plans.toArray()).map((plan) => plan.name)).toEqual(['Ajeno', 'Ajeno 2', 'Planta baja', 'Cubierta']);
+    expect(await pins(target)).toEqual([{ plan: 'Cubierta', x: 0.25, y: 0.75 }, { plan: 'Planta baja', x: 0.5, y: 0.5 }]);
+  });
+
+  it('a file without plans reads as before, and leaves the pins stored here in place', async () => {
+    const db = freshDb();
+    await reportWithPlans(db);
+    const exchange = await exportProject(db, await db.projects.add({ name: 'Sin planos', createdAt: 9 }));
+    expect(exchange).not.toHaveProperty('plans');
+    const older = file({}, [issueA({ title: 'Grieta (editada)', planPin: { planId: 1, x: 0.9, y: 0.9 } })]);
+    await importProjects(db, [older], quiet);
+    expect(await pins(db)).toEqual([{ plan: 'Cubierta', x: 0.25, y: 0.75 }, { plan: 'Planta baja', x: 0.5, y: 0.5 }]);
+    expect((await db.issues.toArray())[0].title).toBe('Grieta (editada)');
+  });
+
+  it('leaves out plans and pins it cannot use, counting them', async () => {
+    const db = freshDb();
+    const entry = {
+      ...file({}, [
+        issueA({ planPin: { planId: 7, x: 0.1, y: 0.2 } }),
+        issueB({ planPin: { planId: 8, x: 0.3, y: 0.4 } }),
+        issueA({ createdAt: 3, planPin: { planId: 7, x: 4, y: 0.2 } }),
+      ]),
+      plans: [{ id: 7, name: 'Bueno', image: image(40) }, { id: 8, name: 'Ilegible', image: image(41) }, { id: 9, name: 'Remoto', image: 'https://x.example/p.jpg' }, 'basura'],
+    };
+    const [outcome] = await importProjects(db, [entry], { notify: async () => {}, checkImage: async (url) => url !== image(41) });
+    expect(outcome).toMatchObject({ ok: true, dropped: { images: 1, fields: 2, unreadableImages: 1 } });
+    expect((await db.plans.toArray()).map((plan) => plan.name)).toEqual(['Bueno']);
+    expect(await pins(db)).toEqual([{ plan: 'Bueno', x: 0.1, y: 0.2 }, undefined, undefined]);
+  });
+});

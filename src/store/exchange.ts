@@ -6,7 +6,8 @@
  */
 import type { KanteoDatabase } from './db';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, readPhotoMeta } from './photoMeta';
-import type { ExchangeObject, Issue, Project } from './types';
+import type { ExchangeObject, ExchangePlan, Issue, Plan, PlanPin, Project } from './types';
+import { plansTable } from './plansTable';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { t } from '../i18n/i18n';
 import { MAX_IMAGE_SIDE, canDecodeImage, type ImageCheck } from './imageCheck';
@@ -27,26 +28,33 @@ export async function exportProject(
   notify: Notify = alertDialog,
 ): Promise<ExchangeObject | null> {
   const key = toKey(id);
-  // One read transaction: the Project and its Issues as they were at one moment.
+  const plans = plansTable(db);
+  // One read transaction: the Project, its Issues and plans as they were at one moment.
   const found = Number.isNaN(key)
     ? undefined
-    : await db.transaction('r', db.projects, db.issues, async () => {
+    : await db.transaction('r', plans ? [db.projects, db.issues, plans] : [db.projects, db.issues], async () => {
         const project = await db.projects.get(key);
         if (!project) return undefined;
-        return { project, issues: await db.issues.where('projectId').equals(key).toArray() };
+        const drawings = plans ? await plans.where('projectId').equals(key).toArray() : [];
+        return { project, issues: await db.issues.where('projectId').equals(key).toArray(), plans: drawings };
       });
   if (!found) {
     await notify(`No se encontró el proyecto (id: ${String(id)}).`);
     return null;
   }
-  console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues`);
-  return { version: EXCHANGE_VERSION, exportedAt: Date.now(), project: found.project, issues: found.issues };
+  console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues, ${found.plans.length} plans`);
+  const exchange: ExchangeObject = { version: EXCHANGE_VERSION, exportedAt: Date.now(), project: found.project, issues: found.issues };
+  // Only when there are plans: a file without them reads exactly as before.
+  if (found.plans.length > 0) {
+    exchange.plans = found.plans.map((plan) => ({ id: plan.id as number, name: plan.name, image: plan.image }));
+  }
+  return exchange;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reading outside records
 
-type FieldKind = 'text' | 'image' | 'imageList' | 'photoMetaList' | 'number' | 'replaced';
+type FieldKind = 'text' | 'image' | 'imageList' | 'photoMetaList' | 'planPin' | 'number' | 'replaced';
 
 // Maps, not object literals: a key such as "constructor" must not find Object's members.
 const PROJECT_FIELDS = new Map<string, FieldKind>([
@@ -90,6 +98,7 @@ const ISSUE_FIELDS = new Map<string, FieldKind>([
   ['correctiveAnnotatedImage', 'image'],
   ['imageMeta', 'photoMetaList'],
   ['correctiveImageMeta', 'photoMetaList'],
+  ['planPin', 'planPin'],
 ]);
 
 /** What rebuilding one record left out. */
@@ -192,6 +201,13 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
       dropped.images += value.length - images.length;
       return { keep: true, value: images };
     }
+    case 'planPin': {
+      if (value === null) return { keep: true, value };
+      const pin = readPlanPin(value);
+      if (pin) return { keep: true, value: pin };
+      dropped.fields++;
+      return { keep: false };
+    }
     case 'photoMetaList': {
       if (value === null) return { keep: true, value };
       if (!Array.isArray(value)) {
@@ -249,6 +265,53 @@ function rebuild(source: Record<string, unknown>, fields: Map<string, FieldKind>
     if (read.keep) record[key] = read.value;
   }
   return record;
+}
+
+/** A pin with a whole plan id and a spot inside the plan, or null. */
+export function readPlanPin(value: unknown): PlanPin | null {
+  if (!isRecord(value)) return null;
+  const { planId, x, y } = value;
+  if (typeof planId !== 'number' || !Number.isInteger(planId)) return null;
+  if (typeof x !== 'number' || typeof y !== 'number' || !(x >= 0 && x <= 1 && y >= 0 && y <= 1)) return null;
+  return { planId, x, y };
+}
+
+/** The file's plans that can be kept (a whole id, a name, an embedded image); the others counted. */
+export function readPlans(value: unknown, dropped: Dropped): ExchangePlan[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    dropped.fields++;
+    return [];
+  }
+  const plans: ExchangePlan[] = [];
+  for (const entry of value) {
+    const id = isRecord(entry) ? entry.id : undefined;
+    const name = isRecord(entry) ? entry.name : undefined;
+    const picture = isRecord(entry) ? entry.image : undefined;
+    if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string') dropped.fields++;
+    else if (!isEmbeddedImage(picture)) dropped.images++;
+    else plans.push({ id, name, image: picture });
+  }
+  return plans;
+}
+
+/** The stored plan that is the same as the file's: same name and same image. */
+export function findSamePlan(stored: readonly Plan[], incoming: ExchangePlan): Plan | undefined {
+  return lowestId(stored.filter((plan) => plan.name === incoming.name && plan.image === incoming.image));
+}
+
+/**
+ * Points the file's pins at the plans as stored here. A pin on a plan the file did not bring
+ * (or could not keep) is left out of the copy, so a stored finding keeps its own.
+ */
+export function remapPins(copies: Issue[], planIds: ReadonlyMap<number, number>): void {
+  for (const copy of copies) {
+    const pin = copy.planPin;
+    if (!pin) continue;
+    const stored = planIds.get(pin.planId);
+    if (stored === undefined) delete copy.planPin;
+    else copy.planPin = { ...pin, planId: stored };
+  }
 }
 
 /** A Project from a file, rebuilt field by field; counts what it had to leave out. */
@@ -345,6 +408,7 @@ export function readIssues(incoming: unknown[], dropped: Dropped): { copies: Iss
   return { copies, skipped };
 }
 
+// `image` is also a plan's drawing; a plan whose image is dropped is left out whole.
 const IMAGE_FIELDS = ['auditorSignature', 'clientSignature', 'image', 'annotatedImage', 'correctiveImage', 'correctiveAnnotatedImage'];
 
 /**
@@ -450,7 +514,7 @@ export function outcomeMessage(outcome: EntryOutcome): string {
   return lines.join('\n');
 }
 
-async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
+async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown; plans?: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
   const name = displayName(entry.project);
   try {
     if (!isRecord(entry.project)) throw new Error('los datos del proyecto no son un registro');
@@ -460,13 +524,17 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     if (typeof project.name !== 'string') throw new Error('el proyecto no tiene nombre');
     const projectName = project.name;
     const { copies, skipped } = readIssues(entry.issues as unknown[], dropped);
+    const plans = plansTable(db);
+    const filePlans = plans ? readPlans(entry.plans, dropped) : [];
     // Before the transaction: it would commit on its own while the page waits for a decoder.
-    await dropUnreadableImages([project, ...copies], checkImage, dropped);
+    await dropUnreadableImages([project, ...copies, ...filePlans], checkImage, dropped);
+    const keptPlans = filePlans.filter((plan) => isEmbeddedImage(plan.image));
     const now = Date.now();
 
     // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
     // never holds half of a file the user was told failed.
-    return await db.transaction('rw', db.projects, db.issues, db.settings, async (): Promise<EntryOutcome> => {
+    const tables = plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings];
+    return await db.transaction('rw', tables, async (): Promise<EntryOutcome> => {
       const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), project);
       let targetId: number;
       if (match?.id !== undefined) {
@@ -477,6 +545,16 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         delete copy.id;
         targetId = await db.projects.add(copy);
       }
+      // The file's plan ids mean nothing here: each plan is matched or added, and pins follow.
+      const planIds = new Map<number, number>();
+      if (plans) {
+        const storedPlans = await plans.where('projectId').equals(targetId).toArray();
+        for (const filePlan of keptPlans) {
+          const same = findSamePlan(storedPlans, filePlan);
+          planIds.set(filePlan.id, same ? (same.id as number) : await plans.add({ projectId: targetId, name: filePlan.name, image: filePlan.image, createdAt: now }));
+        }
+      }
+      remapPins(copies, planIds);
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
       const plan = planIssues(copies, stored, targetId);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
@@ -523,7 +601,7 @@ export async function importProjects(db: KanteoDatabase, list: unknown[], option
       outcomes.push({ ok: false, kind: 'skipped', name: displayName(isRecord(entry) ? entry.project : undefined) });
       continue;
     }
-    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues }, checkImage);
+    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues, plans: entry.plans }, checkImage);
     outcomes.push(outcome);
     await notify(outcomeMessage(outcome));
   }

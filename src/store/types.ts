@@ -102,4 +102,14 @@ export interface ExchangeObject {
   exportedAt: number;
   project: Project;
   issues: Issue[];
+  /** The report's drawings; older releases leave this key unread. Ids are the writer's own. */
+  plans?: ExchangePlan[];
 }
+
+/** A plan as the exchange file carries it. */
+// A type, not an interface: the import's image check walks it as a plain record.
+export type ExchangePlan = {
+  id: number;
+  name: string;
+  image: string;
+};
