@@ -254,12 +254,13 @@ describe('checklist templates', () => {
       for (const [file] of SAMPLES) {
         const lines = (await readFile(`csv_templates/${file}`, 'utf8')).split('\n').filter((line) => line.trim());
         const template = templates.find((tpl) => tpl.name === SAMPLES.find(([f]) => f === file)[1]);
-        assert.deepEqual(template.items, lines.map((line) => line.trim().split(',')[0]), file);
+        // One item per line; the two that hold a comma are quoted, and import whole.
+        assert.deepEqual(template.items, lines.map((line) => line.trim().replace(/^"(.*)"$/, '$1')), file);
         assert.equal(template.items.length, 8, file);
       }
       const finishing = templates[0].items;
-      assert.ok(finishing.includes('Pintura desprendida'));
-      assert.ok(finishing.includes('Cristal rayado'));
+      assert.ok(finishing.includes('Pintura desprendida, con burbujas o manchada'));
+      assert.ok(finishing.includes('Cristal rayado, astillado o mal sellado'));
       assert.deepEqual(await templateRows(page), SAMPLES.map(([, name]) => `${name} (8 ítems)`));
 
       const stored = await storedSettings(page);
@@ -271,6 +272,17 @@ describe('checklist templates', () => {
       await page.fill('#s-template-name', 'Mi revisión');
       await chooseCsv(page, 'csv_templates/Obra_Civil.csv');
       assert.equal(await page.inputValue('#s-template-name'), 'Mi revisión');
+    }));
+
+  test('a Spanish Excel file (";" separators, Windows-1252) imports the first column, whole', () =>
+    withSettings(async ({ page, dialogs }) => {
+      const sheet = Buffer.from('"Fisura, muro";Alta;Luis\r\nZócalo despegado;Baja;Ana\r\n;;\r\n', 'latin1');
+      await chooseCsv(page, { name: 'Revisión_final.csv', mimeType: 'text/csv', buffer: sheet });
+      await expectRedraw(page, () => page.click('#btn-import-template'));
+      await waitForDialog(dialogs, (text) => text.includes('2 ítems'));
+      const [template] = await storedTemplates(page);
+      assert.equal(template.name, 'Revisión final');
+      assert.deepEqual(template.items, ['Fisura, muro', 'Zócalo despegado']);
     }));
 
   test('an import needs a name and a file, and refuses empty and non-text files', () =>

@@ -7,7 +7,7 @@ import './settings.css';
 import { getLanguage, t } from '../i18n/i18n';
 import { LAST_EXPORT_KEY } from '../store/backupState';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { readAsDataURL, readAsText } from '../platform/files';
+import { readAsDataURL } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import type { SettingKey, Template } from '../store/types';
 import { el, hide, icon, show } from '../shell/el';
@@ -15,7 +15,7 @@ import { render } from '../shell/app';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { normalizeImage } from './normalizeImage';
 import { formatSequenceCode } from './projectForm';
-import { parseChecklist, templateNameAfterChoosing } from './csvTemplate';
+import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from './csvTemplate';
 
 /** The keys Save and the CSV import both write, in the order they are written. */
 const COMMON_KEYS = [
@@ -39,7 +39,7 @@ const EMPTY_FILE_MESSAGE = 'El archivo parece estar vacío.';
 const BRIDGE_REFUSED_MESSAGE =
   'La dirección del Google Drive Bridge debe empezar por https:// (solo una dirección local, http://127.0.0.1 o http://localhost, puede usar http://). Sin https, tus videos y reportes viajarían por la red sin cifrar.\n\nNo se guardó ningún cambio.';
 const NOT_TEXT_REASON =
-  'el archivo no es un texto CSV en UTF-8 (¿una foto u otro tipo de archivo?). Guarda la lista como «CSV UTF-8» y vuelve a intentarlo.';
+  'el archivo no es un texto CSV (¿una foto u otro tipo de archivo?). Guarda la lista como CSV y vuelve a intentarlo.';
 
 /** Above this share of the quota the screen warns that storage is nearly full. */
 export const STORAGE_WARNING_RATIO = 0.8;
@@ -348,15 +348,10 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     importButton.disabled = true;
     try {
       const values = commonValues();
-      let text: string | null = null;
-      try {
-        text = await readAsText(file, true);
-      } catch (error) {
-        // Bytes that are not UTF-8: told as a file that is not text, after the settings below.
-        console.warn('[settings] checklist not decoded', error);
-      }
+      // Bytes that are not text: told as such, after the settings below.
+      const text = decodeChecklist(new Uint8Array(await file.arrayBuffer()));
       await writeCommonSettings(await withLogo(values));
-      const parsed = text === null ? ({ ok: false, kind: 'notText' } as const) : parseChecklist(text);
+      const parsed = text === null ? ({ ok: false, kind: 'notText' } as const) : await parseChecklist(text);
       if (!parsed.ok) {
         switch (parsed.kind) {
           case 'empty':
