@@ -276,13 +276,14 @@ describe('checklist templates', () => {
 
   test('a Spanish Excel file (";" separators, Windows-1252) imports the first column, whole', () =>
     withSettings(async ({ page, dialogs }) => {
-      const sheet = Buffer.from('"Fisura, muro";Alta;Luis\r\nZócalo despegado;Baja;Ana\r\n;;\r\n', 'latin1');
+      // Latin-1 bytes, with Windows-1252's curly quotes (0x93, 0x94) beside them.
+      const sheet = Buffer.concat([Buffer.from('"Fisura, muro";Alta;Luis\r\nZócalo ', 'latin1'), Buffer.from([0x93]), Buffer.from('despegado', 'latin1'), Buffer.from([0x94]), Buffer.from(';Baja;Ana\r\n;;\r\n', 'latin1')]);
       await chooseCsv(page, { name: 'Revisión_final.csv', mimeType: 'text/csv', buffer: sheet });
       await expectRedraw(page, () => page.click('#btn-import-template'));
       await waitForDialog(dialogs, (text) => text.includes('2 ítems'));
       const [template] = await storedTemplates(page);
       assert.equal(template.name, 'Revisión final');
-      assert.deepEqual(template.items, ['Fisura, muro', 'Zócalo despegado']);
+      assert.deepEqual(template.items, ['Fisura, muro', 'Zócalo “despegado”']);
     }));
 
   test('an import needs a name and a file, and refuses empty and non-text files', () =>
