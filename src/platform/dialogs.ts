@@ -25,11 +25,17 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-/** A full disk reaches IndexedDB code as QuotaExceededError, or as an AbortError wrapping it. */
+/**
+ * A full disk reaches IndexedDB code as QuotaExceededError, or as an AbortError wrapping it.
+ * Chromium on a disk with no room left may instead fail an add with "ConstraintError: Maximum
+ * key generator value reached" (it cannot read back its key counter); the app's ids come
+ * nowhere near that limit, so that error means the disk too.
+ */
 export function isQuotaError(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e && depth < 4; depth++) {
-    const name = (e as { name?: unknown }).name;
+    const { name, message } = e as { name?: unknown; message?: unknown };
     if (name === 'QuotaExceededError') return true;
+    if (name === 'ConstraintError' && typeof message === 'string' && /key generator/i.test(message)) return true;
     e = (e as { inner?: unknown }).inner;
   }
   return false;
