@@ -69,16 +69,23 @@ function orphanRow(issue: Issue, projects: readonly Project[]): HTMLElement {
   );
 }
 
+// Each move or delete redraws the list; the entry stays open for the next one.
+let keptOpen = false;
+
 /** The entry for findings without a report, or null when there are none. */
 export async function orphanFindingsBlock(orphanIds: readonly number[], projects: readonly Project[]): Promise<HTMLElement | null> {
   if (orphanIds.length === 0) return null;
   const orphans = await dbHelpers.getIssuesById(orphanIds);
   if (orphans.length === 0) return null;
-  return el(
+  const block = el(
     'details',
-    { id: 'orphan-findings', className: 'orphan-findings' },
+    { id: 'orphan-findings', className: 'orphan-findings', props: { open: keptOpen } },
     el('summary', {}, icon('file'), ' ', t('reliability_orphans_title', { n: orphans.length })),
     el('p', { className: 'form-hint' }, t(projects.length > 0 ? 'reliability_orphans_hint' : 'reliability_orphans_hint_no_reports')),
     el('ul', { className: 'orphan-list' }, ...orphans.map((issue) => orphanRow(issue, projects))),
   );
+  block.addEventListener('toggle', () => {
+    keptOpen = block.open;
+  });
+  return block;
 }

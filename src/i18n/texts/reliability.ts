@@ -98,9 +98,9 @@ export const reliabilityTexts = {
     fr: '(sans titre)',
   },
   reliability_orphan_move_to: {
-    es: 'Mover al reporte…',
-    en: 'Move to report…',
-    fr: 'Déplacer vers le rapport…',
+    es: 'Mover a…',
+    en: 'Move to…',
+    fr: 'Déplacer vers…',
   },
   reliability_orphan_move: {
     es: 'Mover',
