@@ -298,3 +298,30 @@ describe('images of an import that cannot be shown', () => {
       assert.equal(stored.project.auditorSignature, undefined);
     }));
 });
+
+describe('a full disk', () => {
+  test('an import is told in storage-full words and closes as failed; a start on the full disk still lists every report', () =>
+    withProfile(async ({ context, open }) => {
+      const { page, dialogs } = await open();
+      const usage = await page.evaluate(async () => {
+        await navigator.serviceWorker?.ready;
+        return (await navigator.storage.estimate()).usage;
+      });
+      // Before the first write: once one has gone through, Chromium keeps the room it granted.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: usage + 300_000 });
+      await seed(page, { name: 'Guardado antes' }, [{ title: 'Grieta' }]);
+      const photo = `data:image/jpeg;base64,${(await photoJpeg(1200, 900, { grain: 255, quality: 95 })).toString('base64')}`;
+      const file = { version: 4, exportedAt: 1, project: { name: 'Grande' }, issues: [1, 2, 3].map((n) => ({ title: `F${n}`, createdAt: n, date: 'x', images: [photo] })) };
+      await page.setInputFiles('#import-file', { name: 'grande.kanteo', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+      const messages = await dialogs.waitFor(3, 20000);
+      assert.match(messages[1], /^Error al importar el proyecto "Grande": El almacenamiento del dispositivo está lleno\. No se guardó nada/);
+      assert.equal(messages[2], 'Importación terminada: 0 de 1 proyectos; 1 con errores.');
+
+      await page.reload();
+      await waitForProjectList(page);
+      assert.deepEqual(await page.locator('.project-card .card-title').allTextContents(), ['Guardado antes']);
+      assert.equal(await page.locator('#read-failure').count(), 0);
+      assert.deepEqual(await storeState(page), { projects: ['Guardado antes'], issues: ['Grieta'], orphans: 0 });
+    }));
+});
