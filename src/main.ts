@@ -14,6 +14,8 @@ import { installOfflineSupport } from './offline/register';
 import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 import { hideStoreNotice, showStoreNotice } from './shell/storeNotice';
 import { alertDialog } from './platform/dialogs';
+import { watchReceivedFiles } from './platform/receivedFiles';
+import { importReceivedFiles, reportUnreadableReceivedFile } from './screens/projectImport';
 import { t } from './i18n/i18n';
 import { watchOtherTabs } from './shell/otherTabs';
 
@@ -91,3 +93,10 @@ const storeReady = openStore({
 });
 startShell(storeReady);
 watchOtherTabs();
+// Files the system hands over (opened with Kanteo, shared to it) wait for the first screen.
+void Promise.all([storeReady, pageLoaded()]).then(() => watchReceivedFiles(importReceivedFiles, reportUnreadableReceivedFile));
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}

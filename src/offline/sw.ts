@@ -4,6 +4,7 @@
  * works with no network. Every other request goes to the network untouched.
  */
 import { CACHE_PREFIX } from './release';
+import { SHARED_FILES_CACHE, SHARED_FILES_FIELD, SHARED_NAME_HEADER, SHARE_LANDING, SHARE_TARGET_PATH } from './shareTarget';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -16,6 +17,7 @@ const ASSETS = __KANTEO_ASSETS__;
 
 // Addresses in ASSETS are relative to this script; requests arrive with whole addresses.
 const cachedAddresses = new Set(ASSETS.map((address) => new URL(address, self.location.href).href));
+const shareTarget = new URL(SHARE_TARGET_PATH, self.location.href).href;
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
@@ -39,6 +41,10 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
+  if (request.method === 'POST' && withoutFragment(request.url) === shareTarget) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
   // Anything not listed (uploads, other hosts, the shell page with a query) is never touched.
   if (request.method !== 'GET' || !cachedAddresses.has(withoutFragment(request.url))) return;
   event.respondWith(answerFromCache(request));
@@ -100,6 +106,32 @@ async function dropUnlistedEntries(): Promise<void> {
   const cache = await caches.open(CACHE_NAME);
   const requests = await cache.keys();
   await Promise.all(requests.filter((request) => !cachedAddresses.has(request.url)).map((request) => cache.delete(request)));
+}
+
+/**
+ * A file shared to the installed app arrives here, not at a server (there is none). It waits in
+ * a cache of its own until the shell page, opened with the landing mark, takes it to the import.
+ */
+async function receiveShare(request: Request): Promise<Response> {
+  try {
+    const form = await request.formData();
+    const files = form.getAll(SHARED_FILES_FIELD).filter((entry): entry is File => typeof entry !== 'string');
+    const cache = await caches.open(SHARED_FILES_CACHE);
+    const stamp = Date.now();
+    await Promise.all(
+      files.map((file, index) =>
+        cache.put(
+          new Request(`./shared-file/${stamp}-${index}`),
+          new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream', [SHARED_NAME_HEADER]: encodeURIComponent(file.name) } }),
+        ),
+      ),
+    );
+  } catch (error) {
+    // The page still opens; the share brought nothing it can import.
+    console.error('[sw] shared file not kept', error);
+  }
+  // 303: the browser follows with a GET, so a reload never sends the file again.
+  return Response.redirect(new URL(SHARE_LANDING, self.location.href).href, 303);
 }
 
 async function answerFromCache(request: Request): Promise<Response> {

@@ -1,11 +1,13 @@
 /**
  * The native shell (Capacitor): whether we run inside it, writing files into its cache
- * directory and handing them to its share sheet. Nothing else in the app imports Capacitor.
+ * directory and handing them to its share sheet, and the files the system opens with Kanteo.
+ * Nothing else in the app imports Capacitor.
  */
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { blobToBase64 } from './files';
+import { EXCHANGE_MEDIA_TYPE, blobToBase64 } from './files';
 
 export interface ShareOptions {
   title?: string;
@@ -72,4 +74,51 @@ export async function writeNativeFile(path: string, data: Blob, fs: ChunkFilesys
 /** Opens the native share sheet and resolves once it is done. */
 export async function shareNative(options: ShareOptions): Promise<void> {
   await Share.share(options);
+}
+
+// iOS may report a file that started the app both as its launch URL and as an open event.
+const SAME_OPENING_MS = 3000;
+
+/**
+ * Hands on every file the system opens with the app (a .kanteo from mail, chat or the file
+ * manager), at start and while it runs; `failed` hears of a file that could not be read.
+ */
+export function watchNativeFileOpen(receive: (files: File[]) => void, failed: (name: string, error: unknown) => void): void {
+  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('App')) return;
+  let last = { url: '', at: 0 };
+  const open = async (url: string | undefined) => {
+    // Deep links are not files; only what the intent filters and document types let in.
+    if (!url || !/^(content|file):/i.test(url)) return;
+    const now = Date.now();
+    if (url === last.url && now - last.at < SAME_OPENING_MS) return;
+    last = { url, at: now };
+    try {
+      receive([await readNativeFile(url)]);
+    } catch (error) {
+      failed(nativeFileName(url), error);
+    }
+  };
+  void App.addListener('appUrlOpen', (event) => void open(event.url));
+  void App.getLaunchUrl().then((launch) => open(launch?.url), (error: unknown) => console.error('[native] launch URL', error));
+}
+
+/** The name shown for a received file: the last part of its address. */
+export function nativeFileName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? url;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/**
+ * Reads a received file through the web view's own server rather than the bridge, so a large
+ * exchange file never crosses it as one base64 string.
+ */
+async function readNativeFile(url: string): Promise<File> {
+  const response = await fetch(Capacitor.convertFileSrc(url));
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const blob = await response.blob();
+  return new File([blob], nativeFileName(url), { type: blob.type || EXCHANGE_MEDIA_TYPE });
 }

@@ -2,7 +2,7 @@
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { readAsText } from '../platform/files';
 import { dbHelpers } from '../store/db';
-import { render } from '../shell/app';
+import { go, nav, render, views } from '../shell/app';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
 
@@ -89,4 +89,24 @@ export function closingMessage(outcomes: readonly EntryOutcome[]): string {
   const merged = outcomes.filter((outcome) => outcome.ok).length;
   if (outcomes.length > 0 && merged === outcomes.length) return '¡Fusionado con éxito! Recargando lista...';
   return t('reliability_import_partial', { merged, total: outcomes.length, failed: outcomes.length - merged });
+}
+
+/**
+ * Files the system handed to Kanteo (opened with it, shared to it): the project list is shown,
+ * leaving a form only as any other way out of it would, then they import as if chosen there.
+ */
+export async function importReceivedFiles(files: File[]): Promise<void> {
+  if (nav.currentView !== views.PROJECTS) await go(views.PROJECTS, { currentProject: null, currentIssue: null });
+  if (nav.currentView !== views.PROJECTS) {
+    // The user kept a form with unsaved work; the file stays where it came from.
+    await alertDialog(t('native_received_file_kept', { name: files.map((file) => file.name).join(', ') }));
+    return;
+  }
+  await handleImportFiles(files);
+}
+
+/** Tells the user a received file could not be read. */
+export async function reportUnreadableReceivedFile(name: string, error: unknown): Promise<void> {
+  console.error('[import] received file unreadable', name, error);
+  await alertDialog(t('native_received_file_failed', { name, message: describeError(error) }));
 }

@@ -26,4 +26,9 @@ export const nativeTexts = {
     en: 'The received file {name} could not be opened: {message}',
     fr: 'Impossible d’ouvrir le fichier reçu {name} : {message}',
   },
+  native_received_file_kept: {
+    es: 'No se importó {name}: guarda o descarta primero el formulario abierto y vuelve a abrir el archivo.',
+    en: '{name} was not imported: first save or discard the open form, then open the file again.',
+    fr: '{name} n’a pas été importé : enregistrez ou abandonnez d’abord le formulaire ouvert, puis rouvrez le fichier.',
+  },
 } satisfies Texts;

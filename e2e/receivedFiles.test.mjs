@@ -1,0 +1,112 @@
+// A .kanteo handed to the installed web app by the system: shared to it (a real POST through
+// the real offline worker), or opened with it (the file handler's launch queue); both end in
+// the import with its usual questions. And the install manifest passes Chrome's own check.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BASE_URL, recordDialogs, waitForProjectList } from './harness.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { waitForController } from './pages/offline.mjs';
+
+const WARNING_START = '⚠️ ADVERTENCIA: Estás a punto de importar datos de auditoría externa.';
+const MERGED = '¡Fusionado con éxito! Recargando lista...';
+const exchangeFile = (name) => ({
+  name: `${name}.kanteo`,
+  mimeType: 'application/x-kanteo+json',
+  buffer: Buffer.from(JSON.stringify({ version: 4, exportedAt: 1, project: { name, date: '2024-12-30' }, issues: [{ title: 'Grieta', createdAt: 1 }] })),
+});
+
+let profiles;
+before(async () => { profiles = await mkdtemp(join(tmpdir(), 'kanteo-received-')); });
+after(async () => { await rm(profiles, { recursive: true, force: true }); });
+
+/** The app in a disk-backed profile, under its offline worker, on the project list. */
+async function withControlledApp(run, initScript) {
+  const context = await chromium.launchPersistentContext(await mkdtemp(join(profiles, 'p-')), {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs([]),
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    if (initScript) await context.addInitScript(initScript);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const dialogs = recordDialogs(page);
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(new URL('index.html', BASE_URL).href);
+    await waitForProjectList(page);
+    await waitForController(page);
+    await run({ context, page, dialogs });
+    assert.deepEqual(errors, [], 'no error escaped in the page');
+  } finally {
+    await context.close();
+  }
+}
+
+const projectNames = (page) => page.evaluate(async () => (await window.dbHelpers.getProjects()).map((project) => project.name));
+
+describe('a .kanteo handed to the web app', () => {
+  test('a file shared to the app is taken by the offline worker and imported on the shell page', () =>
+    withControlledApp(async ({ page, dialogs }) => {
+      // The system's share sheet posts a form to the manifest's share target; so does this.
+      await page.evaluate(() => {
+        const form = document.createElement('form');
+        Object.assign(form, { method: 'POST', action: './share-target', enctype: 'multipart/form-data' });
+        const input = Object.assign(document.createElement('input'), { type: 'file', name: 'exchange', id: 'share-input' });
+        form.append(input);
+        document.body.append(form);
+      });
+      await page.setInputFiles('#share-input', exchangeFile('Torre Compartida'));
+      await Promise.all([page.waitForURL(/index\.html$/), page.evaluate(() => document.querySelector('#share-input').form.submit())]);
+      const messages = await dialogs.waitFor(3, 20000);
+      assert.ok(messages[0].startsWith(WARNING_START), messages[0]);
+      assert.equal(messages.at(-1), MERGED);
+      await waitForProjectList(page);
+      assert.deepEqual(await projectNames(page), ['Torre Compartida']);
+      // The kept copy is gone and a reload asks nothing more.
+      assert.equal(await page.evaluate(async () => (await (await caches.open('kanteo-shared-files')).keys()).length), 0);
+      await page.reload();
+      await waitForProjectList(page);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(dialogs.messages.length, messages.length);
+    }));
+
+  test('a file opened with the app reaches the import through the launch queue', () =>
+    withControlledApp(
+      async ({ page, dialogs }) => {
+        const file = exchangeFile('Obra Abierta');
+        // A real file handle, as the browser hands one over: made in the origin's private files.
+        await page.evaluate(async ({ name, text }) => {
+          const folder = await navigator.storage.getDirectory();
+          const handle = await folder.getFileHandle(name, { create: true });
+          const writable = await handle.createWritable();
+          await writable.write(text);
+          await writable.close();
+          window.__launchConsumer({ files: [handle] });
+        }, { name: file.name, text: file.buffer.toString() });
+        const messages = await dialogs.waitFor(3, 20000);
+        assert.ok(messages[0].startsWith(WARNING_START), messages[0]);
+        assert.equal(messages.at(-1), MERGED);
+        assert.deepEqual(await projectNames(page), ['Obra Abierta']);
+      },
+      // Headless Chromium fills the launch queue only for an installed app; this stands in for it.
+      () => {
+        const launchQueue = { setConsumer: (consumer) => { window.__launchConsumer = consumer; } };
+        Object.defineProperty(window, 'launchQueue', { value: launchQueue, configurable: true });
+      },
+    ));
+
+  test('the install manifest passes Chrome\'s installability check with no warnings', () =>
+    withControlledApp(async ({ context, page }) => {
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      assert.deepEqual(installabilityErrors, []);
+      const { errors, url } = await cdp.send('Page.getAppManifest');
+      assert.ok(url.endsWith('/manifest.webmanifest'), url);
+      assert.deepEqual(errors, []);
+    }));
+});

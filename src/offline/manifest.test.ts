@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { EXCHANGE_EXTENSION, EXCHANGE_MEDIA_TYPE } from '../platform/files';
+import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from './shareTarget';
+
+const manifest = JSON.parse(readFileSync(new URL('./manifest.webmanifest', import.meta.url), 'utf8'));
+const iconPath = (src: string) => new URL(`../../public/${src}`, import.meta.url).pathname;
+
+describe('the install manifest', () => {
+  it('keeps the vector icon and ships PNGs of the sizes it declares, one of them maskable', async () => {
+    expect(manifest.id).toBeTruthy();
+    expect(manifest.icons[0]).toEqual({ src: 'assets/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' });
+    for (const icon of manifest.icons.slice(1)) {
+      const { width, height, format } = await sharp(iconPath(icon.src)).metadata();
+      expect([icon.src, `${width}x${height}`, `image/${format}`]).toEqual([icon.src, icon.sizes, icon.type]);
+    }
+    expect(manifest.icons.map((icon: { sizes: string; purpose?: string }) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+  });
+
+  it('draws the maskable icon wholly inside the safe circle, on the theme colour', async () => {
+    const maskable = manifest.icons.find((icon: { purpose?: string }) => icon.purpose === 'maskable');
+    const { data, info } = await sharp(iconPath(maskable.src)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const theme = [1, 3, 5].map((i) => parseInt(manifest.theme_color.slice(i, i + 2), 16));
+    const side = info.width;
+    let outside = 0;
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        if (Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) <= 0.4 * side) continue;
+        const at = (y * side + x) * 3;
+        if (theme.some((value, channel) => Math.abs(data[at + channel] - value) > 2)) outside++;
+      }
+    }
+    expect(outside).toBe(0);
+  });
+
+  it('offers the app for .kanteo files and as a share target for them, as the worker expects', () => {
+    expect(manifest.file_handlers).toEqual([{ action: './index.html', accept: { [EXCHANGE_MEDIA_TYPE]: [EXCHANGE_EXTENSION] } }]);
+    expect(manifest.share_target).toMatchObject({ action: SHARE_TARGET_PATH, method: 'POST', enctype: 'multipart/form-data' });
+    expect(manifest.share_target.params.files).toEqual([{ name: SHARED_FILES_FIELD, accept: expect.arrayContaining([EXCHANGE_MEDIA_TYPE, EXCHANGE_EXTENSION]) }]);
+  });
+});
