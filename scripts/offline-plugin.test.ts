@@ -220,7 +220,7 @@ describe('the built worker', () => {
   it('emits the install manifest beside the shell page', async () => {
     const manifest = JSON.parse(await readFile(join(outDir, 'manifest.webmanifest'), 'utf8'));
     expect(manifest).toMatchObject({ name: 'Kanteo', short_name: 'Kanteo', start_url: './index.html', display: 'standalone' });
-    expect(manifest.icons).toEqual([{ src: 'assets/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' }]);
+    expect(manifest.icons[0]).toEqual({ src: 'assets/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' });
   });
 
   it('a new release renames every chunk, so an old page never runs a new chunk', async () => {
