@@ -74,37 +74,81 @@ export async function shareFiles(data: ShareData): Promise<void> {
  * string.
  */
 export function jsonBlob(value: unknown, type: string, depth = 2): Blob {
-  const parts: string[] = [];
-  pushJson(parts, '', value, depth);
-  return new Blob(parts, { type });
+  const sink = new BlobSink(type);
+  pushJson(sink, '', value, depth);
+  return sink.close();
 }
 
-function pushJson(parts: string[], key: string, value: unknown, depth: number): boolean {
+// Texts gathered before they move into the blob; a blob of blobs copies nothing, so the
+// texts of a whole Project are never all held at once.
+const SINK_FLUSH_CHARS = 1 << 20;
+
+class BlobSink {
+  private blob: Blob;
+  private parts: string[] = [];
+  private chars = 0;
+
+  constructor(private readonly type: string) {
+    this.blob = new Blob([], { type });
+  }
+
+  get mark(): number {
+    return this.parts.length;
+  }
+
+  /** Drops what was pushed since `mark`; no flush lies between, see pushJson. */
+  rewind(mark: number): void {
+    this.parts.length = mark;
+  }
+
+  push(text: string): void {
+    this.parts.push(text);
+    this.chars += text.length;
+  }
+
+  /** Moves the gathered texts into the blob; only between entries, never inside one. */
+  flushIfLarge(): void {
+    if (this.chars < SINK_FLUSH_CHARS) return;
+    this.blob = new Blob([this.blob, ...this.parts], { type: this.type });
+    this.parts = [];
+    this.chars = 0;
+  }
+
+  close(): Blob {
+    return new Blob([this.blob, ...this.parts], { type: this.type });
+  }
+}
+
+function pushJson(sink: BlobSink, key: string, value: unknown, depth: number): boolean {
   const toJSON = (value as { toJSON?: unknown } | null)?.toJSON;
   if (typeof toJSON === 'function') value = toJSON.call(value, key);
   if (depth <= 0 || typeof value !== 'object' || value === null) {
     const text = JSON.stringify(value);
     if (text === undefined) return false;
-    parts.push(text);
+    sink.push(text);
     return true;
   }
   if (Array.isArray(value)) {
-    parts.push('[');
+    sink.push('[');
     value.forEach((entry, index) => {
-      if (index > 0) parts.push(',');
-      if (!pushJson(parts, String(index), entry, depth - 1)) parts.push('null');
+      if (index > 0) sink.push(',');
+      if (!pushJson(sink, String(index), entry, depth - 1)) sink.push('null');
+      sink.flushIfLarge();
     });
-    parts.push(']');
+    sink.push(']');
     return true;
   }
-  parts.push('{');
+  sink.push('{');
   let first = true;
   for (const [name, entry] of Object.entries(value)) {
-    const mark = parts.length;
-    parts.push(`${first ? '' : ','}${JSON.stringify(name)}:`);
-    if (pushJson(parts, name, entry, depth - 1)) first = false;
-    else parts.length = mark;
+    const mark = sink.mark;
+    // Only this key lies past the mark if the entry is left out: a left-out entry pushes
+    // nothing and the sink flushes only after whole entries.
+    sink.push(`${first ? '' : ','}${JSON.stringify(name)}:`);
+    if (pushJson(sink, name, entry, depth - 1)) first = false;
+    else sink.rewind(mark);
+    sink.flushIfLarge();
   }
-  parts.push('}');
+  sink.push('}');
   return true;
 }
