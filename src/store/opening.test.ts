@@ -43,7 +43,8 @@ describe('opening the store', () => {
     const events = spies();
     const { database, opening } = await openDatabase(new KanteoDatabase(name), events);
     expect(opening.kind).toBe('upgraded');
-    expect(events.upgrading).toHaveBeenCalledTimes(1);
+    // Once before opening, once as the upgrade transaction starts.
+    expect(events.upgrading).toHaveBeenCalledTimes(2);
     expect(issueIndexes(database)).toEqual(['projectId']);
     expect(await database.issues.toArray()).toEqual(records.map((record, index) => ({ id: index + 1, ...record })));
     database.close();
@@ -58,13 +59,14 @@ describe('opening the store', () => {
   it('keeps a database whose upgrade fails at version 4, usable, and upgrades it at the next start', async () => {
     const name = await version4Database();
     const failing = new KanteoDatabase(name);
-    // Aborts the upgrade transaction, as a full disk does midway.
-    failing.version(SCHEMA_VERSION).upgrade(() => {
-      throw new Error('QuotaExceededError');
+    // The upgrade's first write fails, as on a disk that fills up midway.
+    const deleteIndex = vi.spyOn(IDBObjectStore.prototype, 'deleteIndex').mockImplementation(() => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { database, opening } = await openDatabase(failing, spies());
     error.mockRestore();
+    deleteIndex.mockRestore();
     expect(opening).toMatchObject({ kind: 'fallback', version: 4 });
     expect(database).not.toBe(failing);
     expect(database.verno).toBe(4);

@@ -63,22 +63,27 @@ function inspectInstalled(name: string): Promise<Installed | null> {
     };
     request.onsuccess = () => {
       const database = request.result;
-      try {
-        const declared = declaredIndexes(SCHEMA_VERSION);
-        const surplus = new Map<string, string[]>();
-        const tables = [...database.objectStoreNames].filter((table) => declared.has(table));
-        if (tables.length > 0) {
-          const transaction = database.transaction(tables, 'readonly');
-          for (const table of tables) {
-            const extra = [...transaction.objectStore(table).indexNames].filter((index) => !declared.get(table)?.has(index));
-            if (extra.length > 0) surplus.set(table, extra);
-          }
-        }
-        resolve({ nativeVersion: database.version, surplus });
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      } finally {
+      const found: Installed = { nativeVersion: database.version, surplus: new Map() };
+      const declared = declaredIndexes(SCHEMA_VERSION);
+      const tables = [...database.objectStoreNames].filter((table) => declared.has(table));
+      // Closed only once the reading transaction is over: a close while it runs is deferred and
+      // would block the upgrade that follows.
+      const done = (error?: unknown) => {
         database.close();
+        if (error === undefined) resolve(found);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      if (tables.length === 0) return done();
+      try {
+        const transaction = database.transaction(tables, 'readonly');
+        for (const table of tables) {
+          const extra = [...transaction.objectStore(table).indexNames].filter((index) => !declared.get(table)?.has(index));
+          if (extra.length > 0) found.surplus.set(table, extra);
+        }
+        transaction.oncomplete = () => done();
+        transaction.onerror = () => done(transaction.error ?? new Error('IndexedDB read failed'));
+      } catch (error) {
+        done(error);
       }
     };
   });
@@ -152,6 +157,9 @@ export async function openDatabase(
   const upgrading = installed !== null && installed.nativeVersion < currentNative;
   if (upgrading) events.upgrading?.();
   watch(first, events);
+  // Runs when the upgrade really starts, after any wait for another tab: the notice says so
+  // again. It touches no record.
+  first.version(SCHEMA_VERSION).upgrade(() => events.upgrading?.());
   try {
     await first.open();
     return { database: first, opening: { kind: upgrading ? 'upgraded' : 'opened' } };
