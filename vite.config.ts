@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { offlinePlugin } from './scripts/offline-plugin';
 
@@ -16,10 +17,17 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The PDF writer loads these only for html() and addSvgAsImage(), which the report never calls:
+// about 108 KB gzipped (canvg brings core-js) that no user needs, out of the install and so out
+// of the offline cache.
+const UNUSED_PDF_KITS = ['html2canvas', 'dompurify', 'canvg'];
+const ABSENT_KIT = fileURLToPath(new URL('./src/report/absentKit.ts', import.meta.url));
+
 export default defineConfig({
   // Relative addresses keep the app working from any folder, and under the worker's scope.
   base: './',
   server: { host: '127.0.0.1', port: 5173 },
+  resolve: { alias: UNUSED_PDF_KITS.map((name) => ({ find: new RegExp(`^${name}$`), replacement: ABSENT_KIT })) },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -168,6 +168,38 @@ describe('offline worker', () => {
 
       assert.deepEqual(failed.filter((url) => url.startsWith(server.url) && !url.includes('/assets/icons/')), []);
       assert.ok(!dialogs.messages.some((m) => /^Error/.test(m)), dialogs.messages.join('\n'));
+    });
+  });
+
+  it('the PDF writer\'s optional kits are neither built nor cached, and a report with photos is made offline without them', async () => {
+    // A line of each kit's own code: HTML capture, HTML cleaning, SVG drawing and its core-js.
+    const kitMarks = { html2canvas: 'html2canvas-ignore', dompurify: 'ALLOWED_TAGS', canvg: 'Canvg', 'core-js': '__core-js_shared__' };
+    const built = (await readdir('dist/assets')).filter((file) => file.endsWith('.js'));
+    const texts = await Promise.all(built.map((file) => readFile(join('dist/assets', file), 'utf8')));
+    for (const [kit, mark] of Object.entries(kitMarks)) {
+      assert.deepEqual(built.filter((_, n) => texts[n].includes(mark)), [], `${kit} is not in the build`);
+    }
+    await withServedApp(async ({ page, context, server, dialogs }) => {
+      const photo = await annotator.makePhoto(page, 1200, 900);
+      await page.evaluate(async (photo) => {
+        const projectId = await window.dbHelpers.addProject({ name: 'Informe sin red', client: 'Andes', projectType: 'auditoria' });
+        await window.dbHelpers.addIssue({ projectId, title: 'Fisura', status: 'open', images: [photo, photo], annotatedImage: photo });
+      }, photo);
+      const failed = [];
+      page.on('requestfailed', (request) => failed.push(request.url()));
+      await server.close();
+      await context.setOffline(true);
+      await page.reload();
+      await waitForProjectList(page);
+      await page.click('.project-card');
+      await waitForView(page, 'ISSUES');
+      const report = page.waitForEvent('download');
+      await page.click('#btn-generate-pdf');
+      const pdf = await readFile(await (await report).path());
+      assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+      assert.ok(pdf.includes('/DCTDecode'), 'the photos are in the report');
+      assert.deepEqual(failed.filter((url) => !url.includes('/assets/icons/')), []);
+      assert.ok(!dialogs.messages.some((m) => /^Error|complemento/.test(m)), dialogs.messages.join('\n'));
     });
   });
 
