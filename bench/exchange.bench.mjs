@@ -4,7 +4,8 @@
 // records with raw IndexedDB puts in one transaction, into object stores declared with the
 // store's own indexes and durability. A second line shows what those indexes cost on their own.
 import { randomBytes } from 'node:crypto';
-import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { persistentProfile } from '../e2e/pages/store.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
@@ -34,9 +35,9 @@ const issues = Array.from({ length: FINDINGS }, (_, i) => ({
   date: '1/1/2026',
 }));
 
-const browser = await launchBrowser();
-const context = await browser.newContext({ serviceWorkers: 'block' });
-const page = await context.newPage();
+// On a disk-backed profile, as a phone keeps its store.
+const profile = await persistentProfile();
+const page = await profile.page();
 await page.goto(BASE_URL);
 await waitForProjectList(page);
 // Each merged entry reports itself in an alert; a dialog round trip is not the merge's cost.
@@ -125,7 +126,7 @@ const figures = await page.evaluate(async (rounds) => {
   }
   return result;
 }, ROUNDS);
-await browser.close();
+await profile.close();
 
 if (figures.added !== FINDINGS) {
   console.error(`the import added ${figures.added} findings, expected ${FINDINGS}`);

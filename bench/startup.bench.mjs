@@ -2,15 +2,16 @@
 // against reading the same records from IndexedDB in the same page.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { persistentProfile } from '../e2e/pages/store.mjs';
 
 const SIZE_GOAL_KB = 60;
 const DRAW_GOAL_RATIO = 2;
 const PROJECTS = 1000;
 
-const browser = await launchBrowser();
-const context = await browser.newContext({ serviceWorkers: 'block' });
-const page = await context.newPage();
+// On a disk-backed profile, as a phone keeps its store.
+const profile = await persistentProfile();
+const page = await profile.page();
 const scripts = [];
 page.on('response', (response) => {
   if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
@@ -45,4 +46,4 @@ const figures = await page.evaluate(async (count) => {
 }, PROJECTS);
 const ratio = figures.draw / figures.read;
 console.log(`project list of ${figures.cards} reports: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})`);
-await browser.close();
+await profile.close();

@@ -10,7 +10,6 @@ import { addLegacyRecords, persistentProfile, readStoredDatabase, recordStoreNot
 
 const UPGRADE_FAILED = 'No se pudo optimizar el almacenamiento: libera espacio en el dispositivo y vuelve a abrir Kanteo.';
 const VERSION_4 = 40;
-const VERSION_5 = 50;
 const PHOTO_INDEXES = ['annotatedImage', 'correctiveAnnotatedImage', 'correctiveImage', 'images'];
 
 let served;
@@ -51,6 +50,14 @@ async function fillOlderRelease(page, findings = 4) {
   return stored;
 }
 
+/** IndexedDB's version of the newest schema this release declares. */
+const currentVersion = (page) => page.evaluate(() => window.db.verno * 10);
+
+/** Every table the older release held is stored exactly as it was. */
+function assertRecordsKept(found, before) {
+  for (const [table, records] of Object.entries(before.records)) assert.equal(found.records[table], records, `${table} kept byte for byte`);
+}
+
 const projectCards = (page) => page.$$eval('.project-card', (cards) => cards.map((card) => card.textContent));
 
 describe('a store of the older release', () => {
@@ -71,10 +78,11 @@ describe('a store of the older release', () => {
       await waitForProjectList(page);
 
       const upgraded = await readStoredDatabase(page);
-      assert.equal(upgraded.version, VERSION_5);
+      assert.equal(upgraded.version, await currentVersion(page));
+      assert.ok(upgraded.version > VERSION_4);
       assert.deepEqual(upgraded.indexes.issues, ['projectId']);
       assert.deepEqual(upgraded.indexes.projects, ['createdAt', 'name']);
-      assert.deepEqual(upgraded.records, before.records);
+      assertRecordsKept(upgraded, before);
       assert.deepEqual(await page.evaluate(() => window.__storeNotices), ['upgrading']);
       assert.equal(await page.$('#store-notice'), null);
       assert.deepEqual(page.dialogs.messages, []);
@@ -109,7 +117,7 @@ describe('a store of the older release', () => {
       const kept = await readStoredDatabase(page);
       assert.equal(kept.version, VERSION_4);
       assert.deepEqual(kept.indexes, before.indexes);
-      assert.deepEqual(kept.records, before.records);
+      assertRecordsKept(kept, before);
       assert.match((await projectCards(page))[0], /Torre Norte/);
 
       // The app works on version 4 as before: a finding saved now is kept.
@@ -126,7 +134,7 @@ describe('a store of the older release', () => {
       await next.goto(served.app);
       await waitForProjectList(next);
       const upgraded = await readStoredDatabase(next);
-      assert.equal(upgraded.version, VERSION_5);
+      assert.equal(upgraded.version, await currentVersion(next));
       assert.deepEqual(upgraded.indexes.issues, ['projectId']);
       const titles = await next.evaluate(async () => (await window.dbHelpers.getIssues(1)).map((issue) => issue.title));
       assert.deepEqual(titles, ['Fisura antigua', 'Hallazgo 0', 'Hallazgo 1', 'Guardado en la versión 4']);
@@ -147,7 +155,7 @@ describe('a tab of the older release beside the new one', () => {
       const newTab = await profile.context.newPage();
       await newTab.goto(served.app);
       await waitForProjectList(newTab);
-      assert.equal((await readStoredDatabase(newTab)).version, VERSION_5);
+      assert.equal((await readStoredDatabase(newTab)).version, await currentVersion(newTab));
 
       // The older tab's next read reopens with its own schema and adds the missing indexes back.
       let reloaded = false;
@@ -160,7 +168,7 @@ describe('a tab of the older release beside the new one', () => {
       await waitForProjectList(newTab);
       const healed = await readStoredDatabase(newTab);
       assert.deepEqual(healed.indexes.issues, ['projectId']);
-      assert.deepEqual(healed.records, before.records);
+      assertRecordsKept(healed, before);
     } finally {
       await profile.close();
     }
@@ -183,7 +191,7 @@ describe('a tab of the older release beside the new one', () => {
       await oldTab.close();
       await waitForProjectList(newTab);
       assert.equal(await newTab.$('#store-notice'), null);
-      assert.equal((await readStoredDatabase(newTab)).version, VERSION_5);
+      assert.equal((await readStoredDatabase(newTab)).version, await currentVersion(newTab));
     } finally {
       await profile.close();
     }
