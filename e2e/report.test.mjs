@@ -75,3 +75,63 @@ describe('report button', () => {
     }
   });
 });
+
+describe('annotated photos in the report', () => {
+  it('prints each drawing with the original photo, captioned, its copy made where none is kept', async () => {
+    const { fileURLToPath } = await import('node:url');
+    const annotator = await import('./pages/annotator.mjs');
+    const app = await openApp({ browser, viewport: { width: 820, height: 1180 } });
+    const { page, dialogs } = app;
+    try {
+      await openFixtureProject(page);
+      // Annotated in the form: a second photo added, the last one drawn on and saved.
+      await page.click('.issue-card');
+      await waitForView(page, 'ISSUE_FORM');
+      await page.waitForSelector('#thumbnails .thumb');
+      const second = await annotator.makePhoto(page, 1200, 900);
+      await page.setInputFiles('#file-input-gallery', { name: 'b.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(second.split(',')[1], 'base64') });
+      await page.waitForFunction(() => document.querySelectorAll('#thumbnails .thumb:not(.thumb-pending)').length === 2);
+      await page.click('#btn-annotate');
+      await annotator.waitForSurface(page);
+      await annotator.chooseTool(page, 'rect');
+      await annotator.drag(page, [0.2, 0.2], [0.6, 0.6]);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      await page.click('#btn-save-issue');
+      await waitForView(page, 'ISSUES');
+      // The first photo gets a drawing too, saved earlier: the record keeps no copy of it.
+      const projectId = await page.evaluate(async () => {
+        const [issue] = await window.dbHelpers.getIssues(window.nav.currentProject.id);
+        const drawing = issue.imageMarkup[1];
+        await window.db.issues.put({ ...issue, imageMarkup: [{ ...drawing, savedAt: drawing.savedAt - 1000 }, drawing] });
+        return window.nav.currentProject.id;
+      });
+
+      const base64 = await page.evaluate(async (id) => {
+        const { blob } = await window.generatePDF(id, 'blob');
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(binary);
+      }, projectId);
+      const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+      const STANDARD_FONTS = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
+      const doc = await pdfjs.getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+      const lines = [];
+      let images = 0;
+      for (let n = 1; n <= doc.numPages; n++) {
+        const pdfPage = await doc.getPage(n);
+        lines.push(...(await pdfPage.getTextContent()).items.map((item) => item.str));
+        const { fnArray } = await pdfPage.getOperatorList();
+        images += fnArray.filter((fn) => fn === pdfjs.OPS.paintImageXObject).length;
+      }
+      const captions = lines.filter((line) => line.startsWith('Evidencia fotográfica'));
+      assert.deepEqual(captions, ['Evidencia fotográfica: Anotada', 'Evidencia fotográfica: Original', 'Evidencia fotográfica: Anotada', 'Evidencia fotográfica: Original']);
+      assert.equal(images, 4, 'two copies and two originals');
+      assert.ok(!lines.some((line) => line.includes('No se pudo cargar')), 'every copy was made');
+      assert.deepEqual(dialogs.messages, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -886,6 +886,30 @@ async function prepareOpening(opening: number, image: string, storedMarkup: unkn
 }
 
 /**
+ * The photo with a stored drawing on it, at the photo's own pixel size, as a save of the
+ * annotator would give it: for a report that prints a drawing whose flattened copy is not kept.
+ */
+export async function flattenMarkup(image: string, markup: unknown): Promise<string> {
+  const fabric = await loadKit();
+  const [photo, shapes] = await Promise.all([loadPhoto(image), shapesFrom(fabric, readMarkup(markup))]);
+  const surface = new fabric.StaticCanvas(undefined, {
+    width: photo.naturalWidth,
+    height: photo.naturalHeight,
+    enableRetinaScaling: false,
+    renderOnAddRemove: false,
+    backgroundColor: SURFACE_COLOR,
+  });
+  try {
+    surface.backgroundImage = new fabric.FabricImage(photo, { left: 0, top: 0, originX: 'left', originY: 'top' });
+    if (shapes.length) surface.add(...shapes);
+    surface.renderAll();
+    return surface.toDataURL({ format: 'jpeg', quality: JPEG_QUALITY, multiplier: 1 });
+  } finally {
+    void surface.dispose();
+  }
+}
+
+/**
  * Opens the layer on a photo (an image data URL) with its earlier drawing as markup, if any;
  * `onSave` gets the annotated image and the new markup once.
  */

@@ -53,3 +53,22 @@ export function readMarkup(value: unknown): ImageMarkup | null {
   const objects = value.objects.map(readShape).filter((shape) => shape !== null);
   return { version: typeof value.version === 'string' ? value.version : '', objects };
 }
+
+function savedAt(entry: unknown): number {
+  const stamp = typeof entry === 'object' && entry !== null ? (entry as { savedAt?: unknown }).savedAt : undefined;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : -Infinity;
+}
+
+/**
+ * The photo whose drawing was saved last (the one a finding's `annotatedImage` is the flattened
+ * copy of), from a list of drawings kept beside the photos; -1 when no photo has one. Between
+ * equal stamps (or none) the later photo wins.
+ */
+export function lastAnnotatedIndex(markupList: readonly unknown[]): number {
+  let found = -1;
+  markupList.forEach((entry, position) => {
+    if (entry === null || entry === undefined) return;
+    if (found < 0 || savedAt(entry) >= savedAt(markupList[found])) found = position;
+  });
+  return found;
+}

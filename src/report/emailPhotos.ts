@@ -3,8 +3,7 @@
  * 1024 px, at a JPEG quality that keeps the whole report under the mail services' limit where
  * that can be done. Only the report's copy changes; the stored photos stay as they are.
  */
-import type { Issue } from '../store/types';
-import { hasCorrectiveBlock } from './layout';
+import { hasCorrectiveBlock, type ReportIssue } from './layout';
 import type { EmailBudget } from './pdfGenerator';
 
 export const EMAIL_LONG_SIDE = 1024;
@@ -101,14 +100,19 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
 }
 
 /** A copy of the finding whose photos are re-encoded for e-mail; the record itself is untouched. */
-export async function prepareForEmail(issue: Issue, budget: EmailBudget, onPhoto: () => void): Promise<Issue> {
+export async function prepareForEmail(issue: ReportIssue, budget: EmailBudget, onPhoto: () => void): Promise<ReportIssue> {
   // A photo used twice in the finding (listed and annotated) is re-encoded once and stays one photo.
   const done = new Map<unknown, string>();
-  const copy: Issue = { ...issue };
+  const copy: ReportIssue = { ...issue };
   if (Array.isArray(issue.images)) {
     const images: string[] = [];
     for (const image of issue.images) images.push(image ? await photoForEmail(image, budget, done, onPhoto) : image);
     copy.images = images;
+  }
+  if (Array.isArray(issue.annotatedCopies)) {
+    const copies: (string | null)[] = [];
+    for (const annotated of issue.annotatedCopies) copies.push(annotated ? await photoForEmail(annotated, budget, done, onPhoto) : null);
+    copy.annotatedCopies = copies;
   }
   // Corrective photos print only in a corrective block; the others are left as they are.
   const fields = hasCorrectiveBlock(issue) ? [...EVIDENCE_FIELDS, ...CORRECTIVE_FIELDS] : EVIDENCE_FIELDS;

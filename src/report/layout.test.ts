@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Issue, Project } from '../store/types';
-import { layoutReport, textsFor, TEXTS, type ReportInput } from './layout';
+import { drawingsToFlatten, layoutReport, photoCount, textsFor, TEXTS, type ReportInput, type ReportIssue } from './layout';
 import { RecordingWriter } from './fixtures/recordingWriter';
 import { fakeImages, fixtureInput } from './fixtures/reportFixture';
 import type { PixelSize } from './writer';
@@ -398,5 +398,71 @@ describe('when and where each photo was taken', () => {
 
   it('a list out of step with the photos prints nothing', () => {
     expect(lay(oneIssue({ images: [WIDE, WIDE_2], imageMeta: [meta] }), SIZES).texts('Tomada el')).toEqual([]);
+  });
+});
+
+describe('annotated photos print their drawing and the original', () => {
+  const COPY = 'data:image/jpeg;base64,copy';
+  const MADE = 'data:image/jpeg;base64,made';
+  const sizes = new Map([...SIZES, [COPY, { width: 1200, height: 900 }], [MADE, { width: 1200, height: 300 }]]);
+  const drawing = (savedAt: number) => ({ version: '7.4.0', objects: [{ type: 'Rect' }], savedAt });
+  // Three photos: WIDE plain, PHOTO drawn on last (its copy kept), WIDE_2 drawn on earlier (its copy made).
+  const annotated: Partial<ReportIssue> = {
+    images: [WIDE, PHOTO, WIDE_2],
+    imageMarkup: [null, drawing(2), drawing(1)],
+    annotatedImage: COPY,
+    annotatedCopies: [null, null, MADE],
+  };
+  const ANNOTATED = `${TEXTS.evidenceCaption}: ${TEXTS.annotatedCaption}`;
+  const ORIGINAL = `${TEXTS.evidenceCaption}: ${TEXTS.originalCaption}`;
+  const printed = (writer: RecordingWriter) =>
+    writer.calls.flatMap((call) => (call.op === 'image' ? [[call.image, call.x]] : call.op === 'text' && String(call.text).startsWith(TEXTS.evidenceCaption) ? [[call.text, call.x]] : []));
+
+  it('the full layout prints each copy, then its original under it, each captioned', () => {
+    expect(printed(lay(oneIssue(annotated), sizes))).toEqual([
+      [TEXTS.evidenceCaption, 20], [WIDE, 20],
+      [ANNOTATED, 20], [COPY, 20], [ORIGINAL, 20], [PHOTO, 20],
+      [ANNOTATED, 20], [MADE, 20], [ORIGINAL, 20], [WIDE_2, 20],
+    ]);
+  });
+
+  it('the compact layout puts each copy beside its original, a lone photo in a row of its own', () => {
+    const images = lay({ ...oneIssue(annotated), design: 'compact' }, sizes).images();
+    expect(images.map((call) => [call.image, call.x])).toEqual([[WIDE, 20], [COPY, 20], [PHOTO, 108], [MADE, 20], [WIDE_2, 108]]);
+    expect([images[1].page, images[1].y]).toEqual([images[2].page, images[2].y]);
+    expect(images[1].page > images[0].page || images[1].y > images[0].y).toBe(true);
+  });
+
+  it('only drawings without a kept copy are for the report to flatten; pairs count as two photos', () => {
+    expect(drawingsToFlatten(annotated as Issue)).toEqual([{ position: 2, photo: WIDE_2, markup: drawing(1) }]);
+    expect(photoCount(annotated as Issue)).toBe(5);
+  });
+
+  it('a drawing whose copy could not be made leaves the image error beside its original, and is listed', () => {
+    const writer = new RecordingWriter(sizes, new Set());
+    const { omitted } = layoutReport(writer, oneIssue({ ...annotated, annotatedCopies: undefined }), silent);
+    expect(writer.images().map((call) => call.image)).toEqual([WIDE, COPY, PHOTO, WIDE_2]);
+    expect(writer.texts(TEXTS.imageError)).toHaveLength(1);
+    expect(omitted).toEqual([{ kind: 'photo', finding: 1, title: 'Primero' }]);
+  });
+
+  it.each([
+    // Changed by a release that did not know the drawings: the photos print as they are, the copy after them.
+    ['drawings out of step with the photos', { images: [WIDE, PHOTO], imageMarkup: [drawing(1)], annotatedImage: COPY }, [WIDE, PHOTO, COPY]],
+    // Written by the previous release: the copy took the photo's place and prints once.
+    ['a copy in the place of its photo', { images: [WIDE, COPY], annotatedImage: COPY }, [WIDE, COPY]],
+  ])('%s print as before', (_, issue, images) => {
+    const writer = lay(oneIssue(issue), sizes);
+    expect(writer.images().map((call) => call.image)).toEqual(images);
+    expect(writer.texts(ANNOTATED)).toEqual([]);
+  });
+
+  it('the corrective photo prints its copy and the original, captioned', () => {
+    const writer = lay(oneIssue({ status: 'closed', correctiveImage: PHOTO, correctiveAnnotatedImage: COPY, correctiveImageMarkup: [drawing(1)] }), sizes);
+    expect(writer.texts(TEXTS.correctiveCaption).map((call) => call.text)).toEqual([
+      `${TEXTS.correctiveCaption}: ${TEXTS.annotatedCaption}`,
+      `${TEXTS.correctiveCaption}: ${TEXTS.originalCaption}`,
+    ]);
+    expect(writer.images().map((call) => call.image)).toEqual([COPY, PHOTO]);
   });
 });

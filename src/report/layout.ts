@@ -8,6 +8,7 @@
 import { fieldText } from '../store/fieldText';
 import { photoMetaAt, type PhotoMeta } from '../store/photoMeta';
 import type { Issue, Project } from '../store/types';
+import { lastAnnotatedIndex, readMarkup } from '../annotator/markup';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
 
@@ -132,9 +133,84 @@ export function webLink(text: string): string | null {
   }
 }
 
-/** The photos printed under a finding: its list, then an older single photo and the annotated copy, each once. */
-function evidencePhotos(issue: Issue): unknown[] {
-  return sameDataList([...(Array.isArray(issue.images) ? issue.images : []), issue.image, issue.annotatedImage]);
+/** A finding as the report prints it: the record, and a flattened copy of each photo's drawing made for the report. */
+export interface ReportIssue extends Issue {
+  /** One entry per `images` entry: the photo with its drawing, where the record keeps no such copy. */
+  annotatedCopies?: (string | null)[];
+}
+
+/**
+ * What prints under a finding: a photo alone, or an annotated copy with its original; both
+ * show the same photo, so they share its provenance.
+ */
+type PrintedEvidence =
+  | { kind: 'photo'; image: unknown; meta: PhotoMeta | null }
+  | { kind: 'pair'; annotated: unknown; original: unknown; meta: PhotoMeta | null };
+
+/**
+ * The drawings kept beside the photos, one per `images` entry. A list of another length was
+ * changed by a release that did not know it, so none of it can be trusted to match its photo.
+ */
+function drawingsOf(issue: Issue): unknown[] {
+  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+  const stored = issue.imageMarkup;
+  if (!Array.isArray(stored) || stored.length !== images.length) return images.map(() => null);
+  return stored.map((entry) => (readMarkup(entry) ? entry : null));
+}
+
+/** The kept flattened copy (`annotatedImage`) when it belongs to a photo's drawing, not an older in-place one. */
+function keptCopyOf(issue: Issue, drawings: unknown[]): { position: number; copy: string } | null {
+  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+  const copy = issue.annotatedImage;
+  const position = lastAnnotatedIndex(drawings);
+  if (typeof copy !== 'string' || copy === '' || images.includes(copy) || position < 0) return null;
+  return { position, copy };
+}
+
+/**
+ * The photos printed under a finding, each once: its list (a photo with a drawing as its
+ * annotated copy and the original), then an older single photo and an annotated copy that is
+ * not a drawing's.
+ */
+function evidenceOf(issue: ReportIssue): PrintedEvidence[] {
+  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+  const drawings = drawingsOf(issue);
+  const kept = keptCopyOf(issue, drawings);
+  const seen: unknown[] = [];
+  const printed: PrintedEvidence[] = [];
+  images.forEach((image, position) => {
+    if (!image || seen.includes(image)) return;
+    seen.push(image);
+    const meta = photoMetaAt(issue.imageMeta, position, images.length);
+    if (drawings[position] === null) {
+      printed.push({ kind: 'photo', image, meta });
+      return;
+    }
+    const annotated = kept?.position === position ? kept.copy : (issue.annotatedCopies?.[position] ?? null);
+    printed.push({ kind: 'pair', annotated, original: image, meta });
+  });
+  for (const extra of [issue.image, kept ? null : issue.annotatedImage]) {
+    if (extra && !seen.includes(extra)) {
+      seen.push(extra);
+      printed.push({ kind: 'photo', image: extra, meta: evidenceProvenance(issue, extra) });
+    }
+  }
+  return printed;
+}
+
+/** The photos with a drawing whose flattened copy the record does not keep: the report makes those. */
+export function drawingsToFlatten(issue: Issue): { position: number; photo: string; markup: unknown }[] {
+  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+  const drawings = drawingsOf(issue);
+  const kept = keptCopyOf(issue, drawings);
+  return drawings.flatMap((markup, position) => {
+    const photo = images[position];
+    return markup !== null && kept?.position !== position && typeof photo === 'string' && photo !== '' ? [{ position, photo, markup }] : [];
+  });
+}
+
+function printedCount(evidence: PrintedEvidence[]): number {
+  return evidence.reduce((count, item) => count + (item.kind === 'pair' ? 2 : 1), 0);
 }
 
 /** True for a closed finding with a corrective description or photo: it gets a corrective block. */
@@ -152,12 +228,6 @@ function evidenceProvenance(issue: Issue, photo: unknown): PhotoMeta | null {
 /** The corrective photo's provenance; its annotated copy shows the same photo, so it shares it. */
 function correctiveProvenance(issue: Issue): PhotoMeta | null {
   return issue.correctiveImage ? photoMetaAt(issue.correctiveImageMeta, 0, 1) : null;
-}
-
-function sameDataList(entries: unknown[]): unknown[] {
-  const list: unknown[] = [];
-  for (const entry of entries) if (entry && !list.includes(entry)) list.push(entry);
-  return list;
 }
 
 /** The room the provenance lines under a photo take. */
@@ -187,12 +257,24 @@ export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportL
 
 /** The number of photos a finding prints, evidence and corrective, for progress counts. */
 export function photoCount(issue: Issue): number {
-  return evidencePhotos(issue).length + (hasCorrectiveBlock(issue) ? correctivePhotos(issue).length : 0);
+  return printedCount(evidenceOf(issue)) + (hasCorrectiveBlock(issue) ? printedCount(correctiveEvidenceOf(issue)) : 0);
 }
 
-function correctivePhotos(issue: Issue): unknown[] {
+/** The corrective photo: its annotated copy with the original, or whichever of the two there is. */
+function correctiveEvidenceOf(issue: Issue): PrintedEvidence[] {
   const annotated = issue.correctiveAnnotatedImage;
-  return [annotated, issue.correctiveImage !== annotated ? issue.correctiveImage : null].filter(Boolean);
+  const original = issue.correctiveImage;
+  const meta = correctiveProvenance(issue);
+  if (annotated && original && annotated !== original) return [{ kind: 'pair', annotated, original, meta }];
+  const only = annotated || original;
+  return only ? [{ kind: 'photo', image: only, meta }] : [];
+}
+
+/** One picture in the report with the caption above it and its provenance lines under it. */
+interface Cell {
+  image: unknown;
+  caption: string;
+  provenance: string[];
 }
 
 /** The report laid out piece by piece: `begin`, then `entry` for each finding in order, then `finish`. */
@@ -233,7 +315,7 @@ export class ReportLayout {
   }
 
   /** One finding's entry, after the ones before it. */
-  entry(issue: Issue): void {
+  entry(issue: ReportIssue): void {
     const number = ++this.number;
     const title = fieldText(issue.title);
     this.log.log(`PDF: Issue ${number}/${this.input.issueCount}: ${title}`);
@@ -540,10 +622,10 @@ export class ReportLayout {
 
   // -- findings --------------------------------------------------------------------------------
 
-  private findingEntry(issue: Issue, number: number): void {
+  private findingEntry(issue: ReportIssue, number: number): void {
     const { tx } = this;
     if (this.y > 270) this.newPage();
-    const photos = evidencePhotos(issue);
+    const rows = this.rowsOf(evidenceOf(issue), tx.evidenceCaption);
     const corrective = hasCorrectiveBlock(issue);
 
     // The heading, status line and description are split first, so their height is known
@@ -561,11 +643,7 @@ export class ReportLayout {
     const videoLink = fieldText(issue.videoLink);
 
     const textHeight = heading.length * 7 + statusLines.length * 5 + 2 + (description ? descriptionLines.length * 5 + 3 : 0) + (videoLink ? 7 : 0) + 2;
-    const provenance = photos.map((photo) => this.provenanceLines(evidenceProvenance(issue, photo), this.compact ? CELL_WIDTH : COLUMN));
-    const firstRow = this.compact ? photos.slice(0, 2) : photos.slice(0, 1);
-    const follower = photos.length
-      ? this.compact ? this.photoRowHeight(firstRow, provenance) : this.captionedPhotoHeight(photos[0], provenance[0])
-      : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
+    const follower = rows.length ? this.rowHeight(rows[0]) : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
     this.keepTogether(textHeight + follower);
 
     this.size(14);
@@ -578,7 +656,7 @@ export class ReportLayout {
     if (videoLink) this.video(videoLink);
 
     this.y += 2;
-    this.photoList(photos, tx.evidenceCaption, 10, 'photo', provenance);
+    this.photoList(rows, 10, 'photo');
     if (corrective) this.correctiveBlock(issue);
     else this.y += 10;
   }
@@ -601,12 +679,51 @@ export class ReportLayout {
     this.y += 7;
   }
 
-  /** Captioned photos: one per row in the column, or two per row in the compact layout. */
-  private photoList(photos: unknown[], caption: string, gapAfter: number, kind: 'photo' | 'correctivePhoto', provenance: string[][]): void {
+  /**
+   * The rows the photos print in. The full layout gives each picture a row of its own, an
+   * annotated copy first and its original after it; the compact one puts two in a row, and an
+   * annotated copy always beside its original.
+   */
+  private rowsOf(evidence: PrintedEvidence[], caption: string): Cell[][] {
+    const { tx } = this;
+    const width = this.compact ? CELL_WIDTH : COLUMN;
+    const rows: Cell[][] = [];
+    let open: Cell[] | null = null;
+    for (const item of evidence) {
+      const provenance = this.provenanceLines(item.meta, width);
+      if (item.kind === 'photo') {
+        const cell = { image: item.image, caption, provenance };
+        if (this.compact && open && open.length < 2) {
+          open.push(cell);
+        } else {
+          open = [cell];
+          rows.push(open);
+        }
+        continue;
+      }
+      const pair = [
+        { image: item.annotated, caption: `${caption}: ${tx.annotatedCaption}`, provenance },
+        { image: item.original, caption: `${caption}: ${tx.originalCaption}`, provenance },
+      ];
+      if (this.compact) rows.push(pair);
+      else rows.push(...pair.map((cell) => [cell]));
+      open = null;
+    }
+    return rows;
+  }
+
+  /** The height a row of photos takes with its captions and provenance lines. */
+  private rowHeight(row: Cell[]): number {
+    return this.compact
+      ? this.photoRowHeight(row.map((cell) => cell.image), row.map((cell) => cell.provenance))
+      : this.captionedPhotoHeight(row[0].image, row[0].provenance);
+  }
+
+  /** Captioned photos, row by row: one per row in the column, or up to two in the compact layout. */
+  private photoList(rows: Cell[][], gapAfter: number, kind: 'photo' | 'correctivePhoto'): void {
     const what = kind === 'photo' ? 'evidence photo' : 'corrective photo';
     if (!this.compact) {
-      photos.forEach((image, at) => {
-        const lines = provenance[at] ?? [];
+      for (const [{ image, caption, provenance: lines }] of rows) {
         // A caption never ends a page without its photo, nor a photo without its provenance line.
         this.keepTogether(this.captionedPhotoHeight(image, lines));
         this.captionAt(caption, LEFT);
@@ -620,17 +737,15 @@ export class ReportLayout {
           this.drawProvenance(lines, LEFT, this.y + height);
           this.y += height + provenanceHeight(lines) + gapAfter;
         }
-      });
+      }
       return;
     }
-    for (let at = 0; at < photos.length; at += 2) {
-      const row = photos.slice(at, at + 2);
-      const rowLines = provenance.slice(at, at + 2);
-      this.keepTogether(this.photoRowHeight(row, rowLines));
-      row.forEach((_image, cell) => this.captionAt(caption, LEFT + cell * (CELL_WIDTH + CELL_GAP)));
+    for (const row of rows) {
+      this.keepTogether(this.rowHeight(row));
+      row.forEach(({ caption }, cell) => this.captionAt(caption, LEFT + cell * (CELL_WIDTH + CELL_GAP)));
       this.y += CAPTION_STEP;
       let tallest = 0;
-      row.forEach((image, cell) => {
+      row.forEach(({ image, provenance: lines }, cell) => {
         const x = LEFT + cell * (CELL_WIDTH + CELL_GAP);
         const height = this.photo(image, what, x, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT);
         if (height === null) {
@@ -638,7 +753,6 @@ export class ReportLayout {
           this.w.text(this.tx.imageError, x, this.y + 4);
           tallest = Math.max(tallest, IMAGE_ERROR_STEP - gapAfter);
         } else {
-          const lines = rowLines[cell] ?? [];
           this.drawProvenance(lines, x, this.y + height);
           tallest = Math.max(tallest, height + provenanceHeight(lines));
         }
@@ -670,10 +784,7 @@ export class ReportLayout {
       this.font('normal');
       this.paragraph(tx.correctivePrefix + description, 5, 5);
     }
-    const photos = correctivePhotos(issue);
-    const meta = correctiveProvenance(issue);
-    const provenance = photos.map(() => this.provenanceLines(meta, this.compact ? CELL_WIDTH : COLUMN));
-    this.photoList(photos, tx.correctiveCaption, 15, 'correctivePhoto', provenance);
+    this.photoList(this.rowsOf(correctiveEvidenceOf(issue), tx.correctiveCaption), 15, 'correctivePhoto');
   }
 
   // -- signatures and summary ------------------------------------------------------------------

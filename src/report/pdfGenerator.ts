@@ -10,7 +10,7 @@ import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
 import { canShareFiles, offerDownload, shareFiles } from '../platform/files';
-import type { OmittedPicture, ReportLog } from './layout';
+import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 
 /** Where the generator reads from; tests hand in their own. */
@@ -23,11 +23,13 @@ export interface ReportSources {
   createWriter(): Promise<ReportWriter>;
   /** Re-encodes a finding's photos for the e-mail report; only browsers have the means. */
   prepareForEmail?: EmailPreparer;
+  /** Draws a stored drawing onto its photo, for photos whose flattened copy is not kept. */
+  flattenMarkup?: (photo: string, markup: unknown) => Promise<string>;
   log: ReportLog;
 }
 
 /** Turns a finding into one whose photos are re-encoded for e-mail. */
-export type EmailPreparer = (issue: Issue, budget: EmailBudget, onPhoto: () => void) => Promise<Issue>;
+export type EmailPreparer = (issue: ReportIssue, budget: EmailBudget, onPhoto: () => void) => Promise<ReportIssue>;
 
 export const defaultReportSources: ReportSources = {
   getProject: (id) => dbHelpers.getProject(id),
@@ -36,6 +38,7 @@ export const defaultReportSources: ReportSources = {
   getSetting: (key) => dbHelpers.getSetting(key),
   createWriter: () => import('./writer').then((writer) => writer.createPdfWriter()),
   prepareForEmail: async (issue, budget, onPhoto) => (await import('./emailPhotos')).prepareForEmail(issue, budget, onPhoto),
+  flattenMarkup: async (photo, markup) => (await import('../annotator/canvasEditor')).flattenMarkup(photo, markup),
   log: console,
 };
 
@@ -141,7 +144,23 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor } = kit;
+  const { drawingsToFlatten, fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor } = kit;
+
+  /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
+  const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
+    const wanted = drawingsToFlatten(issue);
+    if (wanted.length === 0) return issue;
+    const annotatedCopies: (string | null)[] = (Array.isArray(issue.images) ? issue.images : []).map(() => null);
+    for (const { position, photo, markup } of wanted) {
+      try {
+        if (!sources.flattenMarkup) throw new Error('no drawing kit');
+        annotatedCopies[position] = await sources.flattenMarkup(photo, markup);
+      } catch (error) {
+        log.warn('PDF: drawing could not be put on its photo', error);
+      }
+    }
+    return { ...issue, annotatedCopies };
+  };
 
   let fileName: string;
   let shareText: string;
@@ -190,8 +209,9 @@ export async function generatePDF(
     const layout = new ReportLayout(writer, header, log);
     layout.begin();
     for (const id of ids) {
-      let issue = await sources.getIssue(id);
-      if (!issue) continue;
+      const stored = await sources.getIssue(id);
+      if (!stored) continue;
+      let issue = await withAnnotatedCopies(stored);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
       } else {

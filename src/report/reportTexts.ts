@@ -3,6 +3,7 @@
  * written the way that language writes them. The layout takes one of these; it never looks up
  * the interface language itself.
  */
+import { markupTexts } from '../i18n/texts/markup';
 import { provenanceTexts } from '../i18n/texts/provenance';
 import { reportTexts } from '../i18n/texts/report';
 import type { PhotoMeta } from '../store/photoMeta';
@@ -53,6 +54,8 @@ export function textsFor(language: Language) {
     correctiveBanner: text('report_corrective_banner'),
     correctivePrefix: text('report_corrective_prefix'),
     correctiveCaption: text('report_corrective_caption'),
+    annotatedCaption: markupTexts.markup_caption_annotated[language],
+    originalCaption: markupTexts.markup_caption_original[language],
     signaturesHeading: text('report_signatures_heading'),
     auditorSignature: text('report_auditor_signature'),
     clientSignature: text('report_client_signature'),

@@ -5,6 +5,7 @@
  */
 import { t } from '../i18n/i18n';
 import { openAnnotator, type ImageMarkup } from '../annotator/canvasEditor';
+import { lastAnnotatedIndex } from '../annotator/markup';
 import { alertDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, photoMetaAt } from '../store/photoMeta';
@@ -159,24 +160,6 @@ export function movePhoto(state: PhotoState, from: number, to: number): PhotoSta
 
 /** The drawing kept beside a photo: the annotator's markup and when it was saved. */
 export type StoredMarkup = ImageMarkup & { savedAt: number };
-
-function savedAt(entry: unknown): number {
-  const stamp = typeof entry === 'object' && entry !== null ? (entry as { savedAt?: unknown }).savedAt : undefined;
-  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : -Infinity;
-}
-
-/**
- * The photo whose drawing was saved last, whose flattened copy `annotatedImage` is; -1 when no
- * photo has a drawing. Between equal stamps (or none) the later photo wins.
- */
-export function lastAnnotatedIndex(markupList: readonly unknown[]): number {
-  let found = -1;
-  markupList.forEach((entry, position) => {
-    if (entry === null || entry === undefined) return;
-    if (found < 0 || savedAt(entry) >= savedAt(markupList[found])) found = position;
-  });
-  return found;
-}
 
 /**
  * Whether the annotated image is a photo entry itself: an older release replaced the photo it
