@@ -1,27 +1,31 @@
-// Export then import of a Project with 50 findings of 3 distinct photos (about 200 KB each, some
-// 30 MB of JSON) into an empty store, in headless Chromium, against the floor measured in the
-// same page: JSON.stringify plus JSON.parse of the same exchange object, plus writing the same
-// records with raw IndexedDB puts in one transaction, into object stores declared with the
-// store's own indexes and durability. A second line shows what those indexes cost on their own.
-import { randomBytes } from 'node:crypto';
+// Export then import of a Project with 50 findings of 3 distinct photos (camera photos scaled to
+// 1200 x 900, about 250 KB each, some 50 MB of JSON) into an empty store, in headless Chromium,
+// against the floor measured in the same page: JSON.stringify plus JSON.parse of the same
+// exchange object, one decode of each photo (the import checks every image that way), plus
+// writing the same records with raw IndexedDB puts in one transaction, into object stores
+// declared with the store's own indexes and durability. A second line shows what those indexes
+// cost on their own.
 import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
 import { persistentProfile } from '../e2e/pages/store.mjs';
+import { photoJpeg } from '../e2e/fixtures/images.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
-const PHOTO_CHARS = 200_000;
 const GOAL = 1.5;
 const ROUNDS = 7;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Distinct photo-sized data URLs; the exchange never decodes them, so random bytes serve. */
-function photos(count) {
-  const head = 'data:image/jpeg;base64,';
-  return Array.from({ length: count }, () => head + randomBytes(Math.ceil(((PHOTO_CHARS - head.length) * 3) / 4)).toString('base64').slice(0, PHOTO_CHARS - head.length));
+/** Distinct photos as the issue form stores them: JPEG data URLs of 1200 x 900. */
+async function photos(count) {
+  const urls = [];
+  for (let seed = 1; seed <= count; seed++) {
+    urls.push(`data:image/jpeg;base64,${(await photoJpeg(1200, 900, { seed, grain: 40, quality: 80 })).toString('base64')}`);
+  }
+  return urls;
 }
 
-const urls = photos(FINDINGS * PHOTOS_PER_FINDING);
+const urls = await photos(FINDINGS * PHOTOS_PER_FINDING);
 const project = {
   name: 'Bench 50x3', client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001',
   auditorSignature: urls[0], auditorTracking: 'Firmado el 1/1/2026 a las 10:00 en GPS: 40.416, -3.703',
@@ -74,9 +78,19 @@ const figures = await page.evaluate(async (rounds) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
+  const decodeAll = async (parsed) => {
+    const images = [parsed.project.auditorSignature, ...parsed.issues.flatMap((issue) => issue.images)];
+    for (const url of new Set(images)) {
+      const text = atob(url.slice(url.indexOf(',') + 1));
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      (await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))).close();
+    }
+  };
   const floorOf = async (raw, exchange) => {
     const start = performance.now();
     const parsed = JSON.parse(JSON.stringify(exchange));
+    await decodeAll(parsed);
     await rawTransaction(raw, (tx) => {
       // New records on the importing device: the file's ids are dropped, as the merge does.
       const fresh = (record) => {
@@ -97,7 +111,7 @@ const figures = await page.evaluate(async (rounds) => {
   const indexed = await openRaw('bench-exchange-floor', true);
   const bare = await openRaw('bench-exchange-floor-bare', false);
 
-  const result = { exports: [], imports: [], totals: [], floors: [], bareFloors: [], bytes: 0, added: 0, indexes: schema };
+  const result = { exports: [], imports: [], totals: [], floors: [], bareFloors: [], bytes: 0, added: 0, unreadable: 0, indexes: schema };
   for (let round = 0; round <= rounds; round++) {
     const [{ id }] = await window.dbHelpers.getProjects();
     let start = performance.now();
@@ -123,13 +137,14 @@ const figures = await page.evaluate(async (rounds) => {
     result.bareFloors.push(bareMs);
     result.bytes = json.length;
     result.added = outcome.ok ? outcome.added : -1;
+    result.unreadable = outcome.ok ? outcome.dropped.unreadableImages : -1;
   }
   return result;
 }, ROUNDS);
 await profile.close();
 
-if (figures.added !== FINDINGS) {
-  console.error(`the import added ${figures.added} findings, expected ${FINDINGS}`);
+if (figures.added !== FINDINGS || figures.unreadable !== 0) {
+  console.error(`the import added ${figures.added} findings (expected ${FINDINGS}) and dropped ${figures.unreadable} photos (expected 0)`);
   process.exitCode = 1;
 }
 const total = median(figures.totals);
