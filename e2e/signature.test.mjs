@@ -24,7 +24,7 @@ const withApp = useSharedBrowser();
 
 /** The start of every stamp made now in this page: prefix, date, " a las ", hh:mm. */
 async function stampStart(page) {
-  const date = await page.evaluate(() => new Date().toLocaleDateString());
+  const date = await page.evaluate(() => new Date().toLocaleDateString('es'));
   return new RegExp(`^Firmado el ${date.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} a las \\d{2}:\\d{2}( [AP]M)? en `);
 }
 

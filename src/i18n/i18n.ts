@@ -96,6 +96,12 @@ export function applyTranslations(root: ParentNode = document): void {
   for (const node of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-i18n-placeholder]')) {
     node.placeholder = t(node.dataset.i18nPlaceholder ?? '');
   }
+  // Icon buttons speak through their label, which follows the language too.
+  for (const node of root.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
+    const text = t(node.dataset.i18nLabel ?? '');
+    node.setAttribute('aria-label', text);
+    if (node.hasAttribute('title')) node.title = text;
+  }
 }
 
 let chooseLanguage: (code: string) => void | Promise<void> = setLanguage;

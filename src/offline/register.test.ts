@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NEW_VERSION_MESSAGE, installReleaseGuard, isChunkLoadError } from './register';
+import { newVersionMessage, installReleaseGuard, isChunkLoadError } from './register';
 
 const dialogs = vi.hoisted(() => ({ questions: [] as string[], answers: [] as boolean[] }));
 vi.mock('../platform/dialogs', () => ({
@@ -68,7 +68,7 @@ describe('a release change under an open page', () => {
     preloadError(error);
     const event = unhandled(error);
     await flush();
-    expect(dialogs.questions).toEqual([NEW_VERSION_MESSAGE]);
+    expect(dialogs.questions).toEqual([newVersionMessage()]);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(event.defaultPrevented).toBe(true);
     expect(shellSaw).toEqual([]);
@@ -99,7 +99,7 @@ describe('a release change under an open page', () => {
     await flush();
     preloadError(new TypeError('Failed to fetch dynamically imported module: ./assets/layout-OLD.js'));
     await flush();
-    expect(dialogs.questions).toEqual([NEW_VERSION_MESSAGE]);
+    expect(dialogs.questions).toEqual([newVersionMessage()]);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -4,15 +4,15 @@
  * a file the page still needs.
  */
 import { confirmDialog } from '../platform/dialogs';
+import { t } from '../i18n/i18n';
 
 const WORKER_SCRIPT = './sw.js';
 // The shell page's own folder: the worker then answers for the page and every file it loads.
 const WORKER_SCOPE = './';
 const RELOAD_RETRY_MS = 4000;
 
-export const NEW_VERSION_MESSAGE =
-  'Se ha instalado una nueva versión de Kanteo y la aplicación debe recargarse para seguir funcionando. ' +
-  'Tus datos guardados no se pierden.\n\n¿Recargar ahora? (Cancela si antes quieres guardar un formulario abierto.)';
+/** The question asked when a new release is in place, in the interface language. */
+export const newVersionMessage = (): string => t('messages_new_release');
 
 // What browsers say when a lazy chunk (or its style sheet) cannot be loaded: Chromium,
 // Firefox, Safari, and Vite's own preload helper.
@@ -58,7 +58,7 @@ export function installReleaseGuard(reload: () => void = () => location.reload()
       // The action that failed may still show its own message; in a page under the worker,
       // an alert shown while the reload is under way cancels it, so ours comes after.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (await confirmDialog(NEW_VERSION_MESSAGE)) {
+      if (await confirmDialog(newVersionMessage())) {
         reloading = true;
         reload();
         // Timers die with the page: this runs only if a late alert cancelled the reload.

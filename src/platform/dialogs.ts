@@ -2,6 +2,7 @@
  * Blocking alerts and yes/no questions. Native dialogs underneath; every screen goes through
  * here so browser tests can answer them and a future in-app dialog replaces one file.
  */
+import { t } from '../i18n/i18n';
 
 /** Shows a message and resolves once the user has dismissed it. */
 export async function alertDialog(message: string): Promise<void> {
@@ -16,7 +17,7 @@ export async function confirmDialog(question: string): Promise<boolean> {
 /** The message the user sees for a failure: storage-full in plain words, else its own text. */
 export function describeError(error: unknown): string {
   if (isQuotaError(error)) {
-    return 'El almacenamiento del dispositivo está lleno. No se guardó nada de este registro; libera espacio (borra fotos o reportes antiguos) y vuelve a intentarlo.';
+    return t('messages_storage_full');
   }
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {

@@ -23,11 +23,6 @@ import './issueForm.css';
 export const MIN_CORRECTIVE_DESCRIPTION_LENGTH = 6;
 const THUMBNAIL_DELAY_MS = 100;
 
-const MISSING_EVIDENCE =
-  'Para cerrar la incidencia se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.';
-const CONFIRM_CLOSING = '¿Confirmas el cierre de esta incidencia?';
-const CONFIRM_DELETE = '¿Eliminar esta incidencia permanentemente?';
-const LOCK_NOTICE = 'Esta incidencia está CERRADA y no puede modificarse.';
 
 const STATUSES: readonly IssueStatus[] = ['open', 'closed'];
 
@@ -139,7 +134,7 @@ function askCameraEarly(): void {
 /** Draws the form for `nav.currentIssue`, or for a new finding of `nav.currentProject`. */
 export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   const project = nav.currentProject;
-  if (!project || typeof project.id !== 'number') throw new Error('No hay ningún reporte abierto');
+  if (!project || typeof project.id !== 'number') throw new Error(t('shell_no_open_report'));
   const projectId = project.id;
   const stored = nav.currentIssue;
   const templates = await dbHelpers.getTemplates();
@@ -223,7 +218,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
 
   if (locked) {
     for (const control of [title, assignee, description, correctiveDescription, status]) control.disabled = true;
-    form.appendChild(el('p', { id: 'lock-notice', className: 'lock-notice', attrs: { role: 'note' } }, icon('lock'), ' ', LOCK_NOTICE));
+    form.appendChild(el('p', { id: 'lock-notice', className: 'lock-notice', attrs: { role: 'note' } }, icon('lock'), ' ', t('issue_lock_notice')));
   }
   screen.appendChild(form);
 
@@ -286,7 +281,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
 
   deleteButton?.addEventListener('click', () =>
     exclusive(async () => {
-      if (!stored || !(await confirmDialog(CONFIRM_DELETE))) return;
+      if (!stored || !(await confirmDialog(t('issue_confirm_delete')))) return;
       await dbHelpers.deleteIssue(stored.id as number);
       leave();
       guardUnsavedWork(null);
@@ -305,10 +300,10 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       const evidence: CorrectiveEvidence = { ...correctiveState, correctiveDescription: correctiveDescription.value };
       const check = closingCheck(status.value, stored?.status, evidence);
       if (check === 'missingEvidence') {
-        await alertDialog(MISSING_EVIDENCE);
+        await alertDialog(t('issue_missing_evidence'));
         return;
       }
-      if (check === 'confirm' && !(await confirmDialog(CONFIRM_CLOSING))) return;
+      if (check === 'confirm' && !(await confirmDialog(t('issue_confirm_closing')))) return;
       const { photoList, annotatedImage, companions } = photos.state();
       const record = withPlanning(buildIssueRecord(
         stored,

@@ -1,4 +1,5 @@
 /** The project form: a new report with its sequence code, or the open one edited. */
+import { t } from '../i18n/i18n';
 import { alertDialog } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
@@ -9,10 +10,10 @@ import { go, nav, navigateBack, views } from '../shell/app';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 
 export const PROJECT_TYPES = [
-  { value: 'auditoria', label: 'Auditoría' },
-  { value: 'seguimiento', label: 'Seguimiento de Obra' },
-  { value: 'levantamiento', label: 'Levantamiento de Información' },
-  { value: 'mantenimiento', label: 'Mantenimiento' },
+  { value: 'auditoria', key: 'project_type_auditoria' },
+  { value: 'seguimiento', key: 'project_type_seguimiento' },
+  { value: 'levantamiento', key: 'project_type_levantamiento' },
+  { value: 'mantenimiento', key: 'project_type_mantenimiento' },
 ] as const;
 
 /** The sequence code: the prefix, then the counter padded with zeros to at least three digits. */
@@ -50,7 +51,7 @@ export function renderProjectForm(screen: HTMLElement): void {
   const type = el(
     'select',
     { id: 'p-type', attrs: { required: true } },
-    ...PROJECT_TYPES.map((option) => el('option', { attrs: { value: option.value } }, option.label)),
+    ...PROJECT_TYPES.map((option) => el('option', { attrs: { value: option.value }, dataset: { i18n: option.key } }, t(option.key))),
   );
   type.value = PROJECT_TYPES.some((o) => o.value === editing?.projectType) ? String(editing?.projectType) : PROJECT_TYPES[0].value;
   const text = (id: string, value: unknown, required = false) =>
@@ -64,16 +65,16 @@ export function renderProjectForm(screen: HTMLElement): void {
   // which shows it empty: unless the user picks a date, saving keeps it instead of wiping it.
   let dateTouched = false;
   date.addEventListener('input', () => { dateTouched = true; });
-  const cancel = el('button', { id: 'btn-cancel', className: 'btn btn-secondary', attrs: { type: 'button' }, dataset: { i18n: 'cancel' } }, 'Cancelar');
-  const save = el('button', { id: 'btn-save-project', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, 'Guardar');
+  const cancel = el('button', { id: 'btn-cancel', className: 'btn btn-secondary', attrs: { type: 'button' }, dataset: { i18n: 'cancel' } }, t('cancel'));
+  const save = el('button', { id: 'btn-save-project', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, t('save'));
   const form = el(
     'form',
     { id: 'form-project', className: 'form-card' },
-    field('p-type', 'process_title', 'Tipo de Proceso', type),
-    field('p-name', 'name', 'Nombre', name),
-    field('p-client', 'client', 'Cliente', client),
-    field('p-location', 'location', 'Ubicación', location),
-    field('p-date', 'date', 'Fecha', date),
+    field('p-type', 'process_title', t('process_title'), type),
+    field('p-name', 'name', t('name'), name),
+    field('p-client', 'client', t('client'), client),
+    field('p-location', 'location', t('location'), location),
+    field('p-date', 'date', t('date'), date),
     el('div', { className: 'form-actions' }, cancel, save),
   );
   screen.appendChild(form);
@@ -108,7 +109,7 @@ async function saveProject(editing: Project | null, values: Partial<Project>): P
       return;
     }
     nav.currentProject = merged;
-    await alertDialog('Reporte actualizado correctamente.');
+    await alertDialog(t('project_updated'));
   } else {
     const project: Project = { ...values };
     const sequence = nextSequence(await dbHelpers.getSetting('sequencePrefix'), await dbHelpers.getSetting('sequenceCounter'));

@@ -9,11 +9,6 @@ import type { EntryOutcome } from '../store/exchange';
 /** The top-level field every exchange file carries. */
 const EXCHANGE_MARKER = 'project';
 
-const IMPORT_WARNING =
-  '⚠️ ADVERTENCIA: Estás a punto de importar datos de auditoría externa.\n\n' +
-  'Asegúrate de que estás seleccionando el archivo más reciente para evitar sobrescribir información actualizada.\n\n' +
-  '¿Deseas continuar con la fusión?';
-
 type ReadResult =
   | { ok: true; value: Record<string, unknown> }
   | { ok: false; kind: 'unreadable' | 'notJson' | 'notExchange'; message: string };
@@ -27,7 +22,7 @@ function parseExchangeText(text: string): ReadResult {
     return { ok: false, kind: 'notJson', message: describeError(error) };
   }
   // A bare null has no fields to look into: a damaged file, not merely some other JSON file.
-  if (value === null) return { ok: false, kind: 'notJson', message: 'el contenido es null y no se puede comprobar' };
+  if (value === null) return { ok: false, kind: 'notJson', message: t('import_null_content') };
   if (typeof value !== 'object' || Array.isArray(value) || !Object.prototype.hasOwnProperty.call(value, EXCHANGE_MARKER)) {
     return { ok: false, kind: 'notExchange', message: 'sin el campo project' };
   }
@@ -60,22 +55,22 @@ export async function handleImportFiles(files: File[]): Promise<void> {
       case 'unreadable':
       case 'notJson':
         console.error('Invalid kanteo file', file.name, read.message);
-        await alertDialog(`Error al leer ${file.name}: ${read.message}. Asegúrate de seleccionar un archivo .kanteo`);
+        await alertDialog(t('import_unreadable', { file: file.name, message: read.message }));
         break;
       case 'notExchange':
-        await alertDialog(`El archivo ${file.name} no es un archivo de intercambio de Kanteo.`);
+        await alertDialog(t('import_not_exchange', { file: file.name }));
         break;
     }
   }
   if (batch.length === 0) return;
-  if (!(await confirmDialog(IMPORT_WARNING))) return;
+  if (!(await confirmDialog(t('import_warning')))) return;
   let outcomes: EntryOutcome[];
   try {
     // Each entry reports its own result as it is merged.
     outcomes = await dbHelpers.importProjects(batch);
   } catch (error) {
     console.error('[import] failed', error);
-    await alertDialog(`Error en la importación: ${describeError(error)}`);
+    await alertDialog(t('import_failed', { message: describeError(error) }));
     // What was merged before the failure is stored: the list must show it.
     void render();
     return;
@@ -87,7 +82,7 @@ export async function handleImportFiles(files: File[]): Promise<void> {
 /** Success only when every entry merged; otherwise how many did and how many failed. */
 export function closingMessage(outcomes: readonly EntryOutcome[]): string {
   const merged = outcomes.filter((outcome) => outcome.ok).length;
-  if (outcomes.length > 0 && merged === outcomes.length) return '¡Fusionado con éxito! Recargando lista...';
+  if (outcomes.length > 0 && merged === outcomes.length) return t('import_done');
   return t('reliability_import_partial', { merged, total: outcomes.length, failed: outcomes.length - merged });
 }
 

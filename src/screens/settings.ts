@@ -4,7 +4,7 @@
  * storage the app holds. Values reach the store only when a button is pressed.
  */
 import './settings.css';
-import { getLanguage, t } from '../i18n/i18n';
+import { formatNumber, getLanguage, t } from '../i18n/i18n';
 import { LAST_EXPORT_KEY } from '../store/backupState';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { readAsDataURL } from '../platform/files';
@@ -33,13 +33,6 @@ type CommonValues = Record<CommonKey, string | number>;
 
 const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey'] as const satisfies readonly SettingKey[];
 
-const HELP_BRIDGE =
-  'Pega aquí la URL de tu script de Google para habilitar la subida automática de videos y reportes.';
-const EMPTY_FILE_MESSAGE = 'El archivo parece estar vacío.';
-const BRIDGE_REFUSED_MESSAGE =
-  'La dirección del Google Drive Bridge debe empezar por https:// (solo una dirección local, http://127.0.0.1 o http://localhost, puede usar http://). Sin https, tus videos y reportes viajarían por la red sin cifrar.\n\nNo se guardó ningún cambio.';
-const NOT_TEXT_REASON =
-  'el archivo no es un texto CSV (¿una foto u otro tipo de archivo?). Guarda la lista como CSV y vuelve a intentarlo.';
 
 /** Above this share of the quota the screen warns that storage is nearly full. */
 export const STORAGE_WARNING_RATIO = 0.8;
@@ -91,12 +84,12 @@ export function formatBytes(bytes: number): string {
     unit++;
   }
   const digits = unit === 0 || value >= 100 ? 0 : 1;
-  return `${new Intl.NumberFormat('es-ES', { maximumFractionDigits: digits }).format(value)} ${BYTE_UNITS[unit]}`;
+  return `${formatNumber(value, { maximumFractionDigits: digits })} ${BYTE_UNITS[unit]}`;
 }
 
 function formatShare(ratio: number): string {
-  if (ratio > 0 && ratio < 0.01) return 'menos del 1 %';
-  return new Intl.NumberFormat('es-ES', { style: 'percent', maximumFractionDigits: 0 }).format(ratio);
+  if (ratio > 0 && ratio < 0.01) return t('settings_storage_below_one');
+  return formatNumber(ratio, { style: 'percent', maximumFractionDigits: 0 });
 }
 
 /** A stored setting as the text a field shows; every false-like value reads as the default. */
@@ -191,18 +184,18 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
   const logoArea = el(
     'button',
     { id: 's-logo-area', className: 'logo-area', attrs: { type: 'button', 'aria-describedby': 's-logo-hint' } },
-    el('span', { className: 'logo-empty' }, icon('image'), el('span', {}, 'Toca para elegir una imagen')),
-    el('span', { className: 'logo-change' }, icon('edit'), ' Cambiar'),
+    el('span', { className: 'logo-empty' }, icon('image'), el('span', {}, t('settings_logo_choose'))),
+    el('span', { className: 'logo-change' }, icon('edit'), ` ${t('settings_logo_change')}`),
   );
   const logoLabel = el('span', { id: 's-logo-label', className: 'form-label', dataset: { i18n: 'company_logo' } }, t('company_logo'));
   logoArea.setAttribute('aria-labelledby', logoLabel.id);
-  const logoHint = el('p', { id: 's-logo-hint', className: 'form-hint' }, 'Aparece en la cabecera de cada reporte PDF.');
-  const logoPending = el('p', { className: 'form-hint logo-pending', hidden: true }, 'Logo nuevo sin guardar: pulsa Guardar para conservarlo.');
+  const logoHint = el('p', { id: 's-logo-hint', className: 'form-hint' }, t('settings_logo_hint'));
+  const logoPending = el('p', { className: 'form-hint logo-pending', hidden: true }, t('settings_logo_pending'));
 
   const showLogo = (dataUrl: string) => {
     let preview = document.getElementById('s-logo-preview') as HTMLImageElement | null;
     if (!preview || !logoArea.contains(preview)) {
-      preview = el('img', { id: 's-logo-preview', attrs: { alt: 'Logo de la empresa' } });
+      preview = el('img', { id: 's-logo-preview', attrs: { alt: t('settings_logo_alt') } });
       logoArea.appendChild(preview);
     }
     preview.src = dataUrl;
@@ -228,7 +221,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
         show(logoPending);
       } catch (error) {
         console.error('[settings] logo not read', error);
-        await alertDialog(`No se pudo leer la imagen: ${describeError(error)}`);
+        await alertDialog(t('settings_logo_failed', { message: describeError(error) }));
       } finally {
         logoArea.classList.remove('busy');
         logoArea.removeAttribute('aria-busy');
@@ -262,7 +255,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     className: 'visually-hidden',
     attrs: { type: 'file', accept: '.csv,text/csv,text/plain' },
   });
-  const csvFileName = el('span', { id: 's-csv-file-name', className: 'csv-file-name' }, 'Ningún archivo elegido');
+  const csvFileName = el('span', { id: 's-csv-file-name', className: 'csv-file-name' }, t('settings_no_csv_file'));
   const csvChooser = el(
     'label',
     { className: 'btn btn-secondary btn-block csv-chooser', attrs: { for: 'csv-input' } },
@@ -306,23 +299,23 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     if (saving) return;
     const bridge = checkBridgeAddress(gasUrl.value);
     if (!bridge.ok) {
-      await alertDialog(BRIDGE_REFUSED_MESSAGE);
+      await alertDialog(t('settings_bridge_refused'));
       gasUrl.focus();
       return;
     }
     saving = true;
     saveButton.disabled = true;
-    saveButton.textContent = 'Guardando…';
+    saveButton.textContent = t('settings_saving');
     try {
       const values = await withLogo(commonValues());
       await writeCommonSettings(values);
       await dbHelpers.setSetting('gasUrl', bridge.value);
       await dbHelpers.setSetting('gasKey', gasKey.value.trim());
-      await alertDialog('Configuración guardada correctamente.');
+      await alertDialog(t('settings_saved'));
       void render();
     } catch (error) {
       console.error('[settings] save failed', error);
-      await alertDialog(`Error al guardar la configuración: ${describeError(error)}`);
+      await alertDialog(t('settings_save_failed', { message: describeError(error) }));
     } finally {
       saving = false;
       saveButton.disabled = false;
@@ -336,12 +329,12 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     const name = templateName.value;
     const file = csvInput.files?.[0];
     if (name === '') {
-      await alertDialog('Escribe un nombre para la plantilla.');
+      await alertDialog(t('settings_need_template_name'));
       templateName.focus();
       return;
     }
     if (!file) {
-      await alertDialog('Elige primero un archivo CSV.');
+      await alertDialog(t('settings_need_csv_file'));
       return;
     }
     importing = true;
@@ -355,20 +348,20 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       if (!parsed.ok) {
         switch (parsed.kind) {
           case 'empty':
-            await alertDialog(EMPTY_FILE_MESSAGE);
+            await alertDialog(t('settings_empty_file'));
             return;
           case 'notText':
-            await alertDialog(`No se pudo importar la plantilla: ${NOT_TEXT_REASON}`);
+            await alertDialog(t('settings_import_failed', { reason: t('settings_not_text') }));
             return;
         }
       }
       await dbHelpers.addTemplate(name, parsed.items);
       const count = parsed.items.length;
-      await alertDialog(`Plantilla «${name}» importada con ${count} ${count === 1 ? 'ítem' : 'ítems'}.`);
+      await alertDialog(t(count === 1 ? 'settings_imported_one' : 'settings_imported_many', { name, count: formatNumber(count) }));
       void render();
     } catch (error) {
       console.error('[settings] template import failed', error);
-      await alertDialog(`No se pudo importar la plantilla: ${describeError(error)}`);
+      await alertDialog(t('settings_import_failed', { reason: describeError(error) }));
     } finally {
       importing = false;
       importButton.disabled = false;
@@ -382,7 +375,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     section(
       'settings-auditor',
       heading('Nombre del responsable', 'auditor_title'),
-      el('p', { className: 'form-hint' }, 'Firma y aparece como responsable en cada reporte.'),
+      el('p', { className: 'form-hint' }, t('settings_auditor_hint')),
       el('div', { className: 'form-row' }, field(auditorName, 'auditor_name'), field(auditorPhone, 'auditor_phone')),
       field(auditorEmail, 'auditor_email'),
     ),
@@ -393,22 +386,22 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       el(
         'div',
         { id: 'settings-numbering', className: 'settings-numbering', attrs: { role: 'group', 'aria-labelledby': 'settings-numbering-title' } },
-        el('h3', { id: 'settings-numbering-title', className: 'settings-subtitle' }, 'Numeración de reportes'),
-        el('p', { className: 'form-hint' }, 'Cada reporte nuevo recibe el prefijo y el siguiente número; después el número avanza.'),
+        el('h3', { id: 'settings-numbering-title', className: 'settings-subtitle' }, t('settings_numbering_title')),
+        el('p', { className: 'form-hint' }, t('settings_numbering_hint')),
         el('div', { className: 'form-row' }, field(sequencePrefix, 'sequence_prefix'), field(sequenceCounter, 'sequence_counter')),
-        el('p', { className: 'next-code-line' }, 'Próximo código: ', nextCode),
+        el('p', { className: 'next-code-line' }, t('settings_next_code'), nextCode),
       ),
       el('div', { className: 'form-group' }, logoLabel, logoArea, logoInput, logoHint, logoPending),
     ),
     section(
       'settings-bridge',
-      heading('Google Drive Bridge'),
+      heading(t('settings_bridge_title')),
       el(
         'div',
         { className: 'form-group' },
-        el('label', { attrs: { for: 's-gasurl' } }, 'URL de la aplicación web'),
+        el('label', { attrs: { for: 's-gasurl' } }, t('settings_bridge_label')),
         gasUrl,
-        el('p', { id: 's-gasurl-help', className: 'form-hint' }, HELP_BRIDGE),
+        el('p', { id: 's-gasurl-help', className: 'form-hint' }, t('settings_bridge_help')),
       ),
       el(
         'div',
@@ -422,7 +415,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     section(
       'settings-templates',
       heading('Plantillas CSV', 'csv_templates'),
-      el('p', { className: 'form-hint' }, 'Listas de defectos típicos que el formulario de hallazgos ofrece como textos listos. Un archivo CSV con un ítem por línea.'),
+      el('p', { className: 'form-hint' }, t('settings_templates_hint')),
       templateList(templates),
       el(
         'div',
@@ -450,7 +443,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
 function templateList(templates: Template[]): HTMLElement {
   const list = el('div', { id: 'template-list', className: 'template-list' });
   if (templates.length === 0) {
-    list.appendChild(el('p', { className: 'template-empty' }, 'Aún no hay plantillas. Importa una desde un archivo CSV.'));
+    list.appendChild(el('p', { className: 'template-empty' }, t('settings_no_templates')));
     return list;
   }
   for (const template of templates) {
@@ -461,7 +454,7 @@ function templateList(templates: Template[]): HTMLElement {
       {
         className: 'icon-btn btn-delete-template',
         dataset: { id: String(template.id) },
-        attrs: { type: 'button', 'aria-label': `Eliminar plantilla ${name}`, title: 'Eliminar plantilla' },
+        attrs: { type: 'button', 'aria-label': t('settings_delete_template_label', { name }), title: t('settings_delete_template_short') },
       },
       icon('trash'),
     );
@@ -474,7 +467,7 @@ function templateList(templates: Template[]): HTMLElement {
           'span',
           { className: 'template-text' },
           el('span', { className: 'template-name' }, name),
-          el('span', { className: 'template-count' }, ` (${count} ${count === 1 ? 'ítem' : 'ítems'})`),
+          el('span', { className: 'template-count' }, ` (${t(count === 1 ? 'settings_items_one' : 'settings_items_many', { count: formatNumber(count) })})`),
         ),
         remove,
       ),
@@ -485,19 +478,19 @@ function templateList(templates: Template[]): HTMLElement {
 
 /** The storage block: drawn at once, its figures filled in when the browser answers. */
 function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
-  const usage = el('p', { id: 's-storage-usage', className: 'storage-usage' }, 'Calculando…');
+  const usage = el('p', { id: 's-storage-usage', className: 'storage-usage' }, t('settings_storage_computing'));
   const fillBar = el('span', { className: 'storage-bar-fill' });
   const bar = el('span', { className: 'storage-bar', attrs: { 'aria-hidden': 'true' }, hidden: true }, fillBar);
   const warning = el('p', { id: 's-storage-warning', className: 'storage-warning', attrs: { role: 'alert' }, hidden: true });
   const persistence = el('p', { id: 's-storage-persisted', className: 'form-hint', hidden: true });
   const lastExport = el('p', { id: 's-last-export', className: 'form-hint' });
-  const node = section('settings-storage', heading('Almacenamiento del dispositivo'), usage, bar, warning, persistence, lastExport);
+  const node = section('settings-storage', heading(t('settings_storage_title')), usage, bar, warning, persistence, lastExport);
 
   const fill = async () => {
     void showLastExport(lastExport);
     const manager = navigator.storage as StorageManager | undefined;
     if (!manager || typeof manager.estimate !== 'function') {
-      usage.textContent = 'Este navegador no informa del espacio de almacenamiento.';
+      usage.textContent = t('settings_storage_unknown');
       return;
     }
     try {
@@ -505,14 +498,14 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
       const used = estimate.usage ?? 0;
       const share = storageShare(used, estimate.quota ?? 0);
       if (!share) {
-        usage.textContent = `${formatBytes(used)} en uso. El navegador no indica cuánto espacio concede.`;
+        usage.textContent = t('settings_storage_used_only', { used: formatBytes(used) });
       } else {
-        usage.textContent = `${formatBytes(used)} en uso de ${formatBytes(estimate.quota ?? 0)} disponibles (${formatShare(share.ratio)}).`;
+        usage.textContent = t('settings_storage_used', { used: formatBytes(used), quota: formatBytes(estimate.quota ?? 0), share: formatShare(share.ratio) });
         fillBar.style.width = `${Math.min(100, share.ratio * 100)}%`;
         bar.classList.toggle('nearly-full', share.nearlyFull);
         show(bar);
         if (share.nearlyFull) {
-          warning.textContent = `⚠️ El almacenamiento está casi lleno (${formatShare(share.ratio)}). Exporta los reportes terminados y elimínalos del dispositivo: si se llena, no se podrán guardar más fotos ni hallazgos.`;
+          warning.textContent = t('settings_storage_nearly_full', { share: formatShare(share.ratio) });
           show(warning);
         } else {
           hide(warning);
@@ -520,13 +513,13 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
       }
       if (typeof manager.persisted === 'function') {
         persistence.textContent = (await manager.persisted())
-          ? 'Los datos están protegidos: el navegador no los borrará para liberar espacio.'
-          : 'El navegador podría borrar los datos si le falta espacio: exporta tus reportes con regularidad.';
+          ? t('settings_storage_persisted')
+          : t('settings_storage_not_persisted');
         show(persistence);
       }
     } catch (error) {
       console.warn('[settings] storage estimate failed', error);
-      usage.textContent = 'No se pudo consultar el espacio de almacenamiento.';
+      usage.textContent = t('settings_storage_failed');
     }
   };
   return { node, fill };
@@ -547,12 +540,12 @@ async function showLastExport(line: HTMLElement): Promise<void> {
 
 /** Deletes a Template after the user confirms, then redraws; Issues keep the texts they took. */
 export async function deleteTmpl(id: number | string): Promise<void> {
-  if (!(await confirmDialog('¿Eliminar esta plantilla? Los hallazgos que ya usan sus textos los conservan.'))) return;
+  if (!(await confirmDialog(t('settings_delete_template_confirm')))) return;
   try {
     await dbHelpers.deleteTemplate(id);
   } catch (error) {
     console.error('[settings] template not deleted', error);
-    await alertDialog(`No se pudo eliminar la plantilla: ${describeError(error)}`);
+    await alertDialog(t('settings_delete_template_failed', { message: describeError(error) }));
     return;
   }
   // Only the list is drawn again, so what the user typed into the other fields stays.

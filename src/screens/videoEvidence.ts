@@ -51,14 +51,6 @@ const EXTENSION_BY_TYPE: Record<string, string> = {
   'video/x-matroska': 'mkv',
 };
 
-const ERROR_PREFIX = '❌ Error: ';
-const BRIDGE_NOT_SET = '⚠️ Configura el Google Drive Bridge primero.';
-const SHARE_TEXT = 'Sube este video a tu Drive y luego pega el enlace en Kanteo.';
-const SHARE_TITLE = 'Video de evidencia';
-const SHARE_NEEDS_APP = 'ℹ️ Compartir el video solo está disponible en la app instalada. En el navegador usa la subida a Drive o pega el enlace a mano.';
-const SHARE_FAILED = '❌ No se pudo compartir el video: ';
-const PERMISSION_GRANTED = '✅ Cámara y micrófono disponibles.';
-const PERMISSION_REFUSED = '⚠️ Sin acceso a la cámara o al micrófono. Revisa los permisos de la app en los ajustes del dispositivo.';
 
 /** Minutes and seconds of a tick count, each at least two digits: 75 → "01:15", 3600 → "60:00". */
 export function formatTimer(ticks: number): string {
@@ -109,19 +101,19 @@ export function readBridgeAnswer(body: string): BridgeAnswer {
   try {
     answer = JSON.parse(body);
   } catch {
-    return { ok: false, kind: 'notJson', message: 'La respuesta del Drive Bridge no es JSON. Revisa la dirección en los ajustes (debe terminar en /exec).' };
+    return { ok: false, kind: 'notJson', message: t('video_bridge_not_json') };
   }
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    return { ok: false, kind: 'notJson', message: 'La respuesta del Drive Bridge no es un objeto JSON.' };
+    return { ok: false, kind: 'notJson', message: t('video_bridge_not_object') };
   }
   const { status, fileUrl, message } = answer as Record<string, unknown>;
   if (status !== 'success') {
-    const text = message === undefined || message === null || message === '' ? 'El Drive Bridge no dio el motivo.' : String(message);
+    const text = message === undefined || message === null || message === '' ? t('video_bridge_no_reason') : String(message);
     return { ok: false, kind: 'refused', message: text };
   }
   // The link lands in a field that the report turns into a clickable link.
   if (typeof fileUrl !== 'string' || !isHttpsUrl(fileUrl)) {
-    return { ok: false, kind: 'badLink', message: 'El Drive Bridge no devolvió un enlace https válido.' };
+    return { ok: false, kind: 'badLink', message: t('video_bridge_bad_link') };
   }
   return { ok: true, fileUrl };
 }
@@ -135,8 +127,7 @@ function isHttpsUrl(text: string): boolean {
 }
 
 function tooLargeMessage(bytes: number): string {
-  return `⚠️ Este video pesa ${formatSize(bytes)} MB y el Drive Bridge solo acepta videos de hasta ${formatSize(MAX_BRIDGE_VIDEO_BYTES)} MB. ` +
-    'No se envió nada: usa el botón «Compartir» para subirlo a tu Drive y luego pega el enlace.';
+  return t('video_too_large', { size: formatSize(bytes), max: formatSize(MAX_BRIDGE_VIDEO_BYTES) });
 }
 
 interface ReadyVideo {
@@ -177,9 +168,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     el('button', { id, className: `btn ${className}`, attrs: { type: 'button' } }, icon(iconName),
       el('span', key ? { dataset: { i18n: key } } : {}, key ? t(key) : text));
 
-  const permissionButton = button('btn-video-permission', 'btn-secondary btn-small video-permission', 'camera', 'Permitir cámara y micrófono');
+  const permissionButton = button('btn-video-permission', 'btn-secondary btn-small video-permission', 'camera', t('video_allow_camera'));
   const recordButton = button('btn-record-video', 'btn-primary', 'video', 'Grabar Video', 'take_video');
-  const captureButton = button('btn-capture-video', 'btn-secondary', 'camera', 'Cámara del dispositivo');
+  const captureButton = button('btn-capture-video', 'btn-secondary', 'camera', t('video_device_camera'));
   const fileInput = el('input', {
     id: 'video-file-input',
     className: 'hidden',
@@ -205,9 +196,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   const closeRecorderButton = el('button', { id: 'btn-close-recorder', className: 'recorder-close', attrs: { type: 'button' } },
     icon('close'), el('span', { dataset: { i18n: 'close' } }, t('close')));
   const startButton = el('button', { id: 'btn-start-rec', className: 'btn rec-start', attrs: { type: 'button' } },
-    el('span', { className: 'rec-start-dot', attrs: { 'aria-hidden': 'true' } }), 'Iniciar grabación');
+    el('span', { className: 'rec-start-dot', attrs: { 'aria-hidden': 'true' } }), t('video_start'));
   const stopButton = el('button', { id: 'btn-stop-rec', className: 'btn rec-stop', hidden: true, attrs: { type: 'button' } },
-    el('span', { className: 'rec-stop-square', attrs: { 'aria-hidden': 'true' } }), 'Detener');
+    el('span', { className: 'rec-stop-square', attrs: { 'aria-hidden': 'true' } }), t('video_stop'));
   const recorderPanel = el(
     'div',
     { id: 'recorder-panel', className: 'recorder-panel', hidden: true },
@@ -221,9 +212,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   const infoLine = el('div', { id: 'video-preview-container', className: 'video-info', hidden: true },
     icon('video'), el('span', { className: 'video-info-text' }, el('span', { className: 'video-info-main' }, infoLabel, infoSize), infoStatus));
 
-  const shareButton = button('btn-share-video', 'btn-secondary', 'share', 'Compartir');
+  const shareButton = button('btn-share-video', 'btn-secondary', 'share', t('video_share'));
   const uploadButton = button('btn-upload-video', 'btn-primary', 'upload', 'Subir a Drive', 'upload_personal');
-  const replaceButton = el('button', { id: 'btn-replace-video', className: 'video-replace', attrs: { type: 'button' } }, 'Grabar o elegir otro video');
+  const replaceButton = el('button', { id: 'btn-replace-video', className: 'video-replace', attrs: { type: 'button' } }, t('video_replace'));
   const actions = el('div', { id: 'video-actions', className: 'video-actions', hidden: true },
     el('div', { className: 'video-action-buttons' }, shareButton, uploadButton), replaceButton);
 
@@ -270,9 +261,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     infoLine.dataset.upload = state;
     const texts: Record<UploadState, string> = {
       idle: '',
-      uploading: 'Subiendo a Drive…',
-      done: '✓ Subido a Drive',
-      failed: 'No se subió; puedes reintentarlo',
+      uploading: t('video_uploading'),
+      done: t('video_uploaded'),
+      failed: t('video_upload_failed_status'),
     };
     infoStatus.textContent = texts[state];
   }
@@ -281,7 +272,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     video = ready;
     videoIsOnlyHere = true;
     choosing = false;
-    infoLabel.textContent = ready.origin === 'recorded' ? 'Video grabado' : 'Video seleccionado';
+    infoLabel.textContent = t(ready.origin === 'recorded' ? 'video_recorded' : 'video_chosen');
     // A recording reads "Video grabado · 5.2 MB", a chosen file "Video seleccionado (5.2 MB)".
     const size = `${formatSize(ready.file.size)} MB`;
     infoSize.textContent = ready.origin === 'recorded' ? size : `(${size})`;
@@ -314,14 +305,14 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   async function openRecorderOnce(): Promise<void> {
     let opened: MediaStream;
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('Este dispositivo no ofrece acceso a la cámara.');
+      if (!navigator.mediaDevices?.getUserMedia) throw new Error(t('video_no_camera'));
       opened = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
         audio: true,
       });
     } catch (error) {
       console.error('[video] camera not available', error);
-      await alertDialog(ERROR_PREFIX + describeError(error));
+      await alertDialog(t('video_error', { message: describeError(error) }));
       fileInput.click();
       return;
     }
@@ -332,13 +323,13 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     let created: MediaRecorder;
     let requestedType = '';
     try {
-      if (typeof MediaRecorder === 'undefined') throw new Error('Este navegador no puede grabar video.');
+      if (typeof MediaRecorder === 'undefined') throw new Error(t('video_no_recorder'));
       requestedType = pickRecordingType((type) => MediaRecorder.isTypeSupported(type));
       created = requestedType ? new MediaRecorder(opened, { mimeType: requestedType }) : new MediaRecorder(opened);
     } catch (error) {
       opened.getTracks().forEach((track) => track.stop());
       console.error('[video] recorder not available', error);
-      await alertDialog(ERROR_PREFIX + describeError(error));
+      await alertDialog(t('video_error', { message: describeError(error) }));
       fileInput.click();
       return;
     }
@@ -439,18 +430,18 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   async function shareVideo(): Promise<void> {
     if (!video) return;
     if (!isNative()) {
-      await alertDialog(SHARE_NEEDS_APP);
+      await alertDialog(t('video_share_needs_app'));
       return;
     }
     const current = video;
     shareButton.disabled = true;
     try {
       const uri = await writeNativeFile(fileNameFor(current.type, current.file.name), current.file);
-      await shareNative({ title: SHARE_TITLE, text: SHARE_TEXT, files: [uri], dialogTitle: SHARE_TITLE });
+      await shareNative({ title: t('video_share_title'), text: t('video_share_text'), files: [uri], dialogTitle: t('video_share_title') });
       if (video === current) videoIsOnlyHere = false;
     } catch (error) {
       console.error('[video] share failed', error);
-      await alertDialog(SHARE_FAILED + describeError(error));
+      await alertDialog(t('video_share_failed', { message: describeError(error) }));
     } finally {
       shareButton.disabled = false;
     }
@@ -461,7 +452,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     const setting = await dbHelpers.getSetting('gasUrl');
     const gasUrl = typeof setting === 'string' ? setting.trim() : '';
     if (!gasUrl) {
-      await alertDialog(BRIDGE_NOT_SET);
+      await alertDialog(t('video_bridge_not_set'));
       return;
     }
     if (!video || uploading) return;
@@ -490,7 +481,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
         });
         answerText = await response.text();
       } catch (error) {
-        throw new Error(`No se pudo contactar con el Drive Bridge (${describeError(error)}). Revisa la conexión y vuelve a intentarlo.`, { cause: error });
+        throw new Error(t('video_bridge_unreachable', { message: describeError(error) }), { cause: error });
       }
       const answer = readBridgeAnswer(answerText);
       if (!answer.ok) throw new Error(answer.message);
@@ -502,7 +493,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     } catch (error) {
       console.error('[video] upload failed', error);
       if (video === current) setUploadState('failed');
-      await alertDialog(ERROR_PREFIX + describeError(error));
+      await alertDialog(t('video_error', { message: describeError(error) }));
     } finally {
       uploading = false;
       uploadButton.disabled = false;
@@ -512,7 +503,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   // --- Permission probe --------------------------------------------------------------------
   async function probePermission(): Promise<boolean> {
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('Este dispositivo no ofrece acceso a la cámara.');
+      if (!navigator.mediaDevices?.getUserMedia) throw new Error(t('video_no_camera'));
       const probe = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
       probe.getTracks().forEach((track) => track.stop());
       return true;
@@ -523,7 +514,7 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   }
 
   permissionButton.addEventListener('click', () => {
-    void probePermission().then((granted) => alertDialog(granted ? PERMISSION_GRANTED : PERMISSION_REFUSED));
+    void probePermission().then((granted) => alertDialog(t(granted ? 'video_permission_granted' : 'video_permission_refused')));
   });
   recordButton.addEventListener('click', () => void openRecorder());
   captureButton.addEventListener('click', () => fileInput.click());

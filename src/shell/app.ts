@@ -2,7 +2,7 @@
  * The application shell: the navigation state, the router that draws every screen into the main
  * container, the frame's back/add/settings buttons, start-up and the global error alert.
  */
-import { applyTranslations, getLanguage, setLanguage, setLanguageChooser } from '../i18n/i18n';
+import { applyTranslations, getLanguage, setLanguage, setLanguageChooser, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { isChunkLoadError } from '../offline/register';
 import type { Issue, Project } from '../store/types';
@@ -134,7 +134,7 @@ export async function render(): Promise<void> {
     console.error('[render] failed', error);
     // A screen's chunk gone after a release change: the offline guard explains that itself.
     if (isChunkLoadError(error)) return;
-    await alertDialog(`Error al mostrar la pantalla: ${describeError(error)}`);
+    await alertDialog(t('shell_render_failed', { message: describeError(error) }));
   }
 }
 
@@ -239,7 +239,7 @@ function installGlobalErrorAlert(): void {
   window.addEventListener('error', (event) => {
     const error = event.error ?? event.message;
     if (!error) return;
-    void alertDialog(`Error: ${describeError(error)}\nLínea: ${event.lineno}\nURL: ${event.filename}`);
+    void alertDialog(t('shell_error_alert', { message: describeError(error), line: event.lineno, url: event.filename }));
   });
   window.addEventListener('unhandledrejection', (event) => {
     const reason: unknown = event.reason;
@@ -248,7 +248,7 @@ function installGlobalErrorAlert(): void {
     const url = where ? (where[1] ?? where[3]) : location.href;
     const line = where ? (where[2] ?? where[4]) : '0';
     console.error('[unhandled]', reason);
-    void alertDialog(`Error: ${describeError(reason)}\nLínea: ${line}\nURL: ${url}`);
+    void alertDialog(t('shell_error_alert', { message: describeError(reason), line, url }));
   });
 }
 

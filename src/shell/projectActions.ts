@@ -2,7 +2,7 @@
  * The open Project's actions: the signature menu, the report, and the export that hands the
  * exchange file on together with the report and then offers to free the device of the Project.
  */
-import { applyTranslations } from '../i18n/i18n';
+import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { EXCHANGE_MEDIA_TYPE, jsonBlob, offerDownload, type Download } from '../platform/files';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
@@ -37,16 +37,16 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
   const project = nav.currentProject;
   if (!project) return;
   if (typeof window.generatePDF !== 'function') {
-    await alertDialog('El generador de reportes no está disponible.');
+    await alertDialog(t('shell_report_unavailable'));
     return;
   }
   const content = Array.from(button.childNodes);
-  button.replaceChildren('Generando...');
+  button.replaceChildren(t('shell_report_busy'));
   button.disabled = true;
   try {
     await window.generatePDF(project.id as number, 'share');
   } catch (error) {
-    await alertDialog(`Error al generar PDF: ${describeError(error)}`);
+    await alertDialog(t('shell_report_failed', { message: describeError(error) }));
   } finally {
     button.replaceChildren(...content);
     button.disabled = false;
@@ -72,23 +72,23 @@ interface Signer {
 const SIGNERS: readonly Signer[] = [
   {
     role: 'auditor',
-    label: 'Auditor / Responsable',
+    label: 'shell_signer_auditor',
     buttonId: 'btn-sign-auditor',
     imageField: 'auditorSignature',
     trackingField: 'auditorTracking',
     nameField: 'auditorSignerName',
     roleField: 'auditorSignerRole',
-    savedMessage: 'Firma del auditor / responsable guardada.',
+    savedMessage: 'shell_signature_saved_auditor',
   },
   {
     role: 'client',
-    label: 'Cliente',
+    label: 'shell_signer_client',
     buttonId: 'btn-sign-client',
     imageField: 'clientSignature',
     trackingField: 'clientTracking',
     nameField: 'clientSignerName',
     roleField: 'clientSignerRole',
-    savedMessage: 'Firma del cliente guardada.',
+    savedMessage: 'shell_signature_saved_client',
   },
 ];
 
@@ -118,7 +118,7 @@ function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonEle
         attrs: { type: 'button' },
         on: { click: () => sign(signer, signButton) },
       },
-      signer.label + (signed ? SIGNED_MARK : ''),
+      t(signer.label) + (signed ? SIGNED_MARK : ''),
     ),
     signed
       ? el(
@@ -151,7 +151,7 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
     el(
       'div',
       { className: 'modal-panel sign-menu' },
-      el('h2', { id: 'sign-menu-title', className: 'modal-title', dataset: { i18n: 'manage_signatures' } }, 'Gestionar Firmas'),
+      el('h2', { id: 'sign-menu-title', className: 'modal-title', dataset: { i18n: 'manage_signatures' } }, t('manage_signatures')),
       ...SIGNERS.map((signer) => signerEntry(signer, project, signButton)),
       el(
         'button',
@@ -162,7 +162,7 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
           dataset: { i18n: 'close' },
           on: { click: closeSignatureMenu },
         },
-        'Cerrar',
+        t('close'),
       ),
     ),
   );
@@ -202,7 +202,7 @@ function sign(signer: Signer, signButton: HTMLButtonElement): void {
   if (!project) return;
   void knownSigner(signer, project).then((details) =>
     // The global, so the editor is the one the page published.
-    window.openSignatureEditor(signer.role, signer.label, (result) => void saveSignature(signer, result, signButton), details).catch((error: unknown) => {
+    window.openSignatureEditor(signer.role, t(signer.label), (result) => void saveSignature(signer, result, signButton), details).catch((error: unknown) => {
       console.error('[signature] editor failed', error);
     }),
   );
@@ -232,11 +232,11 @@ export async function saveSignature(
     }
     // The signature is evidence: a lost write must never look like a saved one.
     console.error('[signature] not stored', error);
-    await alertDialog(`No se pudo guardar la firma: ${describeError(error)}`);
+    await alertDialog(t('shell_signature_not_saved', { message: describeError(error) }));
     return;
   }
   nav.currentProject = signed;
-  await alertDialog(signer.savedMessage);
+  await alertDialog(t(signer.savedMessage));
   removeSignatureMenu();
   signButton.click();
 }
@@ -250,14 +250,6 @@ export const RELEASE_DELAY_MS = 2000;
 /** Lets the share sheet close before the deletion question appears over it. */
 export const DELETE_QUESTION_DELAY_MS = 1000;
 
-const EXPORT_NOTICE =
-  'Se exportará el proyecto con todos sus hallazgos y fotos en un archivo .kanteo, junto con su reporte PDF. Puede tardar unos segundos.';
-const NATIVE_DELETE_QUESTION =
-  'Exportación compartida.\n\n¿Deseas eliminar el proyecto de este dispositivo? Hazlo solo si el archivo .kanteo quedó guardado en un lugar seguro.';
-const BROWSER_DELETE_QUESTION =
-  'Se descargaron el archivo .kanteo y el reporte PDF.\n\n¿Deseas eliminar el proyecto de este dispositivo? Hazlo solo si ambos archivos se guardaron correctamente.';
-const CHANGED_SINCE_EXPORT =
-  'El proyecto cambió después de exportarlo, así que no se eliminó. Expórtalo de nuevo para llevarte los cambios.';
 
 interface Report {
   blob: Blob;
@@ -285,7 +277,7 @@ export async function exportCurrentProject(): Promise<void> {
   }
   exporting = true;
   try {
-    await alertDialog(EXPORT_NOTICE);
+    await alertDialog(t('shell_export_notice'));
     let exchange: ExchangeObject | null;
     let question: string;
     // Taken before the export reads the store: a change made after this stays marked as uncopied.
@@ -299,15 +291,15 @@ export async function exportCurrentProject(): Promise<void> {
       const exchangeFile = jsonBlob(exchange, EXCHANGE_MEDIA_TYPE);
       if (isNative() && canShareNative()) {
         await deliverNative(project, exchangeFile, fileName, report);
-        question = NATIVE_DELETE_QUESTION;
+        question = t('shell_export_shared_delete');
       } else {
         await deliverInBrowser(exchangeFile, fileName, report);
-        question = BROWSER_DELETE_QUESTION;
+        question = t('shell_export_downloaded_delete');
       }
       await noteDelivered(project.id as number, snapshotAt);
     } catch (error) {
       console.error('[export] failed', error);
-      await alertDialog(`Error en exportación: ${describeError(error)}`);
+      await alertDialog(t('shell_export_failed', { message: describeError(error) }));
       return;
     }
     await offerDeletion(exchange, question);
@@ -329,10 +321,10 @@ async function deliverNative(project: Project, exchangeFile: Blob, fileName: str
   const exchangeUri = await writeNativeFile(fileName, exchangeFile);
   const reportUri = await writeNativeFile(safeFileNamePart(report.fileName), report.blob);
   await shareNative({
-    title: 'Exportar proyecto',
-    text: `Proyecto ${String(project.name ?? '')}: archivo de intercambio .kanteo y reporte PDF`,
+    title: t('shell_export_share_title'),
+    text: t('shell_export_share_text', { name: String(project.name ?? '') }),
     files: [exchangeUri, reportUri],
-    dialogTitle: 'Compartir exportación',
+    dialogTitle: t('shell_export_share_dialog'),
   });
   await wait(DELETE_QUESTION_DELAY_MS);
 }
@@ -360,13 +352,13 @@ async function offerDeletion(exchange: ExchangeObject, question: string): Promis
   try {
     // The files handed out are the only copy once the Project is gone: they must hold all of it.
     if (!(await unchangedSinceExport(exchange))) {
-      await alertDialog(CHANGED_SINCE_EXPORT);
+      await alertDialog(t('shell_export_changed'));
       return;
     }
     await dbHelpers.deleteProject(exchange.project.id as number);
   } catch (error) {
     console.error('[export] delete failed', error);
-    await alertDialog(`No se pudo eliminar el proyecto: ${describeError(error)}`);
+    await alertDialog(t('shell_delete_failed', { message: describeError(error) }));
     return;
   }
   go(views.PROJECTS, { currentProject: null });

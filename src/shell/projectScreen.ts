@@ -27,6 +27,7 @@ function ensureEditButton(): void {
       id: EDIT_BUTTON_ID,
       className: 'icon-btn',
       attrs: { type: 'button', 'aria-label': t('shell_edit_project_label'), title: t('shell_edit_project_label') },
+      dataset: { i18nLabel: 'shell_edit_project_label' },
       on: { click: () => void go(views.PROJECT_FORM, { currentIssue: null }) },
     },
     icon('edit'),
@@ -43,7 +44,7 @@ export function cardPicture(issue: Issue): string | null {
 /** The router's step for the project screen. */
 export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const project = nav.currentProject;
-  if (!project) throw new Error('No hay ningún reporte abierto');
+  if (!project) throw new Error(t('shell_no_open_report'));
   setTitle({ text: String(project.name ?? '') });
   ensureEditButton();
   const summary = projectSummary(project);
@@ -61,11 +62,10 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
     }),
   );
 
-  // The sign button's text is fixed in every language; the others follow the translations.
-  const signButton = actionButton('btn-sign-menu', 'btn btn-secondary', 'pen', 'Gestionar Firmas');
-  const reportButton = actionButton('btn-generate-pdf', 'btn btn-primary', 'download', 'PDF Local', 'generate_pdf');
-  const exportButton = actionButton('btn-export-project', 'btn btn-secondary btn-block', 'share', 'Exportar', 'export_project');
-  const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', 'Eliminar', 'delete');
+  const signButton = actionButton('btn-sign-menu', 'btn btn-secondary', 'pen', t('manage_signatures'), 'manage_signatures');
+  const reportButton = actionButton('btn-generate-pdf', 'btn btn-primary', 'download', t('generate_pdf'), 'generate_pdf');
+  const exportButton = actionButton('btn-export-project', 'btn btn-secondary btn-block', 'share', t('export_project'), 'export_project');
+  const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', t('delete'), 'delete');
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
   // Deleting the whole report sits apart at the bottom, away from the buttons used every visit.
   screen.append(

@@ -18,7 +18,7 @@ function fakeGeolocation() {
 
 describe('stamping a signature', () => {
   const opened = new Date(2026, 4, 20, 14, 30, 0);
-  const openedTime = opened.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const openedTime = opened.toLocaleTimeString('es', { hour: '2-digit', minute: '2-digit' });
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -40,7 +40,7 @@ describe('stamping a signature', () => {
     // The fix arrives three minutes later; the stamp still tells when signing began.
     vi.setSystemTime(new Date(2026, 4, 20, 14, 33, 0));
     calls[0].success({ coords: { latitude: -33.4489, longitude: -70.6693, accuracy: 8.6 } });
-    expect(await stamp).toBe(`Firmado el ${opened.toLocaleDateString()} a las ${openedTime} en GPS: -33.449, -70.669 (±9 m)`);
+    expect(await stamp).toBe(`Firmado el ${opened.toLocaleDateString('es')} a las ${openedTime} en GPS: -33.449, -70.669 (±9 m)`);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('stamping a signature', () => {
     const calls = fakeGeolocation();
     const stamp = getTrackingInfo();
     calls[0].failure({ code, message: 'nope' });
-    expect(await stamp).toBe(`Firmado el ${opened.toLocaleDateString()} a las ${openedTime} en Ubicación no disponible`);
+    expect(await stamp).toBe(`Firmado el ${opened.toLocaleDateString('es')} a las ${openedTime} en Ubicación no disponible`);
     expect(console.error).toHaveBeenCalledWith('GPS error', expect.objectContaining({ code }));
   });
 

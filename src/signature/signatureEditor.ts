@@ -9,7 +9,7 @@ import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { append, byId, el, icon } from '../shell/el';
 import { requestPosition } from '../platform/position';
-import { WAITING_TEXT, padDensity, trackingText, type Coordinates } from './tracking';
+import { padDensity, trackingText, type Coordinates } from './tracking';
 import './signature.css';
 
 /** What a saved signature hands back: the image, its stamp, the role it was asked for and who signed. */
@@ -28,9 +28,6 @@ export interface SignerDetails {
   role?: string;
 }
 
-const HEADING_PREFIX = 'Firma: ';
-const DEFAULT_LABEL = 'Firmante';
-const EMPTY_PAD_ALERT = 'Por favor, firme antes de guardar.';
 export { POSITION_TIMEOUT_MS } from '../platform/position';
 // Lets the layer finish its first layout before the pad measures its box.
 const SURFACE_SETTLE_MS = 200;
@@ -68,7 +65,7 @@ function ensurePad(): Promise<SignaturePad> {
 
 function saveSignature(): void {
   if (!pad || pad.isEmpty()) {
-    void alertDialog(EMPTY_PAD_ALERT);
+    void alertDialog(t('signature_empty_pad'));
     return;
   }
   const result: SignatureResult = {
@@ -113,7 +110,7 @@ export async function initSignatureEditorUI(): Promise<void> {
       el(
         'header',
         { className: 'signature-header' },
-        el('h2', { id: 'signature-title' }, HEADING_PREFIX + DEFAULT_LABEL),
+        el('h2', { id: 'signature-title' }, t('signature_heading', { label: t('signature_default_label') })),
         el(
           'button',
           {
@@ -136,7 +133,7 @@ export async function initSignatureEditorUI(): Promise<void> {
         { id: 'signature-canvas-wrapper', className: 'signature-canvas-wrapper' },
         el('canvas', { id: 'signature-canvas' }),
       ),
-      el('p', { id: 'signature-info', className: 'signature-info', attrs: { 'aria-live': 'polite' } }, WAITING_TEXT),
+      el('p', { id: 'signature-info', className: 'signature-info', attrs: { 'aria-live': 'polite' } }, t('signature_waiting')),
       el(
         'div',
         { className: 'signature-actions' },
@@ -167,7 +164,7 @@ async function sizeSurface(opening: number, padLoad: Promise<SignaturePad>): Pro
     console.error('[signature] pad not loaded', error);
     closeSignatureEditor();
     // After a release change the offline guard explains it; a second message would only confuse.
-    if (!isChunkLoadError(error)) await alertDialog(`No se pudo abrir la firma: ${describeError(error)}`);
+    if (!isChunkLoadError(error)) await alertDialog(t('signature_open_failed', { message: describeError(error) }));
     return;
   }
   if (opening !== openingSeq) return;
@@ -202,9 +199,9 @@ export async function openSignatureEditor(
   const modal = signatureModal as HTMLElement;
   const opening = ++openingSeq;
   currentSignerRole = role;
-  byId('signature-title').textContent = HEADING_PREFIX + (label || DEFAULT_LABEL);
+  byId('signature-title').textContent = t('signature_heading', { label: label || t('signature_default_label') });
   const info = byId('signature-info');
-  info.textContent = WAITING_TEXT;
+  info.textContent = t('signature_waiting');
   // The last signer's name must not be handed on under the next one's signature.
   byId<HTMLInputElement>('signature-signer-name').value = signer.name ?? '';
   byId<HTMLInputElement>('signature-signer-role').value = signer.role ?? '';

@@ -1,5 +1,9 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { NO_POSITION_TEXT, padDensity, positionText, trackingText } from './tracking';
+import { padDensity, positionText, trackingText } from './tracking';
+import { setLanguage } from '../i18n/i18n';
+
+const NO_POSITION_TEXT = 'Ubicación no disponible';
 
 describe('the position in a stamp', () => {
   it.each([
@@ -22,13 +26,25 @@ describe('the position in a stamp', () => {
 
 describe('the tracking text', () => {
   const moment = new Date(2026, 2, 7, 9, 5, 0);
-  const time = moment.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  const time = moment.toLocaleTimeString('es', { hour: '2-digit', minute: '2-digit' });
 
   it('reads stamp, date, " a las ", time, " en ", position', () => {
     expect(trackingText(moment, { latitude: -33.4489, longitude: -70.6693 })).toBe(
-      `Firmado el ${moment.toLocaleDateString()} a las ${time} en GPS: -33.449, -70.669`,
+      `Firmado el 7/3/2026 a las ${time} en GPS: -33.449, -70.669`,
     );
-    expect(trackingText(moment, null)).toBe(`Firmado el ${moment.toLocaleDateString()} a las ${time} en Ubicación no disponible`);
+    expect(trackingText(moment, null)).toBe(`Firmado el 7/3/2026 a las ${time} en Ubicación no disponible`);
+  });
+
+  it.each([
+    ['en', 'Signed on 3/7/2026 at 09:05 AM at Location not available'],
+    ['fr', 'Signé le 07/03/2026 à 09:05 à Position non disponible'],
+  ])('is written in the interface language (%s), dates and times as it writes them', (lang, stamp) => {
+    setLanguage(lang);
+    try {
+      expect(trackingText(moment, null)).toBe(stamp);
+    } finally {
+      setLanguage('es');
+    }
   });
 
   it('gives the time as hours and minutes only', () => {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './db';
-import { DATA_LOST_MESSAGE, STORE_MARKER_KEY, checkStoreOnStart, watchStoreHealth } from './storeHealth';
+import { dataLostMessage, STORE_MARKER_KEY, checkStoreOnStart, watchStoreHealth } from './storeHealth';
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/dialogs', () => ({
@@ -64,7 +64,7 @@ describe('lost-database marker', () => {
     await Dexie.delete(dbName);
     const second = await start();
     expect(second.lost).toBe(true);
-    expect(alerts).toEqual([DATA_LOST_MESSAGE]);
+    expect(alerts).toEqual([dataLostMessage()]);
     second.db.close();
 
     // The user was told; the empty store is the new starting point.

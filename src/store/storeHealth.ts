@@ -6,13 +6,13 @@
  */
 import type { Transaction } from 'dexie';
 import { alertDialog } from '../platform/dialogs';
+import { t } from '../i18n/i18n';
 import type { KanteoDatabase } from './db';
 
 export const STORE_MARKER_KEY = 'kanteoStoreHeldRecords';
 
-export const DATA_LOST_MESSAGE =
-  'Los datos locales de Kanteo se han perdido: el navegador borró la base de datos de este dispositivo. ' +
-  'Si exportaste proyectos antes (archivos .kanteo), impórtalos desde la lista de proyectos para recuperarlos.';
+/** What the user is told when the browser deleted the store, in the interface language. */
+export const dataLostMessage = (): string => t('messages_store_lost');
 
 type MarkerStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -94,7 +94,7 @@ export async function checkStoreOnStart(db: WatchedStore, storage: MarkerStorage
   }
   if (!held) return false;
   console.error('[storeHealth] the store held Projects but opened empty', { createdAnew: createdAnew.has(db) });
-  await alertDialog(DATA_LOST_MESSAGE);
+  await alertDialog(dataLostMessage());
   // The empty store is now the device's state; the alert is not repeated at every start.
   writeMarker(storage, false);
   return true;

@@ -11,9 +11,14 @@ import { planningTexts } from './planning';
 import { plansTexts } from './plans';
 import { reliabilityTexts } from './reliability';
 import { shellTexts } from './shell';
+import { videoTexts } from './video';
+import { settingsTexts } from './settings';
 import { storeTexts } from './store';
 import { reportTexts } from './report';
 import { provenanceTexts } from './provenance';
+import { screensTexts } from './screens';
+import { signatureTexts } from './signature';
+import { messagesTexts } from './messages';
 
 export interface Text {
   readonly es: string;
@@ -33,4 +38,9 @@ export const AREA_TEXTS: readonly Texts[] = [
   storeTexts,
   reportTexts,
   provenanceTexts,
+  settingsTexts,
+  videoTexts,
+  screensTexts,
+  signatureTexts,
+  messagesTexts,
 ];

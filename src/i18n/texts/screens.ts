@@ -1,0 +1,40 @@
+import type { Texts } from './index';
+
+/** Texts of the project list's import, the project form and the issue form. */
+export const screensTexts = {
+  import_warning: {
+    es: '⚠️ ADVERTENCIA: Estás a punto de importar datos de auditoría externa.\n\nAsegúrate de que estás seleccionando el archivo más reciente para evitar sobrescribir información actualizada.\n\n¿Deseas continuar con la fusión?',
+    en: '⚠️ WARNING: You are about to import audit data from elsewhere.\n\nMake sure you are choosing the most recent file, so as not to overwrite newer information.\n\nGo on with the merge?',
+    fr: '⚠️ ATTENTION : vous allez importer des données d’audit externes.\n\nAssurez-vous de choisir le fichier le plus récent pour ne pas écraser des informations plus à jour.\n\nPoursuivre la fusion ?',
+  },
+  import_null_content: { es: 'el contenido es null y no se puede comprobar', en: 'the content is null and cannot be checked', fr: 'le contenu est null et ne peut pas être vérifié' },
+  import_unreadable: {
+    es: 'Error al leer {file}: {message}. Asegúrate de seleccionar un archivo .kanteo',
+    en: 'Could not read {file}: {message}. Make sure you choose a .kanteo file',
+    fr: 'Impossible de lire {file} : {message}. Veillez à choisir un fichier .kanteo',
+  },
+  import_not_exchange: {
+    es: 'El archivo {file} no es un archivo de intercambio de Kanteo.',
+    en: 'The file {file} is not a Kanteo exchange file.',
+    fr: 'Le fichier {file} n’est pas un fichier d’échange Kanteo.',
+  },
+  import_failed: { es: 'Error en la importación: {message}', en: 'Import failed: {message}', fr: 'Échec de l’import : {message}' },
+  import_done: { es: '¡Fusionado con éxito! Recargando lista...', en: 'Merged successfully! Reloading the list...', fr: 'Fusion réussie ! Rechargement de la liste...' },
+  project_type_auditoria: { es: 'Auditoría', en: 'Audit', fr: 'Audit' },
+  project_type_seguimiento: { es: 'Seguimiento de Obra', en: 'Works follow-up', fr: 'Suivi de chantier' },
+  project_type_levantamiento: { es: 'Levantamiento de Información', en: 'Site survey', fr: 'Relevé d’informations' },
+  project_type_mantenimiento: { es: 'Mantenimiento', en: 'Maintenance', fr: 'Maintenance' },
+  project_updated: { es: 'Reporte actualizado correctamente.', en: 'Report updated.', fr: 'Rapport mis à jour.' },
+  issue_missing_evidence: {
+    es: 'Para cerrar la incidencia se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.',
+    en: 'Closing the finding needs corrective evidence: a corrective photo or a description of at least 6 characters.',
+    fr: 'Pour clôturer le constat, une preuve corrective est nécessaire : une photo de la solution ou une description d’au moins 6 caractères.',
+  },
+  issue_confirm_closing: { es: '¿Confirmas el cierre de esta incidencia?', en: 'Close this finding?', fr: 'Confirmer la clôture de ce constat ?' },
+  issue_confirm_delete: { es: '¿Eliminar esta incidencia permanentemente?', en: 'Delete this finding permanently?', fr: 'Supprimer définitivement ce constat ?' },
+  issue_lock_notice: {
+    es: 'Esta incidencia está CERRADA y no puede modificarse.',
+    en: 'This finding is CLOSED and cannot be changed.',
+    fr: 'Ce constat est CLÔTURÉ et ne peut plus être modifié.',
+  },
+} satisfies Texts;

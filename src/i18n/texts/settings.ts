@@ -1,0 +1,116 @@
+import type { Texts } from './index';
+
+/** Texts of the settings screen: its hints, headings, messages and the storage figures. */
+export const settingsTexts = {
+  settings_bridge_help: {
+    es: 'Pega aquí la URL de tu script de Google para habilitar la subida automática de videos y reportes.',
+    en: 'Paste the URL of your Google script here to turn on automatic upload of videos and reports.',
+    fr: 'Collez ici l’URL de votre script Google pour activer l’envoi automatique des vidéos et des rapports.',
+  },
+  settings_empty_file: { es: 'El archivo parece estar vacío.', en: 'The file seems to be empty.', fr: 'Le fichier semble vide.' },
+  settings_bridge_refused: {
+    es: 'La dirección del Google Drive Bridge debe empezar por https:// (solo una dirección local, http://127.0.0.1 o http://localhost, puede usar http://). Sin https, tus videos y reportes viajarían por la red sin cifrar.\n\nNo se guardó ningún cambio.',
+    en: 'The Google Drive Bridge address must start with https:// (only a local address, http://127.0.0.1 or http://localhost, may use http://). Without https your videos and reports would travel over the network unencrypted.\n\nNo change was saved.',
+    fr: 'L’adresse du Google Drive Bridge doit commencer par https:// (seule une adresse locale, http://127.0.0.1 ou http://localhost, peut utiliser http://). Sans https, vos vidéos et rapports circuleraient sur le réseau sans chiffrement.\n\nAucune modification n’a été enregistrée.',
+  },
+  settings_not_text: {
+    es: 'el archivo no es un texto CSV (¿una foto u otro tipo de archivo?). Guarda la lista como CSV y vuelve a intentarlo.',
+    en: 'the file is not CSV text (a photo or another kind of file?). Save the list as CSV and try again.',
+    fr: 'le fichier n’est pas un texte CSV (une photo ou un autre type de fichier ?). Enregistrez la liste au format CSV et réessayez.',
+  },
+  settings_logo_choose: { es: 'Toca para elegir una imagen', en: 'Tap to choose an image', fr: 'Touchez pour choisir une image' },
+  settings_logo_change: { es: 'Cambiar', en: 'Change', fr: 'Changer' },
+  settings_logo_hint: { es: 'Aparece en la cabecera de cada reporte PDF.', en: 'Shown in the header of every PDF report.', fr: 'Apparaît dans l’en-tête de chaque rapport PDF.' },
+  settings_logo_pending: {
+    es: 'Logo nuevo sin guardar: pulsa Guardar para conservarlo.',
+    en: 'New logo not saved yet: press Save to keep it.',
+    fr: 'Nouveau logo non enregistré : appuyez sur Enregistrer pour le conserver.',
+  },
+  settings_logo_alt: { es: 'Logo de la empresa', en: 'Company logo', fr: 'Logo de l’entreprise' },
+  settings_logo_failed: { es: 'No se pudo leer la imagen: {message}', en: 'The image could not be read: {message}', fr: 'L’image n’a pas pu être lue : {message}' },
+  settings_saving: { es: 'Guardando…', en: 'Saving…', fr: 'Enregistrement…' },
+  settings_saved: { es: 'Configuración guardada correctamente.', en: 'Settings saved.', fr: 'Paramètres enregistrés.' },
+  settings_save_failed: { es: 'Error al guardar la configuración: {message}', en: 'The settings could not be saved: {message}', fr: 'Les paramètres n’ont pas pu être enregistrés : {message}' },
+  settings_no_csv_file: { es: 'Ningún archivo elegido', en: 'No file chosen', fr: 'Aucun fichier choisi' },
+  settings_need_template_name: { es: 'Escribe un nombre para la plantilla.', en: 'Type a name for the template.', fr: 'Saisissez un nom pour le modèle.' },
+  settings_need_csv_file: { es: 'Elige primero un archivo CSV.', en: 'Choose a CSV file first.', fr: 'Choisissez d’abord un fichier CSV.' },
+  settings_import_failed: { es: 'No se pudo importar la plantilla: {reason}', en: 'The template could not be imported: {reason}', fr: 'Le modèle n’a pas pu être importé : {reason}' },
+  settings_imported_one: { es: 'Plantilla «{name}» importada con {count} ítem.', en: 'Template “{name}” imported with {count} item.', fr: 'Modèle « {name} » importé avec {count} élément.' },
+  settings_imported_many: { es: 'Plantilla «{name}» importada con {count} ítems.', en: 'Template “{name}” imported with {count} items.', fr: 'Modèle « {name} » importé avec {count} éléments.' },
+  settings_items_one: { es: '{count} ítem', en: '{count} item', fr: '{count} élément' },
+  settings_items_many: { es: '{count} ítems', en: '{count} items', fr: '{count} éléments' },
+  settings_auditor_hint: {
+    es: 'Firma y aparece como responsable en cada reporte.',
+    en: 'Signs and appears as the person in charge on every report.',
+    fr: 'Signe et figure comme responsable sur chaque rapport.',
+  },
+  settings_numbering_title: { es: 'Numeración de reportes', en: 'Report numbering', fr: 'Numérotation des rapports' },
+  settings_numbering_hint: {
+    es: 'Cada reporte nuevo recibe el prefijo y el siguiente número; después el número avanza.',
+    en: 'Each new report takes the prefix and the next number; then the number moves on.',
+    fr: 'Chaque nouveau rapport reçoit le préfixe et le numéro suivant ; le numéro avance ensuite.',
+  },
+  settings_next_code: { es: 'Próximo código: ', en: 'Next code: ', fr: 'Prochain code : ' },
+  settings_bridge_title: { es: 'Google Drive Bridge', en: 'Google Drive Bridge', fr: 'Google Drive Bridge' },
+  settings_bridge_label: { es: 'URL de la aplicación web', en: 'Web app URL', fr: 'URL de l’application web' },
+  settings_templates_hint: {
+    es: 'Listas de defectos típicos que el formulario de hallazgos ofrece como textos listos. Un archivo CSV con un ítem por línea.',
+    en: 'Lists of typical defects that the finding form offers as ready-made texts. A CSV file with one item per line.',
+    fr: 'Listes de défauts courants que le formulaire de constat propose comme textes prêts à l’emploi. Un fichier CSV avec un élément par ligne.',
+  },
+  settings_no_templates: {
+    es: 'Aún no hay plantillas. Importa una desde un archivo CSV.',
+    en: 'No templates yet. Import one from a CSV file.',
+    fr: 'Aucun modèle pour l’instant. Importez-en un depuis un fichier CSV.',
+  },
+  settings_delete_template_label: { es: 'Eliminar plantilla {name}', en: 'Delete template {name}', fr: 'Supprimer le modèle {name}' },
+  settings_delete_template_short: { es: 'Eliminar plantilla', en: 'Delete template', fr: 'Supprimer le modèle' },
+  settings_storage_title: { es: 'Almacenamiento del dispositivo', en: 'Device storage', fr: 'Stockage de l’appareil' },
+  settings_storage_computing: { es: 'Calculando…', en: 'Calculating…', fr: 'Calcul en cours…' },
+  settings_storage_unknown: {
+    es: 'Este navegador no informa del espacio de almacenamiento.',
+    en: 'This browser does not report its storage space.',
+    fr: 'Ce navigateur n’indique pas son espace de stockage.',
+  },
+  settings_storage_used_only: {
+    es: '{used} en uso. El navegador no indica cuánto espacio concede.',
+    en: '{used} in use. The browser does not say how much space it grants.',
+    fr: '{used} utilisés. Le navigateur n’indique pas l’espace qu’il accorde.',
+  },
+  settings_storage_used: {
+    es: '{used} en uso de {quota} disponibles ({share}).',
+    en: '{used} in use of {quota} available ({share}).',
+    fr: '{used} utilisés sur {quota} disponibles ({share}).',
+  },
+  settings_storage_below_one: { es: 'menos del 1 %', en: 'less than 1%', fr: 'moins de 1 %' },
+  settings_storage_nearly_full: {
+    es: '⚠️ El almacenamiento está casi lleno ({share}). Exporta los reportes terminados y elimínalos del dispositivo: si se llena, no se podrán guardar más fotos ni hallazgos.',
+    en: '⚠️ Storage is nearly full ({share}). Export finished reports and delete them from the device: once it is full, no more photos or findings can be saved.',
+    fr: '⚠️ Le stockage est presque plein ({share}). Exportez les rapports terminés et supprimez-les de l’appareil : une fois plein, plus aucune photo ni aucun constat ne pourra être enregistré.',
+  },
+  settings_storage_persisted: {
+    es: 'Los datos están protegidos: el navegador no los borrará para liberar espacio.',
+    en: 'The data is protected: the browser will not delete it to free space.',
+    fr: 'Les données sont protégées : le navigateur ne les supprimera pas pour libérer de l’espace.',
+  },
+  settings_storage_not_persisted: {
+    es: 'El navegador podría borrar los datos si le falta espacio: exporta tus reportes con regularidad.',
+    en: 'The browser might delete the data if it runs out of space: export your reports regularly.',
+    fr: 'Le navigateur pourrait supprimer les données s’il manque d’espace : exportez vos rapports régulièrement.',
+  },
+  settings_storage_failed: {
+    es: 'No se pudo consultar el espacio de almacenamiento.',
+    en: 'The storage space could not be read.',
+    fr: 'L’espace de stockage n’a pas pu être consulté.',
+  },
+  settings_delete_template_confirm: {
+    es: '¿Eliminar esta plantilla? Los hallazgos que ya usan sus textos los conservan.',
+    en: 'Delete this template? Findings that already use its texts keep them.',
+    fr: 'Supprimer ce modèle ? Les constats qui utilisent déjà ses textes les conservent.',
+  },
+  settings_delete_template_failed: {
+    es: 'No se pudo eliminar la plantilla: {message}',
+    en: 'The template could not be deleted: {message}',
+    fr: 'Le modèle n’a pas pu être supprimé : {message}',
+  },
+} satisfies Texts;
