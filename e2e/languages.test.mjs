@@ -26,7 +26,7 @@ const SPANISH_WORD = new RegExp(`(^|[^\\p{L}])(${SPANISH.join('|')})(?=[^\\p{L}]
 function pageTexts(page) {
   return page.evaluate(() => {
     const texts = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(document.body, window.NodeFilter.SHOW_TEXT);
     while (walker.nextNode()) {
       const node = walker.currentNode;
       if (node.parentElement?.closest('script, style, #lang-selector')) continue;
