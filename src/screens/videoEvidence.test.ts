@@ -36,8 +36,11 @@ function mount(options = { videoLink: '', locked: false }): VideoEvidence {
 }
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const visible = (id: string) => !$(id).classList.contains('hidden');
-/** Waits until queued promise work (file reads, fetch, dialogs) has run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits until queued promise work (file reads, fetch, dialogs) has run. The whole suite runs
+ * files side by side on a shared machine, where 20 ms was sometimes not enough for a file read.
+ */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 function choose(file: File): void {
   const input = $<HTMLInputElement>('video-file-input');
@@ -142,6 +145,8 @@ describe('uploading through the Drive bridge', () => {
     mount();
     choose(new File([WEBM_BYTES], 'VID_0001.MP4', { type: '' }));
     $('btn-upload-video').click();
+    // On a loaded machine the file read can take longer than one settle.
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await settle();
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(JSON.parse(String(init.body))).toMatchObject({ fileName: 'VID_0001.MP4', mimeType: 'video/mp4' });
@@ -154,6 +159,7 @@ describe('uploading through the Drive bridge', () => {
     mount();
     choose(new File([new Uint8Array(MAX_BRIDGE_VIDEO_BYTES + 1)], 'long.mp4', { type: 'video/mp4' }));
     $('btn-upload-video').click();
+    await vi.waitFor(() => expect(alerts).toHaveBeenCalled());
     await settle();
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts.mock.calls[0][0]).toMatch(/35\.0 MB.*Compartir/s);
@@ -286,6 +292,8 @@ describe('recording in the app', () => {
     const fetchMock = vi.fn(async () => new Response('{"status":"success","fileUrl":"https://x.example/1"}'));
     vi.stubGlobal('fetch', fetchMock);
     $('btn-upload-video').click();
+    // On a loaded machine the file read can take longer than one settle.
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await settle();
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     const body = JSON.parse(String(init.body)) as { fileName: string; mimeType: string; content: string };
