@@ -11,6 +11,7 @@ import type { Issue, Project } from '../store/types';
 import { lastAnnotatedIndex, readMarkup } from '../annotator/markup';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
+import { SHORT_FINGERPRINT_DIGITS } from './fingerprint';
 
 export { fieldText, TEXTS, textsFor };
 
@@ -73,6 +74,8 @@ const SIGNATURE_HEIGHT = 30;
 /** A signature's label, image and tracking text, from the label's baseline on. */
 const SIGNATURE_BLOCK = 5 + 45;
 const CAPTION_STEP = 7;
+/** Room above the fingerprint line on the last page. */
+const FINGERPRINT_GAP = 8;
 /** The when-and-where line under a photo: 8 pt, from the photo's lower edge. */
 const PROVENANCE_SIZE = 8;
 const PROVENANCE_LINE = 3.5;
@@ -248,11 +251,11 @@ export interface LayoutResult {
 }
 
 /** Lays the whole report out on the writer's pages; image failures are handled in place. */
-export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportLog = console): LayoutResult {
+export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportLog = console, fingerprint?: string): LayoutResult {
   const layout = new ReportLayout(writer, { ...input, issueCount: input.issues.length }, log);
   layout.begin();
   for (const issue of input.issues) layout.entry(issue);
-  return layout.finish();
+  return layout.finish(fingerprint);
 }
 
 /** The number of photos a finding prints, evidence and corrective, for progress counts. */
@@ -333,12 +336,16 @@ export class ReportLayout {
     this.currentFinding = null;
   }
 
-  /** The signatures, the summary, the count line and the footers; gives what was left out. */
-  finish(): LayoutResult {
+  /**
+   * The signatures, the summary, the fingerprint line, the count line and the footers (each with
+   * the fingerprint's first 16 digits); gives what was left out.
+   */
+  finish(fingerprint?: string): LayoutResult {
     this.signatures();
     this.summaryBox();
+    if (fingerprint) this.fingerprintLine(fingerprint);
     this.countLine();
-    this.footers();
+    this.footers(fingerprint?.slice(0, SHORT_FINGERPRINT_DIGITS));
     this.log.log('PDF: Layout finished, pages:', this.w.pageCount());
     return { omitted: this.omitted };
   }
@@ -903,7 +910,18 @@ export class ReportLayout {
     this.y = row + 4 + SUMMARY_TOTALS;
   }
 
-  private footers(): void {
+  /** The whole fingerprint after the last content, on the last page. */
+  private fingerprintLine(fingerprint: string): void {
+    this.y += FINGERPRINT_GAP;
+    if (this.y > TEXT_BOTTOM - FINGERPRINT_GAP) this.newPage();
+    this.size(8);
+    this.font('normal');
+    this.color(GREY);
+    this.w.text(this.tx.fingerprintLine(fingerprint), LEFT, this.y);
+    this.color(BODY);
+  }
+
+  private footers(shortFingerprint?: string): void {
     const { w, tx, project } = this;
     const pages = w.pageCount();
     const code = fieldText(project.sequenceCode);
@@ -915,6 +933,7 @@ export class ReportLayout {
       this.color(FOOTER_GREY);
       this.font('normal');
       w.text(tx.footer, PAGE_CENTRE, FOOTER_Y, 'center');
+      if (shortFingerprint) w.text(shortFingerprint, LEFT, FOOTER_Y);
       const count = `${tx.pageLabel}${page}${tx.pageOf}${pages}`;
       w.text(context ? `${context} · ${count}` : count, RIGHT, FOOTER_Y, 'right');
     }

@@ -31,13 +31,18 @@ const native = await import('../platform/native');
 const files = await import('../platform/files');
 const { alertDialog } = await import('../platform/dialogs');
 const { generatePDF } = await import('./pdfGenerator');
+const { reportDigest } = await import('./fingerprint');
 type Sources = NonNullable<Parameters<typeof generatePDF>[2]>;
 
 class RecordingReport extends RecordingWriter implements ReportWriter {
   properties: DocumentProperties | null = null;
   releases = 0;
+  keywords = '';
   setDocumentProperties(properties: DocumentProperties): void {
     this.properties = properties;
+  }
+  setKeywords(keywords: string): void {
+    this.keywords = keywords;
   }
   releaseImages(): void {
     this.releases++;
@@ -81,6 +86,29 @@ beforeEach(() => {
 
 const alerts = () => vi.mocked(alertDialog).mock.calls.map(([message]) => message);
 const deliveries = () => [files.offerDownload, files.shareFiles, native.writeNativeFile, native.shareNative].map((fn) => vi.mocked(fn).mock.calls.length);
+
+describe('the fingerprint of a made report', () => {
+  it('stands in every footer, whole on the last page and in the keywords, and goes into the history', async () => {
+    const recorded: unknown[] = [];
+    await generatePDF(7, 'share', sources({ recordReport: async (id, entry) => void recorded.push([id, entry]) }));
+    const { fingerprint } = await reportDigest(PROJECT, ISSUES);
+    expect(writer.keywords).toContain(`kanteo-fingerprint:${fingerprint}`);
+    expect(writer.texts(fingerprint.slice(0, 16)).map((call) => [call.page, call.x, call.y])).toEqual([[1, 20, 290]]);
+    expect(writer.texts('Content fingerprint: ')).toEqual([expect.objectContaining({ text: `Content fingerprint: ${fingerprint}`, page: writer.pageCount() })]);
+    expect(recorded).toEqual([[7, { fingerprint, generatedAt: expect.any(Number), quality: 'full' }]]);
+    expect(files.offerDownload).toHaveBeenCalled();
+  });
+
+  it('a history that cannot be written leaves the report made and handed on; a mode that delivers nothing keeps none', async () => {
+    await generatePDF(7, 'share', sources({ recordReport: () => Promise.reject(new Error('disco lleno')) }));
+    expect(files.offerDownload).toHaveBeenCalledTimes(1);
+    expect(alerts()).toEqual([]);
+    expect(logLines.some((line) => line.includes('fingerprint not kept'))).toBe(true);
+    const recordReport = vi.fn(async () => undefined);
+    await generatePDF(7, 'preview', sources({ recordReport }));
+    expect(recordReport).not.toHaveBeenCalled();
+  });
+});
 
 describe('delivery', () => {
   it('in the native shell writes the PDF to a file and opens the share sheet with it', async () => {

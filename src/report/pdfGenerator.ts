@@ -25,6 +25,8 @@ export interface ReportSources {
   prepareForEmail?: EmailPreparer;
   /** Draws a stored drawing onto its photo, for photos whose flattened copy is not kept. */
   flattenMarkup?: (photo: string, markup: unknown) => Promise<string>;
+  /** Keeps a made report's fingerprint in its Project's history. */
+  recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality }) => Promise<unknown>;
   log: ReportLog;
 }
 
@@ -39,13 +41,14 @@ export const defaultReportSources: ReportSources = {
   createWriter: () => import('./writer').then((writer) => writer.createPdfWriter()),
   prepareForEmail: async (issue, budget, onPhoto) => (await import('./emailPhotos')).prepareForEmail(issue, budget, onPhoto),
   flattenMarkup: async (photo, markup) => (await import('../annotator/canvasEditor')).flattenMarkup(photo, markup),
+  recordReport: (projectId, entry) => dbHelpers.addReportHistory(projectId, entry),
   log: console,
 };
 
 // The layout, like jsPDF, loads with the first report, keeping the first screen light.
 async function loadLayout() {
-  const [layout, names] = await Promise.all([import('./layout'), import('./fileName')]);
-  return { ...layout, ...names };
+  const [layout, names, fingerprint] = await Promise.all([import('./layout'), import('./fileName'), import('./fingerprint')]);
+  return { ...layout, ...names, ...fingerprint };
 }
 
 /** The report of mode `blob`, for the project export. */
@@ -144,7 +147,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor } = kit;
+  const { drawingsToFlatten, fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, projectDigest } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -165,6 +168,7 @@ export async function generatePDF(
   let fileName: string;
   let shareText: string;
   let omitted: OmittedPicture[];
+  let recordMade: () => Promise<void>;
   try {
     log.log('PDF: Initializing doc...');
     const [project, ids, settings] = await Promise.all([
@@ -208,9 +212,13 @@ export async function generatePDF(
     });
     const layout = new ReportLayout(writer, header, log);
     layout.begin();
+    // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
+    const projectPart = projectDigest(project);
+    const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
     for (const id of ids) {
       const stored = await sources.getIssue(id);
       if (!stored) continue;
+      findingParts.push(await findingDigest(stored, findingParts.length + 1));
       let issue = await withAnnotatedCopies(stored);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
@@ -221,11 +229,23 @@ export async function generatePDF(
       // The finding's photos are in the document now; the writer lets go of their texts.
       writer.releaseImages();
     }
-    ({ omitted } = layout.finish());
+    const digest = await combineDigests(await projectPart, findingParts);
+    writer.setKeywords(fingerprintKeywords(digest));
+    ({ omitted } = layout.finish(digest.fingerprint));
+    const projectKey = typeof project.id === 'number' ? project.id : Number(projectId);
+    recordMade = async () => {
+      try {
+        await sources.recordReport?.(projectKey, { fingerprint: digest.fingerprint, generatedAt: Date.now(), quality });
+      } catch (error) {
+        // The report is made and handed on all the same; only its line in the history is missing.
+        log.warn('PDF: fingerprint not kept in the history', error);
+      }
+    };
     fileName = reportFileName(project, quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix);
     shareText = `${texts.sharePrefix}${reportTitle(project, texts)}: ${fieldText(project.name)}`;
     if (mode === 'blob') {
       const blob = writer.toBlob();
+      await recordMade();
       await tellOmitted(omitted);
       return { blob, fileName };
     }
@@ -235,7 +255,10 @@ export async function generatePDF(
     throw error;
   }
 
-  if (mode === 'share' || mode === DEFAULT_MODE) await deliver(writer, fileName, shareText, log);
+  if (mode === 'share' || mode === DEFAULT_MODE) {
+    await recordMade();
+    await deliver(writer, fileName, shareText, log);
+  }
   await tellOmitted(omitted);
   return undefined;
 }

@@ -86,6 +86,8 @@ export function textsFor(language: Language) {
     shortDate: (stored: string) => formatCalendarDate(stored, shortDate),
     /** The line under a photo: when and where it was taken; empty without provenance. */
     photoProvenance: (meta: PhotoMeta | null) => provenanceLine(meta, language),
+    /** "Huella del contenido: …" with the whole fingerprint, on the last page. */
+    fingerprintLine: (fingerprint: string) => fill(provenanceTexts.fingerprint_label[language], { fingerprint }),
   };
 }
 

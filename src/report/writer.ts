@@ -52,6 +52,8 @@ export interface DocumentProperties {
 /** A writer whose document can be rendered once the layout is done. */
 export interface ReportWriter extends PdfWriter {
   setDocumentProperties(properties: DocumentProperties): void;
+  /** The document's keywords, where the report's fingerprint travels. */
+  setKeywords(keywords: string): void;
   /**
    * Lets go of the photos placed so far: their bytes move into the output's parts and their
    * texts are no longer held, so a report never keeps every photo in memory. A photo placed
@@ -523,6 +525,10 @@ export class JsPdfWriter implements ReportWriter {
     const { language, ...info } = properties;
     this.doc.setProperties(info);
     this.doc.setLanguage(language as Parameters<JsPdfDocument['setLanguage']>[0]);
+  }
+
+  setKeywords(keywords: string): void {
+    this.doc.setProperties({ keywords });
   }
 
   releaseImages(): void {

@@ -145,6 +145,24 @@ async function replaceProject(project: Project): Promise<void> {
   announceChange({ kind: 'projectChanged', projectId: project.id as number });
 }
 
+/**
+ * Adds a made report to its Project's `reportHistory` in one transaction, so that no other write
+ * of the Project is lost to it; gives the Project as now stored, or nothing when it is gone.
+ */
+async function addReportHistory(projectId: number | string, entry: { fingerprint: string; generatedAt: number; quality: string }): Promise<Project | undefined> {
+  const key = parseId(projectId);
+  const updated = await db.transaction('rw', db.projects, async () => {
+    const project = await db.projects.get(key);
+    if (!project) return undefined;
+    const history: unknown[] = Array.isArray(project.reportHistory) ? project.reportHistory : [];
+    project.reportHistory = [...history, { ...entry }];
+    await db.projects.put(project);
+    return project;
+  });
+  if (updated) announceChange({ kind: 'projectChanged', projectId: key });
+  return updated;
+}
+
 /** Moves an Issue into an existing Project (the way out for findings left without one). */
 async function moveIssue(issueId: number | string, projectId: number | string): Promise<void> {
   const target = parseId(projectId);
@@ -282,6 +300,7 @@ export const dbHelpers = {
     (await db.issues.bulkGet([...ids])).filter((issue): issue is Issue => issue !== undefined),
   replaceIssue,
   replaceProject,
+  addReportHistory,
   moveIssue,
   /** Finding counts per Project and the findings without one, from keys alone. */
   getFindingIndex: () => readFindingIndex(db),

@@ -1,0 +1,198 @@
+/**
+ * The report's fingerprint: SHA-256 over the Project and its findings as the report prints them,
+ * so anyone holding the data (the stored Project, or its exchange file) can tell whether a PDF
+ * still matches it. Built in two levels so a report of many photos is hashed finding by finding,
+ * and a mismatch can name the findings that differ.
+ */
+import { fieldText } from '../store/fieldText';
+import { photoMetaAt } from '../store/photoMeta';
+import type { Issue, Project } from '../store/types';
+
+/** Names the serialisation below; a change to it must change this text. */
+export const FINGERPRINT_SCHEME = 'kanteo-fingerprint/1';
+/** The hex digits of the fingerprint printed in every page footer. */
+export const SHORT_FINGERPRINT_DIGITS = 16;
+
+type FieldKind = 'text' | 'image' | 'photoMeta';
+
+// Fixed order: the serialisation never depends on the order a record's fields were written in.
+const PROJECT_FIELDS: readonly (readonly [string, FieldKind])[] = [
+  ['name', 'text'],
+  ['client', 'text'],
+  ['location', 'text'],
+  ['date', 'text'],
+  ['projectType', 'text'],
+  ['sequenceCode', 'text'],
+  ['auditorSignature', 'image'],
+  ['auditorTracking', 'text'],
+  ['clientSignature', 'image'],
+  ['clientTracking', 'text'],
+];
+
+const ISSUE_FIELDS: readonly (readonly [string, FieldKind])[] = [
+  ['title', 'text'],
+  ['assignee', 'text'],
+  ['status', 'text'],
+  ['description', 'text'],
+  ['videoLink', 'text'],
+  ['image', 'image'],
+  ['images', 'image'],
+  ['imageMeta', 'photoMeta'],
+  ['annotatedImage', 'image'],
+  ['correctiveDescription', 'text'],
+  ['correctiveImage', 'image'],
+  ['correctiveAnnotatedImage', 'image'],
+  ['correctiveImageMeta', 'photoMeta'],
+];
+
+/** One finding's part of a fingerprint: which finding, and the digest of what is printed of it. */
+export interface FindingDigest {
+  /** The creation stamp, which a finding keeps across devices; else its place in the report. */
+  key: string;
+  digest: string;
+}
+
+/** A report's fingerprint with the parts it was made from. */
+export interface ReportDigest {
+  fingerprint: string;
+  project: string;
+  findings: FindingDigest[];
+}
+
+const encoder = new TextEncoder();
+
+function hex(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return hex(await crypto.subtle.digest('SHA-256', bytes));
+}
+
+interface Base64Bytes {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+
+/** A photo's bytes: the decoded body of a base64 data URL; any other text as its UTF-8 bytes. */
+function imageBytes(value: string): Uint8Array<ArrayBuffer> {
+  const comma = value.indexOf(',');
+  if (value.startsWith('data:') && comma > 0 && /;base64$/i.test(value.slice(0, comma))) {
+    const body = value.slice(comma + 1);
+    try {
+      const native = Uint8Array as unknown as Base64Bytes;
+      if (typeof native.fromBase64 === 'function') return native.fromBase64(body);
+      const text = atob(body);
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      return bytes;
+    } catch {
+      // Not base64 after all: hashed as the text it is.
+    }
+  }
+  return encoder.encode(value);
+}
+
+/** A picture as printed: "-" when there is none, else the digest of its bytes. */
+async function imageValue(value: unknown): Promise<string> {
+  return typeof value === 'string' && value !== '' ? `sha256:${await sha256(imageBytes(value))}` : '-';
+}
+
+function photoMetaValue(record: Record<string, unknown>, field: string): string {
+  const photos = field === 'imageMeta' ? record.images : record.correctiveImage ? [record.correctiveImage] : [];
+  const count = Array.isArray(photos) ? photos.length : 0;
+  // What the report prints: entries out of step with their photos print nothing.
+  const entries = Array.from({ length: count }, (_, i) => {
+    const meta = photoMetaAt(record[field], i, count);
+    return meta && [meta.takenAt, meta.lat, meta.lon, meta.accuracy, meta.source];
+  });
+  return JSON.stringify(entries);
+}
+
+/** The canonical text of a record: one line per field of the table, in the table's order. */
+async function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[]): Promise<string> {
+  const lines = [kind];
+  for (const [field, type] of fields) {
+    const value = record[field];
+    switch (type) {
+      case 'text':
+        lines.push(`${field}\t${JSON.stringify(fieldText(value))}`);
+        break;
+      case 'image': {
+        const list = Array.isArray(value) ? value : field === 'images' ? [] : [value];
+        const digests = await Promise.all(list.map(imageValue));
+        lines.push(`${field}\t${digests.join(' ')}`);
+        break;
+      }
+      case 'photoMeta':
+        lines.push(`${field}\t${photoMetaValue(record, field)}`);
+        break;
+    }
+  }
+  return lines.join('\n');
+}
+
+/** The digest of a Project's printed fields, its signatures by their bytes. */
+export async function projectDigest(project: Project): Promise<string> {
+  return sha256(encoder.encode(await canonical('project', project, PROJECT_FIELDS)));
+}
+
+/** One finding's digest, its photos by their bytes; `position` counts from 1 in report order. */
+export async function findingDigest(issue: Issue, position: number): Promise<FindingDigest> {
+  const stamp = issue.createdAt;
+  const key = typeof stamp === 'number' && Number.isFinite(stamp) ? String(stamp) : `n${position}`;
+  return { key, digest: await sha256(encoder.encode(await canonical('finding', issue, ISSUE_FIELDS))) };
+}
+
+/** The fingerprint over a Project's digest and its findings' digests, in report order. */
+export async function combineDigests(project: string, findings: readonly FindingDigest[]): Promise<ReportDigest> {
+  const text = [FINGERPRINT_SCHEME, `project ${project}`, ...findings.map((finding) => `finding ${finding.digest}`)].join('\n');
+  return { fingerprint: await sha256(encoder.encode(text)), project, findings: [...findings] };
+}
+
+/** The whole fingerprint of a Project and its findings, in report order. */
+export async function reportDigest(project: Project, issues: readonly Issue[]): Promise<ReportDigest> {
+  const findings = await Promise.all(issues.map((issue, i) => findingDigest(issue, i + 1)));
+  return combineDigests(await projectDigest(project), findings);
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the PDF: the document's keywords carry the fingerprint and its parts, so a reader finds
+// them in the Info dictionary without rendering anything.
+
+const FINGERPRINT_MARK = 'kanteo-fingerprint:';
+const PROJECT_MARK = 'kanteo-project:';
+const FINDINGS_MARK = 'kanteo-findings:';
+/** Each finding's digest is kept to 16 hex digits in the keywords: enough to tell which changed. */
+const FINDING_DIGITS = 16;
+
+/** The keywords text that carries a report's fingerprint and the digests of its parts. */
+export function fingerprintKeywords(digest: ReportDigest): string {
+  const findings = digest.findings.map((finding) => `${finding.key}.${finding.digest.slice(0, FINDING_DIGITS)}`).join(',');
+  return `${FINGERPRINT_MARK}${digest.fingerprint} ${PROJECT_MARK}${digest.project.slice(0, FINDING_DIGITS)} ${FINDINGS_MARK}${findings}`;
+}
+
+/** What a PDF says of itself: the fingerprint and the short digests of the Project and each finding. */
+export interface PrintedFingerprint {
+  fingerprint: string;
+  project: string | null;
+  findings: FindingDigest[] | null;
+}
+
+/** Reads the fingerprint marks from a report's keywords (or any text around them), or null. */
+export function readFingerprintKeywords(text: string): PrintedFingerprint | null {
+  const fingerprint = new RegExp(`${FINGERPRINT_MARK}([0-9a-f]{64})`).exec(text)?.[1];
+  if (!fingerprint) return null;
+  const project = new RegExp(`${PROJECT_MARK}([0-9a-f]{${FINDING_DIGITS}})`).exec(text)?.[1] ?? null;
+  const list = new RegExp(`${FINDINGS_MARK}((?:[\\w.-]+\\.[0-9a-f]{${FINDING_DIGITS}},?)*)`).exec(text)?.[1];
+  const findings =
+    list === undefined
+      ? null
+      : list
+          .split(',')
+          .filter(Boolean)
+          .map((entry) => {
+            const at = entry.lastIndexOf('.');
+            return { key: entry.slice(0, at), digest: entry.slice(at + 1) };
+          });
+  return { fingerprint, project, findings };
+}
