@@ -51,6 +51,23 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
     button.replaceChildren(...content);
     button.disabled = false;
   }
+  await showMadeReport(project.id as number);
+}
+
+/**
+ * A made report is kept in the Project's history: the open copy takes the stored record, so a
+ * later whole-record write does not drop the entry, and the screen shows it.
+ */
+async function showMadeReport(projectId: number): Promise<void> {
+  if ((await keepMadeReport(projectId)) && nav.currentView === views.ISSUES) void render();
+}
+
+/** The open copy takes the stored record with its history; true when it did. */
+async function keepMadeReport(projectId: number): Promise<boolean> {
+  const stored = await dbHelpers.getProject(projectId);
+  if (!stored || nav.currentProject?.id !== projectId) return false;
+  nav.currentProject = stored;
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -287,6 +304,7 @@ export async function exportCurrentProject(): Promise<void> {
       if (!exchange) return;
       const report: unknown = await window.generatePDF(project.id as number, 'blob');
       if (!isReport(report)) throw new Error('no se pudo generar el reporte PDF');
+      await keepMadeReport(project.id as number);
       const fileName = exportFileName(project, new Date());
       const exchangeFile = jsonBlob(exchange, EXCHANGE_MEDIA_TYPE);
       if (isNative() && canShareNative()) {
@@ -344,7 +362,9 @@ async function deliverInBrowser(exchangeFile: Blob, fileName: string, report: Re
 async function unchangedSinceExport(exchange: ExchangeObject): Promise<boolean> {
   const id = exchange.project.id as number;
   const [project, issues] = await Promise.all([dbHelpers.getProject(id), dbHelpers.getIssues(id)]);
-  return project !== undefined && sameValue(project, exchange.project) && sameValue(issues, exchange.issues);
+  // The report made with the export adds itself to the history; that is no change of content.
+  const content = ({ reportHistory: _history, ...fields }: Project) => fields;
+  return project !== undefined && sameValue(content(project), content(exchange.project)) && sameValue(issues, exchange.issues);
 }
 
 async function offerDeletion(exchange: ExchangeObject, question: string): Promise<void> {

@@ -11,6 +11,7 @@ import { go, nav, setTitle, views, getFrame } from './app';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
 import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueSearch';
+import { reportHistorySection } from './reportHistory';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
 
@@ -71,6 +72,7 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   screen.append(
     el('div', { className: 'action-row' }, signButton, reportButton),
     el('div', { className: 'action-column' }, exportButton, followUpButton()),
+    reportHistorySection(project, issues) ?? '',
     el('div', { className: 'danger-zone' }, deleteButton),
   );
   const { attachProjectActions } = await import('./projectActions');
