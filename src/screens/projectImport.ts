@@ -30,7 +30,7 @@ function parseExchangeText(text: string): ReadResult {
 }
 
 /** Reads one chosen file as an exchange object. */
-async function readExchangeFile(file: File): Promise<ReadResult> {
+export async function readExchangeFile(file: File): Promise<ReadResult> {
   let text: string;
   try {
     // Strict UTF-8: a damaged file is refused instead of being merged with altered texts.

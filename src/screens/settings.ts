@@ -12,6 +12,7 @@ import { dbHelpers } from '../store/db';
 import type { SettingKey, Template } from '../store/types';
 import { el, hide, icon, show } from '../shell/el';
 import { render } from '../shell/app';
+import { verifySection } from './verifyReport';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { normalizeImage } from './normalizeImage';
 import { formatSequenceCode } from './projectForm';
@@ -436,7 +437,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
   guardUnsavedWork(() => screen.isConnected && (fieldsChanged() || heldLogo !== storedLogo || Boolean(csvInput.files?.length)));
 
   const storage = storageSection();
-  screen.append(form, storage.node);
+  screen.append(form, storage.node, verifySection());
   void storage.fill();
 }
 

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { reportDigest, fingerprintKeywords, readFingerprintKeywords } from './fingerprint';
+import type { Issue, Project } from '../store/types';
+import { compareDigests, readPdfFingerprint, verifyAgainst } from './verify';
+
+const project: Project = { id: 1, name: 'Torre Norte', client: 'Acme' };
+const finding = (n: number, extra: Partial<Issue> = {}): Issue => ({ createdAt: 1_700_000_000_000 + n, title: `Hallazgo ${n}`, status: 'open', ...extra });
+const three = [finding(1), finding(2), finding(3)];
+
+async function printedOf(p: Project, issues: Issue[]) {
+  return readFingerprintKeywords(fingerprintKeywords(await reportDigest(p, issues)))!;
+}
+
+async function* reports(...list: [Project, Issue[]][]) {
+  for (const entry of list) yield entry;
+}
+
+describe('comparing a PDF with a report as it is now', () => {
+  it.each([
+    ['nothing changed', three, { projectChanged: false, changed: [], added: [], removed: 0, reordered: false }],
+    ['the second finding edited', [finding(1), finding(2, { description: 'nueva' }), finding(3)], { projectChanged: false, changed: [2], added: [], removed: 0, reordered: false }],
+    ['a finding added at the end', [...three, finding(4)], { projectChanged: false, changed: [], added: [4], removed: 0, reordered: false }],
+    ['the first finding deleted', [finding(2), finding(3)], { projectChanged: false, changed: [], added: [], removed: 1, reordered: false }],
+    ['two findings swapped', [finding(2), finding(1), finding(3)], { projectChanged: false, changed: [], added: [], removed: 0, reordered: true }],
+  ])('%s', async (_, now, expected) => {
+    expect(compareDigests(await printedOf(project, three), await reportDigest(project, now))).toEqual(expected);
+  });
+
+  it('a changed report detail is told apart from its findings', async () => {
+    const difference = compareDigests(await printedOf(project, three), await reportDigest({ ...project, client: 'Otra' }, three));
+    expect(difference).toMatchObject({ projectChanged: true, changed: [] });
+  });
+});
+
+describe('verifying against the reports at hand', () => {
+  it('names the report the PDF matches, and the closest one when none matches', async () => {
+    const printed = await printedOf(project, three);
+    const other: Project = { id: 2, name: 'Otra obra' };
+    expect(await verifyAgainst(printed, reports([other, [finding(9)]], [project, three]))).toEqual({ kind: 'match', name: 'Torre Norte' });
+    const edited = await verifyAgainst(printed, reports([other, [finding(9)]], [project, [finding(1), finding(2, { title: 'Fuga' }), finding(3)]]));
+    expect(edited).toMatchObject({ kind: 'mismatch', name: 'Torre Norte', difference: { changed: [2] }, titles: ['Hallazgo 1', 'Fuga', 'Hallazgo 3'] });
+    expect(await verifyAgainst(printed, reports([other, [finding(9)]]))).toEqual({ kind: 'noProject' });
+    expect(await verifyAgainst(null, reports([project, three]))).toEqual({ kind: 'noFingerprint' });
+  });
+
+  it('reads the fingerprint of a file\'s last update', async () => {
+    const first = fingerprintKeywords(await reportDigest(project, three));
+    const second = fingerprintKeywords(await reportDigest(project, [finding(1)]));
+    const bytes = new TextEncoder().encode(`%PDF-1.3\n/Keywords (${first})\n%%EOF\n/Keywords (${second})\n%%EOF\n`);
+    expect(readPdfFingerprint(bytes)?.findings).toHaveLength(1);
+    expect(readPdfFingerprint(new TextEncoder().encode('%PDF-1.3\n/Title (x)\n'))).toBeNull();
+  });
+});

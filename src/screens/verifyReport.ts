@@ -1,0 +1,110 @@
+/**
+ * "Verificar un reporte": reads a PDF's fingerprint and compares it with the reports on this
+ * device, or with exchange files chosen with it, naming the findings that differ. Nothing is
+ * written.
+ */
+import { t } from '../i18n/i18n';
+import { alertDialog } from '../platform/dialogs';
+import { el, icon } from '../shell/el';
+import { dbHelpers } from '../store/db';
+import type { Issue, Project } from '../store/types';
+import { readPdfFingerprint, verifyAgainst, type VerifyOutcome } from '../report/verify';
+import { readExchangeFile } from './projectImport';
+
+/** The sentence the user reads for an outcome. */
+export function verifyMessage(outcome: VerifyOutcome): string {
+  switch (outcome.kind) {
+    case 'match':
+      return t('verify_match', { name: outcome.name });
+    case 'mismatch': {
+      const lines = [t('verify_mismatch', { name: outcome.name })];
+      const { difference, titles } = outcome;
+      const named = (positions: number[]) => positions.map((n) => `${n}. ${titles[n - 1] ?? ''}`.trim()).join(', ');
+      if (difference?.projectChanged) lines.push(t('verify_project_changed'));
+      if (difference?.changed.length) lines.push(t('verify_findings_changed', { list: named(difference.changed) }));
+      if (difference?.added.length) lines.push(t('verify_findings_added', { list: named(difference.added) }));
+      if (difference?.removed) lines.push(t('verify_findings_removed', { n: difference.removed }));
+      if (difference?.reordered) lines.push(t('verify_findings_order'));
+      return lines.join('\n');
+    }
+    case 'noFingerprint':
+      return t('verify_no_fingerprint');
+    case 'noProject':
+      return t('verify_no_project');
+    case 'noPdf':
+      return t('verify_no_pdf');
+  }
+}
+
+function isPdf(file: File): boolean {
+  return file.type === 'application/pdf' || /\.pdf$/i.test(file.name);
+}
+
+async function* storedReports(): AsyncIterable<[Project, Issue[]]> {
+  for (const project of await dbHelpers.getProjects()) {
+    if (typeof project.id === 'number') yield [project, await dbHelpers.getIssues(project.id)];
+  }
+}
+
+async function* chosenReports(exchanges: Record<string, unknown>[]): AsyncIterable<[Project, Issue[]]> {
+  for (const exchange of exchanges) {
+    const project = exchange.project;
+    if (typeof project !== 'object' || project === null) continue;
+    const issues = Array.isArray(exchange.issues) ? exchange.issues.filter((issue): issue is Issue => typeof issue === 'object' && issue !== null) : [];
+    yield [project as Project, issues];
+  }
+}
+
+/** Verifies the chosen files: the first PDF against the exchange files chosen with it, else the device's reports. */
+export async function verifyFiles(files: readonly File[]): Promise<VerifyOutcome> {
+  const pdf = files.find(isPdf);
+  if (!pdf) return { kind: 'noPdf' };
+  const printed = readPdfFingerprint(new Uint8Array(await pdf.arrayBuffer()));
+  const exchanges: Record<string, unknown>[] = [];
+  for (const file of files) {
+    if (file === pdf) continue;
+    const read = await readExchangeFile(file);
+    if (read.ok) exchanges.push(read.value);
+    else await alertDialog(t('verify_bad_exchange', { name: file.name }));
+  }
+  return verifyAgainst(printed, exchanges.length ? chosenReports(exchanges) : storedReports());
+}
+
+/** The settings block with the verify action: a button and its file chooser. */
+export function verifySection(): HTMLElement {
+  const input = el('input', {
+    id: 'file-input-verify',
+    className: 'visually-hidden',
+    attrs: { type: 'file', accept: 'application/pdf,.pdf,.kanteo,application/json', multiple: true, tabindex: '-1', 'aria-hidden': 'true' },
+  });
+  const button = el(
+    'button',
+    { id: 'btn-verify-report', className: 'btn btn-secondary btn-block', attrs: { type: 'button' } },
+    icon('file'),
+    el('span', { dataset: { i18n: 'verify_button' } }, t('verify_button')),
+  );
+  button.addEventListener('click', () => input.click());
+  input.addEventListener('change', () => {
+    const files = Array.from(input.files ?? []);
+    input.value = '';
+    if (!files.length) return;
+    const label = button.lastElementChild;
+    if (label) label.textContent = t('verify_checking');
+    button.disabled = true;
+    void verifyFiles(files)
+      .then((outcome) => alertDialog(verifyMessage(outcome)))
+      .finally(() => {
+        if (label) label.textContent = t('verify_button');
+        button.disabled = false;
+      });
+  });
+  const title = el('h2', { id: 'settings-verify-title', className: 'form-section-title', dataset: { i18n: 'verify_heading' } }, t('verify_heading'));
+  return el(
+    'section',
+    { id: 'settings-verify', className: 'form-card settings-section', attrs: { 'aria-labelledby': title.id } },
+    title,
+    el('p', { className: 'form-hint', dataset: { i18n: 'verify_hint' } }, t('verify_hint')),
+    button,
+    input,
+  );
+}
