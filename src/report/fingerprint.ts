@@ -65,36 +65,24 @@ function hex(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', bytes));
+async function sha256(text: string): Promise<string> {
+  return hex(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
 }
 
-interface Base64Bytes {
-  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
-}
-
-/** A photo's bytes: the decoded body of a base64 data URL; any other text as its UTF-8 bytes. */
-function imageBytes(value: string): Uint8Array<ArrayBuffer> {
-  const comma = value.indexOf(',');
-  if (value.startsWith('data:') && comma > 0 && /;base64$/i.test(value.slice(0, comma))) {
-    const body = value.slice(comma + 1);
-    try {
-      const native = Uint8Array as unknown as Base64Bytes;
-      if (typeof native.fromBase64 === 'function') return native.fromBase64(body);
-      const text = atob(body);
-      const bytes = new Uint8Array(text.length);
-      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-      return bytes;
-    } catch {
-      // Not base64 after all: hashed as the text it is.
-    }
+/** The pictures of a record in field order, each once: what the digests are asked for. */
+function picturesOf(record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[]): string[] {
+  const pictures = new Set<string>();
+  for (const [field, type] of fields) {
+    if (type !== 'image') continue;
+    const value = record[field];
+    for (const picture of Array.isArray(value) ? value : [value]) if (typeof picture === 'string' && picture !== '') pictures.add(picture);
   }
-  return encoder.encode(value);
+  return [...pictures];
 }
 
 /** A picture as printed: "-" when there is none, else the digest of its bytes. */
-async function imageValue(value: unknown): Promise<string> {
-  return typeof value === 'string' && value !== '' ? `sha256:${await sha256(imageBytes(value))}` : '-';
+function pictureValue(value: unknown, digests: ReadonlyMap<string, string>): string {
+  return typeof value === 'string' && value !== '' ? (digests.get(value) ?? '-') : '-';
 }
 
 function photoMetaValue(record: Record<string, unknown>, field: string): string {
@@ -109,7 +97,7 @@ function photoMetaValue(record: Record<string, unknown>, field: string): string 
 }
 
 /** The canonical text of a record: one line per field of the table, in the table's order. */
-async function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[]): Promise<string> {
+function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[], digests: ReadonlyMap<string, string>): string {
   const lines = [kind];
   for (const [field, type] of fields) {
     const value = record[field];
@@ -118,9 +106,8 @@ async function canonical(kind: string, record: Record<string, unknown>, fields: 
         lines.push(`${field}\t${JSON.stringify(fieldText(value))}`);
         break;
       case 'image': {
-        const list = Array.isArray(value) ? value : field === 'images' ? [] : [value];
-        const digests = await Promise.all(list.map(imageValue));
-        lines.push(`${field}\t${digests.join(' ')}`);
+        const list: unknown[] = Array.isArray(value) ? value : field === 'images' ? [] : [value];
+        lines.push(`${field}\t${list.map((picture) => pictureValue(picture, digests)).join(' ')}`);
         break;
       }
       case 'photoMeta':
@@ -131,28 +118,85 @@ async function canonical(kind: string, record: Record<string, unknown>, fields: 
   return lines.join('\n');
 }
 
+interface Base64Bytes {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+
+interface Base64Into {
+  setFromBase64?: (text: string) => { read: number; written: number };
+}
+
+// Decoding into one reused buffer is several times faster than a new buffer per photo, which the
+// browser must allocate and clear; digest() copies its input at once, so the next photo may
+// overwrite it straight away.
+let scratch = new Uint8Array(0);
+const SCRATCH_KEPT = 4 * 1024 * 1024;
+
+/** A picture's bytes: the decoded body of a base64 data URL; any other text as its UTF-8 bytes. */
+function pictureBytes(value: string): Uint8Array<ArrayBuffer> {
+  const comma = value.indexOf(',');
+  if (value.startsWith('data:') && comma > 0 && /;base64$/i.test(value.slice(0, comma))) {
+    const body = value.slice(comma + 1);
+    try {
+      if (typeof (scratch as Base64Into).setFromBase64 === 'function') {
+        const needed = Math.ceil(body.length / 4) * 3;
+        if (scratch.length < needed) scratch = new Uint8Array(needed);
+        const { read, written } = (scratch as Base64Into).setFromBase64!(body);
+        if (read === body.length) return scratch.subarray(0, written);
+      } else {
+        const native = Uint8Array as unknown as Base64Bytes;
+        if (typeof native.fromBase64 === 'function') return native.fromBase64(body);
+        const text = atob(body);
+        const bytes = new Uint8Array(text.length);
+        for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+        return bytes;
+      }
+    } catch {
+      // Not base64 after all: hashed as the text it is.
+    }
+  }
+  return encoder.encode(value);
+}
+
+/** The digests of the pictures of several records at once, each picture once, by its bytes. */
+async function digestsOf(pictures: string[]): Promise<Map<string, string>> {
+  const unique = [...new Set(pictures)];
+  // Each digest is asked for right after its picture is decoded, before the next overwrites it.
+  const pending = unique.map((picture) => crypto.subtle.digest('SHA-256', pictureBytes(picture)));
+  if (scratch.length > SCRATCH_KEPT) scratch = new Uint8Array(0);
+  const digests = await Promise.all(pending);
+  return new Map(unique.map((picture, i) => [picture, `sha256:${hex(digests[i])}`]));
+}
+
+function findingKey(issue: Issue, position: number): string {
+  const stamp = issue.createdAt;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? String(stamp) : `n${position}`;
+}
+
 /** The digest of a Project's printed fields, its signatures by their bytes. */
 export async function projectDigest(project: Project): Promise<string> {
-  return sha256(encoder.encode(await canonical('project', project, PROJECT_FIELDS)));
+  return sha256(canonical('project', project, PROJECT_FIELDS, await digestsOf(picturesOf(project, PROJECT_FIELDS))));
 }
 
 /** One finding's digest, its photos by their bytes; `position` counts from 1 in report order. */
 export async function findingDigest(issue: Issue, position: number): Promise<FindingDigest> {
-  const stamp = issue.createdAt;
-  const key = typeof stamp === 'number' && Number.isFinite(stamp) ? String(stamp) : `n${position}`;
-  return { key, digest: await sha256(encoder.encode(await canonical('finding', issue, ISSUE_FIELDS))) };
+  const digests = await digestsOf(picturesOf(issue, ISSUE_FIELDS));
+  return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, ISSUE_FIELDS, digests)) };
 }
 
 /** The fingerprint over a Project's digest and its findings' digests, in report order. */
 export async function combineDigests(project: string, findings: readonly FindingDigest[]): Promise<ReportDigest> {
   const text = [FINGERPRINT_SCHEME, `project ${project}`, ...findings.map((finding) => `finding ${finding.digest}`)].join('\n');
-  return { fingerprint: await sha256(encoder.encode(text)), project, findings: [...findings] };
+  return { fingerprint: await sha256(text), project, findings: [...findings] };
 }
 
-/** The whole fingerprint of a Project and its findings, in report order. */
+/** The whole fingerprint of a Project and its findings, in report order; every picture hashed in one batch. */
 export async function reportDigest(project: Project, issues: readonly Issue[]): Promise<ReportDigest> {
-  const findings = await Promise.all(issues.map((issue, i) => findingDigest(issue, i + 1)));
-  return combineDigests(await projectDigest(project), findings);
+  const digests = await digestsOf([...picturesOf(project, PROJECT_FIELDS), ...issues.flatMap((issue) => picturesOf(issue, ISSUE_FIELDS))]);
+  const findings = await Promise.all(
+    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await sha256(canonical('finding', issue, ISSUE_FIELDS, digests)) })),
+  );
+  return combineDigests(await sha256(canonical('project', project, PROJECT_FIELDS, digests)), findings);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -16,6 +16,7 @@ import { fieldText } from '../store/fieldText';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
 import { go, nav, render, views } from './app';
 import { exportFileName } from './exportFileName';
+import { readReportHistory, redrawReportHistory } from './reportHistory';
 import { safeFileNamePart } from '../platform/fileNames';
 import './projectActions.css';
 
@@ -59,15 +60,18 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
  * later whole-record write does not drop the entry, and the screen shows it.
  */
 async function showMadeReport(projectId: number): Promise<void> {
-  if ((await keepMadeReport(projectId)) && nav.currentView === views.ISSUES) void render();
+  const stored = await keepMadeReport(projectId);
+  if (stored && nav.currentView === views.ISSUES) await redrawReportHistory(stored);
 }
 
-/** The open copy takes the stored record with its history; true when it did. */
-async function keepMadeReport(projectId: number): Promise<boolean> {
+/** The open copy takes the stored record when a report was added to its history; gives it then. */
+async function keepMadeReport(projectId: number): Promise<Project | null> {
   const stored = await dbHelpers.getProject(projectId);
-  if (!stored || nav.currentProject?.id !== projectId) return false;
+  const open = nav.currentProject;
+  if (!stored || open?.id !== projectId) return null;
+  if (readReportHistory(stored).length === readReportHistory(open).length) return null;
   nav.currentProject = stored;
-  return true;
+  return stored;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -304,7 +308,9 @@ export async function exportCurrentProject(): Promise<void> {
       if (!exchange) return;
       const report: unknown = await window.generatePDF(project.id as number, 'blob');
       if (!isReport(report)) throw new Error('no se pudo generar el reporte PDF');
-      await keepMadeReport(project.id as number);
+      // The file carries the report it travels with in the Project's history.
+      const made = await keepMadeReport(project.id as number);
+      if (made) exchange = { ...exchange, project: { ...exchange.project, reportHistory: made.reportHistory } };
       const fileName = exportFileName(project, new Date());
       const exchangeFile = jsonBlob(exchange, EXCHANGE_MEDIA_TYPE);
       if (isNative() && canShareNative()) {
@@ -362,9 +368,7 @@ async function deliverInBrowser(exchangeFile: Blob, fileName: string, report: Re
 async function unchangedSinceExport(exchange: ExchangeObject): Promise<boolean> {
   const id = exchange.project.id as number;
   const [project, issues] = await Promise.all([dbHelpers.getProject(id), dbHelpers.getIssues(id)]);
-  // The report made with the export adds itself to the history; that is no change of content.
-  const content = ({ reportHistory: _history, ...fields }: Project) => fields;
-  return project !== undefined && sameValue(content(project), content(exchange.project)) && sameValue(issues, exchange.issues);
+  return project !== undefined && sameValue(project, exchange.project) && sameValue(issues, exchange.issues);
 }
 
 async function offerDeletion(exchange: ExchangeObject, question: string): Promise<void> {

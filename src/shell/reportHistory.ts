@@ -4,6 +4,7 @@
  */
 import { formatNumber, getLanguage, t } from '../i18n/i18n';
 import { el } from './el';
+import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import './reportHistory.css';
 
@@ -75,4 +76,14 @@ export function reportHistorySection(project: Project, issues: readonly Issue[])
     status.remove();
   });
   return element;
+}
+
+/** Draws the history block again in place after a report, without redrawing the screen. */
+export async function redrawReportHistory(project: Project): Promise<void> {
+  const issues = typeof project.id === 'number' ? await dbHelpers.getIssues(project.id) : [];
+  const fresh = reportHistorySection(project, issues);
+  const shown = document.getElementById('report-history');
+  if (!fresh) return;
+  if (shown) shown.replaceWith(fresh);
+  else document.querySelector('#app-container .danger-zone')?.before(fresh);
 }
