@@ -32,12 +32,13 @@ const metaList = (record, field) => {
   }));
 };
 const PROJECT = [['name', 't'], ['client', 't'], ['location', 't'], ['date', 't'], ['projectType', 't'], ['sequenceCode', 't'], ['auditorSignature', 'i'], ['auditorTracking', 't'], ['clientSignature', 'i'], ['clientTracking', 't']];
-const FINDING = [['title', 't'], ['assignee', 't'], ['status', 't'], ['description', 't'], ['videoLink', 't'], ['image', 'i'], ['images', 'i'], ['imageMeta', 'm'], ['annotatedImage', 'i'], ['correctiveDescription', 't'], ['correctiveImage', 'i'], ['correctiveAnnotatedImage', 'i'], ['correctiveImageMeta', 'm']];
+const FINDING = [['title', 't'], ['assignee', 't'], ['status', 't'], ['description', 't'], ['videoLink', 't'], ['image', 'i'], ['images', 'i'], ['imageMeta', 'm'], ['imageMarkup', 'j'], ['annotatedImage', 'i'], ['correctiveDescription', 't'], ['correctiveImage', 'i'], ['correctiveAnnotatedImage', 'i'], ['correctiveImageMeta', 'm'], ['correctiveImageMarkup', 'j']];
 function canonical(kind, record, fields) {
   return [kind, ...fields.map(([field, type]) => {
     const value = record[field];
     if (type === 't') return `${field}\t${JSON.stringify(text(value))}`;
     if (type === 'm') return `${field}\t${metaList(record, field)}`;
+    if (type === 'j') return `${field}\t${JSON.stringify(value ?? null)}`;
     const list = Array.isArray(value) ? value : field === 'images' ? [] : [value];
     return `${field}\t${list.map(image).join(' ')}`;
   })].join('\n');

@@ -31,6 +31,7 @@ describe('the report fingerprint', () => {
     ['one byte of a signature', () => [{ ...project, auditorSignature: photo([9, 9, 8]) }, issues]],
     ['the client', () => [{ ...project, client: 'Acme ' }, issues]],
     ['a text moved between two fields', () => [project, [{ ...issues[0], title: 'Fisuraen el muro', description: '' }, issues[1]]]],
+    ['a drawing on a photo', () => [project, [{ ...issues[0], imageMarkup: [{ objects: [{ type: 'rect' }] }, null] }, issues[1]]]],
   ] as [string, () => [Project, Issue[]]][])('changes with %s', async (_, changed) => {
     const base = await reportDigest(project, issues);
     const [otherProject, otherIssues] = changed();

@@ -13,7 +13,7 @@ export const FINGERPRINT_SCHEME = 'kanteo-fingerprint/1';
 /** The hex digits of the fingerprint printed in every page footer. */
 export const SHORT_FINGERPRINT_DIGITS = 16;
 
-type FieldKind = 'text' | 'image' | 'photoMeta';
+type FieldKind = 'text' | 'image' | 'photoMeta' | 'drawing';
 
 // Fixed order: the serialisation never depends on the order a record's fields were written in.
 const PROJECT_FIELDS: readonly (readonly [string, FieldKind])[] = [
@@ -38,11 +38,14 @@ const ISSUE_FIELDS: readonly (readonly [string, FieldKind])[] = [
   ['image', 'image'],
   ['images', 'image'],
   ['imageMeta', 'photoMeta'],
+  // The report draws a drawing onto its photo where no flattened copy is kept.
+  ['imageMarkup', 'drawing'],
   ['annotatedImage', 'image'],
   ['correctiveDescription', 'text'],
   ['correctiveImage', 'image'],
   ['correctiveAnnotatedImage', 'image'],
   ['correctiveImageMeta', 'photoMeta'],
+  ['correctiveImageMarkup', 'drawing'],
 ];
 
 /** One finding's part of a fingerprint: which finding, and the digest of what is printed of it. */
@@ -112,6 +115,9 @@ function canonical(kind: string, record: Record<string, unknown>, fields: readon
       }
       case 'photoMeta':
         lines.push(`${field}\t${photoMetaValue(record, field)}`);
+        break;
+      case 'drawing':
+        lines.push(`${field}\t${JSON.stringify(value ?? null)}`);
         break;
     }
   }
