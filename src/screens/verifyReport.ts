@@ -10,6 +10,7 @@ import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { readPdfFingerprint, verifyAgainst, type VerifyOutcome } from '../report/verify';
 import { readExchangeFile } from './projectImport';
+import './verifyReport.css';
 
 /** The sentence the user reads for an outcome. */
 export function verifyMessage(outcome: VerifyOutcome): string {
