@@ -8,7 +8,7 @@ import { isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, st
 
 const MISSING_EVIDENCE = 'Para cerrar la incidencia se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.';
 const CONFIRM_CLOSING = '¿Confirmas el cierre de esta incidencia?';
-const CONFIRM_DELETE = '¿Eliminar esta incidencia permanentemente?';
+const CONFIRM_DELETE = '¿Mover esta incidencia a la papelera? Podrás restaurarla durante 30 días desde la lista de reportes.';
 const MARKUP = '<img src=x onerror="window.__xss=1"><b>Fisura</b>';
 
 let browser;

@@ -200,7 +200,7 @@ describe('project list, form and screen', () => {
       dialogs.answerNext(false);
       await page.click('#btn-delete-project');
       await dialogs.waitFor(1);
-      assert.equal(dialogs.messages[0], '¿Eliminar proyecto permanentemente?');
+      assert.equal(dialogs.messages[0], '¿Mover este reporte a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.');
       assert.equal(await page.evaluate(() => window.nav.currentView), 'ISSUES');
       assert.ok(await page.evaluate((projectId) => window.dbHelpers.getProject(projectId), id));
 
@@ -209,6 +209,7 @@ describe('project list, form and screen', () => {
       assert.equal(await page.evaluate((projectId) => window.dbHelpers.getProject(projectId), id), undefined);
       assert.deepEqual(await page.evaluate((projectId) => window.dbHelpers.getIssues(projectId), id), []);
       assert.equal(await page.locator('.empty-notice').count(), 1);
+      assert.deepEqual(await page.evaluate(() => window.dbHelpers.listTrash().then((list) => list.map((e) => [e.kind, e.name, e.findings]))), [['project', 'Borrar', 1]]);
     } finally {
       await app.close();
     }

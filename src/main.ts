@@ -72,6 +72,15 @@ for (const key of ['currentView', 'currentProject', 'currentIssue'] as const) {
   });
 }
 
+/** Erases what lay in the trash for more than 30 days; once per start, never in the way. */
+async function emptyExpiredTrash(): Promise<void> {
+  try {
+    if (await dbHelpers.hasTrash()) await dbHelpers.purgeExpiredTrash();
+  } catch (error) {
+    console.error('[trash] expired entries not erased', error);
+  }
+}
+
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', initLanguageSelector, { once: true });
 } else {
@@ -90,6 +99,7 @@ const storeReady = openStore({
   // Told once per start; the next start tries the upgrade again.
   if (opening.kind === 'fallback') void alertDialog(t('store_upgrade_failed'));
   void checkStoreOnStart(db);
+  void emptyExpiredTrash();
 });
 startShell(storeReady);
 watchOtherTabs();

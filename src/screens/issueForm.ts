@@ -17,6 +17,7 @@ import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialP
 import { createVideoEvidence } from './videoEvidence';
 import { createPlanningFields, withPlanning } from './issuePlanning';
 import { createPinControl } from '../plans/pinControl';
+import { moveIssueToTrash } from './trash';
 import './issueForm.css';
 
 /** A corrective description counts as evidence from this many characters, after trimming. */
@@ -281,8 +282,8 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
 
   deleteButton?.addEventListener('click', () =>
     exclusive(async () => {
-      if (!stored || !(await confirmDialog(t('issue_confirm_delete')))) return;
-      await dbHelpers.deleteIssue(stored.id as number);
+      if (!stored || !(await confirmDialog(t('trash_move_issue_confirm')))) return;
+      if (!(await moveIssueToTrash(stored.id as number))) return;
       leave();
       guardUnsavedWork(null);
       nav.currentIssue = null;

@@ -11,6 +11,7 @@ import type { BackupState } from '../store/backupState';
 import type { FindingIndex } from '../store/findingWrites';
 import { backupMark, backupSuggestion, overviewOf } from './backupMarks';
 import { orphanFindingsBlock } from './orphanFindings';
+import { trashButton } from './trash';
 
 /** Draws the project list with its import control. */
 export async function renderProjects(screen: HTMLElement): Promise<void> {
@@ -32,7 +33,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
     el('span', { dataset: { i18n: 'import_project' } }, t('import_project')),
   );
   const list = el('div', { id: 'project-list', className: 'card-list' });
-  screen.append(el('div', { className: 'list-toolbar' }, importLabel, importInput), list);
+  screen.append(el('div', { className: 'list-toolbar' }, importLabel, importInput, trashButton()), list);
 
   let projects: Project[];
   let index: FindingIndex;

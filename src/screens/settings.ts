@@ -17,6 +17,7 @@ import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { normalizeImage } from './normalizeImage';
 import { formatSequenceCode } from './projectForm';
 import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from './csvTemplate';
+import { trashStorageLine } from './trash';
 
 /** The keys Save and the CSV import both write, in the order they are written. */
 const COMMON_KEYS = [
@@ -485,10 +486,12 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
   const warning = el('p', { id: 's-storage-warning', className: 'storage-warning', attrs: { role: 'alert' }, hidden: true });
   const persistence = el('p', { id: 's-storage-persisted', className: 'form-hint', hidden: true });
   const lastExport = el('p', { id: 's-last-export', className: 'form-hint' });
-  const node = section('settings-storage', heading(t('settings_storage_title')), usage, bar, warning, persistence, lastExport);
+  const trash = trashStorageLine(formatBytes);
+  const node = section('settings-storage', heading(t('settings_storage_title')), usage, bar, trash.node, warning, persistence, lastExport);
 
   const fill = async () => {
     void showLastExport(lastExport);
+    void trash.fill();
     const manager = navigator.storage as StorageManager | undefined;
     if (!manager || typeof manager.estimate !== 'function') {
       usage.textContent = t('settings_storage_unknown');

@@ -17,6 +17,7 @@ import type { SignatureResult, SignerDetails } from '../signature/signatureEdito
 import { go, nav, render, views } from './app';
 import { exportFileName } from './exportFileName';
 import { readReportHistory, redrawReportHistory } from './reportHistory';
+import { moveProjectToTrash } from '../screens/trash';
 import { safeFileNamePart } from '../platform/fileNames';
 import './projectActions.css';
 
@@ -379,7 +380,7 @@ async function offerDeletion(exchange: ExchangeObject, question: string): Promis
       await alertDialog(t('shell_export_changed'));
       return;
     }
-    await dbHelpers.deleteProject(exchange.project.id as number);
+    if (!(await moveProjectToTrash(exchange.project.id as number))) return;
   } catch (error) {
     console.error('[export] delete failed', error);
     await alertDialog(t('shell_delete_failed', { message: describeError(error) }));

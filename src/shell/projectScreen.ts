@@ -12,6 +12,7 @@ import { carriedFromLine, localDateText, planningBadges } from '../screens/issue
 import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueSearch';
 import { reportHistorySection } from './reportHistory';
+import { moveProjectToTrash } from '../screens/trash';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
 
@@ -86,8 +87,8 @@ function actionButton(id: string, className: string, iconName: IconName, text: s
 
 async function deleteCurrentProject(): Promise<void> {
   const project = nav.currentProject;
-  if (!project || !(await confirmDialog(t('shell_delete_project_confirm')))) return;
-  await dbHelpers.deleteProject(project.id as number);
+  if (!project || !(await confirmDialog(t('trash_move_project_confirm')))) return;
+  if (!(await moveProjectToTrash(project.id as number))) return;
   void go(views.PROJECTS, { currentProject: null });
 }
 

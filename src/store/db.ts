@@ -5,6 +5,7 @@
 import Dexie, { type Table } from 'dexie';
 import type { Issue, Plan, Project, Setting, Template, ExchangeObject } from './types';
 import { plansTable } from './plansTable';
+import type { TrashEntry, TrashRecords } from './trash';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
 import { addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
 import { getBackupState, noteExport } from './backupState';
@@ -12,7 +13,7 @@ import { announceChange } from './tabSync';
 
 export const DB_NAME = 'KanteoDB';
 
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans', string>;
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords', string>;
 
 /**
  * Every schema the store has declared, oldest first. A released entry never changes, so a
@@ -57,6 +58,20 @@ export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> 
       plans: '++id, projectId',
     },
   },
+  {
+    version: 7,
+    stores: {
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      plans: '++id, projectId',
+      // deletedAt: the start-up query for entries past their 30 days. The records with their
+      // photos sit apart, under the entry's id, so listing the trash never reads a photo.
+      trash: '++id, deletedAt',
+      trashRecords: 'id',
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
@@ -67,6 +82,9 @@ export class KanteoDatabase extends Dexie {
   settings!: Table<Setting, string>;
   templates!: Table<Template, number>;
   plans!: Table<Plan, number>;
+  /** Absent when the store fell back to a schema before the trash (see `hasTrash`). */
+  trash!: Table<TrashEntry, number>;
+  trashRecords!: Table<TrashRecords, number>;
 
   /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
   constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
@@ -292,6 +310,30 @@ export const dbHelpers = {
     announceChange({ kind: 'imported' });
     return outcomes;
   },
+  /** Whether this device's store has the trash: not when it fell back to an older schema. */
+  hasTrash: async (): Promise<boolean> => db.tables.some((table) => table.name === 'trash'),
+  // The trash (trash.ts): what the screens' deletions go through. deleteProject and deleteIssue
+  // keep erasing for good.
+  moveProjectToTrash: async (id: number | string): Promise<boolean> => {
+    const key = parseId(id);
+    const moved = await (await import('./trash')).moveProjectToTrash(db, key);
+    if (moved) announceChange({ kind: 'projectDeleted', projectId: key });
+    return moved;
+  },
+  moveIssueToTrash: async (id: number | string): Promise<boolean> => {
+    const key = parseId(id);
+    const moved = await (await import('./trash')).moveIssueToTrash(db, key);
+    if (moved) announceChange({ kind: 'issueDeleted', issueId: key });
+    return moved;
+  },
+  listTrash: async () => (await import('./trash')).listTrash(db),
+  restoreFromTrash: async (entryId: number | string) => {
+    const result = await (await import('./trash')).restoreFromTrash(db, parseId(entryId));
+    if (result.ok) announceChange({ kind: 'projectChanged', projectId: result.projectId });
+    return result;
+  },
+  deleteFromTrash: async (entryId: number | string) => (await import('./trash')).deleteFromTrash(db, parseId(entryId)),
+  purgeExpiredTrash: async () => (await import('./trash')).purgeExpiredTrash(db),
   /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */
   createFollowUp: async (originId: number | string, options: Parameters<typeof import('./followUp').createFollowUp>[2]) =>
     (await import('./followUp')).createFollowUp(db, originId, options),

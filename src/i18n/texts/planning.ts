@@ -23,4 +23,33 @@ export const planningTexts = {
   signer_role: { es: 'Cargo', en: 'Position', fr: 'Fonction' },
   planning_carried_from: { es: 'Viene de {origin}', en: 'Carried from {origin}', fr: 'Reporté de {origin}' },
   follow_up_create: { es: 'Crear seguimiento', en: 'Create follow-up', fr: 'Créer un suivi' },
+  trash_move_project_confirm: {
+    es: '¿Mover este reporte a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.',
+    en: 'Move this report to the trash? You can restore it from the report list for 30 days.',
+    fr: 'Mettre ce rapport à la corbeille ? Vous pourrez le restaurer depuis la liste des rapports pendant 30 jours.',
+  },
+  trash_move_issue_confirm: {
+    es: '¿Mover esta incidencia a la papelera? Podrás restaurarla durante 30 días desde la lista de reportes.',
+    en: 'Move this finding to the trash? You can restore it from the report list for 30 days.',
+    fr: 'Mettre ce constat à la corbeille ? Vous pourrez le restaurer depuis la liste des rapports pendant 30 jours.',
+  },
+  trash_open: { es: 'Papelera', en: 'Trash', fr: 'Corbeille' },
+  trash_title: { es: 'Papelera', en: 'Trash', fr: 'Corbeille' },
+  trash_hint: {
+    es: 'Los reportes y hallazgos eliminados se guardan aquí 30 días; después se borran solos.',
+    en: 'Deleted reports and findings stay here for 30 days; after that they are erased.',
+    fr: 'Les rapports et constats supprimés restent ici 30 jours, puis ils sont effacés.',
+  },
+  trash_project_detail: { es: 'Reporte · hallazgos: {n}', en: 'Report · findings: {n}', fr: 'Rapport · constats : {n}' },
+  trash_issue_detail: { es: 'Hallazgo de {report}', en: 'Finding from {report}', fr: 'Constat de {report}' },
+  trash_untitled_issue: { es: 'Hallazgo sin título', en: 'Untitled finding', fr: 'Constat sans titre' },
+  trash_deleted_on: { es: 'Eliminado el {date}', en: 'Deleted on {date}', fr: 'Supprimé le {date}' },
+  trash_restore: { es: 'Restaurar', en: 'Restore', fr: 'Restaurer' },
+  trash_delete_forever: { es: 'Eliminar definitivamente', en: 'Delete forever', fr: 'Supprimer définitivement' },
+  trash_empty: { es: 'La papelera está vacía.', en: 'The trash is empty.', fr: 'La corbeille est vide.' },
+  trash_storage: {
+    es: 'La papelera ocupa unos {size} (elementos: {n}); se vacía sola a los 30 días.',
+    en: 'The trash holds about {size} (items: {n}); it empties itself after 30 days.',
+    fr: 'La corbeille occupe environ {size} (éléments : {n}) ; elle se vide seule au bout de 30 jours.',
+  },
 } satisfies Texts;

@@ -1,0 +1,245 @@
+/**
+ * The trash: deleted reports and findings kept for 30 days before they are erased. Each entry is
+ * a small summary row (what the trash screen lists and the expiry query reads) and, under the
+ * same id, the whole records with their photos, read only to restore them. Every move in or out
+ * is one transaction, so a record is always in exactly one place.
+ */
+import type { Table } from 'dexie';
+import type { KanteoDatabase } from './db';
+import { forgetReport, noteChange } from './backupState';
+import { findSameIssue, findSameProject, planIssues } from './exchange';
+import { plansTable } from './plansTable';
+import type { Issue, Plan, Project } from './types';
+
+export const TRASH_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export type TrashKind = 'project' | 'issue';
+
+/** What the trash lists: one deleted report with its findings, or one deleted finding. */
+export interface TrashEntry {
+  id?: number;
+  kind: TrashKind;
+  /** When it was deleted, milliseconds since the epoch. */
+  deletedAt: number;
+  /** The report's name (for a finding: the report it belonged to). */
+  name: string;
+  sequenceCode?: string;
+  /** For a finding: its title. */
+  title?: string;
+  /** For a finding: the id of the report it belonged to. */
+  projectId?: number;
+  /** How many findings the entry holds. */
+  findings: number;
+  /** About how much storage the entry holds, in characters of its texts and images. */
+  size: number;
+}
+
+/** The records of an entry, under the entry's id. */
+export interface TrashRecords {
+  id: number;
+  project?: Project;
+  issues: Issue[];
+  /** A report's plans, with the pins its findings hold on them. */
+  plans?: Plan[];
+}
+
+/** The tables one move in or out of the trash writes; the plans only where the store has them. */
+function trashScope(db: KanteoDatabase): Table[] {
+  const plans = plansTable(db);
+  const tables: Table[] = [db.projects, db.issues, db.settings, db.trash, db.trashRecords];
+  return plans ? [...tables, plans] : tables;
+}
+
+/** Roughly the storage a record takes: the length of its texts, images included. */
+export function approximateSize(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + approximateSize(item), 0);
+  if (typeof value === 'object' && value !== null) {
+    let sum = 0;
+    for (const key of Object.keys(value)) sum += key.length + approximateSize((value as Record<string, unknown>)[key]);
+    return sum;
+  }
+  return 8;
+}
+
+/** The moment before which entries are erased. */
+export function expiryCutoff(now: number): number {
+  return now - TRASH_DAYS * DAY_MS;
+}
+
+/** The day an entry will be erased. */
+export function expiresAt(entry: Pick<TrashEntry, 'deletedAt'>): number {
+  return entry.deletedAt + TRASH_DAYS * DAY_MS;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+/** Moves a report and all its findings to the trash; false when there is no such report. */
+export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, now = Date.now()): Promise<boolean> {
+  const plans = plansTable(db);
+  return db.transaction('rw', trashScope(db), async () => {
+    const project = await db.projects.get(projectId);
+    if (!project) return false;
+    const issues = await db.issues.where('projectId').equals(projectId).toArray();
+    const projectPlans = plans ? await plans.where('projectId').equals(projectId).toArray() : [];
+    const entry: TrashEntry = {
+      kind: 'project',
+      deletedAt: now,
+      name: text(project.name),
+      findings: issues.length,
+      size: approximateSize(project) + approximateSize(issues),
+    };
+    if (project.sequenceCode) entry.sequenceCode = text(project.sequenceCode);
+    const id = await db.trash.add(entry);
+    await db.trashRecords.add(projectPlans.length > 0 ? { id, project, issues, plans: projectPlans } : { id, project, issues });
+    await db.issues.where('projectId').equals(projectId).delete();
+    await plans?.where('projectId').equals(projectId).delete();
+    await db.projects.delete(projectId);
+    await forgetReport(db, projectId);
+    return true;
+  });
+}
+
+/** Moves one finding to the trash; false when there is no such finding. */
+export async function moveIssueToTrash(db: KanteoDatabase, issueId: number, now = Date.now()): Promise<boolean> {
+  return db.transaction('rw', trashScope(db), async () => {
+    const issue = await db.issues.get(issueId);
+    if (!issue) return false;
+    const project = typeof issue.projectId === 'number' ? await db.projects.get(issue.projectId) : undefined;
+    const entry: TrashEntry = {
+      kind: 'issue',
+      deletedAt: now,
+      name: text(project?.name),
+      title: text(issue.title),
+      findings: 1,
+      size: approximateSize(issue),
+    };
+    if (typeof issue.projectId === 'number') entry.projectId = issue.projectId;
+    if (project?.sequenceCode) entry.sequenceCode = text(project.sequenceCode);
+    const id = await db.trash.add(entry);
+    await db.trashRecords.add({ id, issues: [issue] });
+    await db.issues.delete(issueId);
+    if (project) await noteChange(db, issue.projectId as number, { removed: [issueId] });
+    return true;
+  });
+}
+
+/** Everything in the trash, most recently deleted first; summaries only, no photos. */
+export async function listTrash(db: KanteoDatabase): Promise<TrashEntry[]> {
+  return (await db.trash.orderBy('deletedAt').toArray()).reverse();
+}
+
+export type RestoreResult =
+  | { ok: true; kind: TrashKind; projectId: number; merged: boolean }
+  | { ok: false; kind: 'notInTrash' | 'projectGone' };
+
+type Restorable = { id?: number };
+interface RestoreTable<T extends Restorable> {
+  where(index: ':id'): { anyOf(keys: number[]): { primaryKeys(): Promise<number[]> } };
+  bulkPut(records: T[]): Promise<unknown>;
+  bulkAdd(records: T[]): Promise<unknown>;
+}
+
+/** Puts records back under their own ids, or under new ones where an id was taken meanwhile. */
+async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[]): Promise<void> {
+  const ids = records.map((record) => record.id).filter((id): id is number => typeof id === 'number');
+  const taken = new Set(ids.length > 0 ? await table.where(':id').anyOf(ids).primaryKeys() : []);
+  const own: T[] = [];
+  const renumbered: T[] = [];
+  for (const record of records) {
+    if (typeof record.id === 'number' && !taken.has(record.id)) own.push(record);
+    else {
+      const copy = { ...record };
+      delete copy.id;
+      renumbered.push(copy);
+    }
+  }
+  if (own.length > 0) await table.bulkPut(own);
+  if (renumbered.length > 0) await table.bulkAdd(renumbered);
+}
+
+async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promise<RestoreResult> {
+  const project = records.project as Project;
+  // The same report imported again while this one lay in the trash: merge into it, as an
+  // import of these records would, instead of keeping two copies.
+  const same = typeof project.name === 'string' ? findSameProject(await db.projects.where('name').equals(project.name).toArray(), project) : undefined;
+  if (same?.id !== undefined) {
+    const stored = await db.issues.where('projectId').equals(same.id).toArray();
+    const plan = planIssues(records.issues, stored, same.id);
+    if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
+    const added = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
+    await noteChange(db, same.id, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
+    return { ok: true, kind: 'project', projectId: same.id, merged: true };
+  }
+  const idTaken = typeof project.id !== 'number' || (await db.projects.where(':id').equals(project.id).count()) > 0;
+  let projectId: number;
+  if (idTaken) {
+    const copy = { ...project };
+    delete copy.id;
+    projectId = await db.projects.add(copy);
+  } else {
+    projectId = await db.projects.put(project);
+  }
+  await putBack(db.issues, records.issues.map((issue) => ({ ...issue, projectId })));
+  const plans = plansTable(db);
+  // Plans keep their ids, so the pins of the findings still point at them.
+  if (plans && records.plans) await plans.bulkPut(records.plans.map((plan) => ({ ...plan, projectId })));
+  // Not copied anywhere since it came back: the list marks it until the next export.
+  await noteChange(db, projectId, { written: (await db.issues.where('projectId').equals(projectId).primaryKeys()) as number[] });
+  return { ok: true, kind: 'project', projectId, merged: false };
+}
+
+async function restoreIssue(db: KanteoDatabase, entry: TrashEntry, records: TrashRecords): Promise<RestoreResult> {
+  const projectId = entry.projectId;
+  // A finding only comes back into its report: on its own it would be out of every list.
+  if (projectId === undefined || (await db.projects.get(projectId)) === undefined) return { ok: false, kind: 'projectGone' };
+  const stored = await db.issues.where('projectId').equals(projectId).toArray();
+  let merged = false;
+  const fresh: Issue[] = [];
+  for (const issue of records.issues) {
+    const same = findSameIssue(stored, issue);
+    if (same?.id !== undefined) {
+      merged = true;
+      await db.issues.put({ ...same, ...issue, id: same.id, projectId });
+    } else {
+      fresh.push({ ...issue, projectId });
+    }
+  }
+  await putBack(db.issues, fresh);
+  await noteChange(db, projectId, { written: records.issues.map((issue) => issue.id).filter((id): id is number => typeof id === 'number') });
+  return { ok: true, kind: 'issue', projectId, merged };
+}
+
+/** Brings an entry back with its ids and photos, merging where the store holds the same records. */
+export async function restoreFromTrash(db: KanteoDatabase, entryId: number): Promise<RestoreResult> {
+  return db.transaction('rw', trashScope(db), async () => {
+    const [entry, records] = await Promise.all([db.trash.get(entryId), db.trashRecords.get(entryId)]);
+    if (!entry || !records) return { ok: false, kind: 'notInTrash' };
+    const result = entry.kind === 'project' && records.project ? await restoreProject(db, records) : await restoreIssue(db, entry, records);
+    if (!result.ok) return result;
+    await db.trash.delete(entryId);
+    await db.trashRecords.delete(entryId);
+    return result;
+  });
+}
+
+/** Erases one entry for good. */
+export async function deleteFromTrash(db: KanteoDatabase, entryId: number): Promise<void> {
+  await db.transaction('rw', [db.trash, db.trashRecords], async () => {
+    await db.trash.delete(entryId);
+    await db.trashRecords.delete(entryId);
+  });
+}
+
+/** Erases every entry deleted more than 30 days before `now`; gives how many. */
+export async function purgeExpiredTrash(db: KanteoDatabase, now = Date.now()): Promise<number> {
+  return db.transaction('rw', [db.trash, db.trashRecords], async () => {
+    const keys = await db.trash.where('deletedAt').below(expiryCutoff(now)).primaryKeys();
+    await db.trash.bulkDelete(keys);
+    await db.trashRecords.bulkDelete(keys);
+    return keys.length;
+  });
+}
