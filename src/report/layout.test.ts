@@ -67,7 +67,7 @@ describe('the fixture report', () => {
     expect(writer.texts('Torre Norte')[0]).toMatchObject({ text: ['Torre Norte [A-7]'], fontSize: 18, fontStyle: 'bold' });
     expect(writer.texts('Auditoría')[0]).toMatchObject({ y: 28, fontSize: 22, textColor: [0, 177, 64] });
     expect(writer.texts('Auditor: ')[0].text).toEqual(['Auditor: Ana Soto (ana@kanteo.cl)']);
-    expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1');
+    expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1  |  Vencidos: 0');
 
     const links = writer.calls.filter((call) => call.op === 'link');
     expect(links).toEqual([expect.objectContaining({ url: 'https://drive.google.com/file/d/abc123/view', x: 20 + `${TEXTS.videoLink}: `.length * 2 })]);
@@ -218,7 +218,7 @@ describe('report types and headers', () => {
 
   it('a Project without findings counts zeros and draws an empty summary box', () => {
     const writer = lay({ ...oneIssue({}), issues: [] }, SIZES);
-    expect(writer.texts('Total de hallazgos')[0].text).toBe('Total de hallazgos: 0  |  Pendientes: 0  |  Cerrados: 0');
+    expect(writer.texts('Total de hallazgos')[0].text).toBe('Total de hallazgos: 0  |  Pendientes: 0  |  Cerrados: 0  |  Vencidos: 0');
     expect(writer.calls.find((call) => call.op === 'rect')).toMatchObject({ height: 35 });
     expect(writer.texts(TEXTS.summaryTotal)[0].text).toBe('Total de Hallazgos: 0');
     expect(writer.pageCount()).toBe(1);
@@ -464,5 +464,49 @@ describe('annotated photos print their drawing and the original', () => {
       `${TEXTS.correctiveCaption}: ${TEXTS.originalCaption}`,
     ]);
     expect(writer.images().map((call) => call.image)).toEqual([COPY, PHOTO]);
+  });
+});
+
+describe('planning and signers in the report', () => {
+  const today = '2026-03-10';
+  const planned = (issue: Partial<Issue>, more: Issue[] = [], project: Partial<Project> = {}) => lay({ ...oneIssue(issue, project, more), today }, SIZES);
+  // The header's person line reads "Auditor: Ana" too; the finding's status line comes after it.
+  const statusLine = (writer: RecordingWriter) => writer.texts('Auditor: Ana').at(-1)?.text as string[];
+
+  it.each<[string, Partial<Issue>, string]>([
+    ['an overdue open finding', { dueDate: '2026-03-09', priority: 'alta' }, '   |   Fecha límite: 9 de marzo de 2026 (VENCIDO)   |   Prioridad: Alta'],
+    ['one due today', { dueDate: '2026-03-10' }, '   |   Fecha límite: 10 de marzo de 2026'],
+    ['a closed one past due', { status: 'closed', dueDate: '2026-01-01', priority: 'baja' }, '   |   Fecha límite: 1 de enero de 2026   |   Prioridad: Baja'],
+    ['a copy in a follow-up', { carriedFrom: 'INS-041 · 2' }, '   |   Viene de INS-041 · 2'],
+    ['a due text that is no date and an unknown priority', { dueDate: 'mañana', priority: 'urgente' }, '   |   Fecha límite: mañana   |   Prioridad: urgente'],
+    ['nothing planned', {}, ''],
+  ])('the status line of %s', (_, issue, planning) => {
+    const status = issue.status === 'closed' ? TEXTS.closed : TEXTS.open;
+    expect(statusLine(planned(issue)).join('')).toBe(`Auditor: Ana${TEXTS.statusSeparator}${status}${planning}`);
+  });
+
+  it('counts the overdue findings in the count line, open ones only', () => {
+    const writer = planned({ dueDate: '2026-03-01' }, [
+      { title: 'Segundo', status: 'open', dueDate: '2026-02-01' },
+      { title: 'Tercero', status: 'closed', dueDate: '2026-02-01' },
+      { title: 'Cuarto', status: 'open', dueDate: '2026-04-01' },
+    ]);
+    expect(writer.texts('Total de hallazgos')[0].text).toBe('Total de hallazgos: 4  |  Pendientes: 3  |  Cerrados: 1  |  Vencidos: 2');
+  });
+
+  it('prints who signed under each signature, above the tracking text, and only where it is known', () => {
+    const writer = planned({}, [], {
+      auditorSignature: SIGNATURE,
+      auditorTracking: 'auditor firmó',
+      auditorSignerName: 'Ana Ruiz',
+      auditorSignerRole: 'Jefa de obra',
+      clientSignature: SIGNATURE_WIDE,
+      clientTracking: 'cliente firmó',
+    });
+    const [auditor] = writer.images().filter((call) => call.image === SIGNATURE);
+    expect(writer.texts('Ana Ruiz · Jefa de obra')[0]).toMatchObject({ y: auditor.y + 35, page: auditor.page, fontSize: 10 });
+    expect(writer.texts('auditor firmó')[0].y).toBe(auditor.y + 40);
+    const [client] = writer.images().filter((call) => call.image === SIGNATURE_WIDE);
+    expect(writer.texts('cliente firmó')[0].y).toBe(client.y + 35);
   });
 });

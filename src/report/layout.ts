@@ -9,6 +9,7 @@ import { fieldText } from '../store/fieldText';
 import { photoMetaAt, type PhotoMeta } from '../store/photoMeta';
 import type { Issue, Project } from '../store/types';
 import { lastAnnotatedIndex, readMarkup } from '../annotator/markup';
+import { dueDateOf, isOverdue, localDateText } from '../store/planning';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
 import { SHORT_FINGERPRINT_DIGITS } from './fingerprint';
@@ -28,6 +29,8 @@ export interface ReportInput {
   /** The report's language; Spanish when not given. */
   language?: Language;
   design?: ReportDesign;
+  /** The day, `yyyy-mm-dd`, past which an open finding's due date makes it overdue; today when not given. */
+  today?: string;
 }
 
 /** The same without the findings, which then come one by one. */
@@ -73,6 +76,13 @@ const MAX_LOGO_WIDTH = 60;
 const SIGNATURE_HEIGHT = 30;
 /** A signature's label, image and tracking text, from the label's baseline on. */
 const SIGNATURE_BLOCK = 5 + 45;
+/** The signer's name and position under a signature, when known. */
+const SIGNER_STEP = 5;
+
+/** "Name · position" of a signer, as far as it is known. */
+function signerLine(name: unknown, role: unknown): string {
+  return [fieldText(name).trim(), fieldText(role).trim()].filter(Boolean).join(' · ');
+}
 const CAPTION_STEP = 7;
 /** Room above the fingerprint line on the last page. */
 const FINGERPRINT_GAP = 8;
@@ -292,6 +302,8 @@ export class ReportLayout {
   /** Counts over all findings; one of neither status is in the total only. */
   private open = 0;
   private closed = 0;
+  private overdue = 0;
+  private readonly today: string;
   // A Map keeps people in the order of their first finding, whatever their names look like.
   private readonly people = new Map<string, PersonTally>();
   private countLineY = 0;
@@ -308,6 +320,7 @@ export class ReportLayout {
     this.tx = textsFor(input.language ?? 'es');
     this.person = personLabel(input.project, this.tx);
     this.compact = input.design === 'compact';
+    this.today = input.today ?? localDateText(new Date());
   }
 
   /** The header, the project block and, in the compact layout, the room for the index. */
@@ -324,6 +337,7 @@ export class ReportLayout {
     this.log.log(`PDF: Issue ${number}/${this.input.issueCount}: ${title}`);
     if (issue.status === 'open') this.open++;
     else if (issue.status === 'closed') this.closed++;
+    if (isOverdue(issue, this.today)) this.overdue++;
     const name = fieldText(issue.assignee) || this.tx.unassigned;
     const tally = this.people.get(name) ?? { total: 0, open: 0, closed: 0 };
     tally.total++;
@@ -535,7 +549,25 @@ export class ReportLayout {
     this.size(12);
     this.font('normal');
     this.color(BODY);
-    this.w.text(`${tx.totalLabel}${this.number}${tx.openCount}${this.open}${tx.closedCount}${this.closed}`, LEFT, this.countLineY);
+    const text = `${tx.totalLabel}${this.number}${tx.openCount}${this.open}${tx.closedCount}${this.closed}${tx.overdueCount}${this.overdue}`;
+    // Large counts in a long language would run past the column: the line steps down a size.
+    if (this.w.textWidth(text) > COLUMN) this.size(10);
+    this.w.text(text, LEFT, this.countLineY);
+  }
+
+  /** The status line's planning: due date (marked when overdue), priority and origin, each when set. */
+  private planningText(issue: Issue): string {
+    const { tx } = this;
+    const parts: string[] = [];
+    const due = dueDateOf(issue);
+    const dueText = fieldText(issue.dueDate);
+    if (due) parts.push(`${tx.dueLabel}${tx.longDate(due)}${isOverdue(issue, this.today) ? tx.overdueMark : ''}`);
+    else if (dueText) parts.push(`${tx.dueLabel}${dueText}`);
+    const priority = fieldText(issue.priority);
+    if (priority) parts.push(`${tx.priorityLabel}${Object.prototype.hasOwnProperty.call(tx.priorities, priority) ? tx.priorities[priority] : priority}`);
+    const carriedFrom = fieldText(issue.carriedFrom);
+    if (carriedFrom) parts.push(`${tx.carriedFrom}${carriedFrom}`);
+    return parts.map((part) => tx.fieldSeparator + part).join('');
   }
 
   private logo(): void {
@@ -644,7 +676,7 @@ export class ReportLayout {
     this.font('normal');
     const status = issue.status === 'open' ? tx.open : tx.closed;
     const assignee = fieldText(issue.assignee) || tx.noAssignee;
-    const statusLines = this.w.splitText(`${this.person}: ${assignee}${tx.statusSeparator}${status}`, COLUMN);
+    const statusLines = this.w.splitText(`${this.person}: ${assignee}${tx.statusSeparator}${status}${this.planningText(issue)}`, COLUMN);
     const description = fieldText(issue.description);
     const descriptionLines = description ? this.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
     const videoLink = fieldText(issue.videoLink);
@@ -811,24 +843,24 @@ export class ReportLayout {
     this.y += 10;
 
     const signers = [
-      { label: tx.auditorSignature, image: project.auditorSignature, tracking: project.auditorTracking, kind: 'auditorSignature' as const },
-      { label: tx.clientSignature, image: project.clientSignature, tracking: project.clientTracking, kind: 'clientSignature' as const },
+      { label: tx.auditorSignature, image: project.auditorSignature, tracking: project.auditorTracking, kind: 'auditorSignature' as const, signer: signerLine(project.auditorSignerName, project.auditorSignerRole) },
+      { label: tx.clientSignature, image: project.clientSignature, tracking: project.clientTracking, kind: 'clientSignature' as const, signer: signerLine(project.clientSignerName, project.clientSignerRole) },
     ];
     for (const signer of signers) {
       if (!signer.image) continue;
       // A label stays with its image and tracking text.
-      this.keepTogether(SIGNATURE_BLOCK);
+      this.keepTogether(SIGNATURE_BLOCK + (signer.signer ? SIGNER_STEP : 0));
       this.size(10);
       this.font('bold');
       this.color(BLACK);
       w.text(signer.label, LEFT, this.y);
       this.y += 5;
-      this.signature(signer.image, signer.tracking, signer.kind);
+      this.signature(signer.image, signer.tracking, signer.kind, signer.signer);
     }
     this.y += 10;
   }
 
-  private signature(image: unknown, tracking: unknown, kind: 'auditorSignature' | 'clientSignature'): void {
+  private signature(image: unknown, tracking: unknown, kind: 'auditorSignature' | 'clientSignature', signer: string): void {
     const what = kind === 'auditorSignature' ? 'auditor signature' : 'client signature';
     const size = typeof image === 'string' && image.startsWith('data:image') ? this.pixelSize(image, what) : null;
     let drawn = false;
@@ -852,6 +884,14 @@ export class ReportLayout {
       this.color(BODY);
       this.w.text(this.tx.imageError, LEFT, this.y + 5);
       this.y += 12;
+    }
+    if (signer) {
+      // Who signed, under the signature as on paper, above when and where.
+      this.size(10);
+      this.font('normal');
+      this.color(BODY);
+      this.w.text(this.fitted(signer, COLUMN), LEFT, this.y);
+      this.y += SIGNER_STEP;
     }
     this.size(8);
     this.color(GREY);

@@ -70,4 +70,13 @@ export const reportTexts = {
   report_quality_email: { es: 'Para correo', en: 'For e-mail', fr: 'Pour e-mail' },
   report_quality_question: { es: '¿Qué reporte quieres generar?', en: 'Which report do you want to make?', fr: 'Quel rapport voulez-vous créer ?' },
   report_progress: { es: 'Generando reporte… {done} / {total} fotos', en: 'Making report… {done} / {total} photos', fr: 'Création du rapport… {done} / {total} photos' },
+  report_due_label: { es: 'Fecha límite: ', en: 'Due: ', fr: 'Échéance : ' },
+  report_overdue_mark: { es: ' (VENCIDO)', en: ' (OVERDUE)', fr: ' (EN RETARD)' },
+  report_priority_label: { es: 'Prioridad: ', en: 'Priority: ', fr: 'Priorité : ' },
+  report_priority_alta: { es: 'Alta', en: 'High', fr: 'Haute' },
+  report_priority_media: { es: 'Media', en: 'Medium', fr: 'Moyenne' },
+  report_priority_baja: { es: 'Baja', en: 'Low', fr: 'Basse' },
+  report_carried_from: { es: 'Viene de ', en: 'Carried from ', fr: 'Reporté de ' },
+  report_field_separator: { es: '   |   ', en: '   |   ', fr: '   |   ' },
+  report_overdue_count: { es: '  |  Vencidos: ', en: '  |  Overdue: ', fr: '  |  En retard : ' },
 } satisfies Texts;
