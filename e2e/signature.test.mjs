@@ -128,8 +128,9 @@ describe('the pad', () => {
       assert.equal(await page.textContent('#signature-title'), 'Firma: Firmante');
       await waitForPad(page);
       await save(page);
-      await dialogs.waitFor(1);
-      assert.deepEqual(dialogs.messages, [EMPTY_PAD], 'the last signature did not carry over');
+      await dialogs.waitFor(2);
+      // Closing over strokes asked first; the next opening's empty pad refuses to save.
+      assert.deepEqual(dialogs.messages, ['Hay cambios sin guardar. ¿Descartarlos?', EMPTY_PAD], 'the last signature did not carry over');
       await sign(page);
       await save(page);
       assert.deepEqual((await signatures(page)).map((s) => s.role), ['client']);

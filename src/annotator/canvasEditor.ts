@@ -8,7 +8,8 @@
 import { isChunkLoadError } from '../offline/register';
 import type { Canvas, Ellipse, FabricImage, FabricObject, IText, Line, Rect, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { holdFocus } from '../shell/layerFocus';
 import { append, byId, el, icon, show } from '../shell/el';
 import {
   arrowHeadAngle,
@@ -72,6 +73,8 @@ let openingSeq = 0;
 const history = createHistory();
 /** The label being typed, with the text it had when typing started (null for a new label). */
 let typing: { label: IText; textBefore: string | null } | null = null;
+/** Gives the page back and focus to the opener when the layer closes. */
+let releaseFocus: (() => void) | null = null;
 /** A colour change in progress on the selected shape, committed as one step when it ends. */
 let recolouring: { shape: FabricObject; before: string } | null = null;
 // Set as a tap begins while a label is typed: the kit ends the typing before the tap reaches us.
@@ -728,7 +731,7 @@ export function initCanvasEditorUI(): Promise<void> {
         headerButton('btn-undo-annotation', 'markup_undo', toolGlyph([['path', { d: 'M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3' }]]), undo),
         headerButton('btn-redo-annotation', 'markup_redo', toolGlyph([['path', { d: 'M15 14l5-5-5-5M20 9H10a6 6 0 0 0 0 12h3' }]]), redo),
         headerButton('btn-delete-selected', 'markup_delete_selected', icon('trash'), deleteSelected),
-        headerButton('btn-close-annotator', 'close', icon('close'), closeAnnotator),
+        headerButton('btn-close-annotator', 'close', icon('close'), () => void requestClose()),
       ),
     ),
     el(
@@ -779,6 +782,12 @@ export function initCanvasEditorUI(): Promise<void> {
     requestAnimationFrame(refitPhoto);
   });
   document.addEventListener('keydown', (event) => {
+    // Escape while a label is typed ends the typing only; otherwise it closes, as the button does.
+    if (event.key === 'Escape' && annotatorModal?.classList.contains('active') && !typing) {
+      event.preventDefault();
+      void requestClose();
+      return;
+    }
     if (!handleHistoryKeys(event)) handleDeleteKey(event);
   });
   syncBrush();
@@ -930,11 +939,22 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
   }
   modal.classList.add('active');
   setLayerState('loading');
+  // After the loading state has disabled what cannot be used yet, so focus lands on a live control.
+  releaseFocus?.();
+  releaseFocus = holdFocus(modal);
   void prepareOpening(opening, image, markup);
+}
+
+/** Closing by the button or Escape: a drawing not saved yet is asked about first. */
+async function requestClose(): Promise<void> {
+  if (history.canUndo && !(await confirmDialog(t('shell_unsaved_discard')))) return;
+  closeAnnotator();
 }
 
 /** Hides the layer without handing anything back; the next opening starts from a clean surface. */
 export function closeAnnotator(): void {
+  releaseFocus?.();
+  releaseFocus = null;
   openingSeq++;
   onSaveCallback = null;
   drag = null;

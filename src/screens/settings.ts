@@ -190,7 +190,8 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     el('span', { className: 'logo-change' }, icon('edit'), ` ${t('settings_logo_change')}`),
   );
   const logoLabel = el('span', { id: 's-logo-label', className: 'form-label', dataset: { i18n: 'company_logo' } }, t('company_logo'));
-  logoArea.setAttribute('aria-labelledby', logoLabel.id);
+  // The name is the label followed by what the area shows, so speech input can say either.
+  logoArea.setAttribute('aria-labelledby', `${logoLabel.id} ${logoArea.id}`);
   const logoHint = el('p', { id: 's-logo-hint', className: 'form-hint' }, t('settings_logo_hint'));
   const logoPending = el('p', { className: 'form-hint logo-pending', hidden: true }, t('settings_logo_pending'));
 

@@ -6,7 +6,8 @@
 import { isChunkLoadError } from '../offline/register';
 import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { holdFocus } from '../shell/layerFocus';
 import { append, byId, el, icon } from '../shell/el';
 import { requestPosition } from '../platform/position';
 import { padDensity, trackingText, type Coordinates } from './tracking';
@@ -36,6 +37,8 @@ const PAD_BACKGROUND = 'rgb(255, 255, 255)';
 
 let signatureModal: HTMLElement | null = null;
 let pad: SignaturePad | null = null;
+/** Gives the page back and focus to the opener when the pad closes. */
+let releaseFocus: (() => void) | null = null;
 let padReady: Promise<SignaturePad> | null = null;
 let onSignatureSaveCallback: ((result: SignatureResult) => void) | null = null;
 let currentSignerRole = '';
@@ -117,7 +120,7 @@ export async function initSignatureEditorUI(): Promise<void> {
             id: 'btn-close-signature',
             className: 'signature-icon-button',
             attrs: { type: 'button', 'aria-label': t('close'), title: t('close') },
-            on: { click: closeSignatureEditor },
+            on: { click: () => void requestClose() },
           },
           icon('close'),
         ),
@@ -151,6 +154,12 @@ export async function initSignatureEditorUI(): Promise<void> {
       ),
     ),
   );
+  signatureModal.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    void requestClose();
+  });
   append(document.body, signatureModal);
   await ensurePad();
 }
@@ -212,6 +221,8 @@ export async function openSignatureEditor(
   closeButton.setAttribute('aria-label', t('close'));
   closeButton.setAttribute('title', t('close'));
   modal.classList.add('active');
+  releaseFocus?.();
+  releaseFocus = holdFocus(modal);
   onSignatureSaveCallback = callback;
 
   // One fetch of the kit per opening: a failed one is reported once, the next opening retries.
@@ -238,8 +249,16 @@ export async function getTrackingInfo(): Promise<string> {
   return trackingText(now, coords);
 }
 
+/** Closing by the button or Escape: strokes not saved yet are asked about first. */
+async function requestClose(): Promise<void> {
+  if (pad && !pad.isEmpty() && !(await confirmDialog(t('shell_unsaved_discard')))) return;
+  closeSignatureEditor();
+}
+
 /** Hides the layer without handing anything back. */
 export function closeSignatureEditor(): void {
+  releaseFocus?.();
+  releaseFocus = null;
   // A hidden box measures 0 × 0; sizing it now would leave the next opening a dead surface.
   clearTimeout(sizingTimer);
   signatureModal?.classList.remove('active');
