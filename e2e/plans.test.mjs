@@ -6,6 +6,29 @@ import { useSharedBrowser, waitForView } from './harness.mjs';
 import { openProject, openNewIssue, saveIssue, storedIssues } from './pages/issueForm.mjs';
 import { twoPagePlanPdf } from './fixtures/plans.mjs';
 
+/** The report's PDF pages as pdf.js reads them: each page's text and how many images it draws. */
+async function reportPages(page) {
+  const base64 = await page.evaluate(async () => {
+    const { blob } = await window.generatePDF(window.nav.currentProject.id, 'blob');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), isEvalSupported: false }).promise;
+  const pages = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const pdfPage = await doc.getPage(n);
+    // The footer (page count, code) stands in the bottom 15 mm; only the page's own text counts.
+    const text = (await pdfPage.getTextContent()).items.filter((item) => item.transform[5] > 42).map((item) => item.str).join(' ');
+    const operators = await pdfPage.getOperatorList();
+    const images = operators.fnArray.filter((fn) => fn === pdfjs.OPS.paintImageXObject).length;
+    pages.push({ text, images });
+  }
+  return pages;
+}
+
 const withApp = useSharedBrowser();
 
 /** Adds a plan from a file on the project screen; with a PDF of several pages, picks `page`. */
@@ -169,6 +192,28 @@ describe('plans of a report', () => {
       await page.click('[data-action="open-plan"]');
       await page.waitForSelector('#plan-stage[data-ready]');
       assert.deepEqual(await page.$$eval('.plan-pin-button', (nodes) => nodes.map((node) => node.getAttribute('aria-label'))), ['1 · Fuga']);
+    });
+  });
+
+  it('the report prints each plan on its own page with the numbered pins, and names the plan under each pinned finding', async () => {
+    await withApp({}, async ({ page }) => {
+      await openProject(page, 'Obra Norte');
+      await addPlan(page, { name: 'Planta.pdf', mimeType: 'application/pdf', buffer: twoPagePlanPdf() }, 2);
+      const [plan] = await storedPlans(page);
+      await page.evaluate(async (planId) => {
+        const projectId = window.nav.currentProject.id;
+        await window.dbHelpers.addIssue({ projectId, title: 'Grieta', status: 'open', images: [], planPin: { planId, x: 0.3, y: 0.6 } });
+        await window.dbHelpers.addIssue({ projectId, title: 'Sin ubicar', status: 'open', images: [] });
+        await window.dbHelpers.addIssue({ projectId, title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', images: [], planPin: { planId, x: 0.7, y: 0.2 } });
+      }, plan.id);
+      const pages = await reportPages(page);
+      const last = pages.at(-1);
+      assert.match(last.text, /Plano: Planta/);
+      assert.equal(last.images, 1);
+      const numbers = last.text.split(/\s+/).filter((word) => /^\d$/.test(word));
+      assert.deepEqual(numbers.sort(), ['1', '3']);
+      const body = pages.slice(0, -1).map((p) => p.text).join(' ');
+      assert.equal((body.match(/Plano: Planta/g) ?? []).length, 2);
     });
   });
 });

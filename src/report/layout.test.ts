@@ -510,3 +510,52 @@ describe('planning and signers in the report', () => {
     expect(writer.texts('cliente firmó')[0].y).toBe(client.y + 35);
   });
 });
+
+describe('plans in the report', () => {
+  const PLAN = 'data:image/jpeg;base64,plan';
+  const sizes = new Map<string, PixelSize>([...SIZES, [PLAN, { width: 3000, height: 2000 }]]);
+  const pinnedFindings = () =>
+    oneIssue({ planPin: { planId: 5, x: 0.5, y: 0.25 } }, {}, [
+      { title: 'Segundo', status: 'closed', planPin: { planId: 5, x: 0, y: 1 } },
+      { title: 'Tercero', status: 'open', planPin: { planId: 99, x: 0.5, y: 0.5 } },
+    ]);
+
+  it('each plan gets a page after the summary, its image at the column width and a numbered disc per pin', () => {
+    const input = { ...pinnedFindings(), plans: [{ id: 5, name: 'Planta baja', image: PLAN }] };
+    const writer = lay(input, sizes);
+    const last = writer.pageCount();
+    const [heading] = writer.texts('Plano: Planta baja');
+    expect(heading.page).toBe(last);
+    expect(writer.texts(TEXTS.summaryHeading).every((call) => call.page < last)).toBe(true);
+    const plan = writer.images().filter((call) => call.image === PLAN);
+    expect(plan).toHaveLength(1);
+    expect(plan[0]).toMatchObject({ page: last, x: 20, width: 170 });
+    expect(plan[0].height).toBeCloseTo(170 / 1.5, 6);
+    const discs = writer.calls.filter((call) => call.op === 'disc');
+    // The third finding's pin names a plan the report does not have: it is not drawn.
+    expect(discs.map((call) => ({ x: call.x, y: call.y, page: call.page, fill: call.fillColor }))).toEqual([
+      { x: 105, y: plan[0].y + plan[0].height * 0.25, page: last, fill: [220, 38, 38] },
+      { x: 20, y: plan[0].y + plan[0].height, page: last, fill: [21, 128, 61] },
+    ]);
+    expect(writer.texts('').filter((call) => call.page === last && (call.text === '1' || call.text === '2')).map((call) => call.text)).toEqual(['1', '2']);
+  });
+
+  it('a pinned finding names its plan in its status line; without plans nothing changes', () => {
+    const input = { ...pinnedFindings(), plans: [{ id: 5, name: 'Planta baja', image: PLAN }] };
+    const status = lay(input, sizes).texts('').filter((call) => String(call.text).includes('Pendiente'));
+    expect(String(status[0].text)).toContain(' | Plano: Planta baja');
+    expect(String(status[2].text)).not.toContain('Plano');
+    const plain = lay(oneIssue({}), SIZES);
+    const pinned = lay({ ...oneIssue({}), plans: [] }, SIZES);
+    expect(pinned.calls).toEqual(plain.calls);
+  });
+
+  it('a plan that cannot be drawn leaves the placeholder and is reported as left out', () => {
+    const input = { ...pinnedFindings(), plans: [{ id: 5, name: 'Planta baja', image: 'data:image/jpeg;base64,broken' }] };
+    const writer = new RecordingWriter(sizes);
+    const { omitted } = layoutReport(writer, input, silent);
+    expect(omitted).toContainEqual({ kind: 'plan', name: 'Planta baja' });
+    expect(writer.texts(TEXTS.imageError).at(-1)?.page).toBe(writer.pageCount());
+    expect(writer.calls.filter((call) => call.op === 'disc')).toEqual([]);
+  });
+});

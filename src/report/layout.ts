@@ -31,6 +31,14 @@ export interface ReportInput {
   design?: ReportDesign;
   /** The day, `yyyy-mm-dd`, past which an open finding's due date makes it overdue; today when not given. */
   today?: string;
+  /** The report's drawings, each printed on a page of its own with its findings' pins. */
+  plans?: ReportPlan[];
+}
+
+export interface ReportPlan {
+  id: number;
+  name: string;
+  image: string;
 }
 
 /** The same without the findings, which then come one by one. */
@@ -44,6 +52,7 @@ export interface ReportLog {
 /** A picture that could not be embedded: where it stood, so the user can be told. */
 export type OmittedPicture =
   | { kind: 'photo' | 'correctivePhoto'; finding: number; title: string }
+  | { kind: 'plan'; name: string }
   | { kind: 'auditorSignature' | 'clientSignature' | 'logo' };
 
 type Rgb = readonly [number, number, number];
@@ -54,6 +63,9 @@ const BODY: Rgb = [31, 41, 55];
 const LINK_BLUE: Rgb = [37, 99, 235];
 const CORRECTIVE_FILL: Rgb = [240, 253, 244];
 const CORRECTIVE_TEXT: Rgb = [22, 101, 52];
+const PIN_OPEN: Rgb = [220, 38, 38];
+const PIN_CLOSED: Rgb = [21, 128, 61];
+const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 const SUMMARY_FILL: Rgb = [245, 247, 250];
 const INDEX_FILL: Rgb = [236, 239, 243];
@@ -98,6 +110,10 @@ const SUMMARY_FRAME = 25;
 /** The two totals lines under the rows: the second sits 6 mm below the first, 4 mm of room under it. */
 const SUMMARY_TOTALS = 10;
 const INDEX_ROW = 6;
+/** A pin on a printed plan: a disc this wide with the finding's number inside. */
+const PIN_RADIUS = 3.2;
+const PIN_RING = 0.5;
+const PIN_NUMBER_SIZE = 7;
 const INDEX_COLUMNS = { number: LEFT + 2, title: 32, assignee: 122, status: 166 } as const;
 /** The lowest baseline whose descenders stay clear of the footer line at 290 mm. */
 const TEXT_BOTTOM = 286;
@@ -310,6 +326,9 @@ export class ReportLayout {
   private readonly indexRows: { page: number; y: number }[] = [];
   private readonly omitted: OmittedPicture[] = [];
   private currentFinding: { number: number; title: string } | null = null;
+  /** Pins met so far, by plan id, to draw on the plan pages at the end. */
+  private readonly pins = new Map<number, { x: number; y: number; number: number; closed: boolean }[]>();
+  private readonly plans: ReadonlyMap<number, ReportPlan>;
 
   constructor(
     private readonly w: PdfWriter,
@@ -321,6 +340,7 @@ export class ReportLayout {
     this.person = personLabel(input.project, this.tx);
     this.compact = input.design === 'compact';
     this.today = input.today ?? localDateText(new Date());
+    this.plans = new Map((input.plans ?? []).map((plan) => [plan.id, plan]));
   }
 
   /** The header, the project block and, in the compact layout, the room for the index. */
@@ -345,6 +365,12 @@ export class ReportLayout {
     else tally.closed++;
     this.people.set(name, tally);
     this.indexRow(issue, number);
+    const pin = this.pinOf(issue);
+    if (pin) {
+      const onPlan = this.pins.get(pin.planId) ?? [];
+      onPlan.push({ x: pin.x, y: pin.y, number, closed: issue.status === 'closed' });
+      this.pins.set(pin.planId, onPlan);
+    }
     this.currentFinding = { number, title };
     this.findingEntry(issue, number);
     this.currentFinding = null;
@@ -357,6 +383,7 @@ export class ReportLayout {
   finish(fingerprint?: string): LayoutResult {
     this.signatures();
     this.summaryBox();
+    this.planPages();
     if (fingerprint) this.fingerprintLine(fingerprint);
     this.countLine();
     this.footers(fingerprint?.slice(0, SHORT_FINGERPRINT_DIGITS));
@@ -676,7 +703,9 @@ export class ReportLayout {
     this.font('normal');
     const status = issue.status === 'open' ? tx.open : tx.closed;
     const assignee = fieldText(issue.assignee) || tx.noAssignee;
-    const statusLines = this.w.splitText(`${this.person}: ${assignee}${tx.statusSeparator}${status}${this.planningText(issue)}`, COLUMN);
+    const pin = this.pinOf(issue);
+    const onPlan = pin ? tx.planStatus(this.plans.get(pin.planId)?.name ?? '') : '';
+    const statusLines = this.w.splitText(`${this.person}: ${assignee}${tx.statusSeparator}${status}${this.planningText(issue)}${onPlan}`, COLUMN);
     const description = fieldText(issue.description);
     const descriptionLines = description ? this.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
     const videoLink = fieldText(issue.videoLink);
@@ -959,6 +988,63 @@ export class ReportLayout {
     this.color(GREY);
     this.w.text(this.tx.fingerprintLine(fingerprint), LEFT, this.y);
     this.color(BODY);
+  }
+
+  /** A finding's pin on one of the report's plans, or null. */
+  private pinOf(issue: Issue): { planId: number; x: number; y: number } | null {
+    const pin = issue.planPin;
+    if (!pin || typeof pin !== 'object' || !this.plans.has(pin.planId)) return null;
+    const { x, y } = pin;
+    return typeof x === 'number' && typeof y === 'number' && x >= 0 && x <= 1 && y >= 0 && y <= 1 ? { planId: pin.planId, x, y } : null;
+  }
+
+  /**
+   * Each plan on a page of its own, as wide as the column allows, with its findings' pins drawn
+   * over it as numbered discs (red open, green closed): vectors, so the stored drawing stays clean.
+   */
+  private planPages(): void {
+    for (const plan of this.plans.values()) {
+      this.newPage();
+      this.size(14);
+      this.font('bold');
+      this.color(BODY);
+      this.paragraph(this.tx.planHeading(plan.name), 7, 3);
+      const format = imageFormatOf(plan.image);
+      const size = this.pixelSize(plan.image, 'plan') && this.fittedSize(plan.image, COLUMN, CONTENT_BOTTOM - this.y);
+      let drawn = false;
+      if (format && size) {
+        const x = LEFT + (COLUMN - size.width) / 2;
+        try {
+          this.w.addImage(plan.image, format, x, this.y, size.width, size.height);
+          drawn = true;
+        } catch (error) {
+          this.log.warn('PDF: plan could not be drawn', error);
+        }
+        if (drawn) this.drawPins(this.pins.get(plan.id) ?? [], x, this.y, size.width, size.height);
+      }
+      if (!drawn) {
+        this.omitted.push({ kind: 'plan', name: plan.name });
+        this.size(10);
+        this.font('normal');
+        this.color(GREY);
+        this.w.text(this.tx.imageError, LEFT, this.y + 5);
+      }
+    }
+  }
+
+  private drawPins(pins: readonly { x: number; y: number; number: number; closed: boolean }[], left: number, top: number, width: number, height: number): void {
+    this.size(PIN_NUMBER_SIZE);
+    this.font('bold');
+    this.color(WHITE);
+    for (const pin of pins) {
+      const cx = left + pin.x * width;
+      const cy = top + pin.y * height;
+      const fill = pin.closed ? PIN_CLOSED : PIN_OPEN;
+      this.w.setFillColor(fill[0], fill[1], fill[2]);
+      this.w.disc(cx, cy, PIN_RADIUS, { width: PIN_RING, r: WHITE[0], g: WHITE[1], b: WHITE[2] });
+      // Baseline a third of the cap height below the centre, so the digits sit in the middle.
+      this.w.text(String(pin.number), cx, cy + PIN_NUMBER_SIZE * MM_PER_POINT * 0.35, 'center');
+    }
   }
 
   private footers(shortFingerprint?: string): void {

@@ -5,7 +5,7 @@
  */
 import { isChunkLoadError } from '../offline/register';
 import { dbHelpers } from '../store/db';
-import type { Issue, Project } from '../store/types';
+import type { Issue, Plan, Project } from '../store/types';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
@@ -20,6 +20,8 @@ export interface ReportSources {
   getIssueIds(projectId: number | string): Promise<number[]>;
   getIssue(id: number): Promise<Issue | undefined>;
   getSetting(key: string): Promise<unknown>;
+  /** The report's drawings; none when not given. */
+  getPlans?(projectId: number): Promise<Plan[]>;
   createWriter(): Promise<ReportWriter>;
   /** Re-encodes a finding's photos for the e-mail report; only browsers have the means. */
   prepareForEmail?: EmailPreparer;
@@ -38,6 +40,7 @@ export const defaultReportSources: ReportSources = {
   getIssueIds: (projectId) => dbHelpers.getIssueIds(projectId),
   getIssue: (id) => dbHelpers.getIssue(id),
   getSetting: (key) => dbHelpers.getSetting(key),
+  getPlans: (projectId) => dbHelpers.getPlans(projectId),
   createWriter: () => import('./writer').then((writer) => writer.createPdfWriter()),
   prepareForEmail: async (issue, budget, onPhoto) => (await import('./emailPhotos')).prepareForEmail(issue, budget, onPhoto),
   flattenMarkup: async (photo, markup) => (await import('../annotator/canvasEditor')).flattenMarkup(photo, markup),
@@ -116,6 +119,8 @@ export function omittedPicturesMessage(omitted: readonly OmittedPicture[]): stri
         return t('report_where_client_signature');
       case 'logo':
         return t('report_where_logo');
+      case 'plan':
+        return t('plan_report_where', { name: picture.name });
     }
   });
   return t('report_pictures_left_out', { n: omitted.length, where: where.join(', ') });
@@ -176,6 +181,7 @@ export async function generatePDF(
       sources.getIssueIds(projectId),
       Promise.all(REPORT_SETTINGS.map((key) => sources.getSetting(key))),
     ]);
+    const plans = project && typeof project.id === 'number' && sources.getPlans ? await sources.getPlans(project.id) : [];
     if (!project) {
       await alertDialog(PROJECT_NOT_FOUND);
       return null;
@@ -202,7 +208,17 @@ export async function generatePDF(
     };
     progress(0);
 
-    const header = { project, companyName, companyLogo, auditorName, auditorEmail, language, design: design === 'compact' ? ('compact' as const) : ('full' as const), issueCount: ids.length };
+    const header = {
+      project,
+      companyName,
+      companyLogo,
+      auditorName,
+      auditorEmail,
+      language,
+      design: design === 'compact' ? ('compact' as const) : ('full' as const),
+      issueCount: ids.length,
+      plans: plans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
+    };
     writer.setDocumentProperties({
       title: `${reportTitle(project, texts)} - ${fieldText(project.name)}`,
       subject: texts.subject,

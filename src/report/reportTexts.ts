@@ -4,6 +4,7 @@
  * the interface language itself.
  */
 import { markupTexts } from '../i18n/texts/markup';
+import { plansTexts } from '../i18n/texts/plans';
 import { provenanceTexts } from '../i18n/texts/provenance';
 import { reportTexts } from '../i18n/texts/report';
 import type { PhotoMeta } from '../store/photoMeta';
@@ -95,6 +96,10 @@ export function textsFor(language: Language) {
     longDate: (stored: string) => formatCalendarDate(stored, longDate),
     /** The same in the short form the footer uses. */
     shortDate: (stored: string) => formatCalendarDate(stored, shortDate),
+    /** A plan page's heading. */
+    planHeading: (name: string) => fill(plansTexts.plan_report_heading[language], { name }),
+    /** Added to a pinned finding's status line. */
+    planStatus: (name: string) => fill(plansTexts.plan_report_status[language], { name }),
     /** The line under a photo: when and where it was taken; empty without provenance. */
     photoProvenance: (meta: PhotoMeta | null) => provenanceLine(meta, language),
     /** "Huella del contenido: …" with the whole fingerprint, on the last page. */

@@ -31,6 +31,8 @@ export interface PdfWriter {
   textWithLink(text: string, x: number, y: number, url: string): void;
   fillRect(x: number, y: number, width: number, height: number): void;
   line(x1: number, y1: number, x2: number, y2: number): void;
+  /** A disc in the fill colour with a ring of `ring` width in the given colour (a plan's pin). */
+  disc(x: number, y: number, radius: number, ring: { width: number; r: number; g: number; b: number }): void;
   /** The image's pixel size; throws when the data is not a readable image of that format. */
   imageSize(dataUrl: string, format: ImageFormat): PixelSize;
   /** Places an image by its top-left corner; throws when it cannot be embedded. */
@@ -480,6 +482,16 @@ export class JsPdfWriter implements ReportWriter {
 
   line(x1: number, y1: number, x2: number, y2: number): void {
     this.doc.line(x1, y1, x2, y2);
+  }
+
+  disc(x: number, y: number, radius: number, ring: { width: number; r: number; g: number; b: number }): void {
+    // The ring's colour and width are set for this disc alone; lines keep theirs.
+    const [colour, width] = [this.doc.getDrawColor(), this.doc.getLineWidth()];
+    this.doc.setDrawColor(ring.r, ring.g, ring.b);
+    this.doc.setLineWidth(ring.width);
+    this.doc.circle(x, y, radius, 'FD');
+    this.doc.setDrawColor(colour);
+    this.doc.setLineWidth(width);
   }
 
   imageSize(dataUrl: string, format: ImageFormat): PixelSize {

@@ -256,6 +256,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     const corrective = correctivePhoto.state();
     return (
       fieldsChanged() ||
+      planPin.changed() ||
       photos.busy() ||
       correctivePhoto.busy() ||
       video.hasVideo() ||

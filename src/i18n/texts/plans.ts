@@ -50,4 +50,6 @@ export const plansTexts = {
     fr: 'Choisissez une image (JPEG, PNG, WebP) ou un PDF.',
   },
   plan_report_heading: { es: 'Plano: {name}', en: 'Drawing: {name}', fr: 'Plan : {name}' },
+  plan_report_status: { es: ' | Plano: {name}', en: ' | Drawing: {name}', fr: ' | Plan : {name}' },
+  plan_report_where: { es: 'el plano «{name}»', en: 'the drawing “{name}”', fr: 'le plan « {name} »' },
 } satisfies Texts;
