@@ -1,7 +1,8 @@
 // Moving a 3000×2000 plan with 100 pins on a phone-speed page (CPU throttled 4×): the time
 // between frames while the user drags and zooms, against the same page's frames at rest.
 import sharp from 'sharp';
-import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { persistentProfile } from '../e2e/pages/store.mjs';
 
 const PINS = 100;
 const FRAMES = 240;
@@ -19,9 +20,9 @@ async function makePlan() {
 
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
-const browser = await launchBrowser();
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-const page = await context.newPage();
+// On a disk-backed profile, as a phone keeps its store.
+const profile = await persistentProfile();
+const page = await profile.page();
 await page.goto(BASE_URL);
 await waitForProjectList(page);
 await page.evaluate(async ([image, count]) => {
@@ -36,7 +37,7 @@ await page.evaluate(async ([image, count]) => {
 }, [await makePlan(), PINS]);
 await page.click('[data-action="open-plan"]');
 await page.waitForSelector('#plan-stage[data-ready]');
-const cdp = await context.newCDPSession(page);
+const cdp = await profile.context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
 /** rAF deltas over FRAMES frames; with `move`, each frame drags and zooms the plan first. */
@@ -70,6 +71,6 @@ function frameDeltas(move) {
 
 const rest = await frameDeltas(false);
 const moving = await frameDeltas(true);
-await browser.close();
+await profile.close();
 const [p95, floor] = [percentile(moving, 0.95), percentile(rest, 0.95)];
 console.log(`plan pan and zoom, 3000×2000 with ${PINS} pins, CPU 4× slower: p95 frame ${p95.toFixed(1)} ms (median ${percentile(moving, 0.5).toFixed(1)} ms), floor (frames at rest) ${floor.toFixed(1)} ms, ratio ${(p95 / floor).toFixed(2)}`);

@@ -182,27 +182,32 @@ const rawProfile = newProfile();
 }
 results.rawFolder = await indexedDbBytes(rawProfile);
 
-/** Cold starts: a new browser process each time, until the project list is drawn. */
-async function coldStarts(profile) {
-  const times = [];
-  for (let round = 0; round <= START_ROUNDS; round++) {
-    const context = await launch(profile);
-    await context.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.body?.dataset.rendered === 'PROJECTS' && window.__listDrawnAt === undefined) window.__listDrawnAt = performance.now();
-      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-rendered'] });
-    });
-    const page = await firstPage(context);
-    await page.goto(served.app);
-    const drawnAt = await (await page.waitForFunction(() => window.__listDrawnAt)).jsonValue();
-    if (round > 0) times.push(drawnAt); // the first start also warms the disk cache
-    await context.close();
-  }
-  return times;
+/** A cold start: a new browser process on the profile, until the project list is drawn. */
+async function coldStart(profile) {
+  const context = await launch(profile);
+  await context.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.dataset.rendered === 'PROJECTS' && window.__listDrawnAt === undefined) window.__listDrawnAt = performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-rendered'] });
+  });
+  const page = await firstPage(context);
+  await page.goto(served.app);
+  const drawnAt = await (await page.waitForFunction(() => window.__listDrawnAt)).jsonValue();
+  await context.close();
+  return drawnAt;
 }
 const emptyProfile = newProfile();
-results.emptyStart = await coldStarts(emptyProfile);
-results.fullStart = await coldStarts(appProfile);
+results.emptyStart = [];
+results.fullStart = [];
+// Taken in turns, each side first every other round, so a busy moment of the shared machine
+// or a warmer disk cache favours neither.
+for (let round = 0; round <= START_ROUNDS; round++) {
+  const sides = [[emptyProfile, results.emptyStart], [appProfile, results.fullStart]];
+  for (const [profile, times] of round % 2 ? sides.reverse() : sides) {
+    const drawnAt = await coldStart(profile);
+    if (round > 0) times.push(drawnAt); // the first start also warms the disk cache
+  }
+}
 
 // --- Imports into an empty store. ---
 async function importFigures(findings, rounds) {
@@ -290,15 +295,11 @@ const v4Profile = newProfile();
 results.v4Folder = await indexedDbBytes(v4Profile);
 results.upgrades = [];
 results.deleteIndexes = [];
-for (let round = 0; round < UPGRADE_ROUNDS; round++) {
-  const appCopy = join(scratch, `upgrade-app-${round}`);
-  const rawCopy = join(scratch, `upgrade-raw-${round}`);
-  await cp(v4Profile, appCopy, { recursive: true });
-  await cp(v4Profile, rawCopy, { recursive: true });
 
-  let context = await launch(appCopy);
+/** The app's start on a copy of the version-4 store: its open request that raises the database. */
+async function timeUpgrade(profile) {
+  const context = await launch(profile);
   await context.addInitScript(() => {
-    // Times the app's open request that raises the database, from the call to its success.
     const open = IDBFactory.prototype.open;
     IDBFactory.prototype.open = function (name, version) {
       const request = open.apply(this, arguments);
@@ -309,14 +310,17 @@ for (let round = 0; round < UPGRADE_ROUNDS; round++) {
       return request;
     };
   });
-  let page = await firstPage(context);
+  const page = await firstPage(context);
   await page.goto(served.app);
   await page.waitForFunction(() => document.body.dataset.rendered === 'PROJECTS', null, { timeout: 120_000 });
   results.upgrades.push(await page.evaluate(() => window.__upgradeMs));
   await context.close();
+}
 
-  context = await launch(rawCopy);
-  page = await firstPage(context);
+/** The floor on another copy: one raw open request that deletes the same indexes. */
+async function timeDeleteIndexes(profile) {
+  const context = await launch(profile);
+  const page = await firstPage(context);
   await page.goto(served.legacy());
   results.deleteIndexes.push(await page.evaluate((indexes) => new Promise((resolve, reject) => {
     const start = performance.now();
@@ -329,6 +333,15 @@ for (let round = 0; round < UPGRADE_ROUNDS; round++) {
     request.onerror = () => reject(request.error);
   }), UNUSED_V4_INDEXES));
   await context.close();
+}
+for (let round = 0; round < UPGRADE_ROUNDS; round++) {
+  const appCopy = join(scratch, `upgrade-app-${round}`);
+  const rawCopy = join(scratch, `upgrade-raw-${round}`);
+  // Each side first every other round, as for the starts: copied, then measured.
+  const sides = [[appCopy, timeUpgrade], [rawCopy, timeDeleteIndexes]];
+  if (round % 2) sides.reverse();
+  for (const [copy] of sides) await cp(v4Profile, copy, { recursive: true });
+  for (const [copy, measure] of sides) await measure(copy);
   await rm(appCopy, { recursive: true, force: true });
   await rm(rawCopy, { recursive: true, force: true });
 }
