@@ -25,7 +25,7 @@ const GOALS = { folder: 1.2, save: 1.5, import: 1.5, start: 1.5, upgrade: 1.2 };
 const SAVE_ROUNDS = 9;
 const IMPORT_ROUNDS = 5;
 const START_ROUNDS = 5;
-const UPGRADE_ROUNDS = 3;
+const UPGRADE_ROUNDS = 5;
 // The version-4 schema's indexes of `issues` that no query uses; the upgrade drops them.
 const UNUSED_V4_INDEXES = ['title', 'assignee', 'description', 'status', 'images', 'annotatedImage', 'correctiveImage', 'correctiveAnnotatedImage', 'correctiveDescription', 'date', 'createdAt'];
 
