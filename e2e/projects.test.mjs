@@ -177,6 +177,13 @@ describe('project list, form and screen', () => {
         return buttons.at(-1).id === 'btn-delete-project' && !document.getElementById('btn-export-project').parentElement.contains(buttons.at(-1));
       }), true);
 
+      // The report list's card writes the date as the interface language does, too.
+      await page.click('#btn-back');
+      await waitForView(page, 'PROJECTS');
+      assert.equal(await page.textContent(`.project-card[data-id="${id}"] .card-date`), '30 dic 2024');
+      await page.click(`.project-card[data-id="${id}"]`);
+      await waitForView(page, 'ISSUES');
+
       await page.selectOption('#lang-selector', 'en');
       await page.waitForFunction(() => document.getElementById('summary-counts')?.textContent.startsWith('Open'));
       const en = await summary();

@@ -1,5 +1,5 @@
 /** The start screen: every Project on the device as a card, and the exchange-file import. */
-import { t } from '../i18n/i18n';
+import { formatCalendarDate, t } from '../i18n/i18n';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { el, icon } from '../shell/el';
@@ -91,7 +91,7 @@ function projectCard(project: Project, mark: HTMLElement | null): HTMLElement {
         el('span', { className: 'card-title' }, String(project.name ?? '')),
       ),
       el('span', { className: 'card-meta' }, place),
-      el('span', { className: 'card-date' }, String(project.date ?? '')),
+      el('span', { className: 'card-date' }, formatCalendarDate(project.date)),
     ),
   );
   card.addEventListener('click', () => go(views.ISSUES, { currentProject: project }));
