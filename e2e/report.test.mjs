@@ -43,6 +43,7 @@ describe('report button', () => {
       await page.evaluate(() => { navigator.canShare = () => false; });
       const download = page.waitForEvent('download');
       await page.click('#btn-generate-pdf');
+      await page.click('#btn-report-full');
       const file = await download;
       assert.equal(file.suggestedFilename(), 'A-7_Torre_Norte_Reporte.pdf');
       const path = await file.path();
@@ -66,6 +67,7 @@ describe('report button', () => {
       const label = await page.textContent('#btn-generate-pdf');
       await page.evaluate(() => { window.dbHelpers.getIssue = () => Promise.reject(new Error('lectura imposible')); });
       await page.click('#btn-generate-pdf');
+      await page.click('#btn-report-full');
       await dialogs.waitFor(2);
       assert.ok(dialogs.messages.some((m) => m === 'Error al generar PDF: lectura imposible'), JSON.stringify(dialogs.messages));
       await page.waitForFunction(() => !document.getElementById('btn-generate-pdf').disabled);

@@ -3,12 +3,14 @@
  * 1024 px, at a JPEG quality that keeps the whole report under the mail services' limit where
  * that can be done. Only the report's copy changes; the stored photos stay as they are.
  */
-import { hasCorrectiveBlock, type ReportIssue } from './layout';
+import { hasCorrectiveBlock, imageFormatOf, type ReportIssue } from './layout';
+import { readImageHeader } from './writer';
 import type { EmailBudget } from './pdfGenerator';
 
 export const EMAIL_LONG_SIDE = 1024;
 const HIGHEST_QUALITY = 0.85;
-const LOWEST_QUALITY = 0.3;
+// Below this a site photo stops being evidence; a report that still does not fit is sent larger.
+const LOWEST_QUALITY = 0.2;
 /** A data URL that is no image: the layout prints the image error text in its place. */
 const UNREADABLE = 'data:,';
 
@@ -38,6 +40,11 @@ export function fitLongSide(width: number, height: number, longSide: number): [n
   return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
 }
 
+/** The quality to start from, for photos that may each take `share` bytes (about 200 KB of 1024 px at 0.8). */
+export function startingQuality(share: number): number {
+  return Math.min(HIGHEST_QUALITY, Math.max(LOWEST_QUALITY, 0.8 * (share / (150 * 1024))));
+}
+
 /**
  * The quality for the next photo: the one before, lowered when it took more than its share of
  * what is left, raised when it took much less.
@@ -56,15 +63,13 @@ async function reencode(dataUrl: unknown, quality: number): Promise<Blob | null>
   if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
   let bitmap: ImageBitmap | null = null;
   try {
-    const source = new Blob([base64ToBytes(dataUrl.slice(comma + 1))], { type });
-    const probe = await createImageBitmap(source);
-    const [width, height] = fitLongSide(probe.width, probe.height, EMAIL_LONG_SIDE);
-    if (width === probe.width && height === probe.height) {
-      bitmap = probe;
-    } else {
-      probe.close();
-      bitmap = await createImageBitmap(source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-    }
+    const bytes = base64ToBytes(dataUrl.slice(comma + 1));
+    const format = imageFormatOf(dataUrl);
+    // The size comes from the header, so the photo is decoded once, straight to its new size.
+    const header = format ? readImageHeader(bytes, format) : null;
+    if (!header) return null;
+    const [width, height] = fitLongSide(header.width, header.height, EMAIL_LONG_SIDE);
+    bitmap = await createImageBitmap(new Blob([bytes], { type }), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
     if (!context) return null;
@@ -85,7 +90,8 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   const known = done.get(dataUrl);
   if (known !== undefined) return known;
   const share = budget.bytesLeft / Math.max(1, budget.photosLeft);
-  const blob = await reencode(dataUrl, budget.quality);
+  const quality = budget.quality ?? startingQuality(share);
+  const blob = await reencode(dataUrl, quality);
   budget.photosLeft = Math.max(0, budget.photosLeft - 1);
   onPhoto();
   if (!blob) {
@@ -93,7 +99,7 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
     return UNREADABLE;
   }
   budget.bytesLeft -= blob.size;
-  budget.quality = nextQuality(budget.quality, blob.size, share);
+  budget.quality = nextQuality(quality, blob.size, share);
   const result = `data:image/jpeg;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
   done.set(dataUrl, result);
   return result;

@@ -74,14 +74,14 @@ export interface EmailBudget {
   /** Bytes the photos may still take in all. */
   bytesLeft: number;
   photosLeft: number;
-  /** The JPEG quality the last photo was encoded with; the next one starts from it. */
-  quality: number;
+  /** The JPEG quality the last photo was encoded with, the next one's start; null before the first. */
+  quality: number | null;
 }
 
 /** The e-mail report aims below this size, the limit of common mail services. */
 export const EMAIL_TARGET_BYTES = 10 * 1024 * 1024;
 // The report's own text, fonts and structure, kept out of the photos' share.
-const EMAIL_OVERHEAD_BYTES = 400 * 1024;
+const EMAIL_OVERHEAD_BYTES = 200 * 1024;
 
 /** The mode used when none is given; it delivers exactly like `share`. */
 export const DEFAULT_MODE = 'download';
@@ -200,7 +200,7 @@ export async function generatePDF(
         if (issue) totalPhotos += photoCount(issue);
       }
     }
-    const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: 0.8 };
+    const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: null };
     let photosDone = 0;
     const progress = (done: number) => {
       photosDone = done;

@@ -237,3 +237,42 @@ describe('writer details', () => {
     expect(() => writer.addImage(`data:image/jpeg;base64,${body.slice(0, 40)}`, 'JPEG', 0, 0, 10, 10)).toThrow();
   });
 });
+
+describe('a 40-finding report, written by jsPDF and read back', () => {
+  it('prints every caption on the page of its photo, directly above it', async () => {
+    const landscape = await jpegDataUrl(1200, 900);
+    const portrait = await jpegDataUrl(900, 1200);
+    const wide = await jpegDataUrl(1200, 300);
+    const otherWide = await jpegDataUrl(1200, 300, 'otra');
+    const photos = [[portrait], [landscape, wide], [wide, otherWide], [landscape, portrait, wide]];
+    const issues = Array.from({ length: 40 }, (_, i) => ({
+      title: `Hallazgo ${i + 1}`,
+      assignee: 'Ana',
+      status: 'open',
+      description: 'Detalle del hallazgo. '.repeat((i * 7) % 23),
+      images: photos[i % photos.length],
+    }));
+    const writer = await createPdfWriter(fontFiles());
+    layoutReport(writer, { ...fixtureInput({} as FixtureImages, ''), issues }, silent);
+    const bytes = new Uint8Array(await writer.toBlob().arrayBuffer());
+    const doc = await pdfjs.getDocument({ data: bytes, standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+    const captionToPhoto = (7 * 72) / 25.4;
+    let captions = 0;
+    for (let p = 1; p <= doc.numPages; p++) {
+      const page = await doc.getPage(p);
+      const captionYs = (await page.getTextContent()).items.flatMap((item) => ('str' in item && item.str === TEXTS.evidenceCaption ? [item.transform[5] as number] : []));
+      const ops = await page.getOperatorList();
+      const photoTops: number[] = [];
+      let matrix: number[] = [];
+      ops.fnArray.forEach((fn, i) => {
+        if (fn === pdfjs.OPS.transform) matrix = ops.argsArray[i] as number[];
+        if (fn === pdfjs.OPS.paintImageXObject) photoTops.push(matrix[5] + matrix[3]);
+      });
+      expect(photoTops.length, `page ${p}`).toBe(captionYs.length);
+      for (const y of captionYs) expect(photoTops.some((top) => Math.abs(y - captionToPhoto - top) < 0.5), `page ${p} caption at ${y}, photos at ${photoTops.join(", ")}`).toBe(true);
+      captions += captionYs.length;
+    }
+    await doc.destroy();
+    expect(captions).toBe(issues.reduce((sum, issue) => sum + new Set(issue.images).size, 0));
+  });
+});

@@ -33,7 +33,7 @@ const COMMON_KEYS = [
 type CommonKey = (typeof COMMON_KEYS)[number];
 type CommonValues = Record<CommonKey, string | number>;
 
-const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey'] as const satisfies readonly SettingKey[];
+const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout'] as const satisfies readonly SettingKey[];
 
 
 /** Above this share of the quota the screen warns that storage is nearly full. */
@@ -177,6 +177,15 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     props: { value: settingText(stored.gasKey) },
   });
 
+  // The report's layout: today's full layout unless compact was chosen.
+  const reportLayout = el(
+    'select',
+    { id: 's-reportlayout', attrs: { 'aria-describedby': 's-reportlayout-hint' } },
+    el('option', { attrs: { value: 'full' }, dataset: { i18n: 'report_layout_full' } }, t('report_layout_full')),
+    el('option', { attrs: { value: 'compact' }, dataset: { i18n: 'report_layout_compact' } }, t('report_layout_compact')),
+  );
+  reportLayout.value = stored.reportLayout === 'compact' ? 'compact' : 'full';
+
   // Logo: a tappable area that opens the hidden file input and shows the held logo.
   const logoInput = el('input', {
     id: 's-file-input',
@@ -314,6 +323,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       await writeCommonSettings(values);
       await dbHelpers.setSetting('gasUrl', bridge.value);
       await dbHelpers.setSetting('gasKey', gasKey.value.trim());
+      await dbHelpers.setSetting('reportLayout', reportLayout.value);
       await alertDialog(t('settings_saved'));
       void render();
     } catch (error) {
@@ -395,6 +405,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
         el('p', { className: 'next-code-line' }, t('settings_next_code'), nextCode),
       ),
       el('div', { className: 'form-group' }, logoLabel, logoArea, logoInput, logoHint, logoPending),
+      field(reportLayout, 'report_layout_label', el('p', { id: 's-reportlayout-hint', className: 'form-hint', dataset: { i18n: 'report_layout_hint' } }, t('report_layout_hint'))),
     ),
     section(
       'settings-bridge',
@@ -435,7 +446,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
   });
 
   const storedLogo = heldLogo;
-  const fieldsChanged = fieldSnapshot([auditorName, auditorPhone, auditorEmail, companyName, sequencePrefix, sequenceCounter, gasUrl, templateName]);
+  const fieldsChanged = fieldSnapshot([auditorName, auditorPhone, auditorEmail, companyName, sequencePrefix, sequenceCounter, gasUrl, templateName, reportLayout]);
   guardUnsavedWork(() => screen.isConnected && (fieldsChanged() || heldLogo !== storedLogo || Boolean(csvInput.files?.length)));
 
   const storage = storageSection();

@@ -18,6 +18,7 @@ import { go, nav, render, views } from './app';
 import { exportFileName } from './exportFileName';
 import { readReportHistory, redrawReportHistory } from './reportHistory';
 import { moveProjectToTrash } from '../screens/trash';
+import { chooseReportQuality, reportProgress } from './reportChoice';
 import { safeFileNamePart } from '../platform/fileNames';
 import './projectActions.css';
 
@@ -34,7 +35,10 @@ export function attachProjectActions(buttons: ProjectActionButtons): void {
   buttons.exportButton.addEventListener('click', () => void exportCurrentProject());
 }
 
-/** Makes the report and hands it on; the button stays busy meanwhile and is always restored. */
+/**
+ * Asks full quality or e-mail, makes that report and hands it on; the button stays busy
+ * meanwhile, a progress bar shows for a large report, and both are always restored.
+ */
 export async function makeReport(button: HTMLButtonElement): Promise<void> {
   const project = nav.currentProject;
   if (!project) return;
@@ -42,14 +46,18 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
     await alertDialog(t('shell_report_unavailable'));
     return;
   }
+  const quality = await chooseReportQuality();
+  if (!quality) return;
   const content = Array.from(button.childNodes);
   button.replaceChildren(t('shell_report_busy'));
   button.disabled = true;
+  const progress = reportProgress();
   try {
-    await window.generatePDF(project.id as number, 'share');
+    await window.generatePDF(project.id as number, 'share', undefined, { quality, onProgress: progress.update });
   } catch (error) {
     await alertDialog(t('shell_report_failed', { message: describeError(error) }));
   } finally {
+    progress.close();
     button.replaceChildren(...content);
     button.disabled = false;
   }

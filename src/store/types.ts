@@ -94,7 +94,8 @@ export type SettingKey =
   | 'gasKey'
   | 'backupState'
   | 'lastExportAt'
-  | 'backupReminderAt';
+  | 'backupReminderAt'
+  | 'reportLayout';
 
 /** The content of a `.kanteo` exchange file. */
 export interface ExchangeObject {
