@@ -1,22 +1,28 @@
-// The report of a Project with 50 findings of 3 distinct 1200×900 photos (about 200 KB each):
-// wall time in headless Chromium against the floor measured in the same page (base64-decoding
-// every photo and joining the bytes into one buffer), and the peak memory of the same layout
-// in Node against the PDF's size. Also checks that every photo's bytes are in the PDF as stored.
+// The report in headless Chromium on a disk-backed profile (a persistent user-data folder, as a
+// phone has), each figure against a floor measured in the same page:
+// - full quality, 50 findings of 3 distinct 1200×900 photos (about 200 KB each), against
+//   base64-decoding every photo and joining the bytes into one buffer; every photo must be in
+//   the PDF byte for byte;
+// - "Para correo" of the same 150 photos, against decoding and re-encoding each photo once;
+// - the renderer's memory rise while a 200-finding report is made, against the PDF's size
+//   (resident memory of the renderer processes, read from /proc while the report runs).
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { dirname, join } from 'node:path';
-import { spawn } from 'node:child_process';
-import { Worker } from 'node:worker_threads';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
+const MEMORY_FINDINGS = 200;
 const TIME_GOAL = 4;
-const MEMORY_GOAL = 4;
-const ROUNDS = 9;
-const LIBRARY_ROUNDS = 3;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const work = join(root, 'node_modules', '.cache', 'kanteo-report-bench');
+const EMAIL_GOAL = 3;
+const MEMORY_GOAL = 2;
+const EMAIL_LIMIT = 10_000_000;
+const ROUNDS = 7;
+const EMAIL_ROUNDS = 3;
 
 /** Distinct photos: smooth random noise, enlarged to 1200 × 900 and saved as JPEG. */
 async function makePhotos(count) {
@@ -30,17 +36,23 @@ async function makePhotos(count) {
   return photos;
 }
 
-function fixture(photos) {
-  const project = { name: 'Bench 50x3', client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001' };
-  const issues = Array.from({ length: FINDINGS }, (_, i) => ({
+function fixture(photos, findings, name) {
+  const project = { name, client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001' };
+  const issues = Array.from({ length: findings }, (_, i) => ({
     title: `Hallazgo ${i + 1}`,
     assignee: `Persona ${i % 7}`,
     status: i % 3 === 0 ? 'closed' : 'open',
     description: 'Descripción del hallazgo con el detalle que un inspector suele escribir en obra.',
-    images: photos.slice(i * PHOTOS_PER_FINDING, (i + 1) * PHOTOS_PER_FINDING),
+    images: Array.from({ length: PHOTOS_PER_FINDING }, (_, p) => photos[(i * PHOTOS_PER_FINDING + p) % photos.length]),
     date: '2026-01-01',
   }));
   return { project, issues };
+}
+
+async function store(page, { project, issues }) {
+  const projectId = await page.evaluate((record) => window.dbHelpers.addProject(record), project);
+  for (const issue of issues) await page.evaluate((record) => window.dbHelpers.addIssue(record).then(() => undefined), { ...issue, projectId });
+  return projectId;
 }
 
 /** How many of the findings' photos appear in the PDF byte for byte. */
@@ -62,188 +74,181 @@ function crossReferencesExact(pdf) {
   return entries.every((entry, i) => entry.endsWith('f ') || text.startsWith(`${Number(first) + i} 0 obj`, Number(entry.slice(0, 10))));
 }
 
+/** The long side of every image in a PDF, from its image dictionaries. */
+function imageLongSides(pdf) {
+  const text = pdf.toString('latin1');
+  const sides = [];
+  for (const match of text.matchAll(/\/Subtype \/Image[^>]*?\/Width (\d+)[^>]*?\/Height (\d+)/g)) sides.push(Math.max(Number(match[1]), Number(match[2])));
+  return sides;
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+// -- the renderer's memory, read from /proc -------------------------------------------------
+
+function readProc(pid, file) {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** The renderer processes of the browser that runs on this profile folder. */
+function rendererPids(profile) {
+  const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  const parents = new Map(pids.map((pid) => [pid, /PPid:\s+(\d+)/.exec(readProc(pid, 'status'))?.[1]]));
+  const command = (pid) => readProc(pid, 'cmdline').replaceAll('\0', ' ');
+  const browser = pids.find((pid) => command(pid).includes(profile) && !command(pid).includes('--type='));
+  if (!browser) return [];
+  const descends = (pid) => {
+    for (let at = pid, hops = 0; at && hops < 10; at = parents.get(at), hops++) if (at === browser) return true;
+    return false;
+  };
+  return pids.filter((pid) => command(pid).includes('--type=renderer') && descends(pid));
+}
+
+function residentBytes(pids) {
+  return pids.reduce((sum, pid) => sum + Number(/VmRSS:\s+(\d+) kB/.exec(readProc(pid, 'status'))?.[1] ?? 0) * 1024, 0);
+}
+
 async function main() {
-  const { launchBrowser, BASE_URL, waitForProjectList } = await import('../e2e/harness.mjs');
-  mkdirSync(work, { recursive: true });
   const photos = await makePhotos(FINDINGS * PHOTOS_PER_FINDING);
   const photoBytes = photos.reduce((sum, url) => sum + Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').length, 0);
-  const { project, issues } = fixture(photos);
+  const report = fixture(photos, FINDINGS, 'Bench 50x3');
 
-  // (a) Chromium: the real generatePDF in mode blob, reading its records from IndexedDB.
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => {
-    console.error(`unexpected dialog: ${dialog.message()}`);
-    void dialog.dismiss();
+  const profile = mkdtempSync(join(tmpdir(), 'kanteo-report-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(['--js-flags=--expose-gc']),
+    serviceWorkers: 'block',
   });
-  await page.goto(BASE_URL);
-  await waitForProjectList(page);
-  const projectId = await page.evaluate((record) => window.dbHelpers.addProject(record), project);
-  for (const issue of issues) await page.evaluate((record) => window.dbHelpers.addIssue(record).then(() => undefined), { ...issue, projectId });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('dialog', (dialog) => {
+      console.error(`unexpected dialog: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    await page.goto(BASE_URL);
+    await waitForProjectList(page);
+    const projectId = await store(page, report);
 
-  // jsPDF's own addImage on the same photos, as the alternatives were measured: read, add, render.
-  const jspdfChunk = readdirSync(join(root, 'dist', 'assets')).find((file) => /^jspdf.*\.js$/.test(file));
-  const figures = await page.evaluate(async ({ id, rounds, libraryRounds, chunk }) => {
-    const decode = typeof Uint8Array.fromBase64 === 'function'
-      ? (text) => Uint8Array.fromBase64(text)
-      : (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    const stored = await window.dbHelpers.getIssues(id);
-    const urls = stored.flatMap((issue) => issue.images);
-    const floor = () => {
-      const parts = urls.map((url) => decode(url.slice(url.indexOf(',') + 1)));
-      const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-      let at = 0;
-      for (const part of parts) {
-        joined.set(part, at);
-        at += part.length;
-      }
-      return joined.length;
-    };
-    const time = async (work) => {
-      const start = performance.now();
-      await work();
-      return performance.now() - start;
-    };
-    await window.generatePDF(id, 'blob'); // loads jsPDF; not timed
-    const report = [];
-    const floors = [];
-    const reads = [];
-    let size = 0;
-    for (let round = 0; round < rounds; round++) {
-      report.push(await time(async () => (size = (await window.generatePDF(id, 'blob')).blob.size)));
-      floors.push(await time(floor));
-      reads.push(await time(() => window.dbHelpers.getIssues(id)));
-    }
-    const library = { plain: [], alias: [], floors: [] };
-    if (chunk) {
-      const { jsPDF } = await import(`./assets/${chunk}`);
-      const viaJsPdf = async (alias) => {
-        const issues = await window.dbHelpers.getIssues(id);
-        const doc = new jsPDF({ unit: 'mm', format: 'a4' });
-        let n = 0;
-        for (const issue of issues) {
-          for (const image of issue.images) {
-            if (n % 2 === 0) doc.addPage();
-            doc.addImage(image, 'JPEG', 20, 20 + (n % 2) * 135, 170, 127.5, alias ? `photo-${n}` : undefined);
-            n++;
-          }
+    // (a) Full quality, as the report button makes it (with its progress count).
+    const figures = await page.evaluate(async ({ id, rounds }) => {
+      const decode = typeof Uint8Array.fromBase64 === 'function' ? (text) => Uint8Array.fromBase64(text) : (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const urls = (await window.dbHelpers.getIssues(id)).flatMap((issue) => issue.images);
+      const floor = () => {
+        const parts = urls.map((url) => decode(url.slice(url.indexOf(',') + 1)));
+        const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          joined.set(part, at);
+          at += part.length;
         }
-        return doc.output('blob');
+        return joined.length;
       };
-      for (let round = 0; round < libraryRounds; round++) {
-        library.plain.push(await time(() => viaJsPdf(false)));
-        library.alias.push(await time(() => viaJsPdf(true)));
-        library.floors.push(await time(floor));
+      const time = async (work) => {
+        const start = performance.now();
+        await work();
+        return performance.now() - start;
+      };
+      const options = { onProgress() {} };
+      await window.generatePDF(id, 'blob', undefined, options); // loads jsPDF and the fonts; not timed
+      const report = [];
+      const floors = [];
+      const reads = [];
+      let size = 0;
+      for (let round = 0; round < rounds; round++) {
+        report.push(await time(async () => (size = (await window.generatePDF(id, 'blob', undefined, options)).blob.size)));
+        floors.push(await time(floor));
+        reads.push(await time(() => window.dbHelpers.getIssues(id)));
       }
-    }
-    return { report, floors, reads, size, library, decoder: typeof Uint8Array.fromBase64 === 'function' ? 'Uint8Array.fromBase64' : 'atob' };
-  }, { id: projectId, rounds: ROUNDS, libraryRounds: LIBRARY_ROUNDS, chunk: jspdfChunk });
-  // The bytes Chromium made, checked here: every photo as stored, every cross-reference exact.
-  const chromiumPdf = Buffer.from(
-    await page.evaluate(async (id) => {
-      const { blob } = await window.generatePDF(id, 'blob');
+      return { report, floors, reads, size };
+    }, { id: projectId, rounds: ROUNDS });
+    const chromiumPdf = await pdfOf(page, projectId, {});
+    const verbatim = countVerbatim(chromiumPdf, report.issues);
+    const exact = crossReferencesExact(chromiumPdf);
+    if (verbatim !== photos.length || !exact) process.exitCode = 1;
+    const time = median(figures.report);
+    const floor = median(figures.floors);
+    const read = median(figures.reads);
+    console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos, full quality: ${time.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(time / floor).toFixed(2)} (goal <= ${TIME_GOAL})`);
+    console.log(`  of which the store's read of the ${FINDINGS} findings takes ${read.toFixed(0)} ms (${(read / floor).toFixed(2)} x the floor) each time it is read`);
+    console.log(`  PDF ${(figures.size / 1e6).toFixed(1)} MB for ${(photoBytes / 1e6).toFixed(1)} MB of photos; photos stored verbatim ${verbatim}/${photos.length}, cross-references ${exact ? 'exact' : 'WRONG'}`);
+
+    // (b) "Para correo": every photo decoded and re-encoded once, within the mail limit.
+    const email = await page.evaluate(async ({ id, rounds }) => {
+      const decode = typeof Uint8Array.fromBase64 === 'function' ? (text) => Uint8Array.fromBase64(text) : (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const urls = (await window.dbHelpers.getIssues(id)).flatMap((issue) => issue.images);
+      const floor = async () => {
+        for (const url of urls) {
+          const bitmap = await createImageBitmap(new Blob([decode(url.slice(url.indexOf(',') + 1))], { type: 'image/jpeg' }), { resizeWidth: 1024, resizeHeight: 768, resizeQuality: 'high' });
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          canvas.getContext('2d').drawImage(bitmap, 0, 0);
+          bitmap.close();
+          await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.6 });
+        }
+      };
+      const time = async (work) => {
+        const start = performance.now();
+        await work();
+        return performance.now() - start;
+      };
+      const options = { quality: 'email', onProgress() {} };
+      const report = [];
+      const floors = [];
+      let size = 0;
+      for (let round = 0; round < rounds; round++) {
+        report.push(await time(async () => (size = (await window.generatePDF(id, 'blob', undefined, options)).blob.size)));
+        floors.push(await time(floor));
+      }
+      return { report, floors, size };
+    }, { id: projectId, rounds: EMAIL_ROUNDS });
+    const emailPdf = await pdfOf(page, projectId, { quality: 'email' });
+    const sides = imageLongSides(emailPdf);
+    const emailTime = median(email.report);
+    const emailFloor = median(email.floors);
+    const readable = sides.length === photos.length && sides.every((side) => side >= 1000);
+    if (email.size >= EMAIL_LIMIT || !readable || !crossReferencesExact(emailPdf)) process.exitCode = 1;
+    console.log(`report ${photos.length} photos "Para correo": ${emailTime.toFixed(0)} ms, floor (decode + re-encode once) ${emailFloor.toFixed(0)} ms, ratio ${(emailTime / emailFloor).toFixed(2)} (goal <= ${EMAIL_GOAL})`);
+    console.log(`  PDF ${(email.size / 1e6).toFixed(2)} MB (goal < ${(EMAIL_LIMIT / 1e6).toFixed(1)} MB), ${sides.length} photos, long side ${Math.min(...sides)}–${Math.max(...sides)} px`);
+
+    // (c) Memory: the renderer while a 200-finding report is made.
+    const large = fixture(photos, MEMORY_FINDINGS, 'Bench 200x3');
+    const largeId = await store(page, large);
+    await page.evaluate(() => window.gc?.());
+    await new Promise((ready) => setTimeout(ready, 500));
+    const renderers = rendererPids(profile);
+    const baseline = residentBytes(renderers);
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(renderers))), 5);
+    const { size: largeSize, ms } = await page.evaluate(async (id) => {
+      const start = performance.now();
+      const { blob } = await window.generatePDF(id, 'blob', undefined, { onProgress() {} });
+      return { size: blob.size, ms: performance.now() - start };
+    }, largeId);
+    clearInterval(sampler);
+    peak = Math.max(peak, residentBytes(renderers));
+    const rise = peak - baseline;
+    if (rise / largeSize > MEMORY_GOAL) process.exitCode = 1;
+    console.log(`report ${MEMORY_FINDINGS}x${PHOTOS_PER_FINDING} renderer memory rise: ${(rise / 1e6).toFixed(0)} MB for a ${(largeSize / 1e6).toFixed(0)} MB PDF, ratio ${(rise / largeSize).toFixed(2)} (goal <= ${MEMORY_GOAL}); made in ${ms.toFixed(0)} ms; ${renderers.length} renderer process(es) sampled`);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** The PDF a report mode makes, brought back to Node. */
+async function pdfOf(page, id, options) {
+  return Buffer.from(
+    await page.evaluate(async ({ id, options }) => {
+      const { blob } = await window.generatePDF(id, 'blob', undefined, options);
       const bytes = new Uint8Array(await blob.arrayBuffer());
       return typeof bytes.toBase64 === 'function' ? bytes.toBase64() : btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-    }, projectId),
+    }, { id, options }),
     'base64',
   );
-  await browser.close();
-  const chromiumVerbatim = countVerbatim(chromiumPdf, issues);
-  const chromiumXref = crossReferencesExact(chromiumPdf);
-  if (chromiumVerbatim !== photos.length || !chromiumXref) process.exitCode = 1;
-
-  const report = median(figures.report);
-  const floor = median(figures.floors);
-  const read = median(figures.reads);
-  console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos: ${report.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(report / floor).toFixed(2)} (goal <= ${TIME_GOAL})`);
-  console.log(`  of which reading the ${FINDINGS} findings from IndexedDB: ${read.toFixed(0)} ms (${(read / floor).toFixed(2)} x the floor); the rest ${(report - read).toFixed(0)} ms, ratio ${((report - read) / floor).toFixed(2)}`);
-  console.log(`  PDF ${(figures.size / 1e6).toFixed(1)} MB for ${(photoBytes / 1e6).toFixed(1)} MB of photos; photos stored verbatim ${chromiumVerbatim}/${photos.length}, cross-references ${chromiumXref ? 'exact' : 'WRONG'}; the floor decodes with ${figures.decoder}`);
-  if (figures.library.plain.length) {
-    const libraryFloor = median(figures.library.floors);
-    const plain = median(figures.library.plain);
-    const alias = median(figures.library.alias);
-    console.log(`  the same photos through jsPDF's own addImage: plain ${plain.toFixed(0)} ms, ratio ${(plain / libraryFloor).toFixed(2)}; one alias per photo ${alias.toFixed(0)} ms, ratio ${(alias / libraryFloor).toFixed(2)}`);
-  }
-
-  // (b) Node: the same layout and writer, in a fresh process, sampled for its peak memory.
-  const fixtureFile = join(work, 'fixture.json');
-  writeFileSync(fixtureFile, JSON.stringify({ project, issues }));
-  const modules = await buildReportModules();
-  const child = spawn(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), '--memory', fixtureFile, modules], { stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  const code = await new Promise((done) => child.on('exit', done));
-  if (code !== 0) throw new Error(`memory run failed (exit ${code})`);
-  const memory = JSON.parse(output);
-  const memoryRatio = memory.peakRise / memory.pdfSize;
-  console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} peak memory (Node): ${(memory.peakRise / 1e6).toFixed(1)} MB over the PDF's ${(memory.pdfSize / 1e6).toFixed(1)} MB, ratio ${memoryRatio.toFixed(2)} (goal <= ${MEMORY_GOAL})`);
-  console.log(`  photos stored verbatim in the PDF: ${memory.verbatim}/${photos.length}; layout + render ${memory.ms.toFixed(0)} ms in Node`);
-  if (memory.verbatim !== photos.length) process.exitCode = 1;
 }
 
-/** Compiles the layout and the writer for Node; jsPDF stays a package import. */
-async function buildReportModules() {
-  const { build } = await import('vite');
-  const outDir = join(work, 'modules');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      ssr: true,
-      outDir,
-      emptyOutDir: true,
-      target: 'node20',
-      rollupOptions: { input: { layout: join(root, 'src/report/layout.ts'), writer: join(root, 'src/report/writer.ts') }, output: { format: 'es', entryFileNames: '[name].mjs' } },
-    },
-  });
-  return outDir;
-}
-
-async function measureMemory(fixtureFile, modules) {
-  const { layoutReport } = await import(pathToFileURL(join(modules, 'layout.mjs')).href);
-  const { createPdfWriter } = await import(pathToFileURL(join(modules, 'writer.mjs')).href);
-  const { project, issues } = JSON.parse(readFileSync(fixtureFile, 'utf8'));
-  const fontFolder = join(root, 'node_modules', '@expo-google-fonts', 'noto-sans');
-  const fontPaths = { normal: '400Regular/NotoSans_400Regular.ttf', bold: '700Bold/NotoSans_700Bold.ttf', italic: '400Regular_Italic/NotoSans_400Regular_Italic.ttf', bolditalic: '700Bold_Italic/NotoSans_700Bold_Italic.ttf' };
-  const fonts = Object.fromEntries(Object.entries(fontPaths).map(([style, path]) => [style, new Uint8Array(readFileSync(join(fontFolder, path)))]));
-  const input = { project, issues, companyName: 'Kanteo', companyLogo: '', auditorName: 'Ana', auditorEmail: '', labels: { client: 'Cliente', location: 'Ubicación', date: 'Fecha', videoLink: 'Video' } };
-  const silent = { log() {}, warn() {} };
-  // A warm-up on a small report loads jsPDF and compiles the code paths first.
-  const warm = await createPdfWriter(fonts);
-  layoutReport(warm, { ...input, issues: issues.slice(0, 2) }, silent);
-  warm.toBlob();
-
-  globalThis.gc();
-  globalThis.gc();
-  const sampler = new Worker(
-    `const { parentPort } = require('node:worker_threads');
-     let peak = 0, running = true;
-     parentPort.on('message', () => { running = false; parentPort.postMessage(peak); });
-     (function sample() { peak = Math.max(peak, process.memoryUsage.rss()); if (running) setTimeout(sample, 1); })();`,
-    { eval: true },
-  );
-  await new Promise((ready) => setTimeout(ready, 50));
-  const baseline = process.memoryUsage.rss();
-  const start = performance.now();
-  const writer = await createPdfWriter(fonts);
-  layoutReport(writer, input, silent);
-  const blob = writer.toBlob();
-  const ms = performance.now() - start;
-  await new Promise((ready) => setTimeout(ready, 20));
-  const peak = await new Promise((done) => {
-    sampler.once('message', done);
-    sampler.postMessage('stop');
-  });
-  await sampler.terminate();
-
-  const pdf = Buffer.from(await blob.arrayBuffer());
-  const verbatim = crossReferencesExact(pdf) ? countVerbatim(pdf, issues) : 0;
-  process.stdout.write(JSON.stringify({ peakRise: peak - baseline, pdfSize: blob.size, verbatim, ms }));
-}
-
-if (process.argv[2] === '--memory') await measureMemory(process.argv[3], process.argv[4]);
-else await main();
+await main();

@@ -65,7 +65,7 @@ describe('report button', () => {
     try {
       await openFixtureProject(page);
       const label = await page.textContent('#btn-generate-pdf');
-      await page.evaluate(() => { window.dbHelpers.getIssue = () => Promise.reject(new Error('lectura imposible')); });
+      await page.evaluate(() => { window.dbHelpers.getIssuesByIds = () => Promise.reject(new Error('lectura imposible')); });
       await page.click('#btn-generate-pdf');
       await page.click('#btn-report-full');
       await dialogs.waitFor(2);

@@ -128,7 +128,7 @@ describe('the report button', () => {
         return new Uint8Array(await blob.arrayBuffer()).toBase64();
       });
       const pdf = Buffer.from(bytes, 'base64');
-      assert.ok(pdf.length < 10 * 1024 * 1024, `${pdf.length} bytes`);
+      assert.ok(pdf.length < 10_000_000, `${pdf.length} bytes`);
       const sides = imageLongSides(pdf);
       assert.equal(sides.length, 150);
       assert.ok(sides.every((side) => side >= 1000), JSON.stringify(sides.slice(0, 5)));

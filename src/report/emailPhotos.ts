@@ -50,8 +50,9 @@ export function startingQuality(share: number): number {
  * what is left, raised when it took much less.
  */
 export function nextQuality(quality: number, bytes: number, share: number): number {
-  if (bytes > share * 1.05) return Math.max(LOWEST_QUALITY, quality * Math.max(0.6, share / bytes));
-  if (bytes < share * 0.7) return Math.min(HIGHEST_QUALITY, quality + 0.05);
+  // JPEG size grows faster than linearly with quality near the top, so the cut is steeper.
+  if (bytes > share) return Math.max(LOWEST_QUALITY, quality * Math.max(0.6, (share / bytes) ** 1.5));
+  if (bytes < share * 0.8) return Math.min(HIGHEST_QUALITY, quality + 0.03);
   return quality;
 }
 

@@ -64,10 +64,10 @@ function sources(overrides: Partial<Sources> = {}): Sources {
   return {
     getProject: async (id) => (Number(id) === 7 ? { ...PROJECT } : undefined),
     getIssueIds: async (id) => (Number(id) === 7 ? ISSUES.map((issue) => issue.id as number) : []),
-    getIssue: async (id) => {
+    getIssuesByIds: async (ids) => ids.map((id) => {
       const issue = ISSUES.find((candidate) => candidate.id === id);
       return issue && { ...issue };
-    },
+    }),
     getSetting: async (key) => ({ companyName: 'Kanteo SpA', auditorName: 'Ana Soto' })[key] ?? null,
     createWriter: async () => writer,
     log: { log: (...args) => logLines.push(args.join(' ')), warn: (...args) => logLines.push(args.map(String).join(' ')) },
@@ -213,7 +213,7 @@ describe('preparation', () => {
 
   it('a failure while laying out is logged, alerted and passed on to the caller', async () => {
     const failure = new Error('store closed');
-    await expect(generatePDF(7, 'share', sources({ getIssue: async () => { throw failure; } }))).rejects.toBe(failure);
+    await expect(generatePDF(7, 'share', sources({ getIssuesByIds: async () => { throw failure; } }))).rejects.toBe(failure);
     expect(alerts()).toEqual(['No se pudo crear el informe PDF: store closed']);
     expect(logLines.some((line) => line.startsWith('PDF generation failed:'))).toBe(true);
     expect(files.offerDownload).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ describe('preparation', () => {
 
 describe('pictures left out and the e-mail report', () => {
   const withPhotos = (images: string[]) => ({
-    getIssue: async () => ({ ...ISSUES[0], images }),
+    getIssuesByIds: async () => [{ ...ISSUES[0], images }],
   });
 
   it('after the report, one alert says how many pictures were left out and in which findings', async () => {

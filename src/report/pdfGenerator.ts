@@ -18,7 +18,7 @@ export interface ReportSources {
   getProject(id: number | string): Promise<Project | undefined>;
   /** The Project's findings in list order, by id: each is read when its turn comes. */
   getIssueIds(projectId: number | string): Promise<number[]>;
-  getIssue(id: number): Promise<Issue | undefined>;
+  getIssuesByIds(ids: readonly number[]): Promise<(Issue | undefined)[]>;
   getSetting(key: string): Promise<unknown>;
   /** The report's drawings; none when not given. */
   getPlans?(projectId: number): Promise<Plan[]>;
@@ -38,7 +38,7 @@ export type EmailPreparer = (issue: ReportIssue, budget: EmailBudget, onPhoto: (
 export const defaultReportSources: ReportSources = {
   getProject: (id) => dbHelpers.getProject(id),
   getIssueIds: (projectId) => dbHelpers.getIssueIds(projectId),
-  getIssue: (id) => dbHelpers.getIssue(id),
+  getIssuesByIds: (ids) => dbHelpers.getIssuesByIds(ids),
   getSetting: (key) => dbHelpers.getSetting(key),
   getPlans: (projectId) => dbHelpers.getPlans(projectId),
   createWriter: () => import('./writer').then((writer) => writer.createPdfWriter()),
@@ -78,8 +78,8 @@ export interface EmailBudget {
   quality: number | null;
 }
 
-/** The e-mail report aims below this size, the limit of common mail services. */
-export const EMAIL_TARGET_BYTES = 10 * 1024 * 1024;
+/** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */
+export const EMAIL_TARGET_BYTES = 9_600_000;
 // The report's own text, fonts and structure, kept out of the photos' share.
 const EMAIL_OVERHEAD_BYTES = 200 * 1024;
 
@@ -191,22 +191,22 @@ export async function generatePDF(
     const texts = textsFor(language);
     log.log('PDF: Data loaded');
 
-    // The photo count comes first, for the progress bar and the e-mail budget; each finding is
-    // dropped again as soon as it is counted.
+    // The e-mail report shares its size among all photos, so it counts them first, dropping
+    // each finding again once counted. A full-quality report counts as it goes: the total it
+    // shows is the count so far plus the findings still to come at the average so far.
     let totalPhotos = 0;
-    if (options.onProgress || quality === 'email') {
-      for (const id of ids) {
-        const issue = await sources.getIssue(id);
-        if (issue) totalPhotos += photoCount(issue);
-      }
+    if (quality === 'email') {
+      for await (const issue of findings(sources, ids)) totalPhotos += photoCount(issue);
     }
     const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: null };
     let photosDone = 0;
+    let findingsDone = 0;
     const progress = (done: number) => {
       photosDone = done;
-      options.onProgress?.(Math.min(photosDone, totalPhotos), totalPhotos);
+      const total = quality === 'email' ? totalPhotos : Math.round(photosDone + (ids.length - findingsDone) * (findingsDone ? photosDone / findingsDone : 0));
+      options.onProgress?.(Math.min(photosDone, total), total);
     };
-    progress(0);
+    if (quality === 'email') progress(0);
 
     const header = {
       project,
@@ -231,14 +231,14 @@ export async function generatePDF(
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
     const projectPart = projectDigest(project);
     const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
-    for (const id of ids) {
-      const stored = await sources.getIssue(id);
-      if (!stored) continue;
+    for await (const stored of findings(sources, ids)) {
       findingParts.push(await findingDigest(stored, findingParts.length + 1));
       let issue = await withAnnotatedCopies(stored);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
+        findingsDone++;
       } else {
+        findingsDone++;
         progress(photosDone + photoCount(issue));
       }
       layout.entry(issue);
@@ -277,6 +277,22 @@ export async function generatePDF(
   }
   await tellOmitted(omitted);
   return undefined;
+}
+
+// Findings are read a few at a time: one trip to the store per finding costs more than the
+// reading itself, and a few findings' photos are small beside the whole report's.
+const FINDINGS_PER_READ = 4;
+
+async function* findings(sources: ReportSources, ids: readonly number[]): AsyncGenerator<Issue> {
+  for (let at = 0; at < ids.length; at += FINDINGS_PER_READ) {
+    const batch = await sources.getIssuesByIds(ids.slice(at, at + FINDINGS_PER_READ));
+    for (let i = 0; i < batch.length; i++) {
+      const issue = batch[i];
+      // Each one is let go of as soon as it has been handed on.
+      batch[i] = undefined;
+      if (issue) yield issue;
+    }
+  }
 }
 
 async function tellOmitted(omitted: readonly OmittedPicture[]): Promise<void> {

@@ -190,6 +190,8 @@ function decodeBase64(text: string, prefix = false): Bytes {
 }
 
 const ARENA_CHUNK = 8 * 1024 * 1024;
+/** Photo bytes held before they move into the output's parts. */
+const RELEASE_BYTES = 48 * 1024 * 1024;
 
 /**
  * Decodes photos side by side into a few large buffers, so each costs one pass over its
@@ -544,12 +546,21 @@ export class JsPdfWriter implements ReportWriter {
   }
 
   releaseImages(): void {
-    for (const image of this.placed) {
-      if (!image.bytes) continue;
-      image.part = new Blob([image.bytes]);
-      image.bytes = null;
-    }
+    // The photos' texts go at once. Their bytes move out of this page's memory only once a
+    // large share of it is held, in batches: every Blob made or sliced costs a trip to the
+    // browser's own process, so a report of ordinary size makes none of them.
     this.images.clear();
+    const pending = this.placed.filter((image) => image.bytes);
+    const bytes = pending.reduce((sum, image) => sum + (image.bytes?.length ?? 0), 0);
+    if (bytes < RELEASE_BYTES) return;
+    const batch = new Blob(pending.map((image) => image.bytes!));
+    let at = 0;
+    for (const image of pending) {
+      const length = image.bytes!.length;
+      image.part = batch.slice(at, at + length);
+      image.bytes = null;
+      at += length;
+    }
     // The next photo starts a fresh buffer; the old ones go once nothing points into them.
     this.arena = new ByteArena();
   }

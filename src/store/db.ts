@@ -207,11 +207,9 @@ async function getIssueIds(projectId: number | string): Promise<number[]> {
   return db.issues.where('projectId').equals(key).primaryKeys();
 }
 
-/** The Issue with that id, or undefined; lets a reader hold one finding's photos at a time. */
-async function getIssue(id: number | string): Promise<Issue | undefined> {
-  const key = parseId(id);
-  if (Number.isNaN(key)) return undefined;
-  return db.issues.get(key);
+/** The Issues with those ids, in that order (undefined where none): a reader takes a few at a time. */
+async function getIssuesByIds(ids: readonly number[]): Promise<(Issue | undefined)[]> {
+  return db.issues.bulkGet(ids.map((id) => parseId(id)));
 }
 
 /** Removes a Project and all its Issues in one transaction: all of it or nothing. */
@@ -291,7 +289,7 @@ export const dbHelpers = {
   addIssue,
   getIssues,
   getIssueIds,
-  getIssue,
+  getIssuesByIds,
   deleteProject,
   deleteIssue,
   getPlans,

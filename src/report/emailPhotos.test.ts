@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { fitLongSide, nextQuality, startingQuality } from './emailPhotos';
+
+describe('e-mail photos', () => {
+  it.each([
+    [1200, 900, 1024, 768],
+    [900, 1200, 768, 1024],
+    [800, 600, 800, 600],
+    [16000, 10, 1024, 1],
+  ])('a %i × %i photo is re-encoded at %i × %i', (width, height, ew, eh) => {
+    expect(fitLongSide(width, height, 1024)).toEqual([ew, eh]);
+  });
+
+  it('lowers the quality after a photo over its share, raises it after one well under, and stays within bounds', () => {
+    expect(nextQuality(0.5, 100_000, 50_000)).toBeLessThan(0.5);
+    expect(nextQuality(0.5, 30_000, 50_000)).toBeGreaterThan(0.5);
+    expect(nextQuality(0.5, 45_000, 50_000)).toBe(0.5);
+    expect(nextQuality(0.21, 1_000_000, 50_000)).toBe(0.2);
+    expect(nextQuality(0.85, 1, 50_000)).toBe(0.85);
+    expect(startingQuality(10_000_000)).toBe(0.85);
+    expect(startingQuality(60_000)).toBeCloseTo(0.31, 2);
+  });
+});
