@@ -19,5 +19,8 @@ describe('e-mail photos', () => {
     expect(nextQuality(0.85, 1, 50_000)).toBe(0.85);
     expect(startingQuality(10_000_000)).toBe(0.85);
     expect(startingQuality(60_000)).toBeCloseTo(0.31, 2);
+    // A budget already spent (the photos cannot get smaller) never turns into a default quality.
+    expect(nextQuality(0.2, 65_000, -30_000)).toBe(0.2);
+    expect(startingQuality(0)).toBe(0.2);
   });
 });

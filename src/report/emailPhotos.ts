@@ -8,6 +8,8 @@ import { readImageHeader } from './writer';
 import type { EmailBudget } from './pdfGenerator';
 
 export const EMAIL_LONG_SIDE = 1024;
+/** When even the lowest quality is over the budget, photos give up a little size, never below this. */
+export const EMAIL_MIN_LONG_SIDE = 1000;
 const HIGHEST_QUALITY = 0.85;
 // Below this a site photo stops being evidence; a report that still does not fit is sent larger.
 const LOWEST_QUALITY = 0.2;
@@ -42,6 +44,7 @@ export function fitLongSide(width: number, height: number, longSide: number): [n
 
 /** The quality to start from, for photos that may each take `share` bytes (about 200 KB of 1024 px at 0.8). */
 export function startingQuality(share: number): number {
+  if (!(share > 0)) return LOWEST_QUALITY;
   return Math.min(HIGHEST_QUALITY, Math.max(LOWEST_QUALITY, 0.8 * (share / (150 * 1024))));
 }
 
@@ -50,6 +53,8 @@ export function startingQuality(share: number): number {
  * what is left, raised when it took much less.
  */
 export function nextQuality(quality: number, bytes: number, share: number): number {
+  // Once the budget is spent, every photo left gets the lowest quality.
+  if (share <= 0) return LOWEST_QUALITY;
   // JPEG size grows faster than linearly with quality near the top, so the cut is steeper.
   if (bytes > share) return Math.max(LOWEST_QUALITY, quality * Math.max(0.6, (share / bytes) ** 1.5));
   if (bytes < share * 0.8) return Math.min(HIGHEST_QUALITY, quality + 0.03);
@@ -57,7 +62,7 @@ export function nextQuality(quality: number, bytes: number, share: number): numb
 }
 
 /** One photo re-encoded for e-mail; null when it cannot be decoded. */
-async function reencode(dataUrl: unknown, quality: number): Promise<Blob | null> {
+async function reencode(dataUrl: unknown, quality: number, longSide: number): Promise<Blob | null> {
   if (typeof dataUrl !== 'string') return null;
   const comma = dataUrl.indexOf(',');
   const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? '';
@@ -69,7 +74,7 @@ async function reencode(dataUrl: unknown, quality: number): Promise<Blob | null>
     // The size comes from the header, so the photo is decoded once, straight to its new size.
     const header = format ? readImageHeader(bytes, format) : null;
     if (!header) return null;
-    const [width, height] = fitLongSide(header.width, header.height, EMAIL_LONG_SIDE);
+    const [width, height] = fitLongSide(header.width, header.height, longSide);
     bitmap = await createImageBitmap(new Blob([bytes], { type }), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d');
@@ -92,7 +97,7 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   if (known !== undefined) return known;
   const share = budget.bytesLeft / Math.max(1, budget.photosLeft);
   const quality = budget.quality ?? startingQuality(share);
-  const blob = await reencode(dataUrl, quality);
+  const blob = await reencode(dataUrl, quality, budget.longSide ?? EMAIL_LONG_SIDE);
   budget.photosLeft = Math.max(0, budget.photosLeft - 1);
   onPhoto();
   if (!blob) {
@@ -101,6 +106,7 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   }
   budget.bytesLeft -= blob.size;
   budget.quality = nextQuality(quality, blob.size, share);
+  if (quality <= LOWEST_QUALITY && blob.size > share) budget.longSide = EMAIL_MIN_LONG_SIDE;
   const result = `data:image/jpeg;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
   done.set(dataUrl, result);
   return result;

@@ -82,7 +82,8 @@ const MAX_PHOTO_HEIGHT = 140;
 /** Compact layout: two photos a row, each in a cell 82 mm wide. */
 const CELL_WIDTH = 82;
 const CELL_GAP = COLUMN - 2 * CELL_WIDTH;
-const MAX_CELL_PHOTO_HEIGHT = 100;
+// Square at most, so a portrait photo takes no more height than a row of landscapes needs.
+const MAX_CELL_PHOTO_HEIGHT = CELL_WIDTH;
 const LOGO_HEIGHT = 20;
 const MAX_LOGO_WIDTH = 60;
 const SIGNATURE_HEIGHT = 30;
@@ -547,14 +548,14 @@ export class ReportLayout {
     this.paragraph(code ? `${fieldText(project.name)} [${code}]` : fieldText(project.name), 8, 4);
 
     this.size(12);
-    this.paragraph(`${tx.client}: ${fieldText(project.client)}`, 6, 1);
-    this.paragraph(`${tx.location}: ${fieldText(project.location)}`, 6, 1);
-    w.text(`${tx.date}: ${tx.longDate(fieldText(project.date))}`, LEFT, this.y);
+    this.paragraph(`${tx.client}${tx.labelSeparator}${fieldText(project.client)}`, 6, 1);
+    this.paragraph(`${tx.location}${tx.labelSeparator}${fieldText(project.location)}`, 6, 1);
+    w.text(`${tx.date}${tx.labelSeparator}${tx.longDate(fieldText(project.date))}`, LEFT, this.y);
     this.y += 7;
 
     if (input.auditorName) {
       const contact = input.auditorEmail ? `(${input.auditorEmail})` : '';
-      this.paragraph(`${this.person}: ${input.auditorName} ${contact}`, 6, 7);
+      this.paragraph(`${this.person}${tx.labelSeparator}${input.auditorName} ${contact}`, 6, 7);
     } else {
       this.y += 5;
     }
@@ -705,7 +706,7 @@ export class ReportLayout {
     const assignee = fieldText(issue.assignee) || tx.noAssignee;
     const pin = this.pinOf(issue);
     const onPlan = pin ? tx.planStatus(this.plans.get(pin.planId)?.name ?? '') : '';
-    const statusLines = this.w.splitText(`${this.person}: ${assignee}${tx.statusSeparator}${status}${this.planningText(issue)}${onPlan}`, COLUMN);
+    const statusLines = this.w.splitText(`${this.person}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${this.planningText(issue)}${onPlan}`, COLUMN);
     const description = fieldText(issue.description);
     const descriptionLines = description ? this.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
     const videoLink = fieldText(issue.videoLink);
@@ -736,7 +737,7 @@ export class ReportLayout {
     this.color(LINK_BLUE);
     // Label and address share one font, so the measured label width is the drawn one.
     this.font('normal');
-    const label = `${this.tx.videoLink}: `;
+    const label = `${this.tx.videoLink}${this.tx.labelSeparator}`;
     w.text(label, LEFT, this.y);
     const x = LEFT + w.textWidth(label);
     const href = webLink(videoLink);
@@ -965,7 +966,7 @@ export class ReportLayout {
     this.size(9);
     let row = top + 21;
     for (const [name, tally] of rows) {
-      w.text(`${name}: ${tally.total}${tx.rowOpen}${tally.open}${tx.rowClosed}${tally.closed})`, 30, row);
+      w.text(`${name}${tx.labelSeparator}${tally.total}${tx.rowOpen}${tally.open}${tx.rowClosed}${tally.closed})`, 30, row);
       row += 6;
     }
     this.y = row + 4;

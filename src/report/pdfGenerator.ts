@@ -76,6 +76,8 @@ export interface EmailBudget {
   photosLeft: number;
   /** The JPEG quality the last photo was encoded with, the next one's start; null before the first. */
   quality: number | null;
+  /** The long side photos are re-encoded to; smaller once the budget is tight. */
+  longSide?: number;
 }
 
 /** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */
@@ -281,7 +283,7 @@ export async function generatePDF(
 
 // Findings are read a few at a time: one trip to the store per finding costs more than the
 // reading itself, and a few findings' photos are small beside the whole report's.
-const FINDINGS_PER_READ = 4;
+const FINDINGS_PER_READ = 6;
 
 async function* findings(sources: ReportSources, ids: readonly number[]): AsyncGenerator<Issue> {
   for (let at = 0; at < ids.length; at += FINDINGS_PER_READ) {

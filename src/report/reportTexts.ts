@@ -41,6 +41,8 @@ export function textsFor(language: Language) {
     location: core.location,
     date: core.date,
     videoLink: core.video_link,
+    /** Between a label and its value: French sets a space before the colon. */
+    labelSeparator: text('report_label_separator'),
     projectLabel: text('report_project_label'),
     totalLabel: text('report_total_label'),
     openCount: text('report_open_count'),

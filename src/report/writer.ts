@@ -191,7 +191,7 @@ function decodeBase64(text: string, prefix = false): Bytes {
 
 const ARENA_CHUNK = 8 * 1024 * 1024;
 /** Photo bytes held before they move into the output's parts. */
-const RELEASE_BYTES = 48 * 1024 * 1024;
+const RELEASE_BYTES = 32 * 1024 * 1024;
 
 /**
  * Decodes photos side by side into a few large buffers, so each costs one pass over its

@@ -16,6 +16,7 @@ export const reportTexts = {
   report_summary_levantamiento: { es: 'Resumen del Levantamiento', en: 'Survey summary', fr: 'Résumé du relevé' },
   report_summary_other: { es: 'Resumen del Informe', en: 'Report summary', fr: 'Résumé du rapport' },
   report_summary_suffix: { es: ': estado de los hallazgos', en: ': status of the findings', fr: ' : état des constats' },
+  report_label_separator: { es: ': ', en: ': ', fr: ' : ' },
   report_project_label: { es: 'PROYECTO / OBRA:', en: 'PROJECT / SITE:', fr: 'PROJET / CHANTIER :' },
   report_total_label: { es: 'Total de hallazgos: ', en: 'Total findings: ', fr: 'Total des constats : ' },
   report_open_count: { es: '  |  Pendientes: ', en: '  |  Open: ', fr: '  |  En cours : ' },
