@@ -143,6 +143,7 @@ describe('offline worker', () => {
 
       const report = page.waitForEvent('download');
       await page.click('#btn-generate-pdf');
+      await page.click('#btn-report-full');
       assert.match((await report).suggestedFilename(), /\.pdf$/);
       const writerChunks = served.filter((r) => /\/assets\/jspdf[^/]*\.js$/.test(r.url));
       assert.ok(writerChunks.length > 0 && writerChunks.every((r) => r.fromWorker), 'the PDF writer came from the cache');
@@ -195,6 +196,7 @@ describe('offline worker', () => {
       await waitForView(page, 'ISSUES');
       const report = page.waitForEvent('download');
       await page.click('#btn-generate-pdf');
+      await page.click('#btn-report-full');
       const pdf = await readFile(await (await report).path());
       assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
       assert.ok(pdf.includes('/DCTDecode'), 'the photos are in the report');
@@ -272,6 +274,7 @@ describe('a new release under an open page', () => {
       // The open page is still the old release: its report needs the old PDF writer's chunk.
       const reloaded = page.waitForEvent('load');
       await page.click('#btn-generate-pdf');
+      await page.click('#btn-report-full');
       await reloaded;
       await waitForProjectList(page);
       // The report may first say it could not load its writer; the last word is the reload.

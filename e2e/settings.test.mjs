@@ -124,10 +124,14 @@ test('save writes every key in order, as typed, and redraws from the store', () 
     // The bridge key is a secret: never shown as it is typed.
     assert.equal(await page.getAttribute('#s-gaskey', 'type'), 'password');
     assert.equal(await page.textContent('#s-next-code'), 'INS-002');
+    assert.equal(await page.inputValue('#s-reportlayout'), 'full');
+    await page.selectOption('#s-reportlayout', 'compact');
     await expectRedraw(page, () => page.click('#btn-save-settings'));
+    assert.equal(await page.evaluate(() => window.dbHelpers.getSetting('reportLayout')), 'compact');
+    assert.equal(await page.inputValue('#s-reportlayout'), 'compact');
     assert.ok(dialogs.messages.includes(SAVED));
 
-    assert.deepEqual(await writes(), [...COMMON_KEYS, 'gasUrl', 'gasKey']);
+    assert.deepEqual(await writes(), [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout']);
     assert.deepEqual(await storedSettings(page), {
       auditorName: '  Ana Martínez ',
       auditorPhone: '+34 600 000 000',
