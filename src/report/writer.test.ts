@@ -125,6 +125,7 @@ describe('the fixture report, written by jsPDF and read back', () => {
   let pageCount: number;
   let read: ReadBack;
 
+  // Photos made and a PDF read back: slow on a machine busy with other work, never timed.
   beforeAll(async () => {
     images = await realFixtureImages();
     const writer = await createPdfWriter(fontFiles());
@@ -133,7 +134,7 @@ describe('the fixture report, written by jsPDF and read back', () => {
     pdf = Buffer.from(await writer.toBlob().arrayBuffer());
     if (process.env.KANTEO_REPORT_OUT) writeFileSync(process.env.KANTEO_REPORT_OUT, pdf);
     read = await readBack(new Uint8Array(pdf));
-  });
+  }, 60_000);
 
   it('holds the report texts on the pages the layout made', () => {
     expect(read.pages).toHaveLength(pageCount);
@@ -274,5 +275,35 @@ describe('a 40-finding report, written by jsPDF and read back', () => {
     }
     await doc.destroy();
     expect(captions).toBe(issues.reduce((sum, issue) => sum + new Set(issue.images).size, 0));
+  }, 60_000);
+});
+
+describe('pictures a reader would print as grey boxes are refused', () => {
+  it.each([
+    ['cut off before its end', (jpeg: Buffer) => jpeg.subarray(0, Math.floor(jpeg.length * 0.6))],
+    ['claiming 65500 × 65500 px', (jpeg: Buffer) => withSize(jpeg, 65500, 65500)],
+  ])('a JPEG %s is not embedded', async (_name, damage) => {
+    const jpeg = bytesOf(await jpegDataUrl(120, 90));
+    const writer = await createPdfWriter(fontFiles());
+    const broken = dataUrlOf(damage(jpeg));
+    expect(() => {
+      writer.imageSize(broken, 'JPEG');
+      writer.addImage(broken, 'JPEG', 0, 0, 10, 10);
+    }).toThrow();
   });
 });
+
+/** Rewrites the size in the first frame header. */
+function withSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  for (let i = 2; i < copy.length - 1; ) {
+    const marker = copy[i + 1];
+    if (marker === 0xc0 || marker === 0xc2) {
+      copy.writeUInt16BE(height, i + 5);
+      copy.writeUInt16BE(width, i + 7);
+      return copy;
+    }
+    i += 2 + copy.readUInt16BE(i + 2);
+  }
+  throw new Error('no frame header');
+}
