@@ -73,6 +73,7 @@ async function makeReport(page) {
   await page.evaluate(() => { navigator.canShare = () => false; });
   const download = page.waitForEvent('download');
   await page.click('#btn-generate-pdf');
+  await page.click('#btn-report-full');
   return readFileSync(await (await download).path());
 }
 
