@@ -286,8 +286,12 @@ export async function generatePDF(
 const FINDINGS_PER_READ = 6;
 
 async function* findings(sources: ReportSources, ids: readonly number[]): AsyncGenerator<Issue> {
-  for (let at = 0; at < ids.length; at += FINDINGS_PER_READ) {
-    const batch = await sources.getIssuesByIds(ids.slice(at, at + FINDINGS_PER_READ));
+  const read = (at: number) => (at < ids.length ? sources.getIssuesByIds(ids.slice(at, at + FINDINGS_PER_READ)) : null);
+  let next = read(0);
+  for (let at = 0; next; at += FINDINGS_PER_READ) {
+    const batch = await next;
+    // The store reads the next few while these are laid out.
+    next = read(at + FINDINGS_PER_READ);
     for (let i = 0; i < batch.length; i++) {
       const issue = batch[i];
       // Each one is let go of as soon as it has been handed on.
