@@ -75,6 +75,10 @@ for (const lang of ['en', 'fr']) {
         await page.click(`.project-card[data-id="${id}"]`);
         await waitForView(page, 'ISSUES');
         await spanishOn(page, 'project screen', found);
+        // The follow-up question, declined.
+        dialogs.answerNext(false);
+        await page.click('#btn-follow-up');
+        await dialogs.waitFor(1);
         await page.click('#btn-sign-menu');
         await page.waitForSelector('#sign-menu-overlay');
         await spanishOn(page, 'signature menu', found);
@@ -121,7 +125,7 @@ for (const lang of ['en', 'fr']) {
           const match = SPANISH_WORD.exec(message);
           if (match) found.push(`question: "${message}" (${match[2]})`);
         }
-        assert.ok(dialogs.messages.length >= 2, 'the discard question and the saved message were seen');
+        assert.ok(dialogs.messages.length >= 3, 'the follow-up and discard questions and the saved message were seen');
         assert.deepEqual(found, []);
       });
     });

@@ -75,18 +75,24 @@ export function storageShare(usage: number, quota: number): { ratio: number; nea
   return { ratio, nearlyFull: ratio > STORAGE_WARNING_RATIO };
 }
 
-const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+// French writes bytes as octets.
+const BYTE_UNITS: Readonly<Record<string, readonly string[]>> = {
+  es: ['B', 'KB', 'MB', 'GB', 'TB'],
+  en: ['B', 'KB', 'MB', 'GB', 'TB'],
+  fr: ['o', 'Ko', 'Mo', 'Go', 'To'],
+};
 
-/** A byte count in Spanish notation, in binary units: "12,4 MB". */
+/** A byte count as the interface language writes it, in binary units: "12,4 MB" in Spanish. */
 export function formatBytes(bytes: number): string {
+  const units = BYTE_UNITS[getLanguage()] ?? BYTE_UNITS.es;
   let value = Math.max(0, bytes);
   let unit = 0;
-  while (value >= 1024 && unit < BYTE_UNITS.length - 1) {
+  while (value >= 1024 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
   const digits = unit === 0 || value >= 100 ? 0 : 1;
-  return `${formatNumber(value, { maximumFractionDigits: digits })} ${BYTE_UNITS[unit]}`;
+  return `${formatNumber(value, { maximumFractionDigits: digits })} ${units[unit]}`;
 }
 
 function formatShare(ratio: number): string {

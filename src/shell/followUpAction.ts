@@ -34,9 +34,7 @@ async function createFollowUpOfOpenReport(): Promise<void> {
   const origin = nav.currentProject;
   if (!origin || typeof origin.id !== 'number') return;
   const open = (await dbHelpers.getIssues(origin.id)).filter((issue) => issue.status === 'open').length;
-  const question =
-    `Se creará un reporte de seguimiento de «${String(origin.name ?? '')}» con ${open} ${open === 1 ? 'hallazgo pendiente' : 'hallazgos pendientes'}, ` +
-    'con sus fotos. Los hallazgos cerrados se quedan en el reporte original, que no cambia.\n\n¿Continuar?';
+  const question = t(open === 1 ? 'shell_follow_up_confirm_one' : 'shell_follow_up_confirm_many', { name: String(origin.name ?? ''), count: open });
   if (!(await confirmDialog(question))) return;
   let project;
   try {
@@ -44,12 +42,12 @@ async function createFollowUpOfOpenReport(): Promise<void> {
     project = id === null ? undefined : await dbHelpers.getProject(id);
   } catch (error) {
     console.error('[followUp] not created', error);
-    await alertDialog(`No se pudo crear el seguimiento: ${describeError(error)}`);
+    await alertDialog(t('shell_follow_up_failed', { message: describeError(error) }));
     return;
   }
   if (!project) {
-    await alertDialog('No se pudo crear el seguimiento: el reporte original ya no está en el dispositivo.');
+    await alertDialog(t('shell_follow_up_failed', { message: t('shell_follow_up_origin_gone') }));
     return;
   }
-  go(views.ISSUES, { currentProject: project, currentIssue: null });
+  void go(views.ISSUES, { currentProject: project, currentIssue: null });
 }

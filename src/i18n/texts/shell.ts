@@ -67,4 +67,24 @@ export const shellTexts = {
   },
   shell_export_share_dialog: { es: 'Compartir exportación', en: 'Share export', fr: 'Partager l’export' },
   shell_delete_failed: { es: 'No se pudo eliminar el proyecto: {message}', en: 'The report could not be deleted: {message}', fr: 'Le rapport n’a pas pu être supprimé : {message}' },
+  shell_follow_up_confirm_one: {
+    es: 'Se creará un reporte de seguimiento de «{name}» con {count} hallazgo pendiente, con sus fotos. Los hallazgos cerrados se quedan en el reporte original, que no cambia.\n\n¿Continuar?',
+    en: 'A follow-up report of “{name}” will be made with {count} open finding, with its photos. Closed findings stay in the original report, which does not change.\n\nGo on?',
+    fr: 'Un rapport de suivi de « {name} » sera créé avec {count} constat en attente, avec ses photos. Les constats clôturés restent dans le rapport d’origine, qui ne change pas.\n\nContinuer ?',
+  },
+  shell_follow_up_confirm_many: {
+    es: 'Se creará un reporte de seguimiento de «{name}» con {count} hallazgos pendientes, con sus fotos. Los hallazgos cerrados se quedan en el reporte original, que no cambia.\n\n¿Continuar?',
+    en: 'A follow-up report of “{name}” will be made with {count} open findings, with their photos. Closed findings stay in the original report, which does not change.\n\nGo on?',
+    fr: 'Un rapport de suivi de « {name} » sera créé avec {count} constats en attente, avec leurs photos. Les constats clôturés restent dans le rapport d’origine, qui ne change pas.\n\nContinuer ?',
+  },
+  shell_follow_up_failed: {
+    es: 'No se pudo crear el seguimiento: {message}',
+    en: 'The follow-up could not be made: {message}',
+    fr: 'Le suivi n’a pas pu être créé : {message}',
+  },
+  shell_follow_up_origin_gone: {
+    es: 'el reporte original ya no está en el dispositivo.',
+    en: 'the original report is no longer on the device.',
+    fr: 'le rapport d’origine n’est plus sur l’appareil.',
+  },
 } satisfies Texts;
