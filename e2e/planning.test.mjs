@@ -7,6 +7,14 @@ import { openNewIssue, openIssue, openProject, seedIssue } from './pages/issueFo
 
 const withApp = useSharedBrowser();
 
+/** A stored calendar date as the cards write it in the interface language. */
+function shownDate(page, stored, lang = 'es') {
+  return page.evaluate(([text, code]) => {
+    const [y, m, d] = text.split('-').map(Number);
+    return new Intl.DateTimeFormat(code, { dateStyle: 'medium' }).format(new Date(y, m - 1, d));
+  }, [stored, lang]);
+}
+
 /** Today and yesterday in the page's own calendar, as the date field writes them. */
 function calendarDays(page) {
   return page.evaluate(() => {
@@ -50,14 +58,14 @@ test('a due date and a priority are saved from the form, an overdue open finding
     assert.equal(onTime.dueDate, today);
     assert.equal('priority' in onTime, false);
     assert.deepEqual(await cardTexts(page), [
-      { title: 'Fisura', overdue: 'Vencido', due: `Vence: ${yesterday}`, priority: 'Prioridad Alta' },
-      { title: 'A tiempo', overdue: null, due: `Vence: ${today}`, priority: null },
+      { title: 'Fisura', overdue: 'Vencido', due: `Vence: ${await shownDate(page, yesterday)}`, priority: 'Prioridad Alta' },
+      { title: 'A tiempo', overdue: null, due: `Vence: ${await shownDate(page, today)}`, priority: null },
     ]);
 
     await page.evaluate(() => window.i18n.setLanguage('en'));
     await page.evaluate(() => window.render());
     await waitForView(page, 'ISSUES');
-    assert.deepEqual((await cardTexts(page))[0], { title: 'Fisura', overdue: 'Overdue', due: `Due: ${yesterday}`, priority: 'High priority' });
+    assert.deepEqual((await cardTexts(page))[0], { title: 'Fisura', overdue: 'Overdue', due: `Due: ${await shownDate(page, yesterday, 'en')}`, priority: 'High priority' });
     await page.evaluate(() => window.i18n.setLanguage('es'));
 
     // The form shows what is stored; emptied fields leave the record.
@@ -79,7 +87,7 @@ test('a closed finding past its due date is not overdue, and its planning fields
   await withApp({}, async ({ page }) => {
     await openProject(page);
     const id = await seedIssue(page, { title: 'Cerrada', status: 'closed', dueDate: '2020-01-01', priority: 'media', correctiveDescription: 'Reparada' });
-    assert.deepEqual(await cardTexts(page), [{ title: 'Cerrada', overdue: null, due: 'Vence: 2020-01-01', priority: 'Prioridad Media' }]);
+    assert.deepEqual(await cardTexts(page), [{ title: 'Cerrada', overdue: null, due: `Vence: ${await shownDate(page, '2020-01-01')}`, priority: 'Prioridad Media' }]);
     await openIssue(page, id);
     assert.equal(await page.isDisabled('#i-due-date'), true);
     assert.equal(await page.isDisabled('#i-priority'), true);

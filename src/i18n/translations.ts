@@ -158,7 +158,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     corrective_desc: 'Corrective Activity Description',
     corrective_placeholder: 'Describe what was done to fix the issue...',
     annotate_solution: 'ANNOTATE SOLUTION',
-    delete_issue: 'DELETE THIS ISSUE',
+    delete_issue: 'DELETE THIS FINDING',
     upload_personal: 'Automatic Upload (Personal)',
     upload_corporate: 'Automatic Upload (Company)',
     share_video_msg: 'Upload this video to your Drive, then paste the link in the app.',

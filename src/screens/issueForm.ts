@@ -214,7 +214,14 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     video.element,
     corrective,
     statusSection,
-    el('div', { className: 'issue-actions' }, deleteButton, el('div', { className: 'issue-actions-row' }, saveButton, cancelButton)),
+    // Deleting the finding sits apart below, away from save, as deleting a report does on the
+    // project screen.
+    el(
+      'div',
+      { className: 'issue-actions' },
+      el('div', { className: 'issue-actions-row' }, saveButton, cancelButton),
+      deleteButton ? el('div', { className: 'danger-zone' }, deleteButton) : null,
+    ),
   );
 
   if (locked) {

@@ -2,7 +2,7 @@
  * Planning of a finding: its due date and priority, the overdue rule, the two fields of the issue
  * form and the badges of its card. Both fields are optional extra fields of the record.
  */
-import { t } from '../i18n/i18n';
+import { formatCalendarDate, t } from '../i18n/i18n';
 import { el } from '../shell/el';
 import { fieldText } from '../store/fieldText';
 import type { Issue } from '../store/types';
@@ -79,7 +79,7 @@ export function planningBadges(issue: Issue, today: string): HTMLElement | null 
     'span',
     { className: 'card-planning' },
     isOverdue(issue, today) ? el('span', { className: 'badge badge-overdue' }, t('planning_overdue')) : null,
-    due ? el('span', { className: 'card-due' }, t('planning_due_on', { date: due })) : null,
+    due ? el('span', { className: 'card-due' }, t('planning_due_on', { date: formatCalendarDate(due) })) : null,
     priority ? el('span', { className: `priority-chip priority-${isPriority(priority) ? priority : 'other'}` }, t('planning_priority_badge', { priority: priorityLabel(priority) })) : null,
   );
 }
