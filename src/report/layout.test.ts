@@ -550,6 +550,17 @@ describe('plans in the report', () => {
     expect(pinned.calls).toEqual(plain.calls);
   });
 
+  it.each([
+    ['a short plan', { width: 3000, height: 2000 }],
+    ['a plan as tall as the page allows', { width: 2000, height: 3000 }],
+  ])('the fingerprint line after %s stands below the drawing', (_, planSize) => {
+    const writer = new RecordingWriter(new Map([...sizes, [PLAN, planSize]]));
+    layoutReport(writer, { ...pinnedFindings(), plans: [{ id: 5, name: 'Planta baja', image: PLAN }] }, silent, 'f'.repeat(64));
+    const [plan] = writer.images().filter((call) => call.image === PLAN);
+    const [line] = writer.texts('').filter((call) => String(call.text).includes('f'.repeat(64)));
+    expect(line.page > plan.page || line.y > plan.y + plan.height).toBe(true);
+  });
+
   it('a plan that cannot be drawn leaves the placeholder and is reported as left out', () => {
     const input = { ...pinnedFindings(), plans: [{ id: 5, name: 'Planta baja', image: 'data:image/jpeg;base64,broken' }] };
     const writer = new RecordingWriter(sizes);

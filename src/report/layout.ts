@@ -1021,7 +1021,11 @@ export class ReportLayout {
         } catch (error) {
           this.log.warn('PDF: plan could not be drawn', error);
         }
-        if (drawn) this.drawPins(this.pins.get(plan.id) ?? [], x, this.y, size.width, size.height);
+        if (drawn) {
+          this.drawPins(this.pins.get(plan.id) ?? [], x, this.y, size.width, size.height);
+          // What follows (the fingerprint line) starts below the drawing, never over it.
+          this.y += size.height;
+        }
       }
       if (!drawn) {
         this.omitted.push({ kind: 'plan', name: plan.name });
@@ -1029,6 +1033,7 @@ export class ReportLayout {
         this.font('normal');
         this.color(GREY);
         this.w.text(this.tx.imageError, LEFT, this.y + 5);
+        this.y += 5;
       }
     }
   }

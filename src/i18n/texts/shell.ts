@@ -14,7 +14,7 @@ export const shellTexts = {
   shell_summary_counts: {
     es: 'Pendientes: {open} · Cerrados: {closed}',
     en: 'Open: {open} · Closed: {closed}',
-    fr: 'En attente : {open} · Clôturés : {closed}',
+    fr: 'Ouverts : {open} · Clôturés : {closed}',
   },
   shell_signer_auditor: { es: 'Auditor / Responsable', en: 'Auditor / Manager', fr: 'Auditeur / Responsable' },
   shell_signer_client: { es: 'Cliente', en: 'Client', fr: 'Client' },
