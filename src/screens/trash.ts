@@ -13,15 +13,10 @@ import './trash.css';
 
 export const TRASH_OVERLAY_ID = 'trash-overlay';
 
-const NO_TRASH_PROJECT =
-  'La papelera no está disponible en este dispositivo (la base de datos no se pudo actualizar), así que el reporte se borraría para siempre.\n\n¿Eliminar el reporte y todos sus hallazgos definitivamente?';
-const NO_TRASH_ISSUE =
-  'La papelera no está disponible en este dispositivo (la base de datos no se pudo actualizar), así que el hallazgo se borraría para siempre.\n\n¿Eliminarlo definitivamente?';
-
 /** Moves a report to the trash; where the store has none, erases it once the user agrees. Gives whether it is gone. */
 export async function moveProjectToTrash(projectId: number): Promise<boolean> {
   if (await dbHelpers.hasTrash()) return dbHelpers.moveProjectToTrash(projectId);
-  if (!(await confirmDialog(NO_TRASH_PROJECT))) return false;
+  if (!(await confirmDialog(t('trash_unavailable_project')))) return false;
   await dbHelpers.deleteProject(projectId);
   return true;
 }
@@ -29,7 +24,7 @@ export async function moveProjectToTrash(projectId: number): Promise<boolean> {
 /** Moves a finding to the trash; where the store has none, erases it once the user agrees. Gives whether it is gone. */
 export async function moveIssueToTrash(issueId: number): Promise<boolean> {
   if (await dbHelpers.hasTrash()) return dbHelpers.moveIssueToTrash(issueId);
-  if (!(await confirmDialog(NO_TRASH_ISSUE))) return false;
+  if (!(await confirmDialog(t('trash_unavailable_issue')))) return false;
   await dbHelpers.deleteIssue(issueId);
   return true;
 }
@@ -48,11 +43,9 @@ function entryText(entry: TrashEntry): { title: string; detail: string } {
 
 function restoredMessage(result: Extract<RestoreResult, { ok: true }>): string {
   if (result.kind === 'project') {
-    return result.merged
-      ? 'Reporte restaurado. Ya había otra copia del mismo reporte en el dispositivo (importada mientras estaba en la papelera): se fusionó con ella, sin duplicarlo.'
-      : 'Reporte restaurado con todos sus hallazgos y fotos.';
+    return t(result.merged ? 'trash_restored_project_merged' : 'trash_restored_project');
   }
-  return result.merged ? 'Hallazgo restaurado y fusionado con la copia que ya había en su reporte.' : 'Hallazgo restaurado en su reporte.';
+  return t(result.merged ? 'trash_restored_issue_merged' : 'trash_restored_issue');
 }
 
 async function restore(entry: TrashEntry): Promise<void> {
@@ -61,17 +54,17 @@ async function restore(entry: TrashEntry): Promise<void> {
     result = await dbHelpers.restoreFromTrash(entry.id as number);
   } catch (error) {
     console.error('[trash] restore failed', error);
-    await alertDialog(`No se pudo restaurar: ${describeError(error)}`);
+    await alertDialog(t('trash_restore_failed', { message: describeError(error) }));
     return;
   }
   if (result.ok) await alertDialog(restoredMessage(result));
   else {
     switch (result.kind) {
       case 'projectGone':
-        await alertDialog('No se puede restaurar este hallazgo: su reporte ya no está en el dispositivo. Si el reporte está en la papelera, restáuralo primero.');
+        await alertDialog(t('trash_restore_project_gone'));
         break;
       case 'notInTrash':
-        await alertDialog('Este elemento ya no está en la papelera.');
+        await alertDialog(t('trash_not_in_trash'));
         break;
     }
   }
@@ -80,12 +73,12 @@ async function restore(entry: TrashEntry): Promise<void> {
 
 async function deleteForever(entry: TrashEntry): Promise<void> {
   const { title } = entryText(entry);
-  if (!(await confirmDialog(`¿Eliminar «${title}» definitivamente? No se podrá recuperar.`))) return;
+  if (!(await confirmDialog(t('trash_erase_confirm', { title })))) return;
   try {
     await dbHelpers.deleteFromTrash(entry.id as number);
   } catch (error) {
     console.error('[trash] delete failed', error);
-    await alertDialog(`No se pudo eliminar: ${describeError(error)}`);
+    await alertDialog(t('trash_erase_failed', { message: describeError(error) }));
     return;
   }
   await refresh();
@@ -162,7 +155,7 @@ export async function openTrash(): Promise<void> {
     await fillList(list);
   } catch (error) {
     console.error('[trash] list failed', error);
-    list.replaceChildren(el('li', { className: 'trash-empty' }, `No se pudo leer la papelera: ${describeError(error)}`));
+    list.replaceChildren(el('li', { className: 'trash-empty' }, t('trash_read_failed', { message: describeError(error) })));
   }
   applyTranslations(overlay);
   overlay.querySelector<HTMLButtonElement>('button')?.focus();

@@ -39,7 +39,7 @@ export async function exportProject(
         return { project, issues: await db.issues.where('projectId').equals(key).toArray(), plans: drawings };
       });
   if (!found) {
-    await notify(`No se encontró el proyecto (id: ${String(id)}).`);
+    await notify(t('export_not_found', { id: String(id) }));
     return null;
   }
   console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues, ${found.plans.length} plans`);
@@ -491,26 +491,26 @@ export type EntryOutcome =
 
 function displayName(project: unknown): string {
   const name = isRecord(project) ? project.name : undefined;
-  return typeof name === 'string' || typeof name === 'number' ? `"${String(name)}"` : '(sin nombre)';
+  return typeof name === 'string' || typeof name === 'number' ? `"${String(name)}"` : t('import_unnamed');
 }
 
 /** The alert that tells the user how one entry ended. */
 export function outcomeMessage(outcome: EntryOutcome): string {
   if (!outcome.ok) {
     if (outcome.kind === 'skipped') return t('reliability_import_skipped', { name: outcome.name });
-    return `Error al importar el proyecto ${outcome.name}: ${outcome.message}\nNo se guardó nada de este proyecto.`;
+    return t('import_outcome_failed', { name: outcome.name, message: outcome.message });
   }
   const lines = [
-    `${outcome.projectAdded ? 'Proyecto añadido' : 'Proyecto actualizado'}: ${outcome.name}`,
-    `Hallazgos añadidos: ${outcome.added}, actualizados: ${outcome.updated}, descartados: ${outcome.skipped}.`,
+    t(outcome.projectAdded ? 'import_outcome_added' : 'import_outcome_updated', { name: outcome.name }),
+    t('import_outcome_counts', { added: outcome.added, updated: outcome.updated, skipped: outcome.skipped }),
   ];
   if (outcome.dropped.images > 0) {
-    lines.push(`Imágenes descartadas (no eran imágenes incrustadas): ${outcome.dropped.images}.`);
+    lines.push(t('import_outcome_images', { n: outcome.dropped.images }));
   }
   if (outcome.dropped.unreadableImages > 0) {
     lines.push(t('reliability_import_unreadable_images', { n: outcome.dropped.unreadableImages, max: MAX_IMAGE_SIDE }));
   }
-  if (outcome.dropped.fields > 0) lines.push(`Campos descartados (tipo no válido): ${outcome.dropped.fields}.`);
+  if (outcome.dropped.fields > 0) lines.push(t('import_outcome_fields', { n: outcome.dropped.fields }));
   return lines.join('\n');
 }
 

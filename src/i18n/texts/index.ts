@@ -5,6 +5,7 @@
 // One import line and one list line per area, each on a line of its own: git merges this file
 // by union, so areas added side by side both stay. Areas never share a key (a test checks).
 import { markupTexts } from './markup';
+import { outcomesTexts } from './outcomes';
 import { nativeTexts } from './native';
 import { photoEvidenceTexts } from './photoEvidence';
 import { planningTexts } from './planning';
@@ -29,6 +30,7 @@ export type Texts = Readonly<Record<string, Text>>;
 
 export const AREA_TEXTS: readonly Texts[] = [
   markupTexts,
+  outcomesTexts,
   nativeTexts,
   photoEvidenceTexts,
   planningTexts,
