@@ -89,7 +89,7 @@ function planCard(plan: Plan, options: PlansSectionOptions): HTMLElement {
     'div',
     { className: 'plan-card', dataset: { id: String(id) } },
     el('img', { className: 'plan-thumb', attrs: { src: plan.image, alt: '' } }),
-    el('div', { className: 'plan-card-body' }, name, el('span', { className: 'plan-card-meta' }, t('plan_pins_count', { n: placed }))),
+    el('div', { className: 'plan-card-body' }, name, el('span', { className: 'plan-card-meta' }, t(placed === 1 ? 'plan_pins_count_one' : 'plan_pins_count', { n: placed }))),
     el('div', { className: 'plan-card-actions' }, open, remove),
   );
 }

@@ -15,6 +15,7 @@ export const plansTexts = {
     fr: 'Supprimer le plan « {name} » ? Les constats placés dessus perdront leur position.',
   },
   plan_pins_count: { es: '{n} hallazgos ubicados', en: '{n} findings placed', fr: '{n} constats placés' },
+  plan_pins_count_one: { es: '1 hallazgo ubicado', en: '1 finding placed', fr: '1 constat placé' },
   plan_pin_on_plan: { es: 'Ubicar en plano', en: 'Place on drawing', fr: 'Placer sur le plan' },
   plan_pinned_on: { es: 'Ubicado en: {name}', en: 'Placed on: {name}', fr: 'Placé sur : {name}' },
   plan_no_plans: {
