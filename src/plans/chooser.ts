@@ -1,17 +1,16 @@
 /** A small layer that asks the user to pick one of a few named choices. */
 import { t } from '../i18n/i18n';
 import { el, icon } from '../shell/el';
+import { holdFocus } from '../shell/layerFocus';
 
 /** Resolves with the chosen index, or null when the user closes the layer. */
 export function chooseOne(title: string, choices: readonly string[]): Promise<number | null> {
   return new Promise((resolve) => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const behind = [...document.body.children].filter((node): node is HTMLElement => node instanceof HTMLElement && !node.inert);
+    let releaseFocus = () => {};
     const done = (choice: number | null) => {
       document.removeEventListener('keydown', onKey, true);
       layer.remove();
-      for (const node of behind) node.inert = false;
-      opener?.focus();
+      releaseFocus();
       resolve(choice);
     };
     const onKey = (event: KeyboardEvent) => {
@@ -38,8 +37,9 @@ export function chooseOne(title: string, choices: readonly string[]): Promise<nu
       ),
     );
     document.body.append(layer);
-    for (const node of behind) node.inert = true;
+    releaseFocus = holdFocus(layer);
     document.addEventListener('keydown', onKey, true);
+    // The first choice, not the close button that comes before it, is what the user came for.
     buttons[0]?.focus();
   });
 }

@@ -8,7 +8,9 @@ import { el, icon } from '../shell/el';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, PlanPin } from '../store/types';
 import { chooseOne } from './chooser';
-import { pinTone, readPin, localDay } from './pins';
+import { localDateText } from '../store/planning';
+import { readPlanPin } from '../store/planPin';
+import { pinTone } from './pins';
 
 export interface PinControl {
   element: HTMLElement;
@@ -19,7 +21,7 @@ export interface PinControl {
 }
 
 export function createPinControl(options: { projectId: number; stored: Issue | null; locked: boolean }): PinControl {
-  let pin = readPin(options.stored?.planPin);
+  let pin = readPlanPin(options.stored?.planPin);
   let changed = false;
   const where = el('span', { id: 'plan-pin-where', className: 'plan-pin-where' });
   const button = el('button', { id: 'btn-pin-on-plan', className: 'btn btn-secondary', attrs: { type: 'button' } }, icon('image'), ' ', t('plan_pin_on_plan'));
@@ -47,7 +49,7 @@ export function createPinControl(options: { projectId: number; stored: Issue | n
         plan = available[choice];
       }
       const { openPlanViewer } = await import('./planViewer');
-      const today = localDay(new Date());
+      const today = localDateText(new Date());
       const current = pin && pin.planId === plan.id ? [{ key: 0, x: pin.x, y: pin.y, label: '', tone: pinTone(options.stored ?? {}, today) }] : [];
       const result = await openPlanViewer({ name: plan.name, image: plan.image, mode: 'place', editable: !options.locked, pins: current });
       if (result === undefined) return;

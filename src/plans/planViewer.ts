@@ -6,6 +6,7 @@
  */
 import { t } from '../i18n/i18n';
 import { el, icon } from '../shell/el';
+import { holdFocus } from '../shell/layerFocus';
 import { cssTransform, fitTransform, panBy, pinchStep, planToScreen, screenToPlan, zoomAt, type Point, type Size, type ViewTransform } from './geometry';
 
 export type PinTone = 'open' | 'closed' | 'overdue';
@@ -43,8 +44,7 @@ const PIN_RADIUS_PX = 15;
 /** Opens the viewer; resolves when it closes (in place mode, with the user's choice). */
 export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult> {
   return new Promise((resolve) => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const behind = [...document.body.children].filter((node): node is HTMLElement => node instanceof HTMLElement && !node.inert);
+    let releaseFocus = () => {};
     const editing = options.mode === 'place' && options.editable !== false;
     let placed: Point | null = options.mode === 'place' ? (options.pins[0] ? { x: options.pins[0].x, y: options.pins[0].y } : null) : null;
     let changed = false;
@@ -203,8 +203,7 @@ export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult>
       document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('resize', onResize);
       panel.remove();
-      for (const node of behind) node.inert = false;
-      opener?.focus();
+      releaseFocus();
       resolve(result);
     }
     function finishView(key: number): void {
@@ -216,10 +215,9 @@ export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult>
     removeButton.addEventListener('click', () => finish(null));
 
     document.body.append(panel);
-    for (const node of behind) node.inert = true;
+    releaseFocus = holdFocus(panel);
     document.addEventListener('keydown', onKey, true);
     window.addEventListener('resize', onResize);
-    panel.focus();
 
     picture.addEventListener('load', () => {
       plan = { width: picture.naturalWidth || 1, height: picture.naturalHeight || 1 };

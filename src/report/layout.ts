@@ -7,7 +7,8 @@
  */
 import { fieldText } from '../store/fieldText';
 import { photoMetaAt, type PhotoMeta } from '../store/photoMeta';
-import type { Issue, Project } from '../store/types';
+import { readPlanPin } from '../store/planPin';
+import type { Issue, PlanPin, Project } from '../store/types';
 import { lastAnnotatedIndex, readMarkup } from '../annotator/markup';
 import { dueDateOf, isOverdue, localDateText } from '../store/planning';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
@@ -992,11 +993,9 @@ export class ReportLayout {
   }
 
   /** A finding's pin on one of the report's plans, or null. */
-  private pinOf(issue: Issue): { planId: number; x: number; y: number } | null {
-    const pin = issue.planPin;
-    if (!pin || typeof pin !== 'object' || !this.plans.has(pin.planId)) return null;
-    const { x, y } = pin;
-    return typeof x === 'number' && typeof y === 'number' && x >= 0 && x <= 1 && y >= 0 && y <= 1 ? { planId: pin.planId, x, y } : null;
+  private pinOf(issue: Issue): PlanPin | null {
+    const pin = readPlanPin(issue.planPin);
+    return pin && this.plans.has(pin.planId) ? pin : null;
   }
 
   /**

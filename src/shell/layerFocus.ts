@@ -1,5 +1,5 @@
 /**
- * Keyboard and screen-reader order for the full-screen layers (annotator, signature pad): while
+ * Keyboard and screen-reader order for the full-screen layers (annotator, signature pad, plans): while
  * one is open the page behind it is inert, focus starts inside it, and on closing it goes back
  * to the control that opened it.
  */

@@ -6,8 +6,9 @@
  */
 import type { KanteoDatabase } from './db';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, readPhotoMeta } from './photoMeta';
-import type { ExchangeObject, ExchangePlan, Issue, Plan, PlanPin, Project } from './types';
+import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
 import { plansTable } from './plansTable';
+import { readPlanPin } from './planPin';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { t } from '../i18n/i18n';
 import { MAX_IMAGE_SIDE, canDecodeImage, type ImageCheck } from './imageCheck';
@@ -265,15 +266,6 @@ function rebuild(source: Record<string, unknown>, fields: Map<string, FieldKind>
     if (read.keep) record[key] = read.value;
   }
   return record;
-}
-
-/** A pin with a whole plan id and a spot inside the plan, or null. */
-export function readPlanPin(value: unknown): PlanPin | null {
-  if (!isRecord(value)) return null;
-  const { planId, x, y } = value;
-  if (typeof planId !== 'number' || !Number.isInteger(planId)) return null;
-  if (typeof x !== 'number' || typeof y !== 'number' || !(x >= 0 && x <= 1 && y >= 0 && y <= 1)) return null;
-  return { planId, x, y };
 }
 
 /** The file's plans that can be kept (a whole id, a name, an embedded image); the others counted. */
