@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openApp, waitForProjectList, waitForView } from './harness.mjs';
 import { photoJpeg } from './fixtures/images.mjs';
+import { openReportPdf } from './pages/report.mjs';
 
 const HOSTILE = fileURLToPath(new URL('./fixtures/hostile/', import.meta.url));
 const WARNING =
@@ -17,7 +18,6 @@ const WARNING =
   '¿Deseas continuar con la fusión?';
 const MERGED = '¡Fusionado con éxito! Recargando lista...';
 const FIXED_NOW = new Date('2024-12-30T09:05:00+01:00');
-const STANDARD_FONTS = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
 
 let browser;
 let scratch;
@@ -380,15 +380,7 @@ async function bigExchange(issues, photos, size) {
 
 /** The text of a Project's report, read back from the PDF the page makes. */
 async function reportTextOf(page, projectId) {
-  const base64 = await page.evaluate(async (id) => {
-    const { blob } = await window.generatePDF(id, 'blob');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  }, projectId);
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+  const { doc } = await openReportPdf(page, projectId);
   let text = '';
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();

@@ -2,23 +2,14 @@
 // and read back from the PDF with pdf.js.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { fileURLToPath } from 'node:url';
 import { useSharedBrowser } from './harness.mjs';
+import { openReportPdf } from './pages/report.mjs';
 
-const STANDARD_FONTS = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
 const withApp = useSharedBrowser();
 
 /** The text of a report as pdf.js reads it, lines joined by spaces. */
 async function reportText(page, projectId) {
-  const base64 = await page.evaluate(async (id) => {
-    const { blob } = await window.generatePDF(id, 'blob');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  }, projectId);
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+  const { doc } = await openReportPdf(page, projectId);
   const lines = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();

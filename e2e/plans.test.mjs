@@ -5,18 +5,11 @@ import assert from 'node:assert/strict';
 import { useSharedBrowser, waitForView } from './harness.mjs';
 import { openProject, openNewIssue, saveIssue, storedIssues } from './pages/issueForm.mjs';
 import { twoPagePlanPdf } from './fixtures/plans.mjs';
+import { openReportPdf } from './pages/report.mjs';
 
 /** The report's PDF pages as pdf.js reads them: each page's text and how many images it draws. */
 async function reportPages(page) {
-  const base64 = await page.evaluate(async () => {
-    const { blob } = await window.generatePDF(window.nav.currentProject.id, 'blob');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  });
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), isEvalSupported: false }).promise;
+  const { doc, pdfjs } = await openReportPdf(page, await page.evaluate(() => window.nav.currentProject.id));
   const pages = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const pdfPage = await doc.getPage(n);

@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, openApp, waitForView } from './harness.mjs';
+import { openReportPdf } from './pages/report.mjs';
 
 let browser;
 before(async () => { browser = await launchBrowser(); });
@@ -80,7 +81,6 @@ describe('report button', () => {
 
 describe('annotated photos in the report', () => {
   it('prints each drawing with the original photo, captioned, its copy made where none is kept', async () => {
-    const { fileURLToPath } = await import('node:url');
     const annotator = await import('./pages/annotator.mjs');
     const app = await openApp({ browser, viewport: { width: 820, height: 1180 } });
     const { page, dialogs } = app;
@@ -109,16 +109,7 @@ describe('annotated photos in the report', () => {
         return window.nav.currentProject.id;
       });
 
-      const base64 = await page.evaluate(async (id) => {
-        const { blob } = await window.generatePDF(id, 'blob');
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        return btoa(binary);
-      }, projectId);
-      const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-      const STANDARD_FONTS = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
-      const doc = await pdfjs.getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+      const { doc, pdfjs } = await openReportPdf(page, projectId);
       const lines = [];
       let images = 0;
       for (let n = 1; n <= doc.numPages; n++) {
