@@ -12,6 +12,7 @@ import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
 import { isStaleRecord } from '../store/findingWrites';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { dbHelpers } from '../store/db';
+import { exclusive } from '../lib/tasks';
 import type { Issue, IssueStatus, Template } from '../store/types';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
@@ -276,20 +277,13 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   });
 
   // One write at a time: a second tap must not add the finding twice, nor a save undo a delete.
-  let busy = false;
-  const exclusive = (job: () => Promise<void>) => {
-    if (busy) return;
-    busy = true;
-    if (saveButton) saveButton.disabled = true;
-    // A failed write rejects on to the global error alert; the form and its entries stay.
-    void job().finally(() => {
-      busy = false;
-      if (saveButton) saveButton.disabled = false;
-    });
-  };
+  // A failed write rejects on to the global error alert; the form and its entries stay.
+  const oneWrite = exclusive((busy) => {
+    if (saveButton) saveButton.disabled = busy;
+  });
 
   deleteButton?.addEventListener('click', () =>
-    exclusive(async () => {
+    void oneWrite(async () => {
       if (!stored || !(await confirmDialog(t('trash_move_issue_confirm')))) return;
       if (!(await moveIssueToTrash(stored.id as number))) return;
       leave();
@@ -302,7 +296,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (locked) return;
-    exclusive(async () => {
+    void oneWrite(async () => {
       // A photo still being scaled is part of what the user saves.
       await Promise.all([photos.idle(), correctivePhoto.idle()]);
       const { companions: correctiveCompanions, ...correctiveState } = correctivePhoto.state();
