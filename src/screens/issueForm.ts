@@ -7,7 +7,7 @@ import { fieldText } from '../store/fieldText';
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
-import { nav, navigateBack } from '../shell/app';
+import { nav, navigateBack } from '../shell/navigation';
 import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
 import { isStaleRecord } from '../store/findingWrites';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';

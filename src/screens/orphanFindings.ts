@@ -9,7 +9,7 @@ import { dbHelpers } from '../store/db';
 import { fieldText } from '../store/fieldText';
 import type { Issue, Project } from '../store/types';
 import { el, icon } from '../shell/el';
-import { render } from '../shell/app';
+import { render } from '../shell/navigation';
 import './reliability.css';
 
 function reportLabel(project: Project): string {

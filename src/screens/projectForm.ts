@@ -6,7 +6,7 @@ import { isStaleRecord } from '../store/findingWrites';
 import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
 import type { Project } from '../store/types';
 import { el } from '../shell/el';
-import { go, nav, navigateBack, views } from '../shell/app';
+import { go, nav, navigateBack, views } from '../shell/navigation';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 
 export const PROJECT_TYPES = [

@@ -2,7 +2,7 @@
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { readAsText } from '../platform/files';
 import { dbHelpers } from '../store/db';
-import { go, nav, render, views } from '../shell/app';
+import { go, nav, render, views } from '../shell/navigation';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
 

@@ -3,7 +3,7 @@ import { formatCalendarDate, t } from '../i18n/i18n';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { el, icon } from '../shell/el';
-import { go, views } from '../shell/app';
+import { go, views } from '../shell/navigation';
 import { handleImportFiles } from './projectImport';
 import { createProjectSearch } from './issueSearch';
 import { alertDialog, describeError } from '../platform/dialogs';

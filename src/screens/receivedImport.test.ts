@@ -6,7 +6,7 @@ const { nav, go, dialogs, importProjects } = vi.hoisted(() => ({
   dialogs: { alerts: [] as string[], questions: [] as string[] },
   importProjects: vi.fn(async (batch: unknown[]) => batch.map(() => ({ ok: true, added: 1, updated: 0 }))),
 }));
-vi.mock('../shell/app', () => ({
+vi.mock('../shell/navigation', () => ({
   nav,
   go,
   render: vi.fn(),

@@ -11,7 +11,7 @@ import { readAsDataURL } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import type { SettingKey, Template } from '../store/types';
 import { el, hide, icon, show } from '../shell/el';
-import { render } from '../shell/app';
+import { render } from '../shell/navigation';
 import { verifySection } from './verifyReport';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { normalizeImage } from './normalizeImage';

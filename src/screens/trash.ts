@@ -8,7 +8,7 @@ import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
 import type { RestoreResult, TrashEntry } from '../store/trash';
 import { el, icon } from '../shell/el';
-import { render } from '../shell/app';
+import { render } from '../shell/navigation';
 import './trash.css';
 
 export const TRASH_OVERLAY_ID = 'trash-overlay';

@@ -1,68 +1,97 @@
 /**
- * The application shell: the navigation state, the router that draws every screen into the main
- * container, the frame's back/add/settings buttons, start-up and the global error alert.
+ * The application shell: the router with its table of views, which draws every screen into the
+ * main container and sets the frame's title and back/add/settings buttons for it; start-up and
+ * the global error alert. Screens move through `navigation.ts`, which the router fills at start.
  */
 import { applyTranslations, getLanguage, setLanguage, setLanguageChooser, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { isChunkLoadError } from '../offline/register';
-import type { Issue, Project } from '../store/types';
 import { renderProjects } from '../screens/projectList';
 import { renderProjectForm } from '../screens/projectForm';
 import { renderProjectScreen, removeEditButton } from './projectScreen';
 import { confirmLeave, guardUnsavedWork, installUnloadGuard } from './leaveGuard';
 import { followDepth, startHistory } from './history';
+import { bindFrame, frameBound, getFrame, setTitle } from './frame';
+import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from './navigation';
 
 export const VERSION = '1.2.0';
 
-export const views = {
-  PROJECTS: 'PROJECTS',
-  PROJECT_FORM: 'PROJECT_FORM',
-  ISSUES: 'ISSUES',
-  ISSUE_FORM: 'ISSUE_FORM',
-  SETTINGS: 'SETTINGS',
-} as const;
-
-export type View = (typeof views)[keyof typeof views];
-
-export interface NavigationState {
-  currentView: View;
-  currentProject: Project | null;
-  currentIssue: Issue | null;
+/** What the router knows about one view: its header, its two frame buttons and its screen. */
+interface ViewEntry {
+  /** The header title's key, or null when the screen sets the title itself. */
+  title: ((state: NavigationState) => string) | null;
+  /** The back table's step from this view, or null where there is no back button. */
+  back: ((state: NavigationState) => void) | null;
+  /** Where the add button leads, or null where there is no add button. */
+  add: { view: View; state: NavigationChange } | null;
+  /** Whether the settings button shows. */
+  settings: boolean;
+  /**
+   * How deep the view sits in the back table; the browser's history holds one entry per level.
+   * The project form opened to edit sits above the project screen it came from.
+   */
+  depth: (state: NavigationState) => number;
+  /** Draws the screen into its own container. */
+  draw: (screen: HTMLElement) => void | Promise<void>;
 }
 
-/** The navigation state every screen reads and writes; nothing else survives a redraw. */
-export const nav: NavigationState = {
-  currentView: views.PROJECTS,
-  currentProject: null,
-  currentIssue: null,
+const VIEWS: Record<View, ViewEntry> = {
+  PROJECTS: {
+    title: () => 'projects',
+    back: null,
+    add: { view: views.PROJECT_FORM, state: { currentProject: null } },
+    settings: true,
+    depth: () => 0,
+    draw: async (screen) => {
+      removeEditButton();
+      await renderProjects(screen);
+    },
+  },
+  PROJECT_FORM: {
+    title: (state) => (state.currentProject ? 'shell_edit_project' : 'new_project'),
+    // Leaving an edited report leads back to that report.
+    back: (state) => {
+      state.currentView = state.currentProject ? views.ISSUES : views.PROJECTS;
+    },
+    add: null,
+    settings: false,
+    depth: (state) => (state.currentProject ? 2 : 1),
+    draw: (screen) => renderProjectForm(screen),
+  },
+  ISSUES: {
+    title: null,
+    back: (state) => {
+      state.currentProject = null;
+      state.currentView = views.PROJECTS;
+    },
+    add: { view: views.ISSUE_FORM, state: { currentIssue: null } },
+    settings: false,
+    depth: () => 1,
+    draw: (screen) => renderProjectScreen(screen),
+  },
+  ISSUE_FORM: {
+    title: (state) => (state.currentIssue ? 'shell_edit_issue' : 'new_issue'),
+    back: (state) => {
+      state.currentIssue = null;
+      state.currentView = views.ISSUES;
+    },
+    add: null,
+    settings: false,
+    depth: () => 2,
+    // Screens beyond the first load on first use, so start-up carries only the list.
+    draw: async (screen) => (await import('../screens/issueForm')).renderIssueForm(screen),
+  },
+  SETTINGS: {
+    title: () => 'settings',
+    back: (state) => {
+      state.currentView = views.PROJECTS;
+    },
+    add: null,
+    settings: false,
+    depth: () => 1,
+    draw: async (screen) => (await import('../screens/settings')).renderSettings(screen),
+  },
 };
-
-interface Frame {
-  back: HTMLElement;
-  title: HTMLElement;
-  settings: HTMLElement;
-  container: HTMLElement;
-  add: HTMLElement;
-}
-
-let frame: Frame | null = null;
-
-/** The frame's elements, looked up once at start. */
-export function getFrame(): Frame {
-  if (!frame) throw new Error('La aplicación aún no ha arrancado');
-  return frame;
-}
-
-/** Sets the header title to a translated key, or to a record's own text (then without key). */
-export function setTitle(text: { key: string } | { text: string }): void {
-  const { title } = getFrame();
-  if ('key' in text) {
-    title.dataset.i18n = text.key;
-  } else {
-    delete title.dataset.i18n;
-    title.textContent = text.text;
-  }
-}
 
 function setVisible(node: HTMLElement, visible: boolean): void {
   node.classList.toggle('hidden', !visible);
@@ -71,16 +100,17 @@ function setVisible(node: HTMLElement, visible: boolean): void {
 let renderSerial = 0;
 
 /** True while `serial` is still the latest redraw; older redraws stop drawing. */
-export function isCurrentRender(serial: number): boolean {
+function isCurrentRender(serial: number): boolean {
   return serial === renderSerial;
 }
 
 /** Redraws the current view from scratch; callers do not wait for it. */
-export async function render(): Promise<void> {
+async function render(): Promise<void> {
   const serial = ++renderSerial;
   try {
     const container = document.getElementById('app-container');
-    if (!container || !frame) return;
+    if (!container || !frameBound()) return;
+    const frame = getFrame();
     document.body.dataset.rendered = '';
     container.replaceChildren();
     // The screen drawn next sets its own guard; the one it replaces holds nothing any more.
@@ -91,42 +121,13 @@ export async function render(): Promise<void> {
     screen.className = 'screen';
     container.appendChild(screen);
 
-    setVisible(frame.back, false);
-    setVisible(frame.settings, false);
-    setVisible(frame.add, true);
+    const view = VIEWS[nav.currentView];
+    setVisible(frame.back, view.back !== null);
+    setVisible(frame.settings, view.settings);
+    setVisible(frame.add, view.add !== null);
     window.scrollTo(0, 0);
-
-    switch (nav.currentView) {
-      case views.PROJECTS:
-        setTitle({ key: 'projects' });
-        removeEditButton();
-        setVisible(frame.settings, true);
-        await renderProjects(screen);
-        break;
-      case views.PROJECT_FORM:
-        setTitle({ key: nav.currentProject ? 'shell_edit_project' : 'new_project' });
-        setVisible(frame.back, true);
-        setVisible(frame.add, false);
-        renderProjectForm(screen);
-        break;
-      case views.ISSUES:
-        setVisible(frame.back, true);
-        await renderProjectScreen(screen);
-        break;
-      case views.ISSUE_FORM:
-        setTitle({ key: nav.currentIssue ? 'shell_edit_issue' : 'new_issue' });
-        setVisible(frame.back, true);
-        setVisible(frame.add, false);
-        // Screens beyond the first load on first use, so start-up carries only the list.
-        await (await import('../screens/issueForm')).renderIssueForm(screen);
-        break;
-      case views.SETTINGS:
-        setTitle({ key: 'settings' });
-        setVisible(frame.back, true);
-        setVisible(frame.add, false);
-        await (await import('../screens/settings')).renderSettings(screen);
-        break;
-    }
+    if (view.title) setTitle({ key: view.title(nav) });
+    await view.draw(screen);
     if (!isCurrentRender(serial)) return;
     applyTranslations();
     document.body.dataset.rendered = nav.currentView;
@@ -138,44 +139,14 @@ export async function render(): Promise<void> {
   }
 }
 
-/**
- * How deep a view sits in the back table; the browser's history holds one entry per level.
- * The project form opened to edit sits above the project screen it came from.
- */
-export function viewDepth(state: NavigationState): number {
-  switch (state.currentView) {
-    case views.PROJECTS:
-      return 0;
-    case views.SETTINGS:
-    case views.ISSUES:
-      return 1;
-    case views.PROJECT_FORM:
-      return state.currentProject ? 2 : 1;
-    case views.ISSUE_FORM:
-      return 2;
-  }
+/** How deep a view sits in the back table; the browser's history holds one entry per level. */
+function viewDepth(state: NavigationState): number {
+  return VIEWS[state.currentView].depth(state);
 }
 
-/** One step of the back table; leaving an edited report leads back to that report. */
-export function stepBack(state: NavigationState): void {
-  switch (state.currentView) {
-    case views.PROJECT_FORM:
-      state.currentView = state.currentProject ? views.ISSUES : views.PROJECTS;
-      break;
-    case views.SETTINGS:
-      state.currentView = views.PROJECTS;
-      break;
-    case views.ISSUE_FORM:
-      state.currentIssue = null;
-      state.currentView = views.ISSUES;
-      break;
-    case views.ISSUES:
-      state.currentProject = null;
-      state.currentView = views.PROJECTS;
-      break;
-    case views.PROJECTS:
-      break;
-  }
+/** One step of the back table; the project list is its bottom. */
+function stepBack(state: NavigationState): void {
+  VIEWS[state.currentView].back?.(state);
 }
 
 /** Shows the navigation state just set: the history follows, then the screen is drawn. */
@@ -188,16 +159,16 @@ function showNavigation(): Promise<void> {
  * The back button's action; the forms' cancel buttons call it too. Unsaved work on the form
  * is asked about first; declining leaves everything as it was.
  */
-export async function navigateBack(): Promise<void> {
+async function navigateBack(): Promise<void> {
   if (!(await confirmLeave())) return;
   stepBack(nav);
   await showNavigation();
 }
 
 /** The add button's action: a new Project on the list, a new Issue on the project screen. */
-export async function handleFabClick(): Promise<void> {
-  if (nav.currentView === views.PROJECTS) await go(views.PROJECT_FORM, { currentProject: null });
-  else if (nav.currentView === views.ISSUES) await go(views.ISSUE_FORM, { currentIssue: null });
+async function handleFabClick(): Promise<void> {
+  const target = VIEWS[nav.currentView].add;
+  if (target) await go(target.view, target.state);
   else void render();
 }
 
@@ -205,7 +176,7 @@ export async function handleFabClick(): Promise<void> {
  * Navigates: sets the view (and optionally the open records) and redraws. Leaving a form with
  * unsaved work asks first; a form that has just saved drops its guard before it calls this.
  */
-export async function go(view: View, state: Partial<Omit<NavigationState, 'currentView'>> = {}): Promise<void> {
+async function go(view: View, state: NavigationChange = {}): Promise<void> {
   if (!(await confirmLeave())) return;
   Object.assign(nav, state);
   nav.currentView = view;
@@ -261,18 +232,8 @@ export function startShell(storeReady: Promise<unknown> = Promise.resolve()): vo
   nav.currentProject = null;
   nav.currentIssue = null;
   nav.currentView = views.PROJECTS;
-  const lookup = (id: string) => {
-    const node = document.getElementById(id);
-    if (!node) throw new Error(`Falta el elemento #${id} en la página`);
-    return node;
-  };
-  frame = {
-    back: lookup('btn-back'),
-    title: lookup('header-title'),
-    settings: lookup('btn-settings'),
-    container: lookup('app-container'),
-    add: lookup('fab-add'),
-  };
+  installRouter({ render, go, navigateBack });
+  const frame = bindFrame();
   frame.back.addEventListener('click', () => void navigateBack());
   frame.add.addEventListener('click', () => void handleFabClick());
   frame.settings.addEventListener('click', () => void go(views.SETTINGS));

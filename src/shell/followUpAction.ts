@@ -5,7 +5,7 @@ import { dbHelpers } from '../store/db';
 import { localDateText } from '../screens/issuePlanning';
 import { nextSequence } from '../screens/projectForm';
 import { el, icon } from './el';
-import { go, nav, views } from './app';
+import { go, nav, views } from './navigation';
 
 /** The button, bound to making the follow-up of the open report. */
 export function followUpButton(): HTMLButtonElement {

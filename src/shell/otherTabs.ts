@@ -6,7 +6,7 @@ import { t } from '../i18n/i18n';
 import { alertDialog } from '../platform/dialogs';
 import type { StaleKind } from '../store/findingWrites';
 import { onOtherTabChange, type StoreChange } from '../store/tabSync';
-import { go, nav, render, views } from './app';
+import { go, nav, render, views } from './navigation';
 import { guardUnsavedWork } from './leaveGuard';
 
 /** The message for a save the store refused; `what` says which save. */

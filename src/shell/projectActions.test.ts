@@ -18,7 +18,7 @@ const { nav, go, dialogs, native } = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('./app', () => ({
+vi.mock('./navigation', () => ({
   nav,
   go,
   render: vi.fn(),

@@ -14,7 +14,7 @@ import type { ExchangeObject, Project } from '../store/types';
 import { el } from './el';
 import { fieldText } from '../store/fieldText';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
-import { go, nav, render, views } from './app';
+import { go, nav, render, views } from './navigation';
 import { exportFileName } from './exportFileName';
 import { readReportHistory, redrawReportHistory } from './reportHistory';
 import { moveProjectToTrash } from '../screens/trash';

@@ -1,0 +1,53 @@
+/**
+ * The page's fixed frame around the screens: back button, title, settings button, main
+ * container and add button, looked up once at start.
+ */
+
+export interface Frame {
+  back: HTMLElement;
+  title: HTMLElement;
+  settings: HTMLElement;
+  container: HTMLElement;
+  add: HTMLElement;
+}
+
+let frame: Frame | null = null;
+
+/** Looks the frame's elements up by id; the shell calls it once at start. */
+export function bindFrame(): Frame {
+  const lookup = (id: string) => {
+    const node = document.getElementById(id);
+    if (!node) throw new Error(`Falta el elemento #${id} en la página`);
+    return node;
+  };
+  frame = {
+    back: lookup('btn-back'),
+    title: lookup('header-title'),
+    settings: lookup('btn-settings'),
+    container: lookup('app-container'),
+    add: lookup('fab-add'),
+  };
+  return frame;
+}
+
+/** The frame's elements, looked up once at start. */
+export function getFrame(): Frame {
+  if (!frame) throw new Error('La aplicación aún no ha arrancado');
+  return frame;
+}
+
+/** Whether the frame has been bound yet: the router draws nothing before. */
+export function frameBound(): boolean {
+  return frame !== null;
+}
+
+/** Sets the header title to a translated key, or to a record's own text (then without key). */
+export function setTitle(text: { key: string } | { text: string }): void {
+  const { title } = getFrame();
+  if ('key' in text) {
+    title.dataset.i18n = text.key;
+  } else {
+    delete title.dataset.i18n;
+    title.textContent = text.text;
+  }
+}
