@@ -9,7 +9,7 @@ import { isChunkLoadError } from '../offline/register';
 import type { Canvas, Ellipse, FabricImage, FabricObject, IText, Line, Rect, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { holdFocus } from '../shell/layerFocus';
+import { openLayer, type OpenLayer } from '../shell/layerFocus';
 import { append, byId, el, icon, show } from '../shell/el';
 import {
   arrowHeadAngle,
@@ -73,8 +73,8 @@ let openingSeq = 0;
 const history = createHistory();
 /** The label being typed, with the text it had when typing started (null for a new label). */
 let typing: { label: IText; textBefore: string | null } | null = null;
-/** Gives the page back and focus to the opener when the layer closes. */
-let releaseFocus: (() => void) | null = null;
+/** The open layer: the page behind inert, focus inside until it closes. */
+let layer: OpenLayer | null = null;
 /** A colour change in progress on the selected shape, committed as one step when it ends. */
 let recolouring: { shape: FabricObject; before: string } | null = null;
 // Set as a tap begins while a label is typed: the kit ends the typing before the tap reaches us.
@@ -718,7 +718,6 @@ export function initCanvasEditorUI(): Promise<void> {
     {
       id: 'annotator-modal',
       className: 'modal annotator-modal',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'annotator-title' },
       dataset: { state: 'loading' },
     },
     el(
@@ -782,12 +781,6 @@ export function initCanvasEditorUI(): Promise<void> {
     requestAnimationFrame(refitPhoto);
   });
   document.addEventListener('keydown', (event) => {
-    // Escape while a label is typed ends the typing only; otherwise it closes, as the button does.
-    if (event.key === 'Escape' && annotatorModal?.classList.contains('active') && !typing) {
-      event.preventDefault();
-      void requestClose();
-      return;
-    }
     if (!handleHistoryKeys(event)) handleDeleteKey(event);
   });
   syncBrush();
@@ -937,11 +930,17 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
     control.setAttribute('aria-label', name);
     control.setAttribute('title', name);
   }
-  modal.classList.add('active');
   setLayerState('loading');
   // After the loading state has disabled what cannot be used yet, so focus lands on a live control.
-  releaseFocus?.();
-  releaseFocus = holdFocus(modal);
+  layer?.close();
+  layer = openLayer({
+    root: modal,
+    label: byId('annotator-title'),
+    // Escape while a label is typed ends the typing only; otherwise it closes, as the button does.
+    onEscape: () => {
+      if (!typing) void requestClose();
+    },
+  });
   void prepareOpening(opening, image, markup);
 }
 
@@ -953,11 +952,10 @@ async function requestClose(): Promise<void> {
 
 /** Hides the layer without handing anything back; the next opening starts from a clean surface. */
 export function closeAnnotator(): void {
-  releaseFocus?.();
-  releaseFocus = null;
+  layer?.close();
+  layer = null;
   openingSeq++;
   onSaveCallback = null;
   drag = null;
   finishTyping();
-  annotatorModal?.classList.remove('active');
 }

@@ -6,7 +6,7 @@
  */
 import { t } from '../i18n/i18n';
 import { el, icon } from '../shell/el';
-import { holdFocus } from '../shell/layerFocus';
+import { openLayer, type OpenLayer } from '../shell/layerFocus';
 import { cssTransform, fitTransform, panBy, pinchStep, planToScreen, screenToPlan, zoomAt, type Point, type Size, type ViewTransform } from './geometry';
 
 export type PinTone = 'open' | 'closed' | 'overdue';
@@ -44,7 +44,7 @@ const PIN_RADIUS_PX = 15;
 /** Opens the viewer; resolves when it closes (in place mode, with the user's choice). */
 export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult> {
   return new Promise((resolve) => {
-    let releaseFocus = () => {};
+    let layerOpen: OpenLayer | null = null;
     const editing = options.mode === 'place' && options.editable !== false;
     let placed: Point | null = options.mode === 'place' ? (options.pins[0] ? { x: options.pins[0].x, y: options.pins[0].y } : null) : null;
     let changed = false;
@@ -59,7 +59,7 @@ export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult>
     const removeButton = el('button', { id: 'btn-remove-pin', className: 'btn btn-danger', attrs: { type: 'button' }, hidden: !editing || !placed }, t('plan_remove_pin'));
     const panel = el(
       'div',
-      { id: 'plan-viewer', className: 'plan-viewer', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': options.name, tabindex: '-1' } },
+      { id: 'plan-viewer', className: 'plan-viewer', attrs: { tabindex: '-1' } },
       el('div', { className: 'plan-bar' }, el('h2', {}, options.name), closeButton),
       stage,
       el('div', { className: 'plan-footer' }, hint, el('div', { className: 'plan-actions' }, removeButton, saveButton)),
@@ -190,20 +190,12 @@ export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult>
       },
       { passive: false },
     );
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        finish(undefined);
-      }
-    };
     const onResize = () => refit();
 
     function finish(result: PlaceResult): void {
       if (frame) cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey, true);
       window.removeEventListener('resize', onResize);
-      panel.remove();
-      releaseFocus();
+      layerOpen?.close();
       resolve(result);
     }
     function finishView(key: number): void {
@@ -214,9 +206,7 @@ export function openPlanViewer(options: PlanViewerOptions): Promise<PlaceResult>
     saveButton.addEventListener('click', () => finish(changed ? placed : undefined));
     removeButton.addEventListener('click', () => finish(null));
 
-    document.body.append(panel);
-    releaseFocus = holdFocus(panel);
-    document.addEventListener('keydown', onKey, true);
+    layerOpen = openLayer({ root: panel, label: options.name, onEscape: () => finish(undefined) });
     window.addEventListener('resize', onResize);
 
     picture.addEventListener('load', () => {

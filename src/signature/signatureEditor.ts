@@ -7,7 +7,7 @@ import { isChunkLoadError } from '../offline/register';
 import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { holdFocus } from '../shell/layerFocus';
+import { openLayer, type OpenLayer } from '../shell/layerFocus';
 import { append, byId, el, icon } from '../shell/el';
 import { requestPosition } from '../platform/position';
 import { padDensity, trackingText, type Coordinates } from './tracking';
@@ -37,8 +37,8 @@ const PAD_BACKGROUND = 'rgb(255, 255, 255)';
 
 let signatureModal: HTMLElement | null = null;
 let pad: SignaturePad | null = null;
-/** Gives the page back and focus to the opener when the pad closes. */
-let releaseFocus: (() => void) | null = null;
+/** The open layer: the page behind inert, focus inside until it closes. */
+let layer: OpenLayer | null = null;
 let padReady: Promise<SignaturePad> | null = null;
 let onSignatureSaveCallback: ((result: SignatureResult) => void) | null = null;
 let currentSignerRole = '';
@@ -105,7 +105,6 @@ export async function initSignatureEditorUI(): Promise<void> {
     {
       id: 'signature-modal',
       className: 'modal signature-modal',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'signature-title' },
     },
     el(
       'div',
@@ -154,12 +153,6 @@ export async function initSignatureEditorUI(): Promise<void> {
       ),
     ),
   );
-  signatureModal.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    void requestClose();
-  });
   append(document.body, signatureModal);
   await ensurePad();
 }
@@ -220,9 +213,8 @@ export async function openSignatureEditor(
   const closeButton = byId('btn-close-signature');
   closeButton.setAttribute('aria-label', t('close'));
   closeButton.setAttribute('title', t('close'));
-  modal.classList.add('active');
-  releaseFocus?.();
-  releaseFocus = holdFocus(modal);
+  layer?.close();
+  layer = openLayer({ root: modal, label: byId('signature-title'), onEscape: () => void requestClose() });
   onSignatureSaveCallback = callback;
 
   // One fetch of the kit per opening: a failed one is reported once, the next opening retries.
@@ -257,10 +249,9 @@ async function requestClose(): Promise<void> {
 
 /** Hides the layer without handing anything back. */
 export function closeSignatureEditor(): void {
-  releaseFocus?.();
-  releaseFocus = null;
+  layer?.close();
+  layer = null;
   // A hidden box measures 0 × 0; sizing it now would leave the next opening a dead surface.
   clearTimeout(sizingTimer);
-  signatureModal?.classList.remove('active');
 }
 
