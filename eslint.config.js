@@ -7,6 +7,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      // The project service picks each file's nearest tsconfig, so the worker under src/offline/ is
+      // checked against its own WebWorker lib.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       'no-restricted-imports': ['error', {
         paths: [
@@ -18,8 +24,12 @@ export default tseslint.config(
         ],
       }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  // Stand-ins for async interfaces are written `async () => value`, like the real thing.
+  { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/require-await': 'off' } },
   { files: ['src/store/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
   {

@@ -153,8 +153,9 @@ function colourOf(shape: FabricObject): string {
     const [first] = shape.getObjects();
     return first ? colourOf(first) : DEFAULT_COLOR;
   }
-  if (shape instanceof (kit as FabricKit).IText) return String(shape.fill);
-  return String(shape.stroke);
+  // Our shapes are painted with plain colours; a gradient or pattern has none to show.
+  const paint = shape instanceof (kit as FabricKit).IText ? shape.fill : shape.stroke;
+  return typeof paint === 'string' ? paint : DEFAULT_COLOR;
 }
 
 function paint(shape: FabricObject, colour: string): void {

@@ -64,7 +64,7 @@ describe('the kept language', () => {
     ['French kept', 'fr', 'fr', 'Ouvert'],
     ['an unknown code kept', 'de', 'es', 'Pendiente'],
   ])('%s: starts in %s', async (_case, kept, lang, openText) => {
-    const { getLanguage, t, initLanguageSelector } = await loadI18n(kept as string | undefined);
+    const { getLanguage, t, initLanguageSelector } = await loadI18n(kept);
     expect(getLanguage()).toBe(lang);
     expect(t('open')).toBe(openText);
     initLanguageSelector();

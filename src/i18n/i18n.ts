@@ -4,6 +4,7 @@
  */
 import { translations, type Language } from './translations';
 import { AREA_TEXTS, type Text } from './texts/index';
+import { fieldText } from '../store/fieldText';
 
 export const LANGUAGE_STORAGE_KEY = 'appLanguage';
 
@@ -49,7 +50,7 @@ export function t(key: string, values?: Readonly<Record<string, string | number>
  * text (an import, an older release) is shown as it is stored.
  */
 export function formatCalendarDate(text: unknown): string {
-  const value = text == null ? '' : String(text);
+  const value = fieldText(text);
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return value;
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));

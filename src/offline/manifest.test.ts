@@ -4,7 +4,21 @@ import { describe, expect, it } from 'vitest';
 import { EXCHANGE_EXTENSION, EXCHANGE_MEDIA_TYPE } from '../platform/files';
 import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from './shareTarget';
 
-const manifest = JSON.parse(readFileSync(new URL('./manifest.webmanifest', import.meta.url), 'utf8'));
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+interface Manifest {
+  id: string;
+  theme_color: string;
+  icons: ManifestIcon[];
+  file_handlers: unknown;
+  share_target: { params: { files: unknown } };
+}
+
+const manifest = JSON.parse(readFileSync(new URL('./manifest.webmanifest', import.meta.url), 'utf8')) as Manifest;
 const iconPath = (src: string) => new URL(`../../public/${src}`, import.meta.url).pathname;
 
 describe('the install manifest', () => {
@@ -15,14 +29,14 @@ describe('the install manifest', () => {
       const { width, height, format } = await sharp(iconPath(icon.src)).metadata();
       expect([icon.src, `${width}x${height}`, `image/${format}`]).toEqual([icon.src, icon.sizes, icon.type]);
     }
-    expect(manifest.icons.map((icon: { sizes: string; purpose?: string }) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
       expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
     );
   });
 
   it('draws the maskable icon wholly inside the safe circle, on the theme colour', async () => {
-    const maskable = manifest.icons.find((icon: { purpose?: string }) => icon.purpose === 'maskable');
-    const { data, info } = await sharp(iconPath(maskable.src)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const maskable = manifest.icons.find((icon) => icon.purpose === 'maskable');
+    const { data, info } = await sharp(iconPath(maskable!.src)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const theme = [1, 3, 5].map((i) => parseInt(manifest.theme_color.slice(i, i + 2), 16));
     const side = info.width;
     let outside = 0;
@@ -39,6 +53,6 @@ describe('the install manifest', () => {
   it('offers the app for .kanteo files and as a share target for them, as the worker expects', () => {
     expect(manifest.file_handlers).toEqual([{ action: './index.html', accept: { [EXCHANGE_MEDIA_TYPE]: [EXCHANGE_EXTENSION] } }]);
     expect(manifest.share_target).toMatchObject({ action: SHARE_TARGET_PATH, method: 'POST', enctype: 'multipart/form-data' });
-    expect(manifest.share_target.params.files).toEqual([{ name: SHARED_FILES_FIELD, accept: expect.arrayContaining([EXCHANGE_MEDIA_TYPE, EXCHANGE_EXTENSION]) }]);
+    expect(manifest.share_target.params.files).toEqual([{ name: SHARED_FILES_FIELD, accept: expect.arrayContaining([EXCHANGE_MEDIA_TYPE, EXCHANGE_EXTENSION]) as unknown }]);
   });
 });

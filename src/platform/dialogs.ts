@@ -5,13 +5,17 @@
 import { t } from '../i18n/i18n';
 
 /** Shows a message and resolves once the user has dismissed it. */
-export async function alertDialog(message: string): Promise<void> {
-  window.alert(message);
+export function alertDialog(message: string): Promise<void> {
+  // Inside the promise, so a dialog the page may not open rejects like any other failure.
+  return new Promise((resolve) => {
+    window.alert(message);
+    resolve();
+  });
 }
 
 /** Asks a yes/no question; resolves true when the user agrees. */
-export async function confirmDialog(question: string): Promise<boolean> {
-  return window.confirm(question);
+export function confirmDialog(question: string): Promise<boolean> {
+  return new Promise((resolve) => resolve(window.confirm(question)));
 }
 
 /** The message the user sees for a failure: storage-full in plain words, else its own text. */
@@ -21,7 +25,7 @@ export function describeError(error: unknown): string {
   }
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
+    return String(error.message);
   }
   return String(error);
 }

@@ -64,7 +64,7 @@ describe('writing a large file through the native bridge', () => {
     expect(files.get('Torre_Reporte.pdf')?.equals(bytes)).toBe(true);
     expect([...files.keys()]).toEqual(['Torre_Reporte.pdf']);
     const pieces = calls.filter((call) => call.method !== 'deleteFile' && call.method !== 'rename');
-    expect(pieces.map((call) => call.method)).toEqual(['writeFile', ...Array(appends).fill('appendFile')]);
+    expect(pieces.map((call) => call.method)).toEqual(['writeFile', ...Array<string>(appends).fill('appendFile')]);
     for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(MAX_CHUNK_BASE64);
   });
 

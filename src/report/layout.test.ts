@@ -434,8 +434,8 @@ describe('annotated photos print their drawing and the original', () => {
   });
 
   it('only drawings without a kept copy are for the report to flatten; pairs count as two photos', () => {
-    expect(drawingsToFlatten(annotated as Issue)).toEqual([{ position: 2, photo: WIDE_2, markup: drawing(1) }]);
-    expect(photoCount(annotated as Issue)).toBe(5);
+    expect(drawingsToFlatten(annotated)).toEqual([{ position: 2, photo: WIDE_2, markup: drawing(1) }]);
+    expect(photoCount(annotated)).toBe(5);
   });
 
   it('a drawing whose copy could not be made leaves the image error beside its original, and is listed', () => {

@@ -186,7 +186,7 @@ function drawingsOf(issue: Issue): unknown[] {
   const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
   const stored = issue.imageMarkup;
   if (!Array.isArray(stored) || stored.length !== images.length) return images.map(() => null);
-  return stored.map((entry) => (readMarkup(entry) ? entry : null));
+  return stored.map((entry: unknown) => (readMarkup(entry) ? entry : null));
 }
 
 /** The kept flattened copy (`annotatedImage`) when it belongs to a photo's drawing, not an older in-place one. */

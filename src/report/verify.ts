@@ -87,7 +87,7 @@ async function candidate(project: Project, issues: Issue[]): Promise<Candidate> 
 }
 
 /** Compares a PDF with each report's data in turn, one report's photos in memory at a time. */
-export async function verifyAgainst(printed: PrintedFingerprint | null, reports: AsyncIterable<[Project, Issue[]]>): Promise<VerifyOutcome> {
+export async function verifyAgainst(printed: PrintedFingerprint | null, reports: AsyncIterable<[Project, Issue[]]> | Iterable<[Project, Issue[]]>): Promise<VerifyOutcome> {
   if (!printed) return { kind: 'noFingerprint' };
   let closest: { candidate: Candidate; score: number } | null = null;
   for await (const [project, issues] of reports) {

@@ -99,7 +99,7 @@ async function readBack(bytes: Uint8Array): Promise<ReadBack> {
     result.pages.push(content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join(''));
     const ops = await page.getOperatorList();
     result.images += ops.fnArray.filter((fn) => fn === pdfjs.OPS.paintImageXObject).length;
-    for (const annotation of await page.getAnnotations()) result.links.push({ url: annotation.url, unsafeUrl: annotation.unsafeUrl });
+    for (const annotation of (await page.getAnnotations()) as { url?: string; unsafeUrl?: string }[]) result.links.push({ url: annotation.url, unsafeUrl: annotation.unsafeUrl });
   }
   await doc.destroy();
   return result;

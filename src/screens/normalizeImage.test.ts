@@ -104,7 +104,7 @@ function exifJpeg(order: 'II' | 'MM', exifTags: Tag[], gpsTags: Tag[]): Uint8Arr
       const count = typeof values === 'string' ? bytes.length : type === 5 ? values.length / 2 : values.length;
       const size = count * sizes[type];
       body.push(...u16(tag), ...u16(type), ...u32(count));
-      if (size <= 4) body.push(...bytes, ...Array(4 - bytes.length).fill(0));
+      if (size <= 4) body.push(...bytes, ...Array<number>(4 - bytes.length).fill(0));
       else {
         body.push(...u32(data));
         extra.push(...bytes);
@@ -167,7 +167,7 @@ describe('the date and position in a photo\'s EXIF', () => {
     if (lat === null) expect([latitude, longitude]).toEqual([null, null]);
     else {
       expect(latitude).toBeCloseTo(lat, 9);
-      expect(longitude).toBeCloseTo(lon!, 9);
+      expect(longitude).toBeCloseTo(lon, 9);
     }
   });
 

@@ -217,7 +217,7 @@ describe('lists that follow the photo list', () => {
     ['a corrective photo without one', { correctiveImage: a }, [null]],
     ['no corrective photo, a stray entry', { cMeta: ['m1'] }, []],
   ])('the corrective photo opens with %s', (_, issue, cMeta) => {
-    expect(initialCorrective(issue as never, ['cMeta']).companions).toEqual({ cMeta });
+    expect(initialCorrective(issue, ['cMeta']).companions).toEqual({ cMeta });
   });
 
   it('a new corrective photo brings its own entries, null where none is given', () => {

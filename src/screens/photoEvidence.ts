@@ -254,7 +254,8 @@ function jobTracker() {
       job.then(done, done);
       return job;
     },
-    async idle(): Promise<void> {
+    // An arrow, so the block can hand it out as its own `idle`.
+    idle: async (): Promise<void> => {
       while (running.size) await Promise.allSettled([...running]);
     },
   };

@@ -8,6 +8,7 @@ import type { Project } from '../store/types';
 import { el } from '../shell/el';
 import { go, nav, navigateBack, views } from '../shell/navigation';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
+import { fieldText } from '../store/fieldText';
 
 export const PROJECT_TYPES = [
   { value: 'auditoria', key: 'project_type_auditoria' },
@@ -28,7 +29,7 @@ export function formatSequenceCode(prefix: string, counter: number): string {
  * never set up (no prefix and no counter).
  */
 export function nextSequence(prefix: unknown, counter: unknown): { code: string; nextCounter: number } | null {
-  const text = typeof prefix === 'string' ? prefix : prefix ? String(prefix) : '';
+  const text = prefix ? fieldText(prefix) : '';
   if (!text && !counter) return null;
   const parsed = parseInt(String(counter), 10);
   const number = Number.isNaN(parsed) || !counter ? 1 : parsed;
@@ -55,7 +56,7 @@ export function renderProjectForm(screen: HTMLElement): void {
   );
   type.value = PROJECT_TYPES.some((o) => o.value === editing?.projectType) ? String(editing?.projectType) : PROJECT_TYPES[0].value;
   const text = (id: string, value: unknown, required = false) =>
-    el('input', { id, attrs: { type: 'text', required, autocomplete: 'off' }, props: { value: value == null ? '' : String(value) } });
+    el('input', { id, attrs: { type: 'text', required, autocomplete: 'off' }, props: { value: fieldText(value) } });
   const name = text('p-name', editing?.name, true);
   const client = text('p-client', editing?.client);
   const location = text('p-location', editing?.location);
@@ -90,7 +91,8 @@ export function renderProjectForm(screen: HTMLElement): void {
     saving = true;
     save.disabled = true;
     const values = { name: name.value, client: client.value, location: location.value, date: editing && !dateTouched ? storedDate : date.value, projectType: type.value };
-    saveProject(editing, values).finally(() => {
+    // A failed save reaches the global error alert; the form only has to come back.
+    void saveProject(editing, values).finally(() => {
       saving = false;
       save.disabled = false;
     });

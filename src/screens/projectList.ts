@@ -94,6 +94,6 @@ function projectCard(project: Project, mark: HTMLElement | null): HTMLElement {
       el('span', { className: 'card-date' }, formatCalendarDate(project.date)),
     ),
   );
-  card.addEventListener('click', () => go(views.ISSUES, { currentProject: project }));
+  card.addEventListener('click', () => void go(views.ISSUES, { currentProject: project }));
   return card;
 }

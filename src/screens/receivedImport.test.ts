@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { nav, go, dialogs, importProjects } = vi.hoisted(() => ({
-  nav: { currentView: 'PROJECTS', currentProject: null as unknown, currentIssue: null as unknown },
+  nav: { currentView: 'PROJECTS', currentProject: null, currentIssue: null },
   go: vi.fn(),
   dialogs: { alerts: [] as string[], questions: [] as string[] },
   importProjects: vi.fn(async (batch: unknown[]) => batch.map(() => ({ ok: true, added: 1, updated: 0 }))),

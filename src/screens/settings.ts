@@ -18,6 +18,7 @@ import { normalizeImage } from './normalizeImage';
 import { formatSequenceCode } from './projectForm';
 import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from './csvTemplate';
 import { trashStorageLine } from './trash';
+import { fieldText } from '../store/fieldText';
 
 /** The keys Save and the CSV import both write, in the order they are written. */
 const COMMON_KEYS = [
@@ -102,7 +103,7 @@ function formatShare(ratio: number): string {
 
 /** A stored setting as the text a field shows; every false-like value reads as the default. */
 function settingText(value: unknown, fallback = ''): string {
-  return value ? String(value) : fallback;
+  return value ? fieldText(value) : fallback;
 }
 
 async function readSettings(): Promise<Record<SettingKey, unknown>> {

@@ -47,7 +47,7 @@ async function* storedReports(): AsyncIterable<[Project, Issue[]]> {
   }
 }
 
-async function* chosenReports(exchanges: Record<string, unknown>[]): AsyncIterable<[Project, Issue[]]> {
+function* chosenReports(exchanges: Record<string, unknown>[]): Iterable<[Project, Issue[]]> {
   for (const exchange of exchanges) {
     const project = exchange.project;
     if (typeof project !== 'object' || project === null) continue;

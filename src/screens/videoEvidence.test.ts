@@ -134,7 +134,7 @@ describe('uploading through the Drive bridge', () => {
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://script.google.com/macros/s/abc/exec');
     expect(init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'text/plain;charset=utf-8' }, credentials: 'omit' });
-    const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+    const body = JSON.parse(init.body as string) as Record<string, unknown>;
     expect(body).toMatchObject({ fileName: 'obra.mov', mimeType: 'video/quicktime', isBase64: true });
     expect(body.content).toBe(`data:video/quicktime;base64,${Buffer.from(WEBM_BYTES).toString('base64')}`);
   });
@@ -149,7 +149,7 @@ describe('uploading through the Drive bridge', () => {
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await settle();
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(JSON.parse(String(init.body))).toMatchObject({ fileName: 'VID_0001.MP4', mimeType: 'video/mp4' });
+    expect(JSON.parse(init.body as string)).toMatchObject({ fileName: 'VID_0001.MP4', mimeType: 'video/mp4' });
   });
 
   it('refuses a video over 35 MB before reading it, pointing to the share button', async () => {
@@ -185,7 +185,7 @@ function blobBytes(blob: Blob): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable blob'));
     reader.readAsArrayBuffer(blob);
   });
 }
@@ -296,7 +296,7 @@ describe('recording in the app', () => {
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await settle();
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    const body = JSON.parse(String(init.body)) as { fileName: string; mimeType: string; content: string };
+    const body = JSON.parse(init.body as string) as { fileName: string; mimeType: string; content: string };
     expect(body.fileName).toMatch(/^video_\d+\.webm$/);
     expect(body.mimeType).toBe('video/webm');
     expect(Buffer.from(body.content.split(',')[1], 'base64').length).toBe(WEBM_BYTES.length + 1048576);

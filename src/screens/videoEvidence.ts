@@ -11,6 +11,7 @@ import { alertDialog, describeError } from '../platform/dialogs';
 import { isNative, shareNative, writeNativeFile } from '../platform/native';
 import { readAsDataURL } from '../platform/files';
 import { t } from '../i18n/i18n';
+import { fieldText } from '../store/fieldText';
 
 export interface VideoEvidence {
   element: HTMLElement;
@@ -108,7 +109,7 @@ export function readBridgeAnswer(body: string): BridgeAnswer {
   }
   const { status, fileUrl, message } = answer as Record<string, unknown>;
   if (status !== 'success') {
-    const text = message === undefined || message === null || message === '' ? t('video_bridge_no_reason') : String(message);
+    const text = message === undefined || message === null || message === '' ? t('video_bridge_no_reason') : fieldText(message);
     return { ok: false, kind: 'refused', message: text };
   }
   // The link lands in a field that the report turns into a clickable link.

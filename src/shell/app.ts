@@ -208,7 +208,7 @@ async function backGesture(steps: number): Promise<number | null> {
  */
 function installGlobalErrorAlert(): void {
   window.addEventListener('error', (event) => {
-    const error = event.error ?? event.message;
+    const error: unknown = event.error ?? event.message;
     if (!error) return;
     void alertDialog(t('shell_error_alert', { message: describeError(error), line: event.lineno, url: event.filename }));
   });

@@ -8,7 +8,7 @@ const { nav, go, dialogs, native } = vi.hoisted(() => ({
   dialogs: {
     alerts: [] as string[],
     questions: [] as { text: string; at: number }[],
-    answer: (async () => true) as (question: string) => Promise<boolean>,
+    answer: async (_question: string) => true,
   },
   native: {
     isNative: vi.fn(() => true),
@@ -42,7 +42,7 @@ function blobBytes(blob: Blob): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable blob'));
     reader.readAsArrayBuffer(blob);
   });
 }

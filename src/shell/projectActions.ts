@@ -53,7 +53,7 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   const progress = reportProgress();
   try {
-    await window.generatePDF(project.id as number, 'share', undefined, { quality, onProgress: progress.update });
+    await window.generatePDF(project.id as number, 'share', undefined, { quality, onProgress: (done, total) => progress.update(done, total) });
   } catch (error) {
     await alertDialog(t('shell_report_failed', { message: describeError(error) }));
   } finally {
@@ -394,5 +394,5 @@ async function offerDeletion(exchange: ExchangeObject, question: string): Promis
     await alertDialog(t('shell_delete_failed', { message: describeError(error) }));
     return;
   }
-  go(views.PROJECTS, { currentProject: null });
+  await go(views.PROJECTS, { currentProject: null });
 }

@@ -14,6 +14,7 @@ import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueSearch';
 import { reportHistorySection } from './reportHistory';
 import { moveProjectToTrash } from '../screens/trash';
+import { fieldText } from '../store/fieldText';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
 
@@ -106,7 +107,7 @@ const SIGNERS = [
 
 /** Where the inspector is: client, place, date, code, the findings' counts and the signatures. */
 function projectSummary(project: Project): { element: HTMLElement; setCounts(issues: readonly Issue[]): void } {
-  const text = (value: unknown) => (value == null ? '' : String(value));
+  const text = fieldText;
   const place = [text(project.client), text(project.location)].filter((part) => part.trim() !== '').join(' · ');
   const counts = el('p', { id: 'summary-counts', className: 'summary-counts' });
   const signatures = el(

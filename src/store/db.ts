@@ -309,7 +309,7 @@ export const dbHelpers = {
     return outcomes;
   },
   /** Whether this device's store has the trash: not when it fell back to an older schema. */
-  hasTrash: async (): Promise<boolean> => db.tables.some((table) => table.name === 'trash'),
+  hasTrash: (): Promise<boolean> => Promise.resolve(db.tables.some((table) => table.name === 'trash')),
   // The trash (trash.ts): what the screens' deletions go through. deleteProject and deleteIssue
   // keep erasing for good.
   moveProjectToTrash: async (id: number | string): Promise<boolean> => {

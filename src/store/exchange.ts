@@ -308,14 +308,14 @@ export function remapPins(copies: Issue[], planIds: ReadonlyMap<number, number>)
 
 /** A Project from a file, rebuilt field by field; counts what it had to leave out. */
 export function readProject(source: Record<string, unknown>, dropped: Dropped): Project {
-  return rebuild(source, PROJECT_FIELDS, dropped) as Project;
+  return rebuild(source, PROJECT_FIELDS, dropped);
 }
 
 /** An Issue from a file, rebuilt field by field; counts what it had to leave out. */
 export function readIssue(source: Record<string, unknown>, dropped: Dropped): Issue {
   const record = rebuild(source, ISSUE_FIELDS, dropped);
   alignCompanions(source, record);
-  return record as Issue;
+  return record;
 }
 
 // ---------------------------------------------------------------------------------------------

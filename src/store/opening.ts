@@ -4,6 +4,7 @@
  * fails, so a phone with a full disk keeps working on what it has.
  */
 import { KanteoDatabase, SCHEMAS, SCHEMA_VERSION } from './db';
+import { fieldText } from './fieldText';
 
 /** What opening the store at start came to; the shell tells the user about `fallback`. */
 export type StoreOpening =
@@ -71,7 +72,7 @@ function inspectInstalled(name: string): Promise<Installed | null> {
       const done = (error?: unknown) => {
         database.close();
         if (error === undefined) resolve(found);
-        else reject(error instanceof Error ? error : new Error(String(error)));
+        else reject(error instanceof Error ? error : new Error(fieldText(error)));
       };
       if (tables.length === 0) return done();
       try {
@@ -115,14 +116,13 @@ function dropSurplusIndexes(name: string, installed: Installed, events: StoreOpe
 function watch(database: KanteoDatabase, events: StoreOpeningEvents): void {
   events.prepare?.(database);
   database.on('blocked', () => events.blocked?.());
-  const { replaced } = events;
-  if (replaced) {
+  if (events.replaced) {
     // Dexie's own handler runs after this one unless stopped; it closes so that the next read
     // reopens with this tab's schema and, finding indexes missing, adds them back, undoing the
     // other tab's upgrade. Closed for good instead; the shell reloads the page.
     database.on('versionchange', () => {
       database.close();
-      replaced();
+      events.replaced?.();
       return false;
     });
   }

@@ -15,7 +15,8 @@ export interface PhotoMeta {
   lon: number | null;
   /** Horizontal accuracy of the position in metres, when the device or the file gave one. */
   accuracy: number | null;
-  source: PhotoSource | string;
+  /** A `PhotoSource`, or a word from another release kept as it came. */
+  source: string;
 }
 
 /**

@@ -30,8 +30,8 @@ async function seed(db: KanteoDatabase, name = 'Torre Norte') {
   const ids = await db.issues.bulkAdd(issues, { allKeys: true });
   // A plan with a pin on it: both must come back together.
   const planId = await db.plans.add({ projectId, name: 'Planta baja', image: photo(3) });
-  await db.issues.update(ids[0] as number, { planPin: { planId, x: 0.5, y: 0.25 } });
-  return { projectId, issueIds: ids as number[] };
+  await db.issues.update(ids[0], { planPin: { planId, x: 0.5, y: 0.25 } });
+  return { projectId, issueIds: ids };
 }
 
 async function snapshot(db: KanteoDatabase) {
@@ -127,7 +127,7 @@ describe('restoring into a store that changed meanwhile', () => {
     const { projectId, issueIds } = await seed(db);
     const [fisura] = await db.issues.bulkGet([issueIds[0]]);
     await moveIssueToTrash(db, issueIds[0], NOW);
-    const copyId = await db.issues.add({ ...fisura!, id: undefined, projectId, assignee: 'Luis' } as Issue);
+    const copyId = await db.issues.add({ ...fisura!, id: undefined, projectId, assignee: 'Luis' });
     const [entry] = await listTrash(db);
     expect(await restoreFromTrash(db, entry.id!)).toMatchObject({ ok: true, merged: true });
     const issues = await db.issues.where('projectId').equals(projectId).toArray();

@@ -10,6 +10,7 @@ import { forgetReport, noteChange } from './backupState';
 import { findSameIssue, findSameProject, planIssues } from './exchange';
 import { plansTable } from './plansTable';
 import type { Issue, Plan, Project } from './types';
+import { fieldText } from './fieldText';
 
 export const TRASH_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -73,9 +74,7 @@ export function expiresAt(entry: Pick<TrashEntry, 'deletedAt'>): number {
   return entry.deletedAt + TRASH_DAYS * DAY_MS;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
+const text = fieldText;
 
 /** Moves a report and all its findings to the trash; false when there is no such report. */
 export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, now = Date.now()): Promise<boolean> {
@@ -188,7 +187,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
   // Plans keep their ids, so the pins of the findings still point at them.
   if (plans && records.plans) await plans.bulkPut(records.plans.map((plan) => ({ ...plan, projectId })));
   // Not copied anywhere since it came back: the list marks it until the next export.
-  await noteChange(db, projectId, { written: (await db.issues.where('projectId').equals(projectId).primaryKeys()) as number[] });
+  await noteChange(db, projectId, { written: await db.issues.where('projectId').equals(projectId).primaryKeys() });
   return { ok: true, kind: 'project', projectId, merged: false };
 }
 
