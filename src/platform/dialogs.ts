@@ -3,6 +3,7 @@
  * here so browser tests can answer them and a future in-app dialog replaces one file.
  */
 import { t } from '../i18n/i18n';
+import { KindedError, failureKind, type FailureKind } from './errors';
 
 /** Shows a message and resolves once the user has dismissed it. */
 export function alertDialog(message: string): Promise<void> {
@@ -18,11 +19,14 @@ export function confirmDialog(question: string): Promise<boolean> {
   return new Promise((resolve) => resolve(window.confirm(question)));
 }
 
-/** The message the user sees for a failure: storage-full in plain words, else its own text. */
+/**
+ * The message the user sees for a failure: the sentence of its kind in the interface language,
+ * else the failure's own text.
+ */
 export function describeError(error: unknown): string {
-  if (isQuotaError(error)) {
-    return t('messages_storage_full');
-  }
+  if (error instanceof KindedError) return failureText(error.kind, error.detail);
+  const kind = failureKind(error);
+  if (kind) return failureText(kind);
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {
     return String(error.message);
@@ -30,18 +34,28 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-/**
- * A full disk reaches IndexedDB code as QuotaExceededError, or as an AbortError wrapping it.
- * Chromium on a disk with no room left may instead fail an add with "ConstraintError: Maximum
- * key generator value reached" (it cannot read back its key counter); the app's ids come
- * nowhere near that limit, so that error means the disk too.
- */
-export function isQuotaError(error: unknown): boolean {
-  for (let e: unknown = error, depth = 0; e && depth < 4; depth++) {
-    const { name, message } = e as { name?: unknown; message?: unknown };
-    if (name === 'QuotaExceededError') return true;
-    if (name === 'ConstraintError' && typeof message === 'string' && /key generator/i.test(message)) return true;
-    e = (e as { inner?: unknown }).inner;
+/** The one wording of each failure kind; a new kind fails to compile until it has its sentence. */
+export function failureText(kind: FailureKind, detail = ''): string {
+  switch (kind) {
+    case 'storage-full':
+      return t('messages_storage_full');
+    case 'report-deleted':
+      return t('errors_report_deleted');
+    case 'finding-deleted':
+      return t('errors_finding_deleted');
+    case 'project-not-record':
+      return t('errors_project_not_record');
+    case 'issues-not-list':
+      return t('errors_issues_not_list');
+    case 'no-name':
+      return t('errors_no_name');
+    case 'no-position':
+      return t('errors_no_position');
+    case 'file-unreadable':
+      return t('errors_file_unreadable');
+    case 'app-not-started':
+      return t('errors_app_not_started');
+    case 'page-element-missing':
+      return t('errors_page_element_missing', { id: detail });
   }
-  return false;
 }

@@ -1,4 +1,5 @@
 /** Reading chosen files and offering in-memory data as downloads, in the browser. */
+import { KindedError } from './errors';
 
 /** The exchange file's own media type and extension, so systems can hand it to Kanteo. */
 export const EXCHANGE_MEDIA_TYPE = 'application/x-kanteo+json';
@@ -9,7 +10,7 @@ export function readAsDataURL(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
+    reader.onerror = () => reject(reader.error ?? new KindedError('file-unreadable'));
     reader.readAsDataURL(file);
   });
 }

@@ -2,6 +2,7 @@
  * The one-shot position request, shared by the signature stamp and the camera photos: one
  * precise fix within 5 s, with its accuracy, or a failure the caller logs and goes on without.
  */
+import { KindedError } from './errors';
 
 export const POSITION_TIMEOUT_MS = 5000;
 
@@ -16,7 +17,7 @@ export interface DevicePosition {
 export function requestPosition(): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('sin servicio de ubicación'));
+      reject(new KindedError('no-position'));
       return;
     }
     navigator.geolocation.getCurrentPosition(

@@ -5,6 +5,7 @@ import { dbHelpers } from '../store/db';
 import { go, nav, render, views } from '../shell/navigation';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
+import { outcomeMessage } from './importOutcome';
 
 /** The top-level field every exchange file carries. */
 const EXCHANGE_MARKER = 'project';
@@ -66,8 +67,8 @@ export async function handleImportFiles(files: File[]): Promise<void> {
   if (!(await confirmDialog(t('import_warning')))) return;
   let outcomes: EntryOutcome[];
   try {
-    // Each entry reports its own result as it is merged.
-    outcomes = await dbHelpers.importProjects(batch);
+    // Each entry is told as it is merged.
+    outcomes = await dbHelpers.importProjects(batch, (outcome) => alertDialog(outcomeMessage(outcome)));
   } catch (error) {
     console.error('[import] failed', error);
     await alertDialog(t('import_failed', { message: describeError(error) }));

@@ -2,6 +2,7 @@
  * The page's fixed frame around the screens: back button, title, settings button, main
  * container and add button, looked up once at start.
  */
+import { KindedError } from '../platform/errors';
 
 export interface Frame {
   back: HTMLElement;
@@ -17,7 +18,7 @@ let frame: Frame | null = null;
 export function bindFrame(): Frame {
   const lookup = (id: string) => {
     const node = document.getElementById(id);
-    if (!node) throw new Error(`Falta el elemento #${id} en la página`);
+    if (!node) throw new KindedError('page-element-missing', id);
     return node;
   };
   frame = {
@@ -32,7 +33,7 @@ export function bindFrame(): Frame {
 
 /** The frame's elements, looked up once at start. */
 export function getFrame(): Frame {
-  if (!frame) throw new Error('La aplicación aún no ha arrancado');
+  if (!frame) throw new KindedError('app-not-started');
   return frame;
 }
 

@@ -4,6 +4,7 @@
  * screen may import it without leading back to the router that draws it.
  */
 import type { Issue, Project } from '../store/types';
+import { KindedError } from '../platform/errors';
 
 export const views = {
   PROJECTS: 'PROJECTS',
@@ -46,7 +47,7 @@ export function installRouter(next: Router): void {
 }
 
 function installed(): Router {
-  if (!router) throw new Error('La aplicación aún no ha arrancado');
+  if (!router) throw new KindedError('app-not-started');
   return router;
 }
 

@@ -12,9 +12,9 @@ import { guardUnsavedWork } from './leaveGuard';
 /** The message for a save the store refused; `what` says which save. */
 export function staleSaveMessage(kind: StaleKind, what: 'finding' | 'report'): string {
   switch (kind) {
-    case 'projectGone':
+    case 'report-deleted':
       return t(what === 'finding' ? 'reliability_save_project_gone' : 'reliability_edit_project_gone');
-    case 'issueGone':
+    case 'finding-deleted':
       return t('reliability_save_issue_gone');
   }
 }
@@ -26,7 +26,7 @@ export function staleSaveMessage(kind: StaleKind, what: 'finding' | 'report'): s
 export async function leaveDeletedRecord(kind: StaleKind, message: string): Promise<void> {
   await alertDialog(message);
   guardUnsavedWork(null);
-  if (kind === 'projectGone') await go(views.PROJECTS, { currentProject: null, currentIssue: null });
+  if (kind === 'report-deleted') await go(views.PROJECTS, { currentProject: null, currentIssue: null });
   else await go(views.ISSUES, { currentIssue: null });
 }
 
@@ -38,11 +38,11 @@ function showsProject(projectId: number): boolean {
 export async function handleOtherTabChange(change: StoreChange): Promise<void> {
   switch (change.kind) {
     case 'projectDeleted':
-      if (showsProject(change.projectId)) return leaveDeletedRecord('projectGone', t('reliability_shown_project_deleted'));
+      if (showsProject(change.projectId)) return leaveDeletedRecord('report-deleted', t('reliability_shown_project_deleted'));
       break;
     case 'issueDeleted':
       if (nav.currentView === views.ISSUE_FORM && nav.currentIssue?.id === change.issueId) {
-        return leaveDeletedRecord('issueGone', t('reliability_shown_issue_deleted'));
+        return leaveDeletedRecord('finding-deleted', t('reliability_shown_issue_deleted'));
       }
       if (nav.currentView === views.ISSUES) return render();
       break;

@@ -136,6 +136,14 @@ describe('export in the native shell', () => {
     expect(dialogs.alerts).toEqual(['FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo undefined']);
     expect(native.writeNativeFile).not.toHaveBeenCalled();
   });
+
+  it('says the report was not found, by its id, when it was deleted before the export read it', async () => {
+    await dbHelpers.deleteProject(projectId);
+    await exportCurrentProject();
+    expect(dialogs.alerts.at(-1)).toBe(`No se encontró el proyecto (id: ${projectId}).`);
+    expect(native.writeNativeFile).not.toHaveBeenCalled();
+    expect(dialogs.questions).toHaveLength(0);
+  });
 });
 
 describe('saving a signature', () => {

@@ -314,7 +314,10 @@ export async function exportCurrentProject(): Promise<void> {
     const snapshotAt = Date.now();
     try {
       exchange = await dbHelpers.exportProject(project.id as number);
-      if (!exchange) return;
+      if (!exchange) {
+        await alertDialog(t('export_not_found', { id: String(project.id) }));
+        return;
+      }
       const report: unknown = await window.generatePDF(project.id as number, 'blob');
       if (!isReport(report)) throw new Error('no se pudo generar el reporte PDF');
       // The file carries the report it travels with in the Project's history.

@@ -6,8 +6,9 @@ import Dexie, { type Table } from 'dexie';
 import type { Issue, Plan, Project, Setting, Template, ExchangeObject } from './types';
 import { plansTable } from './plansTable';
 import type { TrashEntry, TrashRecords } from './trash';
+import type { EntryOutcome } from './exchange';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
-import { addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
+import { StaleRecordError, addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
 import { getBackupState, noteExport } from './backupState';
 import { announceChange } from './tabSync';
 
@@ -230,7 +231,7 @@ async function getPlans(projectId: number | string): Promise<Plan[]> {
 /** Adds a plan to a Project that still exists; gives the new id. */
 async function addPlan(plan: Plan): Promise<number> {
   return db.transaction('rw', db.projects, db.plans, async () => {
-    if (!(await db.projects.get(plan.projectId))) throw new Error('project-missing');
+    if (!(await db.projects.get(plan.projectId))) throw new StaleRecordError('report-deleted');
     return db.plans.add({ ...plan, createdAt: Date.now() });
   });
 }
@@ -303,8 +304,8 @@ export const dbHelpers = {
   deleteTemplate,
   // The exchange code loads with the first export or import, not at start.
   exportProject: async (id: number | string): Promise<ExchangeObject | null> => (await import('./exchange')).exportProject(db, id),
-  importProjects: async (list: unknown[]) => {
-    const outcomes = await (await import('./exchange')).importProjects(db, list);
+  importProjects: async (list: unknown[], onOutcome?: (outcome: EntryOutcome) => Promise<void>) => {
+    const outcomes = await (await import('./exchange')).importProjects(db, list, { onOutcome });
     announceChange({ kind: 'imported' });
     return outcomes;
   },

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './db';
 import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
+import { failureKind } from '../platform/errors';
+import { outcomeMessage } from '../screens/importOutcome';
 
 let serial = 0;
 const open: KanteoDatabase[] = [];
@@ -52,7 +54,8 @@ interface Context {
 }
 
 async function imported(ctx: Context, list: unknown[]): Promise<EntryOutcome[]> {
-  const outcomes = await importProjects(ctx.db, list, async (message) => void ctx.alerts.push(message));
+  // Worded as the import screen words them, so the counts read as the user reads them.
+  const outcomes = await importProjects(ctx.db, list, { onOutcome: async (outcome) => void ctx.alerts.push(outcomeMessage(outcome)) });
   ctx.runs.push(outcomes);
   return outcomes;
 }
@@ -68,6 +71,8 @@ async function issuesOf(ctx: Context, projectId: number): Promise<Issue[]> {
 
 const last = (ctx: Context) => ctx.runs[ctx.runs.length - 1];
 const counts = (o: EntryOutcome | undefined) => (o?.ok ? { added: o.added, updated: o.updated, skipped: o.skipped, dropped: o.dropped } : o);
+/** A failed entry's name and the kind of its failure; null for any other outcome. */
+const failure = (o: EntryOutcome) => (!o.ok && o.kind === 'failed' ? { name: o.name, kind: failureKind(o.error) } : null);
 
 type Case = [string, { run: (ctx: Context) => Promise<void>; check: (ctx: Context) => Promise<void> }];
 
@@ -244,9 +249,7 @@ const cases: Case[] = [
           file(),
         ])),
       check: async (ctx) => {
-        expect(ctx.alerts.slice(0, 3)).toEqual(
-          Array(3).fill('Error al importar el proyecto (sin nombre): el proyecto no tiene nombre\nNo se guardó nada de este proyecto.'),
-        );
+        expect(last(ctx).map(failure)).toEqual([...Array(3).fill({ name: null, kind: 'no-name' }), null]);
         expect(ctx.alerts[3]).toMatch(/^Proyecto añadido: "Torre Norte"/);
         expect(await ctx.db.projects.count()).toBe(2);
       },
@@ -259,9 +262,9 @@ const cases: Case[] = [
         await imported(ctx, [{ ...file({ name: 'Número' }), issues: 5 }, { ...file({ name: 'Objeto' }), issues: { 0: issueA() } }]);
       },
       check: async (ctx) => {
-        expect(ctx.alerts).toEqual([
-          'Error al importar el proyecto "Número": la lista de hallazgos no es una lista\nNo se guardó nada de este proyecto.',
-          'Error al importar el proyecto "Objeto": la lista de hallazgos no es una lista\nNo se guardó nada de este proyecto.',
+        expect(last(ctx).map(failure)).toEqual([
+          { name: 'Número', kind: 'issues-not-list' },
+          { name: 'Objeto', kind: 'issues-not-list' },
         ]);
         expect(await ctx.db.projects.count()).toBe(1);
       },
@@ -443,8 +446,7 @@ describe('exchange file', () => {
 
     const target = freshDb();
     await target.projects.add({ name: 'Otro' });
-    const alerts: string[] = [];
-    const [outcome] = await importProjects(target, [JSON.parse(text)], async (m) => void alerts.push(m));
+    const [outcome] = await importProjects(target, [JSON.parse(text)]);
     expect(outcome.ok).toBe(true);
     const [copy] = await target.projects.where('name').equals('Torre  Norte').toArray();
     const copies = await target.issues.where('projectId').equals(copy.id!).toArray();
@@ -461,11 +463,8 @@ describe('exchange file', () => {
     );
   });
 
-  it('exports nothing, after a message ending with the id, for an unknown Project', async () => {
-    const alerts: string[] = [];
-    expect(await exportProject(freshDb(), '999', async (m) => void alerts.push(m))).toBeNull();
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatch(/999\)\.$/);
+  it('exports nothing for an unknown Project', async () => {
+    expect(await exportProject(freshDb(), '999')).toBeNull();
   });
 });
 
@@ -485,13 +484,13 @@ describe('finding identity across files', () => {
     ['different numeric stamps, equal dates', issueA(), issueA({ createdAt: 1_700_000_000_009 }), 'added'],
   ] as [string, Partial<Issue>, Partial<Issue>, 'added' | 'updated'][])('%s', async (_name, first, second, expected) => {
     const db = freshDb();
-    await importProjects(db, [file({}, [first])], async () => {});
+    await importProjects(db, [file({}, [first])]);
     const [project] = await db.projects.toArray();
     // A finding made on this device meanwhile: no file holds it.
     await db.issues.add({ projectId: project.id, title: 'Ajena', createdAt: 1_700_000_000_005, date: '30/12/2024' });
     const before = await db.issues.toArray();
 
-    const [outcome] = await importProjects(db, [file({}, [second])], async () => {});
+    const [outcome] = await importProjects(db, [file({}, [second])]);
 
     expect(outcome).toMatchObject(expected === 'added' ? { added: 1, updated: 0 } : { added: 0, updated: 1 });
     const after = await db.issues.toArray();
@@ -506,7 +505,7 @@ describe('deeply nested unknown fields', () => {
     const db = freshDb();
     const deep = `${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}`;
     const text = `{"version":4,"project":{"name":"Hondo","futura":${deep}},"issues":[{"title":"Grieta","createdAt":1,"extra":${deep},"plano":{"x":[1,2]}}]}`;
-    const [outcome] = await importProjects(db, [JSON.parse(text)], async () => {});
+    const [outcome] = await importProjects(db, [JSON.parse(text)]);
     expect(outcome).toMatchObject({ ok: true, added: 1, dropped: { fields: 2 } });
     const [issue] = await db.issues.toArray();
     expect(issue).toMatchObject({ title: 'Grieta', plano: { x: [1, 2] } });
@@ -514,7 +513,7 @@ describe('deeply nested unknown fields', () => {
     for (let level: unknown = issue.extra; typeof level === 'object' && level !== null; level = (level as { a?: unknown }).a) depth++;
     expect(depth).toBe(MAX_UNKNOWN_DEPTH);
     // The same file again matches what it stored.
-    const [again] = await importProjects(db, [JSON.parse(text)], async () => {});
+    const [again] = await importProjects(db, [JSON.parse(text)]);
     expect(again).toMatchObject({ ok: true, added: 0, updated: 1 });
   });
 });
@@ -532,7 +531,7 @@ describe('images that cannot be shown', () => {
       issueA({ images: [image(1), image(2), image(3), image(2)], annotatedImage: image(4), correctiveImage: image(5) }),
     ]);
     const alerts: string[] = [];
-    const [outcome] = await importProjects(db, [entry], { notify: async (m) => void alerts.push(m), checkImage });
+    const [outcome] = await importProjects(db, [entry], { onOutcome: async (o) => void alerts.push(outcomeMessage(o)), checkImage });
     expect(outcome).toMatchObject({ ok: true, dropped: { images: 0, unreadableImages: 4 } });
     expect(new Set(checked).size).toBe(checked.length);
     const [project] = await db.projects.toArray();
@@ -548,7 +547,7 @@ describe('images that cannot be shown', () => {
     const db = freshDb();
     const meta = (n: number) => ({ takenAt: n, lat: null, lon: null, accuracy: null, source: 'exif' });
     const entry = file({}, [issueA({ images: [image(1), image(2), image(3)], imageMeta: [meta(1), meta(2), meta(3)], correctiveImage: image(2), correctiveImageMeta: [meta(4)] })]);
-    await importProjects(db, [entry], { notify: async () => {}, checkImage: async (url) => url !== image(2) });
+    await importProjects(db, [entry], { checkImage: async (url) => url !== image(2) });
     const [issue] = await db.issues.toArray();
     expect(issue).toMatchObject({ images: [image(1), image(3)], imageMeta: [meta(1), meta(3)] });
     expect(issue).not.toHaveProperty('correctiveImageMeta');
@@ -580,7 +579,7 @@ describe('photo provenance in a file', () => {
 });
 
 describe('plans in a file', () => {
-  const quiet = { notify: async () => {}, checkImage: async () => true };
+  const quiet = { checkImage: async () => true };
   async function reportWithPlans(db: KanteoDatabase) {
     const projectId = await db.projects.add({ name: 'Torre Norte', sequenceCode: 'A-7', date: '2024-12-30', createdAt: 5 });
     const ground = await db.plans.add({ projectId, name: 'Planta baja', image: image(20) });
@@ -633,7 +632,7 @@ describe('plans in a file', () => {
       ]),
       plans: [{ id: 7, name: 'Bueno', image: image(40) }, { id: 8, name: 'Ilegible', image: image(41) }, { id: 9, name: 'Remoto', image: 'https://x.example/p.jpg' }, 'basura'],
     };
-    const [outcome] = await importProjects(db, [entry], { notify: async () => {}, checkImage: async (url) => url !== image(41) });
+    const [outcome] = await importProjects(db, [entry], { checkImage: async (url) => url !== image(41) });
     expect(outcome).toMatchObject({ ok: true, dropped: { images: 1, fields: 2, unreadableImages: 1 } });
     expect((await db.plans.toArray()).map((plan) => plan.name)).toEqual(['Bueno']);
     expect(await pins(db)).toEqual([{ plan: 'Bueno', x: 0.1, y: 0.2 }, undefined, undefined]);

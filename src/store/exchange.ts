@@ -9,25 +9,18 @@ import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, readPhotoMet
 import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
 import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
-import { alertDialog, describeError } from '../platform/dialogs';
-import { t } from '../i18n/i18n';
-import { MAX_IMAGE_SIDE, canDecodeImage, type ImageCheck } from './imageCheck';
+import { KindedError } from '../platform/errors';
+import { canDecodeImage, type ImageCheck } from './imageCheck';
 import { noteChange } from './backupState';
 
 export const EXCHANGE_VERSION = 4;
-
-type Notify = (message: string) => Promise<void>;
 
 function toKey(id: number | string): number {
   return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
 }
 
-/** The exchange object of a Project, or null (after a message) when there is none. */
-export async function exportProject(
-  db: KanteoDatabase,
-  id: number | string,
-  notify: Notify = alertDialog,
-): Promise<ExchangeObject | null> {
+/** The exchange object of a Project, or null when there is none. */
+export async function exportProject(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {
   const key = toKey(id);
   const plans = plansTable(db);
   // One read transaction: the Project, its Issues and plans as they were at one moment.
@@ -39,10 +32,7 @@ export async function exportProject(
         const drawings = plans ? await plans.where('projectId').equals(key).toArray() : [];
         return { project, issues: await db.issues.where('projectId').equals(key).toArray(), plans: drawings };
       });
-  if (!found) {
-    await notify(t('export_not_found', { id: String(id) }));
-    return null;
-  }
+  if (!found) return null;
   console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues, ${found.plans.length} plans`);
   const exchange: ExchangeObject = { version: EXCHANGE_VERSION, exportedAt: Date.now(), project: found.project, issues: found.issues };
   // Only when there are plans: a file without them reads exactly as before.
@@ -469,7 +459,7 @@ export function planIssues(copies: Issue[], stored: Issue[], targetId: number): 
 export type EntryOutcome =
   | {
       ok: true;
-      name: string;
+      name: string | null;
       projectAdded: boolean;
       projectId: number;
       added: number;
@@ -477,43 +467,25 @@ export type EntryOutcome =
       skipped: number;
       dropped: Dropped;
     }
-  | { ok: false; kind: 'failed'; name: string; message: string }
+  /** Nothing of it was stored; `error` says why, a `KindedError` where the file itself is at fault. */
+  | { ok: false; kind: 'failed'; name: string | null; error: unknown }
   /** Not an exchange entry at all (no project or no issues): nothing of it was read. */
-  | { ok: false; kind: 'skipped'; name: string };
+  | { ok: false; kind: 'skipped'; name: string | null };
 
-function displayName(project: unknown): string {
+/** The name the file gives the entry's project, for telling the user; null when it gives none. */
+function entryName(project: unknown): string | null {
   const name = isRecord(project) ? project.name : undefined;
-  return typeof name === 'string' || typeof name === 'number' ? `"${String(name)}"` : t('import_unnamed');
-}
-
-/** The alert that tells the user how one entry ended. */
-export function outcomeMessage(outcome: EntryOutcome): string {
-  if (!outcome.ok) {
-    if (outcome.kind === 'skipped') return t('reliability_import_skipped', { name: outcome.name });
-    return t('import_outcome_failed', { name: outcome.name, message: outcome.message });
-  }
-  const lines = [
-    t(outcome.projectAdded ? 'import_outcome_added' : 'import_outcome_updated', { name: outcome.name }),
-    t('import_outcome_counts', { added: outcome.added, updated: outcome.updated, skipped: outcome.skipped }),
-  ];
-  if (outcome.dropped.images > 0) {
-    lines.push(t('import_outcome_images', { n: outcome.dropped.images }));
-  }
-  if (outcome.dropped.unreadableImages > 0) {
-    lines.push(t('reliability_import_unreadable_images', { n: outcome.dropped.unreadableImages, max: MAX_IMAGE_SIDE }));
-  }
-  if (outcome.dropped.fields > 0) lines.push(t('import_outcome_fields', { n: outcome.dropped.fields }));
-  return lines.join('\n');
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : null;
 }
 
 async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown; plans?: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
-  const name = displayName(entry.project);
+  const name = entryName(entry.project);
   try {
-    if (!isRecord(entry.project)) throw new Error('los datos del proyecto no son un registro');
-    if (!Array.isArray(entry.issues)) throw new Error('la lista de hallazgos no es una lista');
+    if (!isRecord(entry.project)) throw new KindedError('project-not-record');
+    if (!Array.isArray(entry.issues)) throw new KindedError('issues-not-list');
     const dropped = noneDropped();
     const project = readProject(entry.project, dropped);
-    if (typeof project.name !== 'string') throw new Error('el proyecto no tiene nombre');
+    if (typeof project.name !== 'string') throw new KindedError('no-name');
     const projectName = project.name;
     const { copies, skipped } = readIssues(entry.issues as unknown[], dropped);
     const plans = plansTable(db);
@@ -567,35 +539,35 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     });
   } catch (error) {
     console.error('[import] entry failed', error);
-    return { ok: false, kind: 'failed', name, message: describeError(error) };
+    return { ok: false, kind: 'failed', name, error };
   }
 }
 
 export interface ImportOptions {
-  /** Tells the user how each merged or failed entry ended. */
-  notify?: Notify;
+  /** Hears how each merged or failed entry ended, as it ends (the screen tells the user). */
+  onOutcome?: (outcome: EntryOutcome) => Promise<void>;
   /** Decides whether an image of the file is kept. */
   checkImage?: ImageCheck;
 }
 
 /**
  * Merges exchange objects into the store, one entry after the other, each whole or not at all;
- * tells the user how each entry ended and gives one outcome per entry back, in order, so the
- * caller can say whether all of it arrived.
+ * hands each handled entry's outcome to `onOutcome` as it ends and gives one outcome per entry
+ * back, in order, so the caller can say whether all of it arrived.
  */
-export async function importProjects(db: KanteoDatabase, list: unknown[], options: ImportOptions | Notify = {}): Promise<EntryOutcome[]> {
-  const { notify = alertDialog, checkImage = canDecodeImage } = typeof options === 'function' ? { notify: options } : options;
+export async function importProjects(db: KanteoDatabase, list: unknown[], options: ImportOptions = {}): Promise<EntryOutcome[]> {
+  const { onOutcome, checkImage = canDecodeImage } = options;
   const outcomes: EntryOutcome[] = [];
   for (const entry of list) {
     if (!isRecord(entry) || !entry.project || !entry.issues) {
       // Not told on its own (nothing of it could be named), but it counts as not merged.
       console.warn('[import] entry without project or issues skipped', entry);
-      outcomes.push({ ok: false, kind: 'skipped', name: displayName(isRecord(entry) ? entry.project : undefined) });
+      outcomes.push({ ok: false, kind: 'skipped', name: entryName(isRecord(entry) ? entry.project : undefined) });
       continue;
     }
     const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues, plans: entry.plans }, checkImage);
     outcomes.push(outcome);
-    await notify(outcomeMessage(outcome));
+    await onOutcome?.(outcome);
   }
   return outcomes;
 }

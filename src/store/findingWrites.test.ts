@@ -32,25 +32,25 @@ describe('writes from a tab whose record was deleted elsewhere', () => {
     ['a new finding on a deleted report', async ({ projectId }: Awaited<ReturnType<typeof reportWithFinding>>) => {
       await dbHelpers.deleteProject(projectId);
       return () => dbHelpers.addIssue({ projectId, title: 'Fuga' });
-    }, 'projectGone'],
+    }, 'report-deleted'],
     ['an edit of a finding whose report was deleted', async ({ projectId, issue }: Awaited<ReturnType<typeof reportWithFinding>>) => {
       await dbHelpers.deleteProject(projectId);
       return () => dbHelpers.replaceIssue({ ...issue, title: 'editada' });
-    }, 'projectGone'],
+    }, 'report-deleted'],
     ['an edit of a deleted finding', async ({ issueId, issue }: Awaited<ReturnType<typeof reportWithFinding>>) => {
       await dbHelpers.deleteIssue(issueId);
       return () => dbHelpers.replaceIssue({ ...issue, title: 'editada' });
-    }, 'issueGone'],
+    }, 'finding-deleted'],
     ['an edit or a signature of a deleted report', async ({ projectId }: Awaited<ReturnType<typeof reportWithFinding>>) => {
       const project = (await db.projects.get(projectId))!;
       await dbHelpers.deleteProject(projectId);
       return () => dbHelpers.replaceProject({ ...project, clientSignature: 'data:image/jpeg;base64,AAAA' });
-    }, 'projectGone'],
+    }, 'report-deleted'],
     ['moving a finding into a deleted report', async ({ issueId }: Awaited<ReturnType<typeof reportWithFinding>>) => {
       const other = await dbHelpers.addProject({ name: 'Otra' });
       await dbHelpers.deleteProject(other);
       return () => dbHelpers.moveIssue(issueId, other);
-    }, 'projectGone'],
+    }, 'report-deleted'],
   ] as const)('%s is refused and writes nothing', async (_name, prepare, kind) => {
     const write = await prepare(await reportWithFinding());
     const before = { projects: await db.projects.toArray(), issues: await db.issues.toArray() };
@@ -136,7 +136,7 @@ describe('copies of a report', () => {
 
   it('an import marks what it brought in', async () => {
     const file = { version: 4, exportedAt: 1, project: { name: 'Importado', date: '2024-12-30' }, issues: [{ title: 'a', createdAt: 1 }, { title: 'b', createdAt: 2 }] };
-    const [outcome] = await importProjects(db, [file], async () => {});
+    const [outcome] = await importProjects(db, [file]);
     expect(outcome.ok && (await status(outcome.projectId))).toEqual({ withoutCopy: true, uncopiedFindings: 2 });
   });
 });

@@ -8,16 +8,16 @@ import { plansTable } from './plansTable';
 import type { KanteoDatabase } from './db';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
+import { KindedError, type FailureKind } from '../platform/errors';
 
-export type StaleKind = 'projectGone' | 'issueGone';
+export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted'>;
 
 /** A write refused because its report or finding no longer exists; nothing was written. */
-export class StaleRecordError extends Error {
-  readonly kind: StaleKind;
+export class StaleRecordError extends KindedError {
+  declare readonly kind: StaleKind;
   constructor(kind: StaleKind) {
-    super(kind === 'projectGone' ? 'el reporte ya no existe' : 'el hallazgo ya no existe');
+    super(kind);
     this.name = 'StaleRecordError';
-    this.kind = kind;
   }
 }
 
@@ -28,7 +28,7 @@ export function isStaleRecord(error: unknown, kind?: StaleKind): error is StaleR
 
 function projectKey(issue: Issue): number {
   const key = issue.projectId;
-  if (typeof key !== 'number' || !Number.isInteger(key)) throw new StaleRecordError('projectGone');
+  if (typeof key !== 'number' || !Number.isInteger(key)) throw new StaleRecordError('report-deleted');
   return key;
 }
 
@@ -36,7 +36,7 @@ function projectKey(issue: Issue): number {
 export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<number> {
   const projectId = projectKey(issue);
   return db.transaction('rw', db.projects, db.issues, db.settings, async () => {
-    if (!(await db.projects.get(projectId))) throw new StaleRecordError('projectGone');
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
     const id = await db.issues.add(issue);
     await noteChange(db, projectId, { written: [id] });
     return id;
@@ -48,8 +48,8 @@ export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<
   const projectId = projectKey(issue);
   const id = issue.id;
   await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
-    if (!(await db.projects.get(projectId))) throw new StaleRecordError('projectGone');
-    if (id === undefined || !(await db.issues.get(id))) throw new StaleRecordError('issueGone');
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
+    if (id === undefined || !(await db.issues.get(id))) throw new StaleRecordError('finding-deleted');
     await db.issues.put(issue);
     await noteChange(db, projectId, { written: [id] });
   });
@@ -59,7 +59,7 @@ export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<
 export async function replaceReport(db: KanteoDatabase, project: Project): Promise<void> {
   const id = project.id;
   await db.transaction('rw', db.projects, db.settings, async () => {
-    if (id === undefined || !(await db.projects.get(id))) throw new StaleRecordError('projectGone');
+    if (id === undefined || !(await db.projects.get(id))) throw new StaleRecordError('report-deleted');
     await db.projects.put(project);
     await noteChange(db, id);
   });
@@ -89,9 +89,9 @@ export async function deleteReport(db: KanteoDatabase, id: number): Promise<void
 /** Moves a finding (one left without a report) into a report that exists. */
 export async function moveFinding(db: KanteoDatabase, issueId: number, projectId: number): Promise<void> {
   await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
-    if (!(await db.projects.get(projectId))) throw new StaleRecordError('projectGone');
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
     const issue = await db.issues.get(issueId);
-    if (!issue) throw new StaleRecordError('issueGone');
+    if (!issue) throw new StaleRecordError('finding-deleted');
     await db.issues.put({ ...issue, projectId });
     await noteChange(db, projectId, { written: [issueId] });
   });

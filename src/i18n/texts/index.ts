@@ -20,6 +20,7 @@ import { provenanceTexts } from './provenance';
 import { screensTexts } from './screens';
 import { signatureTexts } from './signature';
 import { messagesTexts } from './messages';
+import { errorsTexts } from './errors';
 
 export interface Text {
   readonly es: string;
@@ -45,4 +46,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   screensTexts,
   signatureTexts,
   messagesTexts,
+  errorsTexts,
 ];
