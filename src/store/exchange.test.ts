@@ -249,7 +249,7 @@ const cases: Case[] = [
           file(),
         ])),
       check: async (ctx) => {
-        expect(last(ctx).map(failure)).toEqual([...Array(3).fill({ name: null, kind: 'no-name' }), null]);
+        expect(last(ctx).map(failure)).toEqual([...Array.from({ length: 3 }, () => ({ name: null, kind: 'no-name' })), null]);
         expect(ctx.alerts[3]).toMatch(/^Proyecto añadido: "Torre Norte"/);
         expect(await ctx.db.projects.count()).toBe(2);
       },
