@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildIssueRecord, closingCheck, type CorrectiveEvidence, type IssueFormValues } from './issueForm';
+import { ISSUE_FIELDS } from '../store/records';
+import { fullRecord } from '../store/records.fixture';
+import type { Issue } from '../store/types';
+import { issueView } from '../store/views';
 
 const evidence = (over: Partial<CorrectiveEvidence> = {}): CorrectiveEvidence => ({
   correctiveImage: null,
@@ -58,5 +62,16 @@ describe('the record a save writes', () => {
     const stored = { id: 9, images: ['data:image/jpeg;base64,AA'], imageMeta: [{ takenAt: 1 }], correctiveImageMeta: [{ takenAt: 2 }] };
     const record = buildIssueRecord(stored, 3, { ...values, images: [], companions: { imageMeta: [], correctiveImageMeta: [null] } }, () => 'hoy');
     expect('imageMeta' in record || 'correctiveImageMeta' in record).toBe(false);
+  });
+
+  it('a finding opened and saved unchanged is written back as it was, unknown fields included', () => {
+    const stored = { ...fullRecord(ISSUE_FIELDS), fromNewerRelease: [1] } as Issue;
+    delete stored.image;
+    const view = issueView(stored);
+    const values: IssueFormValues = {
+      ...view,
+      companions: { imageMeta: view.imageMeta, imageMarkup: view.imageMarkup, correctiveImageMeta: view.correctiveImageMeta, correctiveImageMarkup: view.correctiveImageMarkup },
+    };
+    expect(buildIssueRecord(stored, stored.projectId as number, values, () => 'hoy')).toEqual(stored);
   });
 });

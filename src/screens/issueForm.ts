@@ -3,7 +3,6 @@
  * evidence that closing asks for, written back as one whole record on save. A finding stored
  * as closed opens locked: it can be read and deleted, not changed.
  */
-import { fieldText } from '../store/fieldText';
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
@@ -13,7 +12,9 @@ import { isStaleRecord } from '../store/findingWrites';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { dbHelpers } from '../store/db';
 import { exclusive } from '../lib/tasks';
+import type { IssueFields } from '../store/records';
 import type { Issue, IssueStatus, Template } from '../store/types';
+import { fieldText, issueView, type IssueView } from '../store/views';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
 import { createPlanningFields, withPlanning } from './issuePlanning';
@@ -50,36 +51,39 @@ export function closingCheck(chosenStatus: string, storedStatus: unknown, eviden
   return hasCorrectiveEvidence(evidence) ? 'confirm' : 'missingEvidence';
 }
 
-export interface IssueFormValues extends CorrectiveEvidence {
-  title: string;
-  assignee: string;
-  description: string;
-  status: string;
-  images: string[];
-  annotatedImage: string | null;
-  videoLink: string;
+/**
+ * The fields a save takes from the form's controls, in the order the record is written. Each
+ * one's value type comes from the field table (texts as text, photo lists as lists), so a field
+ * added here does not compile until the form hands its value over.
+ */
+const FORM_FIELDS = [
+  'title',
+  'assignee',
+  'description',
+  'status',
+  'images',
+  'annotatedImage',
+  'correctiveImage',
+  'correctiveAnnotatedImage',
+  'correctiveDescription',
+  'videoLink',
+] as const satisfies readonly (keyof IssueFields)[];
+
+export type IssueFormValues = Pick<IssueView, (typeof FORM_FIELDS)[number]> & {
   /** The lists that follow the evidence photos and the corrective photo, by field name. */
   companions: CompanionLists;
-}
+};
 
 /**
  * The whole record a save writes. An edit keeps the stored `id`, `createdAt`, `date` and any
  * field this release does not know; the legacy `image` is left out, since it is in `images` now.
  */
 export function buildIssueRecord(stored: Issue | null, projectId: number, values: IssueFormValues, now: () => string): Issue {
-  const fields: Issue = {
-    projectId,
-    title: values.title,
-    assignee: values.assignee,
-    description: values.description,
-    status: values.status,
-    images: [...values.images],
-    annotatedImage: values.annotatedImage,
-    correctiveImage: values.correctiveImage,
-    correctiveAnnotatedImage: values.correctiveAnnotatedImage,
-    correctiveDescription: values.correctiveDescription,
-    videoLink: values.videoLink,
-  };
+  const fields: Issue = { projectId };
+  for (const name of FORM_FIELDS) {
+    const value = values[name];
+    fields[name as string] = Array.isArray(value) ? [...value] : value;
+  }
   // A list with nothing in it is left out, so records without provenance keep their shape.
   const companions = Object.entries(values.companions).filter(([, list]) => list.some((entry) => entry !== null));
   for (const [name, list] of companions) fields[name] = [...list];
@@ -90,10 +94,6 @@ export function buildIssueRecord(stored: Issue | null, projectId: number, values
   // An emptied list must not leave the stored one behind, out of step with the photos.
   for (const name of Object.keys(values.companions)) delete kept[name];
   return { ...kept, ...fields };
-}
-
-function imageOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function field(id: string, key: string, control: HTMLElement): HTMLElement {
@@ -143,38 +143,39 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   // A later redraw took the container over while the templates were read.
   if (!screen.isConnected) return;
 
-  const locked = stored?.status === 'closed';
+  const view = issueView(stored);
+  const locked = view.status === 'closed';
   if (!locked) askCameraEarly();
 
-  const title = el('input', { id: 'i-title', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: fieldText(stored?.title) } });
-  const assignee = el('input', { id: 'i-assignee', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: fieldText(stored?.assignee) } });
-  const description = el('textarea', { id: 'i-desc', attrs: { rows: 4 }, props: { value: fieldText(stored?.description) } });
+  const title = el('input', { id: 'i-title', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: view.title } });
+  const assignee = el('input', { id: 'i-assignee', attrs: { type: 'text', autocomplete: 'off', enterkeyhint: 'next' }, props: { value: view.assignee } });
+  const description = el('textarea', { id: 'i-desc', attrs: { rows: 4 }, props: { value: view.description } });
   const status = el(
     'select',
     { id: 'i-status' },
     ...STATUSES.map((value) => el('option', { attrs: { value }, dataset: { i18n: value } }, t(value))),
   );
   // Any status other than the two is shown as open, the first entry, as for a new finding.
-  status.value = STATUSES.find((value) => value === stored?.status) ?? 'open';
+  status.value = STATUSES.find((value) => value === view.status) ?? 'open';
 
   const photos = createPhotoEvidence({
     ...initialPhotos(stored),
-    annotatedImage: imageOrNull(stored?.annotatedImage),
+    annotatedImage: view.annotatedImage,
     locked,
   });
   const planning = createPlanningFields(stored, locked);
-  const video = createVideoEvidence({ videoLink: fieldText(stored?.videoLink), locked });
+  const video = createVideoEvidence({ videoLink: view.videoLink, locked });
   const planPin = createPinControl({ projectId, stored, locked });
   const correctivePhoto = createCorrectivePhoto({ ...initialCorrective(stored), locked });
   const correctiveDescription = el('textarea', {
     id: 'i-corrective-desc',
     attrs: { rows: 3, placeholder: t('corrective_placeholder') },
     dataset: { i18nPlaceholder: 'corrective_placeholder' },
-    props: { value: fieldText(stored?.correctiveDescription) },
+    props: { value: view.correctiveDescription },
   });
   const corrective = el(
     'section',
-    { id: 'corrective-section', className: 'issue-section corrective-section', hidden: stored?.status !== 'closed' },
+    { id: 'corrective-section', className: 'issue-section corrective-section', hidden: view.status !== 'closed' },
     el('h2', { className: 'form-section-title', dataset: { i18n: 'corrective_evidence' } }, t('corrective_evidence')),
     correctivePhoto.element,
     field('i-corrective-desc', 'corrective_desc', correctiveDescription),
@@ -301,7 +302,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       await Promise.all([photos.idle(), correctivePhoto.idle()]);
       const { companions: correctiveCompanions, ...correctiveState } = correctivePhoto.state();
       const evidence: CorrectiveEvidence = { ...correctiveState, correctiveDescription: correctiveDescription.value };
-      const check = closingCheck(status.value, stored?.status, evidence);
+      const check = closingCheck(status.value, view.status, evidence);
       if (check === 'missingEvidence') {
         await alertDialog(t('issue_missing_evidence'));
         return;

@@ -8,8 +8,10 @@ import { openAnnotator, type ImageMarkup } from '../annotator/canvasEditor';
 import { lastAnnotatedIndex } from '../annotator/markup';
 import { alertDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
-import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, photoMetaAt } from '../store/photoMeta';
+import { photoMetaAt } from '../store/photoMeta';
+import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS } from '../store/records';
 import type { Issue } from '../store/types';
+import { alignedPhotos, issueView } from '../store/views';
 import { normalizeImageFile, readFileExif } from './normalizeImage';
 import { cameraMeta, metaFromExif, thumbnailText } from './photoProvenance';
 
@@ -46,31 +48,8 @@ export interface CorrectiveState {
   companions: CompanionLists;
 }
 
-function imageText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 function entryOrNull(value: unknown): unknown {
   return value === undefined ? null : value;
-}
-
-/**
- * The stored photos with their companion entries. An empty or foreign photo entry is left out
- * with its companions. A companion list whose length differs from the stored photos was edited by
- * a release that did not know it (a photo removed, say), so no entry of it can be trusted to
- * belong to its photo: it is read as all null.
- */
-function storedPhotos(images: unknown, record: Record<string, unknown>, names: readonly string[]): { photoList: string[]; companions: CompanionLists } {
-  // A record from elsewhere may carry one photo as a bare text; it is kept, not dropped.
-  const raw: unknown[] = Array.isArray(images) ? images : imageText(images) ? [images] : [];
-  const kept = raw.flatMap((photo, position) => (imageText(photo) !== null ? [position] : []));
-  const companions: CompanionLists = {};
-  for (const name of names) {
-    const stored = record[name];
-    const aligned = Array.isArray(stored) && stored.length === raw.length ? stored : null;
-    companions[name] = kept.map((position) => (aligned ? entryOrNull(aligned[position]) : null));
-  }
-  return { photoList: kept.map((position) => raw[position] as string), companions };
 }
 
 /**
@@ -80,8 +59,8 @@ function storedPhotos(images: unknown, record: Record<string, unknown>, names: r
  */
 export function initialPhotos(issue: Issue | null, names: readonly string[] = PHOTO_COMPANIONS): { photoList: string[]; companions: CompanionLists } {
   if (!issue) return { photoList: [], companions: Object.fromEntries(names.map((name) => [name, []])) };
-  const { photoList, companions } = storedPhotos(issue.images, issue, names);
-  const legacy = imageText(issue.image);
+  const { photoList, companions } = alignedPhotos(issue.images, issue, names);
+  const legacy = issueView(issue).image;
   if (legacy && !photoList.includes(legacy)) {
     photoList.unshift(legacy);
     for (const name of names) companions[name].unshift(null);
@@ -96,9 +75,9 @@ export function initialPhotoList(issue: Issue | null): string[] {
 
 /** The corrective photo a stored finding opens with, and its companion entries. */
 export function initialCorrective(issue: Issue | null, names: readonly string[] = CORRECTIVE_COMPANIONS): CorrectiveState {
-  const correctiveImage = imageText(issue?.correctiveImage);
-  const { companions } = storedPhotos(correctiveImage, issue ?? {}, names);
-  return { correctiveImage, correctiveAnnotatedImage: imageText(issue?.correctiveAnnotatedImage), companions };
+  const { correctiveImage, correctiveAnnotatedImage } = issueView(issue);
+  const { companions } = alignedPhotos(correctiveImage, issue ?? {}, names);
+  return { correctiveImage, correctiveAnnotatedImage, companions };
 }
 
 function companionNames(companions: CompanionLists, entries: CompanionEntries): string[] {

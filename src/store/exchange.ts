@@ -5,7 +5,8 @@
  * unknown fields are kept for the releases that wrote them.
  */
 import type { KanteoDatabase } from './db';
-import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, readPhotoMeta } from './photoMeta';
+import { readPhotoMeta } from './photoMeta';
+import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, fieldsOfKind, type FieldKind } from './records';
 import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
 import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
@@ -45,52 +46,9 @@ export async function exportProject(db: KanteoDatabase, id: number | string): Pr
 // ---------------------------------------------------------------------------------------------
 // Reading outside records
 
-type FieldKind = 'text' | 'image' | 'imageList' | 'photoMetaList' | 'planPin' | 'number' | 'replaced';
-
-// Maps, not object literals: a key such as "constructor" must not find Object's members.
-const PROJECT_FIELDS = new Map<string, FieldKind>([
-  ['id', 'replaced'],
-  ['createdAt', 'replaced'],
-  ['name', 'text'],
-  ['client', 'text'],
-  ['location', 'text'],
-  ['date', 'text'],
-  ['projectType', 'text'],
-  ['sequenceCode', 'text'],
-  ['auditorTracking', 'text'],
-  ['clientTracking', 'text'],
-  ['followUpOf', 'text'],
-  ['auditorSignerName', 'text'],
-  ['auditorSignerRole', 'text'],
-  ['clientSignerName', 'text'],
-  ['clientSignerRole', 'text'],
-  ['auditorSignature', 'image'],
-  ['clientSignature', 'image'],
-]);
-
-const ISSUE_FIELDS = new Map<string, FieldKind>([
-  ['id', 'replaced'],
-  ['projectId', 'replaced'],
-  ['createdAt', 'number'],
-  ['title', 'text'],
-  ['assignee', 'text'],
-  ['description', 'text'],
-  ['status', 'text'],
-  ['correctiveDescription', 'text'],
-  ['videoLink', 'text'],
-  ['date', 'text'],
-  ['dueDate', 'text'],
-  ['priority', 'text'],
-  ['carriedFrom', 'text'],
-  ['images', 'imageList'],
-  ['image', 'image'],
-  ['annotatedImage', 'image'],
-  ['correctiveImage', 'image'],
-  ['correctiveAnnotatedImage', 'image'],
-  ['imageMeta', 'photoMetaList'],
-  ['correctiveImageMeta', 'photoMetaList'],
-  ['planPin', 'planPin'],
-]);
+// Maps, not the tables themselves: a key such as "constructor" must not find Object's members.
+const PROJECT_KINDS = new Map<string, FieldKind>(Object.entries(PROJECT_FIELDS));
+const ISSUE_KINDS = new Map<string, FieldKind>(Object.entries(ISSUE_FIELDS));
 
 /** What rebuilding one record left out. */
 export interface Dropped {
@@ -166,6 +124,9 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
   switch (kind) {
     case 'replaced':
       return { keep: true, value };
+    case 'drawingList':
+    case 'kept':
+      return { keep: true, value: plainCopy(value, dropped) };
     case 'text':
       if (typeof value === 'string' || value === null) return { keep: true, value };
       // A number typed into a text field is still the user's text.
@@ -182,7 +143,7 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
       if (isNoValue(value) || isEmbeddedImage(value)) return { keep: true, value };
       dropped.images++;
       return { keep: false };
-    case 'imageList': {
+    case 'images': {
       if (value === null) return { keep: true, value };
       if (!Array.isArray(value)) {
         dropped.images++;
@@ -298,12 +259,12 @@ export function remapPins(copies: Issue[], planIds: ReadonlyMap<number, number>)
 
 /** A Project from a file, rebuilt field by field; counts what it had to leave out. */
 export function readProject(source: Record<string, unknown>, dropped: Dropped): Project {
-  return rebuild(source, PROJECT_FIELDS, dropped);
+  return rebuild(source, PROJECT_KINDS, dropped);
 }
 
 /** An Issue from a file, rebuilt field by field; counts what it had to leave out. */
 export function readIssue(source: Record<string, unknown>, dropped: Dropped): Issue {
-  const record = rebuild(source, ISSUE_FIELDS, dropped);
+  const record = rebuild(source, ISSUE_KINDS, dropped);
   alignCompanions(source, record);
   return record;
 }
@@ -391,7 +352,7 @@ export function readIssues(incoming: unknown[], dropped: Dropped): { copies: Iss
 }
 
 // `image` is also a plan's drawing; a plan whose image is dropped is left out whole.
-const IMAGE_FIELDS = ['auditorSignature', 'clientSignature', 'image', 'annotatedImage', 'correctiveImage', 'correctiveAnnotatedImage'];
+const IMAGE_FIELDS: readonly string[] = [...new Set([...fieldsOfKind(PROJECT_FIELDS, 'image'), ...fieldsOfKind(ISSUE_FIELDS, 'image')])];
 
 /**
  * Decodes every image of the rebuilt records once (alike images once in all) and drops, counting

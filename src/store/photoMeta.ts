@@ -19,13 +19,6 @@ export interface PhotoMeta {
   source: string;
 }
 
-/**
- * The record fields that hold one entry per photo, beside the evidence photos and beside the
- * corrective photo: its provenance and its drawing (the annotator's markup).
- */
-export const IMAGE_COMPANION_FIELDS: readonly string[] = ['imageMeta', 'imageMarkup'];
-export const CORRECTIVE_IMAGE_COMPANION_FIELDS: readonly string[] = ['correctiveImageMeta', 'correctiveImageMarkup'];
-
 function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }

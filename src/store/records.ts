@@ -1,0 +1,163 @@
+/**
+ * What a field is, per record kind: the fields of a Project and of an Issue with their types,
+ * and one table per kind naming each field's kind. The exchange file's sanitising, the read
+ * models (`views.ts`) and the issue form's record builder all go by these tables, so a field
+ * added to a record type fails to compile until its table says what kind of field it is.
+ */
+/**
+ * - `replaced`: a key or stamp the store or the import writes anew; a file's value is kept as it came.
+ * - `number`: a finite number.
+ * - `text`: the user's text (a number or true/false from elsewhere reads as its text).
+ * - `image`: one image data URL.
+ * - `images`: a list of image data URLs.
+ * - `photoMetaList`: one provenance entry per photo of a photo field, beside it.
+ * - `drawingList`: one drawing (the annotator's markup) per photo of a photo field, beside it.
+ * - `planPin`: where a finding stands on one of its report's plans.
+ * - `kept`: carried as it came; only the screens that own it read it.
+ */
+export type FieldKind = 'replaced' | 'number' | 'text' | 'image' | 'images' | 'photoMetaList' | 'drawingList' | 'planPin' | 'kept';
+
+/** A spot on a plan, as fractions (0–1) of the plan image's width and height. */
+export interface PlanPin {
+  planId: number;
+  x: number;
+  y: number;
+}
+
+/** The fields of a Project this release knows. Fields a screen never filled are absent or null. */
+export interface ProjectFields {
+  id?: number;
+  name?: string;
+  client?: string;
+  location?: string;
+  /** Calendar date as typed in the form, YYYY-MM-DD. */
+  date?: string;
+  projectType?: string;
+  sequenceCode?: string;
+  auditorSignature?: string | null;
+  auditorTracking?: string | null;
+  clientSignature?: string | null;
+  clientTracking?: string | null;
+  /** Milliseconds since the epoch; set on add and re-stamped on import. */
+  createdAt?: number;
+  /** On a follow-up report: the origin's sequence code, or its name and date when it has none. */
+  followUpOf?: string;
+  auditorSignerName?: string;
+  auditorSignerRole?: string;
+  clientSignerName?: string;
+  clientSignerRole?: string;
+  /** The reports made of this Project: fingerprint, time and quality of each. */
+  reportHistory?: unknown[];
+}
+
+/** The fields of an Issue (a finding) this release knows. */
+export interface IssueFields {
+  id?: number;
+  projectId?: number;
+  title?: string;
+  assignee?: string;
+  description?: string;
+  status?: string;
+  images?: string[];
+  /** Single photo of records written before `images` existed; never written now. */
+  image?: string | null;
+  annotatedImage?: string | null;
+  correctiveImage?: string | null;
+  correctiveAnnotatedImage?: string | null;
+  correctiveDescription?: string;
+  videoLink?: string;
+  date?: string;
+  createdAt?: number;
+  /** Calendar date `yyyy-mm-dd` by which the finding is to be resolved. */
+  dueDate?: string;
+  /** "alta", "media" or "baja". */
+  priority?: string;
+  /** On a follow-up's copy: the origin's code and the finding's number there ("INS-041 · 2"). */
+  carriedFrom?: string;
+  /** Where the finding stands on one of its report's plans. */
+  planPin?: PlanPin | null;
+  /** Where and when each photo of `images` was taken, entry i beside photo i (see `PhotoMeta`). */
+  imageMeta?: unknown[] | null;
+  /** The drawing on each photo of `images`, entry i beside photo i. */
+  imageMarkup?: unknown[] | null;
+  /** The corrective photo's provenance: a list of one beside it. */
+  correctiveImageMeta?: unknown[] | null;
+  /** The corrective photo's drawing: a list of one beside it. */
+  correctiveImageMarkup?: unknown[] | null;
+}
+
+/** The kinds a field of this type can be declared as; a kind that does not fit fails to compile. */
+type KindsFor<V> = [V] extends [string]
+  ? 'text' | 'image'
+  : [V] extends [number]
+    ? 'number' | 'replaced'
+    : [V] extends [string[]]
+      ? 'images'
+      : [V] extends [PlanPin]
+        ? 'planPin'
+        : [V] extends [unknown[]]
+          ? 'photoMetaList' | 'drawingList' | 'kept'
+          : 'kept';
+
+/** Every field of a record type with its kind: none may be left out. */
+export type FieldTable<Fields> = { readonly [K in keyof Fields]-?: KindsFor<NonNullable<Fields[K]>> };
+
+export const PROJECT_FIELDS = {
+  id: 'replaced',
+  createdAt: 'replaced',
+  name: 'text',
+  client: 'text',
+  location: 'text',
+  date: 'text',
+  projectType: 'text',
+  sequenceCode: 'text',
+  auditorTracking: 'text',
+  clientTracking: 'text',
+  followUpOf: 'text',
+  auditorSignerName: 'text',
+  auditorSignerRole: 'text',
+  clientSignerName: 'text',
+  clientSignerRole: 'text',
+  auditorSignature: 'image',
+  clientSignature: 'image',
+  reportHistory: 'kept',
+} as const satisfies FieldTable<ProjectFields>;
+
+export const ISSUE_FIELDS = {
+  id: 'replaced',
+  projectId: 'replaced',
+  // Kept from the device where the finding was first added: it tells findings apart on import.
+  createdAt: 'number',
+  title: 'text',
+  assignee: 'text',
+  description: 'text',
+  status: 'text',
+  correctiveDescription: 'text',
+  videoLink: 'text',
+  date: 'text',
+  dueDate: 'text',
+  priority: 'text',
+  carriedFrom: 'text',
+  images: 'images',
+  image: 'image',
+  annotatedImage: 'image',
+  correctiveImage: 'image',
+  correctiveAnnotatedImage: 'image',
+  imageMeta: 'photoMetaList',
+  correctiveImageMeta: 'photoMetaList',
+  imageMarkup: 'drawingList',
+  correctiveImageMarkup: 'drawingList',
+  planPin: 'planPin',
+} as const satisfies FieldTable<IssueFields>;
+
+/**
+ * The lists that follow a photo field, entry i belonging to photo i: the evidence photos'
+ * beside `images`, the corrective photo's (a list of one) beside `correctiveImage`.
+ */
+export const IMAGE_COMPANION_FIELDS = ['imageMeta', 'imageMarkup'] as const satisfies readonly (keyof IssueFields)[];
+export const CORRECTIVE_IMAGE_COMPANION_FIELDS = ['correctiveImageMeta', 'correctiveImageMarkup'] as const satisfies readonly (keyof IssueFields)[];
+
+/** The names of a table's fields of one kind, in table order. */
+export function fieldsOfKind<Table extends Readonly<Record<string, FieldKind>>>(table: Table, kind: FieldKind): (keyof Table & string)[] {
+  return Object.keys(table).filter((name) => table[name] === kind);
+}
