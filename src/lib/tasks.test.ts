@@ -14,7 +14,7 @@ function deferred<T>() {
 
 describe('loadOnce', () => {
   it('loads once for every caller, at the same time or later', async () => {
-    const load = vi.fn(async () => ({ kit: true }));
+    const load = vi.fn(() => Promise.resolve({ kit: true }));
     const kit = loadOnce(load);
     const [first, second] = await Promise.all([kit(), kit()]);
     expect(await kit()).toBe(first);
@@ -92,7 +92,7 @@ describe('exclusive', () => {
     const states: boolean[] = [];
     const oneWrite = exclusive((busy) => states.push(busy));
     const write = deferred<string>();
-    const second = vi.fn(async () => 'twice');
+    const second = vi.fn(() => Promise.resolve('twice'));
     const first = oneWrite(() => write.promise);
     expect(oneWrite(second)).toBeUndefined();
     expect(second).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ describe('exclusive', () => {
     const oneWrite = exclusive((busy) => states.push(busy));
     await expect(oneWrite(failure)).rejects.toThrow('quota');
     expect(states).toEqual([true, false]);
-    expect(await oneWrite(async () => 'next')).toBe('next');
+    expect(await oneWrite(() => Promise.resolve('next'))).toBe('next');
   });
 
   it('works without a busy listener, and separate guards do not block each other', async () => {
@@ -124,7 +124,7 @@ describe('exclusive', () => {
     const other = exclusive();
     const write = deferred<void>();
     const running = save(() => write.promise);
-    expect(await other(async () => 'free')).toBe('free');
+    expect(await other(() => Promise.resolve('free'))).toBe('free');
     write.resolve();
     await running;
   });

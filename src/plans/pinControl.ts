@@ -6,7 +6,8 @@ import { t } from '../i18n/i18n';
 import { alertDialog } from '../platform/dialogs';
 import { el, icon } from '../shell/el';
 import { dbHelpers } from '../store/db';
-import type { Issue, Plan, PlanPin } from '../store/types';
+import { loadOnce } from '../lib/tasks';
+import type { Issue, PlanPin } from '../store/types';
 import { chooseOne } from './chooser';
 import { localDateText } from '../store/planning';
 import { readPlanPin } from '../store/planPin';
@@ -26,8 +27,7 @@ export function createPinControl(options: { projectId: number; stored: Issue | n
   const where = el('span', { id: 'plan-pin-where', className: 'plan-pin-where' });
   const button = el('button', { id: 'btn-pin-on-plan', className: 'btn btn-secondary', attrs: { type: 'button' } }, icon('image'), ' ', t('plan_pin_on_plan'));
 
-  let plans: Plan[] | null = null;
-  const loadPlans = async () => (plans ??= await dbHelpers.getPlans(options.projectId));
+  const loadPlans = loadOnce(() => dbHelpers.getPlans(options.projectId));
   const describe = async () => {
     const plan = pin ? (await loadPlans()).find((candidate) => candidate.id === pin?.planId) : undefined;
     where.textContent = plan ? t('plan_pinned_on', { name: plan.name }) : '';

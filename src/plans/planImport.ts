@@ -4,6 +4,7 @@
  * by pdf.js (fetched with the first PDF, never at start).
  */
 import { normalizeImageFile } from '../screens/normalizeImage';
+import { loadOnce } from '../lib/tasks';
 
 /** Plans are read zoomed in, so they keep more detail than photos. */
 export const PLAN_MAX_SIDE = 3000;
@@ -27,20 +28,12 @@ export function planNameFromFile(fileName: string): string {
 }
 
 type PdfJs = typeof import('pdfjs-dist');
-let pdfjs: Promise<PdfJs> | null = null;
-
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= (async () => {
-    const [library, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
-    library.GlobalWorkerOptions.workerSrc = worker.default;
-    return library;
-  })();
-  // A chunk that failed (offline before the cache held it) is tried again next time.
-  pdfjs.catch(() => {
-    pdfjs = null;
-  });
-  return pdfjs;
-}
+// A chunk that failed (offline before the cache held it) is tried again next time.
+const loadPdfJs = loadOnce(async (): Promise<PdfJs> => {
+  const [library, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  library.GlobalWorkerOptions.workerSrc = worker.default;
+  return library;
+});
 
 export interface PdfPlanSource {
   pageCount: number;

@@ -10,6 +10,7 @@ import type { Issue, Plan } from '../store/types';
 import { chooseOne } from './chooser';
 import { openPdfPlan, planFileKind, planImageFromPicture, planNameFromFile } from './planImport';
 import { pinsOnPlan } from './pins';
+import { exclusive } from '../lib/tasks';
 import './plans.css';
 
 export interface PlansSectionOptions {
@@ -35,20 +36,18 @@ export async function renderPlansSection(options: PlansSectionOptions): Promise<
   });
   const addButton = el('button', { id: 'btn-add-plan', className: 'btn btn-secondary', attrs: { type: 'button' } }, icon('plus'), ' ', t('plan_add'));
   addButton.addEventListener('click', () => fileInput.click());
+  const oneImport = exclusive((busy) => {
+    addButton.disabled = busy;
+    if (busy) addButton.setAttribute('aria-busy', 'true');
+    else addButton.removeAttribute('aria-busy');
+  });
   fileInput.addEventListener('change', () => {
     const file = fileInput.files?.[0];
     fileInput.value = '';
     if (!file) return;
-    addButton.disabled = true;
-    addButton.setAttribute('aria-busy', 'true');
-    void addPlanFromFile(options.projectId, file)
-      .then((added) => {
-        if (added) options.redraw();
-      })
-      .finally(() => {
-        addButton.disabled = false;
-        addButton.removeAttribute('aria-busy');
-      });
+    void oneImport(async () => {
+      if (await addPlanFromFile(options.projectId, file)) options.redraw();
+    });
   });
   return el('section', { id: 'plans-section', className: 'plans-section' }, el('h2', {}, t('plans_heading')), list, addButton, fileInput);
 }

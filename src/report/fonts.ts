@@ -7,6 +7,7 @@ import regularUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regu
 import boldUrl from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url';
 import italicUrl from '@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf?url';
 import boldItalicUrl from '@expo-google-fonts/noto-sans/700Bold_Italic/NotoSans_700Bold_Italic.ttf?url';
+import { loadOnce } from '../lib/tasks';
 
 export type FontStyle = 'normal' | 'bold' | 'italic' | 'bolditalic';
 
@@ -22,22 +23,14 @@ const FONT_URLS: Record<FontStyle, string> = {
   bolditalic: boldItalicUrl,
 };
 
-let fetched: Promise<FontFiles> | null = null;
-
 /** Fetches the four font files once; a failed fetch (offline before they were cached) is tried again next time. */
-export function fetchReportFonts(): Promise<FontFiles> {
-  fetched ??= Promise.all(
+export const fetchReportFonts: () => Promise<FontFiles> = loadOnce(async () => {
+  const entries = await Promise.all(
     FONT_STYLES.map(async (style) => {
       const response = await fetch(new URL(FONT_URLS[style], document.baseURI));
       if (!response.ok) throw new Error(`font ${style} not available (${response.status})`);
       return [style, new Uint8Array(await response.arrayBuffer())] as const;
     }),
-  ).then(
-    (entries) => Object.fromEntries(entries) as FontFiles,
-    (error: unknown) => {
-      fetched = null;
-      throw error;
-    },
   );
-  return fetched;
-}
+  return Object.fromEntries(entries) as FontFiles;
+});

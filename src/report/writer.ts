@@ -7,6 +7,7 @@
 import type { jsPDF as JsPdfDocument } from 'jspdf';
 import { FONT_STYLES, fetchReportFonts, type FontFiles, type FontStyle } from './fonts';
 import { subsetTrueType, type TrueTypeSource } from './fontSubset';
+import { loadOnce } from '../lib/tasks';
 
 export type { FontStyle };
 export type ImageFormat = 'JPEG' | 'PNG';
@@ -299,23 +300,13 @@ const STORED_FORMAT = 'KANTEO_STORED_JPEG';
 // Set for the length of one synchronous addImage call: the image jsPDF is about to register.
 let imageBeingRegistered: StoredImage | null = null;
 
-let jsPdfModule: Promise<JsPdfModule> | null = null;
-
 /** Loads jsPDF once; a failed load (offline before it was cached) is tried again next time. */
-export function loadJsPdf(): Promise<JsPdfModule> {
-  jsPdfModule ??= import('jspdf').then(
-    (module) => {
-      registerStoredJpegFormat(module);
-      registerParsedFonts(module);
-      return module;
-    },
-    (error: unknown) => {
-      jsPdfModule = null;
-      throw error;
-    },
-  );
-  return jsPdfModule;
-}
+export const loadJsPdf: () => Promise<JsPdfModule> = loadOnce(async () => {
+  const module = await import('jspdf');
+  registerStoredJpegFormat(module);
+  registerParsedFonts(module);
+  return module;
+});
 
 // jsPDF looks image formats up as `process<FORMAT>` on its API: this one hands back a record
 // whose data is only a stand-in of the right length, swapped for the real bytes on output.

@@ -4,6 +4,7 @@
  * text. Decoding and encoding run off the interface thread where the browser allows it.
  */
 import { readAsDataURL } from '../platform/files';
+import { loadOnce } from '../lib/tasks';
 
 export const MAX_SIDE = 1200;
 export const JPEG_QUALITY = 0.8;
@@ -298,14 +299,12 @@ export function readJpegHeader(bytes: Uint8Array): JpegHeader | null {
 const TURNED_PROBE =
   'data:image/jpeg;base64,/9j/4QAiRXhpZgAASUkqAAgAAAABABIBAwABAAAABgAAAAAAAAD/2wBDAAMCAgMCAgMDAwMEAwMEBQgFBQQEBQoHBwYIDAoMDAsKCwsNDhIQDQ4RDgsLEBYQERMUFRUVDA8XGBYUGBIUFRT/2wBDAQMEBAUEBQkFBQkUDQsNFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBT/wAARCAAIABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAAAAkK/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/EABQBAQAAAAAAAAAAAAAAAAAAAAD/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCqbKuAP//Z';
 
-let turnsBeforeResizingProbe: Promise<boolean> | null = null;
-
 /**
  * Whether this browser turns an EXIF-rotated JPEG upright before resizing it to the size asked.
  * Where it does not, a photo taken upright would be squeezed into the swapped size; asked once.
  */
-function turnsBeforeResizing(): Promise<boolean> {
-  turnsBeforeResizingProbe ??= (async () => {
+const turnsBeforeResizing = loadOnce(() =>
+  (async () => {
     const probe = dataUrlBytes(TURNED_PROBE);
     if (!probe) return false;
     const bitmap = await createImageBitmap(new Blob([probe.bytes], { type: probe.type }), { resizeWidth: 4, resizeHeight: 8, resizeQuality: 'high' });
@@ -321,9 +320,8 @@ function turnsBeforeResizing(): Promise<boolean> {
     } finally {
       bitmap.close();
     }
-  })().catch(() => false);
-  return turnsBeforeResizingProbe;
-}
+  })().catch(() => false),
+);
 
 interface KnownJpeg {
   /** The size of the picture shown upright. */

@@ -9,6 +9,7 @@ import { dbHelpers } from '../store/db';
 import { fieldText } from '../store/fieldText';
 import type { Issue, Project } from '../store/types';
 import { el, icon } from '../shell/el';
+import { exclusive } from '../lib/tasks';
 import { render } from '../shell/navigation';
 import './reliability.css';
 
@@ -31,18 +32,18 @@ function orphanRow(issue: Issue, projects: readonly Project[]): HTMLElement {
     { className: 'btn btn-danger btn-orphan-delete', attrs: { type: 'button', 'aria-label': t('reliability_orphan_delete') } },
     icon('trash'),
   );
-  const act = async (job: () => Promise<void>) => {
-    move.disabled = remove.disabled = true;
-    try {
-      await job();
-    } catch (error) {
-      console.error('[orphans] not done', error);
-      await alertDialog(t('reliability_orphan_failed', { reason: describeError(error) }));
-    } finally {
-      move.disabled = remove.disabled = false;
-    }
-    void render();
-  };
+  const oneAction = exclusive((busy) => {
+    move.disabled = remove.disabled = busy;
+  });
+  const act = (job: () => Promise<void>) =>
+    oneAction(async () => {
+      try {
+        await job();
+      } catch (error) {
+        console.error('[orphans] not done', error);
+        await alertDialog(t('reliability_orphan_failed', { reason: describeError(error) }));
+      }
+    })?.then(() => void render());
   move.addEventListener('click', () => {
     if (!target.value) {
       void alertDialog(t('reliability_orphan_choose'));

@@ -9,6 +9,7 @@ import { el } from '../shell/el';
 import { go, nav, navigateBack, views } from '../shell/navigation';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { fieldText } from '../store/fieldText';
+import { exclusive } from '../lib/tasks';
 
 export const PROJECT_TYPES = [
   { value: 'auditoria', key: 'project_type_auditoria' },
@@ -83,19 +84,15 @@ export function renderProjectForm(screen: HTMLElement): void {
   const changed = fieldSnapshot([type, name, client, location, date]);
   guardUnsavedWork(() => form.isConnected && changed());
 
-  let saving = false;
+  // Two quick taps must not both take the same sequence number.
+  const oneSave = exclusive((busy) => {
+    save.disabled = busy;
+  });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    // Two quick taps must not both take the same sequence number.
-    if (saving) return;
-    saving = true;
-    save.disabled = true;
     const values = { name: name.value, client: client.value, location: location.value, date: editing && !dateTouched ? storedDate : date.value, projectType: type.value };
     // A failed save reaches the global error alert; the form only has to come back.
-    void saveProject(editing, values).finally(() => {
-      saving = false;
-      save.disabled = false;
-    });
+    void oneSave(() => saveProject(editing, values));
   });
 }
 

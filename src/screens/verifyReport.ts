@@ -10,6 +10,7 @@ import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { readPdfFingerprint, verifyAgainst, type VerifyOutcome } from '../report/verify';
 import { readExchangeFile } from './projectImport';
+import { exclusive } from '../lib/tasks';
 import './verifyReport.css';
 
 /** The sentence the user reads for an outcome. */
@@ -85,19 +86,16 @@ export function verifySection(): HTMLElement {
     el('span', { dataset: { i18n: 'verify_button' } }, t('verify_button')),
   );
   button.addEventListener('click', () => input.click());
+  const oneCheck = exclusive((busy) => {
+    const label = button.lastElementChild;
+    if (label) label.textContent = t(busy ? 'verify_checking' : 'verify_button');
+    button.disabled = busy;
+  });
   input.addEventListener('change', () => {
     const files = Array.from(input.files ?? []);
     input.value = '';
     if (!files.length) return;
-    const label = button.lastElementChild;
-    if (label) label.textContent = t('verify_checking');
-    button.disabled = true;
-    void verifyFiles(files)
-      .then((outcome) => alertDialog(verifyMessage(outcome)))
-      .finally(() => {
-        if (label) label.textContent = t('verify_button');
-        button.disabled = false;
-      });
+    void oneCheck(async () => alertDialog(verifyMessage(await verifyFiles(files))));
   });
   const title = el('h2', { id: 'settings-verify-title', className: 'form-section-title', dataset: { i18n: 'verify_heading' } }, t('verify_heading'));
   return el(

@@ -13,6 +13,7 @@ import { confirmLeave, guardUnsavedWork, installUnloadGuard } from './leaveGuard
 import { followDepth, startHistory } from './history';
 import { bindFrame, frameBound, getFrame, setTitle } from './frame';
 import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from './navigation';
+import { latestOnly } from '../lib/tasks';
 
 export const VERSION = '1.2.0';
 
@@ -97,16 +98,12 @@ function setVisible(node: HTMLElement, visible: boolean): void {
   node.classList.toggle('hidden', !visible);
 }
 
-let renderSerial = 0;
-
-/** True while `serial` is still the latest redraw; older redraws stop drawing. */
-function isCurrentRender(serial: number): boolean {
-  return serial === renderSerial;
-}
+// Only the latest redraw finishes: an older one stops drawing.
+const redraws = latestOnly();
 
 /** Redraws the current view from scratch; callers do not wait for it. */
 async function render(): Promise<void> {
-  const serial = ++renderSerial;
+  const stillLatest = redraws.start();
   try {
     const container = document.getElementById('app-container');
     if (!container || !frameBound()) return;
@@ -128,7 +125,7 @@ async function render(): Promise<void> {
     window.scrollTo(0, 0);
     if (view.title) setTitle({ key: view.title(nav) });
     await view.draw(screen);
-    if (!isCurrentRender(serial)) return;
+    if (!stillLatest()) return;
     applyTranslations();
     document.body.dataset.rendered = nav.currentView;
   } catch (error) {

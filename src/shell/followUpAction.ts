@@ -5,6 +5,7 @@ import { dbHelpers } from '../store/db';
 import { localDateText } from '../screens/issuePlanning';
 import { nextSequence } from '../screens/projectForm';
 import { el, icon } from './el';
+import { exclusive } from '../lib/tasks';
 import { go, nav, views } from './navigation';
 
 /** The button, bound to making the follow-up of the open report. */
@@ -16,17 +17,11 @@ export function followUpButton(): HTMLButtonElement {
     ' ',
     el('span', { dataset: { i18n: 'follow_up_create' } }, t('follow_up_create')),
   );
-  let busy = false;
-  button.addEventListener('click', () => {
-    // One follow-up per press: a second tap while the first is written would make two.
-    if (busy) return;
-    busy = true;
-    button.disabled = true;
-    void createFollowUpOfOpenReport().finally(() => {
-      busy = false;
-      button.disabled = false;
-    });
+  // One follow-up per press: a second tap while the first is written would make two.
+  const oneAtATime = exclusive((busy) => {
+    button.disabled = busy;
   });
+  button.addEventListener('click', () => void oneAtATime(createFollowUpOfOpenReport));
   return button;
 }
 
