@@ -46,6 +46,7 @@ const SENTENCES: Record<FailureKind, { es: string; en: string; fr: string }> = {
     en: 'The element #fab-add is missing from the page',
     fr: 'L’élément #fab-add manque dans la page',
   },
+  'element-not-found': { es: 'Elemento no encontrado: #fab-add', en: 'Element not found: #fab-add', fr: 'Élément introuvable : #fab-add' },
 };
 
 describe('the sentence of a failure', () => {

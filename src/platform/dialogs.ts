@@ -57,5 +57,7 @@ export function failureText(kind: FailureKind, detail = ''): string {
       return t('errors_app_not_started');
     case 'page-element-missing':
       return t('errors_page_element_missing', { id: detail });
+    case 'element-not-found':
+      return t('errors_element_not_found', { id: detail });
   }
 }

@@ -24,7 +24,9 @@ export type FailureKind =
   /** The shell's frame was asked for before the app started. */
   | 'app-not-started'
   /** The shell page lacks one of the frame's elements (`detail` names its id). */
-  | 'page-element-missing';
+  | 'page-element-missing'
+  /** A screen looked for an element of its own that is not there (`detail` names its id). */
+  | 'element-not-found';
 
 /** A failure of a known kind; `detail` is the one value its sentence names, where it has one. */
 export class KindedError extends Error {

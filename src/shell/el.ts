@@ -2,6 +2,7 @@
  * The one way screens build DOM. Texts go in through textContent and attributes through
  * setAttribute, so a record's text can never become markup.
  */
+import { KindedError } from '../platform/errors';
 
 type Child = Node | string | number | null | undefined | false;
 
@@ -55,7 +56,7 @@ export function append(parent: Node, ...children: Child[]): void {
 /** Looks up an element by id; fails loudly when a screen expects one that is not there. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const node = document.getElementById(id);
-  if (!node) throw new Error(`Elemento no encontrado: #${id}`);
+  if (!node) throw new KindedError('element-not-found', id);
   return node as T;
 }
 

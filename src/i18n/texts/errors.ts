@@ -27,4 +27,9 @@ export const errorsTexts = {
     en: 'The element #{id} is missing from the page',
     fr: 'L’élément #{id} manque dans la page',
   },
+  errors_element_not_found: {
+    es: 'Elemento no encontrado: #{id}',
+    en: 'Element not found: #{id}',
+    fr: 'Élément introuvable : #{id}',
+  },
 } satisfies Texts;
