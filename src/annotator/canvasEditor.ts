@@ -23,7 +23,8 @@ import {
   rectFromDrag,
   type ScenePoint,
 } from './geometry';
-import { createHistory, type Step } from './history';
+import { createHistory, type History, type Step } from './history';
+import { loadOnce } from '../lib/tasks';
 import { readMarkup, type ImageMarkup } from './markup';
 import './annotator.css';
 
@@ -56,73 +57,86 @@ type Drag =
   | { tool: 'rect'; start: ScenePoint; rect: Rect }
   | { tool: 'arrow'; start: ScenePoint; line: Line; arrowHead: Triangle };
 
+/** The tool, colour and width: what the controls show, kept from one opening to the next. */
+interface Brush {
+  tool: Tool;
+  colour: string;
+  /** In shown pixels, as the width control counts them. */
+  width: number;
+}
+
+/**
+ * Everything one opening of the layer knows, made when it opens and dropped when it closes.
+ * The controls show it; they never hold it.
+ */
+interface Opening extends Brush {
+  state: LayerState;
+  onSave: AnnotationSaved | null;
+  /** Shown pixels per photo pixel; the shapes live in the photo's own pixels and the view is zoomed. */
+  scale: number;
+  photoSize: { width: number; height: number } | null;
+  drag: Drag | null;
+  history: History;
+  /** The label being typed, with the text it had when typing started (null for a new label). */
+  typing: { label: IText; textBefore: string | null } | null;
+  /** A colour change in progress on the selected shape, committed as one step when it ends. */
+  recolouring: { shape: FabricObject; before: string } | null;
+  // Set as a tap begins while a label is typed: the kit ends the typing before the tap reaches us.
+  tapEndsTyping: boolean;
+  /** The page behind inert and focus inside until this opening closes. */
+  layer: OpenLayer | null;
+}
+
 let kit: FabricKit | null = null;
-let kitLoad: Promise<FabricKit> | null = null;
-let canvas: Canvas | null = null;
-let surfaceReady: Promise<Canvas> | null = null;
+// Fetched on the first opening; a failed fetch (a flaky network on the very first use) is tried again by the next.
+const loadKit = loadOnce(async () => (kit = await import('fabric')));
+// The layer and its surface, built once and reused by every opening.
 let annotatorModal: HTMLElement | null = null;
-let onSaveCallback: AnnotationSaved | null = null;
-// Shown pixels per photo pixel; the shapes live in the photo's own pixels and the view is zoomed.
-let currentScale = 1;
-let photoSize: { width: number; height: number } | null = null;
+let canvas: Canvas | null = null;
+let ensureSurface: () => Promise<Canvas> = () => Promise.reject(new Error('annotator not built'));
+/** The opening on screen, or null while the layer is hidden. */
+let opening: Opening | null = null;
+let lastBrush: Brush = { tool: 'draw', colour: DEFAULT_COLOR, width: DEFAULT_WIDTH };
 let refitPending = false;
-let currentTool: Tool = 'draw';
-let drag: Drag | null = null;
-// Each opening takes a number; a photo or kit arriving for an older opening is dropped.
-let openingSeq = 0;
-const history = createHistory();
-/** The label being typed, with the text it had when typing started (null for a new label). */
-let typing: { label: IText; textBefore: string | null } | null = null;
-/** The open layer: the page behind inert, focus inside until it closes. */
-let layer: OpenLayer | null = null;
-/** A colour change in progress on the selected shape, committed as one step when it ends. */
-let recolouring: { shape: FabricObject; before: string } | null = null;
-// Set as a tap begins while a label is typed: the kit ends the typing before the tap reaches us.
-let tapEndsTyping = false;
 
-function loadKit(): Promise<FabricKit> {
-  kitLoad ??= import('fabric').then(
-    (loaded) => (kit = loaded),
-    (error: unknown) => {
-      // Let the next opening try again (a flaky network on the very first use, say).
-      kitLoad = null;
-      throw error;
-    },
-  );
-  return kitLoad;
+/** A handler that acts on the opening on screen and does nothing while the layer is hidden. */
+function onOpening<A extends unknown[]>(handle: (o: Opening, ...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    if (opening) handle(opening, ...args);
+  };
 }
 
-function setLayerState(state: LayerState): void {
-  if (!annotatorModal) return;
-  annotatorModal.dataset.state = state;
-  show(byId('annotator-busy'), state === 'loading');
-  byId<HTMLButtonElement>('btn-save-annotation').disabled = state !== 'ready';
-  syncActions();
-}
-
-function readColor(): string {
-  return byId<HTMLInputElement>('brush-color').value || DEFAULT_COLOR;
-}
-
-function readWidth(): number {
-  return parseBrushWidth(byId<HTMLInputElement>('brush-size').value, DEFAULT_WIDTH);
+function setLayerState(o: Opening, state: LayerState): void {
+  o.state = state;
+  showActions(o);
 }
 
 /** The width control is in shown pixels; shapes are drawn in photo pixels. */
-function sceneWidth(): number {
-  return readWidth() / currentScale;
+function sceneWidth(o: Opening): number {
+  return o.width / o.scale;
 }
 
-function syncBrush(): void {
-  const width = readWidth();
-  byId('brush-size-value').textContent = String(width);
-  const color = readColor().toLowerCase();
+/** The controls and the kit's free-hand brush take the opening's tool, colour and width. */
+function showBrush(o: Opening): void {
+  byId<HTMLInputElement>('brush-color').value = o.colour;
+  byId<HTMLInputElement>('brush-size').value = String(o.width);
+  byId('brush-size-value').textContent = String(o.width);
+  const colour = o.colour.toLowerCase();
   for (const swatch of document.querySelectorAll<HTMLElement>('#annotator-modal .annotator-swatch')) {
-    swatch.setAttribute('aria-pressed', String(swatch.dataset.color === color));
+    swatch.setAttribute('aria-pressed', String(swatch.dataset.color === colour));
   }
-  if (canvas?.freeDrawingBrush) {
-    canvas.freeDrawingBrush.color = readColor();
-    canvas.freeDrawingBrush.width = sceneWidth();
+  for (const name of TOOLS) {
+    const button = byId(`tool-${name}`);
+    button.classList.toggle('active', name === o.tool);
+    button.setAttribute('aria-pressed', String(name === o.tool));
+  }
+  if (!canvas) return;
+  canvas.isDrawingMode = o.tool === 'draw';
+  // Only the select tool picks shapes up; with the others a drag over a shape draws a new one.
+  canvas.skipTargetFind = o.tool !== 'select';
+  if (canvas.freeDrawingBrush) {
+    canvas.freeDrawingBrush.color = o.colour;
+    canvas.freeDrawingBrush.width = sceneWidth(o);
   }
 }
 
@@ -188,9 +202,9 @@ function place(shape: FabricObject, placement: Placement): void {
 
 // -- changes and their steps ------------------------------------------------------------------
 
-function change(step: Step): void {
-  history.record(step);
-  syncActions();
+function change(o: Opening, step: Step): void {
+  o.history.record(step);
+  showActions(o);
 }
 
 function addShapes(shapes: FabricObject[]): void {
@@ -205,13 +219,13 @@ function removeShapes(shapes: FabricObject[]): void {
 }
 
 /** A shape just put on the surface. */
-function recordAdded(shape: FabricObject): void {
-  change({ undo: () => removeShapes([shape]), redo: () => addShapes([shape]) });
+function recordAdded(o: Opening, shape: FabricObject): void {
+  change(o, { undo: () => removeShapes([shape]), redo: () => addShapes([shape]) });
 }
 
 /** Shapes taken off the surface, each to go back at its own depth. */
-function recordRemoved(removed: Array<{ shape: FabricObject; index: number }>): void {
-  change({
+function recordRemoved(o: Opening, removed: Array<{ shape: FabricObject; index: number }>): void {
+  change(o, {
     undo: () => {
       for (const { shape, index } of removed) canvas?.insertAt(index, shape);
     },
@@ -219,113 +233,116 @@ function recordRemoved(removed: Array<{ shape: FabricObject; index: number }>): 
   });
 }
 
-function recordChanged<T>(shape: FabricObject, apply: (shape: FabricObject, value: T) => void, before: T, after: T): void {
-  change({ undo: () => apply(shape, before), redo: () => apply(shape, after) });
+function recordChanged<T>(o: Opening, shape: FabricObject, apply: (shape: FabricObject, value: T) => void, before: T, after: T): void {
+  change(o, { undo: () => apply(shape, before), redo: () => apply(shape, after) });
 }
 
 function setText(label: FabricObject, text: string): void {
   (label as IText).set({ text });
 }
 
-function removeWithStep(shapes: FabricObject[]): void {
+function removeWithStep(o: Opening, shapes: FabricObject[]): void {
   if (!canvas || shapes.length === 0) return;
   const all = canvas.getObjects();
   const removed = shapes.map((shape) => ({ shape, index: all.indexOf(shape) })).filter(({ index }) => index >= 0);
   removed.sort((a, b) => a.index - b.index);
   removeShapes(removed.map(({ shape }) => shape));
-  recordRemoved(removed);
+  recordRemoved(o, removed);
 }
 
-function finishTyping(): void {
-  if (typing?.label.isEditing) typing.label.exitEditing();
+function finishTyping(o: Opening): void {
+  if (o.typing?.label.isEditing) o.typing.label.exitEditing();
 }
 
-function undo(): void {
-  finishTyping();
-  commitRecolour();
+function undo(o: Opening): void {
+  finishTyping(o);
+  commitRecolour(o);
   canvas?.discardActiveObject();
-  if (history.undo()) render();
-  syncActions();
+  if (o.history.undo()) render();
+  showActions(o);
 }
 
-function redo(): void {
-  finishTyping();
-  commitRecolour();
+function redo(o: Opening): void {
+  finishTyping(o);
+  commitRecolour(o);
   canvas?.discardActiveObject();
-  if (history.redo()) render();
-  syncActions();
+  if (o.history.redo()) render();
+  showActions(o);
 }
 
-function deleteSelected(): void {
+function deleteSelected(o: Opening): void {
   const selected = canvas?.getActiveObject();
-  if (!selected || typing) return;
-  removeWithStep([selected]);
+  if (!selected || o.typing) return;
+  removeWithStep(o, [selected]);
   render();
 }
 
-function syncActions(): void {
+/** The layer's state and what can be done now, on the layer and its buttons. */
+function showActions(o: Opening): void {
   if (!annotatorModal) return;
-  const ready = annotatorModal.dataset.state === 'ready';
-  byId<HTMLButtonElement>('btn-undo-annotation').disabled = !ready || !history.canUndo;
-  byId<HTMLButtonElement>('btn-redo-annotation').disabled = !ready || !history.canRedo;
+  annotatorModal.dataset.state = o.state;
+  show(byId('annotator-busy'), o.state === 'loading');
+  const ready = o.state === 'ready';
+  byId<HTMLButtonElement>('btn-save-annotation').disabled = !ready;
+  byId<HTMLButtonElement>('btn-undo-annotation').disabled = !ready || !o.history.canUndo;
+  byId<HTMLButtonElement>('btn-redo-annotation').disabled = !ready || !o.history.canRedo;
   byId<HTMLButtonElement>('btn-delete-selected').disabled = !ready || !canvas?.getActiveObject();
 }
 
 // -- colour and width -------------------------------------------------------------------------
 
-/** The colour control moved: the brush takes it, and so does a selected shape (one step per pick). */
-function onColourInput(): void {
-  syncBrush();
+/**
+ * A colour picked: the brush takes it, and so does a selected shape. A pick still moving (the
+ * picker dragged) recolours the shape as it goes; the whole pick is one step once it ends.
+ */
+function pickColour(o: Opening, colour: string, ended: boolean): void {
+  o.colour = colour || DEFAULT_COLOR;
+  showBrush(o);
   const shape = canvas?.getActiveObject();
-  if (!shape) return;
-  recolouring ??= { shape, before: colourOf(shape) };
-  paint(shape, readColor());
-  render();
+  if (shape) {
+    o.recolouring ??= { shape, before: colourOf(shape) };
+    paint(shape, o.colour);
+    render();
+  }
+  if (ended) commitRecolour(o);
 }
 
-function commitRecolour(): void {
-  if (!recolouring) return;
-  const { shape, before } = recolouring;
-  recolouring = null;
+function commitRecolour(o: Opening): void {
+  if (!o.recolouring) return;
+  const { shape, before } = o.recolouring;
+  o.recolouring = null;
   const after = colourOf(shape);
-  if (after !== before) recordChanged(shape, paint, before, after);
+  if (after !== before) recordChanged(o, shape, paint, before, after);
 }
 
-function onColourChange(): void {
-  onColourInput();
-  commitRecolour();
+function pickWidth(o: Opening, typed: string): void {
+  o.width = parseBrushWidth(typed, DEFAULT_WIDTH);
+  showBrush(o);
 }
 
 // -- tools --------------------------------------------------------------------------------------
 
-function selectTool(tool: Tool): void {
-  finishTyping();
-  currentTool = tool;
-  for (const name of TOOLS) {
-    const button = byId(`tool-${name}`);
-    button.classList.toggle('active', name === tool);
-    button.setAttribute('aria-pressed', String(name === tool));
-  }
+function selectTool(o: Opening, tool: Tool): void {
+  finishTyping(o);
+  o.tool = tool;
+  showBrush(o);
   if (!canvas) return;
-  canvas.isDrawingMode = tool === 'draw';
-  // Only the select tool picks shapes up; with the others a drag over a shape draws a new one.
-  canvas.skipTargetFind = tool !== 'select';
   if (tool !== 'select') canvas.discardActiveObject();
   render();
-  syncActions();
+  showActions(o);
 }
 
-function clearAnnotation(): void {
+function clearAnnotation(o: Opening): void {
   if (!canvas) return;
-  finishTyping();
-  drag = null;
-  removeWithStep([...canvas.getObjects()]);
+  finishTyping(o);
+  o.drag = null;
+  removeWithStep(o, [...canvas.getObjects()]);
   render();
 }
 
-function placeLabel(point: ScenePoint): void {
+function placeLabel(o: Opening, point: ScenePoint): void {
   if (!canvas || !kit) return;
-  const fontSize = labelFontSize(readWidth()) / currentScale;
+  const fontSize = labelFontSize(o.width) / o.scale;
   const label = new kit.IText('', {
     left: point.x,
     top: point.y,
@@ -334,68 +351,68 @@ function placeLabel(point: ScenePoint): void {
     fontFamily: LABEL_FONT,
     fontWeight: 'bold',
     fontSize,
-    fill: readColor(),
+    fill: o.colour,
     // The halo: a white outline painted under the letters.
     stroke: HALO_COLOR,
     strokeWidth: labelHaloWidth(fontSize),
     paintFirst: 'stroke',
     strokeLineJoin: 'round',
-    cursorColor: readColor(),
+    cursorColor: o.colour,
     editingBorderColor: SELECTION_COLOR,
   });
   makeEditable(label);
   canvas.add(label);
   canvas.setActiveObject(label);
-  typing = { label, textBefore: null };
+  o.typing = { label, textBefore: null };
   // Inside the tap itself, so a phone raises its keyboard.
   label.enterEditing();
   render();
 }
 
-function onTypingStarted({ target }: { target: IText }): void {
-  if (typing?.label === target) return;
-  typing = { label: target, textBefore: target.text };
+function onTypingStarted(o: Opening, { target }: { target: IText }): void {
+  if (o.typing?.label === target) return;
+  o.typing = { label: target, textBefore: target.text };
 }
 
 /** Typing ended: a new label becomes one step, an edited one another; an emptied one goes. */
-function onTypingEnded({ target }: { target: IText }): void {
-  if (!canvas || typing?.label !== target) return;
-  const { textBefore } = typing;
-  typing = null;
+function onTypingEnded(o: Opening, { target }: { target: IText }): void {
+  if (!canvas || o.typing?.label !== target) return;
+  const { textBefore } = o.typing;
+  o.typing = null;
   const text = target.text;
   if (text.trim() === '') {
     if (textBefore === null) {
       removeShapes([target]);
     } else {
       setText(target, textBefore);
-      removeWithStep([target]);
+      removeWithStep(o, [target]);
     }
   } else if (textBefore === null) {
-    recordAdded(target);
+    recordAdded(o, target);
   } else if (text !== textBefore) {
-    recordChanged(target, setText, textBefore, text);
+    recordChanged(o, target, setText, textBefore, text);
   }
   render();
-  syncActions();
+  showActions(o);
 }
 
-function startShape({ scenePoint }: TPointerEventInfo): void {
+function startShape(o: Opening, { scenePoint }: TPointerEventInfo): void {
   if (!canvas || !kit) return;
-  if (tapEndsTyping) {
+  if (o.tapEndsTyping) {
     // A tap beside the label being typed ends it rather than starting something new.
-    tapEndsTyping = false;
-    finishTyping();
+    o.tapEndsTyping = false;
+    finishTyping(o);
     return;
   }
-  if (currentTool === 'select' || currentTool === 'draw') return;
+  if (o.tool === 'select' || o.tool === 'draw') return;
   const start = { x: scenePoint.x, y: scenePoint.y };
-  if (currentTool === 'text') {
-    placeLabel(start);
+  if (o.tool === 'text') {
+    placeLabel(o, start);
     return;
   }
-  const color = readColor();
-  const width = sceneWidth();
-  if (currentTool === 'circle') {
+  const color = o.colour;
+  const width = sceneWidth(o);
+  if (o.tool === 'circle') {
     const ellipse = new kit.Ellipse({
       left: start.x,
       top: start.y,
@@ -409,8 +426,8 @@ function startShape({ scenePoint }: TPointerEventInfo): void {
       strokeWidth: width,
     });
     canvas.add(ellipse);
-    drag = { tool: 'circle', start, ellipse };
-  } else if (currentTool === 'rect') {
+    o.drag = { tool: 'circle', start, ellipse };
+  } else if (o.tool === 'rect') {
     const rect = new kit.Rect({
       left: start.x,
       top: start.y,
@@ -424,7 +441,7 @@ function startShape({ scenePoint }: TPointerEventInfo): void {
       strokeLineJoin: 'miter',
     });
     canvas.add(rect);
-    drag = { tool: 'rect', start, rect };
+    o.drag = { tool: 'rect', start, rect };
   } else {
     const line = new kit.Line([start.x, start.y, start.x, start.y], {
       stroke: color,
@@ -442,16 +459,16 @@ function startShape({ scenePoint }: TPointerEventInfo): void {
       height: headSize,
       fill: color,
       stroke: color,
-      strokeWidth: 1 / currentScale,
+      strokeWidth: 1 / o.scale,
       angle: 0,
       visible: false,
     });
     canvas.add(line, arrowHead);
-    drag = { tool: 'arrow', start, line, arrowHead };
+    o.drag = { tool: 'arrow', start, line, arrowHead };
   }
 }
 
-function growShape({ scenePoint: pointer }: TPointerEventInfo): void {
+function growShape({ drag }: Opening, { scenePoint: pointer }: TPointerEventInfo): void {
   if (!canvas || !drag) return;
   if (drag.tool === 'circle') {
     const { ellipse, start } = drag;
@@ -469,7 +486,8 @@ function growShape({ scenePoint: pointer }: TPointerEventInfo): void {
   render();
 }
 
-function finishShape(): void {
+function finishShape(o: Opening): void {
+  const { drag } = o;
   if (!canvas || !kit || !drag) return;
   let shape: FabricObject;
   if (drag.tool === 'arrow') {
@@ -482,22 +500,22 @@ function finishShape(): void {
     shape.setCoords();
   }
   makeEditable(shape);
-  drag = null;
-  recordAdded(shape);
+  o.drag = null;
+  recordAdded(o, shape);
   render();
 }
 
-function onStrokeDrawn({ path }: { path: FabricObject }): void {
+function onStrokeDrawn(o: Opening, { path }: { path: FabricObject }): void {
   makeEditable(path);
-  recordAdded(path);
+  recordAdded(o, path);
 }
 
 /** A shape was moved with the select tool. */
-function onShapeMoved({ target, transform }: { target: FabricObject; transform?: { original: Placement } }): void {
+function onShapeMoved(o: Opening, { target, transform }: { target: FabricObject; transform?: { original: Placement } }): void {
   if (!transform) return;
   const before: Placement = {};
   for (const key of PLACEMENT_KEYS) before[key] = transform.original[key] ?? target[key];
-  recordChanged(target, place, before, placementOf(target));
+  recordChanged(o, target, place, before, placementOf(target));
 }
 
 // -- keys ---------------------------------------------------------------------------------------
@@ -511,14 +529,15 @@ function isTypingInto(target: EventTarget | null): boolean {
  * keys then belong to the text.
  */
 export function handleHistoryKeys(event: KeyboardEvent): boolean {
-  if (!annotatorModal?.classList.contains('active') || typing || isTypingInto(event.target)) return false;
+  const o = opening;
+  if (!o || o.typing || isTypingInto(event.target)) return false;
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
   const key = event.key.toLowerCase();
   if (key === 'z') {
-    if (event.shiftKey) redo();
-    else undo();
+    if (event.shiftKey) redo(o);
+    else undo(o);
   } else if (key === 'y' && !event.shiftKey) {
-    redo();
+    redo(o);
   } else {
     return false;
   }
@@ -528,9 +547,10 @@ export function handleHistoryKeys(event: KeyboardEvent): boolean {
 
 /** Delete or Backspace removes the selected shape, unless a label is being typed. */
 function handleDeleteKey(event: KeyboardEvent): boolean {
-  if (!annotatorModal?.classList.contains('active') || typing || isTypingInto(event.target)) return false;
+  const o = opening;
+  if (!o || o.typing || isTypingInto(event.target)) return false;
   if ((event.key !== 'Delete' && event.key !== 'Backspace') || !canvas?.getActiveObject()) return false;
-  deleteSelected();
+  deleteSelected(o);
   event.preventDefault();
   return true;
 }
@@ -545,21 +565,21 @@ function currentMarkup(): ImageMarkup {
   };
 }
 
-function saveAnnotation(): void {
+function saveAnnotation(o: Opening): void {
   // Before the photo is on the surface a save would hand back an image without it.
-  if (!canvas || annotatorModal?.dataset.state !== 'ready') return;
-  finishTyping();
-  commitRecolour();
+  if (!canvas || o.state !== 'ready') return;
+  finishTyping(o);
+  commitRecolour(o);
   canvas.discardActiveObject();
   canvas.renderAll();
   const annotatedImage = canvas.toDataURL({
     format: 'jpeg',
     quality: JPEG_QUALITY,
-    multiplier: exportMultiplier(currentScale),
+    multiplier: exportMultiplier(o.scale),
   });
   const markup = currentMarkup();
-  const callback = onSaveCallback;
-  onSaveCallback = null;
+  const callback = o.onSave;
+  o.onSave = null;
   try {
     callback?.(annotatedImage, markup);
   } finally {
@@ -573,59 +593,52 @@ function saveAnnotation(): void {
  * Fits the photo to the area again after the screen turned or resized, keeping the drawing on
  * it: the view is zoomed, the shapes keep their photo pixels.
  */
-function refitPhoto(): void {
-  refitPending = false;
-  if (!canvas || !photoSize || !annotatorModal?.classList.contains('active')) return;
+function refitPhoto(o: Opening): void {
+  const { photoSize } = o;
+  if (!canvas || !photoSize) return;
   const area = byId('annotator-container');
   const scale = fitScale(area.clientWidth, area.clientHeight, photoSize.width, photoSize.height);
-  if (Math.abs(scale - currentScale) < 1e-6) return;
-  currentScale = scale;
+  if (Math.abs(scale - o.scale) < 1e-6) return;
+  o.scale = scale;
   canvas.setDimensions({ width: photoSize.width * scale, height: photoSize.height * scale });
   canvas.setZoom(scale);
-  syncBrush();
+  showBrush(o);
   render();
 }
 
 function createSurface(fabric: FabricKit): Canvas {
+  const { tool } = opening ?? lastBrush;
   const surface = new fabric.Canvas(byId<HTMLCanvasElement>('annotator-canvas'), {
-    isDrawingMode: currentTool === 'draw',
+    isDrawingMode: tool === 'draw',
     // One shape at a time is picked up; no rubber-band selection of several.
     selection: false,
-    skipTargetFind: currentTool !== 'select',
+    skipTargetFind: tool !== 'select',
     backgroundColor: SURFACE_COLOR,
   });
   surface.freeDrawingBrush = new fabric.PencilBrush(surface);
-  surface.on('mouse:down:before', () => {
-    tapEndsTyping = typing !== null;
+  surface.on(
+    'mouse:down:before',
+    onOpening((o) => {
+      o.tapEndsTyping = o.typing !== null;
+    }),
+  );
+  surface.on('mouse:down', onOpening(startShape));
+  surface.on('mouse:move', onOpening(growShape));
+  surface.on('mouse:up', onOpening(finishShape));
+  surface.on('path:created', onOpening(onStrokeDrawn));
+  surface.on('object:modified', onOpening(onShapeMoved));
+  surface.on('text:editing:entered', onOpening(onTypingStarted));
+  surface.on('text:editing:exited', onOpening(onTypingEnded));
+  surface.on('selection:created', onOpening(showActions));
+  const selectionMoved = onOpening((o) => {
+    commitRecolour(o);
+    showActions(o);
   });
-  surface.on('mouse:down', startShape);
-  surface.on('mouse:move', growShape);
-  surface.on('mouse:up', finishShape);
-  surface.on('path:created', onStrokeDrawn);
-  surface.on('object:modified', onShapeMoved);
-  surface.on('text:editing:entered', onTypingStarted);
-  surface.on('text:editing:exited', onTypingEnded);
-  surface.on('selection:created', syncActions);
-  surface.on('selection:updated', () => {
-    commitRecolour();
-    syncActions();
-  });
-  surface.on('selection:cleared', () => {
-    commitRecolour();
-    syncActions();
-  });
+  surface.on('selection:updated', selectionMoved);
+  surface.on('selection:cleared', selectionMoved);
   canvas = surface;
-  syncBrush();
+  if (opening) showBrush(opening);
   return surface;
-}
-
-function ensureSurface(): Promise<Canvas> {
-  if (canvas) return Promise.resolve(canvas);
-  surfaceReady ??= loadKit().then(createSurface, (error: unknown) => {
-    surfaceReady = null;
-    throw error;
-  });
-  return surfaceReady;
 }
 
 // -- the layer ----------------------------------------------------------------------------------
@@ -669,10 +682,10 @@ function toolButton(tool: Tool): HTMLButtonElement {
     'button',
     {
       id: `tool-${tool}`,
-      className: `annotator-tool${tool === currentTool ? ' active' : ''}`,
-      attrs: { type: 'button', ...attrs, 'aria-pressed': String(tool === currentTool) },
+      className: 'annotator-tool',
+      attrs: { type: 'button', ...attrs, 'aria-pressed': 'false' },
       dataset,
-      on: { click: () => selectTool(tool) },
+      on: { click: onOpening((o) => selectTool(o, tool)) },
     },
     toolGlyph(TOOL_GLYPHS[tool]),
   );
@@ -688,14 +701,7 @@ function swatchButton(color: string): HTMLButtonElement {
     className: 'annotator-swatch',
     dataset: { color },
     attrs: { type: 'button', 'aria-label': color, 'aria-pressed': 'false' },
-    on: {
-      click: () => {
-        const input = byId<HTMLInputElement>('brush-color');
-        input.value = color;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        input.dispatchEvent(new Event('change', { bubbles: true }));
-      },
-    },
+    on: { click: onOpening((o) => pickColour(o, color, true)) },
   });
   swatch.style.setProperty('--swatch', color);
   return swatch;
@@ -706,12 +712,18 @@ export function initCanvasEditorUI(): Promise<void> {
   const colorInput = el('input', {
     id: 'brush-color',
     attrs: { type: 'color', value: DEFAULT_COLOR },
-    on: { input: onColourInput, change: onColourChange },
+    on: {
+      input: onOpening((o) => pickColour(o, colorInput.value, false)),
+      change: onOpening((o) => pickColour(o, colorInput.value, true)),
+    },
   });
   const sizeInput = el('input', {
     id: 'brush-size',
     attrs: { type: 'range', min: MIN_WIDTH, max: MAX_WIDTH, step: 1, value: DEFAULT_WIDTH },
-    on: { input: syncBrush, change: syncBrush },
+    on: {
+      input: onOpening((o) => pickWidth(o, sizeInput.value)),
+      change: onOpening((o) => pickWidth(o, sizeInput.value)),
+    },
   });
 
   annotatorModal = el(
@@ -728,10 +740,10 @@ export function initCanvasEditorUI(): Promise<void> {
       el(
         'div',
         { className: 'annotator-header-actions' },
-        headerButton('btn-undo-annotation', 'markup_undo', toolGlyph([['path', { d: 'M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3' }]]), undo),
-        headerButton('btn-redo-annotation', 'markup_redo', toolGlyph([['path', { d: 'M15 14l5-5-5-5M20 9H10a6 6 0 0 0 0 12h3' }]]), redo),
-        headerButton('btn-delete-selected', 'markup_delete_selected', icon('trash'), deleteSelected),
-        headerButton('btn-close-annotator', 'close', icon('close'), () => void requestClose()),
+        headerButton('btn-undo-annotation', 'markup_undo', toolGlyph([['path', { d: 'M9 14L4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3' }]]), onOpening(undo)),
+        headerButton('btn-redo-annotation', 'markup_redo', toolGlyph([['path', { d: 'M15 14l5-5-5-5M20 9H10a6 6 0 0 0 0 12h3' }]]), onOpening(redo)),
+        headerButton('btn-delete-selected', 'markup_delete_selected', icon('trash'), onOpening(deleteSelected)),
+        headerButton('btn-close-annotator', 'close', icon('close'), onOpening((o) => void requestClose(o))),
       ),
     ),
     el(
@@ -764,13 +776,13 @@ export function initCanvasEditorUI(): Promise<void> {
       { className: 'annotator-actions' },
       el(
         'button',
-        { id: 'btn-clear-annotation', className: 'btn btn-secondary', attrs: { type: 'button' }, on: { click: clearAnnotation } },
+        { id: 'btn-clear-annotation', className: 'btn btn-secondary', attrs: { type: 'button' }, on: { click: onOpening(clearAnnotation) } },
         icon('trash'),
         el('span', { dataset: { i18n: 'clear_canvas' } }, t('clear_canvas')),
       ),
       el(
         'button',
-        { id: 'btn-save-annotation', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: saveAnnotation } },
+        { id: 'btn-save-annotation', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: onOpening(saveAnnotation) } },
         el('span', { dataset: { i18n: 'save_annotation' } }, t('save_annotation')),
       ),
     ),
@@ -779,12 +791,17 @@ export function initCanvasEditorUI(): Promise<void> {
   window.addEventListener('resize', () => {
     if (refitPending) return;
     refitPending = true;
-    requestAnimationFrame(refitPhoto);
+    requestAnimationFrame(() => {
+      refitPending = false;
+      if (opening) refitPhoto(opening);
+    });
   });
   document.addEventListener('keydown', (event) => {
     if (!handleHistoryKeys(event)) handleDeleteKey(event);
   });
-  syncBrush();
+  // This layer's own surface, made once the kit is in; a failed load is tried again by the next opening.
+  canvas = null;
+  ensureSurface = loadOnce(() => loadKit().then(createSurface));
   return ensureSurface().then(() => undefined);
 }
 
@@ -807,7 +824,7 @@ async function shapesFrom(fabric: FabricKit, markup: ImageMarkup | null): Promis
   });
 }
 
-async function prepareOpening(opening: number, image: string, storedMarkup: unknown): Promise<void> {
+async function prepareOpening(o: Opening, image: string, storedMarkup: unknown): Promise<void> {
   // The photo decodes off the main thread while the kit loads and the surface is emptied.
   const photoLoad = image ? loadPhoto(image) : null;
   photoLoad?.catch(() => {
@@ -817,35 +834,29 @@ async function prepareOpening(opening: number, image: string, storedMarkup: unkn
   try {
     surface = await ensureSurface();
   } catch (error) {
-    if (opening !== openingSeq) return;
+    if (opening !== o) return;
     console.error('[annotator] drawing kit not loaded', error);
     closeAnnotator();
     // After a release change the offline guard explains it; a second message would only confuse.
     if (!isChunkLoadError(error)) await alertDialog(`No se pudo abrir el editor de imágenes: ${describeError(error)}`);
     return;
   }
-  if (opening !== openingSeq || !kit) return;
+  if (opening !== o || !kit) return;
   const fabric = kit;
 
   const area = byId('annotator-container');
-  currentScale = 1;
-  photoSize = null;
-  drag = null;
-  typing = null;
-  recolouring = null;
-  history.reset();
   surface.discardActiveObject();
   surface.clear();
   surface.setViewportTransform([1, 0, 0, 1, 0, 0]);
   surface.backgroundColor = SURFACE_COLOR;
   const showBlank = (): void => {
     surface.setDimensions({ width: area.clientWidth, height: area.clientHeight });
-    syncBrush();
+    showBrush(o);
     surface.renderAll();
   };
   if (!photoLoad) {
     showBlank();
-    setLayerState('ready');
+    setLayerState(o, 'ready');
     return;
   }
 
@@ -854,21 +865,21 @@ async function prepareOpening(opening: number, image: string, storedMarkup: unkn
   try {
     [photo, shapes] = await Promise.all([photoLoad, shapesFrom(fabric, readMarkup(storedMarkup))]);
   } catch (error) {
-    if (opening !== openingSeq) return;
+    if (opening !== o) return;
     console.error('[annotator] photo not loaded', error);
     showBlank();
     // Saving stays off: a drawing without its photo must never replace the evidence.
-    setLayerState('failed');
+    setLayerState(o, 'failed');
     await alertDialog('No se pudo cargar la foto para anotarla.');
     return;
   }
-  if (opening !== openingSeq) return;
+  if (opening !== o) return;
 
   const { naturalWidth: width, naturalHeight: height } = photo;
-  currentScale = fitScale(area.clientWidth, area.clientHeight, width, height);
-  photoSize = { width, height };
-  surface.setDimensions({ width: width * currentScale, height: height * currentScale });
-  surface.setZoom(currentScale);
+  o.scale = fitScale(area.clientWidth, area.clientHeight, width, height);
+  o.photoSize = { width, height };
+  surface.setDimensions({ width: width * o.scale, height: height * o.scale });
+  surface.setZoom(o.scale);
   const background: FabricImage = new fabric.FabricImage(photo, {
     left: 0,
     top: 0,
@@ -883,9 +894,9 @@ async function prepareOpening(opening: number, image: string, storedMarkup: unkn
   surface.renderOnAddRemove = false;
   if (shapes.length) surface.add(...shapes);
   surface.renderOnAddRemove = true;
-  syncBrush();
+  showBrush(o);
   surface.renderAll();
-  setLayerState('ready');
+  setLayerState(o, 'ready');
 }
 
 /**
@@ -923,40 +934,58 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
     });
   }
   const modal = annotatorModal as HTMLElement;
-  const opening = ++openingSeq;
-  onSaveCallback = onSave;
+  closeAnnotator();
+  const o: Opening = {
+    ...lastBrush,
+    state: 'loading',
+    onSave,
+    scale: 1,
+    photoSize: null,
+    drag: null,
+    history: createHistory(),
+    typing: null,
+    recolouring: null,
+    tapEndsTyping: false,
+    layer: null,
+  };
+  opening = o;
   applyTranslations(modal);
   for (const control of modal.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
     const name = t(control.dataset.i18nLabel ?? '');
     control.setAttribute('aria-label', name);
     control.setAttribute('title', name);
   }
-  setLayerState('loading');
+  showBrush(o);
+  showActions(o);
   // After the loading state has disabled what cannot be used yet, so focus lands on a live control.
-  layer?.close();
-  layer = openLayer({
+  o.layer = openLayer({
     root: modal,
     label: byId('annotator-title'),
     // Escape while a label is typed ends the typing only; otherwise it closes, as the button does.
     onEscape: () => {
-      if (!typing) void requestClose();
+      if (!o.typing) void requestClose(o);
     },
   });
-  void prepareOpening(opening, image, markup);
+  void prepareOpening(o, image, markup);
 }
 
 /** Closing by the button or Escape: a drawing not saved yet is asked about first. */
-async function requestClose(): Promise<void> {
-  if (history.canUndo && !(await confirmDialog(t('shell_unsaved_discard')))) return;
-  closeAnnotator();
+async function requestClose(o: Opening): Promise<void> {
+  if (o.history.canUndo && !(await confirmDialog(t('shell_unsaved_discard')))) return;
+  if (opening === o) closeAnnotator();
 }
 
-/** Hides the layer without handing anything back; the next opening starts from a clean surface. */
+/**
+ * Hides the layer without handing anything back; the next opening starts from a clean surface
+ * with the tool, colour and width this one ended with.
+ */
 export function closeAnnotator(): void {
-  layer?.close();
-  layer = null;
-  openingSeq++;
-  onSaveCallback = null;
-  drag = null;
-  finishTyping();
+  const o = opening;
+  if (!o) return;
+  // A label still being typed ends while its opening can take the step.
+  o.drag = null;
+  finishTyping(o);
+  opening = null;
+  lastBrush = { tool: o.tool, colour: o.colour, width: o.width };
+  o.layer?.close();
 }
