@@ -365,6 +365,32 @@ describe('the layer across openings', () => {
       assert.ok(image.regions.straightLine.redShare > 0.2, 'the arrow runs straight from start to end');
     }));
 
+  test('the colour and width picked at one opening are still chosen at the next, and draw with it', () =>
+    withApp({}, async ({ page }) => {
+      const photo = await makePhoto(page, 1200, 900);
+      await openAnnotator(page, photo);
+      await waitForSurface(page);
+      await page.click('.annotator-swatch[data-color="#2563eb"]');
+      await setWidth(page, 16);
+      await close(page);
+
+      await openAnnotator(page, photo);
+      await waitForSurface(page);
+      const controls = await page.evaluate(() => ({
+        colour: document.getElementById('brush-color').value,
+        width: document.getElementById('brush-size').value,
+        shown: document.getElementById('brush-size-value').textContent,
+        pressed: [...document.querySelectorAll('.annotator-swatch[aria-pressed="true"]')].map((s) => s.dataset.color),
+      }));
+      assert.deepEqual(controls, { colour: '#2563eb', width: '16', shown: '16', pressed: ['#2563eb'] });
+      await drag(page, [0.1, 0.5], [0.9, 0.5], 20);
+      await save(page);
+      const [saved] = await savedImages(page);
+      // A band as tall as the wide stroke and no taller: the default width would leave olive in it.
+      const image = await inspectImage(page, saved, { stroke: [0.55, 0.48, 0.3, 0.04] });
+      assertColour(image.regions.stroke, { r: 37, g: 99, b: 235 }, 'the stroke in the picked blue and width');
+    }));
+
   test('opened without a photo the surface is blank at the drawing area size', () =>
     withApp({}, async ({ page }) => {
       await openAnnotator(page, '');
