@@ -121,7 +121,7 @@ describe('delivery', () => {
     expect(native.shareNative).toHaveBeenCalledWith({
       title: FILE_NAME,
       text: SHARE_TEXT,
-      url: 'file:///cache/OBR-7_Torre_Norte_Reporte.pdf',
+      files: ['file:///cache/OBR-7_Torre_Norte_Reporte.pdf'],
       dialogTitle: 'Compartir PDF',
     });
     expect(files.offerDownload).not.toHaveBeenCalled();

@@ -8,8 +8,7 @@ import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
-import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
-import { canShareFiles, offerDownload, shareFiles } from '../platform/files';
+import { deliverFiles } from '../platform/deliver';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 
@@ -94,9 +93,6 @@ const SAVED_FILE_MESSAGE = 'PDF guardado en: ';
 const DELIVERY_FAILURE_PREFIX = 'Error al compartir el PDF: ';
 const LAYOUT_FAILURE_PREFIX = 'No se pudo crear el informe PDF: ';
 const PROJECT_NOT_FOUND = 'No se encontró el proyecto; no se generó el informe.';
-// The browser needs the download's data a little while after the click; the export waits
-// 2000 ms, a lone report may be a slow phone's only task, so keep it well beyond that.
-const DOWNLOAD_RELEASE_MS = 60_000;
 
 function missingWriterMessage(error: unknown): string {
   const online = typeof navigator !== 'undefined' && navigator.onLine === false ? 'sin conexión' : 'en línea';
@@ -307,22 +303,15 @@ async function tellOmitted(omitted: readonly OmittedPicture[]): Promise<void> {
 
 async function deliver(writer: ReportWriter, fileName: string, shareText: string, log: ReportLog): Promise<void> {
   try {
-    if (isNative()) {
-      const uri = await writeNativeFile(fileName, writer.toBlob());
-      if (canShareNative()) {
-        await shareNative({ title: fileName, text: shareText, url: uri, dialogTitle: SHARE_DIALOG_TITLE });
-      } else {
-        await alertDialog(SAVED_FILE_MESSAGE + uri);
-      }
-      return;
-    }
-    const blob = writer.toBlob();
-    const file = new File([blob], fileName, { type: 'application/pdf' });
-    if (canShareFiles([file])) {
-      await shareFiles({ title: fileName, text: shareText, files: [file] });
-    } else {
-      const download = offerDownload(blob, fileName);
-      setTimeout(() => download.release(), DOWNLOAD_RELEASE_MS);
+    const file = new File([writer.toBlob()], fileName, { type: 'application/pdf' });
+    const delivery = await deliverFiles([file], { title: fileName, text: shareText, dialogTitle: SHARE_DIALOG_TITLE });
+    switch (delivery.kind) {
+      case 'shared':
+      case 'downloaded':
+        return;
+      case 'saved':
+        await alertDialog(SAVED_FILE_MESSAGE + delivery.uris.join(', '));
+        return;
     }
   } catch (error) {
     // A dismissed share sheet lands here too on platforms that report it as a failure.

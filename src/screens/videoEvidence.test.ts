@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbHelpers } from '../store/db';
 import { alertDialog } from '../platform/dialogs';
-import { isNative, shareNative, writeNativeFile } from '../platform/native';
+import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
 import {
   createVideoEvidence,
   formatSize,
@@ -55,6 +55,7 @@ beforeEach(async () => {
   vi.mocked(writeNativeFile).mockClear();
   vi.mocked(shareNative).mockClear();
   vi.mocked(isNative).mockReturnValue(false);
+  vi.mocked(canShareNative).mockReturnValue(false);
   await dbHelpers.setSetting('gasUrl', 'https://script.google.com/macros/s/abc/exec');
 });
 afterEach(() => {
@@ -202,6 +203,7 @@ describe('sharing through the native shell', () => {
 
   it('writes the video as a file of its own type and shares it with the upload message', async () => {
     vi.mocked(isNative).mockReturnValue(true);
+    vi.mocked(canShareNative).mockReturnValue(true);
     mount();
     choose(new File([WEBM_BYTES], 'clip', { type: 'video/webm' }));
     $('btn-share-video').click();

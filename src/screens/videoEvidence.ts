@@ -8,7 +8,8 @@ import './videoEvidence.css';
 import { dbHelpers } from '../store/db';
 import { el, hide, icon, show } from '../shell/el';
 import { alertDialog, describeError } from '../platform/dialogs';
-import { isNative, shareNative, writeNativeFile } from '../platform/native';
+import { isNative } from '../platform/native';
+import { deliverFiles } from '../platform/deliver';
 import { readAsDataURL } from '../platform/files';
 import { t } from '../i18n/i18n';
 import { fieldText } from '../store/fieldText';
@@ -437,9 +438,17 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     const current = video;
     shareButton.disabled = true;
     try {
-      const uri = await writeNativeFile(fileNameFor(current.type, current.file.name), current.file);
-      await shareNative({ title: t('video_share_title'), text: t('video_share_text'), files: [uri], dialogTitle: t('video_share_title') });
-      if (video === current) videoIsOnlyHere = false;
+      const file = new File([current.file], fileNameFor(current.type, current.file.name), { type: current.type });
+      const delivery = await deliverFiles([file], { title: t('video_share_title'), text: t('video_share_text') });
+      switch (delivery.kind) {
+        case 'shared':
+        case 'downloaded':
+          if (video === current) videoIsOnlyHere = false;
+          break;
+        case 'saved':
+          await alertDialog(t('delivery_video_saved', { where: delivery.uris.join('\n') }));
+          break;
+      }
     } catch (error) {
       console.error('[video] share failed', error);
       await alertDialog(t('video_share_failed', { message: describeError(error) }));

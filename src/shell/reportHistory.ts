@@ -6,6 +6,7 @@ import { formatNumber, getLanguage, t } from '../i18n/i18n';
 import { el } from './el';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
+import { nav } from './navigation';
 import './reportHistory.css';
 
 /** One report made: its fingerprint, when, and in which quality. */
@@ -86,4 +87,17 @@ export async function redrawReportHistory(project: Project): Promise<void> {
   if (!fresh) return;
   if (shown) shown.replaceWith(fresh);
   else document.querySelector('#app-container .danger-zone')?.before(fresh);
+}
+
+/**
+ * A made report is kept in the Project's history: the open copy takes the stored record, so a
+ * later whole-record write does not drop the entry. Gives the stored record when it did.
+ */
+export async function keepMadeReport(projectId: number): Promise<Project | null> {
+  const stored = await dbHelpers.getProject(projectId);
+  const open = nav.currentProject;
+  if (!stored || open?.id !== projectId) return null;
+  if (readReportHistory(stored).length === readReportHistory(open).length) return null;
+  nav.currentProject = stored;
+  return stored;
 }

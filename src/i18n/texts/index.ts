@@ -21,6 +21,7 @@ import { screensTexts } from './screens';
 import { signatureTexts } from './signature';
 import { messagesTexts } from './messages';
 import { errorsTexts } from './errors';
+import { deliveryTexts } from './delivery';
 
 export interface Text {
   readonly es: string;
@@ -47,4 +48,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   signatureTexts,
   messagesTexts,
   errorsTexts,
+  deliveryTexts,
 ];

@@ -35,7 +35,7 @@ vi.mock('../platform/dialogs', async (original) => ({
 }));
 
 import { db, dbHelpers } from '../store/db';
-import { exportCurrentProject, saveSignature } from './projectActions';
+import { exportCurrentProject } from './exportProject';
 
 /** jsdom's Blob has no text() nor arrayBuffer(); its FileReader reads it. */
 function blobBytes(blob: Blob): Promise<Buffer> {
@@ -130,6 +130,16 @@ describe('export in the native shell', () => {
     expect(await dbHelpers.getProject(projectId)).toBeDefined();
   });
 
+  it('without a share plugin says where the files were left and offers no deletion', async () => {
+    native.canShareNative.mockReturnValueOnce(false);
+    await exportCurrentProject();
+    expect(native.writeNativeFile).toHaveBeenCalledTimes(2);
+    expect(native.shareNative).not.toHaveBeenCalled();
+    expect(dialogs.alerts.at(-1)).toMatch(/almacenamiento de la app:\nfile:\/\/\/cache\/\[A-7\]_Torre_Norte_30-Dic_9h05m\.kanteo\nfile:\/\/\/cache\/A-7_Torre_Norte_Reporte\.pdf$/);
+    expect(dialogs.questions).toHaveLength(0);
+    expect(await dbHelpers.getProject(projectId)).toMatchObject({ name: 'Torre  Norte' });
+  });
+
   it('exports nothing without a report generator', async () => {
     (window as { generatePDF?: unknown }).generatePDF = undefined;
     await exportCurrentProject();
@@ -143,50 +153,5 @@ describe('export in the native shell', () => {
     expect(dialogs.alerts.at(-1)).toBe(`No se encontró el proyecto (id: ${projectId}).`);
     expect(native.writeNativeFile).not.toHaveBeenCalled();
     expect(dialogs.questions).toHaveLength(0);
-  });
-});
-
-describe('saving a signature', () => {
-  const auditor = {
-    imageField: 'auditorSignature',
-    trackingField: 'auditorTracking',
-    nameField: 'auditorSignerName',
-    roleField: 'auditorSignerRole',
-    savedMessage: 'guardada',
-  } as const;
-  const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703', signerName: 'Ana Ruiz', signerRole: 'Jefa de obra' };
-
-  it('writes the whole Project, makes it the open one and shows the menu again', async () => {
-    const button = document.createElement('button');
-    const pressed = vi.fn();
-    button.addEventListener('click', pressed);
-    await saveSignature(auditor, result, button);
-    expect(await dbHelpers.getProject(projectId)).toMatchObject({
-      name: 'Torre  Norte',
-      auditorSignature: result.image,
-      auditorTracking: result.tracking,
-      auditorSignerName: 'Ana Ruiz',
-      auditorSignerRole: 'Jefa de obra',
-    });
-    expect(nav.currentProject).toMatchObject({ auditorSignature: result.image });
-    expect(dialogs.alerts).toEqual(['guardada']);
-    expect(pressed).toHaveBeenCalledOnce();
-  });
-
-  it('a new signature with the name left blank does not keep who signed the old one', async () => {
-    await saveSignature(auditor, result, document.createElement('button'));
-    await saveSignature(auditor, { ...result, signerName: '', signerRole: '' }, document.createElement('button'));
-    const stored = await dbHelpers.getProject(projectId);
-    expect(stored).not.toHaveProperty('auditorSignerName');
-    expect(stored).not.toHaveProperty('auditorSignerRole');
-  });
-
-  it('says so when the write fails and leaves the open Project as stored', async () => {
-    vi.spyOn(db.projects, 'put').mockRejectedValueOnce(new Error('disco lleno'));
-    const before = nav.currentProject;
-    await saveSignature(auditor, result, document.createElement('button'));
-    expect(dialogs.alerts).toEqual(['No se pudo guardar la firma: disco lleno']);
-    expect(nav.currentProject).toBe(before);
-    expect((await dbHelpers.getProject(projectId))?.auditorSignature).toBeUndefined();
   });
 });

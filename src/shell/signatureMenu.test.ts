@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const { nav, alerts } = vi.hoisted(() => ({
+  nav: { currentView: 'ISSUES', currentProject: null as Record<string, unknown> | null, currentIssue: null },
+  alerts: [] as string[],
+}));
+
+vi.mock('./navigation', () => ({
+  nav,
+  go: vi.fn(),
+  render: vi.fn(),
+  views: { PROJECTS: 'PROJECTS', PROJECT_FORM: 'PROJECT_FORM', ISSUES: 'ISSUES', ISSUE_FORM: 'ISSUE_FORM', SETTINGS: 'SETTINGS' },
+}));
+vi.mock('../platform/dialogs', async (original) => ({
+  ...(await original<typeof import('../platform/dialogs')>()),
+  alertDialog: async (message: string) => void alerts.push(message),
+}));
+
+import { db, dbHelpers } from '../store/db';
+import { saveSignature } from './signatureMenu';
+
+let projectId: number;
+
+beforeEach(async () => {
+  alerts.length = 0;
+  projectId = await dbHelpers.addProject({ name: 'Torre  Norte', sequenceCode: 'A-7', date: '2024-12-30' });
+  nav.currentProject = (await dbHelpers.getProject(projectId)) as Record<string, unknown>;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db.projects.clear();
+});
+
+describe('saving a signature', () => {
+  const auditor = {
+    imageField: 'auditorSignature',
+    trackingField: 'auditorTracking',
+    nameField: 'auditorSignerName',
+    roleField: 'auditorSignerRole',
+    savedMessage: 'guardada',
+  } as const;
+  const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703', signerName: 'Ana Ruiz', signerRole: 'Jefa de obra' };
+
+  it('writes the whole Project, makes it the open one and shows the menu again', async () => {
+    const button = document.createElement('button');
+    const pressed = vi.fn();
+    button.addEventListener('click', pressed);
+    await saveSignature(auditor, result, button);
+    expect(await dbHelpers.getProject(projectId)).toMatchObject({
+      name: 'Torre  Norte',
+      auditorSignature: result.image,
+      auditorTracking: result.tracking,
+      auditorSignerName: 'Ana Ruiz',
+      auditorSignerRole: 'Jefa de obra',
+    });
+    expect(nav.currentProject).toMatchObject({ auditorSignature: result.image });
+    expect(alerts).toEqual(['guardada']);
+    expect(pressed).toHaveBeenCalledOnce();
+  });
+
+  it('a new signature with the name left blank does not keep who signed the old one', async () => {
+    await saveSignature(auditor, result, document.createElement('button'));
+    await saveSignature(auditor, { ...result, signerName: '', signerRole: '' }, document.createElement('button'));
+    const stored = await dbHelpers.getProject(projectId);
+    expect(stored).not.toHaveProperty('auditorSignerName');
+    expect(stored).not.toHaveProperty('auditorSignerRole');
+  });
+
+  it('says so when the write fails and leaves the open Project as stored', async () => {
+    vi.spyOn(db.projects, 'put').mockRejectedValueOnce(new Error('disco lleno'));
+    const before = nav.currentProject;
+    await saveSignature(auditor, result, document.createElement('button'));
+    expect(alerts).toEqual(['No se pudo guardar la firma: disco lleno']);
+    expect(nav.currentProject).toBe(before);
+    expect((await dbHelpers.getProject(projectId))?.auditorSignature).toBeUndefined();
+  });
+});

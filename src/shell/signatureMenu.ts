@@ -1,0 +1,203 @@
+/**
+ * The signature menu of the project screen: the auditor's and the client's entries with their
+ * marks, the signature editor opened for each, and the signed Project written back whole.
+ */
+import { applyTranslations, t } from '../i18n/i18n';
+import { alertDialog, describeError } from '../platform/dialogs';
+import { dbHelpers } from '../store/db';
+import { isStaleRecord } from '../store/findingWrites';
+import { isEmbeddedImage } from '../store/exchange';
+import type { Project } from '../store/types';
+import { fieldText } from '../store/fieldText';
+import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
+import { leaveDeletedRecord, staleSaveMessage } from './otherTabs';
+import { nav, render } from './navigation';
+import { el } from './el';
+import './signatureMenu.css';
+
+
+export const SIGN_MENU_ID = 'sign-menu-overlay';
+
+interface Signer {
+  role: 'auditor' | 'client';
+  label: string;
+  buttonId: string;
+  imageField: 'auditorSignature' | 'clientSignature';
+  trackingField: 'auditorTracking' | 'clientTracking';
+  nameField: 'auditorSignerName' | 'clientSignerName';
+  roleField: 'auditorSignerRole' | 'clientSignerRole';
+  savedMessage: string;
+}
+
+const SIGNERS: readonly Signer[] = [
+  {
+    role: 'auditor',
+    label: 'shell_signer_auditor',
+    buttonId: 'btn-sign-auditor',
+    imageField: 'auditorSignature',
+    trackingField: 'auditorTracking',
+    nameField: 'auditorSignerName',
+    roleField: 'auditorSignerRole',
+    savedMessage: 'shell_signature_saved_auditor',
+  },
+  {
+    role: 'client',
+    label: 'shell_signer_client',
+    buttonId: 'btn-sign-client',
+    imageField: 'clientSignature',
+    trackingField: 'clientTracking',
+    nameField: 'clientSignerName',
+    roleField: 'clientSignerRole',
+    savedMessage: 'shell_signature_saved_client',
+  },
+];
+
+const SIGNED_MARK = ' ✅';
+
+function removeSignatureMenu(): void {
+  document.getElementById(SIGN_MENU_ID)?.remove();
+}
+
+function closeSignatureMenu(): void {
+  removeSignatureMenu();
+  void render();
+}
+
+function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonElement): HTMLElement {
+  const image = project[signer.imageField];
+  const tracking = project[signer.trackingField];
+  const signed = Boolean(image);
+  return el(
+    'div',
+    { className: 'sign-entry' },
+    el(
+      'button',
+      {
+        id: signer.buttonId,
+        className: `btn btn-block ${signed ? 'btn-secondary' : 'btn-primary'}`,
+        attrs: { type: 'button' },
+        on: { click: () => sign(signer, signButton) },
+      },
+      t(signer.label) + (signed ? SIGNED_MARK : ''),
+    ),
+    signed
+      ? el(
+          'div',
+          { className: 'sign-entry-detail' },
+          isEmbeddedImage(image) ? el('img', { className: 'sign-thumb', attrs: { src: image, alt: '' } }) : null,
+          el(
+            'span',
+            { className: 'sign-entry-text' },
+            signerLine(project, signer) ? el('span', { className: 'sign-signer' }, signerLine(project, signer)) : null,
+            el('span', { className: 'sign-tracking' }, typeof tracking === 'string' ? tracking : ''),
+          ),
+        )
+      : null,
+  );
+}
+
+/** Shows the signature menu for the open Project, built afresh so its marks are current. */
+export function openSignatureMenu(signButton: HTMLButtonElement): void {
+  const project = nav.currentProject;
+  if (!project) return;
+  removeSignatureMenu();
+  const overlay = el(
+    'div',
+    {
+      id: SIGN_MENU_ID,
+      className: 'modal active sign-menu-overlay',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'sign-menu-title' },
+    },
+    el(
+      'div',
+      { className: 'modal-panel sign-menu' },
+      el('h2', { id: 'sign-menu-title', className: 'modal-title', dataset: { i18n: 'manage_signatures' } }, t('manage_signatures')),
+      ...SIGNERS.map((signer) => signerEntry(signer, project, signButton)),
+      el(
+        'button',
+        {
+          id: 'btn-close-sign-menu',
+          className: 'btn btn-secondary btn-block',
+          attrs: { type: 'button' },
+          dataset: { i18n: 'close' },
+          on: { click: closeSignatureMenu },
+        },
+        t('close'),
+      ),
+    ),
+  );
+  // A tap beside the panel or Escape closes it like the close button.
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay) closeSignatureMenu();
+  });
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !document.querySelector('#signature-modal.active')) closeSignatureMenu();
+  });
+  document.body.append(overlay);
+  applyTranslations(overlay);
+  overlay.querySelector<HTMLButtonElement>('.sign-entry button')?.focus();
+}
+
+/** "Name · job" of who signed, as far as it is known; empty for a signature taken without them. */
+export function signerLine(project: Project, signer: Pick<Signer, 'nameField' | 'roleField'>): string {
+  return [fieldText(project[signer.nameField]).trim(), fieldText(project[signer.roleField]).trim()].filter(Boolean).join(' · ');
+}
+
+/** Who the editor asks about first: who signed last time, else, for the auditor, the responsible person. */
+async function knownSigner(signer: Signer, project: Project): Promise<SignerDetails> {
+  const name = fieldText(project[signer.nameField]);
+  if (name || signer.role !== 'auditor') return { name, role: fieldText(project[signer.roleField]) };
+  let responsible: unknown = null;
+  try {
+    responsible = await dbHelpers.getSetting('auditorName');
+  } catch (error) {
+    // Only a suggestion: the signer types the name instead.
+    console.warn('[signature] responsible person not read', error);
+  }
+  return { name: fieldText(responsible), role: fieldText(project[signer.roleField]) };
+}
+
+function sign(signer: Signer, signButton: HTMLButtonElement): void {
+  const project = nav.currentProject;
+  if (!project) return;
+  void knownSigner(signer, project).then((details) =>
+    // The global, so the editor is the one the page published.
+    window.openSignatureEditor(signer.role, t(signer.label), (result) => void saveSignature(signer, result, signButton), details).catch((error: unknown) => {
+      console.error('[signature] editor failed', error);
+    }),
+  );
+}
+
+/** Writes a signature onto the Project open now and shows the menu again with its new mark. */
+export async function saveSignature(
+  signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'savedMessage'>,
+  result: Pick<SignatureResult, 'image' | 'tracking'> & Partial<Pick<SignatureResult, 'signerName' | 'signerRole'>>,
+  signButton: HTMLButtonElement,
+): Promise<void> {
+  const project = nav.currentProject;
+  if (!project) return;
+  const signed: Project = { ...project, [signer.imageField]: result.image, [signer.trackingField]: result.tracking };
+  // A new signature replaces who signed the old one: a name left blank must not keep the last name.
+  for (const [field, value] of [[signer.nameField, result.signerName], [signer.roleField, result.signerRole]] as const) {
+    if (value) signed[field] = value;
+    else delete signed[field];
+  }
+  try {
+    await dbHelpers.replaceProject(signed);
+  } catch (error) {
+    if (isStaleRecord(error)) {
+      removeSignatureMenu();
+      await leaveDeletedRecord(error.kind, staleSaveMessage(error.kind, 'report'));
+      return;
+    }
+    // The signature is evidence: a lost write must never look like a saved one.
+    console.error('[signature] not stored', error);
+    await alertDialog(t('shell_signature_not_saved', { message: describeError(error) }));
+    return;
+  }
+  nav.currentProject = signed;
+  await alertDialog(t(signer.savedMessage));
+  removeSignatureMenu();
+  signButton.click();
+}
+
