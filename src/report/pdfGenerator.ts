@@ -9,6 +9,7 @@ import type { Issue, Plan, Project } from '../store/types';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { deliverFiles } from '../platform/deliver';
+import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 
@@ -48,10 +49,10 @@ export const defaultReportSources: ReportSources = {
 };
 
 // The layout, like jsPDF, loads with the first report, keeping the first screen light.
-async function loadLayout() {
+const loadLayout = loadOnce(async () => {
   const [layout, names, fingerprint] = await Promise.all([import('./layout'), import('./fileName'), import('./fingerprint')]);
   return { ...layout, ...names, ...fingerprint };
-}
+});
 
 /** The report of mode `blob`, for the project export. */
 export interface ReportFile {

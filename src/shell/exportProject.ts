@@ -12,6 +12,7 @@ import type { ExchangeObject, Project } from '../store/types';
 import { moveProjectToTrash } from '../screens/trash';
 import { go, nav, views } from './navigation';
 import { exportFileName } from './exportFileName';
+import { exclusive } from '../lib/tasks';
 import { keepMadeReport } from './reportHistory';
 
 interface Report {
@@ -36,20 +37,19 @@ export type ExportOutcome =
 // Shown after the fixed prefix as the failure's own message, in every language, as ever.
 const NO_REPORT_REASON = 'no se pudo generar el reporte PDF';
 
-let exporting = false;
+// A second press while one export runs would hand out the files twice and ask twice.
+const oneExport = exclusive();
 
 /** Exports the open Project with its report, then offers to delete it from the device. */
 export async function exportCurrentProject(): Promise<void> {
   const project = nav.currentProject;
-  // A second press while one export runs would hand out the files twice and ask twice.
-  if (!project || exporting) return;
-  const generate: unknown = window.generatePDF;
-  if (typeof generate !== 'function') {
-    await alertDialog(`FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo ${typeof generate}`);
-    return;
-  }
-  exporting = true;
-  try {
+  if (!project) return;
+  await oneExport(async () => {
+    const generate: unknown = window.generatePDF;
+    if (typeof generate !== 'function') {
+      await alertDialog(`FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo ${typeof generate}`);
+      return;
+    }
     await alertDialog(t('shell_export_notice'));
     const outcome = await exportProject(project);
     switch (outcome.kind) {
@@ -68,9 +68,7 @@ export async function exportCurrentProject(): Promise<void> {
         await askToDelete(outcome.exchange, outcome.delivery);
         return;
     }
-  } finally {
-    exporting = false;
-  }
+  });
 }
 
 /** Reads the exchange object, makes the report and hands both files on; says nothing itself. */

@@ -9,6 +9,7 @@ import { keepMadeReport, redrawReportHistory } from './reportHistory';
 import { chooseReportQuality, reportProgress } from './reportChoice';
 import { openSignatureMenu } from './signatureMenu';
 import { exportCurrentProject } from './exportProject';
+import { exclusive } from '../lib/tasks';
 
 export interface ProjectActionButtons {
   signButton: HTMLButtonElement;
@@ -19,7 +20,9 @@ export interface ProjectActionButtons {
 /** Binds the project screen's action buttons to their actions. */
 export function attachProjectActions(buttons: ProjectActionButtons): void {
   buttons.signButton.addEventListener('click', () => openSignatureMenu(buttons.signButton));
-  buttons.reportButton.addEventListener('click', () => void makeReport(buttons.reportButton));
+  // A second press while the quality question is open or the report is being made does nothing.
+  const oneReport = exclusive();
+  buttons.reportButton.addEventListener('click', () => void oneReport(() => makeReport(buttons.reportButton)));
   buttons.exportButton.addEventListener('click', () => void exportCurrentProject());
 }
 
