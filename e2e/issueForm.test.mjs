@@ -124,6 +124,23 @@ describe('recording a finding', () => {
       await close();
     }
   });
+
+  it('two quick taps on save store the finding once', async () => {
+    const { page, close } = await app();
+    try {
+      await openNewIssue(page);
+      await page.fill('#i-title', 'Fisura');
+      // Both before the first write ends; the button is disabled only once the first has begun.
+      await page.$eval('#form-issue', (form) => {
+        form.requestSubmit();
+        form.requestSubmit();
+      });
+      await waitForView(page, 'ISSUES');
+      assert.deepEqual((await storedIssues(page)).map((issue) => issue.title), ['Fisura']);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe('a stored finding', () => {
