@@ -1,5 +1,19 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const DATABASE = { name: 'dexie', message: 'Only src/store/ talks to the database library.' };
+const NATIVE_SHELL = ['@capacitor/core', '@capacitor/filesystem', '@capacitor/share', '@capacitor/app'].map((name) => ({
+  name,
+  message: 'Only src/platform/ talks to the native shell.',
+}));
+// Loaded at first use, so the first screen does not wait for them.
+const HEAVY_KITS = ['jspdf', 'fabric', 'signature_pad'].map((name) => ({
+  name,
+  allowTypeImports: true,
+  message: 'Load this kit with import() inside the module that owns it; type imports are fine.',
+}));
+const restrictImports = (...paths) => ['error', { paths }];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**'] },
@@ -14,15 +28,8 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'dexie', message: 'Only src/store/ talks to the database library.' },
-          { name: '@capacitor/core', message: 'Only src/platform/ talks to the native shell.' },
-          { name: '@capacitor/filesystem', message: 'Only src/platform/ talks to the native shell.' },
-          { name: '@capacitor/share', message: 'Only src/platform/ talks to the native shell.' },
-          { name: '@capacitor/app', message: 'Only src/platform/ talks to the native shell.' },
-        ],
-      }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': restrictImports(DATABASE, ...NATIVE_SHELL, ...HEAVY_KITS),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
@@ -30,11 +37,14 @@ export default tseslint.config(
   },
   // Stand-ins for async interfaces are written `async () => value`, like the real thing.
   { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/require-await': 'off' } },
-  { files: ['src/store/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['src/platform/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/store/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrictImports(...NATIVE_SHELL, ...HEAVY_KITS) } },
+  { files: ['src/platform/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrictImports(DATABASE, ...HEAVY_KITS) } },
+  // Tests run in Node, where a kit costs nothing at start-up.
+  { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   {
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', window: 'readonly', document: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly', fetch: 'readonly', navigator: 'readonly', Blob: 'readonly', File: 'readonly', Image: 'readonly', indexedDB: 'readonly', caches: 'readonly', localStorage: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', atob: 'readonly', btoa: 'readonly', createImageBitmap: 'readonly', OffscreenCanvas: 'readonly', Uint8Array: 'readonly', structuredClone: 'readonly', HTMLCanvasElement: 'readonly', requestAnimationFrame: 'readonly', getComputedStyle: 'readonly', FileReader: 'readonly', Response: 'readonly', Request: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', __dirname: 'readonly', queueMicrotask: 'readonly' } },
+    // Node scripts that also hand functions to the page (page.evaluate), so both sets of names.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['bridge/gas_bridge.js'], languageOptions: { sourceType: 'script', globals: { DriveApp: 'readonly', ContentService: 'readonly', MimeType: 'readonly', Utilities: 'readonly', PropertiesService: 'readonly' } }, rules: { 'no-unused-vars': 'off' } },
 );

@@ -1,4 +1,3 @@
-/* global crypto */
 // Writing a 40 MB report and a 40 MB exchange file through the native shell, in headless
 // Chromium with Capacitor's own Android bridge script (from @capacitor/android) over a stub
 // native side that answers every call at once. Figures: the peak of live JS memory above what

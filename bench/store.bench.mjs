@@ -9,7 +9,6 @@
 //   against an empty one;
 // - the upgrade of a version-4 store of 50 findings, against raw deleteIndex calls of the same
 //   indexes on a copy of the same folder.
-/* global MutationObserver, IDBFactory */
 import { cp, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

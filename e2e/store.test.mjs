@@ -1,7 +1,6 @@
 // The store through a release change, on a disk-backed profile: a database of the older release
 // (version 1 raised to version 4 by it, full of photos) opened by this one, an upgrade that
 // fails, and a tab of the older release open beside this one.
-/* global IDBObjectStore, DOMException */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { waitForProjectList } from './harness.mjs';

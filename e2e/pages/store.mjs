@@ -1,7 +1,6 @@
 // Helpers for the store's browser tests and benchmarks: a disk-backed browser profile, the
 // built app served beside the older release's store (e2e/fixtures/legacyStore), and the
 // database read back natively, apart from the app's own code.
-/* global MutationObserver */
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
