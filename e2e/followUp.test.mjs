@@ -5,9 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { BASE_URL, recordDialogs, waitForProjectList, waitForView } from './harness.mjs';
-import { findChromium, chromiumArgs } from './chromium.mjs';
+import { launchProfile, openAppIn, waitForProjectList, waitForView } from './harness.mjs';
 
 let scratch;
 before(async () => {
@@ -21,17 +19,8 @@ let devices = 0;
 /** The app on a device of its own: a browser profile kept on disk, as on a phone. */
 async function openDevice() {
   const profile = join(scratch, `device-${++devices}`);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: { width: 390, height: 844 },
-    acceptDownloads: true,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const dialogs = recordDialogs(page);
-  await page.goto(BASE_URL);
-  await waitForProjectList(page);
+  const context = await launchProfile(profile, { acceptDownloads: true });
+  const { page, dialogs } = await openAppIn(context);
   return { page, dialogs, close: () => context.close() };
 }
 

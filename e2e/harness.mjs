@@ -1,14 +1,96 @@
 // Small page helpers shared by the browser tests: a browser per test file, a fresh context per
-// app, dialogs recorded and answered, and the built app opened on its project list.
-import { before, after } from 'node:test';
+// app, disk-backed profiles, dialogs recorded and answered, the built app opened on its project
+// list, and every uncaught error in a page failing the test that was running.
+import { before, after, afterEach } from 'node:test';
 import { chromium } from 'playwright-core';
 import { findChromium, chromiumArgs } from './chromium.mjs';
 
 export const BASE_URL = process.env.BASE_URL ?? 'http://127.0.0.1:4173/';
 
-/** Launches Debian's Chromium headless with our standard flags. */
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+// Uncaught errors (and unhandled rejections) from every page opened through these helpers. The
+// benchmarks use the helpers outside the test runner, where there is no test to fail.
+const pageErrors = [];
+let expectedPageErrors = [];
+const watchedPages = new WeakSet();
+if (process.env.NODE_TEST_CONTEXT || /\.test\.mjs$/.test(process.argv[1] ?? '')) {
+  afterEach(() => {
+    const escaped = pageErrors.splice(0);
+    expectedPageErrors = [];
+    if (escaped.length) throw new Error(`uncaught error in the page:\n${escaped.map((error) => error.stack || `${error.name}: ${error.message}`).join('\n')}`);
+  });
+}
+
+/**
+ * Lets the running test provoke page errors on purpose (a write made to fail, a rejection nobody
+ * catches): those whose `name: message` matches `pattern` are logged, not counted. Holds until
+ * the test ends.
+ */
+export function expectPageErrors(pattern) {
+  expectedPageErrors.push(pattern);
+}
+
+/** Counts the page's uncaught errors against the running test. */
+export function watchPage(page) {
+  if (watchedPages.has(page)) return page;
+  watchedPages.add(page);
+  page.on('pageerror', (error) => {
+    const text = `${error.name}: ${error.message}`;
+    const expected = expectedPageErrors.some((pattern) => pattern.test(text));
+    console.error(expected ? '[page error, expected]' : '[page error]', text);
+    if (!expected) pageErrors.push(error);
+  });
+  return page;
+}
+
+/** Watches every page of the context, those it has and those it opens. */
+export function watchContext(context) {
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+  return context;
+}
+
+/**
+ * Launches Debian's Chromium headless with our standard flags. Its contexts and pages are
+ * watched for uncaught errors, also those a test makes itself with newContext() or newPage().
+ */
 export async function launchBrowser(extraArgs = []) {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extraArgs) });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(extraArgs) });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => watchContext(await newContext(...options));
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...options) => watchPage(await newPage(...options));
+  return browser;
+}
+
+/**
+ * A browser on a profile folder kept on disk, as a phone keeps its store, with our standard flags
+ * and a phone's viewport; `options` go to Playwright's launchPersistentContext (`args` are added
+ * to ours). Its pages are watched for uncaught errors.
+ */
+export async function launchProfile(folder, { args = [], ...options } = {}) {
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(args),
+    viewport: PHONE_VIEWPORT,
+    ...options,
+  });
+  return watchContext(context);
+}
+
+/**
+ * Opens the app in a page of `context` (its first blank one, else a new one), with dialogs
+ * recorded, and waits for the project list; `path` is added to BASE_URL.
+ */
+export async function openAppIn(context, { path = '' } = {}) {
+  const blank = context.pages().find((page) => page.url() === 'about:blank');
+  const page = blank ?? (await context.newPage());
+  const dialogs = recordDialogs(page);
+  await page.goto(new URL(path, BASE_URL).href);
+  await waitForProjectList(page);
+  return { page, dialogs };
 }
 
 /**
@@ -16,6 +98,7 @@ export async function launchBrowser(extraArgs = []) {
  * was queued; alerts are dismissed.
  */
 export function recordDialogs(page) {
+  if (page.dialogs) return page.dialogs;
   const queue = [];
   const dialogs = {
     messages: [],
@@ -31,6 +114,7 @@ export function recordDialogs(page) {
       return dialogs.messages;
     },
   };
+  page.dialogs = dialogs;
   page.on('dialog', async (dialog) => {
     dialogs.messages.push(dialog.message());
     if (dialog.type() === 'confirm') {
@@ -51,15 +135,15 @@ export function recordDialogs(page) {
 export async function openApp(options = {}) {
   const browser = options.browser ?? (await launchBrowser(options.args ?? []));
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     permissions: options.permissions ?? [],
     geolocation: options.geolocation,
     acceptDownloads: true,
     ...(options.contextOptions ?? {}),
   });
+  watchContext(context);
   const page = await context.newPage();
   const dialogs = recordDialogs(page);
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
   await page.goto(new URL(options.path ?? '', BASE_URL).href);
   await waitForProjectList(page);
   return {

@@ -6,10 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../scripts/serve.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { launchBrowser, waitForProjectList, waitForView } from './harness.mjs';
+import { launchBrowser, launchProfile, waitForProjectList, waitForView } from './harness.mjs';
 import { createProject } from './pages/projects.mjs';
 import * as annotator from './pages/annotator.mjs';
 import * as signature from './pages/signature.mjs';
@@ -70,7 +68,7 @@ describe('offline worker', () => {
     const server = await startServer({ root: 'dist', port: 0 });
     // Chromium installs nothing from an incognito context, which is what newContext() gives.
     const profile = await mkdtemp(join(scratch, 'profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: chromiumArgs() });
+    const context = await launchProfile(profile);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(new URL('index.html', server.url).href);

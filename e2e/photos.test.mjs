@@ -5,9 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { BASE_URL, launchBrowser, openApp, recordDialogs, waitForProjectList } from './harness.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { BASE_URL, expectPageErrors, launchBrowser, launchProfile, openApp, openAppIn } from './harness.mjs';
 import { COLOURS, damagedJpeg, dataUrlOf, noiseJpeg, photoJpeg, transparentPng } from './fixtures/images.mjs';
 import { addPhoto, chooseCorrectivePhoto, isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, storedIssue, storedIssues, thumbSources } from './pages/issueForm.mjs';
 import * as annotator from './pages/annotator.mjs';
@@ -38,11 +36,8 @@ async function app() {
  */
 async function appInDefaultContext() {
   const profile = mkdtempSync(join(tmpdir(), 'kanteo-quota-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: chromiumArgs(), viewport: { width: 390, height: 844 } });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const dialogs = recordDialogs(page);
-  await page.goto(BASE_URL);
-  await waitForProjectList(page);
+  const context = await launchProfile(profile);
+  const { page, dialogs } = await openAppIn(context);
   return {
     page,
     context,
@@ -162,6 +157,8 @@ describe('photos of a finding', () => {
 
   it('storage full: the user is told, the form and its photos stay, and a save after freeing space succeeds', async () => {
     const { page, context, dialogs, close } = await appInDefaultContext();
+    // The refused save is left to the global error alert, which says the storage is full.
+    expectPageErrors(/^AbortError\b/);
     const cdp = await context.newCDPSession(page);
     const origin = new URL(BASE_URL).origin;
     try {

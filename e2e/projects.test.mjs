@@ -1,7 +1,7 @@
 // The first road: an empty device, a new report, its card, its screen, editing and deleting it.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchBrowser, openApp, waitForView, waitForProjectList } from './harness.mjs';
+import { expectPageErrors, launchBrowser, openApp, waitForView, waitForProjectList } from './harness.mjs';
 import { createProject, frameState } from './pages/projects.mjs';
 
 let browser;
@@ -346,6 +346,7 @@ describe('frame and language', () => {
   it('a failure after a wait that no handler caught still reaches the user', async () => {
     const app = await openApp({ browser });
     const { page, dialogs } = app;
+    expectPageErrors(/^Error: escritura fallida$/);
     try {
       await page.evaluate(() => { setTimeout(() => { Promise.reject(new Error('escritura fallida')); }, 0); });
       await dialogs.waitFor(1);

@@ -6,9 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { BASE_URL, recordDialogs, waitForProjectList } from './harness.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { launchProfile, openAppIn, waitForProjectList } from './harness.mjs';
 import { waitForController } from './pages/offline.mjs';
 
 const WARNING_START = '⚠️ ADVERTENCIA: Estás a punto de importar datos de auditoría externa.';
@@ -25,23 +23,13 @@ after(async () => { await rm(profiles, { recursive: true, force: true }); });
 
 /** The app in a disk-backed profile, under its offline worker, on the project list. */
 async function withControlledApp(run, initScript) {
-  const context = await chromium.launchPersistentContext(await mkdtemp(join(profiles, 'p-')), {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs([]),
-    viewport: { width: 390, height: 844 },
-  });
+  // Its page's uncaught errors fail the test through the harness.
+  const context = await launchProfile(await mkdtemp(join(profiles, 'p-')));
   try {
     if (initScript) await context.addInitScript(initScript);
-    const page = context.pages()[0] ?? (await context.newPage());
-    const dialogs = recordDialogs(page);
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(new URL('index.html', BASE_URL).href);
-    await waitForProjectList(page);
+    const { page, dialogs } = await openAppIn(context, { path: 'index.html' });
     await waitForController(page);
     await run({ context, page, dialogs });
-    assert.deepEqual(errors, [], 'no error escaped in the page');
   } finally {
     await context.close();
   }

@@ -6,9 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { BASE_URL, recordDialogs, waitForProjectList, waitForView } from './harness.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { BASE_URL, launchProfile, openAppIn, waitForProjectList, waitForView } from './harness.mjs';
 import { photoJpeg } from './fixtures/images.mjs';
 import { openIssue, openNewIssue, saveIssue } from './pages/issueForm.mjs';
 
@@ -18,28 +16,12 @@ const MERGED = '¡Fusionado con éxito! Recargando lista...';
 /** A fresh disk-backed profile; `open()` opens the app in a new tab of it. */
 async function withProfile(run, { beforeOpen } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'kanteo-reliability-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: { width: 390, height: 844 },
-    acceptDownloads: true,
-  });
-  const errors = [];
-  let first = context.pages()[0];
-  const open = async () => {
-    const page = first ?? (await context.newPage());
-    first = undefined;
-    const dialogs = recordDialogs(page);
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(BASE_URL);
-    await waitForProjectList(page);
-    return { page, dialogs };
-  };
+  // Its pages' uncaught errors fail the test through the harness.
+  const context = await launchProfile(dir, { acceptDownloads: true });
+  const open = () => openAppIn(context);
   try {
-    if (beforeOpen) await beforeOpen(context, first);
+    if (beforeOpen) await beforeOpen(context, context.pages()[0]);
     await run({ context, open });
-    assert.deepEqual(errors, [], 'no error escaped in the pages');
   } finally {
     await context.close();
     await rm(dir, { recursive: true, force: true });

@@ -7,9 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { BASE_URL, recordDialogs, waitForProjectList, waitForView } from './harness.mjs';
-import { findChromium, chromiumArgs } from './chromium.mjs';
+import { launchProfile, openAppIn, waitForProjectList, waitForView } from './harness.mjs';
 
 const DAY = 24 * 60 * 60 * 1000;
 const TO_TRASH = '¿Mover este reporte a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.';
@@ -24,19 +22,9 @@ after(async () => {
 });
 
 async function withDevice(run) {
-  const context = await chromium.launchPersistentContext(join(scratch, `profile-${++browsers}`), {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: { width: 390, height: 844 },
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const dialogs = recordDialogs(page);
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  const context = await launchProfile(join(scratch, `profile-${++browsers}`));
   try {
-    await page.goto(BASE_URL);
-    await waitForProjectList(page);
-    await run({ page, dialogs });
+    await run(await openAppIn(context));
   } finally {
     await context.close();
   }

@@ -45,7 +45,6 @@ export async function openControlled(browser, baseUrl) {
   const dialogs = recordDialogs(page);
   const logs = [];
   page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
   await page.goto(new URL('index.html', baseUrl).href);
   await waitForProjectList(page);
   await waitForController(page);

@@ -4,10 +4,8 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../../scripts/serve.mjs';
-import { chromiumArgs, findChromium } from '../chromium.mjs';
-import { recordDialogs } from '../harness.mjs';
+import { launchProfile, recordDialogs } from '../harness.mjs';
 
 /** Serves a copy of dist/ with the older release's store under legacy/; close() removes it. */
 export async function serveWithLegacyStore(dist = 'dist') {
@@ -34,14 +32,8 @@ export async function serveWithLegacyStore(dist = 'dist') {
 export async function persistentProfile() {
   const folder = await mkdtemp(join(tmpdir(), 'kanteo-profile-'));
   const launch = () =>
-    chromium.launchPersistentContext(folder, {
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs(),
-      viewport: { width: 390, height: 844 },
-      // The store's figures are the point; the offline worker has its own tests.
-      serviceWorkers: 'block',
-    });
+    // The store's figures are the point; the offline worker has its own tests.
+    launchProfile(folder, { serviceWorkers: 'block' });
   const profile = {
     folder,
     context: await launch(),
@@ -53,7 +45,7 @@ export async function persistentProfile() {
     /** The profile's one page, its dialogs recorded and answered. */
     async page() {
       const page = profile.context.pages()[0] ?? (await profile.context.newPage());
-      if (!page.dialogs) page.dialogs = recordDialogs(page);
+      recordDialogs(page);
       return page;
     },
     async close() {
