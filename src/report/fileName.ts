@@ -3,7 +3,7 @@
  * as a path, so nothing in it may climb out of the directory or name a device.
  */
 import type { Project } from '../store/types';
-import { fieldText } from './layout';
+import { projectView } from '../store/views';
 import { MAX_NAME_LENGTH, fitsFileName, safeFileNamePart } from '../platform/fileNames';
 
 export { MAX_NAME_LENGTH };
@@ -23,8 +23,9 @@ function fitted(prefix: string, name: string, suffix: string): string {
 
 /** `<code>_<name with spaces as "_">_Reporte.pdf` (or another suffix), made safe to use as a path. */
 export function reportFileName(project: Project, suffix: string = REPORT_SUFFIX): string {
-  const code = safeFileNamePart(fieldText(project.sequenceCode));
-  const name = safeFileNamePart(fieldText(project.name).replace(/\s+/g, '_'));
+  const view = projectView(project);
+  const code = safeFileNamePart(view.sequenceCode);
+  const name = safeFileNamePart(view.name.replace(/\s+/g, '_'));
   const fileName = fitted(code ? `${code}_` : '', name, suffix);
   if (fitsFileName(fileName)) return fileName;
   // Only a sequence code that fills the limit on its own gets here; it gives way too.

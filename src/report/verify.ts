@@ -2,7 +2,7 @@
  * Checking a report against data: the fingerprint marks read from a PDF's bytes, compared with
  * the digests of a report's data as it is now, down to which findings differ.
  */
-import { fieldText } from '../store/fieldText';
+import { issueView, projectView } from '../store/views';
 import type { Issue, Project } from '../store/types';
 import { readFingerprintKeywords, reportDigest, type PrintedFingerprint, type ReportDigest } from './fingerprint';
 
@@ -83,7 +83,7 @@ interface Candidate {
 }
 
 async function candidate(project: Project, issues: Issue[]): Promise<Candidate> {
-  return { name: fieldText(project.name), digest: await reportDigest(project, issues), titles: issues.map((issue) => fieldText(issue.title)) };
+  return { name: projectView(project).name, digest: await reportDigest(project, issues), titles: issues.map((issue) => issueView(issue).title) };
 }
 
 /** Compares a PDF with each report's data in turn, one report's photos in memory at a time. */

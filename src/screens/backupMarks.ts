@@ -7,6 +7,7 @@ import { t } from '../i18n/i18n';
 import { backupStatus, type BackupState, type BackupStatus } from '../store/backupState';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
+import { projectView } from '../store/views';
 import { el, icon } from '../shell/el';
 import './reliability.css';
 
@@ -79,7 +80,7 @@ export async function backupSuggestion(projects: readonly Project[], overview: B
   return el(
     'div',
     { id: 'backup-suggestion', className: 'backup-suggestion', attrs: { role: 'status' } },
-    el('p', {}, t('reliability_backup_suggestion', { name: String(due.project.name ?? ''), n: due.uncopied })),
+    el('p', {}, t('reliability_backup_suggestion', { name: projectView(due.project).name, n: due.uncopied })),
     openButton,
   );
 }

@@ -6,6 +6,7 @@ import { formatCalendarDate, t } from '../i18n/i18n';
 import { el } from '../shell/el';
 import { fieldText } from '../store/fieldText';
 import type { Issue } from '../store/types';
+import { issueView } from '../store/views';
 import { PRIORITIES, isOverdue, isPriority } from '../store/planning';
 import './planning.css';
 
@@ -40,8 +41,7 @@ export function createPlanningFields(
   stored: Issue | null,
   locked: boolean,
 ): { element: HTMLElement; controls: readonly (HTMLInputElement | HTMLSelectElement)[]; values: () => PlanningValues } {
-  const storedDue = fieldText(stored?.dueDate);
-  const storedPriority = fieldText(stored?.priority);
+  const { dueDate: storedDue, priority: storedPriority } = issueView(stored);
   const dueDate = el('input', { id: 'i-due-date', attrs: { type: 'date' }, props: { value: storedDue, disabled: locked } });
   // A stored text a date field cannot show (from another release) is kept unless the user picks a date.
   let dueTouched = false;
@@ -72,8 +72,7 @@ export function createPlanningFields(
 
 /** The card's planning line: the overdue badge, the due date and the priority, when set. */
 export function planningBadges(issue: Issue, today: string): HTMLElement | null {
-  const due = fieldText(issue.dueDate);
-  const priority = fieldText(issue.priority);
+  const { dueDate: due, priority } = issueView(issue);
   if (!due && !priority) return null;
   return el(
     'span',
@@ -86,6 +85,6 @@ export function planningBadges(issue: Issue, today: string): HTMLElement | null 
 
 /** The card's note of where a follow-up's copy came from, when it is one. */
 export function carriedFromLine(issue: Issue): HTMLElement | null {
-  const origin = fieldText(issue.carriedFrom);
+  const origin = issueView(issue).carriedFrom;
   return origin ? el('span', { className: 'card-carried' }, t('planning_carried_from', { origin })) : null;
 }

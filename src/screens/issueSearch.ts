@@ -7,6 +7,7 @@ import { t } from '../i18n/i18n';
 import { el, show } from '../shell/el';
 import { fieldText } from '../store/fieldText';
 import type { Issue, Project } from '../store/types';
+import { issueView, projectView } from '../store/views';
 import { PRIORITIES, isOverdue } from './issuePlanning';
 
 /** Text as the search compares it: no accents or other marks, lower case, spaces collapsed. */
@@ -21,12 +22,14 @@ export function normalizeSearch(text: string): string {
 
 /** What the search field looks through on a finding. */
 export function issueHaystack(issue: Issue): string {
-  return normalizeSearch([issue.title, issue.description, issue.assignee, issue.correctiveDescription].map(fieldText).join('\n'));
+  const { title, description, assignee, correctiveDescription } = issueView(issue);
+  return normalizeSearch([title, description, assignee, correctiveDescription].join('\n'));
 }
 
 /** What the search field looks through on a report. */
 export function projectHaystack(project: Project): string {
-  return normalizeSearch([project.name, project.client, project.location, project.sequenceCode].map(fieldText).join('\n'));
+  const { name, client, location, sequenceCode } = projectView(project);
+  return normalizeSearch([name, client, location, sequenceCode].join('\n'));
 }
 
 export type StatusFilter = 'all' | 'open' | 'closed' | 'overdue';
@@ -69,6 +72,7 @@ export function compileFilter(filter: IssueFilter, today: string): (issue: Issue
         if (!isOverdue(issue, today)) return false;
         break;
     }
+    // Two fields read on their own: this runs for every finding at every keystroke.
     if (filter.assignee !== null && fieldText(issue.assignee) !== filter.assignee) return false;
     if (filter.priority !== null && fieldText(issue.priority) !== filter.priority) return false;
     return true;
@@ -126,7 +130,7 @@ export function createIssueFilters(projectId: number, issues: Issue[], cards: HT
   const status = el('select', { id: 'issue-filter-status', attrs: { 'aria-label': t('status') } }, ...STATUS_OPTIONS.map((o) => option(o.value, o.key, t(o.key))));
   status.value = filter.status;
 
-  const people = distinctInOrder(issues.map((issue) => fieldText(issue.assignee)));
+  const people = distinctInOrder(issues.map((issue) => issueView(issue).assignee));
   const assignee = el(
     'select',
     { id: 'issue-filter-assignee', attrs: { 'aria-label': t('assignee') } },

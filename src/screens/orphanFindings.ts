@@ -6,16 +6,16 @@
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
-import { fieldText } from '../store/fieldText';
 import type { Issue, Project } from '../store/types';
+import { issueView, projectView } from '../store/views';
 import { el, icon } from '../shell/el';
 import { exclusive } from '../lib/tasks';
 import { render } from '../shell/navigation';
 import './reliability.css';
 
 function reportLabel(project: Project): string {
-  const code = fieldText(project.sequenceCode);
-  return code ? `[${code}] ${fieldText(project.name)}` : fieldText(project.name);
+  const { sequenceCode, name } = projectView(project);
+  return sequenceCode ? `[${sequenceCode}] ${name}` : name;
 }
 
 function orphanRow(issue: Issue, projects: readonly Project[]): HTMLElement {
@@ -56,7 +56,7 @@ function orphanRow(issue: Issue, projects: readonly Project[]): HTMLElement {
       if (await confirmDialog(t('reliability_orphan_delete_confirm'))) await dbHelpers.deleteIssue(id);
     });
   });
-  const title = fieldText(issue.title);
+  const { title, date } = issueView(issue);
   return el(
     'li',
     { className: 'orphan-row', dataset: { id: String(id) } },
@@ -64,7 +64,7 @@ function orphanRow(issue: Issue, projects: readonly Project[]): HTMLElement {
       'span',
       { className: 'orphan-text' },
       el('span', { className: 'orphan-title' }, title || t('reliability_orphan_untitled')),
-      el('span', { className: 'orphan-date' }, fieldText(issue.date)),
+      el('span', { className: 'orphan-date' }, date),
     ),
     projects.length > 0 ? el('span', { className: 'orphan-actions' }, target, move, remove) : el('span', { className: 'orphan-actions' }, remove),
   );

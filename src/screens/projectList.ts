@@ -2,6 +2,7 @@
 import { formatCalendarDate, t } from '../i18n/i18n';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
+import { projectView } from '../store/views';
 import { el, icon } from '../shell/el';
 import { go, views } from '../shell/navigation';
 import { handleImportFiles } from './projectImport';
@@ -76,7 +77,8 @@ async function readBackupState(): Promise<BackupState> {
 }
 
 function projectCard(project: Project, mark: HTMLElement | null): HTMLElement {
-  const place = [project.client, project.location].map((part) => String(part ?? '')).join(' - ');
+  const view = projectView(project);
+  const place = [view.client, view.location].join(' - ');
   const card = el(
     'button',
     { className: 'card project-card', dataset: { id: String(project.id) }, attrs: { type: 'button' } },
@@ -86,12 +88,12 @@ function projectCard(project: Project, mark: HTMLElement | null): HTMLElement {
       el(
         'span',
         { className: 'card-title-row' },
-        project.sequenceCode ? el('span', { className: 'seq-badge' }, String(project.sequenceCode)) : null,
+        view.sequenceCode ? el('span', { className: 'seq-badge' }, view.sequenceCode) : null,
         mark,
-        el('span', { className: 'card-title' }, String(project.name ?? '')),
+        el('span', { className: 'card-title' }, view.name),
       ),
       el('span', { className: 'card-meta' }, place),
-      el('span', { className: 'card-date' }, formatCalendarDate(project.date)),
+      el('span', { className: 'card-date' }, formatCalendarDate(view.date)),
     ),
   );
   card.addEventListener('click', () => void go(views.ISSUES, { currentProject: project }));

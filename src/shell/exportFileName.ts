@@ -5,7 +5,7 @@
  */
 import type { Project } from '../store/types';
 import { fitsFileName, safeFileNamePart } from '../platform/fileNames';
-import { fieldText } from '../store/fieldText';
+import { projectView } from '../store/views';
 
 export const EXCHANGE_EXTENSION = '.kanteo';
 const MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
@@ -17,8 +17,9 @@ export function exportTimeStamp(now: Date): string {
 
 /** The exchange file's name for a Project exported at `now`; the name part gives way to fit. */
 export function exportFileName(project: Pick<Project, 'name' | 'sequenceCode'>, now: Date = new Date()): string {
-  const code = Array.from(safeFileNamePart(fieldText(project.sequenceCode)));
-  const name = Array.from(safeFileNamePart(fieldText(project.name).replace(/\s+/g, '_')));
+  const view = projectView(project);
+  const code = Array.from(safeFileNamePart(view.sequenceCode));
+  const name = Array.from(safeFileNamePart(view.name.replace(/\s+/g, '_')));
   const suffix = `_${exportTimeStamp(now)}${EXCHANGE_EXTENSION}`;
   const assemble = () => (code.length > 0 ? `[${code.join('')}]_` : '') + name.join('') + suffix;
   let fileName = assemble();

@@ -2,6 +2,7 @@
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
+import { projectView } from '../store/views';
 import { localDateText } from '../screens/issuePlanning';
 import { nextSequence } from '../screens/projectForm';
 import { el, icon } from './el';
@@ -29,7 +30,7 @@ async function createFollowUpOfOpenReport(): Promise<void> {
   const origin = nav.currentProject;
   if (!origin || typeof origin.id !== 'number') return;
   const open = (await dbHelpers.getIssues(origin.id)).filter((issue) => issue.status === 'open').length;
-  const question = t(open === 1 ? 'shell_follow_up_confirm_one' : 'shell_follow_up_confirm_many', { name: String(origin.name ?? ''), count: open });
+  const question = t(open === 1 ? 'shell_follow_up_confirm_one' : 'shell_follow_up_confirm_many', { name: projectView(origin).name, count: open });
   if (!(await confirmDialog(question))) return;
   let project;
   try {

@@ -6,6 +6,7 @@ import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
 import { confirmDialog } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
+import { issueView, projectView } from '../store/views';
 import { el, icon, type IconName } from './el';
 import { go, nav, views } from './navigation';
 import { getFrame, setTitle } from './frame';
@@ -14,7 +15,6 @@ import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueSearch';
 import { reportHistorySection } from './reportHistory';
 import { moveProjectToTrash } from '../screens/trash';
-import { fieldText } from '../store/fieldText';
 
 const EDIT_BUTTON_ID = 'btn-edit-project';
 
@@ -42,14 +42,15 @@ function ensureEditButton(): void {
 
 /** The picture a finding's card shows: its annotation, else its first photo, else the legacy one. */
 export function cardPicture(issue: Issue): string | null {
-  return issue.annotatedImage || issue.images?.[0] || issue.image || null;
+  const { annotatedImage, images, image } = issueView(issue);
+  return annotatedImage ?? images[0] ?? image;
 }
 
 /** The router's step for the project screen. */
 export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const project = nav.currentProject;
   if (!project) throw new Error(t('shell_no_open_report'));
-  setTitle({ text: String(project.name ?? '') });
+  setTitle({ text: projectView(project).name });
   ensureEditButton();
   const summary = projectSummary(project);
   screen.appendChild(summary.element);
@@ -107,14 +108,14 @@ const SIGNERS = [
 
 /** Where the inspector is: client, place, date, code, the findings' counts and the signatures. */
 function projectSummary(project: Project): { element: HTMLElement; setCounts(issues: readonly Issue[]): void } {
-  const text = fieldText;
-  const place = [text(project.client), text(project.location)].filter((part) => part.trim() !== '').join(' · ');
+  const view = projectView(project);
+  const place = [view.client, view.location].filter((part) => part.trim() !== '').join(' · ');
   const counts = el('p', { id: 'summary-counts', className: 'summary-counts' });
   const signatures = el(
     'ul',
     { className: 'summary-signatures' },
     ...SIGNERS.map((signer) => {
-      const signed = Boolean(project[signer.field]);
+      const signed = view[signer.field] !== null;
       return el(
         'li',
         { id: signer.id, className: signed ? 'signed' : 'unsigned', dataset: { signed: String(signed) } },
@@ -130,8 +131,8 @@ function projectSummary(project: Project): { element: HTMLElement; setCounts(iss
     el(
       'p',
       { className: 'summary-line' },
-      project.sequenceCode ? el('span', { id: 'summary-code', className: 'seq-badge' }, text(project.sequenceCode)) : null,
-      project.date ? el('span', { id: 'summary-date', className: 'summary-date' }, formatCalendarDate(project.date)) : null,
+      view.sequenceCode ? el('span', { id: 'summary-code', className: 'seq-badge' }, view.sequenceCode) : null,
+      view.date ? el('span', { id: 'summary-date', className: 'summary-date' }, formatCalendarDate(view.date)) : null,
     ),
     place ? el('p', { id: 'summary-place', className: 'summary-place' }, place) : null,
     counts,
@@ -167,7 +168,8 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
 }
 
 function issueCard(issue: Issue, today: string): HTMLElement {
-  const open = issue.status === 'open';
+  const view = issueView(issue);
+  const open = view.status === 'open';
   const picture = cardPicture(issue);
   const card = el(
     'button',
@@ -176,9 +178,9 @@ function issueCard(issue: Issue, today: string): HTMLElement {
     el(
       'span',
       { className: 'card-body' },
-      el('span', { className: 'card-title' }, String(issue.title ?? '')),
+      el('span', { className: 'card-title' }, view.title),
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
-      el('span', { className: 'card-meta' }, String(issue.assignee ?? '')),
+      el('span', { className: 'card-meta' }, view.assignee),
       planningBadges(issue, today),
       carriedFromLine(issue),
     ),

@@ -5,17 +5,18 @@
  */
 import type { KanteoDatabase } from './db';
 import { parseId } from './db';
-import { fieldText } from './fieldText';
 import type { Issue, Project } from './types';
+import { projectView } from './views';
 
 export const FOLLOW_UP_TYPE = 'seguimiento';
 const SEPARATOR = ' · ';
 
 /** How a follow-up names its origin: the sequence code, or its name and date when it has none. */
 export function originLabel(origin: Project): string {
-  const code = fieldText(origin.sequenceCode).trim();
+  const { sequenceCode, name, date } = projectView(origin);
+  const code = sequenceCode.trim();
   if (code) return code;
-  return [fieldText(origin.name).trim(), fieldText(origin.date).trim()].filter(Boolean).join(SEPARATOR);
+  return [name.trim(), date.trim()].filter(Boolean).join(SEPARATOR);
 }
 
 export interface FollowUpPlan {

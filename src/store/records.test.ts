@@ -3,7 +3,6 @@ import { readIssue, readProject, type Dropped } from './exchange';
 import { ISSUE_FIELDS, PROJECT_FIELDS } from './records';
 import { fullRecord, photo } from './records.fixture';
 import { issueView, projectView } from './views';
-import type { Issue } from './types';
 
 const noneDropped = (): Dropped => ({ images: 0, fields: 0, unreadableImages: 0 });
 
@@ -36,7 +35,7 @@ describe('the read models', () => {
     ['a pin off its plan reads as none', { planPin: { planId: 1, x: 2, y: 0 } }, { planPin: null }],
     ['a stamp that is no number reads as none', { createdAt: '5', id: 3 }, { createdAt: null, id: 3 }],
   ])('%s', (_, issue, expected) => {
-    expect(issueView(issue as Issue)).toMatchObject(expected);
+    expect(issueView(issue)).toMatchObject(expected);
   });
 
   it('a missing record reads as an empty one with every field', () => {

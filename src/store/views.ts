@@ -12,9 +12,10 @@ import {
   ISSUE_FIELDS,
   PROJECT_FIELDS,
   type FieldKind,
+  type IssueFields,
   type PlanPin,
+  type ProjectFields,
 } from './records';
-import type { Issue, Project } from './types';
 
 /** How each kind of field reads. */
 interface ViewValues {
@@ -29,6 +30,9 @@ interface ViewValues {
   planPin: PlanPin | null;
   kept: unknown;
 }
+
+/** Any record that may hold the fields of a kind, in any shape: what a view is read from. */
+type Readable<Fields> = { readonly [K in keyof Fields]?: unknown };
 
 type ViewOf<Table extends Readonly<Record<string, FieldKind>>> = { readonly [K in keyof Table]: ViewValues[Table[K]] };
 
@@ -95,8 +99,8 @@ function readRecord(record: Readonly<Record<string, unknown>>, table: Readonly<R
 const NO_RECORD: Readonly<Record<string, unknown>> = Object.freeze({});
 
 /** A finding as screens and the report read it; a missing finding reads as a new, empty one. */
-export function issueView(issue: Issue | null | undefined): IssueView {
-  const record: Readonly<Record<string, unknown>> = issue ?? NO_RECORD;
+export function issueView(issue: Readable<IssueFields> | null | undefined): IssueView {
+  const record = (issue ?? NO_RECORD) as Readonly<Record<string, unknown>>;
   const view = readRecord(record, ISSUE_FIELDS);
   const evidence = alignedPhotos(record.images, record, IMAGE_COMPANION_FIELDS);
   const corrective = alignedPhotos(view.correctiveImage, record, CORRECTIVE_IMAGE_COMPANION_FIELDS);
@@ -105,6 +109,6 @@ export function issueView(issue: Issue | null | undefined): IssueView {
 }
 
 /** A Project as screens and the report read it. */
-export function projectView(project: Project | null | undefined): ProjectView {
-  return readRecord(project ?? NO_RECORD, PROJECT_FIELDS) as ProjectView;
+export function projectView(project: Readable<ProjectFields> | null | undefined): ProjectView {
+  return readRecord((project ?? NO_RECORD), PROJECT_FIELDS) as ProjectView;
 }
