@@ -4,15 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbHelpers } from '../store/db';
 import { alertDialog } from '../platform/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
-import {
-  createVideoEvidence,
-  formatSize,
-  formatTimer,
-  MAX_BRIDGE_VIDEO_BYTES,
-  pickRecordingType,
-  readBridgeAnswer,
-  type VideoEvidence,
-} from './videoEvidence';
+import { createVideoEvidence, formatSize, formatTimer, type VideoEvidence } from './videoEvidence';
+import { MAX_BRIDGE_VIDEO_BYTES } from './driveBridge';
+import { FakeRecorder } from './fixtures/fakeRecorder';
 
 vi.mock('../platform/native', () => ({
   isNative: vi.fn(() => false),
@@ -71,30 +65,6 @@ describe('texts of the video block', () => {
 
   it.each([[1048576, '1.0'], [0, '0.0'], [5452595, '5.2'], [104857, '0.1'], [36 * 1048576 + 1, '36.0']])(
     'the size of %i bytes shows as %s', (bytes, text) => expect(formatSize(bytes)).toBe(text));
-});
-
-describe('the recording type', () => {
-  it.each([
-    ['a recorder with H.264 and AAC', ['video/mp4;codecs=avc1.42E01E,mp4a.40.2', 'video/webm'], 'video/mp4;codecs=avc1.42E01E,mp4a.40.2'],
-    ['a recorder with MP4 only in general terms', ['video/mp4', 'video/webm;codecs=vp8'], 'video/mp4'],
-    ['a recorder without MP4', ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm'], 'video/webm;codecs=vp8,opus'],
-    ['a recorder that names no type', [], ''],
-  ])('%s records %s', (_name, supported, expected) => {
-    expect(pickRecordingType((type) => supported.includes(type))).toBe(expected);
-  });
-});
-
-describe('the bridge answer', () => {
-  it.each([
-    ['success with an https link', '{"status":"success","fileUrl":"https://drive.google.com/file/d/1/view","fileName":"v.mp4"}', { ok: true, fileUrl: 'https://drive.google.com/file/d/1/view' }],
-    ['an error with its message', '{"status":"error","message":"Drive lleno"}', { ok: false, kind: 'refused', message: 'Drive lleno' }],
-    ['an unknown status without message', '{"status":"pending"}', { ok: false, kind: 'refused' }],
-    ['success with an http link', '{"status":"success","fileUrl":"http://drive.google.com/x"}', { ok: false, kind: 'badLink' }],
-    ['success with a script link', '{"status":"success","fileUrl":"javascript:alert(1)"}', { ok: false, kind: 'badLink' }],
-    ['success without a link', '{"status":"success"}', { ok: false, kind: 'badLink' }],
-    ['an HTML error page', '<!DOCTYPE html><title>Error</title>', { ok: false, kind: 'notJson' }],
-    ['JSON that is not an object', '"success"', { ok: false, kind: 'notJson' }],
-  ])('%s', (_name, body, expected) => expect(readBridgeAnswer(body)).toMatchObject(expected));
 });
 
 describe('a closed finding', () => {
@@ -229,35 +199,6 @@ describe('sharing through the native shell', () => {
     expect(shareNative).not.toHaveBeenCalled();
   });
 });
-
-/** A recorder that delivers what the test hands it, as the browser's does: data, then stop. */
-class FakeRecorder extends EventTarget {
-  static supported: string[] = [];
-  static last: FakeRecorder | null = null;
-  static isTypeSupported(type: string) {
-    return FakeRecorder.supported.includes(type);
-  }
-  state: 'inactive' | 'recording' = 'inactive';
-  mimeType: string;
-  pending: Blob[] = [];
-  constructor(_stream: unknown, options?: { mimeType?: string }) {
-    super();
-    // Like browsers, it reports codecs it added on its own.
-    this.mimeType = options?.mimeType ? `${options.mimeType.split(';')[0]};codecs=vp8,opus` : '';
-    FakeRecorder.last = this;
-  }
-  start() {
-    this.state = 'recording';
-    this.dispatchEvent(new Event('start'));
-  }
-  stop() {
-    this.state = 'inactive';
-    setTimeout(() => {
-      for (const data of this.pending) this.dispatchEvent(Object.assign(new Event('dataavailable'), { data }));
-      this.dispatchEvent(new Event('stop'));
-    }, 0);
-  }
-}
 
 describe('recording in the app', () => {
   let track: { stop: ReturnType<typeof vi.fn> };

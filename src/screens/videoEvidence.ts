@@ -1,18 +1,20 @@
 /**
  * The issue form's video block: recording in the app or with the device's own camera, the size
- * line, handing the video to the native share sheet or uploading it through the user's Drive
- * bridge, and the video-link field. The video itself lives only here, in memory; only its link
- * reaches the Issue, when the form is saved.
+ * line, handing the video to the share sheet or uploading it through the user's Drive bridge,
+ * and the video-link field. The video itself lives only here, in memory; only its link reaches
+ * the Issue, when the form is saved. The recorder (`videoRecorder.ts`) and the bridge
+ * (`driveBridge.ts`) give outcomes with kinds; this block says what each one means.
  */
 import './videoEvidence.css';
-import { dbHelpers } from '../store/db';
 import { el, hide, icon, show } from '../shell/el';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { isNative } from '../platform/native';
 import { deliverFiles } from '../platform/deliver';
-import { readAsDataURL } from '../platform/files';
 import { t } from '../i18n/i18n';
-import { fieldText } from '../store/fieldText';
+import { exclusive } from '../lib/tasks';
+import { MAX_BRIDGE_VIDEO_BYTES, fitsBridge, readBridgeSettings, sendToBridge, type BridgeOutcome } from './driveBridge';
+import { openRecorder, probePermission, type RecorderOpening, type VideoRecorder } from './videoRecorder';
+import { videoFileName, videoTypeOf } from './videoFiles';
 
 export interface VideoEvidence {
   element: HTMLElement;
@@ -25,34 +27,7 @@ export interface VideoEvidence {
 }
 
 const BYTES_PER_MB = 1048576;
-/** Base64 adds a third, so this keeps the whole request under the bridge host's ~50 MB. */
-export const MAX_BRIDGE_VIDEO_BYTES = 35 * BYTES_PER_MB;
 const TICK_MS = 1000;
-const RECORDER_TIMESLICE_MS = 1000;
-
-/**
- * Asked of the recorder in this order. MP4 with H.264 plays on every phone; WebM is what
- * browsers without MP4 recording give. The last VP8 entry is the classic request.
- */
-export const RECORDING_TYPES = [
-  'video/mp4;codecs=avc1.42E01E,mp4a.40.2',
-  'video/mp4;codecs=avc1,mp4a.40.2',
-  'video/mp4;codecs=avc1,opus',
-  'video/mp4;codecs=avc1',
-  'video/mp4',
-  'video/webm;codecs=vp8,opus',
-  'video/webm;codecs=vp8',
-  'video/webm',
-] as const;
-
-const EXTENSION_BY_TYPE: Record<string, string> = {
-  'video/mp4': 'mp4',
-  'video/webm': 'webm',
-  'video/quicktime': 'mov',
-  'video/3gpp': '3gp',
-  'video/x-matroska': 'mkv',
-};
-
 
 /** Minutes and seconds of a tick count, each at least two digits: 75 → "01:15", 3600 → "60:00". */
 export function formatTimer(ticks: number): string {
@@ -65,71 +40,35 @@ export function formatSize(bytes: number): string {
   return (bytes / BYTES_PER_MB).toFixed(1);
 }
 
-/** The first recording type the recorder supports, or "" to let it choose. */
-export function pickRecordingType(isSupported: (type: string) => boolean): string {
-  return RECORDING_TYPES.find((type) => isSupported(type)) ?? '';
-}
-
-/** A media type without its parameters: "video/webm;codecs=vp8" → "video/webm". */
-function essence(type: string): string {
-  return type.split(';')[0].trim().toLowerCase();
-}
-
-function extensionOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-}
-
-/** The media type to send for a file; pickers on some phones leave `type` empty. */
-export function videoTypeOf(file: File): string {
-  if (file.type) return essence(file.type);
-  const extension = extensionOf(file.name);
-  const known = Object.entries(EXTENSION_BY_TYPE).find(([, ext]) => ext === extension);
-  return known ? known[0] : 'application/octet-stream';
-}
-
-function fileNameFor(type: string, fallbackName = ''): string {
-  const extension = EXTENSION_BY_TYPE[type] ?? (extensionOf(fallbackName) || 'mp4');
-  return `video_${Date.now()}.${extension}`;
-}
-
-export type BridgeAnswer =
-  | { ok: true; fileUrl: string }
-  | { ok: false; kind: 'notJson' | 'refused' | 'badLink'; message: string };
-
-/** Judges a bridge answer by its body alone: success only with an https: link. */
-export function readBridgeAnswer(body: string): BridgeAnswer {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    return { ok: false, kind: 'notJson', message: t('video_bridge_not_json') };
-  }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    return { ok: false, kind: 'notJson', message: t('video_bridge_not_object') };
-  }
-  const { status, fileUrl, message } = answer as Record<string, unknown>;
-  if (status !== 'success') {
-    const text = message === undefined || message === null || message === '' ? t('video_bridge_no_reason') : fieldText(message);
-    return { ok: false, kind: 'refused', message: text };
-  }
-  // The link lands in a field that the report turns into a clickable link.
-  if (typeof fileUrl !== 'string' || !isHttpsUrl(fileUrl)) {
-    return { ok: false, kind: 'badLink', message: t('video_bridge_bad_link') };
-  }
-  return { ok: true, fileUrl };
-}
-
-function isHttpsUrl(text: string): boolean {
-  try {
-    return new URL(text).protocol === 'https:';
-  } catch {
-    return false;
+/** The sentence for a recorder that could not be opened. */
+function recorderFailure(opening: Exclude<RecorderOpening, { kind: 'open' }>): string {
+  switch (opening.kind) {
+    case 'no-camera':
+      return t('video_no_camera');
+    case 'no-recorder':
+      return t('video_no_recorder');
+    case 'camera-failed':
+    case 'recorder-failed':
+      return describeError(opening.error);
   }
 }
 
-function tooLargeMessage(bytes: number): string {
-  return t('video_too_large', { size: formatSize(bytes), max: formatSize(MAX_BRIDGE_VIDEO_BYTES) });
+/** The sentence for an upload that did not bring a link back. */
+function uploadFailure(outcome: Exclude<BridgeOutcome, { kind: 'uploaded' }>): string {
+  switch (outcome.kind) {
+    case 'unreadable':
+      return describeError(outcome.error);
+    case 'unreachable':
+      return t('video_bridge_unreachable', { message: describeError(outcome.error) });
+    case 'not-json':
+      return t('video_bridge_not_json');
+    case 'not-object':
+      return t('video_bridge_not_object');
+    case 'refused':
+      return outcome.reason ?? t('video_bridge_no_reason');
+    case 'bad-link':
+      return t('video_bridge_bad_link');
+  }
 }
 
 interface ReadyVideo {
@@ -140,32 +79,8 @@ interface ReadyVideo {
 
 type UploadState = 'idle' | 'uploading' | 'done' | 'failed';
 
-/** Builds the issue form's video block: record, capture, share or upload, and the video-link field. */
-export function createVideoEvidence(options: { videoLink: string; locked: boolean }): VideoEvidence {
-  const linkField = el('input', {
-    id: 'i-video-link',
-    className: 'video-link-input',
-    attrs: { type: 'text', inputmode: 'url', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', placeholder: 'https://drive.google.com/…' },
-    props: { value: options.videoLink },
-  });
-  const linkGroup = el(
-    'div',
-    { className: 'video-link-group' },
-    el('label', { attrs: { for: 'i-video-link' }, dataset: { i18n: 'video_link' } }, t('video_link')),
-    linkField,
-  );
-  const heading = el('span', { className: 'form-label video-heading', dataset: { i18n: 'video_evidence' } }, t('video_evidence'));
-  const element = el('div', { id: 'video-evidence', className: 'form-group video-evidence' }, heading);
-
-  if (options.locked) {
-    linkField.readOnly = true;
-    linkField.setAttribute('aria-readonly', 'true');
-    linkField.classList.add('video-link-locked');
-    element.appendChild(linkGroup);
-    return { element, getLink: () => linkField.value, dispose() {}, linkField, hasVideo: () => false };
-  }
-
-  // --- Controls -------------------------------------------------------------------------
+/** The block's controls, built once per drawing of the form. */
+function buildControls() {
   const button = (id: string, className: string, iconName: Parameters<typeof icon>[0], text: string, key?: string) =>
     el('button', { id, className: `btn ${className}`, attrs: { type: 'button' } }, icon(iconName),
       el('span', key ? { dataset: { i18n: key } } : {}, key ? t(key) : text));
@@ -220,21 +135,59 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   const actions = el('div', { id: 'video-actions', className: 'video-actions', hidden: true },
     el('div', { className: 'video-action-buttons' }, shareButton, uploadButton), replaceButton);
 
-  element.append(captureBlock, recorderPanel, infoLine, actions, linkGroup);
+  return {
+    permissionButton, recordButton, captureButton, fileInput, captureBlock,
+    livePreview, recTimer, recIndicator, closeRecorderButton, startButton, stopButton, recorderPanel,
+    infoLabel, infoSize, infoStatus, infoLine, shareButton, uploadButton, replaceButton, actions,
+  };
+}
+
+/** Builds the issue form's video block: record, capture, share or upload, and the video-link field. */
+export function createVideoEvidence(options: { videoLink: string; locked: boolean }): VideoEvidence {
+  const linkField = el('input', {
+    id: 'i-video-link',
+    className: 'video-link-input',
+    attrs: { type: 'text', inputmode: 'url', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false', placeholder: 'https://drive.google.com/…' },
+    props: { value: options.videoLink },
+  });
+  const linkGroup = el(
+    'div',
+    { className: 'video-link-group' },
+    el('label', { attrs: { for: 'i-video-link' }, dataset: { i18n: 'video_link' } }, t('video_link')),
+    linkField,
+  );
+  const heading = el('span', { className: 'form-label video-heading', dataset: { i18n: 'video_evidence' } }, t('video_evidence'));
+  const element = el('div', { id: 'video-evidence', className: 'form-group video-evidence' }, heading);
+
+  if (options.locked) {
+    linkField.readOnly = true;
+    linkField.setAttribute('aria-readonly', 'true');
+    linkField.classList.add('video-link-locked');
+    element.appendChild(linkGroup);
+    return { element, getLink: () => linkField.value, dispose() {}, linkField, hasVideo: () => false };
+  }
+
+  const ui = buildControls();
+  element.append(ui.captureBlock, ui.recorderPanel, ui.infoLine, ui.actions, linkGroup);
 
   // --- Working state of this drawing ---------------------------------------------------------
   let video: ReadyVideo | null = null;
-  let stream: MediaStream | null = null;
-  let recorder: MediaRecorder | null = null;
+  let recorder: VideoRecorder | null = null;
   let tickTimer: ReturnType<typeof setInterval> | null = null;
-  let uploading = false;
   // Whether the record/capture buttons are offered once no recorder panel covers them.
   let choosing = true;
   // A recorded or chosen video that has gone nowhere yet exists only in this page's memory.
   let videoIsOnlyHere = false;
   let disposed = false;
-
-  let openingRecorder = false;
+  // One of each at a time: a second tap while the camera opens, the share sheet is up or an
+  // upload runs does nothing.
+  const oneOpening = exclusive();
+  const oneShare = exclusive((busy) => {
+    ui.shareButton.disabled = busy;
+  });
+  const oneUpload = exclusive((busy) => {
+    ui.uploadButton.disabled = busy;
+  });
 
   const guardUnsentVideo = (event: BeforeUnloadEvent) => {
     // A block left without dispose() must not hold the page or the video any longer.
@@ -253,138 +206,77 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     tickTimer = null;
   }
 
-  function releaseStream(): void {
-    stream?.getTracks().forEach((track) => track.stop());
-    stream = null;
-    livePreview.srcObject = null;
-  }
-
   function setUploadState(state: UploadState): void {
-    infoLine.dataset.upload = state;
+    ui.infoLine.dataset.upload = state;
     const texts: Record<UploadState, string> = {
       idle: '',
       uploading: t('video_uploading'),
       done: t('video_uploaded'),
       failed: t('video_upload_failed_status'),
     };
-    infoStatus.textContent = texts[state];
+    ui.infoStatus.textContent = texts[state];
   }
 
   function showReady(ready: ReadyVideo): void {
     video = ready;
     videoIsOnlyHere = true;
     choosing = false;
-    infoLabel.textContent = t(ready.origin === 'recorded' ? 'video_recorded' : 'video_chosen');
+    ui.infoLabel.textContent = t(ready.origin === 'recorded' ? 'video_recorded' : 'video_chosen');
     // A recording reads "Video grabado · 5.2 MB", a chosen file "Video seleccionado (5.2 MB)".
     const size = `${formatSize(ready.file.size)} MB`;
-    infoSize.textContent = ready.origin === 'recorded' ? size : `(${size})`;
-    infoSize.classList.toggle('in-parens', ready.origin === 'chosen');
-    infoLine.dataset.type = ready.type;
+    ui.infoSize.textContent = ready.origin === 'recorded' ? size : `(${size})`;
+    ui.infoSize.classList.toggle('in-parens', ready.origin === 'chosen');
+    ui.infoLine.dataset.type = ready.type;
     setUploadState('idle');
-    show(infoLine);
-    show(actions);
-    show(replaceButton);
-    hide(captureBlock);
+    show(ui.infoLine);
+    show(ui.actions);
+    show(ui.replaceButton);
+    hide(ui.captureBlock);
   }
 
   /** After a recorder closed with nothing new: back to what was shown before it opened. */
   function showChoice(): void {
-    show(captureBlock, choosing);
-    show(replaceButton, !choosing);
+    show(ui.captureBlock, choosing);
+    show(ui.replaceButton, !choosing);
   }
 
   // --- Recorder ----------------------------------------------------------------------------
-  async function openRecorder(): Promise<void> {
-    if (recorder || stream || openingRecorder) return;
-    openingRecorder = true;
-    try {
-      await openRecorderOnce();
-    } finally {
-      openingRecorder = false;
-    }
-  }
-
-  async function openRecorderOnce(): Promise<void> {
-    let opened: MediaStream;
-    try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error(t('video_no_camera'));
-      opened = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
-        audio: true,
-      });
-    } catch (error) {
-      console.error('[video] camera not available', error);
-      await alertDialog(t('video_error', { message: describeError(error) }));
-      fileInput.click();
+  async function showRecorder(): Promise<void> {
+    if (recorder) return;
+    const opening = await openRecorder();
+    if (opening.kind !== 'open') {
+      await alertDialog(t('video_error', { message: recorderFailure(opening) }));
+      ui.fileInput.click();
       return;
     }
     if (disposed) {
-      opened.getTracks().forEach((track) => track.stop());
+      opening.recorder.close();
       return;
     }
-    let created: MediaRecorder;
-    let requestedType = '';
-    try {
-      if (typeof MediaRecorder === 'undefined') throw new Error(t('video_no_recorder'));
-      requestedType = pickRecordingType((type) => MediaRecorder.isTypeSupported(type));
-      created = requestedType ? new MediaRecorder(opened, { mimeType: requestedType }) : new MediaRecorder(opened);
-    } catch (error) {
-      opened.getTracks().forEach((track) => track.stop());
-      console.error('[video] recorder not available', error);
-      await alertDialog(t('video_error', { message: describeError(error) }));
-      fileInput.click();
-      return;
-    }
-
-    stream = opened;
-    recorder = created;
-    const chunks: Blob[] = [];
-    created.addEventListener('start', () => {
-      chunks.length = 0;
-    });
-    created.addEventListener('dataavailable', (event) => {
-      if (event.data && event.data.size > 0) chunks.push(event.data);
-    });
-    created.addEventListener('error', (event) => console.error('[video] recorder failed', event));
-    // The last chunk arrives before `stop`, so the file is built only here.
-    created.addEventListener('stop', () => finishRecording(created, chunks, requestedType));
-
-    livePreview.srcObject = opened;
-    hide(captureBlock);
-    show(recorderPanel);
-    show(startButton);
-    hide(stopButton);
-    hide(recIndicator);
-    recTimer.textContent = formatTimer(0);
+    recorder = opening.recorder;
+    ui.livePreview.srcObject = recorder.stream;
+    hide(ui.captureBlock);
+    show(ui.recorderPanel);
+    show(ui.startButton);
+    hide(ui.stopButton);
+    hide(ui.recIndicator);
+    ui.recTimer.textContent = formatTimer(0);
   }
 
-  function finishRecording(finished: MediaRecorder, chunks: Blob[], requestedType: string): void {
-    if (recorder === finished) recorder = null;
+  function hideRecorder(): void {
     stopTicking();
-    releaseStream();
-    hide(recorderPanel);
-    hide(recIndicator);
-    if (disposed) return;
-    const size = chunks.reduce((sum, chunk) => sum + chunk.size, 0);
-    if (size === 0) {
-      // Nothing was captured: an earlier video, if any, stays the one offered.
-      showChoice();
-      return;
-    }
-    // Name and type follow what the recorder really produced, not what was asked of it.
-    const type = essence(finished.mimeType || chunks[0].type || requestedType) || 'video/webm';
-    const file = new File(chunks, fileNameFor(type), { type });
-    showReady({ file, type, origin: 'recorded' });
+    hide(ui.recorderPanel);
+    hide(ui.recIndicator);
   }
 
   function startRecording(): void {
-    if (!recorder || recorder.state !== 'inactive') return;
-    recorder.start(RECORDER_TIMESLICE_MS);
-    hide(startButton);
-    show(stopButton);
-    show(recIndicator);
+    if (!recorder || recorder.recording) return;
+    recorder.start();
+    hide(ui.startButton);
+    show(ui.stopButton);
+    show(ui.recIndicator);
     let ticks = 0;
-    recTimer.textContent = formatTimer(ticks);
+    ui.recTimer.textContent = formatTimer(ticks);
     stopTicking();
     tickTimer = setInterval(() => {
       // The form went away without dispose(): the camera must not stay on behind it.
@@ -393,52 +285,49 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
         return;
       }
       ticks += 1;
-      recTimer.textContent = formatTimer(ticks);
+      ui.recTimer.textContent = formatTimer(ticks);
     }, TICK_MS);
   }
 
-  function stopRecording(): void {
-    if (recorder && recorder.state !== 'inactive') recorder.stop();
-    stopTicking();
-    hide(recorderPanel);
-    hide(recIndicator);
+  /** Ends the recording; what was recorded so far becomes the video. */
+  async function finishRecording(): Promise<void> {
+    const active = recorder;
+    if (!active) return;
+    hideRecorder();
+    const file = await active.stop();
+    if (recorder === active) recorder = null;
+    ui.livePreview.srcObject = null;
+    if (disposed) return;
+    // Nothing was captured: an earlier video, if any, stays the one offered.
+    if (file.size === 0) showChoice();
+    else showReady({ file, type: file.type, origin: 'recorded' });
   }
 
   function closeRecorder(): void {
-    const active = recorder;
-    recorder = null;
-    stopTicking();
-    hide(recorderPanel);
-    hide(recIndicator);
-    if (active && active.state !== 'inactive') {
-      // What was recorded so far becomes the video; `stop` releases the camera afterwards.
-      active.stop();
+    if (recorder?.recording) {
+      void finishRecording();
       return;
     }
-    releaseStream();
+    recorder?.close();
+    recorder = null;
+    hideRecorder();
+    ui.livePreview.srcObject = null;
     showChoice();
   }
 
   // --- Chosen file -------------------------------------------------------------------------
   function takeChosenFile(): void {
-    const file = fileInput.files?.[0];
+    const file = ui.fileInput.files?.[0];
     if (!file) return;
     showReady({ file, type: videoTypeOf(file), origin: 'chosen' });
     // Choosing the same file again must still fire `change`.
-    fileInput.value = '';
+    ui.fileInput.value = '';
   }
 
   // --- Share -------------------------------------------------------------------------------
-  async function shareVideo(): Promise<void> {
-    if (!video) return;
-    if (!isNative()) {
-      await alertDialog(t('video_share_needs_app'));
-      return;
-    }
-    const current = video;
-    shareButton.disabled = true;
+  async function shareVideo(current: ReadyVideo): Promise<void> {
     try {
-      const file = new File([current.file], fileNameFor(current.type, current.file.name), { type: current.type });
+      const file = new File([current.file], videoFileName(current.type, current.file.name), { type: current.type });
       const delivery = await deliverFiles([file], { title: t('video_share_title'), text: t('video_share_text') });
       switch (delivery.kind) {
         case 'shared':
@@ -452,89 +341,57 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     } catch (error) {
       console.error('[video] share failed', error);
       await alertDialog(t('video_share_failed', { message: describeError(error) }));
-    } finally {
-      shareButton.disabled = false;
     }
   }
 
   // --- Upload through the Drive bridge -------------------------------------------------------
   async function uploadVideo(): Promise<void> {
-    const setting = await dbHelpers.getSetting('gasUrl');
-    const gasUrl = typeof setting === 'string' ? setting.trim() : '';
-    if (!gasUrl) {
+    const bridge = await readBridgeSettings();
+    if (!bridge.url) {
       await alertDialog(t('video_bridge_not_set'));
       return;
     }
-    if (!video || uploading) return;
+    if (!video) return;
     const current = video;
-    if (current.file.size > MAX_BRIDGE_VIDEO_BYTES) {
-      await alertDialog(tooLargeMessage(current.file.size));
+    if (!fitsBridge(current.file)) {
+      await alertDialog(t('video_too_large', { size: formatSize(current.file.size), max: formatSize(MAX_BRIDGE_VIDEO_BYTES) }));
       return;
     }
-    uploading = true;
-    uploadButton.disabled = true;
     setUploadState('uploading');
-    try {
-      const content = await readAsDataURL(current.file);
-      const key = await dbHelpers.getSetting('gasKey');
-      // The bridge stores nothing without the key its deployer set.
-      const body = JSON.stringify({ fileName: current.file.name, content, mimeType: current.type, isBase64: true, key: typeof key === 'string' ? key : '' });
-      let answerText: string;
-      try {
-        // text/plain keeps this a simple request: no preflight, which the bridge host ignores.
-        const response = await fetch(gasUrl, {
-          method: 'POST',
-          headers: { 'Content-Type': 'text/plain;charset=utf-8' },
-          body,
-          credentials: 'omit',
-          redirect: 'follow',
-        });
-        answerText = await response.text();
-      } catch (error) {
-        throw new Error(t('video_bridge_unreachable', { message: describeError(error) }), { cause: error });
-      }
-      const answer = readBridgeAnswer(answerText);
-      if (!answer.ok) throw new Error(answer.message);
-      linkField.value = answer.fileUrl;
+    const outcome = await sendToBridge(bridge, current);
+    if (outcome.kind === 'uploaded') {
+      linkField.value = outcome.fileUrl;
       if (video === current) {
         videoIsOnlyHere = false;
         setUploadState('done');
       }
-    } catch (error) {
-      console.error('[video] upload failed', error);
-      if (video === current) setUploadState('failed');
-      await alertDialog(t('video_error', { message: describeError(error) }));
-    } finally {
-      uploading = false;
-      uploadButton.disabled = false;
+      return;
     }
+    console.error('[video] upload failed', outcome);
+    if (video === current) setUploadState('failed');
+    await alertDialog(t('video_error', { message: uploadFailure(outcome) }));
   }
 
-  // --- Permission probe --------------------------------------------------------------------
-  async function probePermission(): Promise<boolean> {
-    try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error(t('video_no_camera'));
-      const probe = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-      probe.getTracks().forEach((track) => track.stop());
-      return true;
-    } catch (error) {
-      console.error('Permission failed', error);
-      return false;
-    }
-  }
-
-  permissionButton.addEventListener('click', () => {
+  ui.permissionButton.addEventListener('click', () => {
     void probePermission().then((granted) => alertDialog(t(granted ? 'video_permission_granted' : 'video_permission_refused')));
   });
-  recordButton.addEventListener('click', () => void openRecorder());
-  captureButton.addEventListener('click', () => fileInput.click());
-  fileInput.addEventListener('change', takeChosenFile);
-  startButton.addEventListener('click', startRecording);
-  stopButton.addEventListener('click', stopRecording);
-  closeRecorderButton.addEventListener('click', closeRecorder);
-  shareButton.addEventListener('click', () => void shareVideo());
-  uploadButton.addEventListener('click', () => void uploadVideo());
-  replaceButton.addEventListener('click', () => {
+  ui.recordButton.addEventListener('click', () => void oneOpening(showRecorder));
+  ui.captureButton.addEventListener('click', () => ui.fileInput.click());
+  ui.fileInput.addEventListener('change', takeChosenFile);
+  ui.startButton.addEventListener('click', startRecording);
+  ui.stopButton.addEventListener('click', () => void finishRecording());
+  ui.closeRecorderButton.addEventListener('click', closeRecorder);
+  ui.shareButton.addEventListener('click', () => {
+    const current = video;
+    if (!current) return;
+    if (!isNative()) {
+      void alertDialog(t('video_share_needs_app'));
+      return;
+    }
+    void oneShare(() => shareVideo(current));
+  });
+  ui.uploadButton.addEventListener('click', () => void oneUpload(uploadVideo));
+  ui.replaceButton.addEventListener('click', () => {
     // The current video stays offered until a new one is ready.
     choosing = true;
     showChoice();
@@ -544,10 +401,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     disposed = true;
     window.removeEventListener('beforeunload', guardUnsentVideo);
     stopTicking();
-    const active = recorder;
+    recorder?.close();
     recorder = null;
-    if (active && active.state !== 'inactive') active.stop();
-    releaseStream();
+    ui.livePreview.srcObject = null;
   }
 
   return { element, getLink: () => linkField.value, dispose, linkField, hasVideo: () => video !== null };
