@@ -11,6 +11,7 @@ import { openLayer, type OpenLayer } from '../shell/layerFocus';
 import { append, byId, el, icon } from '../shell/el';
 import { requestPosition } from '../platform/position';
 import { padDensity, trackingText, type Coordinates } from './tracking';
+import { loadOnce } from '../lib/tasks';
 import './signature.css';
 
 /** What a saved signature hands back: the image, its stamp, the role it was asked for and who signed. */
@@ -35,71 +36,84 @@ const SURFACE_SETTLE_MS = 200;
 const JPEG_QUALITY = 0.7;
 const PAD_BACKGROUND = 'rgb(255, 255, 255)';
 
-let signatureModal: HTMLElement | null = null;
-let pad: SignaturePad | null = null;
-/** The open layer: the page behind inert, focus inside until it closes. */
-let layer: OpenLayer | null = null;
-let padReady: Promise<SignaturePad> | null = null;
-let onSignatureSaveCallback: ((result: SignatureResult) => void) | null = null;
-let currentSignerRole = '';
-// Each opening takes a number, so a slow stamp or a late timer of an earlier one changes nothing.
-let openingSeq = 0;
-let sizingTimer: ReturnType<typeof setTimeout> | undefined;
-
-function ensurePad(): Promise<SignaturePad> {
-  if (pad) return Promise.resolve(pad);
-  padReady ??= import('signature_pad').then(
-    ({ default: Pad }) => {
-      pad = new Pad(byId<HTMLCanvasElement>('signature-canvas'), {
-        penColor: 'rgb(0, 0, 0)',
-        minWidth: 1.5,
-        maxWidth: 4,
-        backgroundColor: PAD_BACKGROUND,
-      });
-      return pad;
-    },
-    (error: unknown) => {
-      padReady = null;
-      throw error;
-    },
-  );
-  return padReady;
+/**
+ * Everything one opening of the pad knows, made when it opens and dropped when it closes; the
+ * layer shows it and the save hands it on.
+ */
+interface Opening {
+  /** The role the caller asked for, handed back unchanged. */
+  role: string;
+  heading: string;
+  /** The stamp under the pad: the waiting text until the position request has ended. */
+  tracking: string;
+  signerName: string;
+  signerRole: string;
+  onSave: (result: SignatureResult) => void;
+  sizingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The page behind inert and focus inside until this opening closes. */
+  layer: OpenLayer | null;
 }
 
-function saveSignature(): void {
+// Fetched on the first opening; a failed fetch is tried again by the next.
+const loadPadKit = loadOnce(() => import('signature_pad'));
+// The layer and its pad, built once and reused by every opening.
+let signatureModal: HTMLElement | null = null;
+let pad: SignaturePad | null = null;
+let ensurePad: () => Promise<SignaturePad> = () => Promise.reject(new Error('signature pad not built'));
+/** The opening on screen, or null while the layer is hidden. */
+let opening: Opening | null = null;
+
+/** A handler that acts on the opening on screen and does nothing while the layer is hidden. */
+function onOpening<A extends unknown[]>(handle: (o: Opening, ...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    if (opening) handle(opening, ...args);
+  };
+}
+
+/** The heading, the signer fields and the stamp take the opening's values. */
+function showOpening(o: Opening): void {
+  byId('signature-title').textContent = o.heading;
+  byId<HTMLInputElement>('signature-signer-name').value = o.signerName;
+  byId<HTMLInputElement>('signature-signer-role').value = o.signerRole;
+  showTracking(o);
+}
+
+function showTracking(o: Opening): void {
+  byId('signature-info').textContent = o.tracking;
+}
+
+function saveSignature(o: Opening): void {
   if (!pad || pad.isEmpty()) {
     void alertDialog(t('signature_empty_pad'));
     return;
   }
   const result: SignatureResult = {
     image: pad.toDataURL('image/jpeg', JPEG_QUALITY),
-    tracking: byId('signature-info').textContent ?? '',
-    role: currentSignerRole,
-    signerName: byId<HTMLInputElement>('signature-signer-name').value.trim(),
-    signerRole: byId<HTMLInputElement>('signature-signer-role').value.trim(),
+    tracking: o.tracking,
+    role: o.role,
+    signerName: o.signerName.trim(),
+    signerRole: o.signerRole.trim(),
   };
-  const callback = onSignatureSaveCallback;
   try {
     // Not awaited: the caller's store write finishes on its own and reports its own failure.
-    callback?.(result);
+    o.onSave(result);
   } finally {
     closeSignatureEditor();
   }
 }
 
-function signerField(id: string, key: string, autocomplete: string): HTMLElement {
-  return el(
-    'div',
-    { className: 'signature-signer-field' },
-    el('label', { attrs: { for: id }, dataset: { i18n: key } }, t(key)),
-    el('input', { id, attrs: { type: 'text', autocomplete, enterkeyhint: 'next' } }),
-  );
+function signerField(id: string, key: string, autocomplete: string, typed: (o: Opening, text: string) => void): HTMLElement {
+  const input: HTMLInputElement = el('input', {
+    id,
+    attrs: { type: 'text', autocomplete, enterkeyhint: 'next' },
+    on: { input: onOpening((o) => typed(o, input.value)) },
+  });
+  return el('div', { className: 'signature-signer-field' }, el('label', { attrs: { for: id }, dataset: { i18n: key } }, t(key)), input);
 }
 
 /** Builds the layer and its pad; the pad follows once its kit has loaded. */
 export async function initSignatureEditorUI(): Promise<void> {
   pad = null;
-  padReady = null;
   signatureModal = el(
     'div',
     {
@@ -119,7 +133,7 @@ export async function initSignatureEditorUI(): Promise<void> {
             id: 'btn-close-signature',
             className: 'signature-icon-button',
             attrs: { type: 'button', 'aria-label': t('close'), title: t('close') },
-            on: { click: () => void requestClose() },
+            on: { click: onOpening((o) => void requestClose(o)) },
           },
           icon('close'),
         ),
@@ -127,8 +141,8 @@ export async function initSignatureEditorUI(): Promise<void> {
       el(
         'div',
         { className: 'signature-signer' },
-        signerField('signature-signer-name', 'signer_name', 'name'),
-        signerField('signature-signer-role', 'signer_role', 'organization-title'),
+        signerField('signature-signer-name', 'signer_name', 'name', (o, text) => (o.signerName = text)),
+        signerField('signature-signer-role', 'signer_role', 'organization-title', (o, text) => (o.signerRole = text)),
       ),
       el(
         'div',
@@ -147,29 +161,40 @@ export async function initSignatureEditorUI(): Promise<void> {
         ),
         el(
           'button',
-          { id: 'btn-save-signature', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: saveSignature } },
+          { id: 'btn-save-signature', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: onOpening(saveSignature) } },
           el('span', { dataset: { i18n: 'save' } }, t('save')),
         ),
       ),
     ),
   );
   append(document.body, signatureModal);
+  // This layer's own pad, made once the kit is in; a failed load is tried again by the next opening.
+  ensurePad = loadOnce(async () => {
+    const { default: Pad } = await loadPadKit();
+    pad = new Pad(byId<HTMLCanvasElement>('signature-canvas'), {
+      penColor: 'rgb(0, 0, 0)',
+      minWidth: 1.5,
+      maxWidth: 4,
+      backgroundColor: PAD_BACKGROUND,
+    });
+    return pad;
+  });
   await ensurePad();
 }
 
-async function sizeSurface(opening: number, padLoad: Promise<SignaturePad>): Promise<void> {
+async function sizeSurface(o: Opening, padLoad: Promise<SignaturePad>): Promise<void> {
   let signaturePad: SignaturePad;
   try {
     signaturePad = await padLoad;
   } catch (error) {
-    if (opening !== openingSeq) return;
+    if (opening !== o) return;
     console.error('[signature] pad not loaded', error);
     closeSignatureEditor();
     // After a release change the offline guard explains it; a second message would only confuse.
     if (!isChunkLoadError(error)) await alertDialog(t('signature_open_failed', { message: describeError(error) }));
     return;
   }
-  if (opening !== openingSeq) return;
+  if (opening !== o) return;
   const surface = byId<HTMLCanvasElement>('signature-canvas');
   const box = byId('signature-canvas-wrapper').getBoundingClientRect();
   const density = padDensity(window.devicePixelRatio);
@@ -199,34 +224,39 @@ export async function openSignatureEditor(
     });
   }
   const modal = signatureModal as HTMLElement;
-  const opening = ++openingSeq;
-  currentSignerRole = role;
-  byId('signature-title').textContent = t('signature_heading', { label: label || t('signature_default_label') });
-  const info = byId('signature-info');
-  info.textContent = t('signature_waiting');
-  // The last signer's name must not be handed on under the next one's signature.
-  byId<HTMLInputElement>('signature-signer-name').value = signer.name ?? '';
-  byId<HTMLInputElement>('signature-signer-role').value = signer.role ?? '';
+  closeSignatureEditor();
+  const o: Opening = {
+    role,
+    heading: t('signature_heading', { label: label || t('signature_default_label') }),
+    tracking: t('signature_waiting'),
+    // The last signer's name must not be handed on under the next one's signature.
+    signerName: signer.name ?? '',
+    signerRole: signer.role ?? '',
+    onSave: callback,
+    sizingTimer: undefined,
+    layer: null,
+  };
+  opening = o;
+  showOpening(o);
   // The last signer's strokes must not show while the new box settles.
   pad?.clear();
   applyTranslations(modal);
   const closeButton = byId('btn-close-signature');
   closeButton.setAttribute('aria-label', t('close'));
   closeButton.setAttribute('title', t('close'));
-  layer?.close();
-  layer = openLayer({ root: modal, label: byId('signature-title'), onEscape: () => void requestClose() });
-  onSignatureSaveCallback = callback;
+  o.layer = openLayer({ root: modal, label: byId('signature-title'), onEscape: () => void requestClose(o) });
 
   // One fetch of the kit per opening: a failed one is reported once, the next opening retries.
   const padLoad = ensurePad();
   padLoad.catch(() => {
     // Reported when the surface is sized.
   });
-  clearTimeout(sizingTimer);
-  sizingTimer = setTimeout(() => void sizeSurface(opening, padLoad), SURFACE_SETTLE_MS);
+  o.sizingTimer = setTimeout(() => void sizeSurface(o, padLoad), SURFACE_SETTLE_MS);
 
   const tracking = await getTrackingInfo();
-  if (opening === openingSeq) info.textContent = tracking;
+  if (opening !== o) return;
+  o.tracking = tracking;
+  showTracking(o);
 }
 
 /** The tracking text for this moment: date, time and position, or the no-position text. */
@@ -242,16 +272,17 @@ export async function getTrackingInfo(): Promise<string> {
 }
 
 /** Closing by the button or Escape: strokes not saved yet are asked about first. */
-async function requestClose(): Promise<void> {
+async function requestClose(o: Opening): Promise<void> {
   if (pad && !pad.isEmpty() && !(await confirmDialog(t('shell_unsaved_discard')))) return;
-  closeSignatureEditor();
+  if (opening === o) closeSignatureEditor();
 }
 
 /** Hides the layer without handing anything back. */
 export function closeSignatureEditor(): void {
-  layer?.close();
-  layer = null;
+  const o = opening;
+  if (!o) return;
+  opening = null;
   // A hidden box measures 0 × 0; sizing it now would leave the next opening a dead surface.
-  clearTimeout(sizingTimer);
+  clearTimeout(o.sizingTimer);
+  o.layer?.close();
 }
-
