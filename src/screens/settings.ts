@@ -19,6 +19,7 @@ import { formatSequenceCode } from './projectForm';
 import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from './csvTemplate';
 import { trashStorageLine } from './trash';
 import { fieldText } from '../store/fieldText';
+import { exclusive } from '../lib/tasks';
 
 /** The keys Save and the CSV import both write, in the order they are written. */
 const COMMON_KEYS = [
@@ -139,15 +140,99 @@ function textField(id: string, value: string, attrs: Record<string, string> = {}
   return el('input', { id, attrs: { type: 'text', autocomplete: 'off', ...attrs }, props: { value } });
 }
 
+/**
+ * One block of the screen: its element, and whether it shows anything other than what it was
+ * drawn with (the leave guard asks before that is lost).
+ */
+interface ScreenBlock {
+  element: HTMLElement;
+  changed(): boolean;
+}
+
+/** A block that edits settings: what it would write now. */
+interface SettingsBlock<V> extends ScreenBlock {
+  value(): V;
+}
+
+type StoredSettings = Record<SettingKey, unknown>;
+type TypedValues = Omit<CommonValues, 'companyLogo'>;
+
 /** Draws the settings screen from the store into the router's fresh screen element. */
 export async function renderSettings(screen: HTMLElement): Promise<void> {
   const [stored, templates] = await Promise.all([readSettings(), dbHelpers.getTemplates()]);
 
-  // The logo held by the screen: the stored one until another is chosen; kept only by a save
-  // or an import, dropped with the next redraw.
-  let heldLogo = typeof stored.companyLogo === 'string' ? stored.companyLogo : '';
-  let pendingLogo: Promise<void> = Promise.resolve();
+  const auditor = auditorBlock(stored);
+  const company = companyNameBlock(stored);
+  const numbering = numberingBlock(stored);
+  const logo = logoBlock(stored);
+  const layout = reportLayoutBlock(stored);
+  const bridge = bridgeBlock(stored);
 
+  const typedValues = (): TypedValues => ({ ...auditor.value(), ...company.value(), ...numbering.value() });
+  // The typed values as they are when the button is pressed; a logo still being scaled then
+  // belongs to this write, so it is waited for.
+  const settingsWriter = (): (() => Promise<void>) => {
+    const typed = typedValues();
+    return async () => writeCommonSettings({ ...typed, companyLogo: await logo.value() });
+  };
+  const checklists = templatesBlock(templates, settingsWriter);
+
+  const saveButton = el(
+    'button',
+    { id: 'btn-save-settings', className: 'btn btn-primary btn-block', attrs: { type: 'submit' }, dataset: { i18n: 'save' } },
+    t('save'),
+  );
+  const oneSave = exclusive((busy) => {
+    if (busy) return;
+    saveButton.disabled = false;
+    saveButton.textContent = t('save');
+  });
+  const save = async () => {
+    const address = bridge.value();
+    if (!address.gasUrl.ok) {
+      await alertDialog(t('settings_bridge_refused'));
+      bridge.focusAddress();
+      return;
+    }
+    saveButton.disabled = true;
+    saveButton.textContent = t('settings_saving');
+    try {
+      await settingsWriter()();
+      await dbHelpers.setSetting('gasUrl', address.gasUrl.value);
+      await dbHelpers.setSetting('gasKey', address.gasKey);
+      await dbHelpers.setSetting('reportLayout', layout.value());
+      await alertDialog(t('settings_saved'));
+      void render();
+    } catch (error) {
+      console.error('[settings] save failed', error);
+      await alertDialog(t('settings_save_failed', { message: describeError(error) }));
+    }
+  };
+
+  const form = el(
+    'form',
+    { id: 'form-settings', className: 'settings-form', attrs: { novalidate: true } },
+    auditor.element,
+    section('settings-company', heading('Datos de la Empresa', 'company_info_title'), company.element, numbering.element, logo.element, layout.element),
+    bridge.element,
+    el('div', { className: 'settings-save' }, saveButton),
+    checklists.element,
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void oneSave(save);
+  });
+
+  const blocks: ScreenBlock[] = [auditor, company, numbering, logo, layout, bridge, checklists];
+  guardUnsavedWork(() => screen.isConnected && blocks.some((block) => block.changed()));
+
+  const storage = storageSection();
+  screen.append(form, storage.element, verifySection());
+  void storage.fill();
+}
+
+/** The responsible person who signs the reports: name, phone and e-mail. */
+function auditorBlock(stored: StoredSettings): SettingsBlock<Pick<CommonValues, 'auditorName' | 'auditorPhone' | 'auditorEmail'>> {
   // Email and texts stay type=text: email and url inputs strip the spaces a user typed, and the
   // stored values must be exactly what was typed.
   const auditorName = textField('s-auditorname', settingText(stored.auditorName), { autocomplete: 'name' });
@@ -158,42 +243,68 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     autocapitalize: 'off',
     spellcheck: 'false',
   });
+  return {
+    element: section(
+      'settings-auditor',
+      heading('Nombre del responsable', 'auditor_title'),
+      el('p', { className: 'form-hint' }, t('settings_auditor_hint')),
+      el('div', { className: 'form-row' }, field(auditorName, 'auditor_name'), field(auditorPhone, 'auditor_phone')),
+      field(auditorEmail, 'auditor_email'),
+    ),
+    value: () => ({ auditorName: auditorName.value, auditorPhone: auditorPhone.value, auditorEmail: auditorEmail.value }),
+    changed: fieldSnapshot([auditorName, auditorPhone, auditorEmail]),
+  };
+}
+
+function companyNameBlock(stored: StoredSettings): SettingsBlock<Pick<CommonValues, 'companyName'>> {
   const companyName = textField('s-companyname', settingText(stored.companyName), { autocomplete: 'organization' });
+  return {
+    element: field(companyName, 'company_name'),
+    value: () => ({ companyName: companyName.value }),
+    changed: fieldSnapshot([companyName]),
+  };
+}
+
+/** The numbering of new reports: prefix and counter, with the code the next report will get. */
+function numberingBlock(stored: StoredSettings): SettingsBlock<Pick<CommonValues, 'sequencePrefix' | 'sequenceCounter'>> {
   const sequencePrefix = textField('s-seqprefix', settingText(stored.sequencePrefix), { autocapitalize: 'characters', spellcheck: 'false' });
   const sequenceCounter = el('input', {
     id: 's-seqcount',
     attrs: { type: 'number', inputmode: 'numeric', step: '1' },
     props: { value: settingText(stored.sequenceCounter, '1') },
   });
-  const gasUrl = el('input', {
-    id: 's-gasurl',
-    attrs: {
-      type: 'url',
-      autocomplete: 'off',
-      autocapitalize: 'off',
-      spellcheck: 'false',
-      placeholder: 'https://script.google.com/macros/s/…/exec',
-    },
-    props: { value: settingText(stored.gasUrl) },
-  });
+  const nextCode = el('strong', { id: 's-next-code', className: 'next-code' });
+  const updateNextCode = () => {
+    nextCode.textContent = formatSequenceCode(sequencePrefix.value, counterFromField(sequenceCounter.value));
+  };
+  sequencePrefix.addEventListener('input', updateNextCode);
+  sequenceCounter.addEventListener('input', updateNextCode);
+  updateNextCode();
+  return {
+    element: el(
+      'div',
+      { id: 'settings-numbering', className: 'settings-numbering', attrs: { role: 'group', 'aria-labelledby': 'settings-numbering-title' } },
+      el('h3', { id: 'settings-numbering-title', className: 'settings-subtitle' }, t('settings_numbering_title')),
+      el('p', { className: 'form-hint' }, t('settings_numbering_hint')),
+      el('div', { className: 'form-row' }, field(sequencePrefix, 'sequence_prefix'), field(sequenceCounter, 'sequence_counter')),
+      el('p', { className: 'next-code-line' }, t('settings_next_code'), nextCode),
+    ),
+    value: () => ({ sequencePrefix: sequencePrefix.value, sequenceCounter: counterFromField(sequenceCounter.value) }),
+    changed: fieldSnapshot([sequencePrefix, sequenceCounter]),
+  };
+}
 
-  // The bridge's shared key is a secret: hidden as it is typed, never logged.
-  const gasKey = el('input', {
-    id: 's-gaskey',
-    attrs: { type: 'password', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
-    props: { value: settingText(stored.gasKey) },
-  });
+/**
+ * The company logo: a tappable area that opens the hidden file input and shows the held logo.
+ * Its value waits for a logo still being scaled.
+ */
+function logoBlock(stored: StoredSettings): SettingsBlock<Promise<string>> {
+  // The logo held by the screen: the stored one until another is chosen; kept only by a save
+  // or an import, dropped with the next redraw.
+  const storedLogo = typeof stored.companyLogo === 'string' ? stored.companyLogo : '';
+  let heldLogo = storedLogo;
+  let pendingLogo: Promise<void> = Promise.resolve();
 
-  // The report's layout: today's full layout unless compact was chosen.
-  const reportLayout = el(
-    'select',
-    { id: 's-reportlayout', attrs: { 'aria-describedby': 's-reportlayout-hint' } },
-    el('option', { attrs: { value: 'full' }, dataset: { i18n: 'report_layout_full' } }, t('report_layout_full')),
-    el('option', { attrs: { value: 'compact' }, dataset: { i18n: 'report_layout_compact' } }, t('report_layout_compact')),
-  );
-  reportLayout.value = stored.reportLayout === 'compact' ? 'compact' : 'full';
-
-  // Logo: a tappable area that opens the hidden file input and shows the held logo.
   const logoInput = el('input', {
     id: 's-file-input',
     className: 'visually-hidden',
@@ -248,21 +359,81 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     })();
   });
 
-  const nextCode = el('strong', { id: 's-next-code', className: 'next-code' });
-  const updateNextCode = () => {
-    nextCode.textContent = formatSequenceCode(sequencePrefix.value, counterFromField(sequenceCounter.value));
+  return {
+    element: el('div', { className: 'form-group' }, logoLabel, logoArea, logoInput, logoHint, logoPending),
+    value: async () => {
+      await pendingLogo;
+      return heldLogo;
+    },
+    changed: () => heldLogo !== storedLogo,
   };
-  sequencePrefix.addEventListener('input', updateNextCode);
-  sequenceCounter.addEventListener('input', updateNextCode);
-  updateNextCode();
+}
 
-  const saveButton = el(
-    'button',
-    { id: 'btn-save-settings', className: 'btn btn-primary btn-block', attrs: { type: 'submit' }, dataset: { i18n: 'save' } },
-    t('save'),
+/** The report's layout: today's full layout unless compact was chosen. */
+function reportLayoutBlock(stored: StoredSettings): SettingsBlock<string> {
+  const reportLayout = el(
+    'select',
+    { id: 's-reportlayout', attrs: { 'aria-describedby': 's-reportlayout-hint' } },
+    el('option', { attrs: { value: 'full' }, dataset: { i18n: 'report_layout_full' } }, t('report_layout_full')),
+    el('option', { attrs: { value: 'compact' }, dataset: { i18n: 'report_layout_compact' } }, t('report_layout_compact')),
   );
+  reportLayout.value = stored.reportLayout === 'compact' ? 'compact' : 'full';
+  return {
+    element: field(reportLayout, 'report_layout_label', el('p', { id: 's-reportlayout-hint', className: 'form-hint', dataset: { i18n: 'report_layout_hint' } }, t('report_layout_hint'))),
+    value: () => reportLayout.value,
+    changed: fieldSnapshot([reportLayout]),
+  };
+}
 
-  // Templates: the stored list and the import from a CSV file.
+/** The Drive bridge: its address, checked before it is stored, and its shared key. */
+function bridgeBlock(stored: StoredSettings): SettingsBlock<{ gasUrl: BridgeAddressCheck; gasKey: string }> & { focusAddress(): void } {
+  const gasUrl = el('input', {
+    id: 's-gasurl',
+    attrs: {
+      type: 'url',
+      autocomplete: 'off',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      placeholder: 'https://script.google.com/macros/s/…/exec',
+    },
+    props: { value: settingText(stored.gasUrl) },
+  });
+  // The bridge's shared key is a secret: hidden as it is typed, never logged.
+  const gasKey = el('input', {
+    id: 's-gaskey',
+    attrs: { type: 'password', autocomplete: 'off', autocapitalize: 'off', spellcheck: 'false' },
+    props: { value: settingText(stored.gasKey) },
+  });
+  return {
+    element: section(
+      'settings-bridge',
+      heading(t('settings_bridge_title')),
+      el(
+        'div',
+        { className: 'form-group' },
+        el('label', { attrs: { for: 's-gasurl' } }, t('settings_bridge_label')),
+        gasUrl,
+        el('p', { id: 's-gasurl-help', className: 'form-hint' }, t('settings_bridge_help')),
+      ),
+      el(
+        'div',
+        { className: 'form-group' },
+        el('label', { attrs: { for: 's-gaskey' }, dataset: { i18n: 'reliability_bridge_key' } }, t('reliability_bridge_key')),
+        gasKey,
+        el('p', { id: 's-gaskey-help', className: 'form-hint', dataset: { i18n: 'reliability_bridge_key_help' } }, t('reliability_bridge_key_help')),
+      ),
+    ),
+    value: () => ({ gasUrl: checkBridgeAddress(gasUrl.value), gasKey: gasKey.value.trim() }),
+    changed: fieldSnapshot([gasUrl]),
+    focusAddress: () => gasUrl.focus(),
+  };
+}
+
+/**
+ * The checklist Templates: the stored list and the import from a CSV file. An import first
+ * writes the typed settings (`settingsWriter` takes them as the button is pressed).
+ */
+function templatesBlock(templates: Template[], settingsWriter: () => () => Promise<void>): ScreenBlock {
   const templateName = el('input', {
     id: 's-template-name',
     attrs: { type: 'text', autocomplete: 'off' },
@@ -299,53 +470,10 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     if (event.key === 'Enter') event.preventDefault();
   });
 
-  const commonValues = (): Omit<CommonValues, 'companyLogo'> => ({
-    auditorName: auditorName.value,
-    auditorPhone: auditorPhone.value,
-    auditorEmail: auditorEmail.value,
-    companyName: companyName.value,
-    sequencePrefix: sequencePrefix.value,
-    sequenceCounter: counterFromField(sequenceCounter.value),
+  const oneImport = exclusive((busy) => {
+    if (!busy) importButton.disabled = false;
   });
-  // A logo still being scaled when the button is pressed belongs to this save.
-  const withLogo = async (values: Omit<CommonValues, 'companyLogo'>): Promise<CommonValues> => {
-    await pendingLogo;
-    return { ...values, companyLogo: heldLogo };
-  };
-
-  let saving = false;
-  const save = async () => {
-    if (saving) return;
-    const bridge = checkBridgeAddress(gasUrl.value);
-    if (!bridge.ok) {
-      await alertDialog(t('settings_bridge_refused'));
-      gasUrl.focus();
-      return;
-    }
-    saving = true;
-    saveButton.disabled = true;
-    saveButton.textContent = t('settings_saving');
-    try {
-      const values = await withLogo(commonValues());
-      await writeCommonSettings(values);
-      await dbHelpers.setSetting('gasUrl', bridge.value);
-      await dbHelpers.setSetting('gasKey', gasKey.value.trim());
-      await dbHelpers.setSetting('reportLayout', reportLayout.value);
-      await alertDialog(t('settings_saved'));
-      void render();
-    } catch (error) {
-      console.error('[settings] save failed', error);
-      await alertDialog(t('settings_save_failed', { message: describeError(error) }));
-    } finally {
-      saving = false;
-      saveButton.disabled = false;
-      saveButton.textContent = t('save');
-    }
-  };
-
-  let importing = false;
   const importTemplate = async () => {
-    if (importing) return;
     const name = templateName.value;
     const file = csvInput.files?.[0];
     if (name === '') {
@@ -357,13 +485,12 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       await alertDialog(t('settings_need_csv_file'));
       return;
     }
-    importing = true;
     importButton.disabled = true;
     try {
-      const values = commonValues();
+      const writeSettings = settingsWriter();
       // Bytes that are not text: told as such, after the settings below.
       const text = decodeChecklist(new Uint8Array(await file.arrayBuffer()));
-      await writeCommonSettings(await withLogo(values));
+      await writeSettings();
       const parsed = text === null ? ({ ok: false, kind: 'notText' } as const) : await parseChecklist(text);
       if (!parsed.ok) {
         switch (parsed.kind) {
@@ -382,58 +509,13 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     } catch (error) {
       console.error('[settings] template import failed', error);
       await alertDialog(t('settings_import_failed', { reason: describeError(error) }));
-    } finally {
-      importing = false;
-      importButton.disabled = false;
     }
   };
-  importButton.addEventListener('click', () => void importTemplate());
+  importButton.addEventListener('click', () => void oneImport(importTemplate));
 
-  const form = el(
-    'form',
-    { id: 'form-settings', className: 'settings-form', attrs: { novalidate: true } },
-    section(
-      'settings-auditor',
-      heading('Nombre del responsable', 'auditor_title'),
-      el('p', { className: 'form-hint' }, t('settings_auditor_hint')),
-      el('div', { className: 'form-row' }, field(auditorName, 'auditor_name'), field(auditorPhone, 'auditor_phone')),
-      field(auditorEmail, 'auditor_email'),
-    ),
-    section(
-      'settings-company',
-      heading('Datos de la Empresa', 'company_info_title'),
-      field(companyName, 'company_name'),
-      el(
-        'div',
-        { id: 'settings-numbering', className: 'settings-numbering', attrs: { role: 'group', 'aria-labelledby': 'settings-numbering-title' } },
-        el('h3', { id: 'settings-numbering-title', className: 'settings-subtitle' }, t('settings_numbering_title')),
-        el('p', { className: 'form-hint' }, t('settings_numbering_hint')),
-        el('div', { className: 'form-row' }, field(sequencePrefix, 'sequence_prefix'), field(sequenceCounter, 'sequence_counter')),
-        el('p', { className: 'next-code-line' }, t('settings_next_code'), nextCode),
-      ),
-      el('div', { className: 'form-group' }, logoLabel, logoArea, logoInput, logoHint, logoPending),
-      field(reportLayout, 'report_layout_label', el('p', { id: 's-reportlayout-hint', className: 'form-hint', dataset: { i18n: 'report_layout_hint' } }, t('report_layout_hint'))),
-    ),
-    section(
-      'settings-bridge',
-      heading(t('settings_bridge_title')),
-      el(
-        'div',
-        { className: 'form-group' },
-        el('label', { attrs: { for: 's-gasurl' } }, t('settings_bridge_label')),
-        gasUrl,
-        el('p', { id: 's-gasurl-help', className: 'form-hint' }, t('settings_bridge_help')),
-      ),
-      el(
-        'div',
-        { className: 'form-group' },
-        el('label', { attrs: { for: 's-gaskey' }, dataset: { i18n: 'reliability_bridge_key' } }, t('reliability_bridge_key')),
-        gasKey,
-        el('p', { id: 's-gaskey-help', className: 'form-hint', dataset: { i18n: 'reliability_bridge_key_help' } }, t('reliability_bridge_key_help')),
-      ),
-    ),
-    el('div', { className: 'settings-save' }, saveButton),
-    section(
+  const nameChanged = fieldSnapshot([templateName]);
+  return {
+    element: section(
       'settings-templates',
       heading('Plantillas CSV', 'csv_templates'),
       el('p', { className: 'form-hint' }, t('settings_templates_hint')),
@@ -446,19 +528,8 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
         importButton,
       ),
     ),
-  );
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void save();
-  });
-
-  const storedLogo = heldLogo;
-  const fieldsChanged = fieldSnapshot([auditorName, auditorPhone, auditorEmail, companyName, sequencePrefix, sequenceCounter, gasUrl, templateName, reportLayout]);
-  guardUnsavedWork(() => screen.isConnected && (fieldsChanged() || heldLogo !== storedLogo || Boolean(csvInput.files?.length)));
-
-  const storage = storageSection();
-  screen.append(form, storage.node, verifySection());
-  void storage.fill();
+    changed: () => nameChanged() || Boolean(csvInput.files?.length),
+  };
 }
 
 function templateList(templates: Template[]): HTMLElement {
@@ -498,7 +569,7 @@ function templateList(templates: Template[]): HTMLElement {
 }
 
 /** The storage block: drawn at once, its figures filled in when the browser answers. */
-function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
+function storageSection(): { element: HTMLElement; fill: () => Promise<void> } {
   const usage = el('p', { id: 's-storage-usage', className: 'storage-usage' }, t('settings_storage_computing'));
   const fillBar = el('span', { className: 'storage-bar-fill' });
   const bar = el('span', { className: 'storage-bar', attrs: { 'aria-hidden': 'true' }, hidden: true }, fillBar);
@@ -506,7 +577,7 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
   const persistence = el('p', { id: 's-storage-persisted', className: 'form-hint', hidden: true });
   const lastExport = el('p', { id: 's-last-export', className: 'form-hint' });
   const trash = trashStorageLine(formatBytes);
-  const node = section('settings-storage', heading(t('settings_storage_title')), usage, bar, trash.node, warning, persistence, lastExport);
+  const element = section('settings-storage', heading(t('settings_storage_title')), usage, bar, trash.node, warning, persistence, lastExport);
 
   const fill = async () => {
     void showLastExport(lastExport);
@@ -545,7 +616,7 @@ function storageSection(): { node: HTMLElement; fill: () => Promise<void> } {
       usage.textContent = t('settings_storage_failed');
     }
   };
-  return { node, fill };
+  return { element, fill };
 }
 
 /** When this device last handed out a copy of a report; the only copy that survives eviction. */
