@@ -4,7 +4,7 @@
  * report, when it was last exported and which findings changed since, so the screens can mark
  * the reports that an eviction would take for good.
  */
-import type { KanteoDatabase } from './db';
+import type { KanteoDatabase } from './database';
 
 /** Settings keys of the bookkeeping. */
 export const BACKUP_STATE_KEY = 'backupState';

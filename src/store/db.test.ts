@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, KanteoDatabase, SCHEMA_VERSION, dbHelpers, db } from './db';
+import { DB_NAME, KanteoDatabase, SCHEMA_VERSION } from './database';
+import { dbHelpers, db } from './db';
 
 afterEach(async () => {
   await Promise.all([db.projects.clear(), db.issues.clear(), db.settings.clear(), db.templates.clear()]);

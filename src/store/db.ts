@@ -1,101 +1,16 @@
 /**
- * The local record store: the one IndexedDB database of the app, its four tables and the
- * operations every screen goes through. Nothing else in the app imports Dexie.
+ * The local record store: the app's one database (its schemas and tables are in `database.ts`)
+ * and `dbHelpers`, the operations every screen goes through, assembled here from the store's
+ * modules. Nothing outside `store/` imports Dexie.
  */
-import Dexie, { type Table } from 'dexie';
-import type { Issue, Plan, Project, Setting, Template, ExchangeObject } from './types';
+import type { Issue, Plan, Project, Template, ExchangeObject } from './types';
+import { KanteoDatabase, parseId } from './database';
 import { plansTable } from './plansTable';
-import type { TrashEntry, TrashRecords } from './trash';
 import type { EntryOutcome } from './exchange';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
 import { StaleRecordError, addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
 import { getBackupState, noteExport } from './backupState';
 import { announceChange } from './tabSync';
-
-export const DB_NAME = 'KanteoDB';
-
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords', string>;
-
-/**
- * Every schema the store has declared, oldest first. A released entry never changes, so a
- * database of any older release opens; none carries an upgrade function, so raising a database
- * never rewrites its records.
- */
-export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> }[] = [
-  { version: 1, stores: { projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' } },
-  {
-    version: 4,
-    stores: {
-      projects: '++id, name, createdAt',
-      // These image indexes copied every photo's data URL into index keys: kept only so a
-      // version-4 database still opens as it was made.
-      issues:
-        '++id, projectId, title, assignee, description, status, images, annotatedImage, correctiveImage, correctiveAnnotatedImage, correctiveDescription, date, createdAt',
-      settings: 'id',
-      templates: '++id',
-    },
-  },
-  {
-    version: 5,
-    stores: {
-      // name: the import's lookup of a Project by its name. createdAt: the creation stamp the
-      // project list is ordered by (a small number per record).
-      projects: '++id, name, createdAt',
-      // projectId: a Project's Issues (getIssues, the export) and their deletion with it.
-      issues: '++id, projectId',
-      settings: 'id',
-      templates: '++id',
-    },
-  },
-  {
-    version: 6,
-    // Each entry names every table, so the newest one alone says what the store holds.
-    stores: {
-      projects: '++id, name, createdAt',
-      issues: '++id, projectId',
-      settings: 'id',
-      templates: '++id',
-      // projectId: a report's plans (getPlans) and their deletion with it.
-      plans: '++id, projectId',
-    },
-  },
-  {
-    version: 7,
-    stores: {
-      projects: '++id, name, createdAt',
-      issues: '++id, projectId',
-      settings: 'id',
-      templates: '++id',
-      plans: '++id, projectId',
-      // deletedAt: the start-up query for entries past their 30 days. The records with their
-      // photos sit apart, under the entry's id, so listing the trash never reads a photo.
-      trash: '++id, deletedAt',
-      trashRecords: 'id',
-    },
-  },
-];
-
-export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
-
-export class KanteoDatabase extends Dexie {
-  projects!: Table<Project, number>;
-  issues!: Table<Issue, number>;
-  settings!: Table<Setting, string>;
-  templates!: Table<Template, number>;
-  plans!: Table<Plan, number>;
-  /** Absent when the store fell back to a schema before the trash (see `hasTrash`). */
-  trash!: Table<TrashEntry, number>;
-  trashRecords!: Table<TrashRecords, number>;
-
-  /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
-  constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
-    // Chromium's relaxed durability can lose the last commits on a crash; evidence must survive.
-    super(name, { chromeTransactionDurability: 'strict' });
-    for (const schema of SCHEMAS) {
-      if (schema.version <= upTo) this.version(schema.version).stores(schema.stores);
-    }
-  }
-}
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -108,11 +23,6 @@ export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpeni
   const { database, opening } = await openDatabase(db, events);
   db = database;
   return opening;
-}
-
-/** Ids arrive as numbers or as their text; the store keys are integers. */
-export function parseId(id: number | string): number {
-  return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
 }
 
 /** Adds a Project, stamping `createdAt` into the caller's record too; gives the new id. */

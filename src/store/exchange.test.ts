@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KanteoDatabase } from './db';
+import { KanteoDatabase } from './database';
 import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
 import { failureKind } from '../platform/errors';

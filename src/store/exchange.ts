@@ -4,7 +4,7 @@
  * record is rebuilt field by field before it is written: unsafe values are dropped and counted,
  * unknown fields are kept for the releases that wrote them.
  */
-import type { KanteoDatabase } from './db';
+import type { KanteoDatabase } from './database';
 import { readPhotoMeta } from './photoMeta';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, fieldsOfKind, type FieldKind } from './records';
 import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';

@@ -5,7 +5,7 @@
  * deleted one back. Also finds the findings older releases left without a report.
  */
 import { plansTable } from './plansTable';
-import type { KanteoDatabase } from './db';
+import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
 import { KindedError, type FailureKind } from '../platform/errors';

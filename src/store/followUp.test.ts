@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KanteoDatabase } from './db';
+import { KanteoDatabase } from './database';
 import { createFollowUp, originLabel } from './followUp';
 import { nextSequence } from '../screens/projectForm';
 import type { Issue, Project } from './types';

@@ -3,8 +3,8 @@
  * one. The new report and its copies are written in one transaction with the sequence counter;
  * the origin is only read.
  */
-import type { KanteoDatabase } from './db';
-import { parseId } from './db';
+import type { KanteoDatabase } from './database';
+import { parseId } from './database';
 import type { Issue, Project } from './types';
 import { projectView } from './views';
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { describe, expect, it, vi } from 'vitest';
-import { KanteoDatabase, SCHEMA_VERSION } from './db';
+import { KanteoDatabase, SCHEMA_VERSION } from './database';
 import { openDatabase } from './opening';
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';

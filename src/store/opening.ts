@@ -3,7 +3,7 @@
  * while that takes seconds, and falling back to the schema the database holds when raising it
  * fails, so a phone with a full disk keeps working on what it has.
  */
-import { KanteoDatabase, SCHEMAS, SCHEMA_VERSION } from './db';
+import { KanteoDatabase, SCHEMAS, SCHEMA_VERSION } from './database';
 import { fieldText } from './fieldText';
 
 /** What opening the store at start came to; the shell tells the user about `fallback`. */

@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import type { KanteoDatabase } from './db';
+import type { KanteoDatabase } from './database';
 import type { Plan } from './types';
 
 /**

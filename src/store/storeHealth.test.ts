@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { KanteoDatabase } from './db';
+import { KanteoDatabase } from './database';
 import { dataLostMessage, STORE_MARKER_KEY, checkStoreOnStart, watchStoreHealth } from './storeHealth';
 
 const alerts = vi.hoisted(() => [] as string[]);

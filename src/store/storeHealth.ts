@@ -7,7 +7,7 @@
 import type { Transaction } from 'dexie';
 import { alertDialog } from '../platform/dialogs';
 import { t } from '../i18n/i18n';
-import type { KanteoDatabase } from './db';
+import type { KanteoDatabase } from './database';
 
 export const STORE_MARKER_KEY = 'kanteoStoreHeldRecords';
 

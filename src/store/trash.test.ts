@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KanteoDatabase } from './db';
+import { KanteoDatabase } from './database';
 import { listTrash, moveIssueToTrash, moveProjectToTrash, purgeExpiredTrash, restoreFromTrash } from './trash';
 import type { Issue, Project } from './types';
 

@@ -5,45 +5,17 @@
  * is one transaction, so a record is always in exactly one place.
  */
 import type { Table } from 'dexie';
-import type { KanteoDatabase } from './db';
+import type { KanteoDatabase } from './database';
 import { forgetReport, noteChange } from './backupState';
 import { findSameIssue, findSameProject, planIssues } from './exchange';
 import { plansTable } from './plansTable';
-import type { Issue, Plan, Project } from './types';
+import type { Issue, Project, TrashEntry, TrashKind, TrashRecords } from './types';
 import { fieldText } from './fieldText';
+
+export type { TrashEntry, TrashKind, TrashRecords };
 
 export const TRASH_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export type TrashKind = 'project' | 'issue';
-
-/** What the trash lists: one deleted report with its findings, or one deleted finding. */
-export interface TrashEntry {
-  id?: number;
-  kind: TrashKind;
-  /** When it was deleted, milliseconds since the epoch. */
-  deletedAt: number;
-  /** The report's name (for a finding: the report it belonged to). */
-  name: string;
-  sequenceCode?: string;
-  /** For a finding: its title. */
-  title?: string;
-  /** For a finding: the id of the report it belonged to. */
-  projectId?: number;
-  /** How many findings the entry holds. */
-  findings: number;
-  /** About how much storage the entry holds, in characters of its texts and images. */
-  size: number;
-}
-
-/** The records of an entry, under the entry's id. */
-export interface TrashRecords {
-  id: number;
-  project?: Project;
-  issues: Issue[];
-  /** A report's plans, with the pins its findings hold on them. */
-  plans?: Plan[];
-}
 
 /** The tables one move in or out of the trash writes; the plans only where the store has them. */
 function trashScope(db: KanteoDatabase): Table[] {

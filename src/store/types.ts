@@ -69,3 +69,34 @@ export type ExchangePlan = {
   name: string;
   image: string;
 };
+
+/** The trash's entries: a deleted report with its findings, or one deleted finding. */
+export type TrashKind = 'project' | 'issue';
+
+/** What the trash lists: one deleted report with its findings, or one deleted finding. */
+export interface TrashEntry {
+  id?: number;
+  kind: TrashKind;
+  /** When it was deleted, milliseconds since the epoch. */
+  deletedAt: number;
+  /** The report's name (for a finding: the report it belonged to). */
+  name: string;
+  sequenceCode?: string;
+  /** For a finding: its title. */
+  title?: string;
+  /** For a finding: the id of the report it belonged to. */
+  projectId?: number;
+  /** How many findings the entry holds. */
+  findings: number;
+  /** About how much storage the entry holds, in characters of its texts and images. */
+  size: number;
+}
+
+/** The records of an entry, under the entry's id. */
+export interface TrashRecords {
+  id: number;
+  project?: Project;
+  issues: Issue[];
+  /** A report's plans, with the pins its findings hold on them. */
+  plans?: Plan[];
+}

@@ -1,0 +1,96 @@
+/**
+ * The database itself: the schemas it has declared, its tables and how its keys read. The
+ * store's modules take the database as an argument and import only this, never `db.ts`.
+ */
+import Dexie, { type Table } from 'dexie';
+import type { Issue, Plan, Project, Setting, Template, TrashEntry, TrashRecords } from './types';
+
+export const DB_NAME = 'KanteoDB';
+
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords', string>;
+
+/**
+ * Every schema the store has declared, oldest first. A released entry never changes, so a
+ * database of any older release opens; none carries an upgrade function, so raising a database
+ * never rewrites its records.
+ */
+export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> }[] = [
+  { version: 1, stores: { projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' } },
+  {
+    version: 4,
+    stores: {
+      projects: '++id, name, createdAt',
+      // These image indexes copied every photo's data URL into index keys: kept only so a
+      // version-4 database still opens as it was made.
+      issues:
+        '++id, projectId, title, assignee, description, status, images, annotatedImage, correctiveImage, correctiveAnnotatedImage, correctiveDescription, date, createdAt',
+      settings: 'id',
+      templates: '++id',
+    },
+  },
+  {
+    version: 5,
+    stores: {
+      // name: the import's lookup of a Project by its name. createdAt: the creation stamp the
+      // project list is ordered by (a small number per record).
+      projects: '++id, name, createdAt',
+      // projectId: a Project's Issues (getIssues, the export) and their deletion with it.
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+    },
+  },
+  {
+    version: 6,
+    // Each entry names every table, so the newest one alone says what the store holds.
+    stores: {
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      // projectId: a report's plans (getPlans) and their deletion with it.
+      plans: '++id, projectId',
+    },
+  },
+  {
+    version: 7,
+    stores: {
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      plans: '++id, projectId',
+      // deletedAt: the start-up query for entries past their 30 days. The records with their
+      // photos sit apart, under the entry's id, so listing the trash never reads a photo.
+      trash: '++id, deletedAt',
+      trashRecords: 'id',
+    },
+  },
+];
+
+export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
+
+export class KanteoDatabase extends Dexie {
+  projects!: Table<Project, number>;
+  issues!: Table<Issue, number>;
+  settings!: Table<Setting, string>;
+  templates!: Table<Template, number>;
+  plans!: Table<Plan, number>;
+  /** Absent when the store fell back to a schema before the trash (see `hasTrash`). */
+  trash!: Table<TrashEntry, number>;
+  trashRecords!: Table<TrashRecords, number>;
+
+  /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
+  constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
+    // Chromium's relaxed durability can lose the last commits on a crash; evidence must survive.
+    super(name, { chromeTransactionDurability: 'strict' });
+    for (const schema of SCHEMAS) {
+      if (schema.version <= upTo) this.version(schema.version).stores(schema.stores);
+    }
+  }
+}
+
+/** Ids arrive as numbers or as their text; the store keys are integers. */
+export function parseId(id: number | string): number {
+  return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
+}
