@@ -5,7 +5,17 @@
  */
 import { hasCorrectiveBlock, imageFormatOf, type ReportIssue } from './layout';
 import { readImageHeader } from './writer';
-import type { EmailBudget } from './pdfGenerator';
+
+/** How much room the e-mail report's photos have, shared as they are re-encoded. */
+export interface EmailBudget {
+  /** Bytes the photos may still take in all. */
+  bytesLeft: number;
+  photosLeft: number;
+  /** The JPEG quality the last photo was encoded with, the next one's start; null before the first. */
+  quality: number | null;
+  /** The long side photos are re-encoded to; smaller once the budget is tight. */
+  longSide?: number;
+}
 
 export const EMAIL_LONG_SIDE = 1024;
 /** When even the lowest quality is over the budget, photos give up a little size, never below this. */

@@ -12,6 +12,7 @@ import { deliverFiles } from '../platform/deliver';
 import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
+import type { EmailBudget } from './emailPhotos';
 
 /** Where the generator reads from; tests hand in their own. */
 export interface ReportSources {
@@ -67,17 +68,6 @@ export interface ReportOptions {
   quality?: ReportQuality;
   /** Called as photos are laid out: how many of how many. */
   onProgress?: (done: number, total: number) => void;
-}
-
-/** How much room the e-mail report's photos have, shared as they are re-encoded. */
-export interface EmailBudget {
-  /** Bytes the photos may still take in all. */
-  bytesLeft: number;
-  photosLeft: number;
-  /** The JPEG quality the last photo was encoded with, the next one's start; null before the first. */
-  quality: number | null;
-  /** The long side photos are re-encoded to; smaller once the budget is tight. */
-  longSide?: number;
 }
 
 /** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */

@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts for files that could only be written into the app's own storage, not handed on. */
 export const deliveryTexts = {

@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** The sentence of each failure kind the store, the exchange and the device requests name. */
 export const errorsTexts = {

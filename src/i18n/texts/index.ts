@@ -23,12 +23,9 @@ import { messagesTexts } from './messages';
 import { errorsTexts } from './errors';
 import { deliveryTexts } from './delivery';
 
-export interface Text {
-  readonly es: string;
-  readonly en: string;
-  readonly fr: string;
-}
-export type Texts = Readonly<Record<string, Text>>;
+import type { Texts } from './types';
+
+export type { Text, Texts } from './types';
 
 export const AREA_TEXTS: readonly Texts[] = [
   markupTexts,

@@ -1,5 +1,5 @@
 /** Texts of the annotator's markup tools and of the report's original/annotated captions. */
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 export const markupTexts = {
   markup_tool_select: { es: 'Seleccionar y mover', en: 'Select and move', fr: 'Sélectionner et déplacer' },

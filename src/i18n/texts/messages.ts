@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Messages that any part of the app may show: a full device, a new release, a lost store. */
 export const messagesTexts = {

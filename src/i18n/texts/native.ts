@@ -3,7 +3,7 @@
  * texts are the ones iOS shows when it asks for access; ios/App/App/*.lproj/InfoPlist.strings
  * carry them word for word (a test compares).
  */
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 export const nativeTexts = {
   native_camera_usage: {

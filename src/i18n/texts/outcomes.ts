@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** How an import entry ended, and what the trash tells after a restore or a deletion. */
 export const outcomesTexts = {

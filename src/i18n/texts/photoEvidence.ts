@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the issue form's photo block and its full-screen photo view. */
 export const photoEvidenceTexts = {

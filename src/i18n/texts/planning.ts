@@ -1,5 +1,5 @@
 /** Texts of planning and follow-up: due dates, priorities, search and filters, follow-ups, trash, signers. */
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 export const planningTexts = {
   planning_due_date: { es: 'Fecha límite', en: 'Due date', fr: 'Date d’échéance' },

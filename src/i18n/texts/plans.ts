@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of a report's drawings and the pins of its findings. */
 export const plansTexts = {

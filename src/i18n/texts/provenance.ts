@@ -1,5 +1,5 @@
 /** Texts of photo provenance (when and where a photo was taken) and of the report fingerprint. */
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 export const provenanceTexts = {
   provenance_taken: { es: 'Tomada el {date} a las {time}', en: 'Taken on {date} at {time}', fr: 'Prise le {date} à {time}' },

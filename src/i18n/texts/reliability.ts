@@ -1,5 +1,5 @@
 /** Texts that tell the user what was kept, what was not, and why: imports, stale tabs, a full disk, backups. */
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 export const reliabilityTexts = {
   reliability_import_partial: {

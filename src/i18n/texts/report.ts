@@ -2,7 +2,7 @@
  * The report's own texts: every fixed text of the PDF, the report button's choices and
  * progress, and the notice of pictures left out. The PDF follows the interface language.
  */
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 export const reportTexts = {
   report_title_auditoria: { es: 'Auditoría', en: 'Audit', fr: 'Audit' },

@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the project list's import, the project form and the issue form. */
 export const screensTexts = {

@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the settings screen: its hints, headings, messages and the storage figures. */
 export const settingsTexts = {

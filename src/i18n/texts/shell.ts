@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the frame, the router and the project screen. */
 export const shellTexts = {

@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the signature pad and the stamp written under each signature. */
 export const signatureTexts = {

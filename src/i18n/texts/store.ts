@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the record store's start: its upgrade notice, its failure and a tab it waits for. */
 export const storeTexts = {

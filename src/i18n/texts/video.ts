@@ -1,4 +1,4 @@
-import type { Texts } from './index';
+import type { Texts } from './types';
 
 /** Texts of the issue form's video block: recording, choosing, sharing and the Drive upload. */
 export const videoTexts = {
