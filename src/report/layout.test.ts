@@ -248,6 +248,16 @@ describe('images that cannot be read or drawn', () => {
     expect(writer.images().map((call) => call.image)).toEqual([WIDE]);
   });
 
+  it.each([
+    ['a bare text where the photo list belongs prints as one photo', { images: PHOTO as unknown as string[] }, [PHOTO]],
+    ['empty and foreign entries print nothing', { images: ['', PHOTO, 7 as unknown as string] }, [PHOTO]],
+  ])('%s, as the issue form shows it', (_name, issue, printed) => {
+    const writer = lay(oneIssue(issue), SIZES);
+    expect(writer.images().map((call) => call.image)).toEqual(printed);
+    expect(writer.texts(TEXTS.imageError)).toEqual([]);
+    expect(photoCount(oneIssue(issue).issues[0])).toBe(printed.length);
+  });
+
   it('an unreadable corrective photo leaves the image error text under its caption', () => {
     const writer = lay(oneIssue({ status: 'closed', correctiveAnnotatedImage: BROKEN, correctiveImage: WIDE }), SIZES);
     const captions = writer.texts(TEXTS.correctiveCaption).map((call) => call.y);
@@ -398,6 +408,12 @@ describe('when and where each photo was taken', () => {
 
   it('a list out of step with the photos prints nothing', () => {
     expect(lay(oneIssue({ images: [WIDE, WIDE_2], imageMeta: [meta] }), SIZES).texts('Tomada el')).toEqual([]);
+  });
+
+  it('an empty photo entry left out takes its entry along: the line stays under its own photo', () => {
+    const writer = lay(oneIssue({ images: ['', WIDE, WIDE_2], imageMeta: [null, null, meta] }), SIZES);
+    const [, second] = writer.images();
+    expect(writer.texts('Tomada el')).toEqual([expect.objectContaining({ y: second.y + second.height + 4.5 })]);
   });
 });
 

@@ -5,9 +5,8 @@
  * reads nothing from the store and knows nothing of jsPDF. Findings can be handed in one by one,
  * so a caller never needs every finding's photos in memory at once.
  */
-import { fieldText } from '../store/fieldText';
-import { photoMetaAt, type PhotoMeta } from '../store/photoMeta';
-import { readPlanPin } from '../store/planPin';
+import { readPhotoMeta, type PhotoMeta } from '../store/photoMeta';
+import { fieldText, issueView, projectView, type IssueView, type ProjectView } from '../store/views';
 import type { Issue, PlanPin, Project } from '../store/types';
 import { lastAnnotatedIndex, readMarkup } from '../annotator/markup';
 import { dueDateOf, isOverdue, localDateText } from '../store/planning';
@@ -94,8 +93,8 @@ const SIGNATURE_BLOCK = 5 + 45;
 const SIGNER_STEP = 5;
 
 /** "Name · position" of a signer, as far as it is known. */
-function signerLine(name: unknown, role: unknown): string {
-  return [fieldText(name).trim(), fieldText(role).trim()].filter(Boolean).join(' · ');
+function signerLine(name: string, role: string): string {
+  return [name.trim(), role.trim()].filter(Boolean).join(' · ');
 }
 const CAPTION_STEP = 7;
 /** Room above the fingerprint line on the last page. */
@@ -126,22 +125,22 @@ const INITIAL_FONT_SIZE = 16;
 
 const DEFAULT_TYPE = 'auditoria';
 
-/** A record field as text: imported records may carry numbers or nothing where text belongs. */
-function reportType(project: Project): string {
-  return fieldText(project.projectType) || DEFAULT_TYPE;
+/** The report type named, or the default one; imported records may carry numbers or nothing here. */
+function reportType(project: Project | ProjectView): string {
+  return projectView(project).projectType || DEFAULT_TYPE;
 }
 
 /** The report title of a Project's report type ("Auditoría" for an empty or unknown type). */
-export function reportTitle(project: Project, texts: ReportTexts = TEXTS): string {
+export function reportTitle(project: Project | ProjectView, texts: ReportTexts = TEXTS): string {
   return texts.titles[reportType(project)] ?? texts.titles[DEFAULT_TYPE];
 }
 
 /** "Auditor" for the default report type, "Responsable" for every other. */
-export function personLabel(project: Project, texts: ReportTexts = TEXTS): string {
+export function personLabel(project: Project | ProjectView, texts: ReportTexts = TEXTS): string {
   return reportType(project) === DEFAULT_TYPE ? texts.personDefault : texts.personOther;
 }
 
-function summaryHeading(project: Project, texts: ReportTexts): string {
+function summaryHeading(project: ProjectView, texts: ReportTexts): string {
   return texts.summaryHeadings[reportType(project)] ?? texts.otherSummaryHeading;
 }
 
@@ -175,26 +174,22 @@ export interface ReportIssue extends Issue {
  * show the same photo, so they share its provenance.
  */
 type PrintedEvidence =
-  | { kind: 'photo'; image: unknown; meta: PhotoMeta | null }
-  | { kind: 'pair'; annotated: unknown; original: unknown; meta: PhotoMeta | null };
+  | { kind: 'photo'; image: string; meta: PhotoMeta | null }
+  | { kind: 'pair'; annotated: string | null; original: string; meta: PhotoMeta | null };
 
 /**
  * The drawings kept beside the photos, one per `images` entry. A list of another length was
  * changed by a release that did not know it, so none of it can be trusted to match its photo.
  */
-function drawingsOf(issue: Issue): unknown[] {
-  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
-  const stored = issue.imageMarkup;
-  if (!Array.isArray(stored) || stored.length !== images.length) return images.map(() => null);
-  return stored.map((entry: unknown) => (readMarkup(entry) ? entry : null));
+function drawingsOf(issue: IssueView): unknown[] {
+  return issue.imageMarkup.map((entry) => (readMarkup(entry) ? entry : null));
 }
 
 /** The kept flattened copy (`annotatedImage`) when it belongs to a photo's drawing, not an older in-place one. */
-function keptCopyOf(issue: Issue, drawings: unknown[]): { position: number; copy: string } | null {
-  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+function keptCopyOf(issue: IssueView, drawings: unknown[]): { position: number; copy: string } | null {
   const copy = issue.annotatedImage;
   const position = lastAnnotatedIndex(drawings);
-  if (typeof copy !== 'string' || copy === '' || images.includes(copy) || position < 0) return null;
+  if (copy === null || issue.images.includes(copy) || position < 0) return null;
   return { position, copy };
 }
 
@@ -203,21 +198,20 @@ function keptCopyOf(issue: Issue, drawings: unknown[]): { position: number; copy
  * annotated copy and the original), then an older single photo and an annotated copy that is
  * not a drawing's.
  */
-function evidenceOf(issue: ReportIssue): PrintedEvidence[] {
-  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
+function evidenceOf(issue: IssueView, annotatedCopies?: readonly (string | null)[]): PrintedEvidence[] {
   const drawings = drawingsOf(issue);
   const kept = keptCopyOf(issue, drawings);
-  const seen: unknown[] = [];
+  const seen: string[] = [];
   const printed: PrintedEvidence[] = [];
-  images.forEach((image, position) => {
-    if (!image || seen.includes(image)) return;
+  issue.images.forEach((image, position) => {
+    if (seen.includes(image)) return;
     seen.push(image);
-    const meta = photoMetaAt(issue.imageMeta, position, images.length);
+    const meta = readPhotoMeta(issue.imageMeta[position]);
     if (drawings[position] === null) {
       printed.push({ kind: 'photo', image, meta });
       return;
     }
-    const annotated = kept?.position === position ? kept.copy : (issue.annotatedCopies?.[position] ?? null);
+    const annotated = kept?.position === position ? kept.copy : (annotatedCopies?.[position] ?? null);
     printed.push({ kind: 'pair', annotated, original: image, meta });
   });
   for (const extra of [issue.image, kept ? null : issue.annotatedImage]) {
@@ -231,13 +225,10 @@ function evidenceOf(issue: ReportIssue): PrintedEvidence[] {
 
 /** The photos with a drawing whose flattened copy the record does not keep: the report makes those. */
 export function drawingsToFlatten(issue: Issue): { position: number; photo: string; markup: unknown }[] {
-  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
-  const drawings = drawingsOf(issue);
-  const kept = keptCopyOf(issue, drawings);
-  return drawings.flatMap((markup, position) => {
-    const photo = images[position];
-    return markup !== null && kept?.position !== position && typeof photo === 'string' && photo !== '' ? [{ position, photo, markup }] : [];
-  });
+  const view = issueView(issue);
+  const drawings = drawingsOf(view);
+  const kept = keptCopyOf(view, drawings);
+  return drawings.flatMap((markup, position) => (markup !== null && kept?.position !== position ? [{ position, photo: view.images[position], markup }] : []));
 }
 
 function printedCount(evidence: PrintedEvidence[]): number {
@@ -245,20 +236,20 @@ function printedCount(evidence: PrintedEvidence[]): number {
 }
 
 /** True for a closed finding with a corrective description or photo: it gets a corrective block. */
-export function hasCorrectiveBlock(issue: Issue): boolean {
-  return issue.status === 'closed' && [issue.correctiveDescription, issue.correctiveImage, issue.correctiveAnnotatedImage].some(Boolean);
+export function hasCorrectiveBlock(issue: Issue | IssueView): boolean {
+  const { status, correctiveDescription, correctiveImage, correctiveAnnotatedImage } = issueView(issue);
+  return status === 'closed' && [correctiveDescription, correctiveImage, correctiveAnnotatedImage].some(Boolean);
 }
 
 /** Where and when a printed evidence photo was taken: the entry beside it in `images`, if any. */
-function evidenceProvenance(issue: Issue, photo: unknown): PhotoMeta | null {
-  const images: unknown[] = Array.isArray(issue.images) ? issue.images : [];
-  const at = images.indexOf(photo);
-  return at >= 0 ? photoMetaAt(issue.imageMeta, at, images.length) : null;
+function evidenceProvenance(issue: IssueView, photo: string): PhotoMeta | null {
+  const at = issue.images.indexOf(photo);
+  return at >= 0 ? readPhotoMeta(issue.imageMeta[at]) : null;
 }
 
 /** The corrective photo's provenance; its annotated copy shows the same photo, so it shares it. */
-function correctiveProvenance(issue: Issue): PhotoMeta | null {
-  return issue.correctiveImage ? photoMetaAt(issue.correctiveImageMeta, 0, 1) : null;
+function correctiveProvenance(issue: IssueView): PhotoMeta | null {
+  return issue.correctiveImage ? readPhotoMeta(issue.correctiveImageMeta[0]) : null;
 }
 
 /** The room the provenance lines under a photo take. */
@@ -288,11 +279,12 @@ export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportL
 
 /** The number of photos a finding prints, evidence and corrective, for progress counts. */
 export function photoCount(issue: Issue): number {
-  return printedCount(evidenceOf(issue)) + (hasCorrectiveBlock(issue) ? printedCount(correctiveEvidenceOf(issue)) : 0);
+  const view = issueView(issue);
+  return printedCount(evidenceOf(view)) + (hasCorrectiveBlock(view) ? printedCount(correctiveEvidenceOf(view)) : 0);
 }
 
 /** The corrective photo: its annotated copy with the original, or whichever of the two there is. */
-function correctiveEvidenceOf(issue: Issue): PrintedEvidence[] {
+function correctiveEvidenceOf(issue: IssueView): PrintedEvidence[] {
   const annotated = issue.correctiveAnnotatedImage;
   const original = issue.correctiveImage;
   const meta = correctiveProvenance(issue);
@@ -312,7 +304,7 @@ interface Cell {
 export class ReportLayout {
   private y = TOP;
   private fontSize = INITIAL_FONT_SIZE;
-  private readonly project: Project;
+  private readonly project: ProjectView;
   private readonly person: string;
   private readonly tx: ReportTexts;
   private readonly compact: boolean;
@@ -337,9 +329,9 @@ export class ReportLayout {
     private readonly input: ReportHeader,
     private readonly log: ReportLog = console,
   ) {
-    this.project = input.project;
+    this.project = projectView(input.project);
     this.tx = textsFor(input.language ?? 'es');
-    this.person = personLabel(input.project, this.tx);
+    this.person = personLabel(this.project, this.tx);
     this.compact = input.design === 'compact';
     this.today = input.today ?? localDateText(new Date());
     this.plans = new Map((input.plans ?? []).map((plan) => [plan.id, plan]));
@@ -353,14 +345,15 @@ export class ReportLayout {
   }
 
   /** One finding's entry, after the ones before it. */
-  entry(issue: ReportIssue): void {
+  entry(record: ReportIssue): void {
+    const issue = issueView(record);
     const number = ++this.number;
-    const title = fieldText(issue.title);
+    const title = issue.title;
     this.log.log(`PDF: Issue ${number}/${this.input.issueCount}: ${title}`);
     if (issue.status === 'open') this.open++;
     else if (issue.status === 'closed') this.closed++;
     if (isOverdue(issue, this.today)) this.overdue++;
-    const name = fieldText(issue.assignee) || this.tx.unassigned;
+    const name = issue.assignee || this.tx.unassigned;
     const tally = this.people.get(name) ?? { total: 0, open: 0, closed: 0 };
     tally.total++;
     if (issue.status === 'open') tally.open++;
@@ -374,7 +367,7 @@ export class ReportLayout {
       this.pins.set(pin.planId, onPlan);
     }
     this.currentFinding = { number, title };
-    this.findingEntry(issue, number);
+    this.findingEntry(issue, number, record.annotatedCopies);
     this.currentFinding = null;
   }
 
@@ -542,16 +535,16 @@ export class ReportLayout {
     w.text(tx.projectLabel, LEFT, this.y);
     this.y += 6;
 
-    const code = fieldText(project.sequenceCode);
+    const code = project.sequenceCode;
     this.size(18);
     this.color(BODY);
     // The code carries its brackets once: "Torre B [INS-041]".
-    this.paragraph(code ? `${fieldText(project.name)} [${code}]` : fieldText(project.name), 8, 4);
+    this.paragraph(code ? `${project.name} [${code}]` : project.name, 8, 4);
 
     this.size(12);
-    this.paragraph(`${tx.client}${tx.labelSeparator}${fieldText(project.client)}`, 6, 1);
-    this.paragraph(`${tx.location}${tx.labelSeparator}${fieldText(project.location)}`, 6, 1);
-    w.text(`${tx.date}${tx.labelSeparator}${tx.longDate(fieldText(project.date))}`, LEFT, this.y);
+    this.paragraph(`${tx.client}${tx.labelSeparator}${project.client}`, 6, 1);
+    this.paragraph(`${tx.location}${tx.labelSeparator}${project.location}`, 6, 1);
+    w.text(`${tx.date}${tx.labelSeparator}${tx.longDate(project.date)}`, LEFT, this.y);
     this.y += 7;
 
     if (input.auditorName) {
@@ -585,16 +578,16 @@ export class ReportLayout {
   }
 
   /** The status line's planning: due date (marked when overdue), priority and origin, each when set. */
-  private planningText(issue: Issue): string {
+  private planningText(issue: IssueView): string {
     const { tx } = this;
     const parts: string[] = [];
     const due = dueDateOf(issue);
-    const dueText = fieldText(issue.dueDate);
+    const dueText = issue.dueDate;
     if (due) parts.push(`${tx.dueLabel}${tx.longDate(due)}${isOverdue(issue, this.today) ? tx.overdueMark : ''}`);
     else if (dueText) parts.push(`${tx.dueLabel}${dueText}`);
-    const priority = fieldText(issue.priority);
+    const priority = issue.priority;
     if (priority) parts.push(`${tx.priorityLabel}${Object.prototype.hasOwnProperty.call(tx.priorities, priority) ? tx.priorities[priority] : priority}`);
-    const carriedFrom = fieldText(issue.carriedFrom);
+    const carriedFrom = issue.carriedFrom;
     if (carriedFrom) parts.push(`${tx.carriedFrom}${carriedFrom}`);
     return parts.map((part) => tx.fieldSeparator + part).join('');
   }
@@ -663,7 +656,7 @@ export class ReportLayout {
     this.y += 10;
   }
 
-  private indexRow(issue: Issue, number: number): void {
+  private indexRow(issue: IssueView, number: number): void {
     const place = this.indexRows[number - 1];
     if (!place) return;
     const { w, tx } = this;
@@ -673,8 +666,8 @@ export class ReportLayout {
     this.font('normal');
     this.color(BODY);
     w.text(String(number), INDEX_COLUMNS.number, place.y);
-    w.text(this.fitted(fieldText(issue.title), INDEX_COLUMNS.assignee - INDEX_COLUMNS.title - 3), INDEX_COLUMNS.title, place.y);
-    w.text(this.fitted(fieldText(issue.assignee) || tx.noAssignee, INDEX_COLUMNS.status - INDEX_COLUMNS.assignee - 3), INDEX_COLUMNS.assignee, place.y);
+    w.text(this.fitted(issue.title, INDEX_COLUMNS.assignee - INDEX_COLUMNS.title - 3), INDEX_COLUMNS.title, place.y);
+    w.text(this.fitted(issue.assignee || tx.noAssignee, INDEX_COLUMNS.status - INDEX_COLUMNS.assignee - 3), INDEX_COLUMNS.assignee, place.y);
     w.text(issue.status === 'open' ? tx.open : tx.closed, INDEX_COLUMNS.status, place.y);
     w.setPage(page);
   }
@@ -690,27 +683,27 @@ export class ReportLayout {
 
   // -- findings --------------------------------------------------------------------------------
 
-  private findingEntry(issue: ReportIssue, number: number): void {
+  private findingEntry(issue: IssueView, number: number, annotatedCopies?: readonly (string | null)[]): void {
     const { tx } = this;
     if (this.y > 270) this.newPage();
-    const rows = this.rowsOf(evidenceOf(issue), tx.evidenceCaption);
+    const rows = this.rowsOf(evidenceOf(issue, annotatedCopies), tx.evidenceCaption);
     const corrective = hasCorrectiveBlock(issue);
 
     // The heading, status line and description are split first, so their height is known
     // before anything is drawn: they move to a new page together with what follows them.
     this.size(14);
     this.font('bold');
-    const heading = this.w.splitText(`${number}. ${fieldText(issue.title)}`, COLUMN);
+    const heading = this.w.splitText(`${number}. ${issue.title}`, COLUMN);
     this.size(10);
     this.font('normal');
     const status = issue.status === 'open' ? tx.open : tx.closed;
-    const assignee = fieldText(issue.assignee) || tx.noAssignee;
+    const assignee = issue.assignee || tx.noAssignee;
     const pin = this.pinOf(issue);
     const onPlan = pin ? tx.planStatus(this.plans.get(pin.planId)?.name ?? '') : '';
     const statusLines = this.w.splitText(`${this.person}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${this.planningText(issue)}${onPlan}`, COLUMN);
-    const description = fieldText(issue.description);
+    const description = issue.description;
     const descriptionLines = description ? this.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
-    const videoLink = fieldText(issue.videoLink);
+    const videoLink = issue.videoLink;
 
     const textHeight = heading.length * 7 + statusLines.length * 5 + 2 + (description ? descriptionLines.length * 5 + 3 : 0) + (videoLink ? 7 : 0) + 2;
     const follower = rows.length ? this.rowHeight(rows[0]) : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
@@ -837,7 +830,7 @@ export class ReportLayout {
     this.w.text(caption, x, this.y);
   }
 
-  private correctiveBlock(issue: Issue): void {
+  private correctiveBlock(issue: IssueView): void {
     const { w, tx } = this;
     if (this.y > 240) this.newPage();
     w.setFillColor(...CORRECTIVE_FILL);
@@ -849,7 +842,7 @@ export class ReportLayout {
     this.color(BODY);
     this.y += 15;
 
-    const description = fieldText(issue.correctiveDescription);
+    const description = issue.correctiveDescription;
     if (description) {
       this.font('normal');
       this.paragraph(tx.correctivePrefix + description, 5, 5);
@@ -891,13 +884,13 @@ export class ReportLayout {
     this.y += 10;
   }
 
-  private signature(image: unknown, tracking: unknown, kind: 'auditorSignature' | 'clientSignature', signer: string): void {
+  private signature(image: string, tracking: string, kind: 'auditorSignature' | 'clientSignature', signer: string): void {
     const what = kind === 'auditorSignature' ? 'auditor signature' : 'client signature';
     const size = typeof image === 'string' && image.startsWith('data:image') ? this.pixelSize(image, what) : null;
     let drawn = false;
     if (size) {
       try {
-        this.w.addImage(image as string, size.format, LEFT, this.y, SIGNATURE_HEIGHT * size.ratio, SIGNATURE_HEIGHT, true);
+        this.w.addImage(image, size.format, LEFT, this.y, SIGNATURE_HEIGHT * size.ratio, SIGNATURE_HEIGHT, true);
         drawn = true;
       } catch (error) {
         this.log.warn(`PDF: ${what} could not be drawn`, error);
@@ -927,7 +920,7 @@ export class ReportLayout {
     this.size(8);
     this.color(GREY);
     this.font('italic');
-    this.w.text(fieldText(tracking), LEFT, this.y);
+    this.w.text(tracking, LEFT, this.y);
     this.y += 10;
   }
 
@@ -993,8 +986,8 @@ export class ReportLayout {
   }
 
   /** A finding's pin on one of the report's plans, or null. */
-  private pinOf(issue: Issue): PlanPin | null {
-    const pin = readPlanPin(issue.planPin);
+  private pinOf(issue: IssueView): PlanPin | null {
+    const pin = issue.planPin;
     return pin && this.plans.has(pin.planId) ? pin : null;
   }
 
@@ -1055,8 +1048,8 @@ export class ReportLayout {
   private footers(shortFingerprint?: string): void {
     const { w, tx, project } = this;
     const pages = w.pageCount();
-    const code = fieldText(project.sequenceCode);
-    const date = tx.shortDate(fieldText(project.date));
+    const code = project.sequenceCode;
+    const date = tx.shortDate(project.date);
     const context = [code, date].filter(Boolean).join(' · ');
     for (let page = 1; page <= pages; page++) {
       w.setPage(page);

@@ -6,6 +6,7 @@
 import { isChunkLoadError } from '../offline/register';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
+import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { deliverFiles } from '../platform/deliver';
@@ -147,7 +148,8 @@ export async function generatePDF(
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
     const wanted = drawingsToFlatten(issue);
     if (wanted.length === 0) return issue;
-    const annotatedCopies: (string | null)[] = (Array.isArray(issue.images) ? issue.images : []).map(() => null);
+    // One entry per photo, at the positions the layout reads them by.
+    const annotatedCopies: (string | null)[] = issueView(issue).images.map(() => null);
     for (const { position, photo, markup } of wanted) {
       try {
         if (!sources.flattenMarkup) throw new Error('no drawing kit');
@@ -209,7 +211,7 @@ export async function generatePDF(
       plans: plans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
     };
     writer.setDocumentProperties({
-      title: `${reportTitle(project, texts)} - ${fieldText(project.name)}`,
+      title: `${reportTitle(project, texts)} - ${projectView(project).name}`,
       subject: texts.subject,
       author: companyName,
       creator: 'Kanteo',
@@ -247,7 +249,7 @@ export async function generatePDF(
       }
     };
     fileName = reportFileName(project, quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix);
-    shareText = `${texts.sharePrefix}${reportTitle(project, texts)}: ${fieldText(project.name)}`;
+    shareText = `${texts.sharePrefix}${reportTitle(project, texts)}: ${projectView(project).name}`;
     if (mode === 'blob') {
       const blob = writer.toBlob();
       await recordMade();
