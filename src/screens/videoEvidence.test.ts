@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbHelpers } from '../store/db';
 import { alertDialog } from '../platform/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
-import { createVideoEvidence, formatSize, formatTimer, type VideoEvidence } from './videoEvidence';
+import { createVideoEvidence, formatSize, type VideoEvidence } from './videoEvidence';
+import { formatTimer } from './recorderPanel';
 import { MAX_BRIDGE_VIDEO_BYTES } from './driveBridge';
 import { FakeRecorder } from './fixtures/fakeRecorder';
 

@@ -2,8 +2,8 @@
  * The issue form's video block: recording in the app or with the device's own camera, the size
  * line, handing the video to the share sheet or uploading it through the user's Drive bridge,
  * and the video-link field. The video itself lives only here, in memory; only its link reaches
- * the Issue, when the form is saved. The recorder (`videoRecorder.ts`) and the bridge
- * (`driveBridge.ts`) give outcomes with kinds; this block says what each one means.
+ * the Issue, when the form is saved. The recorder panel (`recorderPanel.ts`) runs the camera;
+ * the bridge (`driveBridge.ts`) gives outcomes with kinds, and this block says what each means.
  */
 import './videoEvidence.css';
 import { el, hide, icon, show } from '../shell/el';
@@ -13,7 +13,8 @@ import { deliverFiles } from '../platform/deliver';
 import { t } from '../i18n/i18n';
 import { exclusive } from '../lib/tasks';
 import { MAX_BRIDGE_VIDEO_BYTES, fitsBridge, readBridgeSettings, sendToBridge, type BridgeOutcome } from './driveBridge';
-import { openRecorder, probePermission, type RecorderOpening, type VideoRecorder } from './videoRecorder';
+import { probePermission } from './videoRecorder';
+import { createRecorderPanel } from './recorderPanel';
 import { videoFileName, videoTypeOf } from './videoFiles';
 
 export interface VideoEvidence {
@@ -27,30 +28,10 @@ export interface VideoEvidence {
 }
 
 const BYTES_PER_MB = 1048576;
-const TICK_MS = 1000;
-
-/** Minutes and seconds of a tick count, each at least two digits: 75 → "01:15", 3600 → "60:00". */
-export function formatTimer(ticks: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(ticks / 60))}:${pad(ticks % 60)}`;
-}
 
 /** Megabytes (of 1048576 bytes) with one decimal: 5452595 → "5.2". */
 export function formatSize(bytes: number): string {
   return (bytes / BYTES_PER_MB).toFixed(1);
-}
-
-/** The sentence for a recorder that could not be opened. */
-function recorderFailure(opening: Exclude<RecorderOpening, { kind: 'open' }>): string {
-  switch (opening.kind) {
-    case 'no-camera':
-      return t('video_no_camera');
-    case 'no-recorder':
-      return t('video_no_recorder');
-    case 'camera-failed':
-    case 'recorder-failed':
-      return describeError(opening.error);
-  }
 }
 
 /** The sentence for an upload that did not bring a link back. */
@@ -101,28 +82,6 @@ function buildControls() {
     fileInput,
   );
 
-  const livePreview = el('video', {
-    id: 'video-live-preview',
-    className: 'video-live-preview',
-    attrs: { autoplay: true, playsinline: true, 'webkit-playsinline': true },
-    props: { muted: true },
-  });
-  const recTimer = el('span', { id: 'rec-timer', className: 'rec-timer' }, formatTimer(0));
-  const recIndicator = el('div', { id: 'rec-indicator', className: 'rec-indicator', hidden: true, attrs: { role: 'status' } },
-    el('span', { className: 'rec-dot', attrs: { 'aria-hidden': 'true' } }), 'REC ', recTimer);
-  const closeRecorderButton = el('button', { id: 'btn-close-recorder', className: 'recorder-close', attrs: { type: 'button' } },
-    icon('close'), el('span', { dataset: { i18n: 'close' } }, t('close')));
-  const startButton = el('button', { id: 'btn-start-rec', className: 'btn rec-start', attrs: { type: 'button' } },
-    el('span', { className: 'rec-start-dot', attrs: { 'aria-hidden': 'true' } }), t('video_start'));
-  const stopButton = el('button', { id: 'btn-stop-rec', className: 'btn rec-stop', hidden: true, attrs: { type: 'button' } },
-    el('span', { className: 'rec-stop-square', attrs: { 'aria-hidden': 'true' } }), t('video_stop'));
-  const recorderPanel = el(
-    'div',
-    { id: 'recorder-panel', className: 'recorder-panel', hidden: true },
-    el('div', { className: 'recorder-stage' }, livePreview, recIndicator, closeRecorderButton),
-    el('div', { className: 'recorder-controls' }, startButton, stopButton),
-  );
-
   const infoLabel = el('span', { className: 'video-info-label' });
   const infoSize = el('span', { className: 'video-info-size' });
   const infoStatus = el('span', { className: 'video-info-status', attrs: { role: 'status', 'aria-live': 'polite' } });
@@ -137,7 +96,6 @@ function buildControls() {
 
   return {
     permissionButton, recordButton, captureButton, fileInput, captureBlock,
-    livePreview, recTimer, recIndicator, closeRecorderButton, startButton, stopButton, recorderPanel,
     infoLabel, infoSize, infoStatus, infoLine, shareButton, uploadButton, replaceButton, actions,
   };
 }
@@ -168,20 +126,26 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   }
 
   const ui = buildControls();
-  element.append(ui.captureBlock, ui.recorderPanel, ui.infoLine, ui.actions, linkGroup);
+  const recorderPanel = createRecorderPanel({
+    opened: () => hide(ui.captureBlock),
+    unavailable: () => ui.fileInput.click(),
+    recorded(file) {
+      // Nothing was captured: an earlier video, if any, stays the one offered.
+      if (file.size === 0) showChoice();
+      else showReady({ file, type: file.type, origin: 'recorded' });
+    },
+    closed: () => showChoice(),
+    isShown: () => element.isConnected,
+  });
+  element.append(ui.captureBlock, recorderPanel.element, ui.infoLine, ui.actions, linkGroup);
 
   // --- Working state of this drawing ---------------------------------------------------------
   let video: ReadyVideo | null = null;
-  let recorder: VideoRecorder | null = null;
-  let tickTimer: ReturnType<typeof setInterval> | null = null;
   // Whether the record/capture buttons are offered once no recorder panel covers them.
   let choosing = true;
   // A recorded or chosen video that has gone nowhere yet exists only in this page's memory.
   let videoIsOnlyHere = false;
-  let disposed = false;
-  // One of each at a time: a second tap while the camera opens, the share sheet is up or an
-  // upload runs does nothing.
-  const oneOpening = exclusive();
+  // One of each at a time: a second tap while the share sheet is up or an upload runs does nothing.
   const oneShare = exclusive((busy) => {
     ui.shareButton.disabled = busy;
   });
@@ -200,11 +164,6 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
     event.returnValue = '';
   };
   window.addEventListener('beforeunload', guardUnsentVideo);
-
-  function stopTicking(): void {
-    if (tickTimer !== null) clearInterval(tickTimer);
-    tickTimer = null;
-  }
 
   function setUploadState(state: UploadState): void {
     ui.infoLine.dataset.upload = state;
@@ -238,81 +197,6 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   function showChoice(): void {
     show(ui.captureBlock, choosing);
     show(ui.replaceButton, !choosing);
-  }
-
-  // --- Recorder ----------------------------------------------------------------------------
-  async function showRecorder(): Promise<void> {
-    if (recorder) return;
-    const opening = await openRecorder();
-    if (opening.kind !== 'open') {
-      await alertDialog(t('video_error', { message: recorderFailure(opening) }));
-      ui.fileInput.click();
-      return;
-    }
-    if (disposed) {
-      opening.recorder.close();
-      return;
-    }
-    recorder = opening.recorder;
-    ui.livePreview.srcObject = recorder.stream;
-    hide(ui.captureBlock);
-    show(ui.recorderPanel);
-    show(ui.startButton);
-    hide(ui.stopButton);
-    hide(ui.recIndicator);
-    ui.recTimer.textContent = formatTimer(0);
-  }
-
-  function hideRecorder(): void {
-    stopTicking();
-    hide(ui.recorderPanel);
-    hide(ui.recIndicator);
-  }
-
-  function startRecording(): void {
-    if (!recorder || recorder.recording) return;
-    recorder.start();
-    hide(ui.startButton);
-    show(ui.stopButton);
-    show(ui.recIndicator);
-    let ticks = 0;
-    ui.recTimer.textContent = formatTimer(ticks);
-    stopTicking();
-    tickTimer = setInterval(() => {
-      // The form went away without dispose(): the camera must not stay on behind it.
-      if (!element.isConnected) {
-        dispose();
-        return;
-      }
-      ticks += 1;
-      ui.recTimer.textContent = formatTimer(ticks);
-    }, TICK_MS);
-  }
-
-  /** Ends the recording; what was recorded so far becomes the video. */
-  async function finishRecording(): Promise<void> {
-    const active = recorder;
-    if (!active) return;
-    hideRecorder();
-    const file = await active.stop();
-    if (recorder === active) recorder = null;
-    ui.livePreview.srcObject = null;
-    if (disposed) return;
-    // Nothing was captured: an earlier video, if any, stays the one offered.
-    if (file.size === 0) showChoice();
-    else showReady({ file, type: file.type, origin: 'recorded' });
-  }
-
-  function closeRecorder(): void {
-    if (recorder?.recording) {
-      void finishRecording();
-      return;
-    }
-    recorder?.close();
-    recorder = null;
-    hideRecorder();
-    ui.livePreview.srcObject = null;
-    showChoice();
   }
 
   // --- Chosen file -------------------------------------------------------------------------
@@ -375,12 +259,9 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   ui.permissionButton.addEventListener('click', () => {
     void probePermission().then((granted) => alertDialog(t(granted ? 'video_permission_granted' : 'video_permission_refused')));
   });
-  ui.recordButton.addEventListener('click', () => void oneOpening(showRecorder));
+  ui.recordButton.addEventListener('click', () => recorderPanel.open());
   ui.captureButton.addEventListener('click', () => ui.fileInput.click());
   ui.fileInput.addEventListener('change', takeChosenFile);
-  ui.startButton.addEventListener('click', startRecording);
-  ui.stopButton.addEventListener('click', () => void finishRecording());
-  ui.closeRecorderButton.addEventListener('click', closeRecorder);
   ui.shareButton.addEventListener('click', () => {
     const current = video;
     if (!current) return;
@@ -398,12 +279,8 @@ export function createVideoEvidence(options: { videoLink: string; locked: boolea
   });
 
   function dispose(): void {
-    disposed = true;
     window.removeEventListener('beforeunload', guardUnsentVideo);
-    stopTicking();
-    recorder?.close();
-    recorder = null;
-    ui.livePreview.srcObject = null;
+    recorderPanel.dispose();
   }
 
   return { element, getLink: () => linkField.value, dispose, linkField, hasVideo: () => video !== null };
