@@ -137,12 +137,12 @@ async function render(): Promise<void> {
 }
 
 /** How deep a view sits in the back table; the browser's history holds one entry per level. */
-function viewDepth(state: NavigationState): number {
+export function viewDepth(state: NavigationState): number {
   return VIEWS[state.currentView].depth(state);
 }
 
 /** One step of the back table; the project list is its bottom. */
-function stepBack(state: NavigationState): void {
+export function stepBack(state: NavigationState): void {
   VIEWS[state.currentView].back?.(state);
 }
 
