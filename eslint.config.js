@@ -14,6 +14,13 @@ const HEAVY_KITS = ['jspdf', 'fabric', 'signature_pad'].map((name) => ({
   message: 'Load this kit with import() inside the module that owns it; type imports are fine.',
 }));
 const restrictImports = (...paths) => ['error', { paths }];
+/** Who may import what, for the files of src/ ending in `suffix`: the store and the platform folders each own one library. */
+const importBoundaries = (suffix, kits) =>
+  [
+    ['src/**/*', [DATABASE, ...NATIVE_SHELL, ...kits]],
+    ['src/store/**/*', [...NATIVE_SHELL, ...kits]],
+    ['src/platform/**/*', [DATABASE, ...kits]],
+  ].map(([files, paths]) => ({ files: [files + suffix], rules: { '@typescript-eslint/no-restricted-imports': restrictImports(...paths) } }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**'] },
@@ -28,8 +35,6 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': restrictImports(DATABASE, ...NATIVE_SHELL, ...HEAVY_KITS),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
@@ -37,10 +42,9 @@ export default tseslint.config(
   },
   // Stand-ins for async interfaces are written `async () => value`, like the real thing.
   { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/require-await': 'off' } },
-  { files: ['src/store/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrictImports(...NATIVE_SHELL, ...HEAVY_KITS) } },
-  { files: ['src/platform/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': restrictImports(DATABASE, ...HEAVY_KITS) } },
-  // Tests run in Node, where a kit costs nothing at start-up.
-  { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
+  ...importBoundaries('.ts', HEAVY_KITS),
+  // Tests run in Node, where a kit costs nothing at start-up; the folder boundaries still hold.
+  ...importBoundaries('.test.ts', []),
   {
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**'],
     // Node scripts that also hand functions to the page (page.evaluate), so both sets of names.
