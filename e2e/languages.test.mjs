@@ -118,8 +118,10 @@ for (const lang of ['en', 'fr']) {
         await waitForView(page, 'SETTINGS');
         await page.waitForFunction(() => !/…$/.test(document.getElementById('s-storage-usage')?.textContent ?? '…'));
         await spanishOn(page, 'settings', found);
+        // Counted before the click: the saved message can arrive before the next line runs.
+        const seenBeforeSave = dialogs.messages.length;
         await page.click('#btn-save-settings');
-        await dialogs.waitFor(dialogs.messages.length + 1);
+        await dialogs.waitFor(seenBeforeSave + 1);
 
         for (const message of dialogs.messages) {
           const match = SPANISH_WORD.exec(message);
