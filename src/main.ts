@@ -99,7 +99,7 @@ const storeReady = openStore({
   if (opening.kind === 'failed') console.error('[store] opening failed', opening.error);
   // Told once per start; the next start tries the upgrade again.
   if (opening.kind === 'fallback') void alertDialog(t('store_upgrade_failed'));
-  void checkStoreOnStart(db);
+  void checkStoreOnStart(db, () => alertDialog(t('messages_store_lost')));
   void emptyExpiredTrash();
 });
 startShell(storeReady);

@@ -1,15 +1,10 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { KanteoDatabase } from './database';
-import { dataLostMessage, STORE_MARKER_KEY, checkStoreOnStart, watchStoreHealth } from './storeHealth';
+import { STORE_MARKER_KEY, checkStoreOnStart, watchStoreHealth } from './storeHealth';
 
-const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/dialogs', () => ({
-  alertDialog: async (message: string) => {
-    alerts.push(message);
-  },
-}));
+const alerts: string[] = [];
 
 /** The device's key-value storage, which outlives the database. */
 function fakeStorage() {
@@ -29,7 +24,7 @@ let storage = fakeStorage();
 async function start() {
   const db = new KanteoDatabase(dbName);
   watchStoreHealth(db, storage);
-  const lost = await checkStoreOnStart(db, storage);
+  const lost = await checkStoreOnStart(db, async () => void alerts.push('lost'), storage);
   return { db, lost };
 }
 
@@ -64,7 +59,7 @@ describe('lost-database marker', () => {
     await Dexie.delete(dbName);
     const second = await start();
     expect(second.lost).toBe(true);
-    expect(alerts).toEqual([dataLostMessage()]);
+    expect(alerts).toEqual(['lost']);
     second.db.close();
 
     // The user was told; the empty store is the new starting point.

@@ -5,14 +5,9 @@
  * the store has held Projects, so an empty store at start-up is told apart from a new device.
  */
 import type { Transaction } from 'dexie';
-import { alertDialog } from '../platform/dialogs';
-import { t } from '../i18n/i18n';
 import type { KanteoDatabase } from './database';
 
 export const STORE_MARKER_KEY = 'kanteoStoreHeldRecords';
-
-/** What the user is told when the browser deleted the store, in the interface language. */
-export const dataLostMessage = (): string => t('messages_store_lost');
 
 type MarkerStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -73,10 +68,14 @@ export function watchStoreHealth(db: WatchedStore, storage: MarkerStorage | null
 
 /**
  * Opens the store and, when the marker says it held Projects but it opens empty or newly
- * created, tells the user their local data is lost and how to restore it. Resolves to true
- * when that happened; a new device (no marker) shows nothing.
+ * created, has `tellLost` tell the user their local data is lost and how to restore it.
+ * Resolves to true when that happened; a new device (no marker) is told nothing.
  */
-export async function checkStoreOnStart(db: WatchedStore, storage: MarkerStorage | null = deviceStorage()): Promise<boolean> {
+export async function checkStoreOnStart(
+  db: WatchedStore,
+  tellLost: () => Promise<void>,
+  storage: MarkerStorage | null = deviceStorage(),
+): Promise<boolean> {
   const held = readMarker(storage);
   let count: number;
   try {
@@ -94,7 +93,7 @@ export async function checkStoreOnStart(db: WatchedStore, storage: MarkerStorage
   }
   if (!held) return false;
   console.error('[storeHealth] the store held Projects but opened empty', { createdAnew: createdAnew.has(db) });
-  await alertDialog(dataLostMessage());
+  await tellLost();
   // The empty store is now the device's state; the alert is not repeated at every start.
   writeMarker(storage, false);
   return true;
