@@ -5,6 +5,7 @@ import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
 import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
 import type { Project } from '../store/types';
+import { projectView } from '../store/views';
 import { el } from '../shell/el';
 import { go, nav, navigateBack, views } from '../shell/navigation';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
@@ -50,18 +51,19 @@ function field(id: string, key: string, label: string, input: HTMLElement): HTML
 /** Draws the form; creating or editing follows from the open Project. */
 export function renderProjectForm(screen: HTMLElement): void {
   const editing = nav.currentProject;
+  const stored = projectView(editing);
   const type = el(
     'select',
     { id: 'p-type', attrs: { required: true } },
     ...PROJECT_TYPES.map((option) => el('option', { attrs: { value: option.value }, dataset: { i18n: option.key } }, t(option.key))),
   );
-  type.value = PROJECT_TYPES.some((o) => o.value === editing?.projectType) ? String(editing?.projectType) : PROJECT_TYPES[0].value;
-  const text = (id: string, value: unknown, required = false) =>
-    el('input', { id, attrs: { type: 'text', required, autocomplete: 'off' }, props: { value: fieldText(value) } });
-  const name = text('p-name', editing?.name, true);
-  const client = text('p-client', editing?.client);
-  const location = text('p-location', editing?.location);
-  const storedDate = editing?.date == null ? '' : String(editing.date);
+  type.value = PROJECT_TYPES.some((o) => o.value === stored.projectType) ? stored.projectType : PROJECT_TYPES[0].value;
+  const text = (id: string, value: string, required = false) =>
+    el('input', { id, attrs: { type: 'text', required, autocomplete: 'off' }, props: { value } });
+  const name = text('p-name', stored.name, true);
+  const client = text('p-client', stored.client);
+  const location = text('p-location', stored.location);
+  const storedDate = stored.date;
   const date = el('input', { id: 'p-date', attrs: { type: 'date' }, props: { value: editing ? storedDate : today() } });
   // A stored date in another format (an import, an older release) cannot sit in a date field,
   // which shows it empty: unless the user picks a date, saving keeps it instead of wiping it.

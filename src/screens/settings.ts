@@ -539,7 +539,7 @@ function templateList(templates: Template[]): HTMLElement {
     return list;
   }
   for (const template of templates) {
-    const name = String(template.name ?? '');
+    const name = fieldText(template.name);
     const count = Array.isArray(template.items) ? template.items.length : 0;
     const remove = el(
       'button',

@@ -9,6 +9,7 @@ import { EXCHANGE_MEDIA_TYPE, jsonBlob } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import { sameValue } from '../store/exchange';
 import type { ExchangeObject, Project } from '../store/types';
+import { projectView } from '../store/views';
 import { moveProjectToTrash } from '../screens/trash';
 import { go, nav, views } from './navigation';
 import { exportFileName } from './exportFileName';
@@ -90,7 +91,7 @@ export async function exportProject(project: Project): Promise<ExportOutcome> {
     ];
     const delivery = await deliverFiles(files, {
       title: t('shell_export_share_title'),
-      text: t('shell_export_share_text', { name: String(project.name ?? '') }),
+      text: t('shell_export_share_text', { name: projectView(project).name }),
       dialogTitle: t('shell_export_share_dialog'),
       // Browsers' share sheets refuse the exchange file's type or take it as plain text; both
       // files go out as downloads, side by side.

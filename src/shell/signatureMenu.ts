@@ -8,7 +8,7 @@ import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
 import { isEmbeddedImage } from '../store/exchange';
 import type { Project } from '../store/types';
-import { fieldText } from '../store/fieldText';
+import { fieldText, projectView } from '../store/views';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
 import { leaveDeletedRecord, staleSaveMessage } from './otherTabs';
 import { nav, render } from './navigation';
@@ -140,13 +140,15 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
 
 /** "Name · job" of who signed, as far as it is known; empty for a signature taken without them. */
 export function signerLine(project: Project, signer: Pick<Signer, 'nameField' | 'roleField'>): string {
-  return [fieldText(project[signer.nameField]).trim(), fieldText(project[signer.roleField]).trim()].filter(Boolean).join(' · ');
+  const view = projectView(project);
+  return [view[signer.nameField].trim(), view[signer.roleField].trim()].filter(Boolean).join(' · ');
 }
 
 /** Who the editor asks about first: who signed last time, else, for the auditor, the responsible person. */
 async function knownSigner(signer: Signer, project: Project): Promise<SignerDetails> {
-  const name = fieldText(project[signer.nameField]);
-  if (name || signer.role !== 'auditor') return { name, role: fieldText(project[signer.roleField]) };
+  const view = projectView(project);
+  const name = view[signer.nameField];
+  if (name || signer.role !== 'auditor') return { name, role: view[signer.roleField] };
   let responsible: unknown = null;
   try {
     responsible = await dbHelpers.getSetting('auditorName');
@@ -154,7 +156,8 @@ async function knownSigner(signer: Signer, project: Project): Promise<SignerDeta
     // Only a suggestion: the signer types the name instead.
     console.warn('[signature] responsible person not read', error);
   }
-  return { name: fieldText(responsible), role: fieldText(project[signer.roleField]) };
+  // A setting, not a record field: read as text the same way.
+  return { name: fieldText(responsible), role: view[signer.roleField] };
 }
 
 function sign(signer: Signer, signButton: HTMLButtonElement): void {

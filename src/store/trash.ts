@@ -10,7 +10,7 @@ import { forgetReport, noteChange } from './backupState';
 import { findSameIssue, findSameProject, planIssues } from './exchange';
 import { plansTable } from './plansTable';
 import type { Issue, Project, TrashEntry, TrashKind, TrashRecords } from './types';
-import { fieldText } from './fieldText';
+import { issueView, projectView } from './views';
 
 export type { TrashEntry, TrashKind, TrashRecords };
 
@@ -46,8 +46,6 @@ export function expiresAt(entry: Pick<TrashEntry, 'deletedAt'>): number {
   return entry.deletedAt + TRASH_DAYS * DAY_MS;
 }
 
-const text = fieldText;
-
 /** Moves a report and all its findings to the trash; false when there is no such report. */
 export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, now = Date.now()): Promise<boolean> {
   const plans = plansTable(db);
@@ -59,11 +57,12 @@ export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, 
     const entry: TrashEntry = {
       kind: 'project',
       deletedAt: now,
-      name: text(project.name),
+      name: projectView(project).name,
       findings: issues.length,
       size: approximateSize(project) + approximateSize(issues),
     };
-    if (project.sequenceCode) entry.sequenceCode = text(project.sequenceCode);
+    const { sequenceCode } = projectView(project);
+    if (sequenceCode) entry.sequenceCode = sequenceCode;
     const id = await db.trash.add(entry);
     await db.trashRecords.add(projectPlans.length > 0 ? { id, project, issues, plans: projectPlans } : { id, project, issues });
     await db.issues.where('projectId').equals(projectId).delete();
@@ -83,13 +82,14 @@ export async function moveIssueToTrash(db: KanteoDatabase, issueId: number, now 
     const entry: TrashEntry = {
       kind: 'issue',
       deletedAt: now,
-      name: text(project?.name),
-      title: text(issue.title),
+      name: projectView(project).name,
+      title: issueView(issue).title,
       findings: 1,
       size: approximateSize(issue),
     };
     if (typeof issue.projectId === 'number') entry.projectId = issue.projectId;
-    if (project?.sequenceCode) entry.sequenceCode = text(project.sequenceCode);
+    const { sequenceCode } = projectView(project);
+    if (sequenceCode) entry.sequenceCode = sequenceCode;
     const id = await db.trash.add(entry);
     await db.trashRecords.add({ id, issues: [issue] });
     await db.issues.delete(issueId);
