@@ -11,6 +11,7 @@ import { chooseOne } from './chooser';
 import { openPdfPlan, planFileKind, planImageFromPicture, planNameFromFile } from './planImport';
 import { pinsOnPlan } from './pins';
 import { exclusive } from '../lib/tasks';
+import { isEmbeddedImage } from '../images/dataUrl';
 import './plans.css';
 
 export interface PlansSectionOptions {
@@ -137,7 +138,7 @@ async function addPlanFromFile(projectId: number, file: File): Promise<boolean> 
         break;
       }
     }
-    if (!image.startsWith('data:image/')) throw new Error(file.name);
+    if (!isEmbeddedImage(image)) throw new Error(file.name);
     await dbHelpers.addPlan({ projectId, name: planNameFromFile(file.name), image });
     return true;
   } catch (error) {

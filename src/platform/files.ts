@@ -1,5 +1,6 @@
 /** Reading chosen files and offering in-memory data as downloads, in the browser. */
 import { KindedError } from './errors';
+import { dataUrlPayload, encodeBase64 } from '../images/dataUrl';
 
 /** The exchange file's own media type and extension, so systems can hand it to Kanteo. */
 export const EXCHANGE_MEDIA_TYPE = 'application/x-kanteo+json';
@@ -21,20 +22,11 @@ export async function readAsText(file: Blob, fatal = false): Promise<string> {
   return new TextDecoder('utf-8', { fatal }).decode(bytes);
 }
 
-/** The base64 body of a data URL (the part after its first comma). */
-export function dataUrlPayload(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  return comma < 0 ? '' : dataUrl.slice(comma + 1);
-}
-
 /** Reads a blob's bytes as base64 text. */
 export async function blobToBase64(blob: Blob): Promise<string> {
   if (typeof FileReader !== 'undefined') return dataUrlPayload(await readAsDataURL(blob));
   // Workers and Node have no FileReader; this path is only for them.
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return encodeBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 export interface Download {

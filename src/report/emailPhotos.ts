@@ -3,8 +3,9 @@
  * 1024 px, at a JPEG quality that keeps the whole report under the mail services' limit where
  * that can be done. Only the report's copy changes; the stored photos stay as they are.
  */
-import { hasCorrectiveBlock, imageFormatOf, type ReportIssue } from './layout';
-import { readImageHeader } from './writer';
+import { hasCorrectiveBlock, type ReportIssue } from './layout';
+import { dataUrlBytes, encodeBase64, imageFormatOf, isBase64DataUrl } from '../images/dataUrl';
+import { readImageHeader } from '../images/headers';
 
 /** How much room the e-mail report's photos have, shared as they are re-encoded. */
 export interface EmailBudget {
@@ -28,23 +29,6 @@ const UNREADABLE = 'data:,';
 
 const EVIDENCE_FIELDS = ['image', 'annotatedImage'] as const;
 const CORRECTIVE_FIELDS = ['correctiveImage', 'correctiveAnnotatedImage'] as const;
-
-function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const codec = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
-  if (codec.fromBase64) return codec.fromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  const codec = bytes as unknown as { toBase64?: () => string };
-  if (codec.toBase64) return codec.toBase64();
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
-}
 
 /** The width and height that fit `longSide`, aspect kept, never enlarged. */
 export function fitLongSide(width: number, height: number, longSide: number): [number, number] {
@@ -73,13 +57,11 @@ export function nextQuality(quality: number, bytes: number, share: number): numb
 
 /** One photo re-encoded for e-mail; null when it cannot be decoded. */
 async function reencode(dataUrl: unknown, quality: number, longSide: number): Promise<Blob | null> {
-  if (typeof dataUrl !== 'string') return null;
-  const comma = dataUrl.indexOf(',');
-  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? '';
-  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
+  if (typeof dataUrl !== 'string' || !isBase64DataUrl(dataUrl)) return null;
   let bitmap: ImageBitmap | null = null;
   try {
-    const bytes = base64ToBytes(dataUrl.slice(comma + 1));
+    const { bytes, type } = dataUrlBytes(dataUrl) ?? { bytes: null, type: '' };
+    if (!bytes) throw new Error('not base64');
     const format = imageFormatOf(dataUrl);
     // The size comes from the header, so the photo is decoded once, straight to its new size.
     const header = format ? readImageHeader(bytes, format) : null;
@@ -117,7 +99,7 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   budget.bytesLeft -= blob.size;
   budget.quality = nextQuality(quality, blob.size, share);
   if (quality <= LOWEST_QUALITY && blob.size > share) budget.longSide = EMAIL_MIN_LONG_SIDE;
-  const result = `data:image/jpeg;base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;
+  const result = `data:image/jpeg;base64,${encodeBase64(new Uint8Array(await blob.arrayBuffer()))}`;
   done.set(dataUrl, result);
   return result;
 }

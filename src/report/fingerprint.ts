@@ -7,6 +7,7 @@
 import { fieldText } from '../store/fieldText';
 import { photoMetaAt } from '../store/photoMeta';
 import type { Issue, Project } from '../store/types';
+import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
 
 /** Names the serialisation below; a change to it must change this text. */
 export const FINGERPRINT_SCHEME = 'kanteo-fingerprint/1';
@@ -124,14 +125,6 @@ function canonical(kind: string, record: Record<string, unknown>, fields: readon
   return lines.join('\n');
 }
 
-interface Base64Bytes {
-  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
-}
-
-interface Base64Into {
-  setFromBase64?: (text: string) => { read: number; written: number };
-}
-
 // Decoding into one reused buffer is several times faster than a new buffer per photo, which the
 // browser must allocate and clear; digest() copies its input at once, so the next photo may
 // overwrite it straight away.
@@ -140,26 +133,13 @@ const SCRATCH_KEPT = 4 * 1024 * 1024;
 
 /** A picture's bytes: the decoded body of a base64 data URL; any other text as its UTF-8 bytes. */
 function pictureBytes(value: string): Uint8Array<ArrayBuffer> {
-  const comma = value.indexOf(',');
-  if (value.startsWith('data:') && comma > 0 && /;base64$/i.test(value.slice(0, comma))) {
-    const body = value.slice(comma + 1);
-    try {
-      if (typeof (scratch as Base64Into).setFromBase64 === 'function') {
-        const needed = Math.ceil(body.length / 4) * 3;
-        if (scratch.length < needed) scratch = new Uint8Array(needed);
-        const { read, written } = (scratch as Base64Into).setFromBase64!(body);
-        if (read === body.length) return scratch.subarray(0, written);
-      } else {
-        const native = Uint8Array as unknown as Base64Bytes;
-        if (typeof native.fromBase64 === 'function') return native.fromBase64(body);
-        const text = atob(body);
-        const bytes = new Uint8Array(text.length);
-        for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-        return bytes;
-      }
-    } catch {
-      // Not base64 after all: hashed as the text it is.
-    }
+  if (value.startsWith('data:') && isBase64DataUrl(value)) {
+    const body = value.slice(value.indexOf(',') + 1);
+    const needed = Math.ceil(body.length / 4) * 3;
+    if (scratch.length < needed) scratch = new Uint8Array(needed);
+    const written = decodeBase64Into(scratch, body);
+    if (written !== null) return scratch.subarray(0, written);
+    // Not base64 after all: hashed as the text it is.
   }
   return encoder.encode(value);
 }

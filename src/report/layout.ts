@@ -13,6 +13,7 @@ import { dueDateOf, isOverdue, localDateText } from '../store/planning';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';
 import { SHORT_FINGERPRINT_DIGITS } from './fingerprint';
+import { imageFormatOf, isEmbeddedImage } from '../images/dataUrl';
 
 export { fieldText, TEXTS, textsFor };
 
@@ -142,15 +143,6 @@ export function personLabel(project: Project | ProjectView, texts: ReportTexts =
 
 function summaryHeading(project: ProjectView, texts: ReportTexts): string {
   return texts.summaryHeadings[reportType(project)] ?? texts.otherSummaryHeading;
-}
-
-/** The writer format named by an image data URL's media type; null for any other type. */
-export function imageFormatOf(dataUrl: unknown): ImageFormat | null {
-  if (typeof dataUrl !== 'string') return null;
-  const mediaType = /^data:([^;,]*)/i.exec(dataUrl)?.[1].trim().toLowerCase();
-  if (mediaType === 'image/jpeg' || mediaType === 'image/jpg') return 'JPEG';
-  if (mediaType === 'image/png') return 'PNG';
-  return null;
 }
 
 /** The address to link to when a video link is a web address; other texts stay plain text. */
@@ -886,7 +878,7 @@ export class ReportLayout {
 
   private signature(image: string, tracking: string, kind: 'auditorSignature' | 'clientSignature', signer: string): void {
     const what = kind === 'auditorSignature' ? 'auditor signature' : 'client signature';
-    const size = typeof image === 'string' && image.startsWith('data:image') ? this.pixelSize(image, what) : null;
+    const size = isEmbeddedImage(image) ? this.pixelSize(image, what) : null;
     let drawn = false;
     if (size) {
       try {

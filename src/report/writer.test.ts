@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import sharp from 'sharp';
 import { layoutReport, TEXTS } from './layout';
-import { createPdfWriter, printableText, readDataUrlHeader, readImageHeader } from './writer';
+import { createPdfWriter, JsPdfWriter, loadJsPdf, reportDocument } from './writer';
+import { withSize } from '../images/fixtures/jpegBytes';
 import { fontFiles } from './fixtures/fontFiles';
 import { fixtureInput, type FixtureImages } from './fixtures/reportFixture';
 import { jpegDataUrl, pngDataUrl, realFixtureImages } from './fixtures/images';
@@ -14,75 +14,6 @@ const STANDARD_FONTS = new URL('../../node_modules/pdfjs-dist/standard_fonts/', 
 
 const bytesOf = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 const dataUrlOf = (bytes: Uint8Array, type = 'image/jpeg') => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
-
-/** A JPEG with a large metadata segment before its frame header, as some cameras write. */
-function withBigAppSegment(jpeg: Buffer): Buffer {
-  const payload = Buffer.alloc(60_000, 0x41);
-  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload]);
-  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
-}
-
-/** Sets the sample precision byte of the first frame header. */
-function withPrecision(jpeg: Buffer, bits: number): Buffer {
-  const copy = Buffer.from(jpeg);
-  for (let i = 2; i < copy.length - 1; ) {
-    const marker = copy[i + 1];
-    if (marker === 0xc0 || marker === 0xc2) {
-      copy[i + 4] = bits;
-      return copy;
-    }
-    i += 2 + copy.readUInt16BE(i + 2);
-  }
-  throw new Error('no frame header');
-}
-
-describe('image headers are read from the bytes', () => {
-  let cases: [string, string, 'JPEG' | 'PNG', { width: number; height: number; components: number }][] = [];
-
-  beforeAll(async () => {
-    const base = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#336699' } }).jpeg().toBuffer();
-    const progressive = await sharp({ create: { width: 900, height: 1200, channels: 3, background: '#993366' } }).jpeg({ progressive: true }).toBuffer();
-    const grey = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#777' } }).toColourspace('b-w').jpeg().toBuffer();
-    const cmyk = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c33' } }).toColourspace('cmyk').jpeg().toBuffer();
-    cases = [
-      ['a baseline JPEG', dataUrlOf(base), 'JPEG', { width: 1200, height: 900, components: 3 }],
-      ['a progressive JPEG', dataUrlOf(progressive), 'JPEG', { width: 900, height: 1200, components: 3 }],
-      ['a grey JPEG', dataUrlOf(grey), 'JPEG', { width: 640, height: 480, components: 1 }],
-      ['a CMYK JPEG', dataUrlOf(cmyk), 'JPEG', { width: 300, height: 200, components: 4 }],
-      ['a JPEG whose frame header lies past 60 KB of metadata', dataUrlOf(withBigAppSegment(base)), 'JPEG', { width: 1200, height: 900, components: 3 }],
-      ['a PNG', await pngDataUrl(400, 100, 'logo'), 'PNG', { width: 400, height: 100, components: 0 }],
-    ];
-  });
-
-  it('reads width, height and components', () => {
-    for (const [name, dataUrl, format, expected] of cases) expect(readDataUrlHeader(dataUrl, format), name).toEqual(expected);
-  });
-
-  it.each([
-    ['PNG bytes named JPEG', async () => dataUrlOf(bytesOf(await pngDataUrl(20, 10, 'x')))],
-    ['a 12-bit JPEG', async () => dataUrlOf(withPrecision(bytesOf(await jpegDataUrl(40, 30)), 12))],
-    ['a JPEG cut before its frame header', async () => dataUrlOf(bytesOf(await jpegDataUrl(40, 30)).subarray(0, 100))],
-    ['a data URL that is not base64', async () => 'data:image/jpeg,%FF%D8'],
-  ])('refuses %s', async (_name, make) => {
-    const dataUrl = await make();
-    expect(() => readDataUrlHeader(dataUrl, 'JPEG')).toThrow();
-  });
-
-  it('asks for more bytes rather than guessing when the header is cut short', () => {
-    expect(readImageHeader(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), 'JPEG')).toBeNull();
-  });
-});
-
-describe('text the font cannot print', () => {
-  const latinOnly = { has: (code: number) => code < 0x250 };
-  it.each([
-    ['línea 1\r\nlínea 2\ttab', 'línea 1\nlínea 2 tab'],
-    ['Grieta \u0085 fin', 'Grieta   fin'],
-    ['Łódź 😀 東京', 'Łódź ? ??'],
-  ])('%s prints as %s', (text, printed) => {
-    expect(printableText(text, latinOnly)).toBe(printed);
-  });
-});
 
 interface ReadBack {
   pages: string[];
@@ -293,17 +224,47 @@ describe('pictures a reader would print as grey boxes are refused', () => {
   });
 });
 
-/** Rewrites the size in the first frame header. */
-function withSize(jpeg: Buffer, width: number, height: number): Buffer {
-  const copy = Buffer.from(jpeg);
-  for (let i = 2; i < copy.length - 1; ) {
-    const marker = copy[i + 1];
-    if (marker === 0xc0 || marker === 0xc2) {
-      copy.writeUInt16BE(height, i + 5);
-      copy.writeUInt16BE(width, i + 7);
-      return copy;
+describe('a jsPDF without the internals the photo splice leans on', () => {
+  type Internals = Record<string, unknown> & { __private__: Record<string, unknown> };
+  let images: FixtureImages;
+  beforeAll(async () => {
+    images = await realFixtureImages();
+  }, 60_000);
+
+  it.each([
+    ['nothing missing', (_doc: Internals) => {}, true],
+    ['its output written into chunks of our own', (doc: Internals) => delete doc.__private__.buildDocument, false],
+    ['the stored-photo format in its registry', (doc: Internals) => delete doc.processKANTEO_STORED_JPEG, false],
+  ])('with %s, the report still holds every photo byte for byte', async (_name, remove, splices) => {
+    const { doc, characters } = reportDocument(await loadJsPdf(), fontFiles());
+    remove(doc as unknown as Internals);
+    const writer = new JsPdfWriter(doc, characters);
+    expect(writer.splicesImages).toBe(splices);
+    layoutReport(writer, fixtureInput(images), silent);
+    const pdf = Buffer.from(await writer.toBlob().arrayBuffer());
+    const read = await readBack(new Uint8Array(pdf));
+    expect(read.images).toBe(8);
+    for (const name of ['landscape', 'portrait', 'secondLandscape', 'corrective', 'correctiveAnnotated', 'auditorSignature', 'clientSignature'] as const) {
+      expect(pdf.indexOf(bytesOf(images[name])), name).toBeGreaterThan(0);
     }
-    i += 2 + copy.readUInt16BE(i + 2);
-  }
-  throw new Error('no frame header');
-}
+    expect(flat(read.pages.join('\n'))).toContain(flat(TEXTS.footer));
+    checkCrossReferences(pdf);
+  }, 60_000);
+
+  it('with fonts parsed in another shape, the font is embedded the ordinary way and still prints', async () => {
+    // A fresh jsPDF whose first four parses (the writer's own, to share them) lack what the
+    // lean subset reads; jsPDF's own parses, for its ordinary embedding, stay as they are.
+    vi.resetModules();
+    const fonts = ((await import('jspdf')).jsPDF.API as unknown as { TTFFont: { open(file: Uint8Array): object } }).TTFFont;
+    const open = fonts.open.bind(fonts);
+    let parses = 0;
+    fonts.open = (file) => (parses++ < 4 ? { ...open(file), loca: null } : open(file));
+    const fresh = await import('./writer');
+    const writer = await fresh.createPdfWriter(fontFiles());
+    writer.text('Łukasz Żółć, Obra 東京 fin', 20, 20);
+    writer.setFont('bold');
+    writer.text('Negrita', 20, 30);
+    const read = await readBack(new Uint8Array(await writer.toBlob().arrayBuffer()));
+    expect(read.pages[0].split('\n')).toEqual(['Łukasz Żółć, Obra ?? fin', 'Negrita']);
+  });
+});

@@ -2,21 +2,20 @@
  * The PDF writer the report layout talks to, and its jsPDF implementation. jsPDF is loaded on
  * the first report only. Photos go into the file exactly as stored: their JPEG bytes are never
  * re-encoded or decoded to pixels, and they are spliced into the output after jsPDF has written
- * the rest, so the library never copies tens of megabytes through JavaScript strings.
+ * the rest, so the library never copies tens of megabytes through JavaScript strings. That
+ * splice and the shared font lean on jsPDF internals; where one is not as expected, the writer
+ * takes jsPDF's ordinary calls instead: a larger, slower file, but the same report.
  */
 import type { jsPDF as JsPdfDocument } from 'jspdf';
 import { FONT_STYLES, fetchReportFonts, type FontFiles, type FontStyle } from './fonts';
 import { subsetTrueType, type TrueTypeSource } from './fontSubset';
 import { loadOnce } from '../lib/tasks';
+import { base64Body, decodeBase64, decodeBase64Into, encodeBase64, type Bytes, type ImageFormat } from '../images/dataUrl';
+import { jpegIsWhole, readDataUrlHeader, readImageHeader, type ImageHeader, type PixelSize } from '../images/headers';
+import { printableText, type CharacterSet } from './printableText';
 
-export type { FontStyle };
-export type ImageFormat = 'JPEG' | 'PNG';
+export type { FontStyle, ImageFormat, PixelSize };
 export type TextAlign = 'center' | 'right';
-
-export interface PixelSize {
-  width: number;
-  height: number;
-}
 
 /** What the layout may ask of a PDF writer: A4 pages in millimetres, font sizes in points. */
 export interface PdfWriter {
@@ -67,128 +66,9 @@ export interface ReportWriter extends PdfWriter {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Image headers: the pixel size is read from the first bytes, never by decoding the picture.
+// The jsPDF writer
 
-export interface ImageHeader extends PixelSize {
-  /** Colour components of a JPEG frame (1 grey, 3 colour, 4 CMYK); 0 for PNG. */
-  components: number;
-}
-
-/** Larger pictures than this on a side are no photo of ours; readers print them as grey boxes. */
-export const MAX_IMAGE_SIDE = 16384;
-// A JPEG ends with its end-of-image marker; some cameras pad a few bytes after it.
-const JPEG_TAIL = 64;
-
-/** True when the JPEG's bytes reach its end-of-image marker: a cut-off file prints half grey. */
-export function jpegIsWhole(bytes: Uint8Array): boolean {
-  for (let at = bytes.length - 2; at >= Math.max(2, bytes.length - JPEG_TAIL); at--) {
-    if (bytes[at] === 0xff && bytes[at + 1] === 0xd9) return true;
-  }
-  return false;
-}
-
-const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/**
- * Reads width, height and components from JPEG or PNG bytes. Gives null when the header is
- * not complete within `bytes` (a longer prefix may hold it); throws when it is not that format.
- */
-export function readImageHeader(bytes: Uint8Array, format: ImageFormat): ImageHeader | null {
-  return format === 'JPEG' ? readJpegHeader(bytes) : readPngHeader(bytes);
-}
-
-function readJpegHeader(bytes: Uint8Array): ImageHeader | null {
-  if (bytes.length < 4) return null;
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG image');
-  let at = 2;
-  for (;;) {
-    if (at + 4 > bytes.length) return null;
-    if (bytes[at] !== 0xff) throw new Error('damaged JPEG header');
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at += 1; // fill byte before a marker
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2; // markers without a length
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) throw new Error('JPEG without a frame header');
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (length < 2) throw new Error('damaged JPEG header');
-    if (SOF_MARKERS.has(marker)) {
-      if (at + 10 > bytes.length) return null;
-      const precision = bytes[at + 4];
-      const height = (bytes[at + 5] << 8) | bytes[at + 6];
-      const width = (bytes[at + 7] << 8) | bytes[at + 8];
-      const components = bytes[at + 9];
-      // PDF's DCT filter takes 8-bit samples only; anything else would print as noise.
-      if (precision !== 8) throw new Error(`JPEG with ${precision}-bit samples`);
-      if (components !== 1 && components !== 3 && components !== 4) throw new Error('JPEG colour layout not supported');
-      if (width === 0 || height === 0) throw new Error('JPEG without a size');
-      if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) throw new Error(`JPEG of ${width} × ${height} px`);
-      return { width, height, components };
-    }
-    at += 2 + length;
-  }
-}
-
-function readPngHeader(bytes: Uint8Array): ImageHeader | null {
-  if (bytes.length < 24) return null;
-  for (let i = 0; i < PNG_SIGNATURE.length; i++) {
-    if (bytes[i] !== PNG_SIGNATURE[i]) throw new Error('not a PNG image');
-  }
-  // IHDR is always the first chunk: length (4), type (4), then width and height.
-  if (bytes[12] !== 0x49 || bytes[13] !== 0x48 || bytes[14] !== 0x44 || bytes[15] !== 0x52) {
-    throw new Error('damaged PNG header');
-  }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  if (width === 0 || height === 0) throw new Error('PNG without a size');
-  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) throw new Error(`PNG of ${width} × ${height} px`);
-  return { width, height, components: 0 };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Data URLs
-
-/** The base64 body of an image data URL; throws for any other kind of data URL. */
-function base64Body(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0 || !/^data:[^,]*;base64$/i.test(dataUrl.slice(0, comma))) {
-    throw new Error('image is not a base64 data URL');
-  }
-  return dataUrl.slice(comma + 1);
-}
-
-type Bytes = Uint8Array<ArrayBuffer>;
-
-interface Base64Codec {
-  fromBase64(text: string, options?: { lastChunkHandling?: 'loose' | 'strict' | 'stop-before-partial' }): Bytes;
-}
-
-interface Base64Target {
-  setFromBase64(text: string): { read: number; written: number };
-}
-
-const nativeBase64 = (Uint8Array as unknown as Partial<Base64Codec>).fromBase64
-  ? (Uint8Array as unknown as Base64Codec)
-  : null;
-
-function atobBytes(text: string): Bytes {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** Decodes base64 text; `prefix` allows a text cut anywhere (a trailing partial group is left out). */
-function decodeBase64(text: string, prefix = false): Bytes {
-  if (nativeBase64) return nativeBase64.fromBase64(text, { lastChunkHandling: prefix ? 'stop-before-partial' : 'loose' });
-  return atobBytes(prefix ? text.slice(0, text.length - (text.length % 4)) : text);
-}
+type JsPdfModule = typeof import('jspdf');
 
 const ARENA_CHUNK = 8 * 1024 * 1024;
 /** Photo bytes held before they move into the output's parts. */
@@ -209,62 +89,12 @@ class ByteArena {
       this.used = 0;
     }
     const free = this.chunk.subarray(this.used);
-    let written: number;
-    if ('setFromBase64' in free) {
-      const result = (free as unknown as Base64Target).setFromBase64(text);
-      if (result.read !== text.length) throw new Error('image data is not valid base64');
-      written = result.written;
-    } else {
-      const bytes = atobBytes(text);
-      free.set(bytes);
-      written = bytes.length;
-    }
-    const bytes = free.subarray(0, written);
+    const written = decodeBase64Into(free, text);
+    if (written === null) throw new Error('image data is not valid base64');
     this.used += written;
-    return bytes;
+    return free.subarray(0, written);
   }
 }
-
-// Canvas-made images carry their frame header in the first few hundred bytes; photos with
-// large metadata blocks need a longer look, and only then the whole image is decoded.
-const HEADER_PREFIXES = [4096, 65536];
-
-/** The pixel size and components of an image data URL, read from its header bytes only. */
-export function readDataUrlHeader(dataUrl: string, format: ImageFormat): ImageHeader {
-  const body = base64Body(dataUrl);
-  for (const chars of HEADER_PREFIXES) {
-    if (chars >= body.length) break;
-    const header = readImageHeader(decodeBase64(body.slice(0, chars), true), format);
-    if (header) return header;
-  }
-  const header = readImageHeader(decodeBase64(body), format);
-  if (!header) throw new Error('image header is incomplete');
-  return header;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Text: every character the embedded font holds prints as stored. jsPDF ends a text at the
-// first character without a glyph, so those (Chinese, emoji) become a visible "?" first.
-
-/** The characters a font can print: its character map. */
-export type CharacterSet = { has(code: number): boolean };
-
-/** The text as the font can print it: line breaks kept, control characters as spaces, the rest "?". */
-export function printableText(text: string, font: CharacterSet): string {
-  let result = '';
-  for (const ch of text.replace(/\r\n?/g, '\n')) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (ch === '\n') result += ch;
-    else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) result += ' ';
-    else result += font.has(code) ? ch : '?';
-  }
-  return result;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The jsPDF writer
-
-type JsPdfModule = typeof import('jspdf');
 
 interface StoredImage {
   alias: string;
@@ -274,7 +104,8 @@ interface StoredImage {
   part?: Blob;
   placeholder: string;
   header: ImageHeader;
-  pngRegistered?: boolean;
+  /** Handed to jsPDF itself (PNGs, and every image without the splice): found again by alias. */
+  registered?: boolean;
 }
 
 /** What jsPDF's image registry needs to write a JPEG stream we supply ourselves. */
@@ -289,6 +120,7 @@ interface JsPdfImageRecord {
   alias: string;
 }
 
+/** A document's output internals: its text written into our list of chunks. */
 interface JsPdfPrivate {
   setCustomOutputDestination(destination: string[]): void;
   resetCustomOutputDestination(): void;
@@ -296,6 +128,23 @@ interface JsPdfPrivate {
 }
 
 const STORED_FORMAT = 'KANTEO_STORED_JPEG';
+const STORED_FORMAT_PROCESSOR = `process${STORED_FORMAT}`;
+
+/**
+ * The splice's internals on one document, checked by shape: the stored-image format reached
+ * through jsPDF's `process<FORMAT>` lookup, and the output written into chunks of our own.
+ * Null when any is missing, and the document is written with jsPDF's ordinary calls.
+ */
+export function spliceInternals(doc: JsPdfDocument): JsPdfPrivate | null {
+  const api = doc as unknown as Record<string, unknown> & { __private__?: Partial<Record<keyof JsPdfPrivate, unknown>> };
+  const internals = api.__private__;
+  const usable =
+    typeof api[STORED_FORMAT_PROCESSOR] === 'function' &&
+    typeof internals?.setCustomOutputDestination === 'function' &&
+    typeof internals.resetCustomOutputDestination === 'function' &&
+    typeof internals.buildDocument === 'function';
+  return usable ? (internals as JsPdfPrivate) : null;
+}
 
 // Set for the length of one synchronous addImage call: the image jsPDF is about to register.
 let imageBeingRegistered: StoredImage | null = null;
@@ -308,12 +157,17 @@ export const loadJsPdf: () => Promise<JsPdfModule> = loadOnce(async () => {
   return module;
 });
 
-// jsPDF looks image formats up as `process<FORMAT>` on its API: this one hands back a record
-// whose data is only a stand-in of the right length, swapped for the real bytes on output.
+// jsPDF looks image formats up as `process<FORMAT>` on its API, where its own JPEG reader sits:
+// this one hands back a record whose data is only a stand-in of the right length, swapped for
+// the real bytes on output. Where that lookup is not there, nothing is registered.
 function registerStoredJpegFormat(module: JsPdfModule): void {
   const api = module.jsPDF.API as unknown as Record<string, unknown>;
+  if (typeof api.processJPEG !== 'function' || typeof api.addImage !== 'function') {
+    console.warn('[report] jsPDF has no image format registry as expected; photos go through its ordinary addImage');
+    return;
+  }
   const colorSpaces: Record<number, string> = { 1: 'DeviceGray', 3: 'DeviceRGB', 4: 'DeviceCMYK' };
-  api[`process${STORED_FORMAT}`] = (_data: unknown, index: number, alias: string): JsPdfImageRecord => {
+  api[STORED_FORMAT_PROCESSOR] = (_data: unknown, index: number, alias: string): JsPdfImageRecord => {
     const image = imageBeingRegistered;
     if (!image || image.alias !== alias) throw new Error('image registered out of turn');
     return {
@@ -346,13 +200,36 @@ interface TtfFontClass {
   open(file: Uint8Array): ParsedFont;
 }
 
+/** The characters every Noto Sans style holds, for when the font's own map cannot be read. */
+const LATIN_CHARACTERS: CharacterSet = { has: (code) => (code >= 0x20 && code < 0x7f) || (code >= 0xa0 && code < 0x250) };
+
 const parsedFonts = new Map<FontStyle, ParsedFont>();
 let fontCharacters: Set<number> | null = null;
+// Whether jsPDF's parsed fonts can be shared and subset by us; known after the first report.
+let sharedFont: boolean | null = null;
+
+function fontClass(module: JsPdfModule): TtfFontClass | null {
+  const api = module.jsPDF.API as unknown as { TTFFont?: Partial<TtfFontClass> };
+  return typeof api.TTFFont?.open === 'function' ? (api.TTFFont as TtfFontClass) : null;
+}
+
+/** True when a parsed font holds what the lean subset and the character map are read from. */
+function isSubsettable(font: unknown): font is ParsedFont {
+  const parsed = font as Partial<ParsedFont> | null;
+  return (
+    parsed?.rawData instanceof Uint8Array &&
+    typeof parsed.directory?.tables === 'object' &&
+    Array.isArray(parsed.loca?.offsets) &&
+    typeof parsed.cmap?.unicode?.codeMap === 'object' &&
+    typeof parsed.subset?.encode === 'function'
+  );
+}
 
 function registerParsedFonts(module: JsPdfModule): void {
-  const api = module.jsPDF.API as unknown as { TTFFont: TtfFontClass };
-  const open = api.TTFFont.open.bind(api.TTFFont);
-  api.TTFFont.open = (file: Uint8Array) => {
+  const fonts = fontClass(module);
+  if (!fonts) return;
+  const open = fonts.open.bind(fonts);
+  fonts.open = (file: Uint8Array) => {
     const text = String.fromCharCode(...file.subarray(0, FONT_MARKER.length + 16));
     if (!text.startsWith(FONT_MARKER)) return open(file);
     const parsed = parsedFonts.get(text.slice(FONT_MARKER.length) as FontStyle);
@@ -366,27 +243,40 @@ function registerParsedFonts(module: JsPdfModule): void {
   };
 }
 
-function parseFonts(module: JsPdfModule, bytes: FontFiles): void {
-  if (parsedFonts.size === FONT_STYLES.length) return;
-  const api = module.jsPDF.API as unknown as { TTFFont: TtfFontClass };
-  for (const style of FONT_STYLES) if (!parsedFonts.has(style)) parsedFonts.set(style, api.TTFFont.open(bytes[style]));
-  const codes = Object.keys(parsedFonts.get('normal')!.cmap.unicode.codeMap).map(Number);
-  fontCharacters = new Set(codes);
+/** Parses the four files once; false when jsPDF's parsed fonts cannot be shared this way. */
+function parseFonts(module: JsPdfModule, bytes: FontFiles): boolean {
+  if (sharedFont !== null) return sharedFont;
+  const fonts = fontClass(module);
+  const parsed = fonts ? FONT_STYLES.map((style) => [style, fonts.open(bytes[style])] as const) : [];
+  sharedFont = parsed.length === FONT_STYLES.length && parsed.every(([, font]) => isSubsettable(font));
+  if (!sharedFont) {
+    console.warn('[report] jsPDF parses fonts differently than expected; the font is embedded the ordinary way');
+    return false;
+  }
+  for (const [style, font] of parsed) parsedFonts.set(style, font);
+  fontCharacters = new Set(Object.keys(parsedFonts.get('normal')!.cmap.unicode.codeMap).map(Number));
+  return true;
+}
+
+/** A new empty A4 portrait report document in millimetres with its font, and the characters that font prints. */
+export function reportDocument(module: JsPdfModule, files: FontFiles): { doc: JsPdfDocument; characters: CharacterSet } {
+  const shared = parseFonts(module, files);
+  // Page contents and the font go compressed; photos keep their own JPEG coding.
+  const doc = new module.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
+  for (const style of FONT_STYLES) {
+    const file = `kanteo-${style}.ttf`;
+    doc.addFileToVFS(file, shared ? FONT_MARKER + style : encodeBase64(files[style]));
+    doc.addFont(file, REPORT_FONT, style, undefined, 'Identity-H');
+  }
+  doc.setFont(REPORT_FONT, 'normal');
+  return { doc, characters: shared ? fontCharacters! : LATIN_CHARACTERS };
 }
 
 /** Creates an empty A4 portrait report document in millimetres, its font embedded. */
 export async function createPdfWriter(fonts?: FontFiles): Promise<JsPdfWriter> {
   const [module, files] = await Promise.all([loadJsPdf(), fonts ?? fetchReportFonts()]);
-  parseFonts(module, files);
-  // Page contents and the font go compressed; photos keep their own JPEG coding.
-  const doc = new module.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
-  for (const style of FONT_STYLES) {
-    const file = `kanteo-${style}.ttf`;
-    doc.addFileToVFS(file, FONT_MARKER + style);
-    doc.addFont(file, REPORT_FONT, style, undefined, 'Identity-H');
-  }
-  doc.setFont(REPORT_FONT, 'normal');
-  return new JsPdfWriter(doc, fontCharacters!);
+  const { doc, characters } = reportDocument(module, files);
+  return new JsPdfWriter(doc, characters);
 }
 
 const FILLER = ' '.repeat(4096);
@@ -419,6 +309,8 @@ function latin1Bytes(text: string): Bytes {
 /** The report writer over one jsPDF document. */
 export class JsPdfWriter implements ReportWriter {
   private readonly doc: JsPdfDocument;
+  /** The splice's internals, checked once; null writes through jsPDF's ordinary calls. */
+  private readonly internals: JsPdfPrivate | null;
   /** Images by a short key of their data text, so a photo used twice is stored once. */
   private readonly images = new Map<string, { dataUrl: string; image: StoredImage }[]>();
   private imageCount = 0;
@@ -430,6 +322,13 @@ export class JsPdfWriter implements ReportWriter {
     private readonly characters: CharacterSet,
   ) {
     this.doc = doc;
+    this.internals = spliceInternals(doc);
+    if (!this.internals) console.warn('[report] jsPDF internals not as expected; photos go through its ordinary addImage and output');
+  }
+
+  /** Whether photos are spliced into the output (false: jsPDF's ordinary addImage and output). */
+  get splicesImages(): boolean {
+    return this.internals !== null;
   }
 
   private printable(text: string): string {
@@ -497,19 +396,16 @@ export class JsPdfWriter implements ReportWriter {
     if (format === 'PNG') {
       // PDF has no place for a PNG file as it is (its transparency must become a separate
       // mask), so PNGs, rare here since photos are stored as JPEG, go through jsPDF itself.
-      // Once registered under its alias, jsPDF finds it again without looking at the data.
-      const data = image.pngRegistered ? new Uint8Array(0) : decodeBase64(base64Body(dataUrl));
-      this.doc.addImage(data, 'PNG', x, y, width, height, image.alias, fast ? 'FAST' : undefined);
-      image.pngRegistered = true;
+      this.registerWithJsPdf(image, dataUrl, 'PNG', x, y, width, height, fast ? 'FAST' : undefined);
+      return;
+    }
+    if (!this.internals) {
+      this.registerWithJsPdf(image, dataUrl, 'JPEG', x, y, width, height);
       return;
     }
     if (!image.bytes) {
       const bytes = this.arena.decode(base64Body(dataUrl));
-      const header = readImageHeader(bytes, 'JPEG');
-      if (!header || header.width !== image.header.width || header.height !== image.header.height) {
-        throw new Error('damaged JPEG image');
-      }
-      if (!jpegIsWhole(bytes)) throw new Error('JPEG cut off before its end');
+      checkWholeJpeg(bytes, image.header);
       image.placeholder = standIn(`\u0000${image.alias}\u0000`, bytes.length);
       image.bytes = bytes;
     }
@@ -520,6 +416,17 @@ export class JsPdfWriter implements ReportWriter {
       imageBeingRegistered = null;
     }
     if (!this.placed.includes(image)) this.placed.push(image);
+  }
+
+  /** Places an image through jsPDF's ordinary addImage; once registered under its alias, jsPDF finds it again without looking at the data. */
+  private registerWithJsPdf(image: StoredImage, dataUrl: string, format: ImageFormat, x: number, y: number, width: number, height: number, compression?: 'FAST'): void {
+    let data = new Uint8Array(0);
+    if (!image.registered) {
+      data = decodeBase64(base64Body(dataUrl));
+      if (format === 'JPEG') checkWholeJpeg(data, image.header);
+    }
+    this.doc.addImage(data, format, x, y, width, height, image.alias, compression);
+    image.registered = true;
   }
 
   addPage(): void {
@@ -566,8 +473,9 @@ export class JsPdfWriter implements ReportWriter {
 
   /** Renders the document: jsPDF's output with each photo's stored bytes in its stream. */
   toBlob(): Blob {
+    const internals = this.internals;
+    if (!internals) return this.doc.output('blob');
     const chunks: string[] = [];
-    const internals = (this.doc as unknown as { __private__: JsPdfPrivate }).__private__;
     const currentPage = this.doc.getCurrentPageInfo().pageNumber;
     internals.setCustomOutputDestination(chunks);
     try {
@@ -615,4 +523,11 @@ export class JsPdfWriter implements ReportWriter {
     this.images.set(key, candidates);
     return image;
   }
+}
+
+/** Throws unless the JPEG's body matches the header it was measured by and reaches its end. */
+function checkWholeJpeg(bytes: Uint8Array, measured: ImageHeader): void {
+  const header = readImageHeader(bytes, 'JPEG');
+  if (!header || header.width !== measured.width || header.height !== measured.height) throw new Error('damaged JPEG image');
+  if (!jpegIsWhole(bytes)) throw new Error('JPEG cut off before its end');
 }

@@ -6,7 +6,7 @@
 import { getLanguage } from '../i18n/i18n';
 import { requestPosition } from '../platform/position';
 import type { PhotoMeta } from '../store/photoMeta';
-import type { ExifTags } from './normalizeImage';
+import type { ExifTags } from '../images/exif';
 
 const EXIF_DATE = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const EXIF_ZONE = /^([+-])(\d{2}):(\d{2})$/;

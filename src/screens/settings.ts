@@ -15,6 +15,7 @@ import { render } from '../shell/navigation';
 import { verifySection } from './verifyReport';
 import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
 import { normalizeImage } from './normalizeImage';
+import { isEmbeddedImage } from '../images/dataUrl';
 import { formatSequenceCode } from './projectForm';
 import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from './csvTemplate';
 import { trashStorageLine } from './trash';
@@ -331,7 +332,7 @@ function logoBlock(stored: StoredSettings): SettingsBlock<Promise<string>> {
     preview.src = dataUrl;
     logoArea.classList.add('has-logo');
   };
-  if (heldLogo.startsWith('data:')) showLogo(heldLogo);
+  if (isEmbeddedImage(heldLogo)) showLogo(heldLogo);
 
   logoArea.addEventListener('click', () => logoInput.click());
   logoInput.addEventListener('change', () => {

@@ -6,7 +6,7 @@ import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
-import { isEmbeddedImage } from '../store/exchange';
+import { isEmbeddedImage } from '../images/dataUrl';
 import type { Project } from '../store/types';
 import { fieldText, projectView } from '../store/views';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';

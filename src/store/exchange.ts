@@ -4,7 +4,7 @@
  * record is rebuilt field by field before it is written: unsafe values are dropped and counted,
  * unknown fields are kept for the releases that wrote them.
  */
-import type { KanteoDatabase } from './database';
+import { parseId, type KanteoDatabase } from './database';
 import { readPhotoMeta } from './photoMeta';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, fieldsOfKind, type FieldKind } from './records';
 import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
@@ -12,17 +12,14 @@ import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
 import { KindedError } from '../platform/errors';
 import { canDecodeImage, type ImageCheck } from './imageCheck';
+import { isEmbeddedImage } from '../images/dataUrl';
 import { noteChange } from './backupState';
 
 export const EXCHANGE_VERSION = 4;
 
-function toKey(id: number | string): number {
-  return typeof id === 'number' ? Math.trunc(id) : parseInt(id, 10);
-}
-
 /** The exchange object of a Project, or null when there is none. */
 export async function exportProject(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {
-  const key = toKey(id);
+  const key = parseId(id);
   const plans = plansTable(db);
   // One read transaction: the Project, its Issues and plans as they were at one moment.
   const found = Number.isNaN(key)
@@ -66,11 +63,6 @@ function noneDropped(): Dropped {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** True for an image embedded as a data URL; only those are ever shown or printed. */
-export function isEmbeddedImage(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('data:image/') && value.includes(',');
 }
 
 /** "No value" in any of its spellings; kept as it is, never counted as dropped. */
