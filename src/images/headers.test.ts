@@ -109,7 +109,7 @@ describe('the date and position in a photo\'s EXIF', () => {
     if (lat === null) expect([latitude, longitude]).toEqual([null, null]);
     else {
       expect(latitude).toBeCloseTo(lat, 9);
-      expect(longitude).toBeCloseTo(lon!, 9);
+      expect(longitude).toBeCloseTo(lon, 9);
     }
   });
 
