@@ -103,11 +103,9 @@ function saveSignature(o: Opening): void {
 }
 
 function signerField(id: string, key: string, autocomplete: string, typed: (o: Opening, text: string) => void): HTMLElement {
-  const input: HTMLInputElement = el('input', {
-    id,
-    attrs: { type: 'text', autocomplete, enterkeyhint: 'next' },
-    on: { input: onOpening((o) => typed(o, input.value)) },
-  });
+  const take = onOpening((o) => typed(o, input.value));
+  // Change as well as input: a value filled in from the browser's suggestions must not be missed.
+  const input: HTMLInputElement = el('input', { id, attrs: { type: 'text', autocomplete, enterkeyhint: 'next' }, on: { input: take, change: take } });
   return el('div', { className: 'signature-signer-field' }, el('label', { attrs: { for: id }, dataset: { i18n: key } }, t(key)), input);
 }
 
