@@ -10,7 +10,7 @@ import { loadOnce } from '../lib/tasks';
 import type { Issue, PlanPin } from '../store/types';
 import { chooseOne } from './chooser';
 import { localDateText } from '../store/planning';
-import { readPlanPin } from '../store/planPin';
+import { issueView } from '../store/views';
 import { pinTone } from './pins';
 
 export interface PinControl {
@@ -22,7 +22,7 @@ export interface PinControl {
 }
 
 export function createPinControl(options: { projectId: number; stored: Issue | null; locked: boolean }): PinControl {
-  let pin = readPlanPin(options.stored?.planPin);
+  let pin = issueView(options.stored).planPin;
   let changed = false;
   const where = el('span', { id: 'plan-pin-where', className: 'plan-pin-where' });
   const button = el('button', { id: 'btn-pin-on-plan', className: 'btn btn-secondary', attrs: { type: 'button' } }, icon('image'), ' ', t('plan_pin_on_plan'));

@@ -1,7 +1,7 @@
 /** Which findings stand on a plan, with the number the report gives them. */
 import { isOverdue, localDateText } from '../store/planning';
-import { readPlanPin } from '../store/planPin';
 import type { Issue } from '../store/types';
+import { issueView } from '../store/views';
 import type { PinTone, ViewerPin } from './planViewer';
 
 export function pinTone(issue: Issue, today: string): PinTone {
@@ -14,10 +14,10 @@ export function pinsOnPlan(issues: readonly Issue[], planId: number, now = new D
   const today = localDateText(now);
   const pins: ViewerPin[] = [];
   issues.forEach((issue, index) => {
-    const pin = readPlanPin(issue.planPin);
+    const { planPin: pin, title: text } = issueView(issue);
     if (!pin || pin.planId !== planId) return;
     const label = String(index + 1);
-    const title = typeof issue.title === 'string' ? issue.title.trim() : '';
+    const title = text.trim();
     pins.push({ key: issue.id as number, x: pin.x, y: pin.y, label, name: title ? `${label} · ${title}` : label, tone: pinTone(issue, today) });
   });
   return pins;
