@@ -1,5 +1,6 @@
 // The report button on the project screen: busy while the report is made, a download in a
-// browser that cannot share files, and a failure that reaches the user with the button back.
+// browser that cannot share files, the share sheet in one that can, and a failure that reaches
+// the user with the button back.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchBrowser, openApp, waitForView } from './harness.mjs';
@@ -55,6 +56,44 @@ describe('report button', () => {
       await page.waitForFunction(() => !document.getElementById('btn-generate-pdf').disabled);
       assert.match(await page.textContent('#btn-generate-pdf'), /\S/);
       assert.deepEqual(dialogs.messages, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a browser that can share files hands the one PDF to its share sheet; a dismissed sheet is told and nothing downloads', async () => {
+    const app = await openApp({ browser });
+    const { page, dialogs } = app;
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    try {
+      await openFixtureProject(page);
+      await page.evaluate(() => {
+        window.shared = [];
+        navigator.canShare = ({ files }) => files.every((file) => file.type === 'application/pdf');
+        navigator.share = async ({ title, text, files }) => {
+          const read = await Promise.all(files.map(async (file) => ({ name: file.name, type: file.type, head: new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5)) })));
+          window.shared.push({ title, text, files: read });
+          // The second time the user dismisses the sheet, which Chromium reports as an AbortError.
+          if (window.shared.length > 1) throw new DOMException('Share canceled', 'AbortError');
+        };
+      });
+      const makeReport = async () => {
+        await page.click('#btn-generate-pdf');
+        await page.click('#btn-report-full');
+      };
+      await makeReport();
+      await page.waitForFunction(() => window.shared.length === 1 && !document.getElementById('btn-generate-pdf').disabled);
+      const [sent] = await page.evaluate(() => window.shared);
+      assert.equal(sent.title, 'A-7_Torre_Norte_Reporte.pdf');
+      assert.match(sent.text, /: Torre Norte$/);
+      assert.deepEqual(sent.files, [{ name: 'A-7_Torre_Norte_Reporte.pdf', type: 'application/pdf', head: '%PDF-' }]);
+      assert.deepEqual(dialogs.messages, []);
+
+      await makeReport();
+      const [message] = await dialogs.waitFor(1);
+      assert.equal(message, 'Error al compartir el PDF: Share canceled');
+      assert.equal(downloads, 0);
     } finally {
       await app.close();
     }
