@@ -44,8 +44,6 @@ const profile = await persistentProfile();
 const page = await profile.page();
 await page.goto(BASE_URL);
 await waitForProjectList(page);
-// Each merged entry reports itself in an alert; a dialog round trip is not the merge's cost.
-await page.evaluate(() => (window.alert = () => {}));
 await page.evaluate(async (p) => void (await window.dbHelpers.addProject(p)), project);
 for (const issue of issues) {
   await page.evaluate(async (record) => {
