@@ -251,6 +251,31 @@ describe('a jsPDF without the internals the photo splice leans on', () => {
     checkCrossReferences(pdf);
   }, 60_000);
 
+  it('with its output written in other chunks than the splice looks for, jsPDF is caught at load and photos still print', async () => {
+    // Every internal has its shape; only where the output goes has changed.
+    vi.resetModules();
+    vi.doMock('jspdf', async (importOriginal) => {
+      const real = await importOriginal<typeof import('jspdf')>();
+      const jsPDF = Object.assign(function (options: unknown) {
+        const doc = new real.jsPDF(options as never) as unknown as Internals;
+        doc.__private__.setCustomOutputDestination = () => {};
+        return doc;
+      }, { API: real.jsPDF.API });
+      return { ...real, jsPDF };
+    });
+    try {
+      const fresh = await import('./writer');
+      const writer = await fresh.createPdfWriter(fontFiles());
+      expect(writer.splicesImages).toBe(false);
+      writer.addImage(images.landscape, 'JPEG', 20, 20, 40, 30);
+      const pdf = Buffer.from(await writer.toBlob().arrayBuffer());
+      expect((await readBack(new Uint8Array(pdf))).images).toBe(1);
+      expect(pdf.indexOf(bytesOf(images.landscape))).toBeGreaterThan(0);
+    } finally {
+      vi.doUnmock('jspdf');
+    }
+  });
+
   it('with fonts parsed in another shape, the font is embedded the ordinary way and still prints', async () => {
     // A fresh jsPDF whose first four parses (the writer's own, to share them) lack what the
     // lean subset reads; jsPDF's own parses, for its ordinary embedding, stay as they are.

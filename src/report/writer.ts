@@ -149,11 +149,34 @@ export function spliceInternals(doc: JsPdfDocument): JsPdfPrivate | null {
 // Set for the length of one synchronous addImage call: the image jsPDF is about to register.
 let imageBeingRegistered: StoredImage | null = null;
 
+// The shapes can be right while jsPDF writes its output in other chunks: whether the splice
+// found its photo in a probe document when jsPDF loaded. Null until then.
+let spliceProven: boolean | null = null;
+
+/** A 1×1 white JPEG, the photo of the probe document. */
+const PROBE_JPEG =
+  'data:image/jpeg;base64,/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z';
+
+/** Writes a probe document with one spliced photo; false when the output does not carry it where the splice looks. */
+function spliceWorks(module: JsPdfModule): boolean {
+  try {
+    const writer = new JsPdfWriter(new module.jsPDF({ unit: 'mm', format: 'a4', compress: true }), LATIN_CHARACTERS);
+    if (!writer.splicesImages) return false;
+    writer.addImage(PROBE_JPEG, 'JPEG', 0, 0, 1, 1);
+    writer.toBlob();
+    return true;
+  } catch (error) {
+    console.warn('[report] jsPDF does not write its output as the photo splice expects; photos go through its ordinary addImage and output', error);
+    return false;
+  }
+}
+
 /** Loads jsPDF once; a failed load (offline before it was cached) is tried again next time. */
 export const loadJsPdf: () => Promise<JsPdfModule> = loadOnce(async () => {
   const module = await import('jspdf');
   registerStoredJpegFormat(module);
   registerParsedFonts(module);
+  spliceProven = spliceWorks(module);
   return module;
 });
 
@@ -322,8 +345,9 @@ export class JsPdfWriter implements ReportWriter {
     private readonly characters: CharacterSet,
   ) {
     this.doc = doc;
-    this.internals = spliceInternals(doc);
-    if (!this.internals) console.warn('[report] jsPDF internals not as expected; photos go through its ordinary addImage and output');
+    // Told once at load when the probe failed; a document without the internals is told here.
+    this.internals = spliceProven === false ? null : spliceInternals(doc);
+    if (!this.internals && spliceProven !== false) console.warn('[report] jsPDF internals not as expected; photos go through its ordinary addImage and output');
   }
 
   /** Whether photos are spliced into the output (false: jsPDF's ordinary addImage and output). */
