@@ -32,10 +32,18 @@ function mount(options = { videoLink: '', locked: false }): VideoEvidence {
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const visible = (id: string) => !$(id).classList.contains('hidden');
 /**
- * Waits until queued promise work (file reads, fetch, dialogs) has run. The whole suite runs
- * files side by side on a shared machine, where 20 ms was sometimes not enough for a file read.
+ * Waits until an upload or share the block is running has ended (its button comes back), however
+ * long a loaded machine takes, so one test's upload cannot finish inside the next; then lets
+ * queued promise work (dialogs, timers) run.
  */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+async function settle(): Promise<void> {
+  await vi.waitFor(() => {
+    for (const id of ['btn-upload-video', 'btn-share-video']) {
+      expect((document.getElementById(id) as HTMLButtonElement | null)?.disabled ?? false).toBe(false);
+    }
+  }, { timeout: 15_000, interval: 20 });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
 
 function choose(file: File): void {
   const input = $<HTMLInputElement>('video-file-input');
@@ -118,7 +126,7 @@ describe('uploading through the Drive bridge', () => {
     choose(new File([WEBM_BYTES], 'VID_0001.MP4', { type: '' }));
     $('btn-upload-video').click();
     // On a loaded machine the file read can take longer than one settle.
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled(), { timeout: 15_000 });
     await settle();
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(JSON.parse(init.body as string)).toMatchObject({ fileName: 'VID_0001.MP4', mimeType: 'video/mp4' });
@@ -131,7 +139,7 @@ describe('uploading through the Drive bridge', () => {
     mount();
     choose(new File([new Uint8Array(MAX_BRIDGE_VIDEO_BYTES + 1)], 'long.mp4', { type: 'video/mp4' }));
     $('btn-upload-video').click();
-    await vi.waitFor(() => expect(alerts).toHaveBeenCalled());
+    await vi.waitFor(() => expect(alerts).toHaveBeenCalled(), { timeout: 15_000 });
     await settle();
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts.mock.calls[0][0]).toMatch(/35\.0 MB.*Compartir/s);
@@ -237,7 +245,7 @@ describe('recording in the app', () => {
     vi.stubGlobal('fetch', fetchMock);
     $('btn-upload-video').click();
     // On a loaded machine the file read can take longer than one settle.
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled(), { timeout: 15_000 });
     await settle();
     const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     const body = JSON.parse(init.body as string) as { fileName: string; mimeType: string; content: string };
