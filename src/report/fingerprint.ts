@@ -6,6 +6,7 @@
  */
 import { fieldText } from '../store/fieldText';
 import { photoMetaAt } from '../store/photoMeta';
+import type { IssueFields, ProjectFields } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
 
@@ -17,7 +18,9 @@ export const SHORT_FINGERPRINT_DIGITS = 16;
 type FieldKind = 'text' | 'image' | 'photoMeta' | 'drawing';
 
 // Fixed order: the serialisation never depends on the order a record's fields were written in.
-const PROJECT_FIELDS: readonly (readonly [string, FieldKind])[] = [
+// The record fields by name (a renamed field fails to compile here), but not derived from the
+// field tables: a field added to a record must not change the fingerprint of reports made before.
+const PROJECT_FIELDS: readonly (readonly [keyof ProjectFields, FieldKind])[] = [
   ['name', 'text'],
   ['client', 'text'],
   ['location', 'text'],
@@ -30,7 +33,7 @@ const PROJECT_FIELDS: readonly (readonly [string, FieldKind])[] = [
   ['clientTracking', 'text'],
 ];
 
-const ISSUE_FIELDS: readonly (readonly [string, FieldKind])[] = [
+const ISSUE_FIELDS: readonly (readonly [keyof IssueFields, FieldKind])[] = [
   ['title', 'text'],
   ['assignee', 'text'],
   ['status', 'text'],
