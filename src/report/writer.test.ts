@@ -248,6 +248,8 @@ describe('a jsPDF without the internals the photo splice leans on', () => {
       expect(pdf.indexOf(bytesOf(images[name])), name).toBeGreaterThan(0);
     }
     expect(flat(read.pages.join('\n'))).toContain(flat(TEXTS.footer));
+    // Its font's character collection is named as readers expect, as in the spliced output.
+    expect(pdf.includes('/Ordering (Identity-H)')).toBe(false);
     checkCrossReferences(pdf);
   }, 60_000);
 

@@ -305,6 +305,9 @@ export async function createPdfWriter(fonts?: FontFiles): Promise<JsPdfWriter> {
 const FILLER = ' '.repeat(4096);
 const ORDERING_AS_WRITTEN = '/Ordering (Identity-H)';
 const ORDERING_FIXED = '/Ordering (Identity)  ';
+// The same fix in the whole dictionary, where the output is one text and not its chunks.
+const CID_SYSTEM_INFO_AS_WRITTEN = `/CIDSystemInfo\n<<\n/Supplement 0\n/Registry (Adobe)\n${ORDERING_AS_WRITTEN}\n>>`;
+const CID_SYSTEM_INFO_FIXED = `/CIDSystemInfo\n<<\n/Supplement 0\n/Registry (Adobe)\n${ORDERING_FIXED}\n>>`;
 
 /**
  * A string of `length` characters that starts with a unique tag. Built by doubling, V8 keeps it
@@ -498,7 +501,11 @@ export class JsPdfWriter implements ReportWriter {
   /** Renders the document: jsPDF's output with each photo's stored bytes in its stream. */
   toBlob(): Blob {
     const internals = this.internals;
-    if (!internals) return this.doc.output('blob');
+    if (!internals) {
+      // jsPDF's ordinary output, its character collection fixed as below.
+      const text = this.doc.output().split(CID_SYSTEM_INFO_AS_WRITTEN).join(CID_SYSTEM_INFO_FIXED);
+      return new Blob([latin1Bytes(text)], { type: 'application/pdf' });
+    }
     const chunks: string[] = [];
     const currentPage = this.doc.getCurrentPageInfo().pageNumber;
     internals.setCustomOutputDestination(chunks);
