@@ -135,7 +135,7 @@ const STORED_FORMAT_PROCESSOR = `process${STORED_FORMAT}`;
  * through jsPDF's `process<FORMAT>` lookup, and the output written into chunks of our own.
  * Null when any is missing, and the document is written with jsPDF's ordinary calls.
  */
-export function spliceInternals(doc: JsPdfDocument): JsPdfPrivate | null {
+function spliceInternals(doc: JsPdfDocument): JsPdfPrivate | null {
   const api = doc as unknown as Record<string, unknown> & { __private__?: Partial<Record<keyof JsPdfPrivate, unknown>> };
   const internals = api.__private__;
   const usable =
