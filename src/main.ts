@@ -5,10 +5,8 @@
  */
 import './style/styles.css';
 import { i18n, initLanguageSelector } from './i18n/i18n';
-import { openAnnotator } from './annotator/canvasEditor';
-import { openSignatureEditor } from './signature/signatureEditor';
+import { openAnnotator } from './annotator/open';
 import { db, dbHelpers, openStore } from './store/db';
-import { generatePDF } from './report/pdfGenerator';
 import { startShell } from './shell/app';
 import { nav, navigateBack, render, views } from './shell/navigation';
 import { installOfflineSupport } from './offline/register';
@@ -21,11 +19,16 @@ import { t } from './i18n/i18n';
 import { watchOtherTabs } from './shell/otherTabs';
 
 // These load with their first use; the modules that need them import them directly. The two
-// layers' own modules are small and stay in the start bundle, so a first opening waits for one
-// file only: the kit.
+// layers and the report are not needed to draw the project list: their modules come in with the
+// first opening or report (from the offline cache once the worker holds the release), and each
+// layer then loads its kit.
 const normalizeImage: typeof import('./screens/normalizeImage').normalizeImage = async (source) =>
   (await import('./screens/normalizeImage')).normalizeImage(source);
 const deleteTmpl: typeof import('./screens/settings').deleteTmpl = async (id) => (await import('./screens/settings')).deleteTmpl(id);
+const openSignatureEditor: typeof import('./signature/signatureEditor').openSignatureEditor = async (...opening) =>
+  (await import('./signature/signatureEditor')).openSignatureEditor(...opening);
+const generatePDF: typeof import('./report/pdfGenerator').generatePDF = async (...request) =>
+  (await import('./report/pdfGenerator')).generatePDF(...request);
 
 declare global {
   interface Window {

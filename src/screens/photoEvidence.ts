@@ -4,7 +4,7 @@
  * The list rules are pure functions; the blocks below keep their working state until saved.
  */
 import { t } from '../i18n/i18n';
-import { openAnnotator, type ImageMarkup } from '../annotator/canvasEditor';
+import { openAnnotator, type ImageMarkup } from '../annotator/open';
 import { lastAnnotatedIndex } from '../annotator/markup';
 import { alertDialog } from '../platform/dialogs';
 import { el, icon, show } from '../shell/el';
