@@ -23,6 +23,9 @@ const kb = bytes / 1024;
 console.log(`first-screen JavaScript: ${kb.toFixed(1)} KB gzipped in ${scripts.length} file(s), goal ${SIZE_GOAL_KB} KB, ratio ${(kb / SIZE_GOAL_KB).toFixed(2)} (goal <= 1)`);
 const heavy = scripts.filter((s) => /jspdf|fabric|signature_pad|html2canvas/i.test(s));
 if (heavy.length) console.log(`  heavy kits loaded at start: ${heavy.join(', ')}`);
+// The layers and the report load with their first use; a chunk of theirs here means a static import crept back.
+const later = scripts.filter((s) => /canvasEditor|signatureEditor|pdfGenerator|projectScreen|issueForm/.test(s));
+if (later.length) console.log(`  modules of later screens loaded at start: ${later.join(', ')}`);
 
 const figures = await page.evaluate(async (count) => {
   const records = Array.from({ length: count }, (_, n) => ({

@@ -6,9 +6,9 @@
  */
 import { base64Body, decodeBase64, type ImageFormat } from './dataUrl';
 import { readExifSegment, type ExifTags } from './exif';
+import { MAX_IMAGE_SIDE } from './limits';
 
-/** Larger pictures than this on a side are no photo of ours: readers print them as grey boxes, and it is the canvas limit of phones. */
-export const MAX_IMAGE_SIDE = 16_384;
+export { MAX_IMAGE_SIDE };
 
 export interface PixelSize {
   width: number;

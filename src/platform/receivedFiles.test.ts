@@ -61,7 +61,7 @@ describe('files the system hands to Kanteo', () => {
   it('a file opened with the installed app goes to the import; an unreadable one is reported', async () => {
     let consumer: (params: unknown) => void = () => {};
     Object.assign(window, { launchQueue: { setConsumer: (c: typeof consumer) => (consumer = c) } });
-    watchReceivedFiles(receive, failed);
+    await watchReceivedFiles(receive, failed);
     const file = new File(['{"project":{}}'], 'Torre.kanteo');
     consumer({ files: [{ getFile: async () => file }, { name: 'gone.kanteo', getFile: async () => Promise.reject(new Error('NotFoundError')) }] });
     consumer({});
@@ -73,7 +73,7 @@ describe('files the system hands to Kanteo', () => {
   it('a shared file kept by the offline worker is taken once, under its own name', async () => {
     const store = fakeCaches([{ name: '[A-7]_Torre Ñandú.kanteo', body: '{}' }]);
     history.replaceState(null, '', '/index.html#share-target');
-    watchReceivedFiles(receive, failed);
+    await watchReceivedFiles(receive, failed);
     await settle();
     expect(received).toEqual([['[A-7]_Torre Ñandú.kanteo']]);
     expect(store.size).toBe(0);
@@ -82,7 +82,7 @@ describe('files the system hands to Kanteo', () => {
 
   it('without the share mark the kept files are not looked at', async () => {
     fakeCaches([{ name: 'a.kanteo', body: '{}' }]);
-    watchReceivedFiles(receive, failed);
+    await watchReceivedFiles(receive, failed);
     await settle();
     expect(received).toEqual([]);
   });
@@ -99,7 +99,7 @@ describe('files the system hands to Kanteo', () => {
       received.push(files.map((file) => file.name));
       running--;
     };
-    watchReceivedFiles(slow, failed);
+    await watchReceivedFiles(slow, failed);
     for (const name of ['1.kanteo', '2.kanteo']) consumer({ files: [{ getFile: async () => new File(['{}'], name) }] });
     await settle();
     await settle();
@@ -111,12 +111,14 @@ describe('files the system hands to Kanteo', () => {
 describe('files opened with the native app', () => {
   beforeEach(() => {
     shell.native = true;
+    // What the Android shell puts on the page before the app's scripts.
+    vi.stubGlobal('androidBridge', {});
     vi.stubGlobal('fetch', vi.fn(async (url: string) => (url.includes('missing') ? new Response('', { status: 404 }) : new Response('{"project":{}}'))));
   });
 
   it('a file that started the app is read through the web view once, even when also reported as opened', async () => {
     shell.launchUrl = 'content://com.android.externalstorage.documents/document/primary%3ADownload%2FTorre.kanteo';
-    watchReceivedFiles(receive, failed);
+    await watchReceivedFiles(receive, failed);
     await settle();
     shell.urlOpen?.({ url: shell.launchUrl });
     await settle();
@@ -125,7 +127,7 @@ describe('files opened with the native app', () => {
   });
 
   it('a file opened while the app runs is imported; a link that is no file is ignored; an unreadable file is reported', async () => {
-    watchReceivedFiles(receive, failed);
+    await watchReceivedFiles(receive, failed);
     await settle();
     shell.urlOpen?.({ url: 'file:///var/mobile/Containers/Data/Application/X/Documents/Inbox/Obra%20Norte.kanteo' });
     shell.urlOpen?.({ url: 'https://kanteo.app/otra' });

@@ -4,7 +4,6 @@
  * opened with the native app. Each arrival goes to one receiver, one after the other.
  */
 import { SHARED_FILES_CACHE, SHARED_NAME_HEADER, SHARE_LANDING_HASH } from '../offline/shareTarget';
-import { watchNativeFileOpen } from './native';
 
 /** Told about a received file that could not be read: its name and the failure. */
 export type ReadFailure = (name: string, error: unknown) => void | Promise<void>;
@@ -16,8 +15,12 @@ interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
-/** Starts listening; `receive` gets each arrival's files and is awaited before the next. */
-export function watchReceivedFiles(receive: (files: File[]) => Promise<void>, failed: ReadFailure): void {
+/**
+ * Starts listening; `receive` gets each arrival's files and is awaited before the next. Resolves
+ * once the native shell is listened to as well: its module (and Capacitor with it) is not needed
+ * to draw the first screen, so it loads after, and in a browser page not at all.
+ */
+export async function watchReceivedFiles(receive: (files: File[]) => Promise<void>, failed: ReadFailure): Promise<void> {
   let queue = Promise.resolve();
   const hand = (files: File[]) => {
     if (files.length === 0) return;
@@ -33,7 +36,23 @@ export function watchReceivedFiles(receive: (files: File[]) => Promise<void>, fa
     void takeSharedFiles().then(hand, (error: unknown) => failed('', error));
   }
 
-  watchNativeFileOpen(hand, (name, error) => void failed(name, error));
+  if (!inNativeShell()) return;
+  try {
+    const { watchNativeFileOpen } = await import('./native');
+    watchNativeFileOpen(hand, (name, error) => void failed(name, error));
+  } catch (error) {
+    // Only the native shell opens files this way, and it ships every file of the release.
+    console.error('[received] native file opening not watched', error);
+  }
+}
+
+/**
+ * Capacitor's own test for a native platform, read without loading it: the shells put their
+ * bridge on the page before any of its scripts run (a custom platform names itself instead).
+ */
+function inNativeShell(): boolean {
+  const page = window as { CapacitorCustomPlatform?: unknown; androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(page.CapacitorCustomPlatform ?? page.androidBridge ?? page.webkit?.messageHandlers?.bridge);
 }
 
 async function readLaunchFiles(params: LaunchParams, failed: ReadFailure): Promise<File[]> {

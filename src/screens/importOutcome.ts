@@ -2,7 +2,7 @@
 import { t } from '../i18n/i18n';
 import { describeError } from '../platform/dialogs';
 import type { EntryOutcome } from '../store/exchange';
-import { MAX_IMAGE_SIDE } from '../images/headers';
+import { MAX_IMAGE_SIDE } from '../images/limits';
 
 /** An entry's project as the messages name it: its name in quotes, or the no-name text. */
 function quotedName(name: string | null): string {

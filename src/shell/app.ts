@@ -7,11 +7,9 @@ import { applyTranslations, getLanguage, setLanguage, setLanguageChooser, t } fr
 import { alertDialog, describeError } from '../platform/dialogs';
 import { isChunkLoadError } from '../offline/register';
 import { renderProjects } from '../screens/projectList';
-import { renderProjectForm } from '../screens/projectForm';
-import { renderProjectScreen, removeEditButton } from './projectScreen';
 import { confirmLeave, guardUnsavedWork, installUnloadGuard } from './leaveGuard';
 import { followDepth, startHistory } from './history';
-import { bindFrame, frameBound, getFrame, setTitle } from './frame';
+import { bindFrame, frameBound, getFrame, removeEditButton, setTitle } from './frame';
 import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from './navigation';
 import { latestOnly } from '../lib/tasks';
 
@@ -36,6 +34,7 @@ interface ViewEntry {
   draw: (screen: HTMLElement) => void | Promise<void>;
 }
 
+// Screens beyond the first load on first use, so start-up carries only the list.
 const VIEWS: Record<View, ViewEntry> = {
   PROJECTS: {
     title: () => 'projects',
@@ -57,7 +56,7 @@ const VIEWS: Record<View, ViewEntry> = {
     add: null,
     settings: false,
     depth: (state) => (state.currentProject ? 2 : 1),
-    draw: (screen) => renderProjectForm(screen),
+    draw: async (screen) => (await import('../screens/projectForm')).renderProjectForm(screen),
   },
   ISSUES: {
     title: null,
@@ -68,7 +67,7 @@ const VIEWS: Record<View, ViewEntry> = {
     add: { view: views.ISSUE_FORM, state: { currentIssue: null } },
     settings: false,
     depth: () => 1,
-    draw: (screen) => renderProjectScreen(screen),
+    draw: async (screen) => (await import('./projectScreen')).renderProjectScreen(screen),
   },
   ISSUE_FORM: {
     title: (state) => (state.currentIssue ? 'shell_edit_issue' : 'new_issue'),
@@ -79,7 +78,6 @@ const VIEWS: Record<View, ViewEntry> = {
     add: null,
     settings: false,
     depth: () => 2,
-    // Screens beyond the first load on first use, so start-up carries only the list.
     draw: async (screen) => (await import('../screens/issueForm')).renderIssueForm(screen),
   },
   SETTINGS: {

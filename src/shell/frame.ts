@@ -14,6 +14,14 @@ export interface Frame {
 
 let frame: Frame | null = null;
 
+/** The project screen's edit button in the header; the project list takes it out again. */
+export const EDIT_BUTTON_ID = 'btn-edit-project';
+
+/** Takes the project screen's edit button out of the header (the project list does this). */
+export function removeEditButton(): void {
+  document.getElementById(EDIT_BUTTON_ID)?.remove();
+}
+
 /** Looks the frame's elements up by id; the shell calls it once at start. */
 export function bindFrame(): Frame {
   const lookup = (id: string) => {

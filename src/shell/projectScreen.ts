@@ -9,19 +9,12 @@ import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
 import { el, icon, type IconName } from './el';
 import { go, nav, views } from './navigation';
-import { getFrame, setTitle } from './frame';
+import { EDIT_BUTTON_ID, getFrame, setTitle } from './frame';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
 import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueSearch';
 import { reportHistorySection } from './reportHistory';
 import { moveProjectToTrash } from '../screens/trash';
-
-const EDIT_BUTTON_ID = 'btn-edit-project';
-
-/** Takes the project screen's edit button out of the header (the project list does this). */
-export function removeEditButton(): void {
-  document.getElementById(EDIT_BUTTON_ID)?.remove();
-}
 
 function ensureEditButton(): void {
   if (document.getElementById(EDIT_BUTTON_ID)) return;

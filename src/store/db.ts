@@ -11,6 +11,7 @@ import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './open
 import { StaleRecordError, addFinding, deleteFinding, deleteReport, moveFinding, readFindingIndex, replaceFinding, replaceReport } from './findingWrites';
 import { getBackupState, noteExport } from './backupState';
 import { announceChange } from './tabSync';
+import { purgeExpiredTrash } from './trashExpiry';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -242,7 +243,7 @@ export const dbHelpers = {
     return result;
   },
   deleteFromTrash: async (entryId: number | string) => (await import('./trash')).deleteFromTrash(db, parseId(entryId)),
-  purgeExpiredTrash: async () => (await import('./trash')).purgeExpiredTrash(db),
+  purgeExpiredTrash: () => purgeExpiredTrash(db),
   /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */
   createFollowUp: async (originId: number | string, options: Parameters<typeof import('./followUp').createFollowUp>[2]) =>
     (await import('./followUp')).createFollowUp(db, originId, options),

@@ -5,7 +5,7 @@
  * tells.
  */
 import { dataUrlBytes } from '../images/dataUrl';
-import { MAX_IMAGE_SIDE } from '../images/headers';
+import { MAX_IMAGE_SIDE } from '../images/limits';
 
 /** Decides for one image data URL whether it is kept. */
 export type ImageCheck = (dataUrl: string) => Promise<boolean>;

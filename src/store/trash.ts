@@ -13,9 +13,8 @@ import type { Issue, Project, TrashEntry, TrashKind, TrashRecords } from './type
 import { issueView, projectView } from './views';
 
 export type { TrashEntry, TrashKind, TrashRecords };
+export { TRASH_DAYS, expiresAt, expiryCutoff, purgeExpiredTrash } from './trashExpiry';
 
-export const TRASH_DAYS = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The tables one move in or out of the trash writes; the plans only where the store has them. */
 function trashScope(db: KanteoDatabase): Table[] {
@@ -34,16 +33,6 @@ export function approximateSize(value: unknown): number {
     return sum;
   }
   return 8;
-}
-
-/** The moment before which entries are erased. */
-export function expiryCutoff(now: number): number {
-  return now - TRASH_DAYS * DAY_MS;
-}
-
-/** The day an entry will be erased. */
-export function expiresAt(entry: Pick<TrashEntry, 'deletedAt'>): number {
-  return entry.deletedAt + TRASH_DAYS * DAY_MS;
 }
 
 /** Moves a report and all its findings to the trash; false when there is no such report. */
@@ -202,15 +191,5 @@ export async function deleteFromTrash(db: KanteoDatabase, entryId: number): Prom
   await db.transaction('rw', [db.trash, db.trashRecords], async () => {
     await db.trash.delete(entryId);
     await db.trashRecords.delete(entryId);
-  });
-}
-
-/** Erases every entry deleted more than 30 days before `now`; gives how many. */
-export async function purgeExpiredTrash(db: KanteoDatabase, now = Date.now()): Promise<number> {
-  return db.transaction('rw', [db.trash, db.trashRecords], async () => {
-    const keys = await db.trash.where('deletedAt').below(expiryCutoff(now)).primaryKeys();
-    await db.trash.bulkDelete(keys);
-    await db.trashRecords.bulkDelete(keys);
-    return keys.length;
   });
 }
