@@ -1,11 +1,13 @@
-/** Reading chosen exchange files, checking them, confirming and merging them into the store. */
+/**
+ * Reading chosen exchange files, checking them, confirming and merging them into the store. The
+ * list's import control needs only this module's entry points at start; the file reader and the
+ * outcome texts load with the first import.
+ */
 import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { readAsText } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import { go, nav, render, views } from '../shell/navigation';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
-import { outcomeMessage } from './importOutcome';
 
 /** The top-level field every exchange file carries. */
 const EXCHANGE_MARKER = 'project';
@@ -32,6 +34,8 @@ function parseExchangeText(text: string): ReadResult {
 
 /** Reads one chosen file as an exchange object. */
 export async function readExchangeFile(file: File): Promise<ReadResult> {
+  // Outside the catch: a reader missing after a release change is the offline guard's to explain.
+  const { readAsText } = await import('../platform/files');
   let text: string;
   try {
     // Strict UTF-8: a damaged file is refused instead of being merged with altered texts.
@@ -65,6 +69,7 @@ export async function handleImportFiles(files: File[]): Promise<void> {
   }
   if (batch.length === 0) return;
   if (!(await confirmDialog(t('import_warning')))) return;
+  const { outcomeMessage } = await import('./importOutcome');
   let outcomes: EntryOutcome[];
   try {
     // Each entry is told as it is merged.
