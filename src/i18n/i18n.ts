@@ -55,7 +55,19 @@ export function formatCalendarDate(text: unknown): string {
   if (!match) return value;
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   if (Number.isNaN(date.getTime()) || date.getDate() !== Number(match[3])) return value;
-  return new Intl.DateTimeFormat(currentLang, { dateStyle: 'medium' }).format(date);
+  return calendarFormat().format(date);
+}
+
+// Building a formatter costs far more than formatting: a list of a thousand dated cards would
+// spend most of its drawing here. One per language, made on first use.
+const calendarFormats = new Map<Language, Intl.DateTimeFormat>();
+function calendarFormat(): Intl.DateTimeFormat {
+  let format = calendarFormats.get(currentLang);
+  if (!format) {
+    format = new Intl.DateTimeFormat(currentLang, { dateStyle: 'medium' });
+    calendarFormats.set(currentLang, format);
+  }
+  return format;
 }
 
 /** A number as the interface language writes it. */
