@@ -113,6 +113,18 @@ describe('setLanguage', () => {
   );
 });
 
+describe('formatCalendarDate', () => {
+  it('writes a typed date in the language chosen at each call, back and forth', async () => {
+    const { formatCalendarDate, setLanguage } = await loadI18n();
+    const written = (code: string) => {
+      setLanguage(code);
+      return formatCalendarDate('2024-12-30');
+    };
+    expect([written('es'), written('en'), written('fr'), written('es')]).toEqual(['30 dic 2024', 'Dec 30, 2024', '30 déc. 2024', '30 dic 2024']);
+    expect(formatCalendarDate('30/12/2024')).toBe('30/12/2024');
+  });
+});
+
 describe('t', () => {
   it.each(['no_such_key', '', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
     'a key missing from the table (%j) gives the key itself',
