@@ -60,14 +60,32 @@ async function storagePersisted(): Promise<boolean> {
   }
 }
 
+/** What decides whether the suggestion is due, besides the reports. */
+export interface SuggestionTiming {
+  /** Whether the browser keeps the app's storage from eviction. */
+  persisted: boolean;
+  /** When the suggestion was last shown; -Infinity when never. */
+  lastShownAt: number;
+}
+
+/** Reads the suggestion's timing; it may run beside the list's own reads. */
+export async function readSuggestionTiming(): Promise<SuggestionTiming> {
+  const [lastShown, persisted] = await Promise.all([dbHelpers.getSetting(REMINDER_KEY), storagePersisted()]);
+  return { persisted, lastShownAt: typeof lastShown === 'number' ? lastShown : -Infinity };
+}
+
 /**
  * The suggestion block when one is due (and notes that it was shown), else null. `open` opens
  * the report so its export button is one tap away.
  */
-export async function backupSuggestion(projects: readonly Project[], overview: BackupOverview, open: (project: Project) => void): Promise<HTMLElement | null> {
-  const lastShown = await dbHelpers.getSetting(REMINDER_KEY);
+export async function backupSuggestion(
+  projects: readonly Project[],
+  overview: BackupOverview,
+  timing: SuggestionTiming,
+  open: (project: Project) => void,
+): Promise<HTMLElement | null> {
   const now = Date.now();
-  const due = reportToSuggest(projects, overview, await storagePersisted(), typeof lastShown === 'number' ? lastShown : -Infinity, now);
+  const due = reportToSuggest(projects, overview, timing.persisted, timing.lastShownAt, now);
   if (!due) return null;
   await dbHelpers.setSetting(REMINDER_KEY, now);
   const openButton = el(

@@ -206,7 +206,9 @@ export function createIssueFilters(projectId: number, issues: Issue[], cards: HT
 
 /** The project list's search field over the drawn report cards, in the order of `projects`. */
 export function createProjectSearch(projects: Project[], cards: HTMLElement[]): { element: HTMLElement; empty: HTMLElement } {
-  const haystacks = projects.map(projectHaystack);
+  // Made at the first keystroke: most visits to the list never search, and a long list would
+  // pay for them in every draw.
+  let haystacks: string[] | null = null;
   const search = el('input', {
     id: 'project-search',
     attrs: { type: 'search', autocomplete: 'off', enterkeyhint: 'search', placeholder: t('search_projects_placeholder'), 'aria-label': t('search_projects_placeholder') },
@@ -215,9 +217,10 @@ export function createProjectSearch(projects: Project[], cards: HTMLElement[]): 
   const empty = el('p', { id: 'project-search-empty', className: 'empty-notice', dataset: { i18n: 'search_no_results' }, hidden: true }, t('search_no_results'));
   search.addEventListener('input', () => {
     const words = normalizeSearch(search.value).split(' ').filter(Boolean);
+    const texts = (haystacks ??= projects.map(projectHaystack));
     let shown = 0;
     for (let i = 0; i < cards.length; i++) {
-      const visible = words.every((word) => haystacks[i].includes(word));
+      const visible = words.every((word) => texts[i].includes(word));
       if (visible) shown++;
       cards[i].classList.toggle('hidden', !visible);
     }

@@ -10,7 +10,7 @@ import { createProjectSearch } from './issueSearch';
 import { alertDialog, describeError } from '../platform/dialogs';
 import type { BackupState } from '../store/backupState';
 import type { FindingIndex } from '../store/findingWrites';
-import { backupMark, backupSuggestion, overviewOf } from './backupMarks';
+import { backupMark, backupSuggestion, overviewOf, readSuggestionTiming, type BackupOverview } from './backupMarks';
 import { orphanFindingsBlock } from './orphanFindings';
 import { trashButton } from './trash';
 
@@ -36,6 +36,13 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   const list = el('div', { id: 'project-list', className: 'card-list' });
   screen.append(el('div', { className: 'list-toolbar' }, importLabel, importInput, trashButton()), list);
 
+  // Every read the screen needs starts at once, and nothing is drawn until all are in: the
+  // cards, their marks and the blocks above them then appear together, in one layout.
+  const backupRead = readBackupState();
+  const timingRead = readSuggestionTiming().catch((error: unknown) => {
+    console.warn('[projects] backup suggestion skipped', error);
+    return null;
+  });
   let projects: Project[];
   let index: FindingIndex;
   try {
@@ -48,21 +55,34 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
     return;
   }
   const orphans = await orphanFindingsBlock(index.orphanIds, projects);
-  if (orphans) list.before(orphans);
   if (projects.length === 0) {
+    if (orphans) list.before(orphans);
     list.appendChild(el('p', { className: 'empty-notice', dataset: { i18n: 'no_projects' } }, t('no_projects')));
     return;
   }
-  const overview = overviewOf(projects, index.findingsPerProject, await readBackupState());
-  const cards = projects.map((project) => projectCard(project, backupMark(overview.get(project.id as number))));
-  const search = createProjectSearch(projects, cards);
-  list.before(search.element);
-  list.append(...cards);
-  list.after(search.empty);
-  const suggestion = await backupSuggestion(projects, overview, (project) => void go(views.ISSUES, { currentProject: project })).catch((error: unknown) => {
-    console.warn('[projects] backup suggestion skipped', error);
-    return null;
+  const overview = overviewOf(projects, index.findingsPerProject, await backupRead);
+  const timing = await timingRead;
+  const suggestion = timing
+    ? await backupSuggestion(projects, overview, timing, (project) => void go(views.ISSUES, { currentProject: project })).catch((error: unknown) => {
+        console.warn('[projects] backup suggestion skipped', error);
+        return null;
+      })
+    : null;
+
+  const cards = drawCards(projects, overview);
+  // One listener for the whole list: a thousand cards need no thousand closures.
+  list.addEventListener('click', (event) => {
+    const card = event.target instanceof Element ? event.target.closest('.project-card') : null;
+    const project = card ? cards.projectOf.get(card) : undefined;
+    if (project) void go(views.ISSUES, { currentProject: project });
   });
+  const search = createProjectSearch(projects, cards.elements);
+  if (orphans) list.before(orphans);
+  list.before(search.element);
+  const fragment = document.createDocumentFragment();
+  fragment.append(...cards.elements);
+  list.append(fragment);
+  list.after(search.empty);
   if (suggestion) (orphans ?? search.element).before(suggestion);
 }
 
@@ -76,26 +96,53 @@ async function readBackupState(): Promise<BackupState> {
   }
 }
 
-function projectCard(project: Project, mark: HTMLElement | null): HTMLElement {
-  const view = projectView(project);
-  const place = [view.client, view.location].join(' - ');
-  const card = el(
+/** One card of each shape, cloned for every report: far quicker than building each node by node. */
+function cardTemplate(): HTMLButtonElement {
+  return el(
     'button',
-    { className: 'card project-card', dataset: { id: String(project.id) }, attrs: { type: 'button' } },
+    { className: 'card project-card', dataset: { id: '' }, attrs: { type: 'button' } },
     el(
       'span',
       { className: 'card-body' },
-      el(
-        'span',
-        { className: 'card-title-row' },
-        view.sequenceCode ? el('span', { className: 'seq-badge' }, view.sequenceCode) : null,
-        mark,
-        el('span', { className: 'card-title' }, view.name),
-      ),
-      el('span', { className: 'card-meta' }, place),
-      el('span', { className: 'card-date' }, formatCalendarDate(view.date)),
+      el('span', { className: 'card-title-row' }, el('span', { className: 'card-title' })),
+      el('span', { className: 'card-meta' }),
+      el('span', { className: 'card-date' }),
     ),
   );
-  card.addEventListener('click', () => void go(views.ISSUES, { currentProject: project }));
-  return card;
+}
+
+/** The cards in the order of `projects`, each holding its record for the press that opens it. */
+function drawCards(projects: readonly Project[], overview: BackupOverview): { elements: HTMLElement[]; projectOf: Map<Element, Project> } {
+  const template = cardTemplate();
+  const badgeTemplate = el('span', { className: 'seq-badge' });
+  // A season's reports share few dates; each is written out once.
+  const dates = new Map<string, string>();
+  const projectOf = new Map<Element, Project>();
+  const elements = projects.map((project) => {
+    const view = projectView(project);
+    const card = template.cloneNode(true) as HTMLButtonElement;
+    card.dataset.id = String(project.id);
+    const body = card.firstChild as HTMLElement;
+    const row = body.firstChild as HTMLElement;
+    const title = row.firstChild as HTMLElement;
+    title.textContent = view.name;
+    // A mark, then the code before it: the code leads the row.
+    const mark = backupMark(overview.get(project.id as number));
+    if (mark) row.insertBefore(mark, title);
+    if (view.sequenceCode) {
+      const badge = badgeTemplate.cloneNode() as HTMLElement;
+      badge.textContent = view.sequenceCode;
+      row.insertBefore(badge, row.firstChild);
+    }
+    (row.nextSibling as HTMLElement).textContent = [view.client, view.location].join(' - ');
+    let date = dates.get(view.date);
+    if (date === undefined) {
+      date = formatCalendarDate(view.date);
+      dates.set(view.date, date);
+    }
+    (body.lastChild as HTMLElement).textContent = date;
+    projectOf.set(card, project);
+    return card;
+  });
+  return { elements, projectOf };
 }
