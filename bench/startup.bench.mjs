@@ -34,12 +34,17 @@ const figures = await page.evaluate(async (count) => {
   }));
   await window.db.projects.bulkAdd(records);
   const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  // Each figure starts after the page has painted: otherwise the frame that paints one draw
+  // falls into whatever is timed next.
+  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const reads = [];
   const draws = [];
   for (let round = 0; round < 9; round++) {
+    await painted();
     let start = performance.now();
     await window.dbHelpers.getProjects();
     reads.push(performance.now() - start);
+    await painted();
     start = performance.now();
     await window.render();
     void document.body.offsetHeight; // the layout belongs to drawing
