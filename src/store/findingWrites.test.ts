@@ -82,6 +82,28 @@ describe('findings without a report', () => {
   });
 });
 
+describe('finding counts per report', () => {
+  // Findings per report, in the order the reports are added; 'orphan' adds one finding whose
+  // report does not exist. Both sides of "more findings than reports" are here.
+  it.each([
+    ['more findings than reports', [3, 0, 2], false],
+    ['fewer findings than reports', [1, 0, 0], false],
+    ['more findings than reports, one without a report', [3, 0, 2], true],
+    ['no findings at all', [0, 0], false],
+  ])('%s: each report counted, orphans named', async (_, perReport, orphan) => {
+    const projectIds: number[] = [];
+    for (const n of perReport) {
+      const projectId = await dbHelpers.addProject({ name: `R${projectIds.length}` });
+      projectIds.push(projectId);
+      await db.issues.bulkAdd(Array.from({ length: n }, (_, i) => ({ projectId, title: `H${i}` })));
+    }
+    const orphanId = orphan ? await db.issues.add({ projectId: 999, title: 'huérfano' }) : null;
+    const index = await dbHelpers.getFindingIndex();
+    expect([...index.findingsPerProject]).toEqual(projectIds.map((id, i) => [id, perReport[i]]).filter(([, n]) => n > 0));
+    expect(index.orphanIds).toEqual(orphanId === null ? [] : [orphanId]);
+  });
+});
+
 describe('copies of a report', () => {
   const status = async (projectId: number) =>
     backupStatus((await dbHelpers.getBackupState())[projectId], (await dbHelpers.getFindingIndex()).findingsPerProject.get(projectId) ?? 0);

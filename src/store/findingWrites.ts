@@ -104,28 +104,47 @@ export interface FindingIndex {
 }
 
 /**
- * Reads keys only, never the records (which carry the photos), so the project list can afford
- * it at every drawing.
+ * Reads keys and counts only, never the records (which carry the photos), so the project list
+ * can afford it at every drawing; all in one transaction, so counts and orphans agree.
  */
 export async function readFindingIndex(db: KanteoDatabase): Promise<FindingIndex> {
   return db.transaction('r', db.projects, db.issues, async () => {
-    const [projectKeys, allIssueKeys, indexedIssueKeys, indexedProjectIds] = await Promise.all([
-      db.projects.toCollection().primaryKeys(),
-      db.issues.toCollection().primaryKeys(),
-      db.issues.orderBy('projectId').primaryKeys(),
-      db.issues.orderBy('projectId').keys(),
-    ]);
-    const projects = new Set<unknown>(projectKeys);
-    const findingsPerProject = new Map<number, number>();
-    const orphanIds: number[] = [];
-    indexedIssueKeys.forEach((issueId, i) => {
-      const projectId = indexedProjectIds[i];
-      if (typeof projectId === 'number' && projects.has(projectId)) findingsPerProject.set(projectId, (findingsPerProject.get(projectId) ?? 0) + 1);
-      else orphanIds.push(issueId);
-    });
-    // A finding without a usable projectId is not in the index at all: no report can list it.
-    const indexed = new Set(indexedIssueKeys);
-    for (const issueId of allIssueKeys) if (!indexed.has(issueId)) orphanIds.push(issueId);
-    return { findingsPerProject, orphanIds: orphanIds.sort((a, b) => a - b) };
+    const [projectKeys, findings] = await Promise.all([db.projects.toCollection().primaryKeys(), db.issues.count()]);
+    // Walking the projectId index costs a step per finding; counting one report's entries
+    // costs a request per report. With more findings than reports the counts are cheaper, and
+    // when they add up to every finding no finding lacks a report, so nothing else is read.
+    if (findings > projectKeys.length) {
+      const reports = projectKeys.filter((key): key is number => typeof key === 'number');
+      const counts = await Promise.all(reports.map((id) => db.issues.where('projectId').equals(id).count()));
+      if (counts.reduce((sum, n) => sum + n, 0) === findings) {
+        const findingsPerProject = new Map<number, number>();
+        reports.forEach((id, i) => {
+          if (counts[i] > 0) findingsPerProject.set(id, counts[i]);
+        });
+        return { findingsPerProject, orphanIds: [] };
+      }
+    }
+    return walkFindingIndex(db, projectKeys);
   });
+}
+
+/** The index read finding by finding: what names the findings without a report. */
+async function walkFindingIndex(db: KanteoDatabase, projectKeys: readonly unknown[]): Promise<FindingIndex> {
+  const [allIssueKeys, indexedIssueKeys, indexedProjectIds] = await Promise.all([
+    db.issues.toCollection().primaryKeys(),
+    db.issues.orderBy('projectId').primaryKeys(),
+    db.issues.orderBy('projectId').keys(),
+  ]);
+  const projects = new Set<unknown>(projectKeys);
+  const findingsPerProject = new Map<number, number>();
+  const orphanIds: number[] = [];
+  indexedIssueKeys.forEach((issueId, i) => {
+    const projectId = indexedProjectIds[i];
+    if (typeof projectId === 'number' && projects.has(projectId)) findingsPerProject.set(projectId, (findingsPerProject.get(projectId) ?? 0) + 1);
+    else orphanIds.push(issueId);
+  });
+  // A finding without a usable projectId is not in the index at all: no report can list it.
+  const indexed = new Set(indexedIssueKeys);
+  for (const issueId of allIssueKeys) if (!indexed.has(issueId)) orphanIds.push(issueId);
+  return { findingsPerProject, orphanIds: orphanIds.sort((a, b) => a - b) };
 }
