@@ -8,6 +8,7 @@ import { persistentProfile } from '../e2e/pages/store.mjs';
 const SIZE_GOAL_KB = 60;
 const DRAW_GOAL_RATIO = 2;
 const PROJECTS = 1000;
+const FINDINGS_PER_REPORT = 15;
 
 // On a disk-backed profile, as a phone keeps its store.
 const profile = await persistentProfile();
@@ -27,12 +28,16 @@ if (heavy.length) console.log(`  heavy kits loaded at start: ${heavy.join(', ')}
 const later = scripts.filter((s) => /canvasEditor|signatureEditor|pdfGenerator|projectScreen|issueForm/.test(s));
 if (later.length) console.log(`  modules of later screens loaded at start: ${later.join(', ')}`);
 
-const figures = await page.evaluate(async (count) => {
+await page.evaluate(async (count) => {
   const records = Array.from({ length: count }, (_, n) => ({
     name: `Proyecto ${n}`, client: `Cliente ${n % 37}`, location: `Sitio ${n % 11}`, date: '2026-12-30',
     projectType: 'auditoria', sequenceCode: `OBR-${String(n).padStart(3, '0')}`, createdAt: 1_700_000_000_000 + n,
   }));
   await window.db.projects.bulkAdd(records);
+}, PROJECTS);
+
+/** The list drawn against reading its records, each the median of nine rounds. */
+const timeList = () => page.evaluate(async () => {
   const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
   // Each figure starts after the page has painted: otherwise the frame that paints one draw
   // falls into whatever is timed next.
@@ -51,7 +56,21 @@ const figures = await page.evaluate(async (count) => {
     draws.push(performance.now() - start);
   }
   return { read: median(reads), draw: median(draws), cards: document.querySelectorAll('.project-card').length };
-}, PROJECTS);
-const ratio = figures.draw / figures.read;
-console.log(`project list of ${figures.cards} reports: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})`);
+});
+const report = (label, figures) =>
+  console.log(`${label}: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${(figures.draw / figures.read).toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})`);
+
+const empty = await timeList();
+report(`project list of ${empty.cards} reports`, empty);
+
+// A season on a phone: the same reports holding their findings, which the cards count for
+// their "Sin copia" marks.
+const findings = await page.evaluate(async (perReport) => {
+  const ids = await window.db.projects.toCollection().primaryKeys();
+  const issues = ids.flatMap((projectId) => Array.from({ length: perReport }, (_, n) => ({ projectId, title: `Hallazgo ${n}`, status: 'open', createdAt: 1_700_000_000_000 + n })));
+  await window.db.issues.bulkAdd(issues);
+  return issues.length;
+}, FINDINGS_PER_REPORT);
+const season = await timeList();
+report(`project list of ${season.cards} reports holding ${findings} findings`, season);
 await profile.close();
