@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compileFilter, issueHaystack, normalizeSearch, projectHaystack, type IssueFilter, NO_FILTER } from './issueSearch';
+import { normalizeSearch, projectHaystack } from './issueSearch';
+import { compileFilter, issueHaystack, type IssueFilter, NO_FILTER } from './issueFilters';
 import type { Issue } from '../store/types';
 
 describe('search text', () => {

@@ -12,7 +12,7 @@ import { go, nav, views } from './navigation';
 import { EDIT_BUTTON_ID, getFrame, setTitle } from './frame';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
 import { followUpButton } from './followUpAction';
-import { createIssueFilters } from '../screens/issueSearch';
+import { createIssueFilters } from '../screens/issueFilters';
 import { reportHistorySection } from './reportHistory';
 import { moveProjectToTrash } from '../screens/trash';
 
