@@ -68,8 +68,12 @@ export interface ReportDigest {
 
 const encoder = new TextEncoder();
 
+const HEX_DIGITS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 function hex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  let text = '';
+  for (const byte of new Uint8Array(buffer)) text += HEX_DIGITS[byte];
+  return text;
 }
 
 async function sha256(text: string): Promise<string> {
@@ -134,9 +138,17 @@ function canonical(kind: string, record: Record<string, unknown>, fields: readon
 let scratch = new Uint8Array(0);
 const SCRATCH_KEPT = 4 * 1024 * 1024;
 
+/**
+ * The bytes of a base64 data URL decoded elsewhere already (the report writer's photos), or
+ * null: the same bytes this module would decode, so a photo is decoded once per report.
+ */
+export type DecodedPicture = (dataUrl: string) => Uint8Array<ArrayBuffer> | null;
+
 /** A picture's bytes: the decoded body of a base64 data URL; any other text as its UTF-8 bytes. */
-function pictureBytes(value: string): Uint8Array<ArrayBuffer> {
+function pictureBytes(value: string, decoded?: DecodedPicture): Uint8Array<ArrayBuffer> {
   if (value.startsWith('data:') && isBase64DataUrl(value)) {
+    const known = decoded?.(value);
+    if (known) return known;
     const body = value.slice(value.indexOf(',') + 1);
     const needed = Math.ceil(body.length / 4) * 3;
     if (scratch.length < needed) scratch = new Uint8Array(needed);
@@ -148,10 +160,10 @@ function pictureBytes(value: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The digests of the pictures of several records at once, each picture once, by its bytes. */
-async function digestsOf(pictures: string[]): Promise<Map<string, string>> {
+async function digestsOf(pictures: string[], decoded?: DecodedPicture): Promise<Map<string, string>> {
   const unique = [...new Set(pictures)];
   // Each digest is asked for right after its picture is decoded, before the next overwrites it.
-  const pending = unique.map((picture) => crypto.subtle.digest('SHA-256', pictureBytes(picture)));
+  const pending = unique.map((picture) => crypto.subtle.digest('SHA-256', pictureBytes(picture, decoded)));
   if (scratch.length > SCRATCH_KEPT) scratch = new Uint8Array(0);
   const digests = await Promise.all(pending);
   return new Map(unique.map((picture, i) => [picture, `sha256:${hex(digests[i])}`]));
@@ -167,9 +179,12 @@ export async function projectDigest(project: Project): Promise<string> {
   return sha256(canonical('project', project, PROJECT_FIELDS, await digestsOf(picturesOf(project, PROJECT_FIELDS))));
 }
 
-/** One finding's digest, its photos by their bytes; `position` counts from 1 in report order. */
-export async function findingDigest(issue: Issue, position: number): Promise<FindingDigest> {
-  const digests = await digestsOf(picturesOf(issue, ISSUE_FIELDS));
+/**
+ * One finding's digest, its photos by their bytes; `position` counts from 1 in report order.
+ * `decoded` hands over photos whose bytes are at hand already.
+ */
+export async function findingDigest(issue: Issue, position: number, decoded?: DecodedPicture): Promise<FindingDigest> {
+  const digests = await digestsOf(picturesOf(issue, ISSUE_FIELDS), decoded);
   return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, ISSUE_FIELDS, digests)) };
 }
 

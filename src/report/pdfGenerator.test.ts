@@ -3,6 +3,7 @@ import type { Issue, Project } from '../store/types';
 import { RecordingWriter } from './fixtures/recordingWriter';
 import { createPdfWriter, type DocumentProperties, type ReportWriter } from './writer';
 import { fontFiles } from './fixtures/fontFiles';
+import { jpegDataUrl, pngDataUrl } from './fixtures/images';
 
 // The interface language is read once at start-up; this file runs as a user who chose English.
 vi.hoisted(() => {
@@ -107,6 +108,20 @@ describe('the fingerprint of a made report', () => {
     const recordReport = vi.fn(async () => undefined);
     await generatePDF(7, 'preview', sources({ recordReport }));
     expect(recordReport).not.toHaveBeenCalled();
+  });
+
+  it('through the real writer, which hands over the photo bytes it decoded, equals the one of the stored records', async () => {
+    // A photo in two findings, one under an annotated copy (printed, but not the photo hashed), a PNG.
+    const [first, second, copy] = await Promise.all([jpegDataUrl(40, 30, 'a'), jpegDataUrl(30, 40, 'b'), pngDataUrl(40, 30, 'c')]);
+    const issues: Issue[] = [
+      { id: 1, projectId: 7, title: 'Uno', images: [first, second], annotatedImage: copy },
+      { id: 2, projectId: 7, title: 'Dos', images: [second] },
+    ];
+    const getIssuesByIds: Sources['getIssuesByIds'] = async (ids) => ids.map((id) => issues.find((issue) => issue.id === id));
+    const made = sources({ getIssueIds: async () => [1, 2], getIssuesByIds, createWriter: () => createPdfWriter(fontFiles()) });
+    const { blob } = (await generatePDF(7, 'blob', made))!;
+    const { fingerprint } = await reportDigest(PROJECT, issues);
+    expect(Buffer.from(await blob.arrayBuffer()).toString('latin1')).toContain(`kanteo-fingerprint:${fingerprint}`);
   });
 });
 

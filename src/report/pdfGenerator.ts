@@ -223,7 +223,6 @@ export async function generatePDF(
     const projectPart = projectDigest(project);
     const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
     for await (const stored of findings(sources, ids)) {
-      findingParts.push(await findingDigest(stored, findingParts.length + 1));
       let issue = await withAnnotatedCopies(stored);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
@@ -233,6 +232,9 @@ export async function generatePDF(
         progress(photosDone + photoCount(issue));
       }
       layout.entry(issue);
+      // Hashed after the layout, so photos printed as stored are hashed from the bytes the
+      // writer decoded for the file instead of being decoded a second time.
+      findingParts.push(await findingDigest(stored, findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null));
       // The finding's photos are in the document now; the writer lets go of their texts.
       writer.releaseImages();
     }

@@ -62,6 +62,8 @@ export interface ReportWriter extends PdfWriter {
    * again afterwards is stored again.
    */
   releaseImages(): void;
+  /** The bytes of a photo placed since the last release, as decoded for the file; null when not at hand. */
+  decodedImage?(dataUrl: string): Bytes | null;
   toBlob(): Blob;
 }
 
@@ -490,6 +492,11 @@ export class JsPdfWriter implements ReportWriter {
     this.arena = new ByteArena();
   }
 
+  decodedImage(dataUrl: string): Bytes | null {
+    const candidates = this.images.get(imageKey(dataUrl));
+    return candidates?.find((candidate) => candidate.dataUrl === dataUrl)?.image.bytes ?? null;
+  }
+
   pageCount(): number {
     return this.doc.getNumberOfPages();
   }
@@ -544,8 +551,7 @@ export class JsPdfWriter implements ReportWriter {
   private storedImage(dataUrl: string, format: ImageFormat): StoredImage {
     // Hashing a photo's whole text as a Map key costs as much as decoding it: key on its
     // length and two samples, and compare whole texts (the same string, so at once) on a hit.
-    const middle = dataUrl.length >> 1;
-    const key = `${dataUrl.length}:${dataUrl.slice(middle, middle + 32)}:${dataUrl.slice(-32)}`;
+    const key = imageKey(dataUrl);
     const candidates = this.images.get(key) ?? [];
     const known = candidates.find((candidate) => candidate.dataUrl === dataUrl);
     if (known) return known.image;
@@ -554,6 +560,12 @@ export class JsPdfWriter implements ReportWriter {
     this.images.set(key, candidates);
     return image;
   }
+}
+
+/** A short key of an image's data text: its length and two samples. */
+function imageKey(dataUrl: string): string {
+  const middle = dataUrl.length >> 1;
+  return `${dataUrl.length}:${dataUrl.slice(middle, middle + 32)}:${dataUrl.slice(-32)}`;
 }
 
 /** Throws unless the JPEG's body matches the header it was measured by and reaches its end. */
