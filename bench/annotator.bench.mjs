@@ -49,16 +49,16 @@ function timeOpening(page, photo, markup = null) {
   return page.evaluate(([src, drawing]) => new Promise((resolve) => {
     const start = performance.now();
     window.openAnnotator(src, () => {}, drawing);
-    const modal = document.getElementById('annotator-modal');
+    // The layer's module loads with its first opening, so the layer may not be in the page yet.
     const done = () => {
-      if (modal.dataset.state !== 'ready') return false;
+      if (document.getElementById('annotator-modal')?.dataset.state !== 'ready') return false;
       observer.disconnect();
       resolve(performance.now() - start);
       document.getElementById('btn-close-annotator').click();
       return true;
     };
     const observer = new window.MutationObserver(done);
-    observer.observe(modal, { attributes: true, attributeFilter: ['data-state'] });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
   }), [photo, markup]);
 }
 
