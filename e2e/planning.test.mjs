@@ -141,6 +141,14 @@ test('the project list finds reports by name, client, location and code', async 
       await window.render();
     });
     await page.waitForSelector('#project-search');
+    // The list is drawn before the project screen's code loads: its search must bring its own look,
+    // a full-width field a thumb can hit.
+    const field = await page.$eval('#project-search', (input) => {
+      const box = input.getBoundingClientRect();
+      return { width: box.width, height: box.height, list: document.querySelector('.project-card')?.getBoundingClientRect().width ?? 0 };
+    });
+    assert.ok(field.height >= 44, `search field ${field.height} px high`);
+    assert.ok(field.list > 0 && field.width >= field.list - 2, `search field ${field.width} px wide beside ${field.list} px cards`);
     const names = () => page.$$eval('.project-card:not(.hidden) .card-title', (nodes) => nodes.map((n) => n.textContent));
     for (const [query, expected] of [['penalara', ['Torre Norte']], ['AVILA', ['Nave Sur']], ['ins-04', ['Torre Norte', 'Nave Sur']], ['sur', ['Nave Sur']], ['', ['Torre Norte', 'Nave Sur']]]) {
       await page.fill('#project-search', query);

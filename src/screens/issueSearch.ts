@@ -7,6 +7,8 @@ import { t } from '../i18n/i18n';
 import { el, show } from '../shell/el';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
+// The search bar's look (shared with the project screen's filters) must come with the list.
+import './planning.css';
 
 /** Text as the search compares it: no accents or other marks, lower case, spaces collapsed. */
 export function normalizeSearch(text: string): string {
