@@ -7,6 +7,7 @@ import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
 import { dbHelpers } from '../store/db';
 import type { RestoreResult, TrashEntry } from '../store/trash';
 import { el } from '../shell/el';
+import { openLayer, type OpenLayer } from '../shell/layerFocus';
 import { render } from '../shell/navigation';
 
 const TRASH_OVERLAY_ID = 'trash-overlay';
@@ -98,8 +99,12 @@ async function fillList(list: HTMLElement): Promise<void> {
   );
 }
 
+// The open trash layer, if any: closing it gives the page and focus back.
+let trashLayer: OpenLayer | null = null;
+
 function closeTrash(): void {
-  document.getElementById(TRASH_OVERLAY_ID)?.remove();
+  trashLayer?.close();
+  trashLayer = null;
   void render();
 }
 
@@ -112,15 +117,16 @@ async function refresh(): Promise<void> {
 
 /** Opens the trash layer over the project list. */
 export async function openTrash(): Promise<void> {
-  document.getElementById(TRASH_OVERLAY_ID)?.remove();
+  trashLayer?.close();
   const list = el('ul', { id: 'trash-list', className: 'trash-list' });
+  const title = el('h2', { id: 'trash-title', className: 'modal-title', dataset: { i18n: 'trash_title' } }, t('trash_title'));
   const overlay = el(
     'div',
-    { id: TRASH_OVERLAY_ID, className: 'modal active trash-overlay', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'trash-title' } },
+    { id: TRASH_OVERLAY_ID, className: 'modal active trash-overlay' },
     el(
       'div',
       { className: 'modal-panel trash-panel' },
-      el('h2', { id: 'trash-title', className: 'modal-title', dataset: { i18n: 'trash_title' } }, t('trash_title')),
+      title,
       el('p', { className: 'form-hint', dataset: { i18n: 'trash_hint' } }, t('trash_hint')),
       list,
       el('button', { id: 'btn-close-trash', className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, dataset: { i18n: 'close' }, on: { click: closeTrash } }, t('close')),
@@ -129,10 +135,7 @@ export async function openTrash(): Promise<void> {
   overlay.addEventListener('click', (event) => {
     if (event.target === overlay) closeTrash();
   });
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeTrash();
-  });
-  document.body.append(overlay);
+  trashLayer = openLayer({ root: overlay, label: title, onEscape: closeTrash });
   try {
     await fillList(list);
   } catch (error) {

@@ -4,6 +4,7 @@
  */
 import { applyTranslations, t } from '../i18n/i18n';
 import { el } from './el';
+import { openLayer } from './layerFocus';
 import './reportChoice.css';
 
 export type ReportQualityChoice = 'full' | 'email';
@@ -18,7 +19,7 @@ export function chooseReportQuality(): Promise<ReportQualityChoice | null> {
   document.getElementById(REPORT_CHOICE_ID)?.remove();
   return new Promise((resolve) => {
     const finish = (choice: ReportQualityChoice | null) => {
-      overlay.remove();
+      layer.close();
       resolve(choice);
     };
     const option = (id: string, choice: ReportQualityChoice, key: string, hintKey: string, primary: boolean) =>
@@ -28,13 +29,14 @@ export function chooseReportQuality(): Promise<ReportQualityChoice | null> {
         el('span', { className: 'report-choice-label', dataset: { i18n: key } }, t(key)),
         el('span', { className: 'report-choice-hint', dataset: { i18n: hintKey } }, t(hintKey)),
       );
+    const title = el('h2', { id: 'report-choice-title', className: 'modal-title', dataset: { i18n: 'report_quality_question' } }, t('report_quality_question'));
     const overlay = el(
       'div',
-      { id: REPORT_CHOICE_ID, className: 'modal active report-choice-overlay', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'report-choice-title' } },
+      { id: REPORT_CHOICE_ID, className: 'modal active report-choice-overlay' },
       el(
         'div',
         { className: 'modal-panel report-choice' },
-        el('h2', { id: 'report-choice-title', className: 'modal-title', dataset: { i18n: 'report_quality_question' } }, t('report_quality_question')),
+        title,
         option('btn-report-full', 'full', 'report_quality_full', 'report_quality_full_hint', true),
         option('btn-report-email', 'email', 'report_quality_email', 'report_quality_email_hint', false),
         el('button', { id: 'btn-report-cancel', className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, dataset: { i18n: 'cancel' }, on: { click: () => finish(null) } }, t('cancel')),
@@ -43,12 +45,8 @@ export function chooseReportQuality(): Promise<ReportQualityChoice | null> {
     overlay.addEventListener('click', (event) => {
       if (event.target === overlay) finish(null);
     });
-    overlay.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') finish(null);
-    });
-    document.body.append(overlay);
     applyTranslations(overlay);
-    overlay.querySelector<HTMLButtonElement>('#btn-report-full')?.focus();
+    const layer = openLayer({ root: overlay, label: title, onEscape: () => finish(null), focus: overlay.querySelector<HTMLButtonElement>('#btn-report-full') });
   });
 }
 
