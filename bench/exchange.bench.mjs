@@ -8,6 +8,7 @@
 import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
 import { persistentProfile } from '../e2e/pages/store.mjs';
 import { photoJpeg } from '../e2e/fixtures/images.mjs';
+import { benchFindings } from './fixtures.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
@@ -30,14 +31,7 @@ const project = {
   name: 'Bench 50x3', client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001',
   auditorSignature: urls[0], auditorTracking: 'Firmado el 1/1/2026 a las 10:00 en GPS: 40.416, -3.703',
 };
-const issues = Array.from({ length: FINDINGS }, (_, i) => ({
-  title: `Hallazgo ${i + 1}`,
-  assignee: `Persona ${i % 7}`,
-  status: i % 3 === 0 ? 'closed' : 'open',
-  description: 'Descripción del hallazgo con el detalle que un inspector suele escribir en obra.',
-  images: urls.slice(i * PHOTOS_PER_FINDING, (i + 1) * PHOTOS_PER_FINDING),
-  date: '1/1/2026',
-}));
+const issues = benchFindings(urls, FINDINGS, PHOTOS_PER_FINDING, '1/1/2026');
 
 // On a disk-backed profile, as a phone keeps its store.
 const profile = await persistentProfile();

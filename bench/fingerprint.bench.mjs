@@ -3,11 +3,11 @@
 // window.crypto.subtle.digest over the same bytes (every photo's bytes and the printed texts, joined
 // beforehand into one buffer). The fingerprint module is built for the page on its own and
 // loaded beside the app.
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { noisePhotos } from './fixtures.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
@@ -17,17 +17,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = join(root, 'node_modules', '.cache', 'kanteo-fingerprint-bench');
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function makePhotos(count) {
-  const { default: sharp } = await import('sharp');
-  const photos = [];
-  for (let i = 0; i < count; i++) {
-    const noise = randomBytes(120 * 90 * 3);
-    const jpeg = await sharp(noise, { raw: { width: 120, height: 90, channels: 3 } }).resize(1200, 900).jpeg({ quality: 80 }).toBuffer();
-    photos.push(`data:image/jpeg;base64,${jpeg.toString('base64')}`);
-  }
-  return photos;
-}
 
 /** The fingerprint module, built as the app builds it, for the page to import. */
 async function buildModule() {
@@ -45,7 +34,7 @@ async function buildModule() {
   });
 }
 
-const photos = await makePhotos(FINDINGS * PHOTOS_PER_FINDING);
+const photos = await noisePhotos(FINDINGS * PHOTOS_PER_FINDING);
 const project = { name: 'Bench 50x3', client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001' };
 const issues = Array.from({ length: FINDINGS }, (_, i) => ({
   createdAt: 1_700_000_000_000 + i,

@@ -6,13 +6,13 @@
 // - "Para correo" of the same 150 photos, against decoding and re-encoding each photo once;
 // - the renderer's memory rise while a 200-finding report is made, against the PDF's size
 //   (resident memory of the renderer processes, read from /proc while the report runs).
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
+import { benchFindings, noisePhotos } from './fixtures.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
@@ -24,29 +24,9 @@ const EMAIL_LIMIT = 10_000_000;
 const ROUNDS = 7;
 const EMAIL_ROUNDS = 3;
 
-/** Distinct photos: smooth random noise, enlarged to 1200 × 900 and saved as JPEG. */
-async function makePhotos(count) {
-  const { default: sharp } = await import('sharp');
-  const photos = [];
-  for (let i = 0; i < count; i++) {
-    const noise = randomBytes(120 * 90 * 3);
-    const jpeg = await sharp(noise, { raw: { width: 120, height: 90, channels: 3 } }).resize(1200, 900).jpeg({ quality: 80 }).toBuffer();
-    photos.push(`data:image/jpeg;base64,${jpeg.toString('base64')}`);
-  }
-  return photos;
-}
-
 function fixture(photos, findings, name) {
   const project = { name, client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001' };
-  const issues = Array.from({ length: findings }, (_, i) => ({
-    title: `Hallazgo ${i + 1}`,
-    assignee: `Persona ${i % 7}`,
-    status: i % 3 === 0 ? 'closed' : 'open',
-    description: 'Descripción del hallazgo con el detalle que un inspector suele escribir en obra.',
-    images: Array.from({ length: PHOTOS_PER_FINDING }, (_, p) => photos[(i * PHOTOS_PER_FINDING + p) % photos.length]),
-    date: '2026-01-01',
-  }));
-  return { project, issues };
+  return { project, issues: benchFindings(photos, findings, PHOTOS_PER_FINDING, '2026-01-01') };
 }
 
 async function store(page, { project, issues }) {
@@ -113,7 +93,7 @@ function residentBytes(pids) {
 }
 
 async function main() {
-  const photos = await makePhotos(FINDINGS * PHOTOS_PER_FINDING);
+  const photos = await noisePhotos(FINDINGS * PHOTOS_PER_FINDING);
   const photoBytes = photos.reduce((sum, url) => sum + Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').length, 0);
   const report = fixture(photos, FINDINGS, 'Bench 50x3');
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, chromiumArgs } from '../e2e/chromium.mjs';
 import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
+import { benchFindings } from './fixtures.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
@@ -25,14 +26,7 @@ function photos(count) {
 
 const urls = photos(FINDINGS * PHOTOS_PER_FINDING);
 const project = { name: 'Bench 50x3', client: 'Cliente', location: 'Obra', date: '2026-01-01', projectType: 'auditoria', sequenceCode: 'BEN-001' };
-const issues = Array.from({ length: FINDINGS }, (_, i) => ({
-  title: `Hallazgo ${i + 1}`,
-  assignee: `Persona ${i % 7}`,
-  status: i % 3 === 0 ? 'closed' : 'open',
-  description: 'Descripción del hallazgo con el detalle que un inspector suele escribir en obra.',
-  images: urls.slice(i * PHOTOS_PER_FINDING, (i + 1) * PHOTOS_PER_FINDING),
-  date: '1/1/2026',
-}));
+const issues = benchFindings(urls, FINDINGS, PHOTOS_PER_FINDING, '1/1/2026');
 
 const profile = await mkdtemp(join(tmpdir(), 'kanteo-bench-trash-'));
 const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: chromiumArgs(), serviceWorkers: 'block' });
