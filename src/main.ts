@@ -8,22 +8,22 @@ import { i18n, initLanguageSelector } from './i18n/i18n';
 import { openAnnotator } from './annotator/open';
 import { db, dbHelpers, openStore } from './store/db';
 import { startShell } from './shell/app';
-import { nav, navigateBack, render, views } from './shell/navigation';
+import { nav, navigateBack, render, views } from './ui/navigation';
 import { installOfflineSupport } from './offline/register';
 import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 import { hideStoreNotice, showStoreNotice } from './shell/storeNotice';
-import { alertDialog } from './platform/dialogs';
+import { alertDialog } from './ui/dialogs';
 import { watchReceivedFiles } from './platform/receivedFiles';
 import { importReceivedFiles, reportUnreadableReceivedFile } from './screens/projectImport';
 import { t } from './i18n/i18n';
-import { watchOtherTabs } from './shell/otherTabs';
+import { watchOtherTabs } from './ui/otherTabs';
 
 // These load with their first use; the modules that need them import them directly. The two
 // layers and the report are not needed to draw the project list: their modules come in with the
 // first opening or report (from the offline cache once the worker holds the release), and each
 // layer then loads its kit.
-const normalizeImage: typeof import('./screens/normalizeImage').normalizeImage = async (source) =>
-  (await import('./screens/normalizeImage')).normalizeImage(source);
+const normalizeImage: typeof import('./images/normalizeImage').normalizeImage = async (source) =>
+  (await import('./images/normalizeImage')).normalizeImage(source);
 const deleteTmpl: typeof import('./screens/settings').deleteTmpl = async (id) => (await import('./screens/settings')).deleteTmpl(id);
 const openSignatureEditor: typeof import('./signature/signatureEditor').openSignatureEditor = async (...opening) =>
   (await import('./signature/signatureEditor')).openSignatureEditor(...opening);

@@ -8,9 +8,9 @@
 import { isChunkLoadError } from '../offline/register';
 import type { Canvas, Ellipse, FabricImage, FabricObject, IText, Line, Rect, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { openLayer, type OpenLayer } from '../shell/layerFocus';
-import { append, byId, el, icon, show } from '../shell/el';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
+import { openLayer, type OpenLayer } from '../ui/layerFocus';
+import { append, byId, el, icon, show } from '../ui/el';
 import {
   arrowHeadAngle,
   arrowHeadSize,
@@ -25,10 +25,10 @@ import {
 } from './geometry';
 import { createHistory, type History, type Step } from './history';
 import { loadOnce } from '../lib/tasks';
-import { readMarkup, type ImageMarkup } from './markup';
+import { readMarkup, type ImageMarkup } from '../store/markup';
 import './annotator.css';
 
-export type { ImageMarkup } from './markup';
+export type { ImageMarkup } from '../store/markup';
 
 type FabricKit = typeof import('fabric');
 type Tool = 'select' | 'draw' | 'circle' | 'rect' | 'arrow' | 'text';

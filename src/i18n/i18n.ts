@@ -4,7 +4,7 @@
  */
 import { translations, type Language } from './translations';
 import { AREA_TEXTS, type Text } from './texts/index';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 
 export const LANGUAGE_STORAGE_KEY = 'appLanguage';
 

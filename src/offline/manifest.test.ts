@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { EXCHANGE_EXTENSION, EXCHANGE_MEDIA_TYPE } from '../platform/files';
-import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from './shareTarget';
+import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from '../lib/shareTarget';
 
 interface ManifestIcon {
   src: string;

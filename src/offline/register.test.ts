@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newVersionMessage, installReleaseGuard, isChunkLoadError } from './register';
 
 const dialogs = vi.hoisted(() => ({ questions: [] as string[], answers: [] as boolean[] }));
-vi.mock('../platform/dialogs', () => ({
+vi.mock('../ui/dialogs', () => ({
   confirmDialog: async (question: string) => {
     dialogs.questions.push(question);
     return dialogs.answers.shift() ?? true;

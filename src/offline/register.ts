@@ -3,7 +3,7 @@
  * the store from eviction, and recovers when a release change under an open page takes away
  * a file the page still needs.
  */
-import { confirmDialog } from '../platform/dialogs';
+import { confirmDialog } from '../ui/dialogs';
 import { t } from '../i18n/i18n';
 
 const WORKER_SCRIPT = './sw.js';

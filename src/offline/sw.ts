@@ -4,7 +4,7 @@
  * works with no network. Every other request goes to the network untouched.
  */
 import { CACHE_PREFIX } from './release';
-import { SHARED_FILES_CACHE, SHARED_FILES_FIELD, SHARED_NAME_HEADER, SHARE_LANDING, SHARE_TARGET_PATH } from './shareTarget';
+import { SHARED_FILES_CACHE, SHARED_FILES_FIELD, SHARED_NAME_HEADER, SHARE_LANDING, SHARE_TARGET_PATH } from '../lib/shareTarget';
 
 declare const self: ServiceWorkerGlobalScope;
 

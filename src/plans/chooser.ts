@@ -1,7 +1,7 @@
 /** A small layer that asks the user to pick one of a few named choices. */
 import { t } from '../i18n/i18n';
-import { el, icon } from '../shell/el';
-import { openLayer } from '../shell/layerFocus';
+import { el, icon } from '../ui/el';
+import { openLayer } from '../ui/layerFocus';
 
 /** Resolves with the chosen index, or null when the user closes the layer. */
 export function chooseOne(title: string, choices: readonly string[]): Promise<number | null> {

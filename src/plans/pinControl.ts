@@ -3,8 +3,8 @@
  * in the form until save. A closed finding shows its pin and cannot move it.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog } from '../platform/dialogs';
-import { el, icon } from '../shell/el';
+import { alertDialog } from '../ui/dialogs';
+import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
 import { loadOnce } from '../lib/tasks';
 import type { Issue, PlanPin } from '../store/types';

@@ -3,7 +3,7 @@
  * as every photo, with a larger limit because a plan is read at zoom; a PDF page is first drawn
  * by pdf.js (fetched with the first PDF, never at start).
  */
-import { normalizeImageFile } from '../screens/normalizeImage';
+import { normalizeImageFile } from '../images/normalizeImage';
 import { loadOnce } from '../lib/tasks';
 
 /** Plans are read zoomed in, so they keep more detail than photos. */

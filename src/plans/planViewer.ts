@@ -5,8 +5,8 @@
  * tapping a pin hands its finding back.
  */
 import { t } from '../i18n/i18n';
-import { el, icon } from '../shell/el';
-import { openLayer, type OpenLayer } from '../shell/layerFocus';
+import { el, icon } from '../ui/el';
+import { openLayer, type OpenLayer } from '../ui/layerFocus';
 import { cssTransform, fitTransform, panBy, pinchStep, planToScreen, screenToPlan, zoomAt, type Point, type Size, type ViewTransform } from './geometry';
 
 export type PinTone = 'open' | 'closed' | 'overdue';

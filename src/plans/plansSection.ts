@@ -3,8 +3,8 @@
  * of all pins of a plan, and adding a plan from a picture or a PDF page.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { el, icon } from '../shell/el';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
+import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan } from '../store/types';
 import { chooseOne } from './chooser';

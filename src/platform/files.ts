@@ -1,5 +1,5 @@
 /** Reading chosen files and offering in-memory data as downloads, in the browser. */
-import { KindedError } from './errors';
+import { KindedError } from '../lib/errors';
 import { dataUrlPayload, encodeBase64 } from '../images/dataUrl';
 
 /** The exchange file's own media type and extension, so systems can hand it to Kanteo. */

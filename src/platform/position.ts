@@ -2,7 +2,7 @@
  * The one-shot position request, shared by the signature stamp and the camera photos: one
  * precise fix within 5 s, with its accuracy, or a failure the caller logs and goes on without.
  */
-import { KindedError } from './errors';
+import { KindedError } from '../lib/errors';
 
 export const POSITION_TIMEOUT_MS = 5000;
 

@@ -20,7 +20,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-import { SHARED_FILES_CACHE, SHARED_NAME_HEADER } from '../offline/shareTarget';
+import { SHARED_FILES_CACHE, SHARED_NAME_HEADER } from '../lib/shareTarget';
 import { watchReceivedFiles } from './receivedFiles';
 
 /** The cache storage of the offline worker, in memory. */

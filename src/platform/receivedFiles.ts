@@ -3,7 +3,7 @@
  * web app (its file handler), shared to it (its share target, kept by the offline worker), or
  * opened with the native app. Each arrival goes to one receiver, one after the other.
  */
-import { SHARED_FILES_CACHE, SHARED_NAME_HEADER, SHARE_LANDING_HASH } from '../offline/shareTarget';
+import { SHARED_FILES_CACHE, SHARED_NAME_HEADER, SHARE_LANDING_HASH } from '../lib/shareTarget';
 
 /** Told about a received file that could not be read: its name and the failure. */
 export type ReadFailure = (name: string, error: unknown) => void | Promise<void>;

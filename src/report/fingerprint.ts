@@ -4,7 +4,7 @@
  * still matches it. Built in two levels so a report of many photos is hashed finding by finding,
  * and a mismatch can name the findings that differ.
  */
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 import { photoMetaAt } from '../store/photoMeta';
 import type { IssueFields, ProjectFields } from '../store/records';
 import type { Issue, Project } from '../store/types';

@@ -8,7 +8,7 @@
 import { readPhotoMeta, type PhotoMeta } from '../store/photoMeta';
 import { fieldText, issueView, projectView, type IssueView, type ProjectView } from '../store/views';
 import type { Issue, PlanPin, Project } from '../store/types';
-import { lastAnnotatedIndex, readMarkup } from '../annotator/markup';
+import { lastAnnotatedIndex, readMarkup } from '../store/markup';
 import { dueDateOf, isOverdue, localDateText } from '../store/planning';
 import { TEXTS, textsFor, type Language, type ReportTexts } from './reportTexts';
 import type { FontStyle, ImageFormat, PdfWriter } from './writer';

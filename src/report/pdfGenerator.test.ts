@@ -23,14 +23,14 @@ vi.mock('../platform/files', async (importOriginal) => ({
   shareFiles: vi.fn(async () => {}),
   offerDownload: vi.fn(() => ({ release() {} })),
 }));
-vi.mock('../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/dialogs')>()),
+vi.mock('../ui/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/dialogs')>()),
   alertDialog: vi.fn(async () => {}),
 }));
 
 const native = await import('../platform/native');
 const files = await import('../platform/files');
-const { alertDialog } = await import('../platform/dialogs');
+const { alertDialog } = await import('../ui/dialogs');
 const { generatePDF } = await import('./pdfGenerator');
 const { reportDigest } = await import('./fingerprint');
 type Sources = NonNullable<Parameters<typeof generatePDF>[2]>;

@@ -8,7 +8,7 @@ import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { deliverFiles } from '../platform/deliver';
 import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';

@@ -8,7 +8,7 @@ import { backupStatus, type BackupState, type BackupStatus } from '../store/back
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
-import { el, icon } from '../shell/el';
+import { el, icon } from '../ui/el';
 import './reliability.css';
 
 /** More findings than this without a copy, on storage the browser may evict, earn a suggestion. */

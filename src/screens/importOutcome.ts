@@ -1,6 +1,6 @@
 /** The words for how each entry of an import ended: the store gives outcomes, this says them. */
 import { t } from '../i18n/i18n';
-import { describeError } from '../platform/dialogs';
+import { describeError } from '../ui/dialogs';
 import type { EntryOutcome } from '../store/exchange';
 import { MAX_IMAGE_SIDE } from '../images/limits';
 

@@ -3,8 +3,8 @@
  * finding is matched by. Loaded with the project screen, not with the list.
  */
 import { t } from '../i18n/i18n';
-import { el, show } from '../shell/el';
-import { fieldText } from '../store/fieldText';
+import { el, show } from '../ui/el';
+import { fieldText } from '../lib/fieldText';
 import type { Issue } from '../store/types';
 import { issueView } from '../store/views';
 import { PRIORITIES, isOverdue } from './issuePlanning';

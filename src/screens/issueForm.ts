@@ -4,12 +4,12 @@
  * as closed opens locked: it can be read and deleted, not changed.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog, confirmDialog } from '../platform/dialogs';
-import { el, icon, show } from '../shell/el';
-import { nav, navigateBack } from '../shell/navigation';
-import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
+import { alertDialog, confirmDialog } from '../ui/dialogs';
+import { el, icon, show } from '../ui/el';
+import { nav, navigateBack } from '../ui/navigation';
+import { leaveDeletedRecord, staleSaveMessage } from '../ui/otherTabs';
 import { isStaleRecord } from '../store/findingWrites';
-import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
+import { fieldSnapshot, guardUnsavedWork } from '../ui/leaveGuard';
 import { dbHelpers } from '../store/db';
 import { exclusive } from '../lib/tasks';
 import type { IssueFields } from '../store/records';

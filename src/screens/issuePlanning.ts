@@ -3,8 +3,8 @@
  * form and the badges of its card. Both fields are optional extra fields of the record.
  */
 import { formatCalendarDate, t } from '../i18n/i18n';
-import { el } from '../shell/el';
-import { fieldText } from '../store/fieldText';
+import { el } from '../ui/el';
+import { fieldText } from '../lib/fieldText';
 import type { Issue } from '../store/types';
 import { issueView } from '../store/views';
 import { PRIORITIES, isOverdue, isPriority } from '../store/planning';

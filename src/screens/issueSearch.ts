@@ -4,7 +4,7 @@
  * with that screen. Cards are drawn once per screen; a keystroke only shows or hides them.
  */
 import { t } from '../i18n/i18n';
-import { el, show } from '../shell/el';
+import { el, show } from '../ui/el';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
 // The search bar's look (shared with the project screen's filters) must come with the list.

@@ -4,13 +4,13 @@
  * moved into a report or deleted.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
-import { el, icon } from '../shell/el';
+import { el, icon } from '../ui/el';
 import { exclusive } from '../lib/tasks';
-import { render } from '../shell/navigation';
+import { render } from '../ui/navigation';
 import './reliability.css';
 
 function reportLabel(project: Project): string {

@@ -5,14 +5,14 @@
  */
 import { t } from '../i18n/i18n';
 import { openAnnotator, type ImageMarkup } from '../annotator/open';
-import { lastAnnotatedIndex } from '../annotator/markup';
-import { alertDialog } from '../platform/dialogs';
-import { el, icon, show } from '../shell/el';
+import { lastAnnotatedIndex } from '../store/markup';
+import { alertDialog } from '../ui/dialogs';
+import { el, icon, show } from '../ui/el';
 import { photoMetaAt } from '../store/photoMeta';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS } from '../store/records';
 import type { Issue } from '../store/types';
 import { alignedPhotos, issueView } from '../store/views';
-import { normalizeImageFile, readFileExif } from './normalizeImage';
+import { normalizeImageFile, readFileExif } from '../images/normalizeImage';
 import { cameraMeta, metaFromExif, thumbnailText } from './photoProvenance';
 
 

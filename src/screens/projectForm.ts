@@ -1,15 +1,15 @@
 /** The project form: a new report with its sequence code, or the open one edited. */
 import { t } from '../i18n/i18n';
-import { alertDialog } from '../platform/dialogs';
+import { alertDialog } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
-import { leaveDeletedRecord, staleSaveMessage } from '../shell/otherTabs';
+import { leaveDeletedRecord, staleSaveMessage } from '../ui/otherTabs';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
-import { el } from '../shell/el';
-import { go, nav, navigateBack, views } from '../shell/navigation';
-import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
-import { fieldText } from '../store/fieldText';
+import { el } from '../ui/el';
+import { go, nav, navigateBack, views } from '../ui/navigation';
+import { fieldSnapshot, guardUnsavedWork } from '../ui/leaveGuard';
+import { fieldText } from '../lib/fieldText';
 import { exclusive } from '../lib/tasks';
 
 export const PROJECT_TYPES = [

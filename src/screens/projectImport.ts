@@ -3,9 +3,9 @@
  * list's import control needs only this module's entry points at start; the file reader and the
  * outcome texts load with the first import.
  */
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
-import { go, nav, render, views } from '../shell/navigation';
+import { go, nav, render, views } from '../ui/navigation';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
 

@@ -6,15 +6,15 @@ const { nav, go, dialogs, importProjects } = vi.hoisted(() => ({
   dialogs: { alerts: [] as string[], questions: [] as string[] },
   importProjects: vi.fn(async (batch: unknown[]) => batch.map(() => ({ ok: true, added: 1, updated: 0 }))),
 }));
-vi.mock('../shell/navigation', () => ({
+vi.mock('../ui/navigation', () => ({
   nav,
   go,
   render: vi.fn(),
   views: { PROJECTS: 'PROJECTS', PROJECT_FORM: 'PROJECT_FORM', ISSUES: 'ISSUES', ISSUE_FORM: 'ISSUE_FORM', SETTINGS: 'SETTINGS' },
 }));
 vi.mock('../store/db', () => ({ dbHelpers: { importProjects } }));
-vi.mock('../platform/dialogs', async (original) => ({
-  ...(await original<typeof import('../platform/dialogs')>()),
+vi.mock('../ui/dialogs', async (original) => ({
+  ...(await original<typeof import('../ui/dialogs')>()),
   alertDialog: async (message: string) => void dialogs.alerts.push(message),
   confirmDialog: async (question: string) => (dialogs.questions.push(question), true),
 }));

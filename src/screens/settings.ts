@@ -6,20 +6,20 @@
 import './settings.css';
 import { formatNumber, getLanguage, t } from '../i18n/i18n';
 import { LAST_EXPORT_KEY } from '../store/backupState';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { readAsDataURL } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import type { SettingKey, Template } from '../store/types';
-import { el, hide, icon, show } from '../shell/el';
-import { render } from '../shell/navigation';
+import { el, hide, icon, show } from '../ui/el';
+import { render } from '../ui/navigation';
 import { verifySection } from './verifyReport';
-import { fieldSnapshot, guardUnsavedWork } from '../shell/leaveGuard';
-import { normalizeImage } from './normalizeImage';
+import { fieldSnapshot, guardUnsavedWork } from '../ui/leaveGuard';
+import { normalizeImage } from '../images/normalizeImage';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { formatSequenceCode } from './projectForm';
-import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from './csvTemplate';
+import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from '../store/csvTemplate';
 import { trashStorageLine } from './trash';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 import { exclusive } from '../lib/tasks';
 
 /** The keys Save and the CSV import both write, in the order they are written. */

@@ -4,9 +4,9 @@
  * erasing (after asking) when this device's store has no trash.
  */
 import { t } from '../i18n/i18n';
-import { confirmDialog } from '../platform/dialogs';
+import { confirmDialog } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
-import { el, icon } from '../shell/el';
+import { el, icon } from '../ui/el';
 import './trash.css';
 
 /** Moves a report to the trash; where the store has none, erases it once the user agrees. Gives whether it is gone. */

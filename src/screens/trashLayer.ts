@@ -3,12 +3,12 @@
  * Loaded by the list's trash button on its first press.
  */
 import { applyTranslations, getLanguage, t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import type { RestoreResult, TrashEntry } from '../store/trash';
-import { el } from '../shell/el';
-import { openLayer, type OpenLayer } from '../shell/layerFocus';
-import { render } from '../shell/navigation';
+import { el } from '../ui/el';
+import { openLayer, type OpenLayer } from '../ui/layerFocus';
+import { render } from '../ui/navigation';
 
 const TRASH_OVERLAY_ID = 'trash-overlay';
 

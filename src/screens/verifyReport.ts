@@ -4,8 +4,8 @@
  * written.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog } from '../platform/dialogs';
-import { el, icon } from '../shell/el';
+import { alertDialog } from '../ui/dialogs';
+import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { readPdfFingerprint, verifyAgainst, type VerifyOutcome } from '../report/verify';

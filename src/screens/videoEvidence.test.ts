@@ -2,12 +2,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbHelpers } from '../store/db';
-import { alertDialog } from '../platform/dialogs';
+import { alertDialog } from '../ui/dialogs';
 import { canShareNative, isNative, shareNative, writeNativeFile } from '../platform/native';
 import { createVideoEvidence, formatSize, type VideoEvidence } from './videoEvidence';
-import { formatTimer } from './recorderPanel';
-import { MAX_BRIDGE_VIDEO_BYTES } from './driveBridge';
-import { FakeRecorder } from './fixtures/fakeRecorder';
+import { formatTimer } from '../video/recorderPanel';
+import { MAX_BRIDGE_VIDEO_BYTES } from '../video/driveBridge';
+import { FakeRecorder } from '../video/fixtures/fakeRecorder';
 
 vi.mock('../platform/native', () => ({
   isNative: vi.fn(() => false),
@@ -15,8 +15,8 @@ vi.mock('../platform/native', () => ({
   writeNativeFile: vi.fn(async (path: string) => `file:///cache/${path}`),
   shareNative: vi.fn(async () => {}),
 }));
-vi.mock('../platform/dialogs', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/dialogs')>()),
+vi.mock('../ui/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/dialogs')>()),
   alertDialog: vi.fn(async () => {}),
 }));
 

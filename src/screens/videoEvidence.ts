@@ -6,16 +6,16 @@
  * the bridge (`driveBridge.ts`) gives outcomes with kinds, and this block says what each means.
  */
 import './videoEvidence.css';
-import { el, hide, icon, show } from '../shell/el';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { el, hide, icon, show } from '../ui/el';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { isNative } from '../platform/native';
 import { deliverFiles } from '../platform/deliver';
 import { t } from '../i18n/i18n';
 import { exclusive } from '../lib/tasks';
-import { MAX_BRIDGE_VIDEO_BYTES, fitsBridge, readBridgeSettings, sendToBridge, type BridgeOutcome } from './driveBridge';
-import { probePermission } from './videoRecorder';
-import { createRecorderPanel } from './recorderPanel';
-import { videoFileName, videoTypeOf } from './videoFiles';
+import { MAX_BRIDGE_VIDEO_BYTES, fitsBridge, readBridgeSettings, sendToBridge, type BridgeOutcome } from '../video/driveBridge';
+import { probePermission } from '../video/videoRecorder';
+import { createRecorderPanel } from '../video/recorderPanel';
+import { videoFileName, videoTypeOf } from '../video/videoFiles';
 
 export interface VideoEvidence {
   element: HTMLElement;

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { stepBack, viewDepth } from './app';
-import { views, type NavigationState, type View } from './navigation';
+import { views, type NavigationState, type View } from '../ui/navigation';
 import type { Issue, Project } from '../store/types';
 
 const project = { id: 1, name: 'Obra' } as Project;

@@ -4,13 +4,13 @@
  * the global error alert. Screens move through `navigation.ts`, which the router fills at start.
  */
 import { applyTranslations, getLanguage, setLanguage, setLanguageChooser, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { isChunkLoadError } from '../offline/register';
 import { renderProjects } from '../screens/projectList';
-import { confirmLeave, guardUnsavedWork, installUnloadGuard } from './leaveGuard';
+import { confirmLeave, guardUnsavedWork, installUnloadGuard } from '../ui/leaveGuard';
 import { followDepth, startHistory } from './history';
 import { bindFrame, frameBound, getFrame, removeEditButton, setTitle } from './frame';
-import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from './navigation';
+import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from '../ui/navigation';
 import { latestOnly } from '../lib/tasks';
 
 export const VERSION = '1.2.0';

@@ -18,15 +18,15 @@ const { nav, go, dialogs, native } = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('./navigation', () => ({
+vi.mock('../ui/navigation', () => ({
   nav,
   go,
   render: vi.fn(),
   views: { PROJECTS: 'PROJECTS', PROJECT_FORM: 'PROJECT_FORM', ISSUES: 'ISSUES', ISSUE_FORM: 'ISSUE_FORM', SETTINGS: 'SETTINGS' },
 }));
 vi.mock('../platform/native', () => native);
-vi.mock('../platform/dialogs', async (original) => ({
-  ...(await original<typeof import('../platform/dialogs')>()),
+vi.mock('../ui/dialogs', async (original) => ({
+  ...(await original<typeof import('../ui/dialogs')>()),
   alertDialog: async (message: string) => void dialogs.alerts.push(message),
   confirmDialog: async (text: string) => {
     dialogs.questions.push({ text, at: Date.now() });

@@ -3,7 +3,7 @@
  * free the device of the Project, only while the files handed out still hold all of it.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { deliverFiles, settleAfter, type Delivery } from '../platform/deliver';
 import { EXCHANGE_MEDIA_TYPE, jsonBlob } from '../platform/files';
 import { dbHelpers } from '../store/db';
@@ -11,7 +11,7 @@ import { sameValue } from '../store/exchange';
 import type { ExchangeObject, Project } from '../store/types';
 import { projectView } from '../store/views';
 import { moveProjectToTrash } from '../screens/trash';
-import { go, nav, views } from './navigation';
+import { go, nav, views } from '../ui/navigation';
 import { exportFileName } from './exportFileName';
 import { exclusive } from '../lib/tasks';
 import { keepMadeReport } from './reportHistory';

@@ -1,13 +1,13 @@
 /** The project screen's follow-up button: the next visit's report, started from the open findings. */
 import { t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { projectView } from '../store/views';
 import { localDateText } from '../screens/issuePlanning';
 import { nextSequence } from '../screens/projectForm';
-import { el, icon } from './el';
+import { el, icon } from '../ui/el';
 import { exclusive } from '../lib/tasks';
-import { go, nav, views } from './navigation';
+import { go, nav, views } from '../ui/navigation';
 
 /** The button, bound to making the follow-up of the open report. */
 export function followUpButton(): HTMLButtonElement {

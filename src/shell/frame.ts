@@ -2,7 +2,7 @@
  * The page's fixed frame around the screens: back button, title, settings button, main
  * container and add button, looked up once at start.
  */
-import { KindedError } from '../platform/errors';
+import { KindedError } from '../lib/errors';
 
 export interface Frame {
   back: HTMLElement;

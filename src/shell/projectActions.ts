@@ -3,8 +3,8 @@
  * and handed on from here, and the export with its deletion offer (`exportProject.ts`).
  */
 import { t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
-import { nav, views } from './navigation';
+import { alertDialog, describeError } from '../ui/dialogs';
+import { nav, views } from '../ui/navigation';
 import { keepMadeReport, redrawReportHistory } from './reportHistory';
 import { chooseReportQuality, reportProgress } from './reportChoice';
 import { openSignatureMenu } from './signatureMenu';

@@ -3,12 +3,12 @@
  * button and deleting the whole Project.
  */
 import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
-import { confirmDialog } from '../platform/dialogs';
+import { confirmDialog } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
-import { el, icon, type IconName } from './el';
-import { go, nav, views } from './navigation';
+import { el, icon, type IconName } from '../ui/el';
+import { go, nav, views } from '../ui/navigation';
 import { EDIT_BUTTON_ID, getFrame, setTitle } from './frame';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
 import { followUpButton } from './followUpAction';

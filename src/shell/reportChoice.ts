@@ -3,8 +3,8 @@
  * enough to send by e-mail, and the progress bar shown while a large report is made.
  */
 import { applyTranslations, t } from '../i18n/i18n';
-import { el } from './el';
-import { openLayer } from './layerFocus';
+import { el } from '../ui/el';
+import { openLayer } from '../ui/layerFocus';
 import './reportChoice.css';
 
 export type ReportQualityChoice = 'full' | 'email';

@@ -3,10 +3,10 @@
  * and whether the last one still matches the Project as it is now.
  */
 import { formatNumber, getLanguage, t } from '../i18n/i18n';
-import { el } from './el';
+import { el } from '../ui/el';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
-import { nav } from './navigation';
+import { nav } from '../ui/navigation';
 import './reportHistory.css';
 
 /** One report made: its fingerprint, when, and in which quality. */

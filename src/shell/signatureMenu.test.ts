@@ -7,14 +7,14 @@ const { nav, alerts } = vi.hoisted(() => ({
   alerts: [] as string[],
 }));
 
-vi.mock('./navigation', () => ({
+vi.mock('../ui/navigation', () => ({
   nav,
   go: vi.fn(),
   render: vi.fn(),
   views: { PROJECTS: 'PROJECTS', PROJECT_FORM: 'PROJECT_FORM', ISSUES: 'ISSUES', ISSUE_FORM: 'ISSUE_FORM', SETTINGS: 'SETTINGS' },
 }));
-vi.mock('../platform/dialogs', async (original) => ({
-  ...(await original<typeof import('../platform/dialogs')>()),
+vi.mock('../ui/dialogs', async (original) => ({
+  ...(await original<typeof import('../ui/dialogs')>()),
   alertDialog: async (message: string) => void alerts.push(message),
 }));
 

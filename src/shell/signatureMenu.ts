@@ -3,16 +3,16 @@
  * marks, the signature editor opened for each, and the signed Project written back whole.
  */
 import { applyTranslations, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
 import { isEmbeddedImage } from '../images/dataUrl';
 import type { Project } from '../store/types';
 import { fieldText, projectView } from '../store/views';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
-import { leaveDeletedRecord, staleSaveMessage } from './otherTabs';
-import { nav, render } from './navigation';
-import { el } from './el';
+import { leaveDeletedRecord, staleSaveMessage } from '../ui/otherTabs';
+import { nav, render } from '../ui/navigation';
+import { el } from '../ui/el';
 import './signatureMenu.css';
 
 

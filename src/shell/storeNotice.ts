@@ -5,7 +5,7 @@
  */
 import './storeNotice.css';
 import { t } from '../i18n/i18n';
-import { el } from './el';
+import { el } from '../ui/el';
 
 export type StoreNoticeKind = 'upgrading' | 'waiting';
 

@@ -6,9 +6,9 @@
 import { isChunkLoadError } from '../offline/register';
 import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { openLayer, type OpenLayer } from '../shell/layerFocus';
-import { append, byId, el, icon } from '../shell/el';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
+import { openLayer, type OpenLayer } from '../ui/layerFocus';
+import { append, byId, el, icon } from '../ui/el';
 import { requestPosition } from '../platform/position';
 import { padDensity, trackingText, type Coordinates } from './tracking';
 import { loadOnce } from '../lib/tasks';

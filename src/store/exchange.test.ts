@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './database';
 import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
-import { failureKind } from '../platform/errors';
+import { failureKind } from '../lib/errors';
 import { outcomeMessage } from '../screens/importOutcome';
 
 let serial = 0;

@@ -10,7 +10,7 @@ import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS
 import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
 import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
-import { KindedError } from '../platform/errors';
+import { KindedError } from '../lib/errors';
 import { canDecodeImage, type ImageCheck } from './imageCheck';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { noteChange } from './backupState';

@@ -8,7 +8,7 @@ import { plansTable } from './plansTable';
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
-import { KindedError, type FailureKind } from '../platform/errors';
+import { KindedError, type FailureKind } from '../lib/errors';
 
 export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted'>;
 

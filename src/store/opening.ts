@@ -4,7 +4,7 @@
  * fails, so a phone with a full disk keeps working on what it has.
  */
 import { KanteoDatabase, SCHEMAS, SCHEMA_VERSION } from './database';
-import { fieldText } from './fieldText';
+import { fieldText } from '../lib/fieldText';
 
 /** What opening the store at start came to; the shell tells the user about `fallback`. */
 export type StoreOpening =

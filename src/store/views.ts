@@ -4,7 +4,7 @@
  * read through these; writes start from the raw record, so fields this release does not know
  * survive them.
  */
-import { fieldText } from './fieldText';
+import { fieldText } from '../lib/fieldText';
 import { readPlanPin } from './planPin';
 import {
   CORRECTIVE_IMAGE_COMPANION_FIELDS,

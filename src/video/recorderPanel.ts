@@ -3,8 +3,8 @@
  * close button, over one recorder from `videoRecorder.ts`. It says why a camera could not be
  * opened and hands what was recorded to the block.
  */
-import { el, hide, icon, show } from '../shell/el';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { el, hide, icon, show } from '../ui/el';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { t } from '../i18n/i18n';
 import { exclusive } from '../lib/tasks';
 import { openRecorder, type RecorderOpening, type VideoRecorder } from './videoRecorder';

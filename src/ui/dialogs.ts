@@ -3,7 +3,7 @@
  * here so browser tests can answer them and a future in-app dialog replaces one file.
  */
 import { t } from '../i18n/i18n';
-import { KindedError, failureKind, type FailureKind } from './errors';
+import { KindedError, failureKind, type FailureKind } from '../lib/errors';
 
 /** Shows a message and resolves once the user has dismissed it. */
 export function alertDialog(message: string): Promise<void> {

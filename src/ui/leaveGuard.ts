@@ -4,7 +4,7 @@
  * asks before dropping them. One guard at a time: the shown screen's.
  */
 import { t } from '../i18n/i18n';
-import { confirmDialog } from '../platform/dialogs';
+import { confirmDialog } from './dialogs';
 
 type ChangeCheck = () => boolean;
 

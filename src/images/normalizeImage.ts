@@ -5,9 +5,9 @@
  */
 import { readAsDataURL } from '../platform/files';
 import { loadOnce } from '../lib/tasks';
-import { dataUrlBytes, encodeBase64, isEmbeddedImage } from '../images/dataUrl';
-import { readJpegExif, readJpegHeader } from '../images/headers';
-import type { ExifTags } from '../images/exif';
+import { dataUrlBytes, encodeBase64, isEmbeddedImage } from './dataUrl';
+import { readJpegExif, readJpegHeader } from './headers';
+import type { ExifTags } from './exif';
 
 export const MAX_SIDE = 1200;
 export const JPEG_QUALITY = 0.8;

@@ -4,7 +4,7 @@
  * screen may import it without leading back to the router that draws it.
  */
 import type { Issue, Project } from '../store/types';
-import { KindedError } from '../platform/errors';
+import { KindedError } from '../lib/errors';
 
 export const views = {
   PROJECTS: 'PROJECTS',

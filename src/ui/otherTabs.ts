@@ -3,7 +3,7 @@
  * whether it learns so from another tab's notice or from a write the store refused.
  */
 import { t } from '../i18n/i18n';
-import { alertDialog } from '../platform/dialogs';
+import { alertDialog } from './dialogs';
 import type { StaleKind } from '../store/findingWrites';
 import { onOtherTabChange, type StoreChange } from '../store/tabSync';
 import { go, nav, render, views } from './navigation';

@@ -5,7 +5,7 @@
  */
 import { readAsDataURL } from '../platform/files';
 import { dbHelpers } from '../store/db';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 
 const BYTES_PER_MB = 1048576;
 /** Base64 adds a third, so this keeps the whole request under the bridge host's ~50 MB. */

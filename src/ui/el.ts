@@ -2,7 +2,7 @@
  * The one way screens build DOM. Texts go in through textContent and attributes through
  * setAttribute, so a record's text can never become markup.
  */
-import { KindedError } from '../platform/errors';
+import { KindedError } from '../lib/errors';
 
 type Child = Node | string | number | null | undefined | false;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeError } from './dialogs';
-import { KindedError, isQuotaError, type FailureKind } from './errors';
+import { KindedError, isQuotaError, type FailureKind } from '../lib/errors';
 import { setLanguage } from '../i18n/i18n';
 
 const named = (name: string, message = '', inner?: unknown) => Object.assign(new Error(message), { name, inner });
