@@ -1,0 +1,53 @@
+/** What the report's layout is given and what it gives back. */
+import type { Issue, Project } from '../../store/types';
+import type { Language } from '../reportTexts';
+
+export type ReportDesign = 'full' | 'compact';
+
+/** Everything the layout reads, already fetched. */
+export interface ReportInput {
+  project: Project;
+  issues: Issue[];
+  companyName: string;
+  companyLogo: string;
+  auditorName: string;
+  auditorEmail: string;
+  /** The report's language; Spanish when not given. */
+  language?: Language;
+  design?: ReportDesign;
+  /** The day, `yyyy-mm-dd`, past which an open finding's due date makes it overdue; today when not given. */
+  today?: string;
+  /** The report's drawings, each printed on a page of its own with its findings' pins. */
+  plans?: ReportPlan[];
+}
+
+export interface ReportPlan {
+  id: number;
+  name: string;
+  image: string;
+}
+
+/** The same without the findings, which then come one by one. */
+export type ReportHeader = Omit<ReportInput, 'issues'> & { issueCount: number };
+
+export interface ReportLog {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+/** A picture that could not be embedded: where it stood, so the user can be told. */
+export type OmittedPicture =
+  | { kind: 'photo' | 'correctivePhoto'; finding: number; title: string }
+  | { kind: 'plan'; name: string }
+  | { kind: 'auditorSignature' | 'clientSignature' | 'logo' };
+
+/** A finding as the report prints it: the record, and a flattened copy of each photo's drawing made for the report. */
+export interface ReportIssue extends Issue {
+  /** One entry per `images` entry: the photo with its drawing, where the record keeps no such copy. */
+  annotatedCopies?: (string | null)[];
+}
+
+/** What a laid-out report tells its caller. */
+export interface LayoutResult {
+  omitted: OmittedPicture[];
+}
