@@ -1,12 +1,11 @@
 /** Which findings stand on a plan, with the number the report gives them. */
-import { isOverdue, localDateText } from '../store/planning';
+import { findingState, localDateText } from '../store/planning';
 import type { Issue } from '../store/types';
 import { issueView } from '../store/views';
 import type { PinTone, ViewerPin } from './planViewer';
 
 export function pinTone(issue: Issue, today: string): PinTone {
-  if (issue.status === 'closed') return 'closed';
-  return isOverdue(issue, today) ? 'overdue' : 'open';
+  return findingState(issue, today);
 }
 
 /** The pins on one plan, numbered by the finding's place in the report (1 for the first finding). */

@@ -5,6 +5,7 @@
 import { t } from '../i18n/i18n';
 import { el, show } from '../ui/el';
 import { fieldText } from '../lib/fieldText';
+import { isClosed } from '../store/planning';
 import type { Issue } from '../store/types';
 import { issueView } from '../store/views';
 import { PRIORITIES, isOverdue } from './issuePlanning';
@@ -46,11 +47,10 @@ export function compileFilter(filter: IssueFilter, today: string): (issue: Issue
       case 'all':
         break;
       case 'open':
-        if (issue.status !== 'open') return false;
+        if (isClosed(issue)) return false;
         break;
       case 'closed':
-        // As the cards show it: anything but open is closed.
-        if (issue.status === 'open') return false;
+        if (!isClosed(issue)) return false;
         break;
       case 'overdue':
         if (!isOverdue(issue, today)) return false;

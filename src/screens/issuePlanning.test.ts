@@ -12,7 +12,7 @@ describe('the overdue rule', () => {
     ['an empty due date', 'open', '', false],
     ['a due text that is no calendar date', 'open', '9/3/2026', false],
     ['closed and past due', 'closed', '2026-03-01', false],
-    ['a status of neither kind counts as closed', 'pending', '2026-03-01', false],
+    ['a status of neither kind reads as open', 'pending', '2026-03-01', true],
   ])('%s', (_, status, dueDate, expected) => {
     expect(isOverdue({ status, dueDate }, today)).toBe(expected);
   });

@@ -4,6 +4,7 @@ import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { projectView } from '../store/views';
 import { localDateText } from '../screens/issuePlanning';
+import { isClosed } from '../store/planning';
 import { nextSequence } from '../screens/projectForm';
 import { el, icon } from '../ui/el';
 import { exclusive } from '../lib/tasks';
@@ -29,7 +30,7 @@ export function followUpButton(): HTMLButtonElement {
 async function createFollowUpOfOpenReport(): Promise<void> {
   const origin = nav.currentProject;
   if (!origin || typeof origin.id !== 'number') return;
-  const open = (await dbHelpers.getIssues(origin.id)).filter((issue) => issue.status === 'open').length;
+  const open = (await dbHelpers.getIssues(origin.id)).filter((issue) => !isClosed(issue)).length;
   const question = t(open === 1 ? 'shell_follow_up_confirm_one' : 'shell_follow_up_confirm_many', { name: projectView(origin).name, count: open });
   if (!(await confirmDialog(question))) return;
   let project;

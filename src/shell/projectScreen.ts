@@ -5,6 +5,7 @@
 import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
 import { confirmDialog } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
+import { isClosed } from '../store/planning';
 import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
 import { el, icon, type IconName } from '../ui/el';
@@ -90,7 +91,7 @@ async function deleteCurrentProject(): Promise<void> {
 
 /** Open findings and closed ones, counted as the cards' badges show them. */
 export function countByStatus(issues: readonly Issue[]): { open: number; closed: number } {
-  const open = issues.filter((issue) => issue.status === 'open').length;
+  const open = issues.filter((issue) => !isClosed(issue)).length;
   return { open, closed: issues.length - open };
 }
 
@@ -162,7 +163,7 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
 
 function issueCard(issue: Issue, today: string): HTMLElement {
   const view = issueView(issue);
-  const open = view.status === 'open';
+  const open = !isClosed(view);
   const picture = cardPicture(issue);
   const card = el(
     'button',

@@ -27,7 +27,7 @@ async function seedOrigin(db: KanteoDatabase, project: Partial<Project> = {}) {
   const issues: Issue[] = [
     { projectId: originId, title: 'Fisura', status: 'open', assignee: 'Ana', images: [photo(1), photo(2)], annotatedImage: photo(3), dueDate: '2026-03-01', priority: 'alta', videoLink: 'https://v', date: '1/2/2026', createdAt: 10, photoNotes: ['a', 'b'] },
     { projectId: originId, title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', images: [photo(4)], date: '1/2/2026', createdAt: 11 },
-    { projectId: originId, title: 'Cable', status: 'open', images: [], date: '1/2/2026', createdAt: 12 },
+    { projectId: originId, title: 'Cable', status: 'en revisión', images: [], date: '1/2/2026', createdAt: 12 },
   ];
   await db.issues.bulkAdd(issues);
   return originId;
@@ -36,7 +36,7 @@ async function seedOrigin(db: KanteoDatabase, project: Partial<Project> = {}) {
 const everything = async (db: KanteoDatabase) => ({ projects: await db.projects.toArray(), issues: await db.issues.toArray(), settings: await db.settings.toArray() });
 
 describe('a follow-up report', () => {
-  it('takes a copy of every open finding with all its fields and photos, leaves the closed ones and never changes the origin', async () => {
+  it('takes a copy of every finding not closed (one of a status it does not know too) with all its fields and photos, leaves the closed ones and never changes the origin', async () => {
     const db = freshDb();
     const originId = await seedOrigin(db);
     await db.settings.bulkPut([{ id: 'sequencePrefix', value: 'INS-' }, { id: 'sequenceCounter', value: 42 }]);

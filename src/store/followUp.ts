@@ -5,6 +5,7 @@
  */
 import type { KanteoDatabase } from './database';
 import { parseId } from './database';
+import { isClosed } from './planning';
 import type { Issue, Project } from './types';
 import { projectView } from './views';
 
@@ -44,7 +45,7 @@ export function planFollowUp(origin: Project, originIssues: readonly Issue[], op
   if (options.sequenceCode !== undefined) project.sequenceCode = options.sequenceCode;
   const issues: Issue[] = [];
   originIssues.forEach((issue, index) => {
-    if (issue.status !== 'open') return;
+    if (isClosed(issue)) return;
     const copy: Issue = { ...issue, carriedFrom: `${from}${SEPARATOR}${index + 1}` };
     delete copy.id;
     delete copy.projectId;

@@ -1,6 +1,7 @@
 /**
  * The planning rules of a finding, shared by the screens and the report: its priorities, its
- * due date read as a calendar date, and when an open finding is overdue.
+ * due date read as a calendar date, and its state (open, closed, overdue), the one rule every
+ * card, filter, pin, count and report line reads.
  */
 import type { Issue } from './types';
 
@@ -25,11 +26,24 @@ export function dueDateOf(issue: Pick<Issue, 'dueDate'>): string | null {
   return typeof value === 'string' && ISO_DATE.test(value) ? value : null;
 }
 
+export type FindingState = 'open' | 'closed' | 'overdue';
+
 /**
- * An open finding is overdue once its due date has passed: due today is still on time. Closed
- * findings, and any status other than open, are never overdue.
+ * Only a finding stored as closed is closed. Any other status (one another release wrote, an
+ * import's free text) reads as open, as the form shows it, so no reader counts it as done.
  */
+export function isClosed(issue: Pick<Issue, 'status'>): boolean {
+  return issue.status === 'closed';
+}
+
+/** A finding that is not closed is overdue once its due date has passed: due today is still on time. */
 export function isOverdue(issue: Pick<Issue, 'status' | 'dueDate'>, today: string): boolean {
   const due = dueDateOf(issue);
-  return issue.status === 'open' && due !== null && due < today;
+  return !isClosed(issue) && due !== null && due < today;
+}
+
+/** A finding's state on `today` (`yyyy-mm-dd`): overdue is an open finding past its due date. */
+export function findingState(issue: Pick<Issue, 'status' | 'dueDate'>, today: string): FindingState {
+  if (isClosed(issue)) return 'closed';
+  return isOverdue(issue, today) ? 'overdue' : 'open';
 }
