@@ -242,7 +242,7 @@ describe('project list, form and screen', () => {
     }
   });
 
-  it('finding cards show the annotation first, the legacy photo, or nothing, with their badges', async () => {
+  it('finding cards show the annotation first, the legacy photo, or nothing, with their badges, a status this release does not know as open', async () => {
     const app = await openApp({ browser });
     const { page } = app;
     try {
@@ -265,7 +265,7 @@ describe('project list, form and screen', () => {
       assert.deepEqual(cards, [
         { title: 'anotada', badge: 'badge badge-open', picture: other },
         { title: 'antigua', badge: 'badge badge-closed', picture: pixel },
-        { title: 'sin foto', badge: 'badge badge-closed', picture: null },
+        { title: 'sin foto', badge: 'badge badge-open', picture: null },
       ]);
     } finally {
       await app.close();
