@@ -10,6 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { useSharedBrowser, waitForView } from './harness.mjs';
 import { photoJpeg } from './fixtures/images.mjs';
 import { waitForDialog } from './pages/settings.mjs';
+import { findTool } from './tools.mjs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const withApp = useSharedBrowser();
 const STANDARD_FONTS = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
@@ -31,20 +36,22 @@ const metaList = (record, field) => {
     return entry ? [entry.takenAt, entry.lat, entry.lon, entry.accuracy, entry.source] : null;
   }));
 };
-const PROJECT = [['name', 't'], ['client', 't'], ['location', 't'], ['date', 't'], ['projectType', 't'], ['sequenceCode', 't'], ['auditorSignature', 'i'], ['auditorTracking', 't'], ['clientSignature', 'i'], ['clientTracking', 't']];
-const FINDING = [['title', 't'], ['assignee', 't'], ['status', 't'], ['description', 't'], ['videoLink', 't'], ['image', 'i'], ['images', 'i'], ['imageMeta', 'm'], ['imageMarkup', 'j'], ['annotatedImage', 'i'], ['correctiveDescription', 't'], ['correctiveImage', 'i'], ['correctiveAnnotatedImage', 'i'], ['correctiveImageMeta', 'm'], ['correctiveImageMarkup', 'j']];
+// Scheme 2, for reports without plans (a pin then prints nothing: "-").
+const PROJECT = [['name', 't'], ['client', 't'], ['location', 't'], ['date', 't'], ['projectType', 't'], ['sequenceCode', 't'], ['followUpOf', 't'], ['auditorSignature', 'i'], ['auditorTracking', 't'], ['auditorSignerName', 't'], ['auditorSignerRole', 't'], ['auditorSignedOver', 't'], ['clientSignature', 'i'], ['clientTracking', 't'], ['clientSignerName', 't'], ['clientSignerRole', 't'], ['clientSignedOver', 't']];
+const FINDING = [['title', 't'], ['assignee', 't'], ['status', 't'], ['dueDate', 't'], ['priority', 't'], ['carriedFrom', 't'], ['planPin', 'p'], ['description', 't'], ['videoLink', 't'], ['image', 'i'], ['images', 'i'], ['imageMeta', 'm'], ['imageMarkup', 'j'], ['annotatedImage', 'i'], ['correctiveDescription', 't'], ['correctiveImage', 'i'], ['correctiveAnnotatedImage', 'i'], ['correctiveImageMeta', 'm'], ['correctiveImageMarkup', 'j']];
 function canonical(kind, record, fields) {
   return [kind, ...fields.map(([field, type]) => {
     const value = record[field];
     if (type === 't') return `${field}\t${JSON.stringify(text(value))}`;
     if (type === 'm') return `${field}\t${metaList(record, field)}`;
     if (type === 'j') return `${field}\t${JSON.stringify(value ?? null)}`;
+    if (type === 'p') return `${field}\t-`;
     const list = Array.isArray(value) ? value : field === 'images' ? [] : [value];
     return `${field}\t${list.map(image).join(' ')}`;
   })].join('\n');
 }
 function fingerprintOf(project, issues) {
-  const lines = ['kanteo-fingerprint/1', `project ${sha(canonical('project', project, PROJECT))}`, ...issues.map((issue) => `finding ${sha(canonical('finding', issue, FINDING))}`)];
+  const lines = ['kanteo-fingerprint/2', `project ${sha(canonical('project', project, PROJECT))}`, ...issues.map((issue) => `finding ${sha(canonical('finding', issue, FINDING))}`)];
   return sha(lines.join('\n'));
 }
 
@@ -84,6 +91,18 @@ async function verify(page, dialogs, files) {
   return dialogs.messages.at(-1);
 }
 
+/** The PDF as `qpdf --object-streams=generate` writes it, as many PDF tools re-save a file. */
+function resave(qpdf, pdf) {
+  const folder = mkdtempSync(join(tmpdir(), 'kanteo-qpdf-'));
+  try {
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    execFileSync(qpdf, ['--object-streams=generate', join(folder, 'in.pdf'), join(folder, 'out.pdf')]);
+    return readFileSync(join(folder, 'out.pdf'));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 const pdfFile = (buffer) => ({ name: 'A-7_Torre_Norte_Reporte.pdf', mimeType: 'application/pdf', buffer });
 
 describe('the report fingerprint', () => {
@@ -100,7 +119,7 @@ describe('the report fingerprint', () => {
       assert.ok(pages.length >= 2);
       for (const [n, content] of pages.entries()) assert.ok(content.includes(fingerprint.slice(0, 16)), `page ${n + 1} footer carries the short fingerprint`);
       assert.ok(pages.at(-1).includes(`Huella del contenido: ${fingerprint}`), 'the last page carries it whole');
-      assert.match(info.Keywords, new RegExp(`kanteo-fingerprint:${fingerprint}`));
+      assert.match(info.Keywords, new RegExp(`kanteo-fingerprint:${fingerprint} kanteo-scheme:2 `));
       assert.ok(pages.join(' ').includes('Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m)'), 'the photo line is printed');
 
       // The project screen keeps the report in its history, current for now.
@@ -114,7 +133,7 @@ describe('the report fingerprint', () => {
       await waitForView(page, 'PROJECTS');
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
-      assert.equal(await verify(page, dialogs, [pdfFile(pdf)]), 'El PDF coincide con «Torre Norte»: su contenido no cambió.');
+      assert.equal(await verify(page, dialogs, [pdfFile(pdf)]), 'Los datos de «Torre Norte» en este dispositivo coinciden con la huella del contenido del PDF.');
 
       // The second finding edited through its form: the report is out of date and no longer matches.
       await page.click('#btn-back');
@@ -132,11 +151,19 @@ describe('the report fingerprint', () => {
       await waitForView(page, 'PROJECTS');
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
-      assert.equal(await verify(page, dialogs, [pdfFile(pdf)]), 'El PDF no coincide con «Torre Norte» tal como está ahora.\nHallazgos distintos: 2. Fuga.');
+      assert.equal(await verify(page, dialogs, [pdfFile(pdf)]), 'Los datos de «Torre Norte» en este dispositivo no coinciden con la huella del contenido del PDF.\nHallazgos distintos: 2. Fuga.');
       // The exchange file written before the edit still holds what the PDF printed.
-      assert.equal(await verify(page, dialogs, [pdfFile(pdf), exchangeFile]), 'El PDF coincide con «Torre Norte»: su contenido no cambió.');
+      assert.equal(await verify(page, dialogs, [pdfFile(pdf), exchangeFile]), 'Los datos de «Torre Norte» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.');
+      // Re-saved losslessly by another tool: the keywords move into a compressed object stream.
+      const qpdf = findTool('qpdf', 'qpdf');
+      if (!qpdf) console.log('# qpdf not found: the re-saved copy is not checked');
+      else {
+        const resaved = resave(qpdf, pdf);
+        assert.ok(!resaved.includes('kanteo-fingerprint:'), 'the re-saved copy hides its keywords from a byte search');
+        assert.equal(await verify(page, dialogs, [pdfFile(resaved), exchangeFile]), 'Los datos de «Torre Norte» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.');
+      }
       assert.equal(await verify(page, dialogs, [{ name: 'otro.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.3\n%%EOF\n') }]), 'Este PDF no lleva la huella de un reporte de Kanteo: no se puede verificar.');
-      await waitForDialog(dialogs, (m) => m.startsWith('El PDF coincide'));
+      await waitForDialog(dialogs, (m) => m.startsWith('Los datos de «Torre Norte» en el archivo'));
     });
   });
 });

@@ -76,3 +76,27 @@ export async function openPdfPlan(file: Blob): Promise<PdfPlanSource> {
 export function planImageFromPicture(file: Blob): Promise<string> {
   return normalizeImageFile(file, PLAN_MAX_SIDE);
 }
+
+/** What a PDF reader reads of a file's own description: its keywords, and how many signature fields it has. */
+export interface PdfDocumentFacts {
+  keywords: string | null;
+  signatureFields: number;
+}
+
+/**
+ * Reads a PDF as readers do, through its cross-reference and object streams: a file re-saved by
+ * another tool keeps its keywords where a search of its bytes no longer finds them.
+ */
+export async function readPdfFacts(bytes: Uint8Array): Promise<PdfDocumentFacts> {
+  const library = await loadPdfJs();
+  // pdf.js takes the buffer it is given; the caller keeps its own.
+  const document = await library.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  try {
+    const { info } = (await document.getMetadata()) as { info?: { Keywords?: unknown } };
+    const fields = ((await document.getFieldObjects()) ?? {}) as Record<string, { type?: string }[]>;
+    const signatureFields = Object.values(fields).filter((widgets) => widgets.some((widget) => widget.type === 'signature')).length;
+    return { keywords: typeof info?.Keywords === 'string' ? info.Keywords : null, signatureFields };
+  } finally {
+    await document.destroy();
+  }
+}

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { combineDigests, findingDigest, fingerprintKeywords, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
+import { combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
 import type { Issue, Project } from '../store/types';
+import { ISSUE_FIELDS, PROJECT_FIELDS, type FieldKind } from '../store/records';
+import { layoutReport, type ReportInput } from './layout';
+import { RecordingWriter } from './fixtures/recordingWriter';
+import { fakeImages } from './fixtures/reportFixture';
 
 const photo = (bytes: number[]) => `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 const project: Project = { id: 1, name: 'Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-12-30', projectType: 'auditoria', sequenceCode: 'A-7', auditorSignature: photo([9, 9, 9]), auditorTracking: 'Firmado el …' };
@@ -39,8 +43,11 @@ describe('the report fingerprint', () => {
   });
 
   it('is the digest over the project\'s and each finding\'s digests, each finding keyed by its creation stamp', async () => {
-    const whole = await reportDigest(project, issues);
-    const parts = await combineDigests(await projectDigest(project), [await findingDigest(issues[0], 1), await findingDigest(issues[1], 2)]);
+    const plans = [{ id: 5, name: 'Planta', image: photo([3, 3]) }];
+    const pinned = [{ ...issues[0], planPin: { planId: 5, x: 0.5, y: 0.5 } }, issues[1]];
+    const whole = await reportDigest(project, pinned, plans);
+    const planParts = await planDigests(plans);
+    const parts = await combineDigests(await projectDigest(project, planParts), [await findingDigest(pinned[0], 1, undefined, planParts), await findingDigest(pinned[1], 2, undefined, planParts)]);
     expect(parts).toEqual(whole);
     expect(whole.findings.map((finding) => finding.key)).toEqual(['1700000000001', '1700000000002']);
     expect((await findingDigest({ title: 'x' }, 4)).key).toBe('n4');
@@ -51,9 +58,101 @@ describe('the report fingerprint', () => {
     const read = readFingerprintKeywords(`/Keywords (${fingerprintKeywords(digest)})\n/Creator (Kanteo)`);
     expect(read).toEqual({
       fingerprint: digest.fingerprint,
+      scheme: 2,
       project: digest.project.slice(0, 16),
       findings: digest.findings.map((finding) => ({ key: finding.key, digest: finding.digest.slice(0, 16) })),
     });
     expect(readFingerprintKeywords('/Keywords (informe)')).toBeNull();
+  });
+});
+
+describe('the first scheme', () => {
+  it('gives the fingerprints reports made before were printed with, and keywords that name no scheme', async () => {
+    const digest = await reportDigest(project, issues, [], 1);
+    // Computed by the release that made scheme-1 reports.
+    expect(digest.fingerprint).toBe('ab9b5d2fc565ecff350539383bdb776d628d11904d6450c537f3768513586290');
+    const keywords = fingerprintKeywords(digest);
+    expect(keywords).not.toContain('kanteo-scheme');
+    expect(readFingerprintKeywords(keywords)?.scheme).toBe(1);
+    // What scheme 1 never covered leaves it as it was.
+    expect((await reportDigest({ ...project, clientSignerName: 'Luis' }, [{ ...issues[0], dueDate: '2027-01-01' }, issues[1]], [], 1)).fingerprint).toBe(digest.fingerprint);
+  });
+});
+
+describe('scheme 2 covers what the report prints', () => {
+  const { images, sizes } = fakeImages();
+  const plan = { id: 5, name: 'Planta baja', image: 'data:image/jpeg;base64,plan' };
+  sizes.set(plan.image, { width: 1000, height: 800 });
+  const full: Project = {
+    id: 7, createdAt: 1, name: 'Torre', client: 'Andes', location: 'Lima', date: '2026-03-14', projectType: 'auditoria', sequenceCode: 'A-7',
+    followUpOf: 'A-6', auditorSignature: images.auditorSignature, auditorTracking: 'el 14/3', auditorSignerName: 'Ana', auditorSignerRole: 'Jefa',
+    clientSignature: images.clientSignature, clientTracking: 'el 15/3', clientSignerName: 'Luis', clientSignerRole: 'Gerente',
+    auditorSignedOver: 'a'.repeat(64), clientSignedOver: 'b'.repeat(64), reportHistory: [],
+  };
+  const finding: Issue = {
+    id: 1, projectId: 7, createdAt: 2, title: 'Fisura', assignee: 'Ana', description: 'muro', status: 'closed', correctiveDescription: 'sellado',
+    videoLink: 'https://example.org/v', date: '2026-03-14', dueDate: '2026-04-01', priority: 'alta', carriedFrom: 'A-6 · 2',
+    images: [images.landscape], image: images.portrait, annotatedImage: images.secondLandscape, correctiveImage: images.corrective,
+    correctiveAnnotatedImage: images.correctiveAnnotated, imageMeta: [{ takenAt: 5, lat: 1, lon: 2, accuracy: 3, source: 'camera' }],
+    correctiveImageMeta: [{ takenAt: 6, lat: 1, lon: 2, accuracy: 3, source: 'camera' }], imageMarkup: [null], correctiveImageMarkup: [null],
+    planPin: { planId: 5, x: 0.25, y: 0.5 },
+  };
+
+  /** Another value of the same kind, one the report would print differently if it prints the field. */
+  const other: Record<string, unknown> = { status: 'open', priority: 'baja', dueDate: '2026-04-02', date: '2026-03-15', projectType: 'visita' };
+  function changed(kind: FieldKind, field: string, value: unknown): unknown {
+    if (field in other) return other[field];
+    switch (kind) {
+      case 'text':
+        return `${String(value)}x`;
+      case 'image':
+        return images.wideLogo;
+      case 'images':
+        return [images.squareLogo];
+      case 'photoMetaList':
+        return [{ takenAt: 9, lat: 1, lon: 2, accuracy: 3, source: 'camera' }];
+      case 'drawingList':
+        return [{ objects: [{ type: 'rect' }] }];
+      case 'planPin':
+        return { planId: 5, x: 0.75, y: 0.5 };
+      case 'number':
+      case 'replaced':
+        return Number(value) + 1;
+      case 'kept':
+        return [{ other: true }];
+    }
+  }
+
+  const printed = (input: ReportInput) => {
+    const writer = new RecordingWriter(sizes);
+    layoutReport(writer, input, { log() {}, warn() {} }, 'f'.repeat(64));
+    return JSON.stringify(writer.calls);
+  };
+  const inputOf = (p: Project, i: Issue, design: 'full' | 'compact'): ReportInput => ({ project: p, issues: [i], companyName: 'K', companyLogo: '', auditorName: 'Ana', auditorEmail: '', design, plans: [plan], today: '2026-03-20' });
+  const cases = [
+    ...Object.entries(PROJECT_FIELDS).map(([field, kind]) => ['project', field, kind] as const),
+    ...Object.entries(ISSUE_FIELDS).map(([field, kind]) => ['finding', field, kind] as const),
+  ];
+
+  it.each(cases)('%s field %s (%s): when either layout prints a change, the fingerprint changes', async (record, field, kind) => {
+    const p = record === 'project' ? { ...full, [field]: changed(kind, field, full[field]) } : full;
+    const i = record === 'finding' ? { ...finding, [field]: changed(kind, field, finding[field]) } : finding;
+    const shows = (['full', 'compact'] as const).some((design) => printed(inputOf(p, i, design)) !== printed(inputOf(full, finding, design)));
+    if (!shows) return;
+    expect((await reportDigest(p, [i], [plan])).fingerprint).not.toBe((await reportDigest(full, [finding], [plan])).fingerprint);
+  });
+
+  it.each([
+    ['a plan\'s name', [{ ...plan, name: 'Planta alta' }]],
+    ['a plan\'s picture', [{ ...plan, image: images.wideLogo }]],
+    ['another plan added', [plan, { id: 6, name: 'Cubierta', image: images.squareLogo }]],
+  ])('changes with %s', async (_, plans) => {
+    expect((await reportDigest(full, [finding], plans)).fingerprint).not.toBe((await reportDigest(full, [finding], [plan])).fingerprint);
+  });
+
+  it('names a pin\'s plan by its name and picture, not by the id this device gave it', async () => {
+    const elsewhere = { ...plan, id: 40 };
+    const moved = { ...finding, planPin: { ...finding.planPin!, planId: 40 } };
+    expect((await reportDigest(full, [moved], [elsewhere])).fingerprint).toBe((await reportDigest(full, [finding], [plan])).fingerprint);
   });
 });

@@ -10,17 +10,28 @@ import type { IssueFields, ProjectFields } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
 
-/** Names the serialisation below; a change to it must change this text. */
-export const FINGERPRINT_SCHEME = 'kanteo-fingerprint/1';
+/**
+ * The serialisations, by number. A report names its scheme in its keywords and is verified
+ * under that one, so a change to what is hashed is a new scheme, never an edit of an old one.
+ */
+export type FingerprintScheme = 1 | 2;
+/** The scheme new reports are made with. */
+export const CURRENT_SCHEME: FingerprintScheme = 2;
+/** Names the current serialisation; a change to it must change this text. */
+export const FINGERPRINT_SCHEME = `kanteo-fingerprint/${CURRENT_SCHEME}`;
 /** The hex digits of the fingerprint printed in every page footer. */
 export const SHORT_FINGERPRINT_DIGITS = 16;
 
-type FieldKind = 'text' | 'image' | 'photoMeta' | 'drawing';
+/** `pin`: where a finding stands on a plan, by the plan's name and picture, never its device id. */
+type FieldKind = 'text' | 'image' | 'photoMeta' | 'drawing' | 'pin';
+
+type FieldList<Fields> = readonly (readonly [keyof Fields & string, FieldKind])[];
 
 // Fixed order: the serialisation never depends on the order a record's fields were written in.
 // The record fields by name (a renamed field fails to compile here), but not derived from the
 // field tables: a field added to a record must not change the fingerprint of reports made before.
-const PROJECT_FIELDS: readonly (readonly [keyof ProjectFields, FieldKind])[] = [
+// Scheme 1: the fields the first reports were fingerprinted over.
+const PROJECT_FIELDS_1: FieldList<ProjectFields> = [
   ['name', 'text'],
   ['client', 'text'],
   ['location', 'text'],
@@ -33,7 +44,7 @@ const PROJECT_FIELDS: readonly (readonly [keyof ProjectFields, FieldKind])[] = [
   ['clientTracking', 'text'],
 ];
 
-const ISSUE_FIELDS: readonly (readonly [keyof IssueFields, FieldKind])[] = [
+const ISSUE_FIELDS_1: FieldList<IssueFields> = [
   ['title', 'text'],
   ['assignee', 'text'],
   ['status', 'text'],
@@ -52,6 +63,82 @@ const ISSUE_FIELDS: readonly (readonly [keyof IssueFields, FieldKind])[] = [
   ['correctiveImageMarkup', 'drawing'],
 ];
 
+// Scheme 2: every field the report prints, in either layout.
+const PROJECT_FIELDS_2: FieldList<ProjectFields> = [
+  ['name', 'text'],
+  ['client', 'text'],
+  ['location', 'text'],
+  ['date', 'text'],
+  ['projectType', 'text'],
+  ['sequenceCode', 'text'],
+  ['followUpOf', 'text'],
+  ['auditorSignature', 'image'],
+  ['auditorTracking', 'text'],
+  ['auditorSignerName', 'text'],
+  ['auditorSignerRole', 'text'],
+  ['auditorSignedOver', 'text'],
+  ['clientSignature', 'image'],
+  ['clientTracking', 'text'],
+  ['clientSignerName', 'text'],
+  ['clientSignerRole', 'text'],
+  ['clientSignedOver', 'text'],
+];
+
+const ISSUE_FIELDS_2: FieldList<IssueFields> = [
+  ['title', 'text'],
+  ['assignee', 'text'],
+  ['status', 'text'],
+  ['dueDate', 'text'],
+  ['priority', 'text'],
+  ['carriedFrom', 'text'],
+  ['planPin', 'pin'],
+  ['description', 'text'],
+  ['videoLink', 'text'],
+  ['image', 'image'],
+  ['images', 'image'],
+  ['imageMeta', 'photoMeta'],
+  ['imageMarkup', 'drawing'],
+  ['annotatedImage', 'image'],
+  ['correctiveDescription', 'text'],
+  ['correctiveImage', 'image'],
+  ['correctiveAnnotatedImage', 'image'],
+  ['correctiveImageMeta', 'photoMeta'],
+  ['correctiveImageMarkup', 'drawing'],
+];
+
+interface SchemeFields {
+  project: FieldList<ProjectFields>;
+  issue: FieldList<IssueFields>;
+  /** Whether the report's plans and the findings' pins on them are hashed. */
+  plans: boolean;
+}
+
+const SCHEMES: Readonly<Record<FingerprintScheme, SchemeFields>> = {
+  1: { project: PROJECT_FIELDS_1, issue: ISSUE_FIELDS_1, plans: false },
+  2: { project: PROJECT_FIELDS_2, issue: ISSUE_FIELDS_2, plans: true },
+};
+
+/** Whether this release can compute a fingerprint of that scheme. */
+export function isKnownScheme(scheme: number): scheme is FingerprintScheme {
+  return Object.prototype.hasOwnProperty.call(SCHEMES, scheme);
+}
+
+/** A plan as the report prints it: its name and its picture. */
+export interface PlanSource {
+  id?: number;
+  name?: unknown;
+  image?: unknown;
+}
+
+/** The report's plans as hashed: by the ids this data gives them, each one's name and picture digest. */
+export interface PlanDigests {
+  /** In report order. */
+  list: readonly { name: string; image: string }[];
+  byId: ReadonlyMap<number, { name: string; image: string }>;
+}
+
+const NO_PLANS: PlanDigests = { list: [], byId: new Map() };
+
 /** One finding's part of a fingerprint: which finding, and the digest of what is printed of it. */
 export interface FindingDigest {
   /** The creation stamp, which a finding keeps across devices; else its place in the report. */
@@ -64,6 +151,7 @@ export interface ReportDigest {
   fingerprint: string;
   project: string;
   findings: FindingDigest[];
+  scheme: FingerprintScheme;
 }
 
 const encoder = new TextEncoder();
@@ -108,7 +196,7 @@ function photoMetaValue(record: Record<string, unknown>, field: string): string 
 }
 
 /** The canonical text of a record: one line per field of the table, in the table's order. */
-function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[], digests: ReadonlyMap<string, string>): string {
+function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[], digests: ReadonlyMap<string, string>, plans: PlanDigests = NO_PLANS): string {
   const lines = [kind];
   for (const [field, type] of fields) {
     const value = record[field];
@@ -127,9 +215,28 @@ function canonical(kind: string, record: Record<string, unknown>, fields: readon
       case 'drawing':
         lines.push(`${field}\t${JSON.stringify(value ?? null)}`);
         break;
+      case 'pin':
+        lines.push(`${field}\t${pinValue(value, plans)}`);
+        break;
     }
   }
   return lines.join('\n');
+}
+
+/** A pin as printed: "-" unless it stands on one of the report's plans, else that plan and the spot. */
+function pinValue(value: unknown, plans: PlanDigests): string {
+  if (typeof value !== 'object' || value === null) return '-';
+  const { planId, x, y } = value as Record<string, unknown>;
+  const plan = typeof planId === 'number' ? plans.byId.get(planId) : undefined;
+  if (!plan) return '-';
+  return JSON.stringify([plan.name, plan.image, typeof x === 'number' ? x : null, typeof y === 'number' ? y : null]);
+}
+
+/** The project part's lines beyond its fields: the plans, in report order. */
+function projectExtras(plans: PlanDigests): string[] {
+  // Printed checklists join here, each as lines of its own written only when the report has
+  // one, so a report without them keeps the fingerprint it had before they printed.
+  return plans.list.map((plan) => `plan\t${JSON.stringify(plan.name)}\t${plan.image}`);
 }
 
 // Decoding into one reused buffer is several times faster than a new buffer per photo, which the
@@ -174,33 +281,57 @@ function findingKey(issue: Issue, position: number): string {
   return typeof stamp === 'number' && Number.isFinite(stamp) ? String(stamp) : `n${position}`;
 }
 
-/** The digest of a Project's printed fields, its signatures by their bytes. */
-export async function projectDigest(project: Project): Promise<string> {
-  return sha256(canonical('project', project, PROJECT_FIELDS, await digestsOf(picturesOf(project, PROJECT_FIELDS))));
+/** The report's plans by name and picture digest, for the digests below; none when there are none. */
+export async function planDigests(plans: readonly PlanSource[] = []): Promise<PlanDigests> {
+  if (!plans.length) return NO_PLANS;
+  const digests = await digestsOf(plans.flatMap((plan) => (typeof plan.image === 'string' && plan.image !== '' ? [plan.image] : [])));
+  const list = plans.map((plan) => ({ name: fieldText(plan.name), image: pictureValue(plan.image, digests) }));
+  const byId = new Map<number, { name: string; image: string }>();
+  plans.forEach((plan, i) => {
+    if (typeof plan.id === 'number') byId.set(plan.id, list[i]);
+  });
+  return { list, byId };
+}
+
+function projectText(project: Project, scheme: SchemeFields, digests: ReadonlyMap<string, string>, plans: PlanDigests): string {
+  const text = canonical('project', project, scheme.project, digests);
+  return scheme.plans ? [text, ...projectExtras(plans)].join('\n') : text;
+}
+
+/** The digest of a Project's printed fields, its signatures by their bytes, and of its plans. */
+export async function projectDigest(project: Project, plans: PlanDigests = NO_PLANS, scheme: FingerprintScheme = CURRENT_SCHEME): Promise<string> {
+  const fields = SCHEMES[scheme];
+  return sha256(projectText(project, fields, await digestsOf(picturesOf(project, fields.project)), plans));
 }
 
 /**
  * One finding's digest, its photos by their bytes; `position` counts from 1 in report order.
- * `decoded` hands over photos whose bytes are at hand already.
+ * `decoded` hands over photos whose bytes are at hand already; `plans` names its pin's plan.
  */
-export async function findingDigest(issue: Issue, position: number, decoded?: DecodedPicture): Promise<FindingDigest> {
-  const digests = await digestsOf(picturesOf(issue, ISSUE_FIELDS), decoded);
-  return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, ISSUE_FIELDS, digests)) };
+export async function findingDigest(issue: Issue, position: number, decoded?: DecodedPicture, plans: PlanDigests = NO_PLANS, scheme: FingerprintScheme = CURRENT_SCHEME): Promise<FindingDigest> {
+  const fields = SCHEMES[scheme];
+  const digests = await digestsOf(picturesOf(issue, fields.issue), decoded);
+  return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, fields.issue, digests, fields.plans ? plans : NO_PLANS)) };
 }
 
 /** The fingerprint over a Project's digest and its findings' digests, in report order. */
-export async function combineDigests(project: string, findings: readonly FindingDigest[]): Promise<ReportDigest> {
-  const text = [FINGERPRINT_SCHEME, `project ${project}`, ...findings.map((finding) => `finding ${finding.digest}`)].join('\n');
-  return { fingerprint: await sha256(text), project, findings: [...findings] };
+export async function combineDigests(project: string, findings: readonly FindingDigest[], scheme: FingerprintScheme = CURRENT_SCHEME): Promise<ReportDigest> {
+  const text = [`kanteo-fingerprint/${scheme}`, `project ${project}`, ...findings.map((finding) => `finding ${finding.digest}`)].join('\n');
+  return { fingerprint: await sha256(text), project, findings: [...findings], scheme };
 }
 
-/** The whole fingerprint of a Project and its findings, in report order; every picture hashed in one batch. */
-export async function reportDigest(project: Project, issues: readonly Issue[]): Promise<ReportDigest> {
-  const digests = await digestsOf([...picturesOf(project, PROJECT_FIELDS), ...issues.flatMap((issue) => picturesOf(issue, ISSUE_FIELDS))]);
+/**
+ * The whole fingerprint of a Project, its findings in report order and its plans; every picture
+ * hashed in one batch. `scheme` is the serialisation, the current one unless a PDF names another.
+ */
+export async function reportDigest(project: Project, issues: readonly Issue[], plans: readonly PlanSource[] = [], scheme: FingerprintScheme = CURRENT_SCHEME): Promise<ReportDigest> {
+  const fields = SCHEMES[scheme];
+  const planParts = fields.plans ? await planDigests(plans) : NO_PLANS;
+  const digests = await digestsOf([...picturesOf(project, fields.project), ...issues.flatMap((issue) => picturesOf(issue, fields.issue))]);
   const findings = await Promise.all(
-    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await sha256(canonical('finding', issue, ISSUE_FIELDS, digests)) })),
+    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await sha256(canonical('finding', issue, fields.issue, digests, planParts)) })),
   );
-  return combineDigests(await sha256(canonical('project', project, PROJECT_FIELDS, digests)), findings);
+  return combineDigests(await sha256(projectText(project, fields, digests, planParts)), findings, scheme);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -210,18 +341,23 @@ export async function reportDigest(project: Project, issues: readonly Issue[]): 
 const FINGERPRINT_MARK = 'kanteo-fingerprint:';
 const PROJECT_MARK = 'kanteo-project:';
 const FINDINGS_MARK = 'kanteo-findings:';
+// Scheme 1 reports name no scheme: a report without this mark is of scheme 1.
+const SCHEME_MARK = 'kanteo-scheme:';
 /** Each finding's digest is kept to 16 hex digits in the keywords: enough to tell which changed. */
 const FINDING_DIGITS = 16;
 
 /** The keywords text that carries a report's fingerprint and the digests of its parts. */
 export function fingerprintKeywords(digest: ReportDigest): string {
   const findings = digest.findings.map((finding) => `${finding.key}.${finding.digest.slice(0, FINDING_DIGITS)}`).join(',');
-  return `${FINGERPRINT_MARK}${digest.fingerprint} ${PROJECT_MARK}${digest.project.slice(0, FINDING_DIGITS)} ${FINDINGS_MARK}${findings}`;
+  const scheme = digest.scheme === 1 ? '' : ` ${SCHEME_MARK}${digest.scheme}`;
+  return `${FINGERPRINT_MARK}${digest.fingerprint}${scheme} ${PROJECT_MARK}${digest.project.slice(0, FINDING_DIGITS)} ${FINDINGS_MARK}${findings}`;
 }
 
 /** What a PDF says of itself: the fingerprint and the short digests of the Project and each finding. */
 export interface PrintedFingerprint {
   fingerprint: string;
+  /** The scheme the PDF was fingerprinted under; maybe one of a newer release. */
+  scheme: number;
   project: string | null;
   findings: FindingDigest[] | null;
 }
@@ -230,6 +366,7 @@ export interface PrintedFingerprint {
 export function readFingerprintKeywords(text: string): PrintedFingerprint | null {
   const fingerprint = new RegExp(`${FINGERPRINT_MARK}([0-9a-f]{64})`).exec(text)?.[1];
   if (!fingerprint) return null;
+  const scheme = Number(new RegExp(`${FINGERPRINT_MARK}[0-9a-f]{64}\\s+${SCHEME_MARK}(\\d{1,6})`).exec(text)?.[1] ?? 1);
   const project = new RegExp(`${PROJECT_MARK}([0-9a-f]{${FINDING_DIGITS}})`).exec(text)?.[1] ?? null;
   const list = new RegExp(`${FINDINGS_MARK}((?:[\\w.-]+\\.[0-9a-f]{${FINDING_DIGITS}},?)*)`).exec(text)?.[1];
   const findings =
@@ -242,5 +379,5 @@ export function readFingerprintKeywords(text: string): PrintedFingerprint | null
             const at = entry.lastIndexOf('.');
             return { key: entry.slice(0, at), digest: entry.slice(at + 1) };
           });
-  return { fingerprint, project, findings };
+  return { fingerprint, scheme, project, findings };
 }

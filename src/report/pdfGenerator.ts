@@ -30,7 +30,7 @@ export interface ReportSources {
   /** Draws a stored drawing onto its photo, for photos whose flattened copy is not kept. */
   flattenMarkup?: (photo: string, markup: unknown) => Promise<string>;
   /** Keeps a made report's fingerprint in its Project's history. */
-  recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality }) => Promise<unknown>;
+  recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality; scheme: number }) => Promise<unknown>;
   log: ReportLog;
 }
 
@@ -142,7 +142,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, projectDigest } = kit;
+  const { drawingsToFlatten, fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -220,7 +220,9 @@ export async function generatePDF(
     const layout = new ReportLayout(writer, header, log);
     layout.begin();
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
-    const projectPart = projectDigest(project);
+    // Pins are hashed by their plan's name and picture, so the plans' digests come first.
+    const planParts = await planDigests(plans);
+    const projectPart = projectDigest(project, planParts);
     const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
     for await (const stored of findings(sources, ids)) {
       let issue = await withAnnotatedCopies(stored);
@@ -234,7 +236,7 @@ export async function generatePDF(
       layout.entry(issue);
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
-      findingParts.push(await findingDigest(stored, findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null));
+      findingParts.push(await findingDigest(stored, findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null, planParts));
       // The finding's photos are in the document now; the writer lets go of their texts.
       writer.releaseImages();
     }
@@ -244,7 +246,7 @@ export async function generatePDF(
     const projectKey = typeof project.id === 'number' ? project.id : Number(projectId);
     recordMade = async () => {
       try {
-        await sources.recordReport?.(projectKey, { fingerprint: digest.fingerprint, generatedAt: Date.now(), quality });
+        await sources.recordReport?.(projectKey, { fingerprint: digest.fingerprint, generatedAt: Date.now(), quality, scheme: digest.scheme });
       } catch (error) {
         // The report is made and handed on all the same; only its line in the history is missing.
         log.warn('PDF: fingerprint not kept in the history', error);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reportDigest, fingerprintKeywords, readFingerprintKeywords } from './fingerprint';
 import type { Issue, Project } from '../store/types';
-import { compareDigests, readPdfFingerprint, verifyAgainst } from './verify';
+import { compareDigests, readPdfFingerprint, verifyAgainst, type ReportData } from './verify';
 
 const project: Project = { id: 1, name: 'Torre Norte', client: 'Acme' };
 const finding = (n: number, extra: Partial<Issue> = {}): Issue => ({ createdAt: 1_700_000_000_000 + n, title: `Hallazgo ${n}`, status: 'open', ...extra });
@@ -11,7 +11,7 @@ async function printedOf(p: Project, issues: Issue[]) {
   return readFingerprintKeywords(fingerprintKeywords(await reportDigest(p, issues)))!;
 }
 
-async function* reports(...list: [Project, Issue[]][]) {
+async function* reports(...list: ReportData[]) {
   for (const entry of list) yield entry;
 }
 
@@ -41,6 +41,23 @@ describe('verifying against the reports at hand', () => {
     expect(edited).toMatchObject({ kind: 'mismatch', name: 'Torre Norte', difference: { changed: [2] }, titles: ['Hallazgo 1', 'Fuga', 'Hallazgo 3'] });
     expect(await verifyAgainst(printed, reports([other, [finding(9)]]))).toEqual({ kind: 'noProject' });
     expect(await verifyAgainst(null, reports([project, three]))).toEqual({ kind: 'noFingerprint' });
+  });
+
+  it('computes under the scheme the PDF names: a scheme-1 report still matches, a newer scheme is said to be one', async () => {
+    const old = readFingerprintKeywords(fingerprintKeywords(await reportDigest(project, three, [], 1)))!;
+    expect(old.scheme).toBe(1);
+    expect(await verifyAgainst(old, reports([project, three]))).toEqual({ kind: 'match', name: 'Torre Norte' });
+    const printed = await printedOf(project, three);
+    expect(await verifyAgainst({ ...printed, scheme: 9 }, reports([project, three]))).toEqual({ kind: 'unknownScheme', scheme: 9 });
+  });
+
+  it('hashes each report with its own plans, the pins by plan name and picture', async () => {
+    const plan = { id: 3, name: 'Planta', image: 'data:image/jpeg;base64,AAAA' };
+    const pinned = [finding(1, { planPin: { planId: 3, x: 0.5, y: 0.5 } })];
+    const printed = readFingerprintKeywords(fingerprintKeywords(await reportDigest(project, pinned, [plan])))!;
+    // The same drawing under another device's id, as an exchange file carries it.
+    expect(await verifyAgainst(printed, reports([project, [finding(1, { planPin: { planId: 8, x: 0.5, y: 0.5 } })], [{ ...plan, id: 8 }]]))).toMatchObject({ kind: 'match' });
+    expect(await verifyAgainst(printed, reports([project, pinned, []]))).toMatchObject({ kind: 'mismatch', difference: { projectChanged: true, changed: [1] } });
   });
 
   it('reads the fingerprint of a file\'s last update', async () => {

@@ -4,7 +4,7 @@
  */
 import { issueView, projectView } from '../store/views';
 import type { Issue, Project } from '../store/types';
-import { readFingerprintKeywords, reportDigest, type PrintedFingerprint, type ReportDigest } from './fingerprint';
+import { isKnownScheme, readFingerprintKeywords, reportDigest, type FingerprintScheme, type PlanSource, type PrintedFingerprint, type ReportDigest } from './fingerprint';
 
 /** How a PDF compares with a report's data. */
 export interface Difference {
@@ -23,6 +23,8 @@ export type VerifyOutcome =
   | { kind: 'match'; name: string }
   | { kind: 'mismatch'; name: string; difference: Difference | null; titles: string[] }
   | { kind: 'noFingerprint' }
+  /** Fingerprinted by a newer release, under a scheme this one cannot compute. */
+  | { kind: 'unknownScheme'; scheme: number }
   | { kind: 'noProject' }
   | { kind: 'noPdf' };
 
@@ -82,16 +84,24 @@ interface Candidate {
   titles: string[];
 }
 
-async function candidate(project: Project, issues: Issue[]): Promise<Candidate> {
-  return { name: projectView(project).name, digest: await reportDigest(project, issues), titles: issues.map((issue) => issueView(issue).title) };
+/** A report's data to check a PDF against: the Project, its findings in report order, its plans. */
+export type ReportData = [project: Project, issues: Issue[], plans?: readonly PlanSource[]];
+
+async function candidate([project, issues, plans]: ReportData, scheme: FingerprintScheme): Promise<Candidate> {
+  return { name: projectView(project).name, digest: await reportDigest(project, issues, plans, scheme), titles: issues.map((issue) => issueView(issue).title) };
 }
 
-/** Compares a PDF with each report's data in turn, one report's photos in memory at a time. */
-export async function verifyAgainst(printed: PrintedFingerprint | null, reports: AsyncIterable<[Project, Issue[]]> | Iterable<[Project, Issue[]]>): Promise<VerifyOutcome> {
+/**
+ * Compares a PDF with each report's data in turn, one report's photos in memory at a time,
+ * under the scheme the PDF was fingerprinted with.
+ */
+export async function verifyAgainst(printed: PrintedFingerprint | null, reports: AsyncIterable<ReportData> | Iterable<ReportData>): Promise<VerifyOutcome> {
   if (!printed) return { kind: 'noFingerprint' };
+  const { scheme } = printed;
+  if (!isKnownScheme(scheme)) return { kind: 'unknownScheme', scheme };
   let closest: { candidate: Candidate; score: number } | null = null;
-  for await (const [project, issues] of reports) {
-    const found = await candidate(project, issues);
+  for await (const report of reports) {
+    const found = await candidate(report, scheme);
     if (found.digest.fingerprint === printed.fingerprint) return { kind: 'match', name: found.name };
     const score = kinship(printed, found.digest);
     if (score > 0 && (!closest || score > closest.score)) closest = { candidate: found, score };

@@ -7,19 +7,32 @@ import { t } from '../i18n/i18n';
 import { alertDialog } from '../ui/dialogs';
 import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
-import type { Issue, Project } from '../store/types';
-import { readPdfFingerprint, verifyAgainst, type VerifyOutcome } from '../report/verify';
+import { readPdfFingerprint, verifyAgainst, type ReportData, type VerifyOutcome } from '../report/verify';
+import { readFingerprintKeywords, type PrintedFingerprint } from '../report/fingerprint';
 import { readExchangeFile } from './projectImport';
 import { exclusive } from '../lib/tasks';
 import './verifyReport.css';
 
-/** The sentence the user reads for an outcome. */
-export function verifyMessage(outcome: VerifyOutcome): string {
+/** Where the data a PDF was compared with came from. */
+export type DataSource = 'device' | 'file';
+
+/** What a check found: the content fingerprint against the data, and where that data came from. */
+export interface VerifyReport {
+  content: VerifyOutcome;
+  source: DataSource;
+}
+
+/** The sentences the user reads for a check: each says only what was compared. */
+export function verifyMessage(report: VerifyReport): string {
+  return contentMessage(report.content, report.source);
+}
+
+function contentMessage(outcome: VerifyOutcome, source: DataSource): string {
   switch (outcome.kind) {
     case 'match':
-      return t('verify_match', { name: outcome.name });
+      return t(source === 'file' ? 'verify_match_file' : 'verify_match', { name: outcome.name });
     case 'mismatch': {
-      const lines = [t('verify_mismatch', { name: outcome.name })];
+      const lines = [t(source === 'file' ? 'verify_mismatch_file' : 'verify_mismatch', { name: outcome.name })];
       const { difference, titles } = outcome;
       const named = (positions: number[]) => positions.map((n) => `${n}. ${titles[n - 1] ?? ''}`.trim()).join(', ');
       if (difference?.projectChanged) lines.push(t('verify_project_changed'));
@@ -31,6 +44,8 @@ export function verifyMessage(outcome: VerifyOutcome): string {
     }
     case 'noFingerprint':
       return t('verify_no_fingerprint');
+    case 'unknownScheme':
+      return t('verify_newer_scheme');
     case 'noProject':
       return t('verify_no_project');
     case 'noPdf':
@@ -42,26 +57,46 @@ function isPdf(file: File): boolean {
   return file.type === 'application/pdf' || /\.pdf$/i.test(file.name);
 }
 
-async function* storedReports(): AsyncIterable<[Project, Issue[]]> {
+async function* storedReports(): AsyncIterable<ReportData> {
   for (const project of await dbHelpers.getProjects()) {
-    if (typeof project.id === 'number') yield [project, await dbHelpers.getIssues(project.id)];
+    if (typeof project.id === 'number') yield [project, await dbHelpers.getIssues(project.id), await dbHelpers.getPlans(project.id)];
   }
 }
 
-function* chosenReports(exchanges: Record<string, unknown>[]): Iterable<[Project, Issue[]]> {
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null) : [];
+
+function* chosenReports(exchanges: Record<string, unknown>[]): Iterable<ReportData> {
   for (const exchange of exchanges) {
     const project = exchange.project;
     if (typeof project !== 'object' || project === null) continue;
-    const issues = Array.isArray(exchange.issues) ? exchange.issues.filter((issue): issue is Issue => typeof issue === 'object' && issue !== null) : [];
-    yield [project as Project, issues];
+    yield [project as ReportData[0], records(exchange.issues), records(exchange.plans)];
+  }
+}
+
+/**
+ * The fingerprint a PDF carries: found in its bytes where this app wrote it, else read from its
+ * document information as a reader does, for a file another tool has re-saved.
+ */
+async function printedFingerprint(bytes: Uint8Array): Promise<PrintedFingerprint | null> {
+  const found = readPdfFingerprint(bytes);
+  if (found) return found;
+  try {
+    const { readPdfFacts } = await import('../plans/planImport');
+    const { keywords } = await readPdfFacts(bytes);
+    return keywords ? readFingerprintKeywords(keywords) : null;
+  } catch (error) {
+    // Not a PDF pdf.js can open: it carries nothing to check.
+    console.warn('[verify] PDF not readable', error);
+    return null;
   }
 }
 
 /** Verifies the chosen files: the first PDF against the exchange files chosen with it, else the device's reports. */
-export async function verifyFiles(files: readonly File[]): Promise<VerifyOutcome> {
+export async function verifyFiles(files: readonly File[]): Promise<VerifyReport> {
   const pdf = files.find(isPdf);
-  if (!pdf) return { kind: 'noPdf' };
-  const printed = readPdfFingerprint(new Uint8Array(await pdf.arrayBuffer()));
+  if (!pdf) return { content: { kind: 'noPdf' }, source: 'device' };
+  const printed = await printedFingerprint(new Uint8Array(await pdf.arrayBuffer()));
   const exchanges: Record<string, unknown>[] = [];
   for (const file of files) {
     if (file === pdf) continue;
@@ -69,7 +104,8 @@ export async function verifyFiles(files: readonly File[]): Promise<VerifyOutcome
     if (read.ok) exchanges.push(read.value);
     else await alertDialog(t('verify_bad_exchange', { name: file.name }));
   }
-  return verifyAgainst(printed, exchanges.length ? chosenReports(exchanges) : storedReports());
+  const source: DataSource = exchanges.length ? 'file' : 'device';
+  return { content: await verifyAgainst(printed, source === 'file' ? chosenReports(exchanges) : storedReports()), source };
 }
 
 /** The settings block with the verify action: a button and its file chooser. */

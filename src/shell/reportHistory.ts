@@ -14,6 +14,8 @@ export interface ReportHistoryEntry {
   fingerprint: string;
   generatedAt: number;
   quality: string;
+  /** The fingerprint's scheme; entries made before schemes were named are of the first. */
+  scheme: number;
 }
 
 /** The entries of a Project's `reportHistory` that can be shown, oldest first; others are left out. */
@@ -22,9 +24,9 @@ export function readReportHistory(project: Project): ReportHistoryEntry[] {
   if (!Array.isArray(stored)) return [];
   return stored.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
-    const { fingerprint, generatedAt, quality } = entry as Record<string, unknown>;
+    const { fingerprint, generatedAt, quality, scheme } = entry as Record<string, unknown>;
     if (typeof fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(fingerprint) || typeof generatedAt !== 'number' || !Number.isFinite(generatedAt)) return [];
-    return [{ fingerprint, generatedAt, quality: typeof quality === 'string' ? quality : 'full' }];
+    return [{ fingerprint, generatedAt, quality: typeof quality === 'string' ? quality : 'full', scheme: typeof scheme === 'number' ? scheme : 1 }];
   });
 }
 
@@ -67,8 +69,11 @@ export function reportHistorySection(project: Project, issues: readonly Issue[])
     more,
   );
   void (async () => {
-    const { reportDigest } = await import('../report/fingerprint');
-    const { fingerprint } = await reportDigest(project, issues);
+    const { isKnownScheme, reportDigest } = await import('../report/fingerprint');
+    const plans = typeof project.id === 'number' ? await dbHelpers.getPlans(project.id) : [];
+    // Compared under the scheme the last report was made with; one of a newer release is not told.
+    if (!isKnownScheme(last.scheme)) throw new Error(`fingerprint scheme ${last.scheme} unknown`);
+    const { fingerprint } = await reportDigest(project, issues, plans, last.scheme);
     const current = fingerprint === last.fingerprint;
     status.dataset.state = current ? 'current' : 'outdated';
     status.textContent = t(current ? 'fingerprint_current' : 'fingerprint_outdated');

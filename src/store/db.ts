@@ -79,7 +79,7 @@ async function replaceProject(project: Project): Promise<void> {
  * Adds a made report to its Project's `reportHistory` in one transaction, so that no other write
  * of the Project is lost to it; gives the Project as now stored, or nothing when it is gone.
  */
-async function addReportHistory(projectId: number | string, entry: { fingerprint: string; generatedAt: number; quality: string }): Promise<Project | undefined> {
+async function addReportHistory(projectId: number | string, entry: { fingerprint: string; generatedAt: number; quality: string; scheme?: number }): Promise<Project | undefined> {
   const key = parseId(projectId);
   const updated = await db.transaction('rw', db.projects, async () => {
     const project = await db.projects.get(key);

@@ -46,6 +46,12 @@ export interface ProjectFields {
   auditorSignerRole?: string;
   clientSignerName?: string;
   clientSignerRole?: string;
+  /**
+   * The content fingerprint (the report's, its signatures left out) when each party signed:
+   * a report that changed afterwards says its signature was given on an earlier version.
+   */
+  auditorSignedOver?: string;
+  clientSignedOver?: string;
   /** The reports made of this Project: fingerprint, time and quality of each. */
   reportHistory?: unknown[];
 }
@@ -118,6 +124,8 @@ export const PROJECT_FIELDS = {
   auditorSignerRole: 'text',
   clientSignerName: 'text',
   clientSignerRole: 'text',
+  auditorSignedOver: 'text',
+  clientSignedOver: 'text',
   auditorSignature: 'image',
   clientSignature: 'image',
   reportHistory: 'kept',

@@ -24,14 +24,29 @@ export const provenanceTexts = {
   verify_button: { es: 'Verificar un reporte', en: 'Verify a report', fr: 'Vérifier un rapport' },
   verify_checking: { es: 'Verificando…', en: 'Verifying…', fr: 'Vérification…' },
   verify_match: {
-    es: 'El PDF coincide con «{name}»: su contenido no cambió.',
-    en: 'The PDF matches “{name}”: its content has not changed.',
-    fr: 'Le PDF correspond à « {name} » : son contenu n’a pas changé.',
+    es: 'Los datos de «{name}» en este dispositivo coinciden con la huella del contenido del PDF.',
+    en: 'The data of “{name}” on this device matches the PDF’s content fingerprint.',
+    fr: 'Les données de « {name} » sur cet appareil correspondent à l’empreinte du contenu du PDF.',
+  },
+  verify_match_file: {
+    es: 'Los datos de «{name}» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.',
+    en: 'The data of “{name}” in the chosen .kanteo file matches the PDF’s content fingerprint.',
+    fr: 'Les données de « {name} » dans le fichier .kanteo choisi correspondent à l’empreinte du contenu du PDF.',
   },
   verify_mismatch: {
-    es: 'El PDF no coincide con «{name}» tal como está ahora.',
-    en: 'The PDF does not match “{name}” as it is now.',
-    fr: 'Le PDF ne correspond pas à « {name} » tel qu’il est maintenant.',
+    es: 'Los datos de «{name}» en este dispositivo no coinciden con la huella del contenido del PDF.',
+    en: 'The data of “{name}” on this device does not match the PDF’s content fingerprint.',
+    fr: 'Les données de « {name} » sur cet appareil ne correspondent pas à l’empreinte du contenu du PDF.',
+  },
+  verify_mismatch_file: {
+    es: 'Los datos de «{name}» en el archivo .kanteo elegido no coinciden con la huella del contenido del PDF.',
+    en: 'The data of “{name}” in the chosen .kanteo file does not match the PDF’s content fingerprint.',
+    fr: 'Les données de « {name} » dans le fichier .kanteo choisi ne correspondent pas à l’empreinte du contenu du PDF.',
+  },
+  verify_newer_scheme: {
+    es: 'La huella de este PDF es de una versión más nueva de Kanteo: actualiza la app para compararla.',
+    en: 'This PDF’s fingerprint comes from a newer Kanteo release: update the app to compare it.',
+    fr: 'L’empreinte de ce PDF vient d’une version plus récente de Kanteo : mettez l’application à jour pour la comparer.',
   },
   verify_project_changed: {
     es: 'Cambiaron los datos del reporte o sus firmas.',
