@@ -24,7 +24,7 @@ import { watchOtherTabs } from './ui/otherTabs';
 // layer then loads its kit.
 const normalizeImage: typeof import('./images/normalizeImage').normalizeImage = async (source) =>
   (await import('./images/normalizeImage')).normalizeImage(source);
-const deleteTmpl: typeof import('./screens/settings').deleteTmpl = async (id) => (await import('./screens/settings')).deleteTmpl(id);
+const deleteTmpl: typeof import('./screens/settings/templates').deleteTmpl = async (id) => (await import('./screens/settings/templates')).deleteTmpl(id);
 const openSignatureEditor: typeof import('./signature/signatureEditor').openSignatureEditor = async (...opening) =>
   (await import('./signature/signatureEditor')).openSignatureEditor(...opening);
 const generatePDF: typeof import('./report/pdfGenerator').generatePDF = async (...request) =>

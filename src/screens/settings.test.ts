@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkBridgeAddress, counterFromField, formatBytes, storageShare } from './settings';
+import { checkBridgeAddress } from './settings/bridge';
+import { counterFromField } from './settings/company';
+import { formatBytes, storageShare } from './settings/storage';
 
 describe('the counter field', () => {
   it.each([
