@@ -125,7 +125,7 @@ describe('export and import between two devices', () => {
       await page.click('#btn-export-project');
       const [notice, question] = (await dialogs.waitFor(before + 2, 30000)).slice(before);
       assert.match(notice, /\.kanteo/);
-      assert.match(question, /¿Deseas eliminar el proyecto de este dispositivo\?/);
+      assert.match(question, /¿Deseas eliminar el reporte de este dispositivo\?/);
 
       assert.deepEqual(
         downloads.map(({ download }) => download.suggestedFilename()),
@@ -159,7 +159,7 @@ describe('export and import between two devices', () => {
     withApp({}, async ({ page, dialogs }) => {
       assert.ok(exportedPath, 'the export test ran first');
       const messages = await importFiles(page, dialogs, [exportedPath], 3);
-      assert.deepEqual(messages, [WARNING, 'Proyecto añadido: "Torre  Norte"\nHallazgos añadidos: 2, actualizados: 0, descartados: 0.', MERGED]);
+      assert.deepEqual(messages, [WARNING, 'Reporte añadido: "Torre  Norte"\nHallazgos añadidos: 2, actualizados: 0, descartados: 0.', MERGED]);
       await waitForView(page, 'PROJECTS');
       assert.equal(await page.locator('.project-card .card-title').textContent(), 'Torre  Norte');
 
@@ -174,7 +174,7 @@ describe('export and import between two devices', () => {
       assert.ok(deviceB.issues.every((issue) => issue.projectId === copy.id));
 
       // Importing the same file again changes nothing but the stamp.
-      assert.deepEqual((await importFiles(page, dialogs, [exportedPath], 3))[1], 'Proyecto actualizado: "Torre  Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
+      assert.deepEqual((await importFiles(page, dialogs, [exportedPath], 3))[1], 'Reporte actualizado: "Torre  Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
       const again = await dump(page);
       assert.deepEqual(again.issues, deviceB.issues);
       assert.equal(again.projects.length, 1);
@@ -206,7 +206,7 @@ describe('import control', () => {
       assert.match(messages[0], /^Error al leer roto\.kanteo: .+\. Asegúrate de seleccionar un archivo \.kanteo$/);
       assert.equal(messages[1], 'El archivo otro.json no es un archivo de intercambio de Kanteo.');
       assert.equal(messages[2], WARNING);
-      assert.match(messages[3], /^Proyecto añadido: "Bueno"/);
+      assert.match(messages[3], /^Reporte añadido: "Bueno"/);
       assert.equal(messages[4], MERGED);
       await waitForProjectList(page);
       assert.deepEqual(await page.locator('.project-card .card-title').allTextContents(), ['Bueno']);
@@ -255,16 +255,16 @@ describe('hostile files', () => {
       assert.match(messages[1], /^Error al leer not-json\.kanteo: .+\. Asegúrate de seleccionar un archivo \.kanteo$/);
       assert.equal(messages[2], WARNING);
       assert.deepEqual(messages.slice(3, -1), [
-        'Error al importar el proyecto "Lista que no es lista": la lista de hallazgos no es una lista\nNo se guardó nada de este proyecto.',
-        'Proyecto añadido: "Vídeo hostil"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.',
-        `Proyecto añadido: "Obra <img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>&amp;"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.`,
-        'Error al importar el proyecto (sin nombre): el proyecto no tiene nombre\nNo se guardó nada de este proyecto.',
-        'Proyecto añadido: "Prototipo"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nCampos descartados (tipo no válido): 3.',
-        'Proyecto añadido: "Imágenes remotas"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nImágenes descartadas (no eran imágenes incrustadas): 8.',
-        'Proyecto añadido: "404"\nHallazgos añadidos: 2, actualizados: 0, descartados: 5.\nImágenes descartadas (no eran imágenes incrustadas): 11.\nCampos descartados (tipo no válido): 6.',
+        'Error al importar el reporte "Lista que no es lista": la lista de hallazgos no es una lista\nNo se guardó nada de este reporte.',
+        'Reporte añadido: "Vídeo hostil"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.',
+        `Reporte añadido: "Obra <img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>&amp;"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.`,
+        'Error al importar el reporte (sin nombre): el reporte no tiene nombre\nNo se guardó nada de este reporte.',
+        'Reporte añadido: "Prototipo"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nCampos descartados (tipo no válido): 3.',
+        'Reporte añadido: "Imágenes remotas"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nImágenes descartadas (no eran imágenes incrustadas): 8.',
+        'Reporte añadido: "404"\nHallazgos añadidos: 2, actualizados: 0, descartados: 5.\nImágenes descartadas (no eran imágenes incrustadas): 11.\nCampos descartados (tipo no válido): 6.',
       ]);
       // Two of the seven entries failed: the closing message says so instead of success.
-      assert.equal(messages.at(-1), 'Importación terminada: 5 de 7 proyectos; 2 con errores.');
+      assert.equal(messages.at(-1), 'Importación terminada: 5 de 7 reportes; 2 con errores.');
       assert.equal(byStart('Error al importar').length, 2);
       await waitForProjectList(page);
 
@@ -338,7 +338,7 @@ describe('hostile files', () => {
       const messages = await importFiles(page, dialogs, [cut, whole], 4);
       assert.match(messages[0], /^Error al leer grande-cortado\.kanteo: .+\. Asegúrate de seleccionar un archivo \.kanteo$/);
       assert.equal(messages[1], WARNING);
-      assert.equal(messages[2], 'Proyecto añadido: "Obra grande"\nHallazgos añadidos: 50, actualizados: 0, descartados: 0.');
+      assert.equal(messages[2], 'Reporte añadido: "Obra grande"\nHallazgos añadidos: 50, actualizados: 0, descartados: 0.');
       assert.equal(messages[3], MERGED);
       await waitForProjectList(page);
       const stored = await page.evaluate(async () => {

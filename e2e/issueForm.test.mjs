@@ -6,9 +6,9 @@ import { launchBrowser, openApp, waitForView } from './harness.mjs';
 import { COLOURS, dataUrlOf, photoJpeg } from './fixtures/images.mjs';
 import { isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, storedIssue, storedIssues, thumbSources } from './pages/issueForm.mjs';
 
-const MISSING_EVIDENCE = 'Para cerrar la incidencia se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.';
-const CONFIRM_CLOSING = '¿Confirmas el cierre de esta incidencia?';
-const CONFIRM_DELETE = '¿Mover esta incidencia a la papelera? Podrás restaurarla durante 30 días desde la lista de reportes.';
+const MISSING_EVIDENCE = 'Para cerrar el hallazgo se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.';
+const CONFIRM_CLOSING = '¿Confirmas el cierre de este hallazgo?';
+const CONFIRM_DELETE = '¿Mover este hallazgo a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.';
 const MARKUP = '<img src=x onerror="window.__xss=1"><b>Fisura</b>';
 
 let browser;
@@ -198,7 +198,7 @@ describe('a stored finding', () => {
       assert.equal(await isShown(page, '#corrective-section'), true);
       assert.equal(await isShown(page, '#btn-delete-issue'), true);
       assert.equal(await page.$eval('#form-issue', (form) => form.lastElementChild.id), 'lock-notice');
-      assert.equal((await page.textContent('#lock-notice')).trim(), 'Esta incidencia está CERRADA y no puede modificarse.');
+      assert.equal((await page.textContent('#lock-notice')).trim(), 'Este hallazgo está CERRADO y no puede modificarse.');
 
       // What is left to try: submitting anyway, tapping the corrective photo, the thumbnails.
       await page.$eval('#form-issue', (form) => form.requestSubmit());

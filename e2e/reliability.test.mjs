@@ -236,8 +236,8 @@ describe('the closing message of an import', () => {
 
   for (const [name, files, closing] of [
     ['all merged', [exchange('Uno'), exchange('Dos')], MERGED],
-    ['partly failed', [exchange('Uno'), foreign, broken], 'Importación terminada: 1 de 3 proyectos; 2 con errores.'],
-    ['all failed', [foreign, broken], 'Importación terminada: 0 de 2 proyectos; 2 con errores.'],
+    ['partly failed', [exchange('Uno'), foreign, broken], 'Importación terminada: 1 de 3 reportes; 2 con errores.'],
+    ['all failed', [foreign, broken], 'Importación terminada: 0 de 2 reportes; 2 con errores.'],
   ]) {
     test(`${name}: ${closing}`, () =>
       withProfile(async ({ open }) => {
@@ -273,7 +273,7 @@ describe('images of an import that cannot be shown', () => {
       };
       await page.setInputFiles('#import-file', { name: 'dudosas.kanteo', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
       const messages = await dialogs.waitFor(3, 15000);
-      assert.equal(messages[1], 'Proyecto añadido: "Fotos dudosas"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nImágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
+      assert.equal(messages[1], 'Reporte añadido: "Fotos dudosas"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nImágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
       const stored = await page.evaluate(async () => ({ project: (await window.db.projects.toArray())[0], issue: (await window.db.issues.toArray())[0] }));
       assert.deepEqual(stored.issue.images, [url(good)]);
       assert.equal(stored.issue.correctiveImage, undefined);
@@ -297,8 +297,8 @@ describe('a full disk', () => {
       const file = { version: 4, exportedAt: 1, project: { name: 'Grande' }, issues: [1, 2, 3].map((n) => ({ title: `F${n}`, createdAt: n, date: 'x', images: [photo] })) };
       await page.setInputFiles('#import-file', { name: 'grande.kanteo', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
       const messages = await dialogs.waitFor(3, 20000);
-      assert.match(messages[1], /^Error al importar el proyecto "Grande": El almacenamiento del dispositivo está lleno\. No se guardó nada/);
-      assert.equal(messages[2], 'Importación terminada: 0 de 1 proyectos; 1 con errores.');
+      assert.match(messages[1], /^Error al importar el reporte "Grande": El almacenamiento del dispositivo está lleno\. No se guardó nada/);
+      assert.equal(messages[2], 'Importación terminada: 0 de 1 reportes; 1 con errores.');
 
       await page.reload();
       await waitForProjectList(page);

@@ -138,15 +138,15 @@ describe('the report button', () => {
 
 // The Spanish fixed texts of a report: none may be left in an English or French one.
 const SPANISH_FIXED = [
-  'PROYECTO / OBRA:', 'Seguimiento de Obra', 'Resumen del Seguimiento', 'estado de los hallazgos', 'Total de hallazgos',
+  'REPORTE / OBRA:', 'Seguimiento de Obra', 'Resumen del Seguimiento', 'estado de los hallazgos', 'Total de hallazgos',
   'Pendientes:', 'Cerrados:', 'Estado:', 'Pendiente', 'Cerrado', 'Descripción:', 'Evidencia fotográfica', 'ACCIÓN CORRECTIVA',
   'Solución aplicada:', 'Evidencia de la solución', 'Firmas', 'Firma del Inspector:', 'Firma del Cliente:', 'Resumen por responsable',
-  'Hallazgos asignados a cada persona', 'Total de Hallazgos', 'Informe generado con Kanteo', 'Página', 'Cliente:', 'Ubicación:', 'Fecha:',
+  'Hallazgos asignados a cada persona', 'Total de Hallazgos', 'Reporte generado con Kanteo', 'Página', 'Cliente:', 'Ubicación:', 'Fecha:',
   'Enlace al Video', 'diciembre',
 ];
 
 describe('the report in the interface language', () => {
-  for (const [language, expected] of [['en', ['PROJECT / SITE:', 'Works Follow-up', 'Page 1 of', '30 December 2026']], ['fr', ['PROJET / CHANTIER :', 'Suivi de chantier', 'Page 1 sur', '30 décembre 2026']]]) {
+  for (const [language, expected] of [['en', ['REPORT / SITE:', 'Works Follow-up', 'Page 1 of', '30 December 2026']], ['fr', ['RAPPORT / CHANTIER :', 'Suivi de chantier', 'Page 1 sur', '30 décembre 2026']]]) {
     it(`a ${language} report has no Spanish fixed text left, and says so in its properties`, async () => {
       await withApp({}, async ({ page }) => {
         await page.evaluate(async () => {

@@ -189,7 +189,7 @@ describe('applyTranslations', () => {
     const { applyTranslations } = await loadForm();
     applyTranslations();
     const rich = byId('rich');
-    expect(rich.textContent).toBe('No hay notas en este registro.');
+    expect(rich.textContent).toBe('No hay hallazgos en este reporte.');
     expect(rich.children).toHaveLength(0);
     // Unmarked elements, such as a title a screen wrote itself, are left alone.
     expect(byId('project-name').innerHTML).toBe('Obra <b>Norte</b>');
@@ -230,7 +230,7 @@ describe('applyTranslations', () => {
     applyTranslations();
     const corrective = byId<HTMLTextAreaElement>('corrective');
     expect(corrective.value).toBe('stored fix');
-    expect(corrective.placeholder).toBe('Describe what was done to fix the issue...');
+    expect(corrective.placeholder).toBe('Describe what was done to correct the finding...');
     expect(byId<HTMLInputElement>('seq').placeholder).toBe('Next Number');
   });
 
@@ -246,11 +246,11 @@ describe('applyTranslations', () => {
     const { applyTranslations, setLanguage } = await loadForm();
     applyTranslations();
     setLanguage('en');
-    expect(byId('rich').textContent).toBe('No notes in this report.');
+    expect(byId('rich').textContent).toBe('No findings in this report.');
     expect(byId<HTMLTextAreaElement>('desc').placeholder).toBe('Description');
     expect(byId<HTMLInputElement>('btn').value).toBe('Close');
     setLanguage('es');
-    expect(byId('rich').textContent).toBe('No hay notas en este registro.');
+    expect(byId('rich').textContent).toBe('No hay hallazgos en este reporte.');
     expect(byId<HTMLInputElement>('text').value).toBe('Grieta en muro');
   });
 });

@@ -18,8 +18,8 @@ export const TRANSLATION_KEYS = [
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
 export type Language = 'es' | 'en' | 'fr';
 
-// Spanish calls a Project a "Reporte" or "registro" and its findings "Hallazgos" or "notas"
-// ("INCIDENCIA" on the finding's own screen); French calls a finding a "constat".
+// One word per language for a Project and its findings, on every screen and in every message:
+// "reporte" and "hallazgo", "report" and "finding", "rapport" and "constat" (a test checks).
 export const translations: Record<Language, Record<TranslationKey, string>> = {
   es: {
     app_title: 'Kanteo',
@@ -31,7 +31,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     date: 'Fecha',
     save: 'Guardar',
     cancel: 'Cancelar',
-    issues: 'Hallazgos / Notas',
+    issues: 'Hallazgos',
     new_issue: 'Nuevo Hallazgo',
     title: 'Título / Tema',
     assignee: 'Responsable / Asignado',
@@ -44,8 +44,8 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     generate_pdf: 'Generar Reporte PDF',
     share_pdf: 'Compartir Reporte PDF',
     delete: 'Eliminar Reporte',
-    no_projects: 'No hay registros. Presiona el botón + para crear uno.',
-    no_issues: 'No hay notas en este registro.',
+    no_projects: 'No hay reportes. Presiona el botón + para crear uno.',
+    no_issues: 'No hay hallazgos en este reporte.',
     back: 'Volver',
     details: 'Detalles',
     color: 'Color',
@@ -85,9 +85,9 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     photo_solution: 'FOTO DE SOLUCIÓN',
     corrective_evidence: 'Evidencia de Corrección',
     corrective_desc: 'Descripción de la Actividad Correctiva',
-    corrective_placeholder: 'Describe lo que se hizo para corregir la incidencia...',
+    corrective_placeholder: 'Describe lo que se hizo para corregir el hallazgo...',
     annotate_solution: 'ANOTAR SOLUCIÓN',
-    delete_issue: 'ELIMINAR ESTA INCIDENCIA',
+    delete_issue: 'ELIMINAR ESTE HALLAZGO',
     upload_personal: 'Subida Automática (Personal)',
     upload_corporate: 'Subida Automática (Empresa)',
     share_video_msg: 'Sube este video a tu Drive y luego pega el link en la app.',
@@ -102,7 +102,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     date: 'Date',
     save: 'Save',
     cancel: 'Cancel',
-    issues: 'Findings / Notes',
+    issues: 'Findings',
     new_issue: 'New Finding',
     title: 'Title / Subject',
     assignee: 'Assignee',
@@ -116,7 +116,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     share_pdf: 'Share PDF Report',
     delete: 'Delete Report',
     no_projects: 'No reports yet. Press the + button to create one.',
-    no_issues: 'No notes in this report.',
+    no_issues: 'No findings in this report.',
     back: 'Back',
     details: 'Details',
     color: 'Color',
@@ -156,7 +156,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     photo_solution: 'SOLUTION PHOTO',
     corrective_evidence: 'Corrective Evidence',
     corrective_desc: 'Corrective Activity Description',
-    corrective_placeholder: 'Describe what was done to fix the issue...',
+    corrective_placeholder: 'Describe what was done to correct the finding...',
     annotate_solution: 'ANNOTATE SOLUTION',
     delete_issue: 'DELETE THIS FINDING',
     upload_personal: 'Automatic Upload (Personal)',
@@ -173,7 +173,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     date: 'Date',
     save: 'Enregistrer',
     cancel: 'Annuler',
-    issues: 'Constats / Notes',
+    issues: 'Constats',
     new_issue: 'Nouveau constat',
     title: 'Titre / Sujet',
     assignee: 'Responsable / Assigné à',
@@ -187,7 +187,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     share_pdf: 'Partager PDF',
     delete: 'Supprimer le rapport',
     no_projects: 'Aucun rapport. Appuyez sur le bouton + pour en créer un.',
-    no_issues: 'Aucune note dans ce rapport.',
+    no_issues: 'Aucun constat dans ce rapport.',
     back: 'Retour',
     details: 'Détails',
     color: 'Couleur',
@@ -227,7 +227,7 @@ export const translations: Record<Language, Record<TranslationKey, string>> = {
     photo_solution: 'PHOTO DE SOLUTION',
     corrective_evidence: 'Preuve de correction',
     corrective_desc: 'Description de l’action corrective',
-    corrective_placeholder: 'Décrivez ce qui a été fait pour résoudre le problème...',
+    corrective_placeholder: 'Décrivez ce qui a été fait pour corriger le constat...',
     annotate_solution: 'ANNOTER LA SOLUTION',
     delete_issue: 'SUPPRIMER CE CONSTAT',
     upload_personal: 'Chargement Automatique (Personnel)',

@@ -21,7 +21,7 @@ import { DOWNLOAD_GAP_MS, DOWNLOAD_RELEASE_MS, deliverFiles } from './deliver';
 
 const exchange = new File(['{}'], '[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', { type: 'application/x-kanteo+json' });
 const report = new File(['%PDF'], 'A-7_Torre_Norte_Reporte.pdf', { type: 'application/pdf' });
-const texts = { title: 'Exportar proyecto', text: 'Proyecto Torre Norte', dialogTitle: 'Compartir exportación' };
+const texts = { title: 'Exportar reporte', text: 'Proyecto Torre Norte', dialogTitle: 'Compartir exportación' };
 
 beforeEach(() => {
   vi.clearAllMocks();

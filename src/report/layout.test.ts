@@ -201,8 +201,8 @@ describe('report types and headers', () => {
     ['', 'Auditoría', 'Auditor', 'Resumen de la Auditoría'],
     ['seguimiento', 'Seguimiento de Obra', 'Responsable', 'Resumen del Seguimiento'],
     ['levantamiento', 'Levantamiento de Información', 'Responsable', 'Resumen del Levantamiento'],
-    ['mantenimiento', 'Mantenimiento', 'Responsable', 'Resumen del Informe'],
-    ['otro', 'Auditoría', 'Responsable', 'Resumen del Informe'],
+    ['mantenimiento', 'Mantenimiento', 'Responsable', 'Resumen del Reporte'],
+    ['otro', 'Auditoría', 'Responsable', 'Resumen del Reporte'],
   ])('type "%s": title %s, person label %s', (projectType, title, person, heading) => {
     const writer = lay(oneIssue({}, { projectType }), SIZES);
     expect(writer.texts(title)[0].y).toBe(28);

@@ -198,7 +198,7 @@ describe('preparation', () => {
   it('writes the whole report in the interface language, with its document properties', async () => {
     await generatePDF(7, 'blob', sources());
     const texts = writer.calls.flatMap((call) => (call.op === 'text' ? [call.text].flat() : []));
-    expect(texts).toEqual(expect.arrayContaining(['PROJECT / SITE:', 'Client: Andina', 'Location: Santiago', 'Date: 14 March 2026', 'Video Link (Google Drive/OneDrive): ', 'Works Follow-up']));
+    expect(texts).toEqual(expect.arrayContaining(['REPORT / SITE:', 'Client: Andina', 'Location: Santiago', 'Date: 14 March 2026', 'Video Link (Google Drive/OneDrive): ', 'Works Follow-up']));
     expect(texts).toContain('Person in charge: Ana Soto ');
     expect(writer.properties).toEqual({ title: 'Works Follow-up - Torre Norte', subject: 'Inspection findings', author: 'Kanteo SpA', creator: 'Kanteo', language: 'en' });
     expect(writer.releases).toBe(ISSUES.length);
@@ -229,7 +229,7 @@ describe('preparation', () => {
   it('a failure while laying out is logged, alerted and passed on to the caller', async () => {
     const failure = new Error('store closed');
     await expect(generatePDF(7, 'share', sources({ getIssuesByIds: async () => { throw failure; } }))).rejects.toBe(failure);
-    expect(alerts()).toEqual(['No se pudo crear el informe PDF: store closed']);
+    expect(alerts()).toEqual(['No se pudo crear el reporte PDF: store closed']);
     expect(logLines.some((line) => line.startsWith('PDF generation failed:'))).toBe(true);
     expect(files.offerDownload).not.toHaveBeenCalled();
   });

@@ -83,14 +83,14 @@ const REPORT_SETTINGS = ['companyName', 'companyLogo', 'auditorName', 'auditorEm
 const SHARE_DIALOG_TITLE = 'Compartir PDF';
 const SAVED_FILE_MESSAGE = 'PDF guardado en: ';
 const DELIVERY_FAILURE_PREFIX = 'Error al compartir el PDF: ';
-const LAYOUT_FAILURE_PREFIX = 'No se pudo crear el informe PDF: ';
-const PROJECT_NOT_FOUND = 'No se encontró el proyecto; no se generó el informe.';
+const LAYOUT_FAILURE_PREFIX = 'No se pudo crear el reporte PDF: ';
+const PROJECT_NOT_FOUND = 'No se encontró el reporte; no se generó el PDF.';
 
 function missingWriterMessage(error: unknown): string {
   const online = typeof navigator !== 'undefined' && navigator.onLine === false ? 'sin conexión' : 'en línea';
   return [
-    'No se encontró el generador de PDF (jsPDF); no se creó el informe.',
-    '- Se buscó: el módulo "jspdf", que se carga al crear el primer informe.',
+    'No se encontró el generador de PDF (jsPDF); no se creó el reporte.',
+    '- Se buscó: el módulo "jspdf", que se carga al crear el primer reporte.',
     `- Respuesta: ${describeError(error)}`,
     `- Conexión del dispositivo: ${online}.`,
   ].join('\n');
@@ -253,7 +253,7 @@ export async function generatePDF(
       }
     };
     fileName = reportFileName(project, quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix);
-    shareText = `${texts.sharePrefix}${reportTitle(project, texts)}: ${projectView(project).name}`;
+    shareText = `${texts.sharePrefix}${reportTitle(project, texts)}${texts.labelSeparator}${projectView(project).name}`;
     if (mode === 'blob') {
       const blob = writer.toBlob();
       await recordMade();

@@ -111,7 +111,7 @@ describe('export in the native shell', () => {
     };
     await exportCurrentProject();
     expect(await dbHelpers.getIssues(projectId)).toHaveLength(2);
-    expect(dialogs.alerts.at(-1)).toMatch(/^El proyecto cambió después de exportarlo/);
+    expect(dialogs.alerts.at(-1)).toMatch(/^El reporte cambió después de exportarlo/);
     expect(go).not.toHaveBeenCalled();
   });
 
@@ -150,7 +150,7 @@ describe('export in the native shell', () => {
   it('says the report was not found, by its id, when it was deleted before the export read it', async () => {
     await dbHelpers.deleteProject(projectId);
     await exportCurrentProject();
-    expect(dialogs.alerts.at(-1)).toBe(`No se encontró el proyecto (id: ${projectId}).`);
+    expect(dialogs.alerts.at(-1)).toBe(`No se encontró el reporte (id: ${projectId}).`);
     expect(native.writeNativeFile).not.toHaveBeenCalled();
     expect(dialogs.questions).toHaveLength(0);
   });

@@ -114,7 +114,7 @@ function projectSummary(project: Project): { element: HTMLElement; setCounts(iss
         'li',
         { id: signer.id, className: signed ? 'signed' : 'unsigned', dataset: { signed: String(signed) } },
         el('span', { className: 'summary-mark', attrs: { 'aria-hidden': 'true' } }, signed ? '✓' : '○'),
-        ` ${t(signer.key)}: `,
+        ` ${t('shell_label', { label: t(signer.key) })} `,
         el('strong', {}, t(signed ? 'shell_signed' : 'shell_not_signed')),
       );
     }),

@@ -88,7 +88,7 @@ const cases: Case[] = [
         const issues = await issuesOf(ctx, project.id!);
         expect(issues.map((i) => i.title)).toEqual(['Grieta', 'Fuga']);
         expect(issues.every((i) => i.id !== 70 && i.id !== 71)).toBe(true);
-        expect(ctx.alerts).toEqual(['Proyecto añadido: "Torre Norte"\nHallazgos añadidos: 2, actualizados: 0, descartados: 0.']);
+        expect(ctx.alerts).toEqual(['Reporte añadido: "Torre Norte"\nHallazgos añadidos: 2, actualizados: 0, descartados: 0.']);
       },
     },
   ],
@@ -105,7 +105,7 @@ const cases: Case[] = [
         expect(counts(last(ctx)[0])).toMatchObject({ added: 0, updated: 2 });
         expect(last(ctx)[0]).toMatchObject({ projectAdded: false });
         expect(await issuesOf(ctx, projects[0].id!)).toHaveLength(2);
-        expect(ctx.alerts[1]).toBe('Proyecto actualizado: "Torre Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
+        expect(ctx.alerts[1]).toBe('Reporte actualizado: "Torre Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
       },
     },
   ],
@@ -250,7 +250,7 @@ const cases: Case[] = [
         ])),
       check: async (ctx) => {
         expect(last(ctx).map(failure)).toEqual([...Array.from({ length: 3 }, () => ({ name: null, kind: 'no-name' })), null]);
-        expect(ctx.alerts[3]).toMatch(/^Proyecto añadido: "Torre Norte"/);
+        expect(ctx.alerts[3]).toMatch(/^Reporte añadido: "Torre Norte"/);
         expect(await ctx.db.projects.count()).toBe(2);
       },
     },
@@ -278,7 +278,7 @@ const cases: Case[] = [
         await imported(ctx, [file(), file({ name: 'Segundo' })]);
       },
       check: async (ctx) => {
-        expect(ctx.alerts[0]).toBe('Error al importar el proyecto "Torre Norte": disco lleno\nNo se guardó nada de este proyecto.');
+        expect(ctx.alerts[0]).toBe('Error al importar el reporte "Torre Norte": disco lleno\nNo se guardó nada de este reporte.');
         expect(await projectsNamed(ctx, 'Torre Norte')).toHaveLength(0);
         const [second] = await projectsNamed(ctx, 'Segundo');
         expect(await issuesOf(ctx, second.id!)).toHaveLength(2);
@@ -317,7 +317,7 @@ const cases: Case[] = [
         expect(b).not.toHaveProperty('images');
         expect(ctx.runs.map((run) => counts(run[0]))).toMatchObject([{ dropped: { images: 1 } }, { dropped: { images: 7 } }]);
         expect(ctx.alerts[1]).toBe(
-          'Proyecto actualizado: "Torre Norte"\nHallazgos añadidos: 1, actualizados: 1, descartados: 0.\nImágenes descartadas (no eran imágenes incrustadas): 7.',
+          'Reporte actualizado: "Torre Norte"\nHallazgos añadidos: 1, actualizados: 1, descartados: 0.\nImágenes descartadas (no eran imágenes incrustadas): 7.',
         );
       },
     },

@@ -25,19 +25,19 @@ describe('telling a full disk from other store failures', () => {
 // A Record over every kind: a kind added without its sentence here fails to compile.
 const SENTENCES: Record<FailureKind, { es: string; en: string; fr: string }> = {
   'storage-full': {
-    es: 'El almacenamiento del dispositivo está lleno. No se guardó nada de este registro; libera espacio (borra fotos o reportes antiguos) y vuelve a intentarlo.',
-    en: 'The device storage is full. Nothing of this record was saved; free some space (delete old photos or reports) and try again.',
-    fr: 'Le stockage de l’appareil est plein. Rien de cet enregistrement n’a été sauvegardé ; libérez de l’espace (supprimez d’anciennes photos ou d’anciens rapports) et réessayez.',
+    es: 'El almacenamiento del dispositivo está lleno. No se guardó nada de este cambio; libera espacio (borra fotos o reportes antiguos) y vuelve a intentarlo.',
+    en: 'The device storage is full. Nothing of this change was saved; free some space (delete old photos or reports) and try again.',
+    fr: 'Le stockage de l’appareil est plein. Rien de cette modification n’a été enregistré ; libérez de l’espace (supprimez d’anciennes photos ou d’anciens rapports) et réessayez.',
   },
   'report-deleted': { es: 'el reporte ya no existe', en: 'the report no longer exists', fr: 'le rapport n’existe plus' },
   'finding-deleted': { es: 'el hallazgo ya no existe', en: 'the finding no longer exists', fr: 'le constat n’existe plus' },
   'project-not-record': {
-    es: 'los datos del proyecto no son un registro',
-    en: 'the project data is not a record',
-    fr: 'les données du projet ne sont pas un enregistrement',
+    es: 'los datos del reporte no son un objeto con campos',
+    en: 'the report data is not an object with fields',
+    fr: 'les données du rapport ne sont pas un objet à champs',
   },
   'issues-not-list': { es: 'la lista de hallazgos no es una lista', en: 'the list of findings is not a list', fr: 'la liste des constats n’est pas une liste' },
-  'no-name': { es: 'el proyecto no tiene nombre', en: 'the project has no name', fr: 'le projet n’a pas de nom' },
+  'no-name': { es: 'el reporte no tiene nombre', en: 'the report has no name', fr: 'le rapport n’a pas de nom' },
   'no-position': { es: 'sin servicio de ubicación', en: 'no location service', fr: 'pas de service de localisation' },
   'file-unreadable': { es: 'No se pudo leer el archivo', en: 'The file could not be read', fr: 'Impossible de lire le fichier' },
   'app-not-started': { es: 'La aplicación aún no ha arrancado', en: 'The app has not started yet', fr: 'L’application n’a pas encore démarré' },

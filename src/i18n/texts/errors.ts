@@ -5,16 +5,16 @@ export const errorsTexts = {
   errors_report_deleted: { es: 'el reporte ya no existe', en: 'the report no longer exists', fr: 'le rapport n’existe plus' },
   errors_finding_deleted: { es: 'el hallazgo ya no existe', en: 'the finding no longer exists', fr: 'le constat n’existe plus' },
   errors_project_not_record: {
-    es: 'los datos del proyecto no son un registro',
-    en: 'the project data is not a record',
-    fr: 'les données du projet ne sont pas un enregistrement',
+    es: 'los datos del reporte no son un objeto con campos',
+    en: 'the report data is not an object with fields',
+    fr: 'les données du rapport ne sont pas un objet à champs',
   },
   errors_issues_not_list: {
     es: 'la lista de hallazgos no es una lista',
     en: 'the list of findings is not a list',
     fr: 'la liste des constats n’est pas une liste',
   },
-  errors_no_name: { es: 'el proyecto no tiene nombre', en: 'the project has no name', fr: 'le projet n’a pas de nom' },
+  errors_no_name: { es: 'el reporte no tiene nombre', en: 'the report has no name', fr: 'le rapport n’a pas de nom' },
   errors_no_position: { es: 'sin servicio de ubicación', en: 'no location service', fr: 'pas de service de localisation' },
   errors_file_unreadable: { es: 'No se pudo leer el archivo', en: 'The file could not be read', fr: 'Impossible de lire le fichier' },
   errors_app_not_started: {

@@ -3,12 +3,12 @@ import type { Texts } from './types';
 /** How an import entry ended, and what the trash tells after a restore or a deletion. */
 export const outcomesTexts = {
   import_outcome_failed: {
-    es: 'Error al importar el proyecto {name}: {message}\nNo se guardó nada de este proyecto.',
-    en: 'Error importing the project {name}: {message}\nNothing of this project was saved.',
-    fr: 'Erreur lors de l’import du projet {name} : {message}\nRien de ce projet n’a été enregistré.',
+    es: 'Error al importar el reporte {name}: {message}\nNo se guardó nada de este reporte.',
+    en: 'Error importing the report {name}: {message}\nNothing of this report was saved.',
+    fr: 'Erreur lors de l’import du rapport {name} : {message}\nRien de ce rapport n’a été enregistré.',
   },
-  import_outcome_added: { es: 'Proyecto añadido: {name}', en: 'Project added: {name}', fr: 'Projet ajouté : {name}' },
-  import_outcome_updated: { es: 'Proyecto actualizado: {name}', en: 'Project updated: {name}', fr: 'Projet mis à jour : {name}' },
+  import_outcome_added: { es: 'Reporte añadido: {name}', en: 'Report added: {name}', fr: 'Rapport ajouté : {name}' },
+  import_outcome_updated: { es: 'Reporte actualizado: {name}', en: 'Report updated: {name}', fr: 'Rapport mis à jour : {name}' },
   import_outcome_counts: {
     es: 'Hallazgos añadidos: {added}, actualizados: {updated}, descartados: {skipped}.',
     en: 'Findings added: {added}, updated: {updated}, discarded: {skipped}.',
@@ -26,9 +26,9 @@ export const outcomesTexts = {
   },
   import_unnamed: { es: '(sin nombre)', en: '(no name)', fr: '(sans nom)' },
   export_not_found: {
-    es: 'No se encontró el proyecto (id: {id}).',
-    en: 'The project was not found (id: {id}).',
-    fr: 'Projet introuvable (id : {id}).',
+    es: 'No se encontró el reporte (id: {id}).',
+    en: 'The report was not found (id: {id}).',
+    fr: 'Rapport introuvable (id : {id}).',
   },
   trash_unavailable_project: {
     es: 'La papelera no está disponible en este dispositivo (la base de datos no se pudo actualizar), así que el reporte se borraría para siempre.\n\n¿Eliminar el reporte y todos sus hallazgos definitivamente?',

@@ -29,7 +29,7 @@ export const planningTexts = {
     fr: 'Mettre ce rapport à la corbeille ? Vous pourrez le restaurer depuis la liste des rapports pendant 30 jours.',
   },
   trash_move_issue_confirm: {
-    es: '¿Mover esta incidencia a la papelera? Podrás restaurarla durante 30 días desde la lista de reportes.',
+    es: '¿Mover este hallazgo a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.',
     en: 'Move this finding to the trash? You can restore it from the report list for 30 days.',
     fr: 'Mettre ce constat à la corbeille ? Vous pourrez le restaurer depuis la liste des rapports pendant 30 jours.',
   },

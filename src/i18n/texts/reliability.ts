@@ -3,14 +3,14 @@ import type { Texts } from './types';
 
 export const reliabilityTexts = {
   reliability_import_partial: {
-    es: 'Importación terminada: {merged} de {total} proyectos; {failed} con errores.',
-    en: 'Import finished: {merged} of {total} projects; {failed} with errors.',
-    fr: 'Importation terminée : {merged} projets sur {total} ; {failed} en erreur.',
+    es: 'Importación terminada: {merged} de {total} reportes; {failed} con errores.',
+    en: 'Import finished: {merged} of {total} reports; {failed} with errors.',
+    fr: 'Importation terminée : {merged} rapports sur {total} ; {failed} en erreur.',
   },
   reliability_import_skipped: {
-    es: 'El proyecto {name} no se importó: le faltan los datos del proyecto o la lista de hallazgos.',
-    en: 'Project {name} was not imported: its project data or its list of findings is missing.',
-    fr: 'Le projet {name} n’a pas été importé : ses données de projet ou sa liste de constats manquent.',
+    es: 'El reporte {name} no se importó: le faltan los datos del reporte o la lista de hallazgos.',
+    en: 'Report {name} was not imported: its report data or its list of findings is missing.',
+    fr: 'Le rapport {name} n’a pas été importé : ses données de rapport ou sa liste de constats manquent.',
   },
   reliability_import_unreadable_images: {
     es: 'Imágenes descartadas (no se pueden leer o miden más de {max} px de lado): {n}.',
@@ -20,12 +20,12 @@ export const reliabilityTexts = {
   reliability_bridge_key: {
     es: 'Clave del Drive Bridge',
     en: 'Drive Bridge key',
-    fr: 'Clé du Drive Bridge',
+    fr: 'Clé de la passerelle Drive',
   },
   reliability_bridge_key_help: {
-    es: 'La clave BRIDGE_KEY que pusiste en las propiedades de tu script; sin ella el bridge no guarda nada.',
-    en: 'The BRIDGE_KEY you set in your script’s properties; without it the bridge stores nothing.',
-    fr: 'La clé BRIDGE_KEY définie dans les propriétés de votre script ; sans elle, le bridge n’enregistre rien.',
+    es: 'La clave BRIDGE_KEY que pusiste en las propiedades de tu script; sin ella el Drive Bridge no guarda nada.',
+    en: 'The BRIDGE_KEY you set in your script’s properties; without it the Drive bridge stores nothing.',
+    fr: 'La clé BRIDGE_KEY définie dans les propriétés de votre script ; sans elle, la passerelle Drive n’enregistre rien.',
   },
   reliability_save_project_gone: {
     es: 'Este reporte fue eliminado en otra ventana; no se guardó el hallazgo.',

@@ -26,14 +26,14 @@ export const screensTexts = {
   project_type_mantenimiento: { es: 'Mantenimiento', en: 'Maintenance', fr: 'Maintenance' },
   project_updated: { es: 'Reporte actualizado correctamente.', en: 'Report updated.', fr: 'Rapport mis à jour.' },
   issue_missing_evidence: {
-    es: 'Para cerrar la incidencia se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.',
+    es: 'Para cerrar el hallazgo se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.',
     en: 'Closing the finding needs corrective evidence: a corrective photo or a description of at least 6 characters.',
     fr: 'Pour clôturer le constat, une preuve corrective est nécessaire : une photo de la solution ou une description d’au moins 6 caractères.',
   },
-  issue_confirm_closing: { es: '¿Confirmas el cierre de esta incidencia?', en: 'Close this finding?', fr: 'Confirmer la clôture de ce constat ?' },
-  issue_confirm_delete: { es: '¿Eliminar esta incidencia permanentemente?', en: 'Delete this finding permanently?', fr: 'Supprimer définitivement ce constat ?' },
+  issue_confirm_closing: { es: '¿Confirmas el cierre de este hallazgo?', en: 'Close this finding?', fr: 'Confirmer la clôture de ce constat ?' },
+  issue_confirm_delete: { es: '¿Eliminar este hallazgo permanentemente?', en: 'Delete this finding permanently?', fr: 'Supprimer définitivement ce constat ?' },
   issue_lock_notice: {
-    es: 'Esta incidencia está CERRADA y no puede modificarse.',
+    es: 'Este hallazgo está CERRADO y no puede modificarse.',
     en: 'This finding is CLOSED and cannot be changed.',
     fr: 'Ce constat est CLÔTURÉ et ne peut plus être modifié.',
   },

@@ -11,7 +11,7 @@ export const settingsTexts = {
   settings_bridge_refused: {
     es: 'La dirección del Google Drive Bridge debe empezar por https:// (solo una dirección local, http://127.0.0.1 o http://localhost, puede usar http://). Sin https, tus videos y reportes viajarían por la red sin cifrar.\n\nNo se guardó ningún cambio.',
     en: 'The Google Drive Bridge address must start with https:// (only a local address, http://127.0.0.1 or http://localhost, may use http://). Without https your videos and reports would travel over the network unencrypted.\n\nNo change was saved.',
-    fr: 'L’adresse du Google Drive Bridge doit commencer par https:// (seule une adresse locale, http://127.0.0.1 ou http://localhost, peut utiliser http://). Sans https, vos vidéos et rapports circuleraient sur le réseau sans chiffrement.\n\nAucune modification n’a été enregistrée.',
+    fr: 'L’adresse de la passerelle Google Drive doit commencer par https:// (seule une adresse locale, http://127.0.0.1 ou http://localhost, peut utiliser http://). Sans https, vos vidéos et rapports circuleraient sur le réseau sans chiffrement.\n\nAucune modification n’a été enregistrée.',
   },
   settings_not_text: {
     es: 'el archivo no es un texto CSV (¿una foto u otro tipo de archivo?). Guarda la lista como CSV y vuelve a intentarlo.',
@@ -51,7 +51,7 @@ export const settingsTexts = {
     fr: 'Chaque nouveau rapport reçoit le préfixe et le numéro suivant ; le numéro avance ensuite.',
   },
   settings_next_code: { es: 'Próximo código: ', en: 'Next code: ', fr: 'Prochain code : ' },
-  settings_bridge_title: { es: 'Google Drive Bridge', en: 'Google Drive Bridge', fr: 'Google Drive Bridge' },
+  settings_bridge_title: { es: 'Google Drive Bridge', en: 'Google Drive Bridge', fr: 'Passerelle Google Drive' },
   settings_bridge_label: { es: 'URL de la aplicación web', en: 'Web app URL', fr: 'URL de l’application web' },
   settings_templates_hint: {
     es: 'Listas de defectos típicos que el formulario de hallazgos ofrece como textos listos. Un archivo CSV con un ítem por línea.',

@@ -3,7 +3,7 @@ import type { Texts } from './types';
 /** Texts of the issue form's video block: recording, choosing, sharing and the Drive upload. */
 export const videoTexts = {
   video_error: { es: '❌ Error: {message}', en: '❌ Error: {message}', fr: '❌ Erreur : {message}' },
-  video_bridge_not_set: { es: '⚠️ Configura el Google Drive Bridge primero.', en: '⚠️ Set up the Google Drive Bridge first.', fr: '⚠️ Configurez d’abord le Google Drive Bridge.' },
+  video_bridge_not_set: { es: '⚠️ Configura el Google Drive Bridge primero.', en: '⚠️ Set up the Google Drive Bridge first.', fr: '⚠️ Configurez d’abord la passerelle Google Drive.' },
   video_share_text: {
     es: 'Sube este video a tu Drive y luego pega el enlace en Kanteo.',
     en: 'Upload this video to your Drive, then paste the link into Kanteo.',
@@ -25,15 +25,15 @@ export const videoTexts = {
   video_bridge_not_json: {
     es: 'La respuesta del Drive Bridge no es JSON. Revisa la dirección en los ajustes (debe terminar en /exec).',
     en: 'The Drive Bridge answer is not JSON. Check the address in the settings (it must end in /exec).',
-    fr: 'La réponse du Drive Bridge n’est pas du JSON. Vérifiez l’adresse dans les paramètres (elle doit se terminer par /exec).',
+    fr: 'La réponse de la passerelle Drive n’est pas du JSON. Vérifiez l’adresse dans les paramètres (elle doit se terminer par /exec).',
   },
-  video_bridge_not_object: { es: 'La respuesta del Drive Bridge no es un objeto JSON.', en: 'The Drive Bridge answer is not a JSON object.', fr: 'La réponse du Drive Bridge n’est pas un objet JSON.' },
-  video_bridge_no_reason: { es: 'El Drive Bridge no dio el motivo.', en: 'The Drive Bridge gave no reason.', fr: 'Le Drive Bridge n’a pas donné de raison.' },
-  video_bridge_bad_link: { es: 'El Drive Bridge no devolvió un enlace https válido.', en: 'The Drive Bridge did not return a valid https link.', fr: 'Le Drive Bridge n’a pas renvoyé de lien https valide.' },
+  video_bridge_not_object: { es: 'La respuesta del Drive Bridge no es un objeto JSON.', en: 'The Drive Bridge answer is not a JSON object.', fr: 'La réponse de la passerelle Drive n’est pas un objet JSON.' },
+  video_bridge_no_reason: { es: 'El Drive Bridge no dio el motivo.', en: 'The Drive Bridge gave no reason.', fr: 'La passerelle Drive n’a pas donné de raison.' },
+  video_bridge_bad_link: { es: 'El Drive Bridge no devolvió un enlace https válido.', en: 'The Drive Bridge did not return a valid https link.', fr: 'La passerelle Drive n’a pas renvoyé de lien https valide.' },
   video_too_large: {
     es: '⚠️ Este video pesa {size} MB y el Drive Bridge solo acepta videos de hasta {max} MB. No se envió nada: usa el botón «Compartir» para subirlo a tu Drive y luego pega el enlace.',
     en: '⚠️ This video is {size} MB and the Drive Bridge only takes videos up to {max} MB. Nothing was sent: use the “Share” button to upload it to your Drive, then paste the link.',
-    fr: '⚠️ Cette vidéo pèse {size} Mo et le Drive Bridge n’accepte que les vidéos jusqu’à {max} Mo. Rien n’a été envoyé : utilisez le bouton « Partager » pour l’envoyer sur votre Drive, puis collez le lien.',
+    fr: '⚠️ Cette vidéo pèse {size} Mo et la passerelle Drive n’accepte que les vidéos jusqu’à {max} Mo. Rien n’a été envoyé : utilisez le bouton « Partager » pour l’envoyer sur votre Drive, puis collez le lien.',
   },
   video_allow_camera: { es: 'Permitir cámara y micrófono', en: 'Allow camera and microphone', fr: 'Autoriser la caméra et le micro' },
   video_device_camera: { es: 'Cámara del dispositivo', en: 'Device camera', fr: 'Caméra de l’appareil' },
@@ -51,6 +51,6 @@ export const videoTexts = {
   video_bridge_unreachable: {
     es: 'No se pudo contactar con el Drive Bridge ({message}). Revisa la conexión y vuelve a intentarlo.',
     en: 'The Drive Bridge could not be reached ({message}). Check the connection and try again.',
-    fr: 'Impossible de joindre le Drive Bridge ({message}). Vérifiez la connexion et réessayez.',
+    fr: 'Impossible de joindre la passerelle Drive ({message}). Vérifiez la connexion et réessayez.',
   },
 } satisfies Texts;

@@ -75,8 +75,8 @@ export function rowsOf(context: LayoutContext, evidence: PrintedEvidence[], capt
       continue;
     }
     const pair = [
-      { image: item.annotated, caption: `${caption}: ${tx.annotatedCaption}`, provenance },
-      { image: item.original, caption: `${caption}: ${tx.originalCaption}`, provenance },
+      { image: item.annotated, caption: `${caption}${tx.labelSeparator}${tx.annotatedCaption}`, provenance },
+      { image: item.original, caption: `${caption}${tx.labelSeparator}${tx.originalCaption}`, provenance },
     ];
     if (compact) rows.push(pair);
     else rows.push(...pair.map((cell) => [cell]));
