@@ -37,6 +37,17 @@ describe('the Capacitor projects', () => {
     const major = (name: string) => JSON.parse(read(`node_modules/${name}/package.json`)).version.split('.')[0];
     for (const name of ['@capacitor/cli', '@capacitor/android', '@capacitor/ios']) expect([name, major(name)]).toEqual([name, major('@capacitor/core')]);
   });
+
+  it('pins the core to the platforms\' minor line, so a sync finds them in step', () => {
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+    const line = (version: string) => version.replace(/^[~^]/, '').split('.').slice(0, 2).join('.');
+    const installed = (name: string) => line(JSON.parse(read(`node_modules/${name}/package.json`)).version);
+    expect(pkg.dependencies['@capacitor/core']).toMatch(/^~\d+\.\d+\.\d+$/);
+    for (const name of ['@capacitor/android', '@capacitor/ios']) {
+      expect([name, line(pkg.devDependencies[name])]).toEqual([name, line(pkg.dependencies['@capacitor/core'])]);
+      expect([name, installed(name)]).toEqual([name, installed('@capacitor/core')]);
+    }
+  });
 });
 
 describe('the Android manifest', () => {
@@ -67,11 +78,42 @@ describe('the Android manifest', () => {
     // The App plugin reports only VIEW intents; the activity turns a share into one.
     expect(read('android/app/src/main/java/app/kanteo/field/MainActivity.java')).toMatch(/ACTION_SEND[\s\S]*setAction\(Intent\.ACTION_VIEW\)/);
   });
+
+  it('keeps the store out of cloud backups on every Android version', () => {
+    const application = manifest.querySelector('manifest > application')!;
+    const resource = (name: string) => /^@xml\/(\w+)$/.exec(attr(application, name) ?? '')?.[1];
+    const everyDomain = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const excluded = (rules: Element) => [...rules.querySelectorAll('exclude')].filter((node) => node.getAttribute('path') === '.').map((node) => node.getAttribute('domain'));
+    // Android 12 and later read the extraction rules; the cloud half must exclude every domain
+    // and include nothing back.
+    const extraction = xml(`android/app/src/main/res/xml/${resource('dataExtractionRules')}.xml`);
+    const cloud = extraction.querySelector('data-extraction-rules > cloud-backup')!;
+    expect(cloud.querySelectorAll('include')).toHaveLength(0);
+    expect(excluded(cloud)).toEqual(expect.arrayContaining(everyDomain));
+    const older = xml(`android/app/src/main/res/xml/${resource('fullBackupContent')}.xml`).querySelector('full-backup-content')!;
+    expect(older.querySelectorAll('include')).toHaveLength(0);
+    expect(excluded(older)).toEqual(expect.arrayContaining(everyDomain));
+  });
+
+  it('shares through its file provider only the cache folder the shell writes to', () => {
+    const provider = manifest.querySelector('application > provider')!;
+    expect(attr(provider, 'exported')).toBe('false');
+    const paths = attr(provider.querySelector('meta-data')!, 'resource')!.replace('@xml/', '');
+    const entries = [...xml(`android/app/src/main/res/xml/${paths}.xml`).querySelector('paths')!.children].map((node) => [node.tagName, node.getAttribute('path')]);
+    expect(entries).toEqual([['cache-path', '.']]);
+    expect(read('src/platform/native.ts')).toMatch(/directory = Directory\.Cache;/);
+  });
 });
 
 describe('the iOS app', () => {
   const plist = infoPlist();
-  const USAGE = { NSCameraUsageDescription: 'native_camera_usage', NSMicrophoneUsageDescription: 'native_microphone_usage', NSLocationWhenInUseUsageDescription: 'native_location_usage' } as const;
+  const USAGE = {
+    NSCameraUsageDescription: 'native_camera_usage',
+    NSMicrophoneUsageDescription: 'native_microphone_usage',
+    NSLocationWhenInUseUsageDescription: 'native_location_usage',
+    // Saving a shared picture or video to the photo library ends an app that does not say why.
+    NSPhotoLibraryAddUsageDescription: 'native_photo_add_usage',
+  } as const;
 
   it('says in Spanish, English and French why it asks for the camera, microphone and position', () => {
     for (const [key, text] of Object.entries(USAGE)) expect([key, plist[key]]).toEqual([key, nativeTexts[text].es]);
@@ -93,5 +135,22 @@ describe('the iOS app', () => {
     expect(document.LSItemContentTypes).toEqual([declared.UTTypeIdentifier]);
     // A copy in the app's inbox is what the URL-open event hands over and the page can read.
     expect(plist.LSSupportsOpeningDocumentsInPlace).toBe(false);
+  });
+
+  it('answers the store\'s questions: no export-controlled encryption, no 32-bit requirement', () => {
+    expect(plist.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect(JSON.stringify(plist.UIRequiredDeviceCapabilities ?? [])).not.toContain('armv7');
+  });
+
+  it('ships a privacy manifest giving the reason for reading file dates, and tracking no one', () => {
+    const privacy = plistValue(xml('ios/App/App/PrivacyInfo.xcprivacy').querySelector('plist > dict')!) as Record<string, Plist>;
+    expect(privacy).toMatchObject({ NSPrivacyTracking: false, NSPrivacyTrackingDomains: [], NSPrivacyCollectedDataTypes: [] });
+    expect(privacy.NSPrivacyAccessedAPITypes).toContainEqual({
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      // Files inside the app's own container: the shell's cache folder.
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    });
+    // Xcode bundles only what the project lists among the app's resources.
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Texts of the native shell and of files handed to Kanteo by the system. The three usage
+ * Texts of the native shell and of files handed to Kanteo by the system. The four usage
  * texts are the ones iOS shows when it asks for access; ios/App/App/*.lproj/InfoPlist.strings
  * carry them word for word (a test compares).
  */
@@ -20,6 +20,11 @@ export const nativeTexts = {
     es: 'Kanteo anota tu ubicación junto a la fecha y la hora de cada firma del reporte.',
     en: 'Kanteo records your location next to the date and time of each signature on the report.',
     fr: 'Kanteo note votre position à côté de la date et de l’heure de chaque signature du rapport.',
+  },
+  native_photo_add_usage: {
+    es: 'Kanteo guarda en tus fotos las imágenes y videos que elijas guardar desde el menú de compartir.',
+    en: 'Kanteo saves to your photos the pictures and videos you choose to save from the share sheet.',
+    fr: 'Kanteo enregistre dans vos photos les images et vidéos que vous choisissez d’enregistrer depuis le menu de partage.',
   },
   native_received_file_failed: {
     es: 'No se pudo abrir el archivo recibido {name}: {message}',
