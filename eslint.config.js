@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layersRule } from './scripts/eslintLayers.mjs';
 
 const DATABASE = { name: 'dexie', message: 'Only src/store/ talks to the database library.' };
 const NATIVE_SHELL = ['@capacitor/core', '@capacitor/filesystem', '@capacitor/share', '@capacitor/app'].map((name) => ({
@@ -43,6 +44,14 @@ export default tseslint.config(
   // Stand-ins for async interfaces are written `async () => value`, like the real thing.
   { files: ['src/**/*.test.ts'], rules: { '@typescript-eslint/require-await': 'off' } },
   ...importBoundaries('.ts', HEAVY_KITS),
+  // The folders of src/ stand on each other in layers (scripts/eslintLayers.mjs). Tests may reach
+  // up: a store test can check what the screen finally says.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { kanteo: { rules: { layers: layersRule } } },
+    rules: { 'kanteo/layers': ['error', { srcRoot: import.meta.dirname + '/src' }] },
+  },
   // Tests run in Node, where a kit costs nothing at start-up; the folder boundaries still hold.
   ...importBoundaries('.test.ts', []),
   {
