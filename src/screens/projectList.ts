@@ -78,12 +78,39 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   });
   const search = createProjectSearch(projects, cards.elements);
   if (orphans) list.before(orphans);
-  list.before(search.element);
+  list.before(listTools(projects, cards.elements), search.element);
   const fragment = document.createDocumentFragment();
   fragment.append(...cards.elements);
   list.append(fragment);
   list.after(search.empty);
   if (suggestion) (orphans ?? search.element).before(suggestion);
+}
+
+/** The overview and the findings export; the export takes the reports the search shows. */
+function listTools(projects: readonly Project[], cards: readonly HTMLElement[]): HTMLElement {
+  const exportButton = el(
+    'button',
+    { id: 'btn-export-findings-all', className: 'btn btn-secondary', attrs: { type: 'button' } },
+    icon('table'),
+    ' ',
+    el('span', { dataset: { i18n: 'sheets_export_button' } }, t('sheets_export_button')),
+  );
+  exportButton.addEventListener('click', () => {
+    const shown = projects.filter((_, index) => !cards[index].classList.contains('hidden'));
+    void import('./findingsExport').then(({ exportFindings }) => exportFindings(shown, exportButton));
+  });
+  return el(
+    'div',
+    { className: 'list-tools' },
+    el(
+      'button',
+      { id: 'btn-open-overview', className: 'btn btn-secondary', attrs: { type: 'button' }, on: { click: () => void go(views.OVERVIEW) } },
+      icon('chart'),
+      ' ',
+      el('span', { dataset: { i18n: 'overview_title' } }, t('overview_title')),
+    ),
+    exportButton,
+  );
 }
 
 /** The export bookkeeping; unreadable, it costs the marks, never the list. */

@@ -90,6 +90,16 @@ const VIEWS: Record<View, ViewEntry> = {
     depth: () => 1,
     draw: async (screen) => (await import('../screens/settings')).renderSettings(screen),
   },
+  OVERVIEW: {
+    title: () => 'overview_title',
+    back: (state) => {
+      state.currentView = views.PROJECTS;
+    },
+    add: null,
+    settings: false,
+    depth: () => 1,
+    draw: async (screen) => (await import('../screens/overview')).renderOverview(screen),
+  },
 };
 
 function setVisible(node: HTMLElement, visible: boolean): void {

@@ -64,12 +64,14 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const signButton = actionButton('btn-sign-menu', 'btn btn-secondary', 'pen', t('manage_signatures'), 'manage_signatures');
   const reportButton = actionButton('btn-generate-pdf', 'btn btn-primary', 'download', t('generate_pdf'), 'generate_pdf');
   const exportButton = actionButton('btn-export-project', 'btn btn-secondary btn-block', 'share', t('export_project'), 'export_project');
+  const sheetButton = actionButton('btn-export-findings', 'btn btn-secondary btn-block', 'table', t('sheets_export_button'), 'sheets_export_button');
+  sheetButton.addEventListener('click', () => void import('../screens/findingsExport').then(({ exportFindings }) => exportFindings([project], sheetButton)));
   const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', t('delete'), 'delete');
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
   // Deleting the whole report sits apart at the bottom, away from the buttons used every visit.
   screen.append(
     el('div', { className: 'action-row' }, signButton, reportButton),
-    el('div', { className: 'action-column' }, exportButton, followUpButton()),
+    el('div', { className: 'action-column' }, exportButton, sheetButton, followUpButton()),
     reportHistorySection(project, issues) ?? '',
     el('div', { className: 'danger-zone' }, deleteButton),
   );

@@ -256,6 +256,8 @@ export const dbHelpers = {
   moveIssue,
   /** Finding counts per Project and the findings without one, from keys alone. */
   getFindingIndex: () => readFindingIndex(db),
+  /** Every finding's planning fields, for the overview's counts (overview.ts). */
+  getFindingSummaries: async (today: string) => (await import('./overview')).readFindingSummaries(db, today),
   /** Which Projects have a copy outside the device (see backupState). */
   getBackupState: () => getBackupState(db),
   noteExport: (projectId: number, snapshotAt: number) => noteExport(db, projectId, snapshotAt),

@@ -87,6 +87,8 @@ const ICON_PATHS = {
   close: 'M18 6L6 18M6 6l12 12',
   lock: 'M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4',
   file: 'M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8zM14 2v6h6',
+  chart: 'M3 3v18h18M8 17v-6M13 17V7M18 17v-4',
+  table: 'M3 4h18v16H3zM3 10h18M3 15h18M9 4v16',
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;

@@ -12,6 +12,7 @@ export const views = {
   ISSUES: 'ISSUES',
   ISSUE_FORM: 'ISSUE_FORM',
   SETTINGS: 'SETTINGS',
+  OVERVIEW: 'OVERVIEW',
 } as const;
 
 export type View = (typeof views)[keyof typeof views];

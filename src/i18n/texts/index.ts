@@ -22,6 +22,7 @@ import { signatureTexts } from './signature';
 import { messagesTexts } from './messages';
 import { errorsTexts } from './errors';
 import { deliveryTexts } from './delivery';
+import { sheetsTexts } from './sheets';
 
 import type { Texts } from './types';
 
@@ -46,4 +47,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   messagesTexts,
   errorsTexts,
   deliveryTexts,
+  sheetsTexts,
 ];
