@@ -31,3 +31,14 @@ export function utf8Length(value: string): number {
 export function fitsFileName(fileName: string): boolean {
   return fileName.length < MAX_NAME_LENGTH && utf8Length(fileName) <= MAX_NAME_BYTES;
 }
+
+/** A text as plain file-name letters: accents dropped, every other run of characters one `_`. */
+export function fileNameWord(text: string, maxLength = 60): string {
+  // NFKD also takes ª, º and ligatures apart into plain letters.
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9-]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, maxLength);
+}

@@ -10,6 +10,8 @@ import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
 import { deliverFiles } from '../platform/deliver';
+import { fileNameWord } from '../platform/fileNames';
+import { fieldText } from '../store/fieldText';
 import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
@@ -69,6 +71,11 @@ export interface ReportOptions {
   quality?: ReportQuality;
   /** Called as photos are laid out: how many of how many. */
   onProgress?: (done: number, total: number) => void;
+  /**
+   * A report for one responsible person: only the findings assigned to this name ('' for those
+   * assigned to nobody), open ones first, each keeping its number in the whole report.
+   */
+  assignee?: string;
 }
 
 /** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */
@@ -167,11 +174,13 @@ export async function generatePDF(
   let recordMade: () => Promise<void>;
   try {
     log.log('PDF: Initializing doc...');
-    const [project, ids, settings] = await Promise.all([
+    const [project, allIds, settings] = await Promise.all([
       sources.getProject(projectId),
       sources.getIssueIds(projectId),
       Promise.all(REPORT_SETTINGS.map((key) => sources.getSetting(key))),
     ]);
+    const person = options.assignee === undefined ? null : await personFindings(sources, allIds, options.assignee);
+    const ids = person ? person.ids : allIds;
     const plans = project && typeof project.id === 'number' && sources.getPlans ? await sources.getPlans(project.id) : [];
     if (!project) {
       await alertDialog(PROJECT_NOT_FOUND);
@@ -224,7 +233,9 @@ export async function generatePDF(
     const planParts = await planDigests(plans);
     const projectPart = projectDigest(project, planParts);
     const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
-    for await (const stored of findings(sources, ids)) {
+    for await (const found of findings(sources, ids)) {
+      // In one person's report a finding keeps the number it has in the whole report.
+      const stored = person ? numbered(found, person.numbers) : found;
       let issue = await withAnnotatedCopies(stored);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
@@ -236,7 +247,7 @@ export async function generatePDF(
       layout.entry(issue);
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
-      findingParts.push(await findingDigest(stored, findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null, planParts));
+      findingParts.push(await findingDigest(stored, person ? (stored.number as number) : findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null, planParts));
       // The finding's photos are in the document now; the writer lets go of their texts.
       writer.releaseImages();
     }
@@ -252,7 +263,8 @@ export async function generatePDF(
         log.warn('PDF: fingerprint not kept in the history', error);
       }
     };
-    fileName = reportFileName(project, quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix);
+    const suffix = quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix;
+    fileName = reportFileName(project, person ? personFileSuffix(options.assignee ?? '', suffix) : suffix);
     shareText = `${texts.sharePrefix}${reportTitle(project, texts)}${texts.labelSeparator}${projectView(project).name}`;
     if (mode === 'blob') {
       const blob = writer.toBlob();
@@ -272,6 +284,35 @@ export async function generatePDF(
   }
   await tellOmitted(omitted);
   return undefined;
+}
+
+/** The person's findings, open first, with every finding's number in the whole report. */
+async function personFindings(sources: ReportSources, ids: readonly number[], assignee: string): Promise<{ ids: number[]; numbers: Map<number, number> }> {
+  const open: number[] = [];
+  const closed: number[] = [];
+  const numbers = new Map<number, number>();
+  let position = 0;
+  for await (const issue of findings(sources, ids)) {
+    position++;
+    if (typeof issue.id !== 'number') continue;
+    const own = issue.number;
+    numbers.set(issue.id, typeof own === 'number' && Number.isInteger(own) && own > 0 ? own : position);
+    if (fieldText(issue.assignee).trim() !== assignee) continue;
+    (issue.status === 'closed' ? closed : open).push(issue.id);
+  }
+  return { ids: [...open, ...closed], numbers };
+}
+
+function numbered(issue: Issue, numbers: ReadonlyMap<number, number>): Issue {
+  const number = typeof issue.id === 'number' ? numbers.get(issue.id) : undefined;
+  return number === undefined || issue.number === number ? issue : { ...issue, number };
+}
+
+/** `…_Reporte_Ana_Ruiz.pdf`: the person's name, in plain letters, before the extension. */
+export function personFileSuffix(assignee: string, suffix: string): string {
+  const dot = suffix.lastIndexOf('.');
+  const word = fileNameWord(assignee || t('search_assignee_none'), 40);
+  return dot < 0 ? `${suffix}_${word}` : `${suffix.slice(0, dot)}_${word}${suffix.slice(dot)}`;
 }
 
 // Findings are read a few at a time: one trip to the store per finding costs more than the
@@ -312,6 +353,45 @@ async function deliver(writer: ReportWriter, fileName: string, shareText: string
     }
   } catch (error) {
     // A dismissed share sheet lands here too on platforms that report it as a failure.
+    log.warn('Share/Export failed:', error);
+    await alertDialog(DELIVERY_FAILURE_PREFIX + describeError(error));
+  }
+}
+
+/**
+ * One report per responsible person of a Project (findings without one in their own), made one
+ * after another and handed on together. Gives how many were made.
+ */
+export async function generatePersonReports(projectId: number | string, sources: ReportSources = defaultReportSources, options: ReportOptions = {}): Promise<number> {
+  const ids = await sources.getIssueIds(projectId);
+  const people: string[] = [];
+  for await (const issue of findings(sources, ids)) {
+    const person = fieldText(issue.assignee).trim();
+    if (!people.includes(person)) people.push(person);
+  }
+  // Named people first, in the order their findings came; the unassigned last.
+  people.sort((a, b) => Number(a === '') - Number(b === ''));
+  const files: File[] = [];
+  for (const person of people) {
+    const made = await generatePDF(projectId, 'blob', sources, { ...options, assignee: person });
+    if (!made) return files.length;
+    files.push(new File([made.blob], made.fileName, { type: 'application/pdf' }));
+  }
+  if (files.length === 0) {
+    await alertDialog(t('person_reports_none'));
+    return 0;
+  }
+  const project = await sources.getProject(projectId);
+  const title = t('person_reports_share_title', { n: files.length });
+  await deliverMany(files, title, project ? projectView(project).name : title, sources.log);
+  return files.length;
+}
+
+async function deliverMany(files: File[], title: string, text: string, log: ReportLog): Promise<void> {
+  try {
+    const delivery = await deliverFiles(files, { title, text, dialogTitle: SHARE_DIALOG_TITLE });
+    if (delivery.kind === 'saved') await alertDialog(SAVED_FILE_MESSAGE + delivery.uris.join(', '));
+  } catch (error) {
     log.warn('Share/Export failed:', error);
     await alertDialog(DELIVERY_FAILURE_PREFIX + describeError(error));
   }

@@ -44,7 +44,9 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   const progress = reportProgress();
   try {
-    await window.generatePDF(project.id as number, 'share', undefined, { quality, onProgress: (done, total) => progress.update(done, total) });
+    const onProgress = (done: number, total: number) => progress.update(done, total);
+    if (quality === 'person') await (await import('../report/pdfGenerator')).generatePersonReports(project.id as number, undefined, { onProgress });
+    else await window.generatePDF(project.id as number, 'share', undefined, { quality, onProgress });
   } catch (error) {
     await alertDialog(t('shell_report_failed', { message: describeError(error) }));
   } finally {

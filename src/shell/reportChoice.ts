@@ -7,7 +7,7 @@ import { el } from '../ui/el';
 import { openLayer } from '../ui/layerFocus';
 import './reportChoice.css';
 
-export type ReportQualityChoice = 'full' | 'email';
+export type ReportQualityChoice = 'full' | 'email' | 'person';
 
 export const REPORT_CHOICE_ID = 'report-choice';
 export const REPORT_PROGRESS_ID = 'report-progress';
@@ -39,6 +39,7 @@ export function chooseReportQuality(): Promise<ReportQualityChoice | null> {
         title,
         option('btn-report-full', 'full', 'report_quality_full', 'report_quality_full_hint', true),
         option('btn-report-email', 'email', 'report_quality_email', 'report_quality_email_hint', false),
+        option('btn-report-person', 'person', 'report_by_person', 'report_by_person_hint', false),
         el('button', { id: 'btn-report-cancel', className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, dataset: { i18n: 'cancel' }, on: { click: () => finish(null) } }, t('cancel')),
       ),
     );

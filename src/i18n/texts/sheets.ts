@@ -61,4 +61,13 @@ export const sheetsTexts = {
   overview_more_rows: { es: 'y {n} más en la tabla', en: 'and {n} more in the table', fr: 'et {n} de plus dans le tableau' },
   overview_no_findings: { es: 'No hay hallazgos.', en: 'There are no findings.', fr: 'Aucun constat.' },
   overview_scores: { es: 'Puntuación de las últimas listas', en: 'Latest checklist scores', fr: 'Scores des dernières listes' },
+  report_by_person: { es: 'Por responsable', en: 'By assignee', fr: 'Par responsable' },
+  report_by_person_hint: {
+    es: 'Un PDF por responsable, con solo sus hallazgos; se comparten todos juntos.',
+    en: 'One PDF per assignee holding only their findings; all are shared together.',
+    fr: 'Un PDF par responsable, avec seulement ses constats ; tous sont partagés ensemble.',
+  },
+  person_reports_none: { es: 'Este reporte no tiene hallazgos.', en: 'This report has no findings.', fr: 'Ce rapport n’a aucun constat.' },
+  person_reports_share_title: { es: 'Reportes por responsable ({n})', en: 'Reports by assignee ({n})', fr: 'Rapports par responsable ({n})' },
+  person_report_scope: { es: 'Responsable: {name}', en: 'Assignee: {name}', fr: 'Responsable : {name}' },
 } satisfies Texts;
