@@ -11,7 +11,7 @@ import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
 import { deliverFiles } from '../platform/deliver';
 import { fileNameWord } from '../platform/fileNames';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';

@@ -4,14 +4,14 @@
  * is a small layer; the sheets themselves are made in `sheets/`.
  */
 import { applyTranslations, getLanguage, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { deliverFiles } from '../platform/deliver';
 import { dbHelpers } from '../store/db';
 import { localDateText } from '../store/planning';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
-import { el } from '../shell/el';
-import { openLayer } from '../shell/layerFocus';
+import { el } from '../ui/el';
+import { openLayer } from '../ui/layerFocus';
 import { FINDING_COLUMNS, findingRows, reportRows, type FindingState, type SheetReport } from '../sheets/findingsTable';
 import { toCsv, type SheetLanguage } from '../sheets/csv';
 import { sheetThumbnail } from '../sheets/thumbnail';

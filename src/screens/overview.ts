@@ -4,14 +4,14 @@
  * text, every chart has a table beside it, and every bar opens the findings it counts.
  */
 import { formatNumber, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
+import { alertDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { countFindings, type CountRow, type FindingOverview, type FindingSummary } from '../store/overview';
 import { localDateText } from '../store/planning';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
-import { el } from '../shell/el';
-import { go, views } from '../shell/navigation';
+import { el } from '../ui/el';
+import { go, views } from '../ui/navigation';
 
 type State = 'open' | 'overdue' | 'closed';
 type Grouping = 'report' | 'assignee' | 'priority';

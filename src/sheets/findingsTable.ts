@@ -3,7 +3,7 @@
  * chosen reports, one row per report with its counts, and the columns both spreadsheets (the
  * workbook and the CSV) are written from. Pure: the caller reads the store and hands in texts.
  */
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 import { dueDateOf, isOverdue } from '../store/planning';
 import type { Issue, Plan, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';

@@ -4,7 +4,7 @@
  * overview screen draws from these counts, never from photos.
  */
 import type { KanteoDatabase } from './database';
-import { fieldText } from './fieldText';
+import { fieldText } from '../lib/fieldText';
 import { dueDateOf } from './planning';
 import type { Issue } from './types';
 
