@@ -133,6 +133,8 @@ describe('a report per responsible person', () => {
         // Open first: the open finding's title comes before the closed one's.
         if (mine.length === 2) assert.ok(text.indexOf(mine[0]) < text.indexOf(mine[1]), names[index]);
         total += mine.length;
+        if (index === 0) assert.ok(text.replace(/\s+/g, '').includes('3.=1+1noesfórmula'), 'a finding keeps its number in the whole report');
+        if (index === 0) assert.ok(text.includes('Responsable: Ana Ruiz'), 'the report names its person');
       }
       assert.equal(total, all.length);
     });

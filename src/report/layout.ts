@@ -57,7 +57,9 @@ export class ReportLayout {
     const { context } = this;
     const { cursor } = context;
     const issue = issueView(record);
-    const number = context.counts.findings + 1;
+    // A finding that carries its number (a report for one person) prints with it; others by place.
+    const own = record.number;
+    const number = typeof own === 'number' && Number.isInteger(own) && own > 0 ? own : context.counts.findings + 1;
     cursor.log.log(`PDF: Issue ${number}/${context.input.issueCount}: ${issue.title}`);
     tallyFinding(context, issue, number);
     indexRow(context, this.indexPlaces, issue, number);

@@ -218,6 +218,7 @@ export async function generatePDF(
       design: design === 'compact' ? ('compact' as const) : ('full' as const),
       issueCount: ids.length,
       plans: plans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
+      scopeLine: person ? t('person_report_scope', { name: options.assignee || t('search_assignee_none') }) : undefined,
     };
     writer.setDocumentProperties({
       title: `${reportTitle(project, texts)} - ${projectView(project).name}`,

@@ -46,6 +46,11 @@ export function header(context: LayoutContext): number {
   } else {
     cursor.y += 5;
   }
+  if (input.scopeLine) {
+    cursor.font('bold');
+    cursor.paragraph(input.scopeLine, 6, 4);
+    cursor.font('normal');
+  }
 
   w.line(LEFT, cursor.y, RIGHT, cursor.y);
   cursor.y += 10;

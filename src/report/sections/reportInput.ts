@@ -19,6 +19,8 @@ export interface ReportInput {
   today?: string;
   /** The report's drawings, each printed on a page of its own with its findings' pins. */
   plans?: ReportPlan[];
+  /** In a report for one responsible person, the line that names them ("Responsable: Ana Ruiz"). */
+  scopeLine?: string;
 }
 
 export interface ReportPlan {
