@@ -12,6 +12,7 @@ import { alertDialog, describeError } from '../ui/dialogs';
 import { deliverFiles } from '../platform/deliver';
 import { fileNameWord } from '../platform/fileNames';
 import { fieldText } from '../lib/fieldText';
+import { isClosed } from '../store/planning';
 import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
@@ -299,7 +300,7 @@ async function personFindings(sources: ReportSources, ids: readonly number[], as
     const own = issue.number;
     numbers.set(issue.id, typeof own === 'number' && Number.isInteger(own) && own > 0 ? own : position);
     if (fieldText(issue.assignee).trim() !== assignee) continue;
-    (issue.status === 'closed' ? closed : open).push(issue.id);
+    (isClosed(issue) ? closed : open).push(issue.id);
   }
   return { ids: [...open, ...closed], numbers };
 }

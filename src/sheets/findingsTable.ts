@@ -4,7 +4,7 @@
  * workbook and the CSV) are written from. Pure: the caller reads the store and hands in texts.
  */
 import { fieldText } from '../lib/fieldText';
-import { dueDateOf, isOverdue } from '../store/planning';
+import { dueDateOf, isClosed, isOverdue } from '../store/planning';
 import type { Issue, Plan, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
 
@@ -77,16 +77,11 @@ export interface TableTexts {
   priority: (priority: string) => string;
 }
 
+/** The status column: overdue has a column of its own. */
 export type FindingState = 'open' | 'closed';
 
-/** Closed only when the record says so: a status this release does not know reads as open. */
-export function findingState(issue: Pick<Issue, 'status'>): FindingState {
-  return issue.status === 'closed' ? 'closed' : 'open';
-}
-
-/** Overdue as the project screen tells it, for any status that reads open. */
-export function findingOverdue(issue: Pick<Issue, 'status' | 'dueDate'>, today: string): boolean {
-  return findingState(issue) === 'open' && isOverdue({ status: 'open', dueDate: issue.dueDate }, today);
+function findingState(issue: Pick<Issue, 'status'>): FindingState {
+  return isClosed(issue) ? 'closed' : 'open';
 }
 
 /** A calendar date `yyyy-mm-dd` as a date at local midnight; anything else is no date. */
@@ -152,7 +147,7 @@ export function findingRows(reports: readonly SheetReport[], today: string, text
           status: texts.status(state),
           priority: view.priority ? texts.priority(view.priority) : '',
           dueDate: calendarDate(dueDateOf(issue)),
-          overdue: findingOverdue(issue, today),
+          overdue: isOverdue(issue, today),
           assignee: view.assignee,
           description: view.description,
           correctiveAction: view.correctiveDescription,
@@ -176,7 +171,7 @@ export function reportRows(reports: readonly SheetReport[], today: string): Repo
     let overdue = 0;
     for (const issue of report.issues) {
       if (findingState(issue) === 'open') open++;
-      if (findingOverdue(issue, today)) overdue++;
+      if (isOverdue(issue, today)) overdue++;
     }
     return {
       reportCode: project.sequenceCode,

@@ -5,7 +5,7 @@
  */
 import type { KanteoDatabase } from './database';
 import { fieldText } from '../lib/fieldText';
-import { dueDateOf } from './planning';
+import { isClosed, isOverdue } from './planning';
 import type { Issue } from './types';
 
 /** What the overview needs of one finding. */
@@ -40,14 +40,12 @@ export interface FindingOverview {
 /** One finding as the overview counts it: any status but closed reads as open. */
 export function summarise(issue: Issue, today: string): FindingSummary | null {
   if (typeof issue.id !== 'number' || typeof issue.projectId !== 'number') return null;
-  const status = issue.status === 'closed' ? 'closed' : 'open';
-  const due = dueDateOf(issue);
   return {
     id: issue.id,
     projectId: issue.projectId,
     title: fieldText(issue.title),
-    status,
-    overdue: status === 'open' && due !== null && due < today,
+    status: isClosed(issue) ? 'closed' : 'open',
+    overdue: isOverdue(issue, today),
     assignee: fieldText(issue.assignee).trim(),
     priority: fieldText(issue.priority),
   };
