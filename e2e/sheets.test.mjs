@@ -161,6 +161,7 @@ describe('the overview', () => {
       assert.deepEqual(await page.$$eval('#overview-list .overview-finding .card-title', (nodes) => nodes.map((node) => node.textContent)), ['Señal caída']);
       // The table beside the chart holds the same numbers.
       await page.click('#overview-by-priority summary');
+      await page.waitForSelector('#overview-by-priority-table');
       const priorityRows = await page.$$eval('#overview-by-priority-table tbody tr', (rows) => rows.map((row) => row.textContent));
       assert.ok(priorityRows.includes('Alta110') && priorityRows.includes('Baja001'), JSON.stringify(priorityRows));
 
