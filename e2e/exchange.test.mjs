@@ -226,6 +226,26 @@ describe('import control', () => {
       assert.deepEqual(await dump(page), { projects: [], issues: [] });
     }));
 
+  test('a file of a newer release is said to be so, then merged with the fields this release does not know', () =>
+    withApp({}, async ({ page, dialogs }) => {
+      const newer = (name, title) => ({
+        name,
+        mimeType: 'application/json',
+        buffer: Buffer.from(JSON.stringify({ version: 99, project: { name: title, stage: 'b' }, issues: [{ title: 'uno', createdAt: 1, severity: 3 }] })),
+      });
+      const alone = await importFiles(page, dialogs, [newer('nuevo.kanteo', 'Nuevo')], 4);
+      assert.equal(alone[0], 'Este archivo viene de una versión más nueva de Kanteo; se importa lo que esta versión conoce');
+      assert.deepEqual(alone.slice(1, 2), [WARNING]);
+      assert.equal(alone[3], MERGED);
+      const { projects, issues } = await dump(page);
+      assert.equal(projects[0].stage, 'b');
+      assert.equal(issues[0].severity, 3);
+      // Among other files, the sentence names the file it is about; a file of this release says nothing.
+      const batch = await importFiles(page, dialogs, [good(), newer('otro.kanteo', 'Otro')], 5);
+      assert.equal(batch[0], 'El archivo otro.kanteo viene de una versión más nueva de Kanteo; se importa lo que esta versión conoce');
+      assert.equal(batch[1], WARNING);
+    }));
+
   test('declining the warning merges nothing', () =>
     withApp({}, async ({ page, dialogs }) => {
       dialogs.answerNext(false);

@@ -8,6 +8,7 @@ import { dbHelpers } from '../store/db';
 import { go, nav, render, views } from '../ui/navigation';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
+import { isNewerExchange } from '../store/exchangeVersion';
 
 /** The top-level field every exchange file carries. */
 const EXCHANGE_MARKER = 'project';
@@ -50,10 +51,12 @@ export async function readExchangeFile(file: File): Promise<ReadResult> {
 export async function handleImportFiles(files: File[]): Promise<void> {
   if (files.length === 0) return;
   const batch: Record<string, unknown>[] = [];
+  const newer: string[] = [];
   for (const file of files) {
     const read = await readExchangeFile(file);
     if (read.ok) {
       batch.push(read.value);
+      if (isNewerExchange(read.value)) newer.push(file.name);
       continue;
     }
     switch (read.kind) {
@@ -68,6 +71,9 @@ export async function handleImportFiles(files: File[]): Promise<void> {
     }
   }
   if (batch.length === 0) return;
+  // Merged all the same, fields it does not know kept as they came: the user only hears that
+  // this release may not show everything the file holds.
+  for (const file of newer) await alertDialog(files.length === 1 ? t('import_newer_version') : t('import_newer_version_named', { file }));
   if (!(await confirmDialog(t('import_warning')))) return;
   const { outcomeMessage } = await import('./importOutcome');
   let outcomes: EntryOutcome[];

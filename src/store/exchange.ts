@@ -14,8 +14,7 @@ import { KindedError } from '../lib/errors';
 import { canDecodeImage, type ImageCheck } from './imageCheck';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { noteChange } from './backupState';
-
-export const EXCHANGE_VERSION = 4;
+import { EXCHANGE_VERSION } from './exchangeVersion';
 
 /** The exchange object of a Project, or null when there is none. */
 export async function exportProject(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {

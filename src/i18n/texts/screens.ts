@@ -18,6 +18,16 @@ export const screensTexts = {
     en: 'The file {file} is not a Kanteo exchange file.',
     fr: 'Le fichier {file} n’est pas un fichier d’échange Kanteo.',
   },
+  import_newer_version: {
+    es: 'Este archivo viene de una versión más nueva de Kanteo; se importa lo que esta versión conoce',
+    en: 'This file comes from a newer version of Kanteo; what this version knows is imported',
+    fr: 'Ce fichier vient d’une version plus récente de Kanteo ; ce que cette version connaît est importé',
+  },
+  import_newer_version_named: {
+    es: 'El archivo {file} viene de una versión más nueva de Kanteo; se importa lo que esta versión conoce',
+    en: 'The file {file} comes from a newer version of Kanteo; what this version knows is imported',
+    fr: 'Le fichier {file} vient d’une version plus récente de Kanteo ; ce que cette version connaît est importé',
+  },
   import_failed: { es: 'Error en la importación: {message}', en: 'Import failed: {message}', fr: 'Échec de l’import : {message}' },
   import_done: { es: '¡Fusionado con éxito! Recargando lista...', en: 'Merged successfully! Reloading the list...', fr: 'Fusion réussie ! Rechargement de la liste...' },
   project_type_auditoria: { es: 'Auditoría', en: 'Audit', fr: 'Audit' },
