@@ -2,7 +2,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { nav, go, dialogs, native } = vi.hoisted(() => ({
+const { nav, go, dialogs, native, report } = vi.hoisted(() => ({
+  report: { generatePDF: vi.fn() },
   nav: { currentView: 'ISSUES', currentProject: null as Record<string, unknown> | null, currentIssue: null },
   go: vi.fn(),
   dialogs: {
@@ -25,6 +26,7 @@ vi.mock('../ui/navigation', () => ({
   views: { PROJECTS: 'PROJECTS', PROJECT_FORM: 'PROJECT_FORM', ISSUES: 'ISSUES', ISSUE_FORM: 'ISSUE_FORM', SETTINGS: 'SETTINGS' },
 }));
 vi.mock('../platform/native', () => native);
+vi.mock('../report/pdfGenerator', () => report);
 vi.mock('../ui/dialogs', async (original) => ({
   ...(await original<typeof import('../ui/dialogs')>()),
   alertDialog: async (message: string) => void dialogs.alerts.push(message),
@@ -57,7 +59,7 @@ beforeEach(async () => {
   projectId = await dbHelpers.addProject({ name: 'Torre  Norte', sequenceCode: 'A-7', date: '2024-12-30' });
   await dbHelpers.addIssue({ projectId, title: 'Grieta', images: ['data:image/jpeg;base64,AAAA'] });
   nav.currentProject = (await dbHelpers.getProject(projectId)) as Record<string, unknown>;
-  window.generatePDF = vi.fn(async () => ({ blob: new Blob([PDF_BYTES], { type: 'application/pdf' }), fileName: 'A-7_Torre_Norte_Reporte.pdf' }));
+  report.generatePDF.mockImplementation(async () => ({ blob: new Blob([PDF_BYTES], { type: 'application/pdf' }), fileName: 'A-7_Torre_Norte_Reporte.pdf' }));
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 11, 30, 9, 5));
 });
@@ -89,7 +91,7 @@ describe('export in the native shell', () => {
     expect(native.shareNative).toHaveBeenCalledWith(
       expect.objectContaining({ files: ['file:///cache/[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', 'file:///cache/A-7_Torre_Norte_Reporte.pdf'] }),
     );
-    expect(window.generatePDF).toHaveBeenCalledWith(projectId, 'blob');
+    expect(report.generatePDF).toHaveBeenCalledWith(projectId, 'blob');
     expect(dialogs.questions).toHaveLength(1);
     expect(await dbHelpers.getProject(projectId)).toBeUndefined();
     expect(await dbHelpers.getIssues(projectId)).toEqual([]);
@@ -119,8 +121,8 @@ describe('export in the native shell', () => {
     ['the exchange file cannot be written', () => native.writeNativeFile.mockRejectedValueOnce(new Error('sin espacio')), 'sin espacio', 0],
     ['the report cannot be written', () => native.writeNativeFile.mockResolvedValueOnce('file:///x').mockRejectedValueOnce(new Error('E/S')), 'E/S', 0],
     ['the share sheet fails', () => native.shareNative.mockRejectedValueOnce(new Error('Share canceled')), 'Share canceled', 1],
-    ['the report cannot be made', () => vi.mocked(window.generatePDF).mockRejectedValueOnce(new Error('sin jsPDF')), 'sin jsPDF', 0],
-    ['the report generator ends early', () => vi.mocked(window.generatePDF).mockResolvedValueOnce(null), 'no se pudo generar el reporte PDF', 0],
+    ['the report cannot be made', () => report.generatePDF.mockRejectedValueOnce(new Error('sin jsPDF')), 'sin jsPDF', 0],
+    ['the report generator ends early', () => report.generatePDF.mockResolvedValueOnce(null), 'no se pudo generar el reporte PDF', 0],
   ])('when %s the user is told and deletion is not offered', async (_case, fail, message, shares) => {
     fail();
     await exportCurrentProject();
@@ -138,13 +140,6 @@ describe('export in the native shell', () => {
     expect(dialogs.alerts.at(-1)).toMatch(/almacenamiento de la app:\nfile:\/\/\/cache\/\[A-7\]_Torre_Norte_30-Dic_9h05m\.kanteo\nfile:\/\/\/cache\/A-7_Torre_Norte_Reporte\.pdf$/);
     expect(dialogs.questions).toHaveLength(0);
     expect(await dbHelpers.getProject(projectId)).toMatchObject({ name: 'Torre  Norte' });
-  });
-
-  it('exports nothing without a report generator', async () => {
-    (window as { generatePDF?: unknown }).generatePDF = undefined;
-    await exportCurrentProject();
-    expect(dialogs.alerts).toEqual(['FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo undefined']);
-    expect(native.writeNativeFile).not.toHaveBeenCalled();
   });
 
   it('says the report was not found, by its id, when it was deleted before the export read it', async () => {

@@ -46,11 +46,6 @@ export async function exportCurrentProject(): Promise<void> {
   const project = nav.currentProject;
   if (!project) return;
   await oneExport(async () => {
-    const generate: unknown = window.generatePDF;
-    if (typeof generate !== 'function') {
-      await alertDialog(`FUNCIÓN NO ENCONTRADA\n\ngeneratePDF es de tipo ${typeof generate}`);
-      return;
-    }
     await alertDialog(t('shell_export_notice'));
     const outcome = await exportProject(project);
     switch (outcome.kind) {
@@ -80,7 +75,8 @@ export async function exportProject(project: Project): Promise<ExportOutcome> {
   try {
     let exchange = await dbHelpers.exportProject(projectId);
     if (!exchange) return { kind: 'gone' };
-    const report: unknown = await window.generatePDF(projectId, 'blob');
+    const { generatePDF } = await import('../report/pdfGenerator');
+    const report: unknown = await generatePDF(projectId, 'blob');
     if (!isReport(report)) return { kind: 'no-report' };
     // The file carries the report it travels with in the Project's history.
     const made = await keepMadeReport(projectId);

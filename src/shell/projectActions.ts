@@ -33,20 +33,18 @@ export function attachProjectActions(buttons: ProjectActionButtons): void {
 export async function makeReport(button: HTMLButtonElement): Promise<void> {
   const project = nav.currentProject;
   if (!project) return;
-  if (typeof window.generatePDF !== 'function') {
-    await alertDialog(t('shell_report_unavailable'));
-    return;
-  }
   const quality = await chooseReportQuality();
   if (!quality) return;
+  // Outside the catch: a generator missing after a release change is the offline guard's to explain.
+  const { generatePDF, generatePersonReports } = await import('../report/pdfGenerator');
   const content = Array.from(button.childNodes);
   button.replaceChildren(t('shell_report_busy'));
   button.disabled = true;
   const progress = reportProgress();
   try {
     const onProgress = (done: number, total: number) => progress.update(done, total);
-    if (quality === 'person') await (await import('../report/pdfGenerator')).generatePersonReports(project.id as number, undefined, { onProgress });
-    else await window.generatePDF(project.id as number, 'share', undefined, { quality, onProgress });
+    if (quality === 'person') await generatePersonReports(project.id as number, undefined, { onProgress });
+    else await generatePDF(project.id as number, 'share', undefined, { quality, onProgress });
   } catch (error) {
     await alertDialog(t('shell_report_failed', { message: describeError(error) }));
   } finally {

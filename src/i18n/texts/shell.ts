@@ -33,7 +33,6 @@ export const shellTexts = {
   shell_settings_button: { es: 'Configuración', en: 'Settings', fr: 'Paramètres' },
   shell_add: { es: 'Añadir', en: 'Add', fr: 'Ajouter' },
   shell_language: { es: 'Idioma', en: 'Language', fr: 'Langue' },
-  shell_report_unavailable: { es: 'El generador de reportes no está disponible.', en: 'The report generator is not available.', fr: 'Le générateur de rapports n’est pas disponible.' },
   shell_report_busy: { es: 'Generando...', en: 'Generating...', fr: 'Génération...' },
   shell_report_failed: { es: 'Error al generar PDF: {message}', en: 'Could not make the PDF: {message}', fr: 'Échec de la création du PDF : {message}' },
   shell_signature_saved_auditor: { es: 'Firma del auditor / responsable guardada.', en: 'Auditor / manager signature saved.', fr: 'Signature de l’auditeur / responsable enregistrée.' },
