@@ -809,7 +809,7 @@ function loadPhoto(image: string): Promise<HTMLImageElement> {
   const photo = new Image();
   photo.src = image;
   return photo.decode().then(() => {
-    if (!photo.naturalWidth || !photo.naturalHeight) throw new Error('la imagen no tiene tamaño');
+    if (!photo.naturalWidth || !photo.naturalHeight) throw new Error('the photo has no size');
     return photo;
   });
 }
@@ -838,7 +838,7 @@ async function prepareOpening(o: Opening, image: string, storedMarkup: unknown):
     console.error('[annotator] drawing kit not loaded', error);
     closeAnnotator();
     // After a release change the offline guard explains it; a second message would only confuse.
-    if (!isChunkLoadError(error)) await alertDialog(`No se pudo abrir el editor de imágenes: ${describeError(error)}`);
+    if (!isChunkLoadError(error)) await alertDialog(t('markup_open_failed', { message: describeError(error) }));
     return;
   }
   if (opening !== o || !kit) return;
@@ -870,7 +870,7 @@ async function prepareOpening(o: Opening, image: string, storedMarkup: unknown):
     showBlank();
     // Saving stays off: a drawing without its photo must never replace the evidence.
     setLayerState(o, 'failed');
-    await alertDialog('No se pudo cargar la foto para anotarla.');
+    await alertDialog(t('markup_photo_failed'));
     return;
   }
   if (opening !== o) return;

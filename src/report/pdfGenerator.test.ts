@@ -32,6 +32,7 @@ const native = await import('../platform/native');
 const files = await import('../platform/files');
 const { alertDialog } = await import('../ui/dialogs');
 const { generatePDF } = await import('./pdfGenerator');
+const { setLanguage } = await import('../i18n/i18n');
 const { reportDigest } = await import('./fingerprint');
 type Sources = NonNullable<Parameters<typeof generatePDF>[2]>;
 
@@ -137,7 +138,7 @@ describe('delivery', () => {
       title: FILE_NAME,
       text: SHARE_TEXT,
       files: ['file:///cache/OBR-7_Torre_Norte_Reporte.pdf'],
-      dialogTitle: 'Compartir PDF',
+      dialogTitle: 'Share PDF',
     });
     expect(files.offerDownload).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);
@@ -148,7 +149,7 @@ describe('delivery', () => {
     vi.mocked(native.canShareNative).mockReturnValue(false);
     await generatePDF(7, 'share', sources());
     expect(native.shareNative).not.toHaveBeenCalled();
-    expect(alerts()).toEqual(['PDF guardado en: file:///cache/OBR-7_Torre_Norte_Reporte.pdf']);
+    expect(alerts()).toEqual(['PDF saved in: file:///cache/OBR-7_Torre_Norte_Reporte.pdf']);
   });
 
   it('in a browser that can share files opens the share sheet with the one PDF', async () => {
@@ -189,7 +190,7 @@ describe('delivery', () => {
     platform();
     failure();
     await expect(generatePDF(7, 'share', sources())).resolves.toBeUndefined();
-    expect(alerts()).toEqual([`Error al compartir el PDF: ${message}`]);
+    expect(alerts()).toEqual([`Could not share the PDF: ${message}`]);
     expect(logLines.some((line) => line.startsWith('Share/Export failed:'))).toBe(true);
   });
 });
@@ -220,6 +221,27 @@ describe('preparation', () => {
     expect(alerts()).toEqual([]);
   });
 
+  it.each([
+    ['es', 'No se pudo crear el reporte PDF: store closed', 'No se encontró el reporte; no se generó el PDF.', 'Conexión del dispositivo: en línea.'],
+    ['en', 'The PDF report could not be made: store closed', 'The report was not found; no PDF was made.', 'Device connection: online.'],
+    ['fr', 'Le rapport PDF n’a pas pu être créé : store closed', 'Rapport introuvable ; aucun PDF n’a été créé.', 'Connexion de l’appareil : en ligne.'],
+  ])('tells its failures in the interface language (%s)', async (language, layoutFailed, notFound, connection) => {
+    // The language switch also relabels the page; this file runs without one.
+    vi.stubGlobal('document', { getElementById: () => null, documentElement: {}, querySelectorAll: () => [] });
+    setLanguage(language);
+    try {
+      await expect(generatePDF(7, 'share', sources({ getIssuesByIds: async () => { throw new Error('store closed'); } }))).rejects.toThrow();
+      expect(await generatePDF(99, 'blob', sources())).toBeNull();
+      await generatePDF(7, 'share', sources({ createWriter: async () => { throw new Error('jsPDF is not defined'); } }));
+      const [layout, missing, writerGone] = alerts();
+      expect([layout, missing]).toEqual([layoutFailed, notFound]);
+      expect(writerGone.split('\n').at(-1)).toBe(`- ${connection}`);
+    } finally {
+      setLanguage('en');
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a missing Project is alerted and gives null', async () => {
     expect(await generatePDF(99, 'blob', sources())).toBeNull();
     expect(alerts()).toHaveLength(1);
@@ -229,7 +251,7 @@ describe('preparation', () => {
   it('a failure while laying out is logged, alerted and passed on to the caller', async () => {
     const failure = new Error('store closed');
     await expect(generatePDF(7, 'share', sources({ getIssuesByIds: async () => { throw failure; } }))).rejects.toBe(failure);
-    expect(alerts()).toEqual(['No se pudo crear el reporte PDF: store closed']);
+    expect(alerts()).toEqual(['The PDF report could not be made: store closed']);
     expect(logLines.some((line) => line.startsWith('PDF generation failed:'))).toBe(true);
     expect(files.offerDownload).not.toHaveBeenCalled();
   });

@@ -88,20 +88,10 @@ const EMAIL_OVERHEAD_BYTES = 200 * 1024;
 export const DEFAULT_MODE = 'download';
 
 const REPORT_SETTINGS = ['companyName', 'companyLogo', 'auditorName', 'auditorEmail', 'reportLayout'] as const;
-const SHARE_DIALOG_TITLE = 'Compartir PDF';
-const SAVED_FILE_MESSAGE = 'PDF guardado en: ';
-const DELIVERY_FAILURE_PREFIX = 'Error al compartir el PDF: ';
-const LAYOUT_FAILURE_PREFIX = 'No se pudo crear el reporte PDF: ';
-const PROJECT_NOT_FOUND = 'No se encontró el reporte; no se generó el PDF.';
 
 function missingWriterMessage(error: unknown): string {
-  const online = typeof navigator !== 'undefined' && navigator.onLine === false ? 'sin conexión' : 'en línea';
-  return [
-    'No se encontró el generador de PDF (jsPDF); no se creó el reporte.',
-    '- Se buscó: el módulo "jspdf", que se carga al crear el primer reporte.',
-    `- Respuesta: ${describeError(error)}`,
-    `- Conexión del dispositivo: ${online}.`,
-  ].join('\n');
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return t('report_missing_writer', { message: describeError(error), connection: t(offline ? 'report_connection_offline' : 'report_connection_online') });
 }
 
 /** The sentence that tells the user which pictures the report could not hold. */
@@ -184,7 +174,7 @@ export async function generatePDF(
     const ids = person ? person.ids : allIds;
     const plans = project && typeof project.id === 'number' && sources.getPlans ? await sources.getPlans(project.id) : [];
     if (!project) {
-      await alertDialog(PROJECT_NOT_FOUND);
+      await alertDialog(t('report_project_not_found'));
       return null;
     }
     const [companyName, companyLogo, auditorName, auditorEmail, design] = settings.map(fieldText);
@@ -276,7 +266,7 @@ export async function generatePDF(
     }
   } catch (error) {
     log.warn('PDF generation failed:', error);
-    await alertDialog(LAYOUT_FAILURE_PREFIX + describeError(error));
+    await alertDialog(t('report_layout_failed', { message: describeError(error) }));
     throw error;
   }
 
@@ -344,19 +334,19 @@ async function tellOmitted(omitted: readonly OmittedPicture[]): Promise<void> {
 async function deliver(writer: ReportWriter, fileName: string, shareText: string, log: ReportLog): Promise<void> {
   try {
     const file = new File([writer.toBlob()], fileName, { type: 'application/pdf' });
-    const delivery = await deliverFiles([file], { title: fileName, text: shareText, dialogTitle: SHARE_DIALOG_TITLE });
+    const delivery = await deliverFiles([file], { title: fileName, text: shareText, dialogTitle: t('report_share_dialog_title') });
     switch (delivery.kind) {
       case 'shared':
       case 'downloaded':
         return;
       case 'saved':
-        await alertDialog(SAVED_FILE_MESSAGE + delivery.uris.join(', '));
+        await alertDialog(t('report_saved_file', { where: delivery.uris.join(', ') }));
         return;
     }
   } catch (error) {
     // A dismissed share sheet lands here too on platforms that report it as a failure.
     log.warn('Share/Export failed:', error);
-    await alertDialog(DELIVERY_FAILURE_PREFIX + describeError(error));
+    await alertDialog(t('report_delivery_failed', { message: describeError(error) }));
   }
 }
 

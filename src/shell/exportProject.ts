@@ -35,8 +35,6 @@ export type ExportOutcome =
   | { kind: 'no-report' }
   | { kind: 'failed'; error: unknown };
 
-// Shown after the fixed prefix as the failure's own message, in every language, as ever.
-const NO_REPORT_REASON = 'no se pudo generar el reporte PDF';
 
 // A second press while one export runs would hand out the files twice and ask twice.
 const oneExport = exclusive();
@@ -53,7 +51,7 @@ export async function exportCurrentProject(): Promise<void> {
         await alertDialog(t('export_not_found', { id: String(project.id) }));
         return;
       case 'no-report':
-        await alertDialog(t('shell_export_failed', { message: NO_REPORT_REASON }));
+        await alertDialog(t('shell_export_failed', { message: t('shell_export_no_report') }));
         return;
       case 'failed':
         console.error('[export] failed', outcome.error);

@@ -2,6 +2,8 @@
 import type { Texts } from './types';
 
 export const markupTexts = {
+  markup_open_failed: { es: 'No se pudo abrir el editor de imágenes: {message}', en: 'The image editor could not be opened: {message}', fr: 'L’éditeur d’images n’a pas pu s’ouvrir : {message}' },
+  markup_photo_failed: { es: 'No se pudo cargar la foto para anotarla.', en: 'The photo could not be loaded for annotating.', fr: 'La photo n’a pas pu être chargée pour l’annoter.' },
   markup_tool_select: { es: 'Seleccionar y mover', en: 'Select and move', fr: 'Sélectionner et déplacer' },
   markup_tool_draw: { es: 'Trazo libre', en: 'Freehand', fr: 'Main levée' },
   markup_tool_circle: { es: 'Elipse', en: 'Ellipse', fr: 'Ellipse' },
