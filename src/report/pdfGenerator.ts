@@ -381,10 +381,10 @@ export async function generatePersonReports(projectId: number | string, sources:
 
 async function deliverMany(files: File[], title: string, text: string, log: ReportLog): Promise<void> {
   try {
-    const delivery = await deliverFiles(files, { title, text, dialogTitle: SHARE_DIALOG_TITLE });
-    if (delivery.kind === 'saved') await alertDialog(SAVED_FILE_MESSAGE + delivery.uris.join(', '));
+    const delivery = await deliverFiles(files, { title, text, dialogTitle: t('report_share_dialog_title') });
+    if (delivery.kind === 'saved') await alertDialog(t('report_saved_file', { where: delivery.uris.join(', ') }));
   } catch (error) {
     log.warn('Share/Export failed:', error);
-    await alertDialog(DELIVERY_FAILURE_PREFIX + describeError(error));
+    await alertDialog(t('report_delivery_failed', { message: describeError(error) }));
   }
 }
