@@ -6,50 +6,65 @@
  * never needs every finding's photos in memory at once.
  */
 import { fieldText, issueView } from '../store/views';
+import type { Issue } from '../store/types';
 import { TEXTS, textsFor } from './reportTexts';
 import type { PdfWriter } from './writer';
 import { SHORT_FINGERPRINT_DIGITS } from './fingerprint';
-import { createContext, type LayoutContext } from './sections/context';
+import { createContext, findingNumber, type LayoutContext } from './sections/context';
 import { countLine, header } from './sections/header';
-import { indexRow, indexTable, type IndexPlaces } from './sections/findingIndex';
+import { fillPages, findingsTable, signatureSummary, type CoverPlaces } from './sections/cover';
 import { findingEntry, tallyFinding } from './sections/findings';
 import { checklistSection } from './sections/checklists';
-import { signatures } from './sections/signatures';
+import { signOffPage } from './sections/signatures';
 import { summaryBox } from './sections/summary';
 import { planPages } from './sections/plans';
 import { fingerprintLine, footers } from './sections/footer';
-import type { LayoutResult, ReportHeader, ReportInput, ReportIssue, ReportLog } from './sections/reportInput';
+import type { FindingOverview, LayoutResult, ReportHeader, ReportInput, ReportIssue, ReportLog } from './sections/reportInput';
 
 export { fieldText, TEXTS, textsFor };
 export { personLabel, reportTitle } from './sections/context';
 export { webLink } from './sections/findings';
 export { drawingsToFlatten, hasCorrectiveBlock, photoCount } from './sections/evidence';
-export type { LayoutResult, OmittedPicture, ReportDesign, ReportHeader, ReportInput, ReportIssue, ReportLog, ReportPlan } from './sections/reportInput';
+export type { FindingOverview, LayoutResult, OmittedPicture, PlanSnippet, ReportDesign, ReportHeader, ReportInput, ReportIssue, ReportLog, ReportPlan } from './sections/reportInput';
+
+/** What the cover's table prints of a finding at a position. */
+export function findingOverview(record: Issue, position: number): FindingOverview {
+  const issue = issueView(record);
+  return { number: findingNumber(record, position), title: issue.title, status: issue.status, priority: issue.priority, dueDate: issue.dueDate, assignee: issue.assignee };
+}
 
 /** Lays the whole report out on the writer's pages; image failures are handled in place. */
 export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportLog = console, fingerprint?: string): LayoutResult {
-  const layout = new ReportLayout(writer, { ...input, issueCount: input.issues.length }, log);
+  const layout = new ReportLayout(writer, { ...input, issueCount: input.issues.length, findings: input.issues.map(findingOverview) }, log);
   layout.begin();
   for (const issue of input.issues) layout.entry(issue);
   return layout.finish(fingerprint);
 }
 
-/** The report laid out piece by piece: `begin`, then `entry` for each finding in order, then `finish`. */
+/**
+ * The report laid out piece by piece: `begin` (the cover), then `entry` for each finding in
+ * order, then `finish` (checklists, plans, the per-person summary, the sign-off page, footers).
+ */
 export class ReportLayout {
   private readonly context: LayoutContext;
   private countLineY = 0;
-  private indexPlaces: IndexPlaces = [];
+  private coverPlaces: CoverPlaces = [];
+  /** The page each finding's entry starts on, by position. */
+  private readonly entryPages: number[] = [];
 
   constructor(w: PdfWriter, input: ReportHeader, log: ReportLog = console) {
     this.context = createContext(w, input, log);
   }
 
-  /** The header, the project block and, in the compact layout, the room for the index. */
+  /** The cover: header, project block, counts, signatures and the table of findings. */
   begin(): void {
     const { context } = this;
     this.countLineY = header(context);
-    if (context.compact) this.indexPlaces = indexTable(context);
+    signatureSummary(context);
+    this.coverPlaces = findingsTable(context, context.input.findings ?? []);
     context.cursor.log.log('PDF: Issues to lay out:', context.input.issueCount);
+    // The findings start on a page of their own, after the cover.
+    if (context.input.issueCount > 0) context.cursor.newPage();
   }
 
   /** One finding's entry, after the ones before it. */
@@ -57,29 +72,28 @@ export class ReportLayout {
     const { context } = this;
     const { cursor } = context;
     const issue = issueView(record);
-    // A finding that carries its number (a report for one person) prints with it; others by place.
-    const own = record.number;
-    const number = typeof own === 'number' && Number.isInteger(own) && own > 0 ? own : context.counts.findings + 1;
-    cursor.log.log(`PDF: Issue ${number}/${context.input.issueCount}: ${issue.title}`);
+    const position = this.entryPages.length;
+    const number = findingNumber(record, position);
+    cursor.log.log(`PDF: Issue ${position + 1}/${context.input.issueCount}: ${issue.title}`);
     tallyFinding(context, issue, number);
-    indexRow(context, this.indexPlaces, issue, number);
     cursor.currentFinding = { number, title: issue.title };
-    findingEntry(context, record, number);
+    this.entryPages.push(findingEntry(context, record, number));
     cursor.currentFinding = null;
   }
 
   /**
-   * The sections after the findings, the fingerprint line, the count line and the footers (each
-   * with the fingerprint's first 16 digits); gives what was left out.
+   * The sections after the findings, the fingerprint line, the count line, the cover's page
+   * numbers and the footers (each with the fingerprint's first 16 digits); gives what was left out.
    */
   finish(fingerprint?: string): LayoutResult {
     const { context } = this;
     checklistSection(context);
-    signatures(context);
-    summaryBox(context);
     planPages(context);
+    summaryBox(context);
+    signOffPage(context);
     if (fingerprint) fingerprintLine(context, fingerprint);
     countLine(context, this.countLineY);
+    fillPages(context, this.coverPlaces, this.entryPages);
     footers(context, fingerprint?.slice(0, SHORT_FINGERPRINT_DIGITS));
     context.cursor.log.log('PDF: Layout finished, pages:', context.cursor.w.pageCount());
     return { omitted: context.cursor.omitted };

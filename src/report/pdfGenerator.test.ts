@@ -95,7 +95,7 @@ describe('the fingerprint of a made report', () => {
     await generatePDF(7, 'share', sources({ recordReport: async (id, entry) => void recorded.push([id, entry]) }));
     const { fingerprint } = await reportDigest(PROJECT, ISSUES);
     expect(writer.keywords).toContain(`kanteo-fingerprint:${fingerprint}`);
-    expect(writer.texts(fingerprint.slice(0, 16)).map((call) => [call.page, call.x, call.y])).toEqual([[1, 20, 290]]);
+    expect(writer.texts(fingerprint.slice(0, 16)).map((call) => [call.page, call.x, call.y])).toEqual(Array.from({ length: writer.pageCount() }, (_, i) => [i + 1, 20, 290]));
     expect(writer.texts('Content fingerprint: ')).toEqual([expect.objectContaining({ text: `Content fingerprint: ${fingerprint}`, page: writer.pageCount() })]);
     expect(recorded).toEqual([[7, { fingerprint, generatedAt: expect.any(Number) as unknown, quality: 'full', scheme: 2 }]]);
     expect(files.offerDownload).toHaveBeenCalled();
@@ -179,7 +179,7 @@ describe('delivery', () => {
 
   it('an unknown mode lays the report out and delivers nothing', async () => {
     expect(await generatePDF(7, 'preview', sources())).toBeUndefined();
-    expect(writer.texts('OBR-7 · 14 Mar 2026 · Page 1 of 1')).toHaveLength(1);
+    expect(writer.texts('OBR-7 · 14 Mar 2026 · Page 1 of ')).toHaveLength(1);
     expect(deliveries()).toEqual([0, 0, 0, 0]);
   });
 

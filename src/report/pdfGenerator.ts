@@ -14,7 +14,7 @@ import { fileNameWord } from '../platform/fileNames';
 import { fieldText } from '../lib/fieldText';
 import { isClosed } from '../store/planning';
 import { loadOnce } from '../lib/tasks';
-import type { OmittedPicture, ReportIssue, ReportLog } from './layout';
+import type { OmittedPicture, PlanSnippet, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 import type { EmailBudget } from './emailPhotos';
 
@@ -32,6 +32,10 @@ export interface ReportSources {
   prepareForEmail?: EmailPreparer;
   /** Draws a stored drawing onto its photo, for photos whose flattened copy is not kept. */
   flattenMarkup?: (photo: string, markup: unknown) => Promise<string>;
+  /** Cuts the piece of a plan around a pin, printed beside its finding's first photo; made again for each report. */
+  cutPlanSnippet?: (plan: string, pin: { x: number; y: number }) => Promise<PlanSnippet | null>;
+  /** Lets go of what cutting plan snippets kept. */
+  releasePlanSnippets?: () => Promise<void>;
   /** Keeps a made report's fingerprint in its Project's history. */
   recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality; scheme: number }) => Promise<unknown>;
   log: ReportLog;
@@ -50,6 +54,8 @@ export const defaultReportSources: ReportSources = {
   prepareForEmail: async (issue, budget, onPhoto) => (await import('./emailPhotos')).prepareForEmail(issue, budget, onPhoto),
   flattenMarkup: async (photo, markup) => (await import('../annotator/canvasEditor')).flattenMarkup(photo, markup),
   recordReport: (projectId, entry) => dbHelpers.addReportHistory(projectId, entry),
+  cutPlanSnippet: async (plan, pin) => (await import('./planSnippet')).cutPlanSnippet(plan, pin),
+  releasePlanSnippets: async () => (await import('./planSnippet')).releasePlanSnippets(),
   log: console,
 };
 
@@ -140,7 +146,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -157,6 +163,19 @@ export async function generatePDF(
       }
     }
     return { ...issue, annotatedCopies };
+  };
+
+  /** The finding with the piece of its plan around its pin; without one when it cannot be cut. */
+  const withPlanSnippet = async (issue: ReportIssue, plans: ReadonlyMap<number, string>): Promise<ReportIssue> => {
+    const pin = issueView(issue).planPin;
+    const plan = pin ? plans.get(pin.planId) : undefined;
+    if (!pin || !plan || !sources.cutPlanSnippet) return issue;
+    try {
+      return { ...issue, planSnippet: await sources.cutPlanSnippet(plan, pin) };
+    } catch (error) {
+      log.warn('PDF: plan snippet could not be cut', error);
+      return issue;
+    }
   };
 
   let fileName: string;
@@ -185,9 +204,12 @@ export async function generatePDF(
     // The e-mail report shares its size among all photos, so it counts them first, dropping
     // each finding again once counted. A full-quality report counts as it goes: the total it
     // shows is the count so far plus the findings still to come at the average so far.
+    // The cover's table of findings is drawn before the first finding: it reads them all first.
     let totalPhotos = 0;
-    if (quality === 'email') {
-      for await (const issue of findings(sources, ids)) totalPhotos += photoCount(issue);
+    const overview: ReturnType<typeof findingOverview>[] = [];
+    for await (const issue of findings(sources, ids)) {
+      if (quality === 'email') totalPhotos += photoCount(issue);
+      overview.push(findingOverview(person ? numbered(issue, person.numbers) : issue, overview.length));
     }
     const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: null };
     let photosDone = 0;
@@ -208,6 +230,7 @@ export async function generatePDF(
       language,
       design: design === 'compact' ? ('compact' as const) : ('full' as const),
       issueCount: ids.length,
+      findings: overview,
       plans: plans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
       scopeLine: person ? t('person_report_scope', { name: options.assignee || t('search_assignee_none') }) : undefined,
     };
@@ -218,6 +241,7 @@ export async function generatePDF(
       creator: 'Kanteo',
       language,
     });
+    const planImages = new Map(plans.map((plan) => [plan.id as number, plan.image]));
     const layout = new ReportLayout(writer, header, log);
     layout.begin();
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
@@ -228,7 +252,7 @@ export async function generatePDF(
     for await (const found of findings(sources, ids)) {
       // In one person's report a finding keeps the number it has in the whole report.
       const stored = person ? numbered(found, person.numbers) : found;
-      let issue = await withAnnotatedCopies(stored);
+      let issue = await withPlanSnippet(await withAnnotatedCopies(stored), planImages);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
         findingsDone++;
@@ -243,6 +267,7 @@ export async function generatePDF(
       // The finding's photos are in the document now; the writer lets go of their texts.
       writer.releaseImages();
     }
+    await sources.releasePlanSnippets?.();
     const digest = await combineDigests(await projectPart, findingParts);
     writer.setKeywords(fingerprintKeywords(digest));
     ({ omitted } = layout.finish(digest.fingerprint));

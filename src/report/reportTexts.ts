@@ -7,6 +7,7 @@ import { markupTexts } from '../i18n/texts/markup';
 import { plansTexts } from '../i18n/texts/plans';
 import { provenanceTexts } from '../i18n/texts/provenance';
 import { reportTexts } from '../i18n/texts/report';
+import { reportDesignTexts } from '../i18n/texts/reportDesign';
 import type { PhotoMeta } from '../store/photoMeta';
 import { translations, type Language } from '../i18n/translations';
 
@@ -106,6 +107,40 @@ export function textsFor(language: Language) {
     photoProvenance: (meta: PhotoMeta | null) => provenanceLine(meta, language),
     /** "Huella del contenido: …" with the whole fingerprint, on the last page. */
     fingerprintLine: (fingerprint: string) => fill(provenanceTexts.fingerprint_label[language], { fingerprint }),
+    ...designTexts(language),
+  };
+}
+
+/** The cover table, the sign-off page, plan legends and the e-mail report's parts. */
+function designTexts(language: Language) {
+  const text = (key: keyof typeof reportDesignTexts) => reportDesignTexts[key][language];
+  return {
+    assigneeLabel: text('report_assignee_label'),
+    overdue: text('report_status_overdue'),
+    coverFindings: text('report_cover_findings'),
+    coverContinued: text('report_cover_continued'),
+    columns: {
+      number: text('report_column_number'),
+      title: text('report_column_title'),
+      status: text('report_column_status'),
+      priority: text('report_column_priority'),
+      due: text('report_column_due'),
+      assignee: text('report_assignee_label'),
+      page: text('report_column_page'),
+    },
+    coverSignatures: text('report_cover_signatures'),
+    signedAt: (when: string) => fill(text('report_signed_at'), { when }),
+    unsigned: text('report_unsigned'),
+    signoffHeading: text('report_signoff_heading'),
+    signoffAuditor: text('report_signoff_auditor'),
+    signoffClient: text('report_signoff_client'),
+    signOnPaper: text('report_sign_on_paper'),
+    planLegend: text('report_plan_legend'),
+    planSnippet: (name: string) => fill(text('report_plan_snippet'), { name }),
+    part: (n: number, total: number) => fill(text('report_part'), { n: String(n), total: String(total) }),
+    partFile: (n: number, total: number) => fill(text('report_part_file'), { n: String(n), total: String(total) }),
+    partFindings: (from: number, to: number, count: number) => fill(text('report_part_findings'), { from: String(from), to: String(to), count: String(count) }),
+    wholeFingerprint: (fingerprint: string) => fill(text('report_whole_fingerprint'), { fingerprint }),
   };
 }
 

@@ -188,7 +188,7 @@ describe('a 40-finding report, written by jsPDF and read back', () => {
     layoutReport(writer, { ...fixtureInput({} as FixtureImages, ''), issues }, silent);
     const bytes = new Uint8Array(await writer.toBlob().arrayBuffer());
     const doc = await pdfjs.getDocument({ data: bytes, standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
-    const captionToPhoto = (7 * 72) / 25.4;
+    const captionToPhoto = (6 * 72) / 25.4;
     let captions = 0;
     for (let p = 1; p <= doc.numPages; p++) {
       const page = await doc.getPage(p);

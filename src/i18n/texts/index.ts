@@ -23,6 +23,7 @@ import { messagesTexts } from './messages';
 import { errorsTexts } from './errors';
 import { deliveryTexts } from './delivery';
 import { sheetsTexts } from './sheets';
+import { reportDesignTexts } from './reportDesign';
 
 import type { Texts } from './types';
 
@@ -48,4 +49,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   errorsTexts,
   deliveryTexts,
   sheetsTexts,
+  reportDesignTexts,
 ];

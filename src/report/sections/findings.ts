@@ -2,7 +2,7 @@
 import { issueView, type IssueView } from '../../store/views';
 import { dueDateOf, isOverdue } from '../../store/planning';
 import { BODY, COLUMN, CORRECTIVE_FILL, CORRECTIVE_TEXT, LEFT, LINK_BLUE, TEXT_BOTTOM } from './geometry';
-import { pinOf, type LayoutContext } from './context';
+import { findingState, pinOf, type LayoutContext } from './context';
 import { correctiveEvidenceOf, evidenceOf, hasCorrectiveBlock } from './evidence';
 import { photoList, rowHeight, rowsOf } from './photos';
 import type { ReportIssue } from './reportInput';
@@ -22,7 +22,7 @@ export function webLink(text: string): string | null {
 /** Counts a finding into the totals, its person's tally and its plan's pins. */
 export function tallyFinding(context: LayoutContext, issue: IssueView, number: number): void {
   const { counts, people, tx } = context;
-  counts.findings = number;
+  counts.findings++;
   if (issue.status === 'open') counts.open++;
   else if (issue.status === 'closed') counts.closed++;
   if (isOverdue(issue, context.today)) counts.overdue++;
@@ -35,7 +35,7 @@ export function tallyFinding(context: LayoutContext, issue: IssueView, number: n
   const pin = pinOf(context, issue);
   if (pin) {
     const onPlan = context.pins.get(pin.planId) ?? [];
-    onPlan.push({ x: pin.x, y: pin.y, number, closed: issue.status === 'closed' });
+    onPlan.push({ x: pin.x, y: pin.y, number, closed: issue.status === 'closed', title: issue.title, state: findingState(issue, context.today) });
     context.pins.set(pin.planId, onPlan);
   }
 }
@@ -55,12 +55,17 @@ function planningText(context: LayoutContext, issue: IssueView): string {
   return parts.map((part) => tx.fieldSeparator + part).join('');
 }
 
-/** Lays out one finding after the ones before it. */
-export function findingEntry(context: LayoutContext, record: ReportIssue, number: number): void {
+/** Lays out one finding after the ones before it; gives the page its entry starts on. */
+export function findingEntry(context: LayoutContext, record: ReportIssue, number: number): number {
   const { cursor, tx } = context;
   const issue = issueView(record);
   if (cursor.y > 270) cursor.newPage();
-  const rows = rowsOf(context, evidenceOf(issue, record.annotatedCopies), tx.evidenceCaption);
+  const pin = pinOf(context, issue);
+  const plan = pin ? context.plans.get(pin.planId) : undefined;
+  const snippet = plan && record.planSnippet
+    ? { image: record.planSnippet.image, caption: tx.planSnippet(plan.name), optional: true, pin: { x: record.planSnippet.x, y: record.planSnippet.y, number, closed: issue.status === 'closed' } }
+    : undefined;
+  const rows = rowsOf(context, evidenceOf(issue, record.annotatedCopies), tx.evidenceCaption, snippet);
   const corrective = hasCorrectiveBlock(issue);
 
   // The heading, status line and description are split first, so their height is known
@@ -72,19 +77,20 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
   cursor.font('normal');
   const status = issue.status === 'open' ? tx.open : tx.closed;
   const assignee = issue.assignee || tx.noAssignee;
-  const pin = pinOf(context, issue);
-  const onPlan = pin ? tx.planStatus(context.plans.get(pin.planId)?.name ?? '') : '';
-  const statusLines = cursor.w.splitText(`${context.person}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${planningText(context, issue)}${onPlan}`, COLUMN);
+  const onPlan = plan ? tx.planStatus(plan.name) : '';
+  const statusLines = cursor.w.splitText(`${tx.assigneeLabel}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${planningText(context, issue)}${onPlan}`, COLUMN);
   const description = issue.description;
   const descriptionLines = description ? cursor.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
   const videoLink = issue.videoLink;
 
   const textHeight = heading.length * 7 + statusLines.length * 5 + 2 + (description ? descriptionLines.length * 5 + 3 : 0) + (videoLink ? 7 : 0) + 2;
-  const follower = rows.length ? rowHeight(context, rows[0]) : corrective ? CORRECTIVE_BANNER_HEIGHT : 0;
+  const follower = rows.length ? rowHeight(context, rows[0], true) : corrective ? CORRECTIVE_BANNER_HEIGHT + 5 : 0;
   cursor.keepTogether(textHeight + follower);
+  const page = cursor.w.pageCount();
 
   cursor.size(14);
   cursor.font('bold');
+  cursor.color(BODY);
   cursor.paragraph(heading, 7, 0);
   cursor.size(10);
   cursor.font('normal');
@@ -93,9 +99,10 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
   if (videoLink) video(context, videoLink);
 
   cursor.y += 2;
-  photoList(context, rows, 10, 'photo');
+  photoList(context, rows, 6, 'photo');
   if (corrective) correctiveBlock(context, issue);
-  else cursor.y += 10;
+  else cursor.y += 6;
+  return page;
 }
 
 function video(context: LayoutContext, videoLink: string): void {
@@ -120,7 +127,13 @@ function video(context: LayoutContext, videoLink: string): void {
 function correctiveBlock(context: LayoutContext, issue: IssueView): void {
   const { cursor, tx } = context;
   const { w } = cursor;
-  if (cursor.y > 240) cursor.newPage();
+  const rows = rowsOf(context, correctiveEvidenceOf(issue), tx.correctiveCaption);
+  cursor.size(10);
+  cursor.font('normal');
+  const description = issue.correctiveDescription;
+  const lines = description ? w.splitText(tx.correctivePrefix + description, COLUMN) : [];
+  // The banner never ends a page without the solution under it.
+  cursor.keepTogether(15 + (lines.length ? lines.length * 5 + 5 : 0) + (rows.length ? rowHeight(context, rows[0], true) : 0));
   w.setFillColor(...CORRECTIVE_FILL);
   w.fillRect(LEFT, cursor.y, COLUMN, CORRECTIVE_BANNER_HEIGHT);
   cursor.size(10);
@@ -130,10 +143,9 @@ function correctiveBlock(context: LayoutContext, issue: IssueView): void {
   cursor.color(BODY);
   cursor.y += 15;
 
-  const description = issue.correctiveDescription;
   if (description) {
     cursor.font('normal');
-    cursor.paragraph(tx.correctivePrefix + description, 5, 5);
+    cursor.paragraph(lines, 5, 5);
   }
-  photoList(context, rowsOf(context, correctiveEvidenceOf(issue), tx.correctiveCaption), 15, 'correctivePhoto');
+  photoList(context, rows, 8, 'correctivePhoto');
 }

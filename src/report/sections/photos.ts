@@ -1,30 +1,37 @@
 /**
- * A finding's pictures as printed: rows of captioned photos with their provenance lines, one
- * per row in the full layout, two a row in the compact one.
+ * A finding's pictures as printed: rows of captioned photos with their provenance lines. The
+ * full layout gives a photo the column's width (at most a height that lets two stack on a
+ * page) and puts an annotated copy beside its original and the plan snippet beside the first
+ * photo; the compact one puts two pictures a row.
  */
 import type { PhotoMeta } from '../../store/photoMeta';
-import { BODY, COLUMN, GREY, LEFT } from './geometry';
+import { BODY, COLUMN, CONTENT_BOTTOM, GREY, LEFT, TOP } from './geometry';
 import type { LayoutContext } from './context';
 import type { PrintedEvidence } from './evidence';
+import { drawPin } from './pins';
 
-const MAX_PHOTO_HEIGHT = 140;
+/** A photo alone in the full layout's column: two of these with captions fit one page. */
+export const MAX_PHOTO_HEIGHT = 100;
+/** The least a full-width photo is shrunk to, to stay on a page that has some room left. */
+export const MIN_PHOTO_HEIGHT = 70;
+const CELL_GAP = 6;
 /** Compact layout: two photos a row, each in a cell 82 mm wide. */
-const CELL_WIDTH = 82;
-const CELL_GAP = COLUMN - 2 * CELL_WIDTH;
-// Square at most, so a portrait photo takes no more height than a row of landscapes needs.
-const MAX_CELL_PHOTO_HEIGHT = CELL_WIDTH;
-const CAPTION_STEP = 7;
+const CELL_WIDTH = (COLUMN - CELL_GAP) / 2;
+const CAPTION_STEP = 6;
 /** The when-and-where line under a photo: 8 pt, from the photo's lower edge. */
 const PROVENANCE_SIZE = 8;
 const PROVENANCE_LINE = 3.5;
 const PROVENANCE_TOP = 1.5;
 export const IMAGE_ERROR_STEP = 15;
 
-/** One picture in the report with the caption above it and its provenance lines under it. */
+/** One picture in the report with the caption above it, its provenance lines under it, and a pin drawn over it for a plan snippet. */
 export interface Cell {
   image: unknown;
   caption: string;
   provenance: string[];
+  pin?: { x: number; y: number; number: number; closed: boolean };
+  /** A snippet or an image the layout made: nothing to tell the user when it is missing. */
+  optional?: boolean;
 }
 
 /** The room the provenance lines under a photo take. */
@@ -52,104 +59,120 @@ function drawProvenance(context: LayoutContext, lines: string[], x: number, bott
   cursor.color(BODY);
 }
 
+/** The width of each cell in a row of `count` cells. */
+function cellWidth(context: LayoutContext, count: number): number {
+  if (count === 1) return context.compact ? CELL_WIDTH : COLUMN;
+  return (COLUMN - (count - 1) * CELL_GAP) / count;
+}
+
+/** The tallest a photo may be drawn in a row of `count` cells. */
+function cellMaxHeight(context: LayoutContext, count: number): number {
+  return count === 1 && !context.compact ? MAX_PHOTO_HEIGHT : cellWidth(context, count);
+}
+
 /**
- * The rows the photos print in. The full layout gives each picture a row of its own, an
- * annotated copy first and its original after it; the compact one puts two in a row, and an
- * annotated copy always beside its original.
+ * The rows the photos print in: a photo alone in the full layout, two a row in the compact one;
+ * an annotated copy always beside its original, and the plan snippet beside the first photo.
  */
-export function rowsOf(context: LayoutContext, evidence: PrintedEvidence[], caption: string): Cell[][] {
+export function rowsOf(context: LayoutContext, evidence: PrintedEvidence[], caption: string, snippet?: Omit<Cell, 'provenance'>): Cell[][] {
   const { tx, compact } = context;
-  const width = compact ? CELL_WIDTH : COLUMN;
-  const rows: Cell[][] = [];
-  let open: Cell[] | null = null;
-  for (const item of evidence) {
-    const provenance = provenanceLines(context, item.meta, width);
-    if (item.kind === 'photo') {
-      const cell = { image: item.image, caption, provenance };
-      if (compact && open && open.length < 2) {
-        open.push(cell);
-      } else {
-        open = [cell];
-        rows.push(open);
-      }
-      continue;
+  const units: Omit<Cell, 'provenance'>[][] = evidence.map((item) =>
+    item.kind === 'photo'
+      ? [{ image: item.image, caption }]
+      : [
+          { image: item.annotated, caption: `${caption}${tx.labelSeparator}${tx.annotatedCaption}` },
+          { image: item.original, caption: `${caption}${tx.labelSeparator}${tx.originalCaption}` },
+        ],
+  );
+  const metas = evidence.map((item) => item.meta);
+  const rows: { cells: Omit<Cell, 'provenance'>[]; metas: (PhotoMeta | null)[] }[] = [];
+  units.forEach((unit, at) => {
+    const last = rows[rows.length - 1];
+    if (compact && unit.length === 1 && last && last.cells.length === 1 && !(snippet && rows.length === 1)) {
+      last.cells.push(...unit);
+      last.metas.push(metas[at]);
+    } else {
+      rows.push({ cells: [...unit], metas: unit.map(() => metas[at]) });
     }
-    const pair = [
-      { image: item.annotated, caption: `${caption}${tx.labelSeparator}${tx.annotatedCaption}`, provenance },
-      { image: item.original, caption: `${caption}${tx.labelSeparator}${tx.originalCaption}`, provenance },
-    ];
-    if (compact) rows.push(pair);
-    else rows.push(...pair.map((cell) => [cell]));
-    open = null;
+  });
+  if (snippet) {
+    if (rows.length) {
+      rows[0].cells.push(snippet);
+      rows[0].metas.push(null);
+    } else {
+      rows.push({ cells: [snippet], metas: [null] });
+    }
   }
-  return rows;
+  return rows.map(({ cells, metas: rowMetas }) => {
+    const width = cellWidth(context, cells.length);
+    return cells.map((cell, i) => ({ ...cell, provenance: provenanceLines(context, rowMetas[i], width) }));
+  });
 }
 
-/** The height a caption and its photo (or the image error text) take together in the column, its provenance line included. */
-function captionedPhotoHeight(context: LayoutContext, image: unknown, provenance: string[] = []): number {
-  const size = context.cursor.fittedSize(image, COLUMN, MAX_PHOTO_HEIGHT);
-  return CAPTION_STEP + (size ? size.height + provenanceHeight(provenance) : IMAGE_ERROR_STEP);
+/** The height of one cell's picture in a row of `count` cells, or null when it cannot be read. */
+function pictureHeight(context: LayoutContext, image: unknown, count: number): number | null {
+  return context.cursor.fittedSize(image, cellWidth(context, count), cellMaxHeight(context, count))?.height ?? null;
 }
 
-/** The same for a row of the compact layout: its tallest cell. */
-function photoRowHeight(context: LayoutContext, row: unknown[], provenance: string[][] = []): number {
-  return CAPTION_STEP + Math.max(...row.map((image, cell) => {
-    const size = context.cursor.fittedSize(image, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT);
-    return size ? size.height + provenanceHeight(provenance[cell] ?? []) : IMAGE_ERROR_STEP;
+/** The height a row takes with its captions and provenance lines; `shrunk` gives the least a lone full-width photo may take. */
+export function rowHeight(context: LayoutContext, row: Cell[], shrunk = false): number {
+  return CAPTION_STEP + Math.max(...row.map((cell) => {
+    const height = pictureHeight(context, cell.image, row.length);
+    if (height === null) return IMAGE_ERROR_STEP;
+    const drawn = shrunk && row.length === 1 && !context.compact ? Math.min(height, MIN_PHOTO_HEIGHT) : height;
+    return drawn + provenanceHeight(cell.provenance);
   }));
 }
 
-/** The height a row of photos takes with its captions and provenance lines. */
-export function rowHeight(context: LayoutContext, row: Cell[]): number {
-  return context.compact
-    ? photoRowHeight(context, row.map((cell) => cell.image), row.map((cell) => cell.provenance))
-    : captionedPhotoHeight(context, row[0].image, row[0].provenance);
-}
-
-function captionAt(context: LayoutContext, caption: string, x: number): void {
-  context.cursor.size(10);
+function captionAt(context: LayoutContext, caption: string, x: number, width: number): void {
+  context.cursor.size(9);
   context.cursor.font('italic');
-  context.cursor.w.text(caption, x, context.cursor.y);
+  context.cursor.color(BODY);
+  context.cursor.w.text(context.cursor.fitted(caption, width), x, context.cursor.y);
 }
 
-/** Captioned photos, row by row: one per row in the column, or up to two in the compact layout. */
+/**
+ * The height a lone full-width photo is drawn at here: its own, or less to stay on this page
+ * when at least the least height fits; null starts it on a new page.
+ */
+function heightHere(context: LayoutContext, row: Cell[]): number | undefined {
+  const { cursor } = context;
+  const full = rowHeight(context, row);
+  if (cursor.y + full <= CONTENT_BOTTOM || cursor.y <= TOP) return undefined;
+  if (row.length !== 1 || context.compact) return undefined;
+  const natural = pictureHeight(context, row[0].image, 1);
+  if (natural === null) return undefined;
+  const room = CONTENT_BOTTOM - cursor.y - CAPTION_STEP - provenanceHeight(row[0].provenance);
+  return room >= Math.min(natural, MIN_PHOTO_HEIGHT) ? room : undefined;
+}
+
+/** Captioned photos, row by row; a caption never ends a page without its photo, nor a photo without its provenance line. */
 export function photoList(context: LayoutContext, rows: Cell[][], gapAfter: number, kind: 'photo' | 'correctivePhoto'): void {
   const { cursor, tx } = context;
   const what = kind === 'photo' ? 'evidence photo' : 'corrective photo';
-  if (!context.compact) {
-    for (const [{ image, caption, provenance: lines }] of rows) {
-      // A caption never ends a page without its photo, nor a photo without its provenance line.
-      cursor.keepTogether(captionedPhotoHeight(context, image, lines));
-      captionAt(context, caption, LEFT);
-      cursor.y += CAPTION_STEP;
-      const height = cursor.photo(image, what, LEFT, COLUMN, MAX_PHOTO_HEIGHT);
-      if (height === null) {
-        cursor.omit(kind);
-        cursor.w.text(tx.imageError, LEFT, cursor.y);
-        cursor.y += IMAGE_ERROR_STEP;
-      } else {
-        drawProvenance(context, lines, LEFT, cursor.y + height);
-        cursor.y += height + provenanceHeight(lines) + gapAfter;
-      }
-    }
-    return;
-  }
   for (const row of rows) {
-    cursor.keepTogether(rowHeight(context, row));
-    row.forEach(({ caption }, cell) => captionAt(context, caption, LEFT + cell * (CELL_WIDTH + CELL_GAP)));
+    const shrinkTo = heightHere(context, row);
+    if (shrinkTo === undefined) cursor.keepTogether(rowHeight(context, row));
+    const width = cellWidth(context, row.length);
+    const maxHeight = shrinkTo ?? cellMaxHeight(context, row.length);
+    row.forEach(({ caption }, cell) => captionAt(context, caption, LEFT + cell * (width + CELL_GAP), width));
     cursor.y += CAPTION_STEP;
     let tallest = 0;
-    row.forEach(({ image, provenance: lines }, cell) => {
-      const x = LEFT + cell * (CELL_WIDTH + CELL_GAP);
-      const height = cursor.photo(image, what, x, CELL_WIDTH, MAX_CELL_PHOTO_HEIGHT);
-      if (height === null) {
-        cursor.omit(kind);
+    row.forEach(({ image, provenance: lines, pin, optional }, cell) => {
+      const x = LEFT + cell * (width + CELL_GAP);
+      const size = cursor.fittedSize(image, width, maxHeight);
+      const height = cursor.photo(image, what, x, width, maxHeight);
+      if (height === null || !size) {
+        if (!optional) cursor.omit(kind);
+        cursor.size(9);
+        cursor.font('italic');
         cursor.w.text(tx.imageError, x, cursor.y + 4);
         tallest = Math.max(tallest, IMAGE_ERROR_STEP - gapAfter);
-      } else {
-        drawProvenance(context, lines, x, cursor.y + height);
-        tallest = Math.max(tallest, height + provenanceHeight(lines));
+        return;
       }
+      if (pin) drawPin(context, pin, x + (width - size.width) / 2 + pin.x * size.width, cursor.y + pin.y * size.height);
+      drawProvenance(context, lines, x, cursor.y + height);
+      tallest = Math.max(tallest, height + provenanceHeight(lines));
     });
     cursor.y += tallest + gapAfter;
   }

@@ -1,27 +1,30 @@
-/** The report's drawings, each on a page of its own with its findings' pins. */
-import { imageFormatOf } from '../../images/dataUrl';
-import { BODY, COLUMN, CONTENT_BOTTOM, GREY, LEFT, MM_PER_POINT, PIN_CLOSED, PIN_OPEN, WHITE } from './geometry';
-import type { LayoutContext, PlacedPin } from './context';
-
-/** A pin on a printed plan: a disc this wide with the finding's number inside. */
-const PIN_RADIUS = 3.2;
-const PIN_RING = 0.5;
-const PIN_NUMBER_SIZE = 7;
-
 /**
- * Each plan on a page of its own, as wide as the column allows, with its findings' pins drawn
- * over it as numbered discs (red open, green closed): vectors, so the stored drawing stays clean.
+ * The report's drawings, each on a page of its own with its findings' pins, and under it a
+ * legend of those pins: number, title and state.
  */
+import { imageFormatOf } from '../../images/dataUrl';
+import { BODY, COLUMN, CONTENT_BOTTOM, GREY, LEFT, RIGHT, TOP } from './geometry';
+import type { LayoutContext, PlacedPin } from './context';
+import { drawPin, PIN_RADIUS } from './pins';
+
+const LEGEND_ROW = 6;
+const LEGEND_HEADING = 8;
+/** The plan keeps at least this height when its legend is long; the legend goes on over the page. */
+const MIN_PLAN_HEIGHT = 120;
+
 export function planPages(context: LayoutContext): void {
   const { cursor, tx } = context;
   for (const plan of context.plans.values()) {
+    const pins = context.pins.get(plan.id) ?? [];
     cursor.newPage();
     cursor.size(14);
     cursor.font('bold');
     cursor.color(BODY);
     cursor.paragraph(tx.planHeading(plan.name), 7, 3);
+    const legendHeight = pins.length ? LEGEND_HEADING + pins.length * LEGEND_ROW + 4 : 0;
+    const room = Math.max(CONTENT_BOTTOM - cursor.y - legendHeight, MIN_PLAN_HEIGHT);
     const format = imageFormatOf(plan.image);
-    const size = cursor.pixelSize(plan.image, 'plan') && cursor.fittedSize(plan.image, COLUMN, CONTENT_BOTTOM - cursor.y);
+    const size = cursor.pixelSize(plan.image, 'plan') && cursor.fittedSize(plan.image, COLUMN, room);
     let drawn = false;
     if (format && size) {
       const x = LEFT + (COLUMN - size.width) / 2;
@@ -32,9 +35,9 @@ export function planPages(context: LayoutContext): void {
         cursor.log.warn('PDF: plan could not be drawn', error);
       }
       if (drawn) {
-        drawPins(context, context.pins.get(plan.id) ?? [], x, cursor.y, size.width, size.height);
-        // What follows (the fingerprint line) starts below the drawing, never over it.
-        cursor.y += size.height;
+        for (const pin of pins) drawPin(context, pin, x + pin.x * size.width, cursor.y + pin.y * size.height);
+        // What follows (the legend, the fingerprint line) starts below the drawing, never over it.
+        cursor.y += size.height + 6;
       }
     }
     if (!drawn) {
@@ -43,23 +46,37 @@ export function planPages(context: LayoutContext): void {
       cursor.font('normal');
       cursor.color(GREY);
       cursor.w.text(tx.imageError, LEFT, cursor.y + 5);
-      cursor.y += 5;
+      cursor.y += 12;
     }
+    legend(context, pins);
   }
 }
 
-function drawPins(context: LayoutContext, pins: readonly PlacedPin[], left: number, top: number, width: number, height: number): void {
-  const { cursor } = context;
-  cursor.size(PIN_NUMBER_SIZE);
+/** One line per pin under its plan: the disc, the title and the state. */
+function legend(context: LayoutContext, pins: readonly PlacedPin[]): void {
+  if (!pins.length) return;
+  const { cursor, tx } = context;
+  const { w } = cursor;
+  cursor.keepTogether(LEGEND_HEADING + LEGEND_ROW);
+  cursor.size(10);
   cursor.font('bold');
-  cursor.color(WHITE);
+  cursor.color(BODY);
+  w.text(tx.planLegend, LEFT, cursor.y);
+  cursor.y += LEGEND_HEADING;
   for (const pin of pins) {
-    const cx = left + pin.x * width;
-    const cy = top + pin.y * height;
-    const fill = pin.closed ? PIN_CLOSED : PIN_OPEN;
-    cursor.w.setFillColor(fill[0], fill[1], fill[2]);
-    cursor.w.disc(cx, cy, PIN_RADIUS, { width: PIN_RING, r: WHITE[0], g: WHITE[1], b: WHITE[2] });
-    // Baseline a third of the cap height below the centre, so the digits sit in the middle.
-    cursor.w.text(String(pin.number), cx, cy + PIN_NUMBER_SIZE * MM_PER_POINT * 0.35, 'center');
+    if (cursor.y + LEGEND_ROW > CONTENT_BOTTOM) {
+      cursor.newPage();
+      cursor.y = TOP + 4;
+    }
+    drawPin(context, pin, LEFT + PIN_RADIUS, cursor.y - 1.2);
+    const state = pin.state === 'open' ? tx.open : pin.state === 'closed' ? tx.closed : tx.overdue;
+    cursor.size(9);
+    cursor.font('bold');
+    cursor.color(BODY);
+    w.text(state, RIGHT, cursor.y, 'right');
+    const stateWidth = w.textWidth(state);
+    cursor.font('normal');
+    w.text(cursor.fitted(pin.title, RIGHT - stateWidth - 6 - (LEFT + 10)), LEFT + 10, cursor.y);
+    cursor.y += LEGEND_ROW;
   }
 }

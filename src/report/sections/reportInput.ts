@@ -29,8 +29,21 @@ export interface ReportPlan {
   image: string;
 }
 
-/** The same without the findings, which then come one by one. */
-export type ReportHeader = Omit<ReportInput, 'issues'> & { issueCount: number };
+/** What the cover's table shows of a finding, read ahead of the findings themselves. */
+export interface FindingOverview {
+  number: number;
+  title: string;
+  status: string;
+  priority: string;
+  dueDate: string;
+  assignee: string;
+}
+
+/**
+ * The same without the findings, which then come one by one; `findings` gives the cover's table
+ * the few fields it prints of each, in the order the findings will come.
+ */
+export type ReportHeader = Omit<ReportInput, 'issues'> & { issueCount: number; findings?: FindingOverview[] };
 
 export interface ReportLog {
   log(...args: unknown[]): void;
@@ -47,6 +60,14 @@ export type OmittedPicture =
 export interface ReportIssue extends Issue {
   /** One entry per `images` entry: the photo with its drawing, where the record keeps no such copy. */
   annotatedCopies?: (string | null)[];
+  /** A crop of the finding's plan around its pin, made for the report, with where the pin falls in it (0 to 1). */
+  planSnippet?: PlanSnippet | null;
+}
+
+export interface PlanSnippet {
+  image: string;
+  x: number;
+  y: number;
 }
 
 /** What a laid-out report tells its caller. */

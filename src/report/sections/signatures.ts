@@ -1,90 +1,121 @@
-/** The signatures of auditor and client, each with its stamp of time and place and the signer's name. */
+/**
+ * The sign-off page, last in the report: the inspector and the client side by side, each with
+ * the signature made on screen, its stamp of time and place and the signer's name, or a line
+ * to sign on paper for a party who has not signed.
+ */
 import { isEmbeddedImage } from '../../images/dataUrl';
-import { BLACK, BODY, COLUMN, CONTENT_BOTTOM, GREY, LEFT, RIGHT } from './geometry';
+import { BLACK, BODY, COLUMN, GREY, LEFT, RIGHT } from './geometry';
 import type { LayoutContext } from './context';
 
 const SIGNATURE_HEIGHT = 30;
-/** A signature's label, image and tracking text, from the label's baseline on. */
-const SIGNATURE_BLOCK = 5 + 45;
-/** The signer's name and position under a signature, when known. */
-const SIGNER_STEP = 5;
-const SIGNATURES_HEADING_STEP = 18;
+const BOX_GAP = 6;
+const BOX_WIDTH = (COLUMN - BOX_GAP) / 2;
+const STAMP_LINE = 3.6;
 
-/** "Name · position" of a signer, as far as it is known. */
-function signerLine(name: string, role: string): string {
-  return [name.trim(), role.trim()].filter(Boolean).join(' · ');
+interface Party {
+  label: string;
+  role: string;
+  image: string;
+  tracking: string;
+  kind: 'auditorSignature' | 'clientSignature';
+  name: string;
+  position: string;
 }
 
-export function signatures(context: LayoutContext): void {
-  const { cursor, project, tx } = context;
+/** Who signs: the inspector (named in the settings when the signature names no one) and the client. */
+function parties(context: LayoutContext): Party[] {
+  const { project, tx, input } = context;
+  return [
+    { label: tx.auditorSignature, role: tx.signoffAuditor, image: project.auditorSignature ?? '', tracking: project.auditorTracking, kind: 'auditorSignature', name: project.auditorSignerName.trim() || input.auditorName.trim(), position: project.auditorSignerRole.trim() },
+    { label: tx.clientSignature, role: tx.signoffClient, image: project.clientSignature ?? '', tracking: project.clientTracking, kind: 'clientSignature', name: project.clientSignerName.trim(), position: project.clientSignerRole.trim() },
+  ];
+}
+
+/** The sign-off page: a new page with its heading and the two parties' boxes. */
+export function signOffPage(context: LayoutContext): void {
+  const { cursor, tx } = context;
   const { w } = cursor;
-  if (!project.auditorSignature && !project.clientSignature) return;
-  cursor.y += 10;
-  // The heading never ends a page without the first signature under it.
-  if (cursor.y > 230 || cursor.y + SIGNATURES_HEADING_STEP + SIGNATURE_BLOCK > CONTENT_BOTTOM) cursor.newPage();
+  cursor.newPage();
   cursor.size(14);
   cursor.font('bold');
   cursor.color(BODY);
-  w.text(tx.signaturesHeading, LEFT, cursor.y);
-  cursor.y += 8;
+  w.text(tx.signoffHeading, LEFT, cursor.y);
+  cursor.y += 6;
   w.line(LEFT, cursor.y, RIGHT, cursor.y);
   cursor.y += 10;
-
-  const signers = [
-    { label: tx.auditorSignature, image: project.auditorSignature, tracking: project.auditorTracking, kind: 'auditorSignature' as const, signer: signerLine(project.auditorSignerName, project.auditorSignerRole) },
-    { label: tx.clientSignature, image: project.clientSignature, tracking: project.clientTracking, kind: 'clientSignature' as const, signer: signerLine(project.clientSignerName, project.clientSignerRole) },
-  ];
-  for (const signer of signers) {
-    if (!signer.image) continue;
-    // A label stays with its image and tracking text.
-    cursor.keepTogether(SIGNATURE_BLOCK + (signer.signer ? SIGNER_STEP : 0));
-    cursor.size(10);
-    cursor.font('bold');
-    cursor.color(BLACK);
-    w.text(signer.label, LEFT, cursor.y);
-    cursor.y += 5;
-    signature(context, signer.image, signer.tracking, signer.kind, signer.signer);
-  }
-  cursor.y += 10;
+  const top = cursor.y;
+  let bottom = top;
+  parties(context).forEach((party, i) => {
+    cursor.y = top;
+    signatureBox(context, party, LEFT + i * (BOX_WIDTH + BOX_GAP));
+    bottom = Math.max(bottom, cursor.y);
+  });
+  cursor.y = bottom + 6;
 }
 
-function signature(context: LayoutContext, image: string, tracking: string, kind: 'auditorSignature' | 'clientSignature', signer: string): void {
-  const { cursor } = context;
-  const what = kind === 'auditorSignature' ? 'auditor signature' : 'client signature';
-  const size = isEmbeddedImage(image) ? cursor.pixelSize(image, what) : null;
-  let drawn = false;
-  if (size) {
-    try {
-      cursor.w.addImage(image, size.format, LEFT, cursor.y, SIGNATURE_HEIGHT * size.ratio, SIGNATURE_HEIGHT, true);
-      drawn = true;
-    } catch (error) {
-      cursor.log.warn(`PDF: ${what} could not be drawn`, error);
-    }
-  } else {
-    cursor.log.warn(`PDF: ${what} is not an image`);
-  }
-  if (drawn) {
-    cursor.y += 35;
-  } else {
-    // The placeholder stands where the image would, and the tracking text is kept under it.
-    cursor.omitted.push({ kind });
-    cursor.size(10);
+function signatureBox(context: LayoutContext, party: Party, x: number): void {
+  const { cursor, tx } = context;
+  const { w } = cursor;
+  cursor.size(10);
+  cursor.font('bold');
+  cursor.color(BLACK);
+  w.text(cursor.fitted(party.label, BOX_WIDTH), x, cursor.y);
+  cursor.y += 4;
+  const signed = party.image ? drawSignature(context, party, x) : false;
+  if (!signed) {
+    // A line to sign on paper, where the signature would stand.
+    const lineY = cursor.y + SIGNATURE_HEIGHT;
+    w.line(x, lineY, x + BOX_WIDTH, lineY);
+    cursor.size(8);
     cursor.font('italic');
-    cursor.color(BODY);
-    cursor.w.text(context.tx.imageError, LEFT, cursor.y + 5);
-    cursor.y += 12;
+    cursor.color(GREY);
+    w.text(party.image ? tx.imageError : tx.signOnPaper, x, lineY + 4);
+    cursor.y = lineY + 9;
   }
-  if (signer) {
-    // Who signed, under the signature as on paper, above when and where.
-    cursor.size(10);
-    cursor.font('normal');
-    cursor.color(BODY);
-    cursor.w.text(cursor.fitted(signer, COLUMN), LEFT, cursor.y);
-    cursor.y += SIGNER_STEP;
+  cursor.size(10);
+  cursor.font('bold');
+  cursor.color(BODY);
+  w.text(cursor.fitted(party.name || party.role, BOX_WIDTH), x, cursor.y);
+  cursor.y += 5;
+  cursor.font('normal');
+  cursor.size(9);
+  if (party.position) {
+    w.text(cursor.fitted(party.position, BOX_WIDTH), x, cursor.y);
+    cursor.y += 4.5;
   }
   cursor.size(8);
-  cursor.color(GREY);
   cursor.font('italic');
-  cursor.w.text(tracking, LEFT, cursor.y);
-  cursor.y += 10;
+  cursor.color(GREY);
+  const stamp = signed ? party.tracking : tx.unsigned;
+  if (stamp) {
+    const lines = w.splitText(stamp, BOX_WIDTH);
+    w.text(lines, x, cursor.y);
+    cursor.y += lines.length * STAMP_LINE;
+  }
+  cursor.color(BODY);
+}
+
+/** Draws a party's signature fitted into its box; false (and told) when it cannot be drawn. */
+function drawSignature(context: LayoutContext, party: Party, x: number): boolean {
+  const { cursor } = context;
+  const what = party.kind === 'auditorSignature' ? 'auditor signature' : 'client signature';
+  const size = isEmbeddedImage(party.image) ? cursor.pixelSize(party.image, what) : null;
+  if (!size) {
+    if (!isEmbeddedImage(party.image)) cursor.log.warn(`PDF: ${what} is not an image`);
+    cursor.omitted.push({ kind: party.kind });
+    return false;
+  }
+  const width = Math.min(SIGNATURE_HEIGHT * size.ratio, BOX_WIDTH);
+  const height = width / size.ratio;
+  try {
+    cursor.w.addImage(party.image, size.format, x, cursor.y + SIGNATURE_HEIGHT - height, width, height, true);
+  } catch (error) {
+    cursor.log.warn(`PDF: ${what} could not be drawn`, error);
+    cursor.omitted.push({ kind: party.kind });
+    return false;
+  }
+  cursor.y += SIGNATURE_HEIGHT + 0.5;
+  cursor.w.line(x, cursor.y, x + BOX_WIDTH, cursor.y);
+  cursor.y += 5;
+  return true;
 }

@@ -1,0 +1,33 @@
+/**
+ * The report's cover table, sign-off page, plan legends, findings' photo captions and the
+ * e-mail report's parts and progress.
+ */
+import type { Texts } from './types';
+
+export const reportDesignTexts = {
+  report_assignee_label: { es: 'Responsable', en: 'Assignee', fr: 'Responsable' },
+  report_status_overdue: { es: 'Vencido', en: 'Overdue', fr: 'En retard' },
+  report_cover_findings: { es: 'Hallazgos', en: 'Findings', fr: 'Constats' },
+  report_cover_continued: { es: 'Hallazgos (continuación)', en: 'Findings (continued)', fr: 'Constats (suite)' },
+  report_column_number: { es: 'N.º', en: 'No.', fr: 'N°' },
+  report_column_title: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
+  report_column_status: { es: 'Estado', en: 'Status', fr: 'Statut' },
+  report_column_priority: { es: 'Prioridad', en: 'Priority', fr: 'Priorité' },
+  report_column_due: { es: 'Vence', en: 'Due', fr: 'Échéance' },
+  report_column_page: { es: 'Pág.', en: 'Page', fr: 'Page' },
+  report_cover_signatures: { es: 'Firmas', en: 'Signatures', fr: 'Signatures' },
+  report_signed_at: { es: 'firmó el {when}', en: 'signed on {when}', fr: 'a signé le {when}' },
+  report_unsigned: { es: 'Sin firmar', en: 'Not signed', fr: 'Non signé' },
+  report_signoff_heading: { es: 'Cierre y firmas', en: 'Sign-off', fr: 'Clôture et signatures' },
+  report_signoff_auditor: { es: 'Inspector', en: 'Inspector', fr: 'Inspecteur' },
+  report_signoff_client: { es: 'Cliente', en: 'Client', fr: 'Client' },
+  report_sign_on_paper: { es: 'Firma, nombre y fecha', en: 'Signature, name and date', fr: 'Signature, nom et date' },
+  report_plan_legend: { es: 'Hallazgos en este plano', en: 'Findings on this plan', fr: 'Constats sur ce plan' },
+  report_plan_snippet: { es: 'Ubicación: {name}', en: 'Location: {name}', fr: 'Emplacement : {name}' },
+  report_part: { es: 'Parte {n} de {total}', en: 'Part {n} of {total}', fr: 'Partie {n} sur {total}' },
+  report_part_file: { es: '_Parte_{n}_de_{total}', en: '_Part_{n}_of_{total}', fr: '_Partie_{n}_sur_{total}' },
+  report_part_findings: { es: 'Hallazgos {from} a {to} de {count}', en: 'Findings {from} to {to} of {count}', fr: 'Constats {from} à {to} sur {count}' },
+  report_whole_fingerprint: { es: 'Huella del informe completo: {fingerprint}', en: 'Fingerprint of the whole report: {fingerprint}', fr: 'Empreinte du rapport complet : {fingerprint}' },
+  report_cancel: { es: 'Cancelar', en: 'Cancel', fr: 'Annuler' },
+  report_cancelled: { es: 'Se canceló el reporte; no se generó ningún archivo.', en: 'The report was cancelled; no file was made.', fr: 'Le rapport a été annulé ; aucun fichier n’a été créé.' },
+} as const satisfies Texts;

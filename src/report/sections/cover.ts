@@ -1,0 +1,159 @@
+/**
+ * The cover's summary below the project block: who signed and when, and a table of every
+ * finding (number, title, state, priority, due date, assignee, page) that continues on the next
+ * page when long. The pages are known only once the findings are laid out, so the table keeps
+ * where each row stands and writes the page numbers at the end.
+ */
+import { dueDateOf } from '../../store/planning';
+import { BODY, COLUMN, CONTENT_BOTTOM, GREY, INDEX_FILL, LEFT, MM_PER_POINT, RIGHT, type Rgb } from './geometry';
+import { findingState, type LayoutContext } from './context';
+import type { FindingOverview } from './reportInput';
+
+const TABLE_SIZE = 8.5;
+const HEADING_SIZE = 11;
+const LINE = TABLE_SIZE * 1.15 * MM_PER_POINT;
+const ROW_PADDING = 2.2;
+const HEADER_ROW = 6;
+const ROW_FILL: Rgb = [248, 250, 252];
+const STATE_COLOURS: Record<ReturnType<typeof findingState>, Rgb> = { open: [180, 83, 9], closed: [21, 128, 61], overdue: [220, 38, 38] };
+
+/** Where each column starts and how wide its text may run; the page number is right-aligned. */
+export const COVER_COLUMNS = {
+  number: { x: LEFT + 1, width: 8 },
+  title: { x: 30, width: 61 },
+  status: { x: 93, width: 19 },
+  priority: { x: 113, width: 16 },
+  due: { x: 130, width: 22 },
+  assignee: { x: 153, width: 28 },
+  page: { x: RIGHT - 1, width: 8 },
+} as const;
+
+/** Where each finding's page number goes, by finding position. */
+export type CoverPlaces = { page: number; y: number }[];
+
+/** The signature lines of the cover: each party, and who signed when, or that they have not. */
+export function signatureSummary(context: LayoutContext): void {
+  const { cursor, tx, project } = context;
+  const { w } = cursor;
+  cursor.keepTogether(20);
+  cursor.size(HEADING_SIZE);
+  cursor.font('bold');
+  cursor.color(BODY);
+  w.text(tx.coverSignatures, LEFT, cursor.y);
+  cursor.y += 6;
+  const parties = [
+    { label: tx.signoffAuditor, signed: Boolean(project.auditorSignature), name: project.auditorSignerName || context.input.auditorName, stamp: project.auditorTracking },
+    { label: tx.signoffClient, signed: Boolean(project.clientSignature), name: project.clientSignerName, stamp: project.clientTracking },
+  ];
+  cursor.size(9.5);
+  for (const party of parties) {
+    const what = party.signed ? [party.name.trim(), party.stamp.trim() ? tx.signedAt(party.stamp.trim()) : ''].filter(Boolean).join(' · ') : tx.unsigned;
+    cursor.font('bold');
+    const label = `${party.label}${tx.labelSeparator}`;
+    w.text(label, LEFT, cursor.y);
+    cursor.font('normal');
+    cursor.color(party.signed ? BODY : GREY);
+    const x = LEFT + Math.max(w.textWidth(label), 20);
+    const lines = w.splitText(what, RIGHT - x);
+    w.text(lines, x, cursor.y);
+    cursor.color(BODY);
+    cursor.y += lines.length * 4.5 + 1;
+  }
+  cursor.y += 5;
+}
+
+function headerRow(context: LayoutContext): void {
+  const { cursor, tx } = context;
+  const { w } = cursor;
+  w.setFillColor(...INDEX_FILL);
+  w.fillRect(LEFT, cursor.y - 4.2, COLUMN, HEADER_ROW);
+  cursor.size(TABLE_SIZE);
+  cursor.font('bold');
+  cursor.color(BODY);
+  for (const key of ['number', 'title', 'status', 'priority', 'due', 'assignee'] as const) {
+    w.text(cursor.fitted(tx.columns[key], COVER_COLUMNS[key].width), COVER_COLUMNS[key].x, cursor.y);
+  }
+  w.text(tx.columns.page, COVER_COLUMNS.page.x, cursor.y, 'right');
+  cursor.y += HEADER_ROW;
+}
+
+function heading(context: LayoutContext, text: string): void {
+  const { cursor } = context;
+  cursor.size(HEADING_SIZE);
+  cursor.font('bold');
+  cursor.color(BODY);
+  cursor.w.text(text, LEFT, cursor.y);
+  cursor.y += 6;
+}
+
+/** The table of findings; gives where each row's page number is to be written. */
+export function findingsTable(context: LayoutContext, findings: readonly FindingOverview[]): CoverPlaces {
+  const { cursor, tx } = context;
+  const { w } = cursor;
+  const places: CoverPlaces = [];
+  if (findings.length === 0) return places;
+  const rowOf = (finding: FindingOverview) => {
+    cursor.size(TABLE_SIZE);
+    cursor.font('normal');
+    const title = w.splitText(finding.title || '—', COVER_COLUMNS.title.width);
+    const assignee = w.splitText(finding.assignee || tx.noAssignee, COVER_COLUMNS.assignee.width);
+    return { title, assignee, height: Math.max(title.length, assignee.length) * LINE + ROW_PADDING };
+  };
+  const first = rowOf(findings[0]);
+  // The heading and the header row never end a page without a first row under them.
+  cursor.keepTogether(6 + HEADER_ROW + first.height);
+  heading(context, tx.coverFindings);
+  headerRow(context);
+  findings.forEach((finding, position) => {
+    const row = position === 0 ? first : rowOf(finding);
+    if (cursor.y - 4.2 + row.height > CONTENT_BOTTOM) {
+      cursor.newPage();
+      heading(context, tx.coverContinued);
+      headerRow(context);
+    }
+    const top = cursor.y - 4.2;
+    if (position % 2 === 1) {
+      w.setFillColor(...ROW_FILL);
+      w.fillRect(LEFT, top, COLUMN, row.height);
+    }
+    cursor.size(TABLE_SIZE);
+    cursor.font('normal');
+    cursor.color(BODY);
+    w.text(String(finding.number), COVER_COLUMNS.number.x, cursor.y);
+    w.text(row.title, COVER_COLUMNS.title.x, cursor.y);
+    const state = findingState(finding, context.today);
+    cursor.color(STATE_COLOURS[state]);
+    cursor.font('bold');
+    w.text(cursor.fitted(state === 'open' ? tx.open : state === 'closed' ? tx.closed : tx.overdue, COVER_COLUMNS.status.width), COVER_COLUMNS.status.x, cursor.y);
+    cursor.font('normal');
+    cursor.color(BODY);
+    const priority = finding.priority;
+    if (priority) w.text(cursor.fitted(Object.prototype.hasOwnProperty.call(tx.priorities, priority) ? tx.priorities[priority] : priority, COVER_COLUMNS.priority.width), COVER_COLUMNS.priority.x, cursor.y);
+    const due = dueDateOf(finding);
+    const dueText = due ? tx.shortDate(due) : finding.dueDate;
+    if (dueText) w.text(cursor.fitted(dueText, COVER_COLUMNS.due.width), COVER_COLUMNS.due.x, cursor.y);
+    w.text(row.assignee, COVER_COLUMNS.assignee.x, cursor.y);
+    places.push({ page: w.pageCount(), y: cursor.y });
+    cursor.y += row.height;
+  });
+  cursor.y += 6;
+  return places;
+}
+
+/** Writes each finding's page into its row, then goes back to the page being laid out. */
+export function fillPages(context: LayoutContext, places: CoverPlaces, pages: readonly number[]): void {
+  const { cursor } = context;
+  const { w } = cursor;
+  const current = w.pageCount();
+  cursor.size(TABLE_SIZE);
+  cursor.font('normal');
+  cursor.color(GREY);
+  places.forEach((place, position) => {
+    const page = pages[position];
+    if (page === undefined) return;
+    w.setPage(place.page);
+    w.text(String(page), COVER_COLUMNS.page.x, place.y, 'right');
+  });
+  w.setPage(current);
+  cursor.color(BODY);
+}
