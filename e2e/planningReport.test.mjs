@@ -52,8 +52,9 @@ test('the report prints due dates, the overdue mark and count, priorities, where
       'Fecha límite: 31 de diciembre de 2999',
       'Prioridad: Baja',
       'Vencidos: 1',
-      'Ana Ruiz · Jefa de obra',
-      'Luis Pérez · Propiedad',
+      'Ana Ruiz Jefa de obra Firmado el 10/3/2026',
+      'Luis Pérez Propiedad Firmado el 10/3/2026',
+      'Inspector: Ana Ruiz · Firmado el 10/3/2026',
     ]) {
       assert.ok(text.includes(squeezed(expected)), `${expected} in: ${text}`);
     }

@@ -200,12 +200,19 @@ describe('plans of a report', () => {
         await window.dbHelpers.addIssue({ projectId, title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', images: [], planPin: { planId, x: 0.7, y: 0.2 } });
       }, plan.id);
       const pages = await reportPages(page);
-      const last = pages.at(-1);
-      assert.match(last.text, /Plano: Planta/);
-      assert.equal(last.images, 1);
-      const numbers = last.text.split(/\s+/).filter((word) => /^\d$/.test(word));
-      assert.deepEqual(numbers.sort(), ['1', '3']);
-      const body = pages.slice(0, -1).map((p) => p.text).join(' ');
+      // The plan comes after the findings, before the summary and the sign-off page.
+      const planPages = pages.filter((p) => /^Plano: Planta/.test(p.text.trim()));
+      assert.equal(planPages.length, 1);
+      const [planPage] = planPages;
+      assert.equal(planPage.images, 1);
+      assert.ok(pages.indexOf(planPage) < pages.length - 1);
+      // Its pins, numbered, and their legend with each title and state.
+      const [onPlan, legend] = planPage.text.split('Hallazgos en este plano');
+      const numbers = (text) => text.split(/\s+/).filter((word) => /^\d$/.test(word)).sort();
+      assert.deepEqual(numbers(onPlan), ['1', '3']);
+      assert.deepEqual(numbers(legend.split('Resumen por responsable')[0]), ['1', '3']);
+      assert.match(planPage.text, /Hallazgos en este plano.*Grieta.*Pendiente.*Fuga.*Cerrado/s);
+      const body = pages.filter((p) => p !== planPage).map((p) => p.text).join(' ');
       assert.equal((body.match(/Plano: Planta/g) ?? []).length, 2);
     });
   });

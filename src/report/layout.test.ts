@@ -102,8 +102,8 @@ describe('the fixture report', () => {
     expect(auditor).toMatchObject({ page: last, x: 20, width: 82 });
     expect(client).toMatchObject({ page: last, x: 108, width: 82 });
     expect(auditor.y + auditor.height).toBeCloseTo(client.y + client.height, 6);
-    expect(writer.texts('14/3/2026 a las 10:42')[0]).toMatchObject({ page: last, x: 20, fontSize: 8 });
-    expect(writer.texts('14/3/2026 a las 10:45')[0]).toMatchObject({ page: last, x: 108 });
+    expect(writer.texts('14/3/2026 a las 10:42').at(-1)).toMatchObject({ page: last, x: 20, fontSize: 8 });
+    expect(writer.texts('14/3/2026 a las 10:45').at(-1)).toMatchObject({ page: last, x: 108 });
   });
 
   it('closes the summary box of 35 + 6 × people with the totals', () => {
@@ -176,7 +176,7 @@ describe('the cover', () => {
 
   it('says who signed and when, or that a party has not', () => {
     const writer = lay(oneIssue({}, { auditorSignature: SIGNATURE, auditorTracking: '1/1/2026 a las 9:00', auditorSignerName: 'Ana Ruiz' }), SIZES);
-    expect(writer.texts('Ana Ruiz · firmó el 1/1/2026 a las 9:00')[0]).toMatchObject({ page: 1 });
+    expect(writer.texts('Ana Ruiz · 1/1/2026 a las 9:00')[0]).toMatchObject({ page: 1 });
     expect(writer.texts(TEXTS.unsigned)[0]).toMatchObject({ page: 1 });
   });
 });
@@ -367,7 +367,7 @@ describe('images that cannot be read or drawn', () => {
     const [logo, signature] = writer.texts(TEXTS.imageError);
     expect(logo).toMatchObject({ page: 1, x: 190, y: 20, align: 'right' });
     expect(signature).toMatchObject({ page: writer.pageCount(), x: 20 });
-    expect(writer.texts('hoy')[0]).toMatchObject({ page: writer.pageCount(), x: 108 });
+    expect(writer.texts('hoy').at(-1)).toMatchObject({ page: writer.pageCount(), x: 108 });
   });
 });
 
@@ -575,7 +575,7 @@ describe('plans in the report', () => {
     expect(legend).toMatchObject({ page: planPage });
     expect(legend.y).toBeGreaterThan(plan.y + plan.height);
     const rows = writer.texts('').filter((call) => call.page === planPage && call.y > legend.y && call.y < legend.y + 20 && call.fontSize === 9).map((call) => call.text);
-    expect(rows).toEqual([TEXTS.open, 'Primero', TEXTS.closed, 'Segundo']);
+    expect(rows).toEqual(['Primero', TEXTS.open, 'Segundo', TEXTS.closed]);
   });
 
   it('puts the plan snippet beside the finding\'s first photo, on its page, with the pin drawn over it', () => {

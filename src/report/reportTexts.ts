@@ -129,7 +129,6 @@ function designTexts(language: Language) {
       page: text('report_column_page'),
     },
     coverSignatures: text('report_cover_signatures'),
-    signedAt: (when: string) => fill(text('report_signed_at'), { when }),
     unsigned: text('report_unsigned'),
     signoffHeading: text('report_signoff_heading'),
     signoffAuditor: text('report_signoff_auditor'),

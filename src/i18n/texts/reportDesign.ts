@@ -16,7 +16,6 @@ export const reportDesignTexts = {
   report_column_due: { es: 'Vence', en: 'Due', fr: 'Échéance' },
   report_column_page: { es: 'Pág.', en: 'Page', fr: 'Page' },
   report_cover_signatures: { es: 'Firmas', en: 'Signatures', fr: 'Signatures' },
-  report_signed_at: { es: 'firmó el {when}', en: 'signed on {when}', fr: 'a signé le {when}' },
   report_unsigned: { es: 'Sin firmar', en: 'Not signed', fr: 'Non signé' },
   report_signoff_heading: { es: 'Cierre y firmas', en: 'Sign-off', fr: 'Clôture et signatures' },
   report_signoff_auditor: { es: 'Inspector', en: 'Inspector', fr: 'Inspecteur' },

@@ -47,7 +47,8 @@ export function signatureSummary(context: LayoutContext): void {
   ];
   cursor.size(9.5);
   for (const party of parties) {
-    const what = party.signed ? [party.name.trim(), party.stamp.trim() ? tx.signedAt(party.stamp.trim()) : ''].filter(Boolean).join(' · ') : tx.unsigned;
+    // The stamp says when and where in its own words, as under the signature.
+    const what = party.signed ? [party.name.trim(), party.stamp.trim()].filter(Boolean).join(' · ') : tx.unsigned;
     cursor.font('bold');
     const label = `${party.label}${tx.labelSeparator}`;
     w.text(label, LEFT, cursor.y);

@@ -73,10 +73,12 @@ function legend(context: LayoutContext, pins: readonly PlacedPin[]): void {
     cursor.size(9);
     cursor.font('bold');
     cursor.color(BODY);
-    w.text(state, RIGHT, cursor.y, 'right');
     const stateWidth = w.textWidth(state);
     cursor.font('normal');
+    // Title first, so the page reads (and copies) in the order it is seen.
     w.text(cursor.fitted(pin.title, RIGHT - stateWidth - 6 - (LEFT + 10)), LEFT + 10, cursor.y);
+    cursor.font('bold');
+    w.text(state, RIGHT, cursor.y, 'right');
     cursor.y += LEGEND_ROW;
   }
 }
