@@ -74,7 +74,7 @@ describe('the fixture report', () => {
     expect(writer.texts('Torre Norte')[0]).toMatchObject({ text: ['Torre Norte [A-7]'], fontSize: 18, fontStyle: 'bold' });
     expect(writer.texts('Auditoría')[0]).toMatchObject({ y: 28, fontSize: 22, textColor: [0, 177, 64] });
     expect(writer.texts('Auditor: ')[0].text).toEqual(['Auditor: Ana Soto (ana@kanteo.cl)']);
-    expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1  |  Vencidos: 0');
+    expect(writer.texts('Total de hallazgos: ')[0].text).toBe('Total de hallazgos: 3  |  Pendientes: 2  |  Cerrados: 1  |  Vencidos: 0');
     const links = writer.calls.filter((call) => call.op === 'link');
     expect(links).toEqual([expect.objectContaining({ url: 'https://drive.google.com/file/d/abc123/view', x: 20 + `${TEXTS.videoLink}: `.length * 2 })]);
     expect(writer.texts('javascript:')[0]).toMatchObject({ x: 20 + `${TEXTS.videoLink}: `.length * 2, textColor: [37, 99, 235] });
@@ -87,7 +87,8 @@ describe('the fixture report', () => {
     expect(order.filter((image) => image === images.corrective)).toHaveLength(1);
     expect(order.indexOf(images.correctiveAnnotated)).toBeLessThan(order.indexOf(images.corrective));
     expect(writer.texts('3. ')).toHaveLength(1);
-    expect(writer.texts('Responsable: N/A')[0].text).toEqual([`Responsable: N/A${TEXTS.statusSeparator}${TEXTS.closed}`]);
+    // A status of another release reads as open, as the form shows it.
+    expect(writer.texts('Responsable: N/A')[0].text).toEqual([`Responsable: N/A${TEXTS.statusSeparator}${TEXTS.open}`]);
   });
 
   it('orders findings, plans, the per-person summary, then the sign-off page last with both parties', () => {
@@ -111,7 +112,7 @@ describe('the fixture report', () => {
     expect(box).toMatchObject({ x: 20, width: 170, height: 35 + 6 * 3 });
     if (box?.op !== 'rect') throw new Error('no summary box');
     expect(writer.texts('Marta Ríos: ').map((call) => [call.text, call.x, call.y])).toEqual([['Marta Ríos: 1 (Pendientes: 1, Cerrados: 0)', 30, box.y + 21]]);
-    expect(writer.texts(`${TEXTS.unassigned}: `)[0].text).toBe(`${TEXTS.unassigned}: 1 (Pendientes: 0, Cerrados: 1)`);
+    expect(writer.texts(`${TEXTS.unassigned}: `)[0].text).toBe(`${TEXTS.unassigned}: 1 (Pendientes: 1, Cerrados: 0)`);
     expect(writer.texts(TEXTS.summaryTotal)[0]).toMatchObject({ text: 'Total de Hallazgos: 3', y: box.y + box.height - 10, fontStyle: 'bold' });
   });
 

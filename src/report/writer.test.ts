@@ -71,7 +71,7 @@ describe('the fixture report, written by jsPDF and read back', () => {
     expect(read.pages).toHaveLength(pageCount);
     // Text extraction turns runs of spaces into one.
     const all = flat(read.pages.join('\n'));
-    for (const text of [TEXTS.projectLabel, 'Auditoría', 'Torre Norte [A-7]', 'Total de hallazgos: 3  |  Pendientes: 1  |  Cerrados: 1', 'Total de Hallazgos: 3', 'Marta Ríos: 1 (Pendientes: 1, Cerrados: 0)']) {
+    for (const text of [TEXTS.projectLabel, 'Auditoría', 'Torre Norte [A-7]', 'Total de hallazgos: 3  |  Pendientes: 2  |  Cerrados: 1', 'Total de Hallazgos: 3', 'Marta Ríos: 1 (Pendientes: 1, Cerrados: 0)']) {
       expect(all).toContain(flat(text));
     }
     read.pages.forEach((page, i) => {

@@ -4,7 +4,7 @@
  */
 import { projectView, type IssueView, type ProjectView } from '../../store/views';
 import type { PlanPin, Project } from '../../store/types';
-import { isOverdue, localDateText } from '../../store/planning';
+import { localDateText, type FindingState } from '../../store/planning';
 import { textsFor, TEXTS, type ReportTexts } from '../reportTexts';
 import type { PdfWriter } from '../writer';
 import { ReportCursor } from './cursor';
@@ -66,15 +66,6 @@ export function createContext(w: PdfWriter, input: ReportHeader, log: ReportLog)
 export function pinOf(context: LayoutContext, issue: IssueView): PlanPin | null {
   const pin = issue.planPin;
   return pin && context.plans.has(pin.planId) ? pin : null;
-}
-
-/** Open, closed or overdue: how the report states a finding. */
-export type FindingState = 'open' | 'closed' | 'overdue';
-
-/** A finding's state as the report prints it; a status other than open reads as closed here, as in the entries. */
-export function findingState(issue: { status: string; dueDate: string }, today: string): FindingState {
-  if (issue.status !== 'open') return 'closed';
-  return isOverdue(issue, today) ? 'overdue' : 'open';
 }
 
 /** The number a finding prints under: its own when it has one, else its place in the report. */

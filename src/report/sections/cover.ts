@@ -4,9 +4,9 @@
  * page when long. The pages are known only once the findings are laid out, so the table keeps
  * where each row stands and writes the page numbers at the end.
  */
-import { dueDateOf } from '../../store/planning';
+import { dueDateOf, findingState, type FindingState } from '../../store/planning';
 import { BODY, COLUMN, CONTENT_BOTTOM, GREY, INDEX_FILL, LEFT, MM_PER_POINT, RIGHT, type Rgb } from './geometry';
-import { findingState, type LayoutContext } from './context';
+import type { LayoutContext } from './context';
 import type { FindingOverview } from './reportInput';
 
 const TABLE_SIZE = 8.5;
@@ -15,7 +15,7 @@ const LINE = TABLE_SIZE * 1.15 * MM_PER_POINT;
 const ROW_PADDING = 2.2;
 const HEADER_ROW = 6;
 const ROW_FILL: Rgb = [248, 250, 252];
-const STATE_COLOURS: Record<ReturnType<typeof findingState>, Rgb> = { open: [180, 83, 9], closed: [21, 128, 61], overdue: [220, 38, 38] };
+const STATE_COLOURS: Record<FindingState, Rgb> = { open: [180, 83, 9], closed: [21, 128, 61], overdue: [220, 38, 38] };
 
 /** Where each column starts and how wide its text may run; the page number is right-aligned. */
 export const COVER_COLUMNS = {

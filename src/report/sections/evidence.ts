@@ -6,6 +6,7 @@ import { readPhotoMeta, type PhotoMeta } from '../../store/photoMeta';
 import { issueView, type IssueView } from '../../store/views';
 import type { Issue } from '../../store/types';
 import { lastAnnotatedIndex, readMarkup } from '../../store/markup';
+import { isClosed } from '../../store/planning';
 
 /**
  * What prints under a finding: a photo alone, or an annotated copy with its original; both
@@ -82,7 +83,7 @@ function printedCount(evidence: PrintedEvidence[]): number {
 /** True for a closed finding with a corrective description or photo: it gets a corrective block. */
 export function hasCorrectiveBlock(issue: Issue | IssueView): boolean {
   const { status, correctiveDescription, correctiveImage, correctiveAnnotatedImage } = issueView(issue);
-  return status === 'closed' && [correctiveDescription, correctiveImage, correctiveAnnotatedImage].some(Boolean);
+  return isClosed({ status }) && [correctiveDescription, correctiveImage, correctiveAnnotatedImage].some(Boolean);
 }
 
 /** The corrective photo's provenance; its annotated copy shows the same photo, so it shares it. */

@@ -1,8 +1,8 @@
 /** One finding's entry: heading, status line, description, video link, photos and corrective block. */
 import { issueView, type IssueView } from '../../store/views';
-import { dueDateOf, isOverdue } from '../../store/planning';
+import { dueDateOf, findingState, isClosed, isOverdue } from '../../store/planning';
 import { BODY, COLUMN, CORRECTIVE_FILL, CORRECTIVE_TEXT, LEFT, LINK_BLUE, TEXT_BOTTOM } from './geometry';
-import { findingState, pinOf, type LayoutContext } from './context';
+import { pinOf, type LayoutContext } from './context';
 import { correctiveEvidenceOf, evidenceOf, hasCorrectiveBlock } from './evidence';
 import { photoList, rowHeight, rowsOf } from './photos';
 import type { ReportIssue } from './reportInput';
@@ -23,19 +23,19 @@ export function webLink(text: string): string | null {
 export function tallyFinding(context: LayoutContext, issue: IssueView, number: number): void {
   const { counts, people, tx } = context;
   counts.findings++;
-  if (issue.status === 'open') counts.open++;
-  else if (issue.status === 'closed') counts.closed++;
+  if (isClosed(issue)) counts.closed++;
+  else counts.open++;
   if (isOverdue(issue, context.today)) counts.overdue++;
   const name = issue.assignee || tx.unassigned;
   const tally = people.get(name) ?? { total: 0, open: 0, closed: 0 };
   tally.total++;
-  if (issue.status === 'open') tally.open++;
-  else tally.closed++;
+  if (isClosed(issue)) tally.closed++;
+  else tally.open++;
   people.set(name, tally);
   const pin = pinOf(context, issue);
   if (pin) {
     const onPlan = context.pins.get(pin.planId) ?? [];
-    onPlan.push({ x: pin.x, y: pin.y, number, closed: issue.status === 'closed', title: issue.title, state: findingState(issue, context.today) });
+    onPlan.push({ x: pin.x, y: pin.y, number, closed: isClosed(issue), title: issue.title, state: findingState(issue, context.today) });
     context.pins.set(pin.planId, onPlan);
   }
 }
@@ -63,7 +63,7 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
   const pin = pinOf(context, issue);
   const plan = pin ? context.plans.get(pin.planId) : undefined;
   const snippet = plan && record.planSnippet
-    ? { image: record.planSnippet.image, caption: tx.planSnippet(plan.name), optional: true, pin: { x: record.planSnippet.x, y: record.planSnippet.y, number, closed: issue.status === 'closed' } }
+    ? { image: record.planSnippet.image, caption: tx.planSnippet(plan.name), optional: true, pin: { x: record.planSnippet.x, y: record.planSnippet.y, number, closed: isClosed(issue) } }
     : undefined;
   const rows = rowsOf(context, evidenceOf(issue, record.annotatedCopies), tx.evidenceCaption, snippet);
   const corrective = hasCorrectiveBlock(issue);
@@ -75,7 +75,7 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
   const heading = cursor.w.splitText(`${number}. ${issue.title}`, COLUMN);
   cursor.size(10);
   cursor.font('normal');
-  const status = issue.status === 'open' ? tx.open : tx.closed;
+  const status = isClosed(issue) ? tx.closed : tx.open;
   const assignee = issue.assignee || tx.noAssignee;
   const onPlan = plan ? tx.planStatus(plan.name) : '';
   const statusLines = cursor.w.splitText(`${tx.assigneeLabel}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${planningText(context, issue)}${onPlan}`, COLUMN);
