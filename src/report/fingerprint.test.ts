@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
 import type { Issue, Project } from '../store/types';
-import { ISSUE_FIELDS, PROJECT_FIELDS, type FieldKind } from '../store/records';
+import { ISSUE_FIELDS, PROJECT_FIELDS, fingerprintedFindingFields, findingFieldsShown, type FieldKind } from '../store/records';
 import { layoutReport, type ReportInput } from './layout';
 import { RecordingWriter } from './fixtures/recordingWriter';
 import { fakeImages } from './fixtures/reportFixture';
@@ -76,6 +76,26 @@ describe('the first scheme', () => {
     expect(readFingerprintKeywords(keywords)?.scheme).toBe(1);
     // What scheme 1 never covered leaves it as it was.
     expect((await reportDigest({ ...project, clientSignerName: 'Luis' }, [{ ...issues[0], dueDate: '2027-01-01' }, issues[1]], [], 1)).fingerprint).toBe(digest.fingerprint);
+  });
+});
+
+describe("scheme 2's finding fields, from the field declarations", () => {
+  // Frozen with the scheme: reports carrying it are verified over exactly these, in this order.
+  // A declaration that changes this list needs a new scheme (and this list kept for scheme 2).
+  const SCHEME_2 = [
+    ['title', 'text'], ['assignee', 'text'], ['status', 'text'], ['dueDate', 'text'], ['priority', 'text'], ['carriedFrom', 'text'],
+    ['planPin', 'pin'], ['description', 'text'], ['videoLink', 'text'], ['image', 'image'], ['images', 'image'], ['imageMeta', 'photoMeta'],
+    ['imageMarkup', 'drawing'], ['annotatedImage', 'image'], ['correctiveDescription', 'text'], ['correctiveImage', 'image'],
+    ['correctiveAnnotatedImage', 'image'], ['correctiveImageMeta', 'photoMeta'], ['correctiveImageMarkup', 'drawing'],
+  ];
+
+  it('are the list the scheme was released with', () => {
+    expect(fingerprintedFindingFields()).toEqual(SCHEME_2);
+  });
+
+  it('hash every field the report prints', () => {
+    const hashed = new Set(fingerprintedFindingFields().map(([name]) => name));
+    expect(findingFieldsShown('report').filter((name) => !hashed.has(name))).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import { fieldText } from '../lib/fieldText';
 import { photoMetaAt } from '../store/photoMeta';
-import type { IssueFields, ProjectFields } from '../store/records';
+import { fingerprintedFindingFields, type FingerprintPart, type IssueFields, type ProjectFields } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
 
@@ -22,15 +22,14 @@ export const FINGERPRINT_SCHEME = `kanteo-fingerprint/${CURRENT_SCHEME}`;
 /** The hex digits of the fingerprint printed in every page footer. */
 export const SHORT_FINGERPRINT_DIGITS = 16;
 
-/** `pin`: where a finding stands on a plan, by the plan's name and picture, never its device id. */
-type FieldKind = 'text' | 'image' | 'photoMeta' | 'drawing' | 'pin';
+type FieldKind = FingerprintPart;
 
 type FieldList<Fields> = readonly (readonly [keyof Fields & string, FieldKind])[];
 
 // Fixed order: the serialisation never depends on the order a record's fields were written in.
-// The record fields by name (a renamed field fails to compile here), but not derived from the
-// field tables: a field added to a record must not change the fingerprint of reports made before.
-// Scheme 1: the fields the first reports were fingerprinted over.
+// A released scheme's lists name the record fields (a renamed field fails to compile here) and
+// are never derived: a field added to a record must not change the fingerprint of reports made
+// before. Scheme 1: the fields the first reports were fingerprinted over.
 const PROJECT_FIELDS_1: FieldList<ProjectFields> = [
   ['name', 'text'],
   ['client', 'text'],
@@ -84,27 +83,10 @@ const PROJECT_FIELDS_2: FieldList<ProjectFields> = [
   ['clientSignedOver', 'text'],
 ];
 
-const ISSUE_FIELDS_2: FieldList<IssueFields> = [
-  ['title', 'text'],
-  ['assignee', 'text'],
-  ['status', 'text'],
-  ['dueDate', 'text'],
-  ['priority', 'text'],
-  ['carriedFrom', 'text'],
-  ['planPin', 'pin'],
-  ['description', 'text'],
-  ['videoLink', 'text'],
-  ['image', 'image'],
-  ['images', 'image'],
-  ['imageMeta', 'photoMeta'],
-  ['imageMarkup', 'drawing'],
-  ['annotatedImage', 'image'],
-  ['correctiveDescription', 'text'],
-  ['correctiveImage', 'image'],
-  ['correctiveAnnotatedImage', 'image'],
-  ['correctiveImageMeta', 'photoMeta'],
-  ['correctiveImageMarkup', 'drawing'],
-];
+// The current scheme's finding fields come from their declarations (`FINDING_FIELDS`); a test
+// pins the list. Before a released scheme's list changes, copy it here as a frozen list, like
+// scheme 1's, and make the changed one a new scheme.
+const ISSUE_FIELDS_2: FieldList<IssueFields> = fingerprintedFindingFields();
 
 interface SchemeFields {
   project: FieldList<ProjectFields>;

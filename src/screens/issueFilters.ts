@@ -6,15 +6,18 @@ import { t } from '../i18n/i18n';
 import { el, show } from '../ui/el';
 import { fieldText } from '../lib/fieldText';
 import { isClosed } from '../store/planning';
+import { findingFieldsShown } from '../store/records';
 import type { Issue } from '../store/types';
 import { issueView } from '../store/views';
 import { PRIORITIES, isOverdue } from './issuePlanning';
 import { normalizeSearch } from './issueSearch';
 
+const SEARCHED = findingFieldsShown('search');
+
 /** What the search field looks through on a finding. */
 export function issueHaystack(issue: Issue): string {
-  const { title, description, assignee, correctiveDescription } = issueView(issue);
-  return normalizeSearch([title, description, assignee, correctiveDescription].join('\n'));
+  const view = issueView(issue);
+  return normalizeSearch(SEARCHED.map((name) => fieldText(view[name])).join('\n'));
 }
 
 export type StatusFilter = 'all' | 'open' | 'closed' | 'overdue';

@@ -6,6 +6,8 @@ import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
 import { confirmDialog } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isClosed } from '../store/planning';
+import { fieldText } from '../lib/fieldText';
+import { findingFieldsOnCard } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
 import { el, icon, type IconName } from '../ui/el';
@@ -163,6 +165,9 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
   return issues;
 }
 
+// The fields declared as lines of their own on a finding's card.
+const CARD_LINES = findingFieldsOnCard('line');
+
 function issueCard(issue: Issue, today: string): HTMLElement {
   const view = issueView(issue);
   const open = !isClosed(view);
@@ -176,7 +181,7 @@ function issueCard(issue: Issue, today: string): HTMLElement {
       { className: 'card-body' },
       el('span', { className: 'card-title' }, view.title),
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
-      el('span', { className: 'card-meta' }, view.assignee),
+      ...CARD_LINES.map((name) => el('span', { className: 'card-meta' }, fieldText(view[name]))),
       planningBadges(issue, today),
       carriedFromLine(issue),
     ),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readIssue, readProject, type Dropped } from './exchange';
-import { ISSUE_FIELDS, PROJECT_FIELDS } from './records';
+import { FINDING_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, findingFieldsShown, type FindingField } from './records';
+import { translations } from '../i18n/translations';
+import { AREA_TEXTS } from '../i18n/texts';
 import { fullRecord, photo } from './records.fixture';
 import { issueView, projectView } from './views';
 
@@ -43,5 +45,17 @@ describe('the read models', () => {
     expect(Object.keys(view).sort()).toEqual(Object.keys(ISSUE_FIELDS).sort());
     expect(view).toMatchObject({ title: '', images: [], image: null, imageMeta: [], planPin: null, id: null });
     expect(projectView(undefined)).toMatchObject({ name: '', auditorSignature: null, reportHistory: undefined });
+  });
+});
+
+const textFor = (key: string, language: 'es' | 'en' | 'fr'): string | undefined =>
+  (translations[language] as Record<string, string | undefined>)[key] ?? AREA_TEXTS.find((table) => key in table)?.[key][language];
+
+describe('the finding field declarations', () => {
+  it('name labels every language has, and search only text fields', () => {
+    for (const [name, field] of Object.entries(FINDING_FIELDS) as [string, FindingField][]) {
+      if (field.label) for (const language of ['es', 'en', 'fr'] as const) expect(textFor(field.label, language), `${name} in ${language}`).toBeTruthy();
+    }
+    expect(findingFieldsShown('search').filter((name) => FINDING_FIELDS[name].kind !== 'text')).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@
  * What a field is, per record kind: the fields of a Project and of an Issue with their types,
  * and one table per kind naming each field's kind. The exchange file's sanitising, the read
  * models (`views.ts`) and the issue form's record builder all go by these tables, so a field
- * added to a record type fails to compile until its table says what kind of field it is.
+ * added to a record type fails to compile until its table says what kind of field it is. A
+ * finding's field is declared once (`FINDING_FIELDS`): its kind, label, where it shows and how
+ * the report's fingerprint hashes it.
  */
 /**
  * - `replaced`: a key or stamp the store or the import writes anew; a file's value is kept as it came.
@@ -131,32 +133,94 @@ export const PROJECT_FIELDS = {
   reportHistory: 'kept',
 } as const satisfies FieldTable<ProjectFields>;
 
-export const ISSUE_FIELDS = {
-  id: 'replaced',
-  projectId: 'replaced',
+/** How the report's fingerprint hashes a field: `pin` by its plan's name and picture, never its device id. */
+export type FingerprintPart = 'text' | 'image' | 'photoMeta' | 'drawing' | 'pin';
+
+/** The places a finding's field shows beyond its form. */
+export type FindingShow =
+  /** The report prints it, in either layout. */
+  | 'report'
+  /** The project screen's search looks through it (a text field). */
+  | 'search';
+
+/** The part of the finding's card a field feeds; `line` fields each get a line of their own. */
+export type CardPart = 'title' | 'state' | 'line' | 'planning' | 'origin' | 'picture';
+
+/**
+ * One finding field: its kind, the label the user knows it by, where it shows, and how the
+ * report's current fingerprint scheme hashes it. The card, the search and the fingerprint go by
+ * these, so a new field is declared once, here.
+ */
+export interface FindingField<Kind extends FieldKind = FieldKind> {
+  readonly kind: Kind;
+  /** The translation key of its label, for a field the user sees by name. */
+  readonly label?: string;
+  readonly card?: CardPart;
+  readonly shows?: readonly FindingShow[];
+  /** Absent: the current fingerprint scheme leaves it out. */
+  readonly fingerprint?: FingerprintPart;
+}
+
+type FindingFieldTable = { readonly [K in keyof IssueFields]-?: FindingField<KindsFor<NonNullable<IssueFields[K]>>> };
+
+// In the order the current fingerprint scheme hashes them: a reordering is a new scheme.
+export const FINDING_FIELDS = {
+  id: { kind: 'replaced' },
+  projectId: { kind: 'replaced' },
   // Kept from the device where the finding was first added: it tells findings apart on import.
-  createdAt: 'number',
-  title: 'text',
-  assignee: 'text',
-  description: 'text',
-  status: 'text',
-  correctiveDescription: 'text',
-  videoLink: 'text',
-  date: 'text',
-  dueDate: 'text',
-  priority: 'text',
-  carriedFrom: 'text',
-  images: 'images',
-  image: 'image',
-  annotatedImage: 'image',
-  correctiveImage: 'image',
-  correctiveAnnotatedImage: 'image',
-  imageMeta: 'photoMetaList',
-  correctiveImageMeta: 'photoMetaList',
-  imageMarkup: 'drawingList',
-  correctiveImageMarkup: 'drawingList',
-  planPin: 'planPin',
-} as const satisfies FieldTable<IssueFields>;
+  createdAt: { kind: 'number' },
+  title: { kind: 'text', label: 'title', card: 'title', shows: ['report', 'search'], fingerprint: 'text' },
+  assignee: { kind: 'text', label: 'assignee', card: 'line', shows: ['report', 'search'], fingerprint: 'text' },
+  status: { kind: 'text', label: 'status', card: 'state', shows: ['report'], fingerprint: 'text' },
+  dueDate: { kind: 'text', label: 'planning_due_date', card: 'planning', shows: ['report'], fingerprint: 'text' },
+  priority: { kind: 'text', label: 'planning_priority', card: 'planning', shows: ['report'], fingerprint: 'text' },
+  carriedFrom: { kind: 'text', card: 'origin', shows: ['report'], fingerprint: 'text' },
+  planPin: { kind: 'planPin', shows: ['report'], fingerprint: 'pin' },
+  description: { kind: 'text', label: 'description', shows: ['report', 'search'], fingerprint: 'text' },
+  videoLink: { kind: 'text', label: 'video_link', shows: ['report'], fingerprint: 'text' },
+  image: { kind: 'image', card: 'picture', shows: ['report'], fingerprint: 'image' },
+  images: { kind: 'images', card: 'picture', shows: ['report'], fingerprint: 'image' },
+  imageMeta: { kind: 'photoMetaList', shows: ['report'], fingerprint: 'photoMeta' },
+  // The report draws a drawing onto its photo where no flattened copy is kept.
+  imageMarkup: { kind: 'drawingList', shows: ['report'], fingerprint: 'drawing' },
+  annotatedImage: { kind: 'image', card: 'picture', shows: ['report'], fingerprint: 'image' },
+  correctiveDescription: { kind: 'text', label: 'corrective_desc', shows: ['report', 'search'], fingerprint: 'text' },
+  correctiveImage: { kind: 'image', shows: ['report'], fingerprint: 'image' },
+  correctiveAnnotatedImage: { kind: 'image', shows: ['report'], fingerprint: 'image' },
+  correctiveImageMeta: { kind: 'photoMetaList', shows: ['report'], fingerprint: 'photoMeta' },
+  correctiveImageMarkup: { kind: 'drawingList', shows: ['report'], fingerprint: 'drawing' },
+  date: { kind: 'text' },
+} as const satisfies FindingFieldTable;
+
+type FindingFieldName = keyof typeof FINDING_FIELDS;
+type KindTable<Table extends Readonly<Record<string, FindingField>>> = { readonly [K in keyof Table]: Table[K]['kind'] };
+
+/** The kind of each finding field, as the exchange and the read models take it. */
+export const ISSUE_FIELDS = Object.fromEntries(
+  Object.entries(FINDING_FIELDS).map(([name, field]) => [name, field.kind]),
+) as KindTable<typeof FINDING_FIELDS> satisfies FieldTable<IssueFields>;
+
+/** Finding fields that show in one place, in declaration order. */
+export function findingFieldsShown(where: FindingShow): FindingFieldName[] {
+  return names(FINDING_FIELDS).filter((name) => (FINDING_FIELDS[name] as FindingField).shows?.includes(where));
+}
+
+/** Finding fields that feed one part of the card, in declaration order. */
+export function findingFieldsOnCard(part: CardPart): FindingFieldName[] {
+  return names(FINDING_FIELDS).filter((name) => (FINDING_FIELDS[name] as FindingField).card === part);
+}
+
+/** The current fingerprint scheme's finding fields, each with how it is hashed, in declaration order. */
+export function fingerprintedFindingFields(): [FindingFieldName, FingerprintPart][] {
+  return names(FINDING_FIELDS).flatMap((name) => {
+    const part = (FINDING_FIELDS[name] as FindingField).fingerprint;
+    return part ? [[name, part] as [FindingFieldName, FingerprintPart]] : [];
+  });
+}
+
+function names<Table extends object>(table: Table): (keyof Table & string)[] {
+  return Object.keys(table) as (keyof Table & string)[];
+}
 
 /**
  * The lists that follow a photo field, entry i belonging to photo i: the evidence photos'
