@@ -237,12 +237,13 @@ describe('offline worker', () => {
     }
   });
 
-  it('answers only the listed addresses: the shell page with a query, or the bare folder, go to the network', async () => {
+  it('answers only the listed addresses and the app\'s folder; the shell page with a query goes to the network', async () => {
     await withServedApp(async ({ page, context, server }) => {
       const viaWorker = async (path) => (await page.goto(new URL(path, server.url).href)).fromServiceWorker();
       assert.equal(await viaWorker('index.html'), true);
       assert.equal(await viaWorker('index.html?source=homescreen'), false);
-      assert.equal(await viaWorker(''), false);
+      assert.equal(await viaWorker(''), true);
+      assert.equal(await viaWorker('?source=homescreen'), false);
 
       await server.close();
       await assert.rejects(page.goto(new URL('index.html?source=homescreen', server.url).href));
@@ -253,6 +254,15 @@ describe('offline worker', () => {
       const withFragment = await context.newPage();
       await withFragment.goto(new URL('index.html#hallazgo-3', server.url).href);
       await waitForProjectList(withFragment);
+      // The folder address, as a home-screen icon or a link names the app, starts offline too.
+      await context.setOffline(true);
+      const atFolder = await context.newPage();
+      await atFolder.goto(server.url);
+      await waitForProjectList(atFolder);
+      await atFolder.evaluate(() => window.dbHelpers.addProject({ name: 'Sin red' }));
+      await atFolder.reload();
+      await waitForProjectList(atFolder);
+      assert.match(await atFolder.locator('.project-card').first().textContent(), /Sin red/);
     });
   });
 });

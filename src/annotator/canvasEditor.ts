@@ -962,9 +962,8 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
     root: modal,
     label: byId('annotator-title'),
     // Escape while a label is typed ends the typing only; otherwise it closes, as the button does.
-    onEscape: () => {
-      if (!o.typing) void requestClose(o);
-    },
+    onEscape: () => (o.typing ? undefined : requestClose(o)),
+    onBack: () => requestClose(o),
   });
   void prepareOpening(o, image, markup);
 }

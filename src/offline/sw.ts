@@ -18,6 +18,10 @@ const ASSETS = __KANTEO_ASSETS__;
 // Addresses in ASSETS are relative to this script; requests arrive with whole addresses.
 const cachedAddresses = new Set(ASSETS.map((address) => new URL(address, self.location.href).href));
 const shareTarget = new URL(SHARE_TARGET_PATH, self.location.href).href;
+// The app's folder address (where a home-screen icon or a shared link may point) is the shell
+// page under another name; the cache holds it only under its own.
+const appFolder = new URL('./', self.location.href).href;
+const shellPage = new URL('./index.html', self.location.href).href;
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
@@ -43,6 +47,10 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method === 'POST' && withoutFragment(request.url) === shareTarget) {
     event.respondWith(receiveShare(request));
+    return;
+  }
+  if (request.method === 'GET' && withoutFragment(request.url) === appFolder) {
+    event.respondWith(answerFromCache(request, shellPage));
     return;
   }
   // Anything not listed (uploads, other hosts, the shell page with a query) is never touched.
@@ -134,9 +142,10 @@ async function receiveShare(request: Request): Promise<Response> {
   return Response.redirect(new URL(SHARE_LANDING, self.location.href).href, 303);
 }
 
-async function answerFromCache(request: Request): Promise<Response> {
+/** The stored copy of `request`'s file, or of the file at `address` when it names another. */
+async function answerFromCache(request: Request, address: string = request.url): Promise<Response> {
   // Only this release's cache: a half-filled cache of a failed install must never answer.
   // Vary is ignored because the install's requests carry other headers than the page's.
-  const stored = await caches.match(request, { cacheName: CACHE_NAME, ignoreVary: true });
+  const stored = await caches.match(address, { cacheName: CACHE_NAME, ignoreVary: true });
   return stored ?? fetch(request);
 }

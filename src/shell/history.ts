@@ -3,6 +3,7 @@
  * moves within the app: one history entry per level of the table, the project list at the
  * bottom. Back on the project list is left to the browser, which leaves the app.
  */
+import { installLayerHistory, keepLayer, takeTopLayer } from '../ui/layerHistory';
 
 const ENTRY_MARK = 'kanteo';
 // A traversal the app starts itself reports back with a popstate; should that never come (a
@@ -16,6 +17,7 @@ let index = 0;
 let depth = 0;
 let pending: Promise<void> = Promise.resolve();
 let traversalDone: (() => void) | null = null;
+
 
 function entry(at: number): Record<string, number> {
   return { [ENTRY_MARK]: at };
@@ -65,6 +67,30 @@ export function followDepth(newDepth: number): Promise<void> {
   });
 }
 
+// Each open layer holds an entry above its screen's (see `ui/layerHistory.ts`).
+installLayerHistory({
+  opened() {
+    void queue(() => {
+      index += 1;
+      history.pushState(entry(index), '');
+    });
+  },
+  closed() {
+    void queue(async () => {
+      index -= 1;
+      await traverse(-1);
+    });
+  },
+});
+
+/** Puts back `count` entries the browser took, so the history stays as deep as the app. */
+function restoreEntries(count: number): void {
+  for (let step = 0; step < count; step++) {
+    index += 1;
+    history.pushState(entry(index), '');
+  }
+}
+
 /** Marks the page's entry as the project list's and answers back and forward gestures. */
 export function startHistory(onBack: BackHandler): void {
   // After a reload the entry keeps its number, so the older entries below stay in order.
@@ -80,13 +106,28 @@ export function startHistory(onBack: BackHandler): void {
       void queue(() => traverse(index - to));
       return;
     }
+    const steps = index - to;
+    const layer = takeTopLayer();
+    if (layer) {
+      // The top layer takes one step whatever the gesture's length; the screen never moves
+      // under a layer, so the entries beyond that step come back.
+      void queue(async () => {
+        index = to;
+        const closed = await layer.back().catch((error: unknown) => {
+          console.error('[history] layer back failed', error);
+          return false;
+        });
+        if (!closed) keepLayer(layer);
+        restoreEntries(closed ? steps - 1 : steps);
+      });
+      return;
+    }
     if (depth === 0) {
       // On the project list the entries below are from before a reload: leave as the platform
       // would, to the page before the app.
       history.go(-(to + 1));
       return;
     }
-    const steps = index - to;
     void queue(async () => {
       const reached = await onBack(steps);
       if (reached === null) {

@@ -13,6 +13,7 @@ import type { SignatureResult, SignerDetails } from '../signature/signatureEdito
 import { leaveDeletedRecord, staleSaveMessage } from '../ui/otherTabs';
 import { nav, render } from '../ui/navigation';
 import { el } from '../ui/el';
+import { holdLayerEntry, type HeldEntry } from '../ui/layerHistory';
 import './signatureMenu.css';
 
 
@@ -54,8 +55,13 @@ const SIGNERS: readonly Signer[] = [
 
 const SIGNED_MARK = ' ✅';
 
+// The open menu's history entry, so the back gesture closes the menu before the screen moves.
+let menuEntry: HeldEntry | null = null;
+
 function removeSignatureMenu(): void {
   document.getElementById(SIGN_MENU_ID)?.remove();
+  menuEntry?.release();
+  menuEntry = null;
 }
 
 function closeSignatureMenu(): void {
@@ -134,6 +140,10 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
     if (event.key === 'Escape' && !document.querySelector('#signature-modal.active')) closeSignatureMenu();
   });
   document.body.append(overlay);
+  menuEntry = holdLayerEntry(async () => {
+    closeSignatureMenu();
+    return true;
+  });
   applyTranslations(overlay);
   overlay.querySelector<HTMLButtonElement>('.sign-entry button')?.focus();
 }

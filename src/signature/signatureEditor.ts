@@ -242,7 +242,7 @@ export async function openSignatureEditor(
   const closeButton = byId('btn-close-signature');
   closeButton.setAttribute('aria-label', t('close'));
   closeButton.setAttribute('title', t('close'));
-  o.layer = openLayer({ root: modal, label: byId('signature-title'), onEscape: () => void requestClose(o) });
+  o.layer = openLayer({ root: modal, label: byId('signature-title'), onEscape: () => requestClose(o) });
 
   // One fetch of the kit per opening: a failed one is reported once, the next opening retries.
   const padLoad = ensurePad();

@@ -2,7 +2,9 @@
  * The skeleton every full-screen layer stands on (annotator, signature pad, plan viewer, plan
  * page chooser): while one is open the page behind it is inert, focus starts inside it, Escape
  * goes to the layer on top, and on closing focus goes back to the control that opened it.
+ * The phone's back gesture closes the top layer first, asking as its close button does.
  */
+import { holdLayerEntry } from './layerHistory';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -15,7 +17,9 @@ export interface LayerOptions {
   /** What the dialog is called: a text, or the heading that names it. */
   label: string | HTMLElement;
   /** Escape while this layer is on top; the layer decides whether to ask before it closes. */
-  onEscape: () => void;
+  onEscape: () => void | Promise<unknown>;
+  /** The phone's back gesture while this layer is on top; by default what Escape does. */
+  onBack?: () => void | Promise<unknown>;
   /** Where focus starts; by default the first control that is shown. */
   focus?: HTMLElement | null;
 }
@@ -30,7 +34,7 @@ export interface OpenLayer {
 const openLayers: OpenLayer[] = [];
 
 /** Opens `root` as a full-screen layer until the returned layer is closed. */
-export function openLayer({ root, label, onEscape, focus }: LayerOptions): OpenLayer {
+export function openLayer({ root, label, onEscape, onBack = onEscape, focus }: LayerOptions): OpenLayer {
   const kept = root.isConnected;
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
@@ -46,9 +50,13 @@ export function openLayer({ root, label, onEscape, focus }: LayerOptions): OpenL
     if (event.key !== 'Escape' || openLayers[openLayers.length - 1] !== layer) return;
     event.preventDefault();
     event.stopPropagation();
-    onEscape();
+    void onEscape();
   };
   let closed = false;
+  const historyEntry = holdLayerEntry(async () => {
+    await onBack();
+    return closed;
+  });
   const layer: OpenLayer = {
     root,
     close() {
@@ -59,6 +67,7 @@ export function openLayer({ root, label, onEscape, focus }: LayerOptions): OpenL
       if (kept) root.classList.remove('active');
       else root.remove();
       releaseFocus();
+      historyEntry.release();
     },
   };
   openLayers.push(layer);

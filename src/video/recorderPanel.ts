@@ -7,6 +7,7 @@ import { el, hide, icon, show } from '../ui/el';
 import { alertDialog, describeError } from '../ui/dialogs';
 import { t } from '../i18n/i18n';
 import { exclusive } from '../lib/tasks';
+import { holdLayerEntry, type HeldEntry } from '../ui/layerHistory';
 import { openRecorder, type RecorderOpening, type VideoRecorder } from './videoRecorder';
 
 const TICK_MS = 1000;
@@ -86,7 +87,15 @@ export function createRecorderPanel(events: RecorderPanelEvents): RecorderPanel 
     tickTimer = null;
   }
 
+  // While the panel shows, the back gesture closes it as its close button does.
+  let historyEntry: HeldEntry | null = null;
+  function releaseEntry(): void {
+    historyEntry?.release();
+    historyEntry = null;
+  }
+
   function hidePanel(): void {
+    releaseEntry();
     stopTicking();
     hide(element);
     hide(recIndicator);
@@ -108,6 +117,10 @@ export function createRecorderPanel(events: RecorderPanelEvents): RecorderPanel 
     livePreview.srcObject = recorder.stream;
     events.opened();
     show(element);
+    historyEntry ??= holdLayerEntry(async () => {
+      close();
+      return true;
+    });
     show(startButton);
     hide(stopButton);
     hide(recIndicator);
@@ -158,6 +171,7 @@ export function createRecorderPanel(events: RecorderPanelEvents): RecorderPanel 
 
   function dispose(): void {
     disposed = true;
+    releaseEntry();
     stopTicking();
     recorder?.close();
     recorder = null;
