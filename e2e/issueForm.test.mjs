@@ -206,7 +206,7 @@ describe('a stored finding', () => {
       await page.click('#corrective-photo-area');
       // A thumbnail opens its photo full screen, to look at only.
       await page.click('#thumbnails .thumb .thumb-open');
-      await page.waitForSelector('#photo-viewer[open]');
+      await page.waitForSelector('#photo-viewer');
       assert.equal(await page.$('#btn-annotate-this-photo'), null);
       await page.keyboard.press('Escape');
       await page.waitForSelector('#photo-viewer', { state: 'detached' });

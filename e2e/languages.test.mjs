@@ -101,7 +101,7 @@ for (const lang of ['en', 'fr']) {
         await addPhoto(page, await photoJpeg(800, 600));
         await spanishOn(page, 'finding form', found);
         await page.click('#thumbnails .thumb-open');
-        await page.waitForSelector('#photo-viewer[open]');
+        await page.waitForSelector('#photo-viewer');
         await spanishOn(page, 'photo view', found);
         await page.click('#btn-annotate-this-photo');
         await waitForSurface(page);

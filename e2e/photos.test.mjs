@@ -363,7 +363,7 @@ describe('annotating', () => {
 
       // Escape closes the view and gives focus back to the thumbnail.
       await page.click('#thumbnails .thumb:nth-child(1) .thumb-open');
-      await page.waitForSelector('#photo-viewer[open]');
+      await page.waitForSelector('#photo-viewer');
       assert.equal(await page.getAttribute('#photo-viewer img', 'src'), firstPhoto);
       await page.keyboard.press('Escape');
       await page.waitForSelector('#photo-viewer', { state: 'detached' });
@@ -388,6 +388,79 @@ describe('annotating', () => {
       assert.deepEqual(issue.imageMarkup.map((markup) => markup === null), [false, true]);
       assert.ok(red(await describeImage(page, drawing)) > 0.002, 'the drawing is in the first photo');
       assert.deepEqual(dialogs.messages, []);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a removed photo comes back with the undo bar, in its place; the bar leaves on its own', async () => {
+    const { page, close } = await app();
+    try {
+      await openNewIssue(page);
+      for (const photo of [files.landscape, files.portrait, files.second]) await addPhoto(page, photo);
+      const photos = await thumbSources(page);
+      await page.click('#thumbnails .thumb:nth-child(2) .thumb-remove');
+      assert.deepEqual(await thumbSources(page), [photos[0], photos[2]], 'removed at once');
+      assert.equal(await page.textContent('#undo-bar .undo-bar-text'), 'Foto 2 quitada');
+      await page.click('#btn-undo');
+      assert.deepEqual(await thumbSources(page), photos, 'back in its place');
+      assert.equal(await page.$('#undo-bar'), null);
+
+      // Not undone: the bar goes after a few seconds, and the photo stays removed when saved.
+      await page.click('#thumbnails .thumb:nth-child(1) .thumb-remove');
+      await page.waitForSelector('#undo-bar', { state: 'detached', timeout: 10000 });
+      await saveIssue(page);
+      assert.deepEqual((await storedIssues(page))[0].images, [photos[1], photos[2]]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the full-screen view counts "2 / 3", swipes between photos, and shows the annotated copy with the original one swipe away', async () => {
+    const { page, close } = await app();
+    try {
+      await openNewIssue(page);
+      for (const photo of [files.landscape, files.portrait, files.second]) await addPhoto(page, photo);
+      const photos = await thumbSources(page);
+      await page.click('#thumbnails .thumb:nth-child(2) .thumb-open');
+      await page.click('#btn-annotate-this-photo');
+      await annotator.waitForSurface(page);
+      await annotator.drag(page, [0.2, 0.2], [0.7, 0.7]);
+      await annotator.save(page);
+      await annotator.waitForClosed(page);
+      await page.waitForSelector('#thumbnails .thumb:nth-child(2).thumb-annotated');
+      const annotated = (await thumbSources(page))[1];
+
+      const swipe = async (dx, dy) => {
+        const box = await page.locator('#photo-viewer-image').boundingBox();
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx / 2, y + dy / 2);
+        await page.mouse.move(x + dx, y + dy);
+        await page.mouse.up();
+      };
+      const seen = async () => ({
+        counter: await page.textContent('#photo-viewer-counter'),
+        copy: await page.textContent('#photo-viewer-copy'),
+        src: await page.getAttribute('#photo-viewer-image', 'src'),
+      });
+      await page.click('#thumbnails .thumb:nth-child(1) .thumb-open');
+      await page.waitForSelector('#photo-viewer');
+      assert.deepEqual(await seen(), { counter: '1 / 3', copy: '', src: photos[0] });
+      await swipe(150, 0);
+      assert.equal((await seen()).counter, '1 / 3', 'nothing before the first');
+      await swipe(-150, 0);
+      assert.deepEqual(await seen(), { counter: '2 / 3', copy: 'Anotada', src: annotated });
+      await swipe(0, -150);
+      assert.deepEqual(await seen(), { counter: '2 / 3', copy: 'Original', src: photos[1] });
+      await page.click('#btn-photo-other-copy');
+      assert.equal((await seen()).src, annotated);
+      await page.click('#btn-photo-next');
+      assert.deepEqual(await seen(), { counter: '3 / 3', copy: '', src: photos[2] });
+      assert.equal(await page.isDisabled('#btn-photo-next'), true);
+      await page.click('#btn-close-photo-viewer');
+      await page.waitForSelector('#photo-viewer', { state: 'detached' });
     } finally {
       await close();
     }

@@ -105,7 +105,8 @@ function fakeCaches(initial: Record<string, string[]> = {}) {
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
       // Like the real Cache API, matching ignores the fragment.
-      match: async (request: Request, options: { cacheName: string }) => stores.get(options.cacheName)?.get(request.url.split('#')[0])?.clone(),
+      match: async (request: Request | string, options: { cacheName: string }) =>
+        stores.get(options.cacheName)?.get((typeof request === 'string' ? request : request.url).split('#')[0])?.clone(),
     },
   };
 }
@@ -196,19 +197,20 @@ describe('the built worker', () => {
     expect(sw.calls.claim).toBe(1);
   });
 
-  it('answers listed addresses from the cache and leaves everything else to the network', async () => {
+  it('answers listed addresses and the app\'s folder from the cache and leaves everything else to the network', async () => {
     const caches = fakeCaches();
     const sw = startWorker(worker, caches);
     await sw.install();
     sw.fetched.length = 0;
-    for (const url of [`${SCOPE}index.html`, `${SCOPE}index.html#issue-3`]) {
+    for (const url of [`${SCOPE}index.html`, `${SCOPE}index.html#issue-3`, SCOPE, `${SCOPE}#share`]) {
       const page = await sw.request(url);
       expect(await page!.text(), url).toBe('body of /kanteo/index.html');
     }
     expect(sw.fetched).toEqual([]);
     for (const [url, method] of [
       [`${SCOPE}index.html?source=home`, 'GET'],
-      [SCOPE, 'GET'],
+      [`${SCOPE}?source=home`, 'GET'],
+      [SCOPE, 'POST'],
       [`${SCOPE}index.html`, 'POST'],
       ['https://script.google.com/macros/s/x/exec', 'POST'],
       [`${SCOPE}assets/icons/icon.svg`, 'GET'],

@@ -13,6 +13,8 @@ import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS } from '../st
 import type { Issue } from '../store/types';
 import { alignedPhotos, issueView } from '../store/views';
 import { normalizeImageFile, readFileExif } from '../images/normalizeImage';
+import { openPhotoViewer, type ViewedPhoto } from './photoViewer';
+import { showUndoBar } from './undoBar';
 import { cameraMeta, metaFromExif, thumbnailText } from './photoProvenance';
 
 
@@ -302,6 +304,12 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
     if (target) annotate(target);
   }
 
+  /** Every photo as the full-screen view shows it: the one drawn on last with its flattened copy. */
+  function viewedPhotos(): ViewedPhoto[] {
+    const copyOf = current.annotatedImage !== null && !current.photoList.includes(current.annotatedImage) ? lastAnnotatedIndex(current.companions.imageMarkup ?? []) : -1;
+    return current.photoList.map((photo, position) => ({ original: photo, annotated: position === copyOf ? current.annotatedImage : null }));
+  }
+
   function drawThumbnails(): void {
     thumbnails.replaceChildren();
     const markupList = current.companions.imageMarkup ?? [];
@@ -319,7 +327,7 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
           {
             className: 'thumb-open',
             attrs: { type: 'button', 'aria-label': t('photo_open', { n: number }) },
-            on: { click: (event) => openPhotoViewer(shown, number, locked ? null : () => annotateAt(position), event.currentTarget as HTMLElement) },
+            on: { click: () => openPhotoViewer(viewedPhotos(), position, { onAnnotate: locked ? null : annotateAt }) },
           },
           el('img', { attrs: { src: shown, alt: t('photo_number', { n: number }), decoding: 'async' } }),
         ),
@@ -336,8 +344,16 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
               attrs: { type: 'button', 'aria-label': t('photo_remove', { n: number }), title: t('photo_remove_short') },
               on: {
                 click: () => {
-                  current = removePhoto(current, position);
+                  const before = current;
+                  const after = removePhoto(current, position);
+                  current = after;
                   drawThumbnails();
+                  showUndoBar(element, t('photo_removed', { n: number }), () => {
+                    // Only while nothing else changed the list since: an undo must not drop a later photo.
+                    if (current !== after) return;
+                    current = before;
+                    drawThumbnails();
+                  });
                 },
               },
             },
@@ -522,44 +538,4 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
   }
   drawPreview();
   return { element, state: () => current, idle: jobs.idle, busy: () => jobs.count > 0 };
-}
-
-/**
- * A photo full screen, in a modal dialog: the page behind it is inert, Escape closes it and
- * focus goes back to the thumbnail. `onAnnotate` offers "Anotar esta foto" (none when locked).
- */
-function openPhotoViewer(photo: string, number: number, onAnnotate: (() => void) | null, opener: HTMLElement): void {
-  const close = () => viewer.close();
-  const annotate = onAnnotate
-    ? el(
-        'button',
-        { id: 'btn-annotate-this-photo', className: 'btn btn-primary', attrs: { type: 'button' } },
-        icon('pen'),
-        el('span', {}, t('photo_annotate_this')),
-      )
-    : null;
-  const closeButton = el(
-    'button',
-    { id: 'btn-close-photo-viewer', className: 'btn btn-secondary', attrs: { type: 'button' } },
-    icon('close'),
-    el('span', {}, t('close')),
-  );
-  const viewer = el(
-    'dialog',
-    { id: 'photo-viewer', className: 'photo-viewer', attrs: { 'aria-label': t('photo_number', { n: number }) } },
-    el('img', { className: 'photo-viewer-image', attrs: { src: photo, alt: t('photo_number', { n: number }) } }),
-    el('div', { className: 'photo-viewer-actions' }, annotate, closeButton),
-  );
-  closeButton.addEventListener('click', close);
-  annotate?.addEventListener('click', () => {
-    close();
-    onAnnotate?.();
-  });
-  viewer.addEventListener('close', () => {
-    viewer.remove();
-    if (opener.isConnected && !document.querySelector('.annotator-modal.active')) opener.focus();
-  });
-  document.body.appendChild(viewer);
-  viewer.showModal();
-  (annotate ?? closeButton).focus();
 }

@@ -140,9 +140,9 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
     if (event.key === 'Escape' && !document.querySelector('#signature-modal.active')) closeSignatureMenu();
   });
   document.body.append(overlay);
-  menuEntry = holdLayerEntry(async () => {
+  menuEntry = holdLayerEntry(() => {
     closeSignatureMenu();
-    return true;
+    return Promise.resolve(true);
   });
   applyTranslations(overlay);
   overlay.querySelector<HTMLButtonElement>('.sign-entry button')?.focus();

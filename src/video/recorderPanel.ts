@@ -117,9 +117,9 @@ export function createRecorderPanel(events: RecorderPanelEvents): RecorderPanel 
     livePreview.srcObject = recorder.stream;
     events.opened();
     show(element);
-    historyEntry ??= holdLayerEntry(async () => {
+    historyEntry ??= holdLayerEntry(() => {
       close();
-      return true;
+      return Promise.resolve(true);
     });
     show(startButton);
     hide(stopButton);

@@ -9,5 +9,13 @@ export const photoEvidenceTexts = {
   photo_remove: { es: 'Quitar foto {n}', en: 'Remove photo {n}', fr: 'Retirer la photo {n}' },
   photo_remove_short: { es: 'Quitar foto', en: 'Remove photo', fr: 'Retirer la photo' },
   photo_annotate_this: { es: 'Anotar esta foto', en: 'Annotate this photo', fr: 'Annoter cette photo' },
+  photo_removed: { es: 'Foto {n} quitada', en: 'Photo {n} removed', fr: 'Photo {n} retirée' },
+  undo_action: { es: 'Deshacer', en: 'Undo', fr: 'Annuler' },
+  photo_previous: { es: 'Foto anterior', en: 'Previous photo', fr: 'Photo précédente' },
+  photo_next: { es: 'Foto siguiente', en: 'Next photo', fr: 'Photo suivante' },
+  photo_copy_annotated: { es: 'Anotada', en: 'Annotated', fr: 'Annotée' },
+  photo_copy_original: { es: 'Original', en: 'Original', fr: 'Originale' },
+  photo_show_original: { es: 'Ver original', en: 'Show original', fr: 'Voir l’originale' },
+  photo_show_annotated: { es: 'Ver anotada', en: 'Show annotated', fr: 'Voir l’annotée' },
   photo_solution_alt: { es: 'Foto de solución', en: 'Corrective photo', fr: 'Photo de la solution' },
 } satisfies Texts;
