@@ -138,12 +138,13 @@ describe('the back gesture over a full-screen layer', () => {
           await page.waitForTimeout(200);
           assert.deepEqual(dialogs.messages, [], 'nothing unsaved, nothing asked');
         }
-        assert.equal(await view(page), screen, 'the screen behind stays');
+        // A redraw of the same screen may be under way (a closing layer may ask for one).
+        await waitForView(page, screen);
         if (below) {
           assert.equal(await shown(page, below), true, 'the layer it was opened from stays');
           await back(page);
           await page.waitForFunction((s) => !document.querySelector(s)?.getClientRects().length, below);
-          assert.equal(await view(page), screen);
+          await waitForView(page, screen);
         }
         // The next back moves the screen one level, as the back table says (off the list it
         // would leave the app).

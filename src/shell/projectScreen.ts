@@ -10,6 +10,7 @@ import { fieldText } from '../lib/fieldText';
 import { findingFieldsOnCard } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
+import { assignNumbers } from '../store/findingNumbers';
 import { el, icon, type IconName } from '../ui/el';
 import { go, nav, views } from '../ui/navigation';
 import { EDIT_BUTTON_ID, getFrame, setTitle } from './frame';
@@ -157,7 +158,8 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
     return issues;
   }
   const today = localDateText(new Date());
-  const cards = issues.map((issue) => issueCard(issue, today));
+  const numbers = assignNumbers(issues, project.findingCounter);
+  const cards = issues.map((issue, i) => issueCard(issue, numbers[i], today));
   const filters = createIssueFilters(project.id as number, issues, cards, today);
   list.before(filters.element);
   list.append(...cards);
@@ -168,7 +170,7 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
 // The fields declared as lines of their own on a finding's card.
 const CARD_LINES = findingFieldsOnCard('line');
 
-function issueCard(issue: Issue, today: string): HTMLElement {
+function issueCard(issue: Issue, number: number, today: string): HTMLElement {
   const view = issueView(issue);
   const open = !isClosed(view);
   const picture = cardPicture(issue);
@@ -179,7 +181,14 @@ function issueCard(issue: Issue, today: string): HTMLElement {
     el(
       'span',
       { className: 'card-body' },
-      el('span', { className: 'card-title' }, view.title),
+      el(
+        'span',
+        { className: 'card-title' },
+        // The number the plan's pins and the report show, to match one with the other.
+        el('span', { className: 'card-number', dataset: { number: String(number) } }, el('span', { className: 'visually-hidden' }, t('finding_number_label')), String(number)),
+        ' ',
+        view.title,
+      ),
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
       ...CARD_LINES.map((name) => el('span', { className: 'card-meta' }, fieldText(view[name]))),
       planningBadges(issue, today),

@@ -414,6 +414,7 @@ describe('exchange file', () => {
       clientSignerRole: 'Propiedad',
       followUpOf: 'A-6',
       createdAt: 1_700_000_000_000,
+      findingCounter: 3,
     };
     const projectId = await source.projects.add(project);
     const issues: Issue[] = [
@@ -434,8 +435,9 @@ describe('exchange file', () => {
         priority: 'alta',
         carriedFrom: 'A-6 · 3',
         createdAt: 1_700_000_000_001,
+        number: 1,
       },
-      { projectId, title: 'Antigua', status: 'open', image: image(26), annotatedImage: null, date: '1/1/2020', createdAt: 1_500_000_000_000 },
+      { projectId, title: 'Antigua', status: 'open', image: image(26), annotatedImage: null, date: '1/1/2020', createdAt: 1_500_000_000_000, number: 3 },
     ];
     await source.issues.bulkAdd(issues);
 
@@ -486,8 +488,8 @@ describe('finding identity across files', () => {
     const db = freshDb();
     await importProjects(db, [file({}, [first])]);
     const [project] = await db.projects.toArray();
-    // A finding made on this device meanwhile: no file holds it.
-    await db.issues.add({ projectId: project.id, title: 'Ajena', createdAt: 1_700_000_000_005, date: '30/12/2024' });
+    // A finding made on this device meanwhile (numbered as this device numbers): no file holds it.
+    await db.issues.add({ projectId: project.id, title: 'Ajena', createdAt: 1_700_000_000_005, date: '30/12/2024', number: 2 });
     const before = await db.issues.toArray();
 
     const [outcome] = await importProjects(db, [file({}, [second])]);

@@ -4,6 +4,7 @@
  * record is rebuilt field by field before it is written: unsafe values are dropped and counted,
  * unknown fields are kept for the releases that wrote them.
  */
+import { keptNumber, numberReport } from './findingNumbers';
 import { parseId, type KanteoDatabase } from './database';
 import { readPhotoMeta } from './photoMeta';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, fieldsOfKind, type FieldKind } from './records';
@@ -304,6 +305,8 @@ function sameContent(stored: Issue, incoming: Issue): boolean {
     const fields: Record<string, unknown> = { ...issue };
     delete fields.id;
     delete fields.projectId;
+    // Given by each device as it stores the finding, like the id: no part of what it says.
+    delete fields.number;
     return fields;
   };
   return sameValue(withoutKeys(stored), withoutKeys(incoming));
@@ -397,8 +400,9 @@ export function planIssues(copies: Issue[], stored: Issue[], targetId: number): 
     const same = findSameIssue(unclaimed, copy);
     if (same) {
       unclaimed = unclaimed.filter((issue) => issue !== same);
-      // The file wins for every field it has; fields only the device has stay.
-      plan.updates.push({ ...same, ...copy, id: same.id });
+      // The file wins for every field it has; fields only the device has stay. A number once
+      // given stays the device's own.
+      plan.updates.push({ ...same, ...copy, id: same.id, ...keptNumber(same) });
     } else {
       delete copy.id;
       plan.adds.push(copy);
@@ -475,6 +479,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
       const plan = planIssues(copies, stored, targetId);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
       const addedIds = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
+      await numberReport(db, targetId, project.findingCounter);
       // What a file brought in has no copy made on this device yet.
       await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...addedIds] });
       console.log(`Import summary: ${plan.adds.length} added, ${plan.updates.length} updated.`);

@@ -9,6 +9,7 @@ import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
 import { KindedError, type FailureKind } from '../lib/errors';
+import { isFindingNumber, keepCounter, numberReport, takeFindingNumber } from './findingNumbers';
 
 export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted'>;
 
@@ -37,6 +38,7 @@ export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<numb
   const projectId = projectKey(issue);
   return db.transaction('rw', db.projects, db.issues, db.settings, async () => {
     if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
+    issue.number = await takeFindingNumber(db, projectId);
     const id = await db.issues.add(issue);
     await noteChange(db, projectId, { written: [id] });
     return id;
@@ -49,7 +51,10 @@ export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<
   const id = issue.id;
   await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
     if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
-    if (id === undefined || !(await db.issues.get(id))) throw new StaleRecordError('finding-deleted');
+    const stored = id === undefined ? undefined : await db.issues.get(id);
+    if (id === undefined || !stored) throw new StaleRecordError('finding-deleted');
+    // A finding's number is given once: no copy a screen holds changes it.
+    if (isFindingNumber(stored.number)) issue.number = stored.number;
     await db.issues.put(issue);
     await noteChange(db, projectId, { written: [id] });
   });
@@ -59,7 +64,9 @@ export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<
 export async function replaceReport(db: KanteoDatabase, project: Project): Promise<void> {
   const id = project.id;
   await db.transaction('rw', db.projects, db.settings, async () => {
-    if (id === undefined || !(await db.projects.get(id))) throw new StaleRecordError('report-deleted');
+    const stored = id === undefined ? undefined : await db.projects.get(id);
+    if (id === undefined || !stored) throw new StaleRecordError('report-deleted');
+    keepCounter(stored, project);
     await db.projects.put(project);
     await noteChange(db, id);
   });
@@ -67,9 +74,11 @@ export async function replaceReport(db: KanteoDatabase, project: Project): Promi
 
 /** Deletes one finding; its report, when it still has one, counts as changed. */
 export async function deleteFinding(db: KanteoDatabase, id: number): Promise<void> {
-  await db.transaction('rw', db.issues, db.settings, async () => {
+  await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
     const issue = await db.issues.get(id);
     if (!issue) return;
+    // The others keep the numbers they had with this one still counted.
+    if (typeof issue.projectId === 'number') await numberReport(db, issue.projectId);
     await db.issues.delete(id);
     if (typeof issue.projectId === 'number') await noteChange(db, issue.projectId, { removed: [id] });
   });

@@ -48,13 +48,14 @@ describe('a follow-up report', () => {
     const project = await db.projects.get(id!);
     expect(project).toEqual({
       id, name: 'Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-03-10', projectType: 'seguimiento',
-      sequenceCode: 'INS-042', followUpOf: 'INS-041', createdAt: NOW,
+      sequenceCode: 'INS-042', followUpOf: 'INS-041', createdAt: NOW, findingCounter: 2,
     });
     const copies = await db.issues.where('projectId').equals(id!).toArray();
     const without = (issue: Issue, ...keys: string[]) => Object.fromEntries(Object.entries(issue).filter(([key]) => !keys.includes(key)));
-    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom'))).toEqual(
-      [originIssues[0], originIssues[2]].map((o) => without(o, 'id', 'projectId', 'createdAt')),
+    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom', 'number'))).toEqual(
+      [originIssues[0], originIssues[2]].map((o) => without(o, 'id', 'projectId', 'createdAt', 'number')),
     );
+    expect(copies.map((c) => c.number)).toEqual([1, 2]);
     expect(copies.map((c) => c.carriedFrom)).toEqual(['INS-041 · 1', 'INS-041 · 3']);
     // New records of this device: their own ids and stamps, none shared with the originals.
     expect(new Set([...copies, ...originIssues].map((i) => i.createdAt)).size).toBe(5);

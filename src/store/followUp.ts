@@ -8,6 +8,7 @@ import { parseId } from './database';
 import { isClosed } from './planning';
 import type { Issue, Project } from './types';
 import { projectView } from './views';
+import { assignNumbers, numberReport } from './findingNumbers';
 
 export const FOLLOW_UP_TYPE = 'seguimiento';
 const SEPARATOR = ' · ';
@@ -44,11 +45,14 @@ export function planFollowUp(origin: Project, originIssues: readonly Issue[], op
   };
   if (options.sequenceCode !== undefined) project.sequenceCode = options.sequenceCode;
   const issues: Issue[] = [];
+  const numbers = assignNumbers(originIssues, origin.findingCounter);
   originIssues.forEach((issue, index) => {
     if (isClosed(issue)) return;
-    const copy: Issue = { ...issue, carriedFrom: `${from}${SEPARATOR}${index + 1}` };
+    const copy: Issue = { ...issue, carriedFrom: `${from}${SEPARATOR}${numbers[index]}` };
     delete copy.id;
     delete copy.projectId;
+    // Numbered anew within the follow-up, in the origin's order.
+    delete copy.number;
     // A new record of this device: its own creation stamp, one apart from the next, so the
     // exchange tells the copies apart from each other and from their originals.
     copy.createdAt = options.now + issues.length;
@@ -75,6 +79,7 @@ export async function createFollowUp(db: KanteoDatabase, originId: number | stri
     const plan = planFollowUp(origin, originIssues, { today: options.today, now: options.now ?? Date.now(), sequenceCode: sequence?.code });
     const id = await db.projects.add(plan.project);
     if (plan.issues.length > 0) await db.issues.bulkAdd(plan.issues.map((issue) => ({ ...issue, projectId: id })));
+    await numberReport(db, id);
     return id;
   });
 }

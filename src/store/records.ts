@@ -56,6 +56,8 @@ export interface ProjectFields {
   clientSignedOver?: string;
   /** The reports made of this Project: fingerprint, time and quality of each. */
   reportHistory?: unknown[];
+  /** The highest finding number this report has given; numbers are never given twice. */
+  findingCounter?: number;
 }
 
 /** The fields of an Issue (a finding) this release knows. */
@@ -92,6 +94,10 @@ export interface IssueFields {
   correctiveImageMeta?: unknown[] | null;
   /** The corrective photo's drawing: a list of one beside it. */
   correctiveImageMarkup?: unknown[] | null;
+  /** The finding's number within its report, given once and kept (see `findingNumbers.ts`). */
+  number?: number;
+  /** Each time the finding was reopened after closing: `{ at, by }`, oldest first. */
+  reopenHistory?: unknown[];
 }
 
 /** The kinds a field of this type can be declared as; a kind that does not fit fails to compile. */
@@ -131,6 +137,7 @@ export const PROJECT_FIELDS = {
   auditorSignature: 'image',
   clientSignature: 'image',
   reportHistory: 'kept',
+  findingCounter: 'number',
 } as const satisfies FieldTable<ProjectFields>;
 
 /** How the report's fingerprint hashes a field: `pin` by its plan's name and picture, never its device id. */
@@ -190,6 +197,9 @@ export const FINDING_FIELDS = {
   correctiveImageMeta: { kind: 'photoMetaList', shows: ['report'], fingerprint: 'photoMeta' },
   correctiveImageMarkup: { kind: 'drawingList', shows: ['report'], fingerprint: 'drawing' },
   date: { kind: 'text' },
+  // Printed beside the title, but outside the released fingerprint scheme's list.
+  number: { kind: 'number', label: 'finding_number_label' },
+  reopenHistory: { kind: 'kept' },
 } as const satisfies FindingFieldTable;
 
 type FindingFieldName = keyof typeof FINDING_FIELDS;

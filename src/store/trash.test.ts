@@ -21,11 +21,11 @@ const photo = (n: number) => `data:image/jpeg;base64,${Buffer.from(`foto-${n}`).
 
 /** A report with two findings, one with photos, as the store holds it. */
 async function seed(db: KanteoDatabase, name = 'Torre Norte') {
-  const project: Project = { name, sequenceCode: 'INS-041', date: '2026-03-01', client: 'Acme', createdAt: 1 };
+  const project: Project = { name, sequenceCode: 'INS-041', date: '2026-03-01', client: 'Acme', createdAt: 1, findingCounter: 2 };
   const projectId = await db.projects.add(project);
   const issues: Issue[] = [
-    { projectId, title: 'Fisura', status: 'open', images: [photo(1), photo(2)], createdAt: 100, date: '1/3/2026' },
-    { projectId, title: 'Fuga', status: 'closed', images: [], createdAt: 101, date: '1/3/2026' },
+    { projectId, title: 'Fisura', status: 'open', images: [photo(1), photo(2)], createdAt: 100, date: '1/3/2026', number: 1 },
+    { projectId, title: 'Fuga', status: 'closed', images: [], createdAt: 101, date: '1/3/2026', number: 2 },
   ];
   const ids = await db.issues.bulkAdd(issues, { allKeys: true });
   // A plan with a pin on it: both must come back together.

@@ -4,6 +4,7 @@
  * same id, the whole records with their photos, read only to restore them. Every move in or out
  * is one transaction, so a record is always in exactly one place.
  */
+import { numberReport } from './findingNumbers';
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
 import { forgetReport, noteChange } from './backupState';
@@ -79,8 +80,11 @@ export async function moveIssueToTrash(db: KanteoDatabase, issueId: number, now 
     if (typeof issue.projectId === 'number') entry.projectId = issue.projectId;
     const { sequenceCode } = projectView(project);
     if (sequenceCode) entry.sequenceCode = sequenceCode;
+    // Numbered first, so the others keep the numbers they had with this one counted, and it
+    // comes back from the trash with its own.
+    if (project) await numberReport(db, issue.projectId as number);
     const id = await db.trash.add(entry);
-    await db.trashRecords.add({ id, issues: [issue] });
+    await db.trashRecords.add({ id, issues: [(await db.issues.get(issueId)) ?? issue] });
     await db.issues.delete(issueId);
     if (project) await noteChange(db, issue.projectId as number, { removed: [issueId] });
     return true;
@@ -131,6 +135,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
     const plan = planIssues(records.issues, stored, same.id);
     if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
     const added = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
+    await numberReport(db, same.id, project.findingCounter);
     await noteChange(db, same.id, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
     return { ok: true, kind: 'project', projectId: same.id, merged: true };
   }
@@ -147,6 +152,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
   const plans = plansTable(db);
   // Plans keep their ids, so the pins of the findings still point at them.
   if (plans && records.plans) await plans.bulkPut(records.plans.map((plan) => ({ ...plan, projectId })));
+  await numberReport(db, projectId);
   // Not copied anywhere since it came back: the list marks it until the next export.
   await noteChange(db, projectId, { written: await db.issues.where('projectId').equals(projectId).primaryKeys() });
   return { ok: true, kind: 'project', projectId, merged: false };
@@ -169,6 +175,7 @@ async function restoreIssue(db: KanteoDatabase, entry: TrashEntry, records: Tras
     }
   }
   await putBack(db.issues, fresh);
+  await numberReport(db, projectId);
   await noteChange(db, projectId, { written: records.issues.map((issue) => issue.id).filter((id): id is number => typeof id === 'number') });
   return { ok: true, kind: 'issue', projectId, merged };
 }

@@ -16,6 +16,7 @@ export const shellTexts = {
     en: 'Open: {open} · Closed: {closed}',
     fr: 'Ouverts : {open} · Clôturés : {closed}',
   },
+  finding_number_label: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
   shell_signer_auditor: { es: 'Auditor / Responsable', en: 'Auditor / Manager', fr: 'Auditeur / Responsable' },
   shell_signer_client: { es: 'Cliente', en: 'Client', fr: 'Client' },
   shell_label: { es: '{label}:', en: '{label}:', fr: '{label} :' },

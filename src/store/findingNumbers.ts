@@ -1,0 +1,75 @@
+/**
+ * A finding's number within its report: given once, when the finding is made or first stored,
+ * from the report's counter, and kept for ever: deleting finding 3 leaves 4 as 4, and 3 is never
+ * given again. Findings of older releases and of files without numbers get the next numbers in
+ * the order they were made.
+ */
+import type { KanteoDatabase } from './database';
+import type { Issue, Project } from './types';
+
+/** Whether a stored value is a finding number: a whole number from 1. */
+export function isFindingNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+/**
+ * The number of each finding of one report, in the order given (the order they were made): its
+ * own where it has one no earlier finding holds, else the next one after every number in use
+ * and after `counter` (the highest number the report has ever given).
+ */
+export function assignNumbers(issues: readonly Pick<Issue, 'number'>[], counter: unknown = 0): number[] {
+  const used = new Set<number>();
+  let highest = isFindingNumber(counter) ? counter : 0;
+  for (const issue of issues) if (isFindingNumber(issue.number) && issue.number > highest) highest = issue.number;
+  return issues.map((issue) => {
+    if (isFindingNumber(issue.number) && !used.has(issue.number)) {
+      used.add(issue.number);
+      return issue.number;
+    }
+    highest += 1;
+    used.add(highest);
+    return highest;
+  });
+}
+
+/** The highest number a report has given, as the store keeps it on the report. */
+export function findingCounter(project: Pick<Project, 'findingCounter'> | undefined): number {
+  const counter = project?.findingCounter;
+  return isFindingNumber(counter) ? counter : 0;
+}
+
+/**
+ * Gives every finding of a report that lacks one (or shares one with an earlier finding) its
+ * number and raises the report's counter past every number in use and past `atLeast`. Runs
+ * inside the caller's transaction over projects and issues; gives the counter.
+ */
+export async function numberReport(db: KanteoDatabase, projectId: number, atLeast: unknown = 0): Promise<number> {
+  const project = await db.projects.get(projectId);
+  if (!project) return 0;
+  const issues = await db.issues.where('projectId').equals(projectId).toArray();
+  const counter = Math.max(findingCounter(project), isFindingNumber(atLeast) ? atLeast : 0);
+  const numbers = assignNumbers(issues, counter);
+  const renumbered = issues.flatMap((issue, i) => (issue.number === numbers[i] ? [] : [db.issues.update(issue.id as number, { number: numbers[i] })]));
+  await Promise.all(renumbered);
+  const highest = Math.max(counter, ...numbers);
+  if (project.findingCounter !== highest) await db.projects.update(projectId, { findingCounter: highest });
+  return highest;
+}
+
+/** Numbers the report and takes the next number for a finding about to be added to it. */
+export async function takeFindingNumber(db: KanteoDatabase, projectId: number): Promise<number> {
+  const next = (await numberReport(db, projectId)) + 1;
+  await db.projects.update(projectId, { findingCounter: next });
+  return next;
+}
+
+/** The stored finding's number, to spread over a copy that would replace it. */
+export function keptNumber(stored: Pick<Issue, 'number'>): Pick<Issue, 'number'> {
+  return isFindingNumber(stored.number) ? { number: stored.number } : {};
+}
+
+/** A report written back whole never lowers the stored counter, whatever copy the screen held. */
+export function keepCounter(stored: Pick<Project, 'findingCounter'>, written: Project): void {
+  const counter = Math.max(findingCounter(stored), findingCounter(written));
+  if (counter > 0) written.findingCounter = counter;
+}
