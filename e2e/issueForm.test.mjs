@@ -54,6 +54,7 @@ describe('recording a finding', () => {
       assert.ok(Number.isInteger(id) && typeof createdAt === 'number' && projectId === (await page.evaluate(() => window.nav.currentProject.id)));
       assert.match(date, /\d/);
       assert.deepEqual(fields, {
+        number: 1,
         title: MARKUP,
         assignee: ' Ana ',
         description: 'Grieta en\nel muro',

@@ -183,11 +183,10 @@ function issueCard(issue: Issue, number: number, today: string): HTMLElement {
       { className: 'card-body' },
       el(
         'span',
-        { className: 'card-title' },
+        { className: 'card-heading' },
         // The number the plan's pins and the report show, to match one with the other.
-        el('span', { className: 'card-number', dataset: { number: String(number) } }, el('span', { className: 'visually-hidden' }, t('finding_number_label')), String(number)),
-        ' ',
-        view.title,
+        el('span', { className: 'card-number', dataset: { number: String(number) } }, el('span', { className: 'visually-hidden' }, `${t('finding_number_label')} `), String(number)),
+        el('span', { className: 'card-title' }, view.title),
       ),
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
       ...CARD_LINES.map((name) => el('span', { className: 'card-meta' }, fieldText(view[name]))),
