@@ -103,6 +103,9 @@ function resave(qpdf, pdf) {
   }
 }
 
+/** A verification's lines after the signature's. */
+const contentPart = (message) => message.split('\n').slice(1).join('\n');
+
 const pdfFile = (buffer) => ({ name: 'A-7_Torre_Norte_Reporte.pdf', mimeType: 'application/pdf', buffer });
 
 describe('the report fingerprint', () => {
@@ -133,7 +136,10 @@ describe('the report fingerprint', () => {
       await waitForView(page, 'PROJECTS');
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
-      assert.equal(await verify(page, dialogs, [pdfFile(pdf)]), 'Los datos de «Torre Norte» en este dispositivo coinciden con la huella del contenido del PDF.');
+      const signedBy = /^Firma digital válida de Kanteo \(certificado [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4}\): el archivo no cambió desde que se firmó\.\n/;
+      const unchanged = await verify(page, dialogs, [pdfFile(pdf)]);
+      assert.match(unchanged, signedBy);
+      assert.equal(contentPart(unchanged), 'Los datos de «Torre Norte» en este dispositivo coinciden con la huella del contenido del PDF.');
 
       // The second finding edited through its form: the report is out of date and no longer matches.
       await page.click('#btn-back');
@@ -151,19 +157,26 @@ describe('the report fingerprint', () => {
       await waitForView(page, 'PROJECTS');
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
-      assert.equal(await verify(page, dialogs, [pdfFile(pdf)]), 'Los datos de «Torre Norte» en este dispositivo no coinciden con la huella del contenido del PDF.\nHallazgos distintos: 2. Fuga.');
+      assert.equal(contentPart(await verify(page, dialogs, [pdfFile(pdf)])), 'Los datos de «Torre Norte» en este dispositivo no coinciden con la huella del contenido del PDF.\nHallazgos distintos: 2. Fuga.');
       // The exchange file written before the edit still holds what the PDF printed.
-      assert.equal(await verify(page, dialogs, [pdfFile(pdf), exchangeFile]), 'Los datos de «Torre Norte» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.');
+      assert.equal(contentPart(await verify(page, dialogs, [pdfFile(pdf), exchangeFile])), 'Los datos de «Torre Norte» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.');
       // Re-saved losslessly by another tool: the keywords move into a compressed object stream.
       const qpdf = findTool('qpdf', 'qpdf');
       if (!qpdf) console.log('# qpdf not found: the re-saved copy is not checked');
       else {
         const resaved = resave(qpdf, pdf);
         assert.ok(!resaved.includes('kanteo-fingerprint:'), 'the re-saved copy hides its keywords from a byte search');
-        assert.equal(await verify(page, dialogs, [pdfFile(resaved), exchangeFile]), 'Los datos de «Torre Norte» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.');
+        // Its data still matches; its signature no longer covers the file, and says so.
+        assert.equal(
+          await verify(page, dialogs, [pdfFile(resaved), exchangeFile]),
+          'Firma digital rota: el archivo cambió después de firmarse.\nLos datos de «Torre Norte» en el archivo .kanteo elegido coinciden con la huella del contenido del PDF.',
+        );
       }
-      assert.equal(await verify(page, dialogs, [{ name: 'otro.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.3\n%%EOF\n') }]), 'Este PDF no lleva la huella de un reporte de Kanteo: no se puede verificar.');
-      await waitForDialog(dialogs, (m) => m.startsWith('Los datos de «Torre Norte» en el archivo'));
+      assert.equal(
+        await verify(page, dialogs, [{ name: 'otro.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.3\n%%EOF\n') }]),
+        'El PDF no lleva firma digital: nada prueba que el archivo no se editara.\nEste PDF no lleva la huella de un reporte de Kanteo: no se puede verificar.',
+      );
+      await waitForDialog(dialogs, (m) => m.includes('Los datos de «Torre Norte» en el archivo .kanteo elegido coinciden'));
     });
   });
 });

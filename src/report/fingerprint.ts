@@ -363,3 +363,45 @@ export function readFingerprintKeywords(text: string): PrintedFingerprint | null
           });
   return { fingerprint, scheme, project, findings };
 }
+
+// ---------------------------------------------------------------------------------------------
+// What an on-screen signature is given over: the report's content without its signatures, so
+// one party signing does not make the other's signature look given on an earlier version.
+
+/** The scheme signatures are bound under, fixed so a later scheme does not unbind them. */
+const BINDING_SCHEME: FingerprintScheme = 2;
+
+const SIGNATURE_FIELDS = [
+  'auditorSignature', 'auditorTracking', 'auditorSignerName', 'auditorSignerRole', 'auditorSignedOver',
+  'clientSignature', 'clientTracking', 'clientSignerName', 'clientSignerRole', 'clientSignedOver',
+] as const satisfies readonly (keyof ProjectFields)[];
+
+/** The Project with its signature block left out. */
+export function withoutSignatures(project: Project): Project {
+  const rest: Project = { ...project };
+  for (const field of SIGNATURE_FIELDS) delete rest[field];
+  return rest;
+}
+
+/** The content fingerprint a signature given now is bound to. */
+export async function signedContentFingerprint(project: Project, issues: readonly Issue[], plans: readonly PlanSource[] = []): Promise<string> {
+  return (await reportDigest(withoutSignatures(project), issues, plans, BINDING_SCHEME)).fingerprint;
+}
+
+/** The same from a report's parts already hashed under the current scheme (the report generator's). */
+export async function signedContentFrom(project: Project, plans: PlanDigests, findings: readonly FindingDigest[], findingsScheme: FingerprintScheme): Promise<string> {
+  // Findings hashed under another scheme than the binding one would never match.
+  if (findingsScheme !== BINDING_SCHEME) throw new Error(`findings hashed under scheme ${findingsScheme}, signatures bound under ${BINDING_SCHEME}`);
+  return (await combineDigests(await projectDigest(withoutSignatures(project), plans, BINDING_SCHEME), findings, BINDING_SCHEME)).fingerprint;
+}
+
+/** The on-screen signatures of a Project given over other content than `current`, with the fingerprint each was given over. */
+export function earlierSignatures(project: Project, current: string): Partial<Record<'auditorSignature' | 'clientSignature', string>> {
+  const earlier: Partial<Record<'auditorSignature' | 'clientSignature', string>> = {};
+  for (const [image, over] of [['auditorSignature', 'auditorSignedOver'], ['clientSignature', 'clientSignedOver']] as const) {
+    const signedOver = project[over];
+    // A signature made before signatures were bound has nothing to compare: it is not marked.
+    if (project[image] && typeof signedOver === 'string' && signedOver !== '' && signedOver !== current) earlier[image] = signedOver;
+  }
+  return earlier;
+}

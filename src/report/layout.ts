@@ -19,12 +19,14 @@ import { signOffPage } from './sections/signatures';
 import { summaryBox } from './sections/summary';
 import { planPages } from './sections/plans';
 import { fingerprintLine, footers } from './sections/footer';
+import { certificateLine, setSigningMarks, type SigningMarks } from './sections/signingMarks';
 import type { FindingOverview, LayoutResult, ReportHeader, ReportInput, ReportIssue, ReportLog } from './sections/reportInput';
 
 export { fieldText, TEXTS, textsFor };
 export { personLabel, reportTitle } from './sections/context';
 export { webLink } from './sections/findings';
 export { drawingsToFlatten, hasCorrectiveBlock, photoCount } from './sections/evidence';
+export type { SigningMarks } from './sections/signingMarks';
 export type { FindingOverview, LayoutResult, OmittedPicture, PlanSnippet, ReportDesign, ReportHeader, ReportInput, ReportIssue, ReportLog, ReportPlan } from './sections/reportInput';
 
 /** What the cover's table prints of a finding at a position. */
@@ -82,16 +84,19 @@ export class ReportLayout {
   }
 
   /**
-   * The sections after the findings, the fingerprint line, the count line, the cover's page
-   * numbers and the footers (each with the fingerprint's first 16 digits); gives what was left out.
+   * The sections after the findings, the fingerprint line (and the signing certificate's), the
+   * count line, the cover's page numbers and the footers (each with the fingerprint's first 16
+   * digits); gives what was left out.
    */
-  finish(fingerprint?: string): LayoutResult {
+  finish(fingerprint?: string, marks: SigningMarks = {}): LayoutResult {
     const { context } = this;
+    setSigningMarks(context, marks);
     checklistSection(context);
     planPages(context);
     summaryBox(context);
     signOffPage(context);
     if (fingerprint) fingerprintLine(context, fingerprint);
+    if (marks.certificate) certificateLine(context, marks.certificate);
     countLine(context, this.countLineY);
     fillPages(context, this.coverPlaces, this.entryPages);
     footers(context, fingerprint?.slice(0, SHORT_FINGERPRINT_DIGITS));

@@ -17,6 +17,8 @@ import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, PlanSnippet, ReportIssue, ReportLog } from './layout';
 import type { ReportWriter } from './writer';
 import type { EmailBudget } from './emailPhotos';
+import type { SigningIdentity } from '../store/signingKeys';
+import type { SigningSubject } from './signing';
 
 /** Where the generator reads from; tests hand in their own. */
 export interface ReportSources {
@@ -38,6 +40,8 @@ export interface ReportSources {
   releasePlanSnippets?: () => Promise<void>;
   /** Keeps a made report's fingerprint in its Project's history. */
   recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality; scheme: number }) => Promise<unknown>;
+  /** The device's signing identity for this subject, made on the first report; unsigned reports without it. */
+  signingIdentity?: (subject: SigningSubject) => Promise<SigningIdentity>;
   log: ReportLog;
 }
 
@@ -56,13 +60,14 @@ export const defaultReportSources: ReportSources = {
   recordReport: (projectId, entry) => dbHelpers.addReportHistory(projectId, entry),
   cutPlanSnippet: async (plan, pin) => (await import('./planSnippet')).cutPlanSnippet(plan, pin),
   releasePlanSnippets: async () => (await import('./planSnippet')).releasePlanSnippets(),
+  signingIdentity: async (subject) => (await import('./signing')).ensureIdentity(subject),
   log: console,
 };
 
 // The layout, like jsPDF, loads with the first report, keeping the first screen light.
 const loadLayout = loadOnce(async () => {
-  const [layout, names, fingerprint] = await Promise.all([import('./layout'), import('./fileName'), import('./fingerprint')]);
-  return { ...layout, ...names, ...fingerprint };
+  const [layout, names, fingerprint, signing] = await Promise.all([import('./layout'), import('./fileName'), import('./fingerprint'), import('./signing')]);
+  return { ...layout, ...names, ...fingerprint, ...signing };
 });
 
 /** The report of mode `blob`, for the project export. */
@@ -146,7 +151,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signPdf } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -182,6 +187,8 @@ export async function generatePDF(
   let shareText: string;
   let omitted: OmittedPicture[];
   let recordMade: () => Promise<void>;
+  let made: () => Promise<Blob>;
+  let unsigned: unknown = null;
   try {
     log.log('PDF: Initializing doc...');
     const [project, allIds, settings] = await Promise.all([
@@ -199,6 +206,14 @@ export async function generatePDF(
     const [companyName, companyLogo, auditorName, auditorEmail, design] = settings.map(fieldText);
     const language = getLanguage();
     const texts = textsFor(language);
+    // The identity is read (or made, on the first report) while the findings are laid out.
+    const identityTask: Promise<SigningIdentity | null> = sources.signingIdentity
+      ? sources.signingIdentity(signingSubject(auditorName, companyName)).catch((error: unknown) => {
+          log.warn('PDF: no signing identity; the report is not signed', error);
+          unsigned = error;
+          return null;
+        })
+      : Promise.resolve(null);
     log.log('PDF: Data loaded');
 
     // The e-mail report shares its size among all photos, so it counts them first, dropping
@@ -270,7 +285,25 @@ export async function generatePDF(
     await sources.releasePlanSnippets?.();
     const digest = await combineDigests(await projectPart, findingParts);
     writer.setKeywords(fingerprintKeywords(digest));
-    ({ omitted } = layout.finish(digest.fingerprint));
+    const identity = await identityTask;
+    const bound = project.auditorSignedOver || project.clientSignedOver ? earlierSignatures(project, await signedContentFrom(project, planParts, findingParts, digest.scheme)) : {};
+    ({ omitted } = layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }));
+    made = async () => {
+      const parts = writer.toParts?.();
+      const pdf = parts ? new Blob(parts, { type: 'application/pdf' }) : writer.toBlob();
+      if (!identity) return pdf;
+      try {
+        const start = performance.now();
+        const signed = await signPdf(pdf, identity, new Date(), parts);
+        log.log('PDF: signed, ms:', Math.round(performance.now() - start));
+        return signed;
+      } catch (error) {
+        // The report is evidence even unsigned; the user is told it carries no signature.
+        log.warn('PDF: signing failed; the report is not signed', error);
+        unsigned = error;
+        return pdf;
+      }
+    };
     const projectKey = typeof project.id === 'number' ? project.id : Number(projectId);
     recordMade = async () => {
       try {
@@ -284,9 +317,10 @@ export async function generatePDF(
     fileName = reportFileName(project, person ? personFileSuffix(options.assignee ?? '', suffix) : suffix);
     shareText = `${texts.sharePrefix}${reportTitle(project, texts)}${texts.labelSeparator}${projectView(project).name}`;
     if (mode === 'blob') {
-      const blob = writer.toBlob();
+      const blob = await made();
       await recordMade();
       await tellOmitted(omitted);
+      await tellUnsigned(unsigned);
       return { blob, fileName };
     }
   } catch (error) {
@@ -296,10 +330,12 @@ export async function generatePDF(
   }
 
   if (mode === 'share' || mode === DEFAULT_MODE) {
+    const blob = await made();
     await recordMade();
-    await deliver(writer, fileName, shareText, log);
+    await deliver(blob, fileName, shareText, log);
   }
   await tellOmitted(omitted);
+  await tellUnsigned(unsigned);
   return undefined;
 }
 
@@ -356,9 +392,13 @@ async function tellOmitted(omitted: readonly OmittedPicture[]): Promise<void> {
   if (omitted.length > 0) await alertDialog(omittedPicturesMessage(omitted));
 }
 
-async function deliver(writer: ReportWriter, fileName: string, shareText: string, log: ReportLog): Promise<void> {
+async function tellUnsigned(reason: unknown): Promise<void> {
+  if (reason !== null) await alertDialog(t('report_not_signed', { message: describeError(reason) }));
+}
+
+async function deliver(blob: Blob, fileName: string, shareText: string, log: ReportLog): Promise<void> {
   try {
-    const file = new File([writer.toBlob()], fileName, { type: 'application/pdf' });
+    const file = new File([blob], fileName, { type: 'application/pdf' });
     const delivery = await deliverFiles([file], { title: fileName, text: shareText, dialogTitle: t('report_share_dialog_title') });
     switch (delivery.kind) {
       case 'shared':

@@ -6,6 +6,7 @@
 import { markupTexts } from '../i18n/texts/markup';
 import { plansTexts } from '../i18n/texts/plans';
 import { provenanceTexts } from '../i18n/texts/provenance';
+import { evidenceTexts } from '../i18n/texts/evidence';
 import { reportTexts } from '../i18n/texts/report';
 import { reportDesignTexts } from '../i18n/texts/reportDesign';
 import type { PhotoMeta } from '../store/photoMeta';
@@ -107,6 +108,10 @@ export function textsFor(language: Language) {
     photoProvenance: (meta: PhotoMeta | null) => provenanceLine(meta, language),
     /** "Huella del contenido: …" with the whole fingerprint, on the last page. */
     fingerprintLine: (fingerprint: string) => fill(provenanceTexts.fingerprint_label[language], { fingerprint }),
+    /** The signing certificate's SHA-256, beside the fingerprint. */
+    certificateLine: (fingerprint: string) => fill(evidenceTexts.report_certificate_line[language], { fingerprint }),
+    /** Under an on-screen signature given before the report last changed. */
+    signedEarlier: (fingerprint: string) => fill(evidenceTexts.report_signed_earlier[language], { fingerprint }),
     ...designTexts(language),
   };
 }

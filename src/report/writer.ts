@@ -65,6 +65,8 @@ export interface ReportWriter extends PdfWriter {
   /** The bytes of a photo placed since the last release, as decoded for the file; null when not at hand. */
   decodedImage?(dataUrl: string): Bytes | null;
   toBlob(): Blob;
+  /** The rendered document's bytes in order, as held: what `toBlob` joins, for a signature to hash from memory. */
+  toParts?(): (Bytes | Blob)[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -507,11 +509,15 @@ export class JsPdfWriter implements ReportWriter {
 
   /** Renders the document: jsPDF's output with each photo's stored bytes in its stream. */
   toBlob(): Blob {
+    return new Blob(this.toParts(), { type: 'application/pdf' });
+  }
+
+  toParts(): (Bytes | Blob)[] {
     const internals = this.internals;
     if (!internals) {
       // jsPDF's ordinary output, its character collection fixed as below.
       const text = this.doc.output().split(CID_SYSTEM_INFO_AS_WRITTEN).join(CID_SYSTEM_INFO_FIXED);
-      return new Blob([latin1Bytes(text)], { type: 'application/pdf' });
+      return [latin1Bytes(text)];
     }
     const chunks: string[] = [];
     const currentPage = this.doc.getCurrentPageInfo().pageNumber;
@@ -527,7 +533,7 @@ export class JsPdfWriter implements ReportWriter {
     // one chunk of its own, and jsPDF joins chunks with a line break. Its CID font names the
     // encoding where the character collection belongs; the fix keeps the length, so every
     // cross-reference offset stays right.
-    const parts: BlobPart[] = [];
+    const parts: (Bytes | Blob)[] = [];
     let text: string[] = [];
     let next = 0;
     for (let i = 0; i < chunks.length; i++) {
@@ -545,7 +551,7 @@ export class JsPdfWriter implements ReportWriter {
     }
     if (next !== this.placed.length) throw new Error('an image stream is missing from the document');
     parts.push(latin1Bytes(text.join('')));
-    return new Blob(parts, { type: 'application/pdf' });
+    return parts;
   }
 
   private storedImage(dataUrl: string, format: ImageFormat): StoredImage {

@@ -1,7 +1,8 @@
 /**
  * The settings screen: the responsible person, the company and its logo, the numbering of new
  * reports, the Drive bridge address, the checklist Templates, and how much of the device's
- * storage the app holds. Values reach the store only when a button is pressed.
+ * storage the app holds, and the device's signing identity. Values reach the store only when a
+ * button is pressed.
  *
  * Each block lives in its own file under `settings/` and gives its element, what it would write
  * and whether it changed (`parts.ts`); this file places the blocks and runs Save.
@@ -22,6 +23,7 @@ import { companyNameBlock, logoBlock, numberingBlock, reportLayoutBlock } from '
 import { bridgeBlock } from './settings/bridge';
 import { templatesBlock } from './settings/templates';
 import { storageSection } from './settings/storage';
+import { signingSection } from './settings/signing';
 
 const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout'] as const satisfies readonly SettingKey[];
 
@@ -107,6 +109,6 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
   guardUnsavedWork(() => screen.isConnected && blocks.some((block) => block.changed()));
 
   const storage = storageSection();
-  screen.append(form, storage.element, verifySection());
+  screen.append(form, storage.element, signingSection(), verifySection());
   void storage.fill();
 }

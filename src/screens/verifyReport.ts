@@ -9,6 +9,8 @@ import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
 import { readPdfFingerprint, verifyAgainst, type ReportData, type VerifyOutcome } from '../report/verify';
 import { readFingerprintKeywords, type PrintedFingerprint } from '../report/fingerprint';
+import type { SignatureCheck } from '../report/signing';
+import type { PdfDocumentFacts } from '../plans/planImport';
 import { readExchangeFile } from './projectImport';
 import { exclusive } from '../lib/tasks';
 import './verifyReport.css';
@@ -16,15 +18,34 @@ import './verifyReport.css';
 /** Where the data a PDF was compared with came from. */
 export type DataSource = 'device' | 'file';
 
-/** What a check found: the content fingerprint against the data, and where that data came from. */
+/**
+ * What a check found, each part on its own: the PDF's digital signature (whether this very file
+ * is what was signed, and by whom), and the content fingerprint against the data and where that
+ * data came from. No signature part when there was no PDF to check.
+ */
 export interface VerifyReport {
+  signature?: SignatureCheck;
   content: VerifyOutcome;
   source: DataSource;
 }
 
-/** The sentences the user reads for a check: each says only what was compared. */
+/** The sentences the user reads for a check: each says only what was checked. */
 export function verifyMessage(report: VerifyReport): string {
-  return contentMessage(report.content, report.source);
+  const content = contentMessage(report.content, report.source);
+  return report.signature ? `${signatureMessage(report.signature)}\n${content}` : content;
+}
+
+function signatureMessage(check: SignatureCheck): string {
+  switch (check.kind) {
+    case 'valid': {
+      const signer = [check.name, check.company].filter((part, i, parts) => part && parts.indexOf(part) === i).join(' · ');
+      return t('verify_signature_valid', { signer, fingerprint: check.fingerprint.slice(0, 16).toUpperCase().replace(/(.{4})(?!$)/g, '$1 ') });
+    }
+    case 'broken':
+      return t('verify_signature_broken');
+    case 'absent':
+      return t('verify_signature_absent');
+  }
 }
 
 function contentMessage(outcome: VerifyOutcome, source: DataSource): string {
@@ -78,25 +99,35 @@ function* chosenReports(exchanges: Record<string, unknown>[]): Iterable<ReportDa
  * The fingerprint a PDF carries: found in its bytes where this app wrote it, else read from its
  * document information as a reader does, for a file another tool has re-saved.
  */
-async function printedFingerprint(bytes: Uint8Array): Promise<PrintedFingerprint | null> {
+async function printedFingerprint(bytes: Uint8Array, facts: () => Promise<PdfDocumentFacts | null>): Promise<PrintedFingerprint | null> {
   const found = readPdfFingerprint(bytes);
   if (found) return found;
-  try {
-    const { readPdfFacts } = await import('../plans/planImport');
-    const { keywords } = await readPdfFacts(bytes);
-    return keywords ? readFingerprintKeywords(keywords) : null;
-  } catch (error) {
-    // Not a PDF pdf.js can open: it carries nothing to check.
-    console.warn('[verify] PDF not readable', error);
-    return null;
-  }
+  const keywords = (await facts())?.keywords;
+  return keywords ? readFingerprintKeywords(keywords) : null;
+}
+
+/** The PDF as a reader opens it, once, and only when a search of its bytes found too little. */
+function readerFacts(bytes: Uint8Array): () => Promise<PdfDocumentFacts | null> {
+  let facts: Promise<PdfDocumentFacts | null> | null = null;
+  return () =>
+    (facts ??= import('../plans/planImport')
+      .then(({ readPdfFacts }) => readPdfFacts(bytes))
+      .catch((error: unknown) => {
+        // Not a PDF pdf.js can open: it carries nothing to check.
+        console.warn('[verify] PDF not readable', error);
+        return null;
+      }));
 }
 
 /** Verifies the chosen files: the first PDF against the exchange files chosen with it, else the device's reports. */
 export async function verifyFiles(files: readonly File[]): Promise<VerifyReport> {
   const pdf = files.find(isPdf);
   if (!pdf) return { content: { kind: 'noPdf' }, source: 'device' };
-  const printed = await printedFingerprint(new Uint8Array(await pdf.arrayBuffer()));
+  const bytes = new Uint8Array(await pdf.arrayBuffer());
+  const facts = readerFacts(bytes);
+  const { checkPdfSignature } = await import('../report/signing');
+  const signature = await checkPdfSignature(bytes, async () => ((await facts())?.signatureFields ?? 0) > 0);
+  const printed = await printedFingerprint(bytes, facts);
   const exchanges: Record<string, unknown>[] = [];
   for (const file of files) {
     if (file === pdf) continue;
@@ -105,7 +136,7 @@ export async function verifyFiles(files: readonly File[]): Promise<VerifyReport>
     else await alertDialog(t('verify_bad_exchange', { name: file.name }));
   }
   const source: DataSource = exchanges.length ? 'file' : 'device';
-  return { content: await verifyAgainst(printed, source === 'file' ? chosenReports(exchanges) : storedReports()), source };
+  return { signature, content: await verifyAgainst(printed, source === 'file' ? chosenReports(exchanges) : storedReports()), source };
 }
 
 /** The settings block with the verify action: a button and its file chooser. */

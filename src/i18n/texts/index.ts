@@ -24,6 +24,7 @@ import { errorsTexts } from './errors';
 import { deliveryTexts } from './delivery';
 import { sheetsTexts } from './sheets';
 import { reportDesignTexts } from './reportDesign';
+import { evidenceTexts } from './evidence';
 
 import type { Texts } from './types';
 
@@ -50,4 +51,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   deliveryTexts,
   sheetsTexts,
   reportDesignTexts,
+  evidenceTexts,
 ];

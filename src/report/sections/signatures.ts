@@ -6,6 +6,7 @@
 import { isEmbeddedImage } from '../../images/dataUrl';
 import { BLACK, BODY, COLUMN, GREY, LEFT, RIGHT } from './geometry';
 import type { LayoutContext } from './context';
+import { earlierVersionNotice } from './signingMarks';
 
 const SIGNATURE_HEIGHT = 30;
 const BOX_GAP = 6;
@@ -92,6 +93,7 @@ function signatureBox(context: LayoutContext, party: Party, x: number): void {
     w.text(lines, x, cursor.y);
     cursor.y += lines.length * STAMP_LINE;
   }
+  if (signed) earlierVersionNotice(context, party.kind, x, BOX_WIDTH);
   cursor.color(BODY);
 }
 

@@ -1,0 +1,169 @@
+// The report's digital signature as a client meets it: poppler's pdfsig finds every report
+// (full, compact, for e-mail) validly signed by the responsible person, and invalid after a byte
+// of it changes; the certificate's fingerprint stands on the last page and in the settings,
+// whose exported .cer openssl reads; a new responsible person gets a new certificate; and
+// "Verificar un reporte" tells a valid, a broken and an absent signature apart in each language.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { useSharedBrowser, waitForView } from './harness.mjs';
+import { photoJpeg } from './fixtures/images.mjs';
+import { requireTool } from './tools.mjs';
+
+const withApp = useSharedBrowser();
+const PDFSIG = requireTool('pdfsig', 'poppler-utils');
+const OPENSSL = requireTool('openssl', 'openssl');
+const STANDARD_FONTS = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
+const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+function withFile(bytes, name, run) {
+  const folder = mkdtempSync(join(tmpdir(), 'kanteo-signed-'));
+  try {
+    writeFileSync(join(folder, name), bytes);
+    return run(join(folder, name));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** pdfsig's report on a PDF (it exits non-zero on an invalid signature). */
+const pdfsig = (pdf) => withFile(pdf, 'report.pdf', (path) => {
+  const run = spawnSync(PDFSIG, [path], { encoding: 'utf8' });
+  return `${run.stdout}${run.stderr}`;
+});
+
+async function lastPageText(pdf) {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+  return (await (await doc.getPage(doc.numPages)).getTextContent()).items.map((item) => item.str).join(' ');
+}
+
+async function seed(page) {
+  const photos = (await Promise.all([photoJpeg(800, 600, { seed: 3 }), photoJpeg(600, 800, { seed: 4 })])).map((bytes) => `data:image/jpeg;base64,${bytes.toString('base64')}`);
+  return page.evaluate(async (photos) => {
+    await window.dbHelpers.setSetting('auditorName', 'Ana Núñez');
+    await window.dbHelpers.setSetting('companyName', 'Obras Andinas');
+    const projectId = await window.dbHelpers.addProject({ name: 'Puente Sur', client: 'Vial', location: 'Cusco', date: '2026-12-30', projectType: 'auditoria', sequenceCode: 'P-3' });
+    await window.dbHelpers.addIssue({ projectId, title: 'Junta abierta', assignee: 'Ana', status: 'open', images: photos, videoLink: 'https://example.org/video' });
+    await window.dbHelpers.addIssue({ projectId, title: 'Óxido', assignee: 'Luis', status: 'closed', correctiveImage: photos[0], correctiveDescription: 'pintado' });
+    return projectId;
+  }, photos);
+}
+
+/** A report of the Project as the generator hands it to the export, brought back here. */
+async function report(page, id, options = {}) {
+  return Buffer.from(
+    await page.evaluate(async ({ id, options }) => {
+      const { blob } = await window.generatePDF(id, 'blob', undefined, options);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return btoa(text);
+    }, { id, options }),
+    'base64',
+  );
+}
+
+async function openSettings(page) {
+  await page.click('#btn-settings');
+  await waitForView(page, 'SETTINGS');
+  await page.waitForSelector('#settings-signing .signing-identity[data-ready="true"]');
+}
+
+async function verify(page, dialogs, pdf) {
+  const before = dialogs.messages.length;
+  await page.setInputFiles('#file-input-verify', [{ name: 'reporte.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+  await dialogs.waitFor(before + 1, 20000);
+  return dialogs.messages.at(-1);
+}
+
+/** The PDF with one byte changed half-way through: inside the signed range, in a photo's data. */
+function flipped(pdf) {
+  const copy = Buffer.from(pdf);
+  copy[Math.floor(copy.length / 2)] ^= 0x01;
+  return copy;
+}
+
+describe('the signed report', () => {
+  it('is valid for pdfsig in every layout and quality, names its signer, and is invalid after a byte changes', async () => {
+    await withApp({}, async ({ page }) => {
+      const id = await seed(page);
+      const full = await report(page, id);
+      const email = await report(page, id, { quality: 'email' });
+      await page.evaluate(() => window.dbHelpers.setSetting('reportLayout', 'compact'));
+      const compact = await report(page, id);
+      for (const [name, pdf] of [['full', full], ['compact', compact], ['e-mail', email]]) {
+        const said = pdfsig(pdf);
+        assert.match(said, /Signature Validation: Signature is Valid\./, `${name}: ${said}`);
+        assert.match(said, /Signer Certificate Common Name: Ana Núñez/, name);
+        assert.match(said, /Signer full Distinguished Name: .*O=Obras Andinas/, name);
+        assert.match(said, /Signing Time: /, name);
+        assert.match(said, /Total document signed/, name);
+      }
+      // Poppler names the fault it finds: the bytes no longer give the digest that was signed.
+      const changed = pdfsig(flipped(full));
+      assert.doesNotMatch(changed, /Signature is Valid/);
+      assert.match(changed, /Signature Validation: (Digest Mismatch|Signature is Invalid)/);
+    });
+  });
+
+  it('prints its certificate\'s fingerprint, which the settings show and export as a .cer; a new responsible person gets a new one', async () => {
+    await withApp({}, async ({ page }) => {
+      const id = await seed(page);
+      const pdf = await report(page, id);
+      await openSettings(page);
+      const fingerprint = await page.getAttribute('#signing-fingerprint', 'data-fingerprint');
+      assert.match(fingerprint, /^[0-9a-f]{64}$/);
+      assert.equal(await page.textContent('#signing-subject'), 'A nombre de: Ana Núñez · Obras Andinas');
+      assert.ok((await lastPageText(pdf)).includes(`Certificado de firma (SHA-256): ${fingerprint}`), 'the last page names the certificate');
+
+      await page.evaluate(() => { navigator.canShare = () => false; });
+      const download = page.waitForEvent('download');
+      await page.click('#btn-export-certificate');
+      const file = await download;
+      assert.match(file.suggestedFilename(), /^Kanteo_certificado_Ana_N.*\.cer$/);
+      const der = readFileSync(await file.path());
+      assert.equal(sha(der), fingerprint);
+      const subject = withFile(der, 'firma.cer', (path) => execFileSync(OPENSSL, ['x509', '-inform', 'der', '-in', path, '-noout', '-subject', '-nameopt', 'utf8,sep_comma_plus'], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C.UTF-8' } }));
+      assert.equal(subject.trim(), 'subject=CN=Ana Núñez,O=Obras Andinas');
+      await page.screenshot({ path: join(tmpdir(), 'kanteo-signing-identity.png'), fullPage: true });
+
+      await page.evaluate(() => window.dbHelpers.setSetting('auditorName', 'Luis Paz'));
+      assert.match(pdfsig(await report(page, id)), /Signer Certificate Common Name: Luis Paz/);
+      await page.click('#btn-back');
+      await waitForView(page, 'PROJECTS');
+      await openSettings(page);
+      assert.notEqual(await page.getAttribute('#signing-fingerprint', 'data-fingerprint'), fingerprint);
+      assert.match(await page.textContent('#settings-signing'), /Certificados anteriores de este dispositivo: 1/);
+      // A report made before the change still names its own signer.
+      assert.match(pdfsig(pdf), /Signer Certificate Common Name: Ana Núñez/);
+    });
+  });
+
+  it('is told valid, broken or absent by "Verificar un reporte", in each language', async () => {
+    await withApp({}, async ({ page, dialogs }) => {
+      const id = await seed(page);
+      const pdf = await report(page, id);
+      const unsigned = Buffer.from(pdf.subarray(0, pdf.lastIndexOf('\n%%EOF', pdf.lastIndexOf('/ByteRange')) + 6));
+      await openSettings(page);
+      const short = (await page.getAttribute('#signing-fingerprint', 'data-fingerprint')).slice(0, 16).toUpperCase().replace(/(.{4})(?!$)/g, '$1 ');
+      const expected = {
+        es: [`Firma digital válida de Ana Núñez · Obras Andinas (certificado ${short}): el archivo no cambió desde que se firmó.`, 'Firma digital rota: el archivo cambió después de firmarse.', 'El PDF no lleva firma digital: nada prueba que el archivo no se editara.', 'Los datos de «Puente Sur» en este dispositivo coinciden con la huella del contenido del PDF.'],
+        en: [`Valid digital signature by Ana Núñez · Obras Andinas (certificate ${short}): the file has not changed since it was signed.`, 'Broken digital signature: the file changed after it was signed.', 'The PDF carries no digital signature: nothing proves the file was not edited.', 'The data of “Puente Sur” on this device matches the PDF’s content fingerprint.'],
+        fr: [`Signature numérique valide de Ana Núñez · Obras Andinas (certificat ${short}) : le fichier n’a pas changé depuis sa signature.`, 'Signature numérique rompue : le fichier a changé après sa signature.', 'Le PDF ne porte pas de signature numérique : rien ne prouve que le fichier n’a pas été modifié.', 'Les données de « Puente Sur » sur cet appareil correspondent à l’empreinte du contenu du PDF.'],
+      };
+      for (const [language, [valid, broken, absent, matches]] of Object.entries(expected)) {
+        await page.selectOption('#lang-selector', language);
+        assert.equal(await verify(page, dialogs, pdf), `${valid}\n${matches}`, language);
+        assert.equal((await verify(page, dialogs, flipped(pdf))).split('\n')[0], broken, language);
+        // The file as it was before it was signed: the same data, no signature.
+        assert.equal(await verify(page, dialogs, unsigned), `${absent}\n${matches}`, language);
+      }
+    });
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * The report's digital signature (PAdES baseline B-B): the device's signing identity (an
+ * ECDSA P-256 key made through WebCrypto and a self-signed X.509 certificate naming the
+ * responsible person and the company), a detached CMS over the PDF's byte range, and the check of
+ * a PDF's signature. PKI.js and asn1js do the ASN.1; they load with the report, never at start.
+ */
+import { sha256 as streamingSha256 } from '@noble/hashes/sha2.js';
+import * as asn1js from 'asn1js';
+import * as pkijs from 'pkijs';
+import { addIdentity, currentIdentity, type SigningIdentity } from '../store/signingKeys';
+import { findSignature, prepareSignature, signedBytesOf } from './pdfSignature';
+
+const OID = {
+  commonName: '2.5.4.3',
+  organization: '2.5.4.10',
+  basicConstraints: '2.5.29.19',
+  keyUsage: '2.5.29.15',
+  data: '1.2.840.113549.1.7.1',
+  signedData: '1.2.840.113549.1.7.2',
+  contentType: '1.2.840.113549.1.9.3',
+  messageDigest: '1.2.840.113549.1.9.4',
+  signingCertificateV2: '1.2.840.113549.1.9.16.2.47',
+} as const;
+
+const KEY_ALGORITHM: EcKeyGenParams = { name: 'ECDSA', namedCurve: 'P-256' };
+/** Long enough to outlast the reports it signs; the date is no promise of trust, the certificate being self-signed. */
+const CERTIFICATE_YEARS = 10;
+
+const engine = (): pkijs.CryptoEngine => new pkijs.CryptoEngine({ name: 'webcrypto', crypto: globalThis.crypto });
+
+function hex(bytes: ArrayBuffer | Uint8Array): string {
+  return Array.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+async function sha256(data: BufferSource): Promise<ArrayBuffer> {
+  return crypto.subtle.digest('SHA-256', data);
+}
+
+/** Bytes the signed parts may take in one buffer; past that they are hashed piece by piece. */
+const ONE_BUFFER_BYTES = 48 * 1024 * 1024;
+const PIECE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * SHA-256 over parts in order. A report of ordinary size is joined in memory and hashed by the
+ * platform at once, the fastest way; a larger one streams through a JavaScript hash, so a
+ * report of hundreds of photos never holds its whole file in one more buffer (twice, as the
+ * platform copies what it hashes).
+ */
+export async function digestParts(parts: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<ArrayBuffer> {
+  const size = parts.reduce((sum, part) => sum + (part instanceof Blob ? part.size : part.length), 0);
+  if (size <= ONE_BUFFER_BYTES) {
+    const joined = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part, at);
+      at += part instanceof Blob ? part.size : part.length;
+    }
+    return sha256(joined);
+  }
+  const hash = streamingSha256.create();
+  for (const part of parts) {
+    if (!(part instanceof Blob)) hash.update(part);
+    else for (let at = 0; at < part.size; at += PIECE_BYTES) hash.update(new Uint8Array(await part.slice(at, at + PIECE_BYTES).arrayBuffer()));
+  }
+  return hash.digest().slice().buffer;
+}
+
+/** Who the certificate names: the responsible person and the company, as settings give them. */
+export interface SigningSubject {
+  name: string;
+  company: string;
+}
+
+/** The subject from the settings' texts: a certificate always names someone, the company or the app when no person is set. */
+export function signingSubject(auditorName: string, companyName: string): SigningSubject {
+  const name = auditorName.trim() || companyName.trim() || 'Kanteo';
+  return { name, company: companyName.trim() };
+}
+
+/** The subject as readers print it, one name per part: "CN=Ana Núñez, O=Andes SpA". */
+function distinguishedName(subject: SigningSubject): pkijs.RelativeDistinguishedNames {
+  const part = (type: string, value: string) =>
+    new asn1js.Set({ value: [new pkijs.AttributeTypeAndValue({ type, value: new asn1js.Utf8String({ value }) }).toSchema()] });
+  const parts = [part(OID.commonName, subject.name), ...(subject.company ? [part(OID.organization, subject.company)] : [])];
+  // Built from its encoding, as PKI.js would put every name into a single part.
+  return pkijs.RelativeDistinguishedNames.fromBER(new asn1js.Sequence({ value: parts }).toBER(false));
+}
+
+/** A self-signed certificate over the key pair for the subject, DER. */
+export async function issueCertificate(keys: CryptoKeyPair, subject: SigningSubject, now: Date): Promise<Uint8Array<ArrayBuffer>> {
+  const certificate = new pkijs.Certificate();
+  certificate.version = 2;
+  const serial = crypto.getRandomValues(new Uint8Array(16));
+  // A positive serial number: the first bit clear.
+  serial[0] &= 0x7f;
+  serial[0] |= 0x01;
+  certificate.serialNumber = new asn1js.Integer({ valueHex: serial });
+  certificate.subject = distinguishedName(subject);
+  certificate.issuer = distinguishedName(subject);
+  certificate.notBefore.value = now;
+  const until = new Date(now);
+  until.setUTCFullYear(until.getUTCFullYear() + CERTIFICATE_YEARS);
+  certificate.notAfter.value = until;
+  const keyUsage = new asn1js.BitString({ valueHex: new Uint8Array([0xc0]), unusedBits: 6 }); // digitalSignature, nonRepudiation
+  certificate.extensions = [
+    new pkijs.Extension({ extnID: OID.basicConstraints, critical: true, extnValue: new pkijs.BasicConstraints({ cA: false }).toSchema().toBER(false) }),
+    new pkijs.Extension({ extnID: OID.keyUsage, critical: true, extnValue: keyUsage.toBER(false) }),
+  ];
+  await certificate.subjectPublicKeyInfo.importKey(keys.publicKey, engine());
+  await certificate.sign(keys.privateKey, 'SHA-256', engine());
+  return new Uint8Array(certificate.toSchema(true).toBER(false));
+}
+
+/**
+ * The identity reports are signed with: made on the first report (the private key never leaves
+ * WebCrypto), and issued a new certificate over the same key when the responsible person or the
+ * company changed; earlier certificates stay, as older reports carry them.
+ */
+export async function ensureIdentity(subject: SigningSubject, now = new Date()): Promise<SigningIdentity> {
+  const current = await currentIdentity();
+  if (current && current.name === subject.name && current.company === subject.company) return current;
+  const keys = current ? { privateKey: current.privateKey, publicKey: current.publicKey } : await crypto.subtle.generateKey(KEY_ALGORITHM, false, ['sign', 'verify']);
+  const certificate = await issueCertificate(keys, subject, now);
+  return addIdentity({ ...keys, certificate, fingerprint: hex(await sha256(certificate)), name: subject.name, company: subject.company, createdAt: now.getTime() });
+}
+
+/** SigningCertificateV2 with one ESSCertIDv2 (SHA-256, the default, so not written): binds the signature to its certificate. */
+function signingCertificateV2(certificateHash: ArrayBuffer): asn1js.Sequence {
+  return new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [new asn1js.OctetString({ valueHex: certificateHash })] })] })] });
+}
+
+/** The detached CMS SignedData over a digest, signed by the identity. */
+export async function signDigest(digest: ArrayBuffer, identity: SigningIdentity): Promise<Uint8Array> {
+  const certificate = pkijs.Certificate.fromBER(identity.certificate);
+  const signedData = new pkijs.SignedData({
+    version: 1,
+    encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
+    certificates: [certificate],
+    signerInfos: [
+      new pkijs.SignerInfo({
+        version: 1,
+        sid: new pkijs.IssuerAndSerialNumber({ issuer: certificate.issuer, serialNumber: certificate.serialNumber }),
+        // The claimed signing time is the signature dictionary's /M, as PAdES has it.
+        signedAttrs: new pkijs.SignedAndUnsignedAttributes({
+          type: 0,
+          attributes: [
+            new pkijs.Attribute({ type: OID.contentType, values: [new asn1js.ObjectIdentifier({ value: OID.data })] }),
+            new pkijs.Attribute({ type: OID.messageDigest, values: [new asn1js.OctetString({ valueHex: digest })] }),
+            new pkijs.Attribute({ type: OID.signingCertificateV2, values: [signingCertificateV2(await sha256(identity.certificate))] }),
+          ],
+        }),
+      }),
+    ],
+  });
+  await signedData.sign(identity.privateKey, 0, 'SHA-256', undefined, engine());
+  const content = new pkijs.ContentInfo({ contentType: OID.signedData, content: signedData.toSchema(true) });
+  return new Uint8Array(content.toSchema().toBER(false));
+}
+
+/** The reason readers show beside the signature. */
+const REASON = 'Kanteo';
+
+/** A finished PDF's bytes as the writer holds them, in order. */
+export type PdfParts = readonly (Uint8Array<ArrayBuffer> | Blob)[];
+
+/**
+ * The PDF signed by the identity at `time`: an incremental update with the CMS over every
+ * other byte. `parts` are the file's bytes as the writer holds them, when at hand: hashed from
+ * memory instead of read back from the file.
+ */
+export async function signPdf(pdf: Blob, identity: SigningIdentity, time = new Date(), parts: PdfParts = [pdf]): Promise<Blob> {
+  const prepared = await prepareSignature(pdf, { name: identity.name, time, reason: REASON }, parts);
+  return prepared.finish(await signDigest(await digestParts([...parts, prepared.before, prepared.after]), identity));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checking a PDF's signature
+
+/** What a PDF's signature proves: nothing (absent), that the file changed (broken), or who signed this very file. */
+export type SignatureCheck =
+  | { kind: 'absent' }
+  | { kind: 'broken' }
+  | { kind: 'valid'; name: string; company: string; fingerprint: string };
+
+function subjectText(names: pkijs.RelativeDistinguishedNames, type: string): string {
+  const found = names.typesAndValues.find((entry) => entry.type === type);
+  return found ? String(found.value.valueBlock.value) : '';
+}
+
+function equalBytes(a: ArrayBuffer | Uint8Array, b: ArrayBuffer | Uint8Array): boolean {
+  const x = a instanceof Uint8Array ? a : new Uint8Array(a);
+  const y = b instanceof Uint8Array ? b : new Uint8Array(b);
+  return x.length === y.length && x.every((byte, i) => byte === y[i]);
+}
+
+/**
+ * Checks the last signature a PDF's bytes hold. `hasSignatureField` is asked only when a search
+ * finds none: a file re-saved by another tool still has its field, and then it is broken, not absent.
+ */
+export async function checkPdfSignature(bytes: Uint8Array<ArrayBuffer>, hasSignatureField: () => Promise<boolean>): Promise<SignatureCheck> {
+  const found = findSignature(bytes);
+  if (!found) return (await hasSignatureField()) ? { kind: 'broken' } : { kind: 'absent' };
+  if (!found.coversFile || !found.cms.length) return { kind: 'broken' };
+  try {
+    const content = pkijs.ContentInfo.fromBER(found.cms);
+    if (content.contentType !== OID.signedData) return { kind: 'broken' };
+    const signedData = new pkijs.SignedData({ schema: content.content });
+    const signer = signedData.signerInfos[0];
+    const certificate = signedData.certificates?.find((item): item is pkijs.Certificate => item instanceof pkijs.Certificate);
+    if (!signer?.signedAttrs || !certificate) return { kind: 'broken' };
+    const sid: unknown = signer.sid;
+    if (!(sid instanceof pkijs.IssuerAndSerialNumber) || !sid.serialNumber.isEqual(certificate.serialNumber)) return { kind: 'broken' };
+    const digestAttribute = signer.signedAttrs.attributes.find((attribute) => attribute.type === OID.messageDigest);
+    const claimed = (digestAttribute?.values[0] as asn1js.OctetString | undefined)?.valueBlock.valueHexView;
+    if (!claimed || !equalBytes(claimed, await digestParts(signedBytesOf(bytes, found.byteRange)))) return { kind: 'broken' };
+    // The signed attributes are signed as a SET, not in their [0] form within the SignerInfo.
+    const signedAttributes = new Uint8Array(signer.signedAttrs.encodedValue);
+    signedAttributes[0] = 0x31;
+    const valid = await engine().verifyWithPublicKey(signedAttributes, signer.signature, certificate.subjectPublicKeyInfo, signer.signatureAlgorithm);
+    if (!valid) return { kind: 'broken' };
+    const der = new Uint8Array(certificate.toSchema(true).toBER(false));
+    return { kind: 'valid', name: subjectText(certificate.subject, OID.commonName), company: subjectText(certificate.subject, OID.organization), fingerprint: hex(await sha256(der)) };
+  } catch (error) {
+    console.warn('[verify] signature unreadable', error);
+    return { kind: 'broken' };
+  }
+}
