@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { useSharedBrowser, waitForView } from './harness.mjs';
 import { photoJpeg } from './fixtures/images.mjs';
 import { requireTool } from './tools.mjs';
+import { createProject } from './pages/projects.mjs';
+import { save, sign, waitForPad } from './pages/signature.mjs';
 
 const withApp = useSharedBrowser();
 const PDFSIG = requireTool('pdfsig', 'poppler-utils');
@@ -37,11 +39,15 @@ const pdfsig = (pdf) => withFile(pdf, 'report.pdf', (path) => {
   return `${run.stdout}${run.stderr}`;
 });
 
-async function lastPageText(pdf) {
+async function pageTexts(pdf) {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
-  return (await (await doc.getPage(doc.numPages)).getTextContent()).items.map((item) => item.str).join(' ');
+  const pages = [];
+  for (let n = 1; n <= doc.numPages; n++) pages.push((await (await doc.getPage(n)).getTextContent()).items.map((item) => item.str).join(' '));
+  return pages;
 }
+const lastPageText = async (pdf) => (await pageTexts(pdf)).at(-1);
+const allText = async (pdf) => (await pageTexts(pdf)).join(' ');
 
 async function seed(page) {
   const photos = (await Promise.all([photoJpeg(800, 600, { seed: 3 }), photoJpeg(600, 800, { seed: 4 })])).map((bytes) => `data:image/jpeg;base64,${bytes.toString('base64')}`);
@@ -164,6 +170,54 @@ describe('the signed report', () => {
         // The file as it was before it was signed: the same data, no signature.
         assert.equal(await verify(page, dialogs, unsigned), `${absent}\n${matches}`, language);
       }
+    });
+  });
+});
+
+describe('on-screen signatures given before the report changed', () => {
+  async function signAs(page, dialogs, entryId) {
+    await page.click('#btn-sign-menu');
+    await page.click(entryId);
+    await page.waitForSelector('#signature-modal.active');
+    await waitForPad(page);
+    const seen = dialogs.messages.length;
+    await sign(page);
+    await save(page);
+    await dialogs.waitFor(seen + 1);
+    await page.waitForFunction((id) => document.querySelector(id)?.textContent.endsWith(' ✅'), entryId);
+    await page.click('#btn-close-sign-menu');
+    await waitForView(page, 'ISSUES');
+  }
+  const earlierMarks = (page) => page.$$eval('.summary-signatures li[data-earlier="true"]', (items) => items.map((item) => item.id));
+
+  it('are marked on the project screen and in the report after a finding is added, until signed again', async () => {
+    await withApp({}, async ({ page, dialogs }) => {
+      await createProject(page, { name: 'Nave 4' });
+      const id = await page.evaluate(() => window.nav.currentProject.id);
+      await signAs(page, dialogs, '#btn-sign-auditor');
+      await signAs(page, dialogs, '#btn-sign-client');
+      const signedOver = await page.evaluate((pid) => window.dbHelpers.getProject(pid).then((p) => [p.auditorSignedOver, p.clientSignedOver]), id);
+      assert.equal(signedOver[0], signedOver[1], 'the client signing leaves the auditor bound to the same content');
+      assert.doesNotMatch(await allText(await report(page, id)), /versión anterior/);
+
+      // A finding added after both parties signed.
+      await page.evaluate(async (pid) => {
+        await window.dbHelpers.addIssue({ projectId: pid, title: 'Fuga tardía', status: 'open' });
+        await window.render();
+      }, id);
+      await waitForView(page, 'ISSUES');
+      await page.waitForSelector('#summary-sign-client[data-earlier="true"]');
+      assert.deepEqual(await earlierMarks(page), ['summary-sign-auditor', 'summary-sign-client']);
+      assert.match(await page.textContent('#summary-sign-auditor'), /Firmada sobre una versión anterior del reporte/);
+      const notice = `Firmado sobre una versión anterior del reporte (huella ${signedOver[0].slice(0, 16)})`;
+      const text = await allText(await report(page, id));
+      assert.equal(text.split(notice).length - 1, 2, 'both signatures carry the notice');
+
+      // Signing again binds the auditor to the report as it is now.
+      await signAs(page, dialogs, '#btn-sign-auditor');
+      await page.waitForSelector('#summary-sign-client[data-earlier="true"]');
+      assert.deepEqual(await earlierMarks(page), ['summary-sign-client']);
+      assert.equal((await allText(await report(page, id))).split(notice).length - 1, 1);
     });
   });
 });

@@ -18,6 +18,7 @@ import { carriedFromLine, localDateText, planningBadges } from '../screens/issue
 import { followUpButton } from './followUpAction';
 import { createIssueFilters } from '../screens/issueFilters';
 import { reportHistorySection } from './reportHistory';
+import { markEarlierSignatures } from './signatureBinding';
 import { moveProjectToTrash } from '../screens/trash';
 
 function ensureEditButton(): void {
@@ -53,6 +54,7 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   screen.appendChild(summary.element);
   const issues = await renderIssues(screen);
   summary.setCounts(issues);
+  markEarlierSignatures(project, issues);
   if (!screen.isConnected) return;
   const { renderPlansSection } = await import('../plans/plansSection');
   screen.append(

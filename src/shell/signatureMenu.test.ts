@@ -40,6 +40,7 @@ describe('saving a signature', () => {
     trackingField: 'auditorTracking',
     nameField: 'auditorSignerName',
     roleField: 'auditorSignerRole',
+    signedOverField: 'auditorSignedOver',
     savedMessage: 'guardada',
   } as const;
   const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703', signerName: 'Ana Ruiz', signerRole: 'Jefa de obra' };
@@ -67,6 +68,26 @@ describe('saving a signature', () => {
     const stored = await dbHelpers.getProject(projectId);
     expect(stored).not.toHaveProperty('auditorSignerName');
     expect(stored).not.toHaveProperty('auditorSignerRole');
+  });
+
+  it('binds each signature to the report as it is then, signatures left out, so the other party signing does not unbind it', async () => {
+    const { earlierSignatures, signedContentFingerprint } = await import('../report/fingerprint');
+    await dbHelpers.addIssue({ projectId, title: 'Fisura', status: 'open' });
+    await saveSignature(auditor, result, document.createElement('button'));
+    const client = { ...auditor, imageField: 'clientSignature', trackingField: 'clientTracking', nameField: 'clientSignerName', roleField: 'clientSignerRole', signedOverField: 'clientSignedOver' } as const;
+    await saveSignature(client, result, document.createElement('button'));
+    const stored = (await dbHelpers.getProject(projectId))!;
+    const content = await signedContentFingerprint(stored, await dbHelpers.getIssues(projectId));
+    expect(stored.auditorSignedOver).toBe(content);
+    expect(stored.clientSignedOver).toBe(content);
+    expect(earlierSignatures(stored, content)).toEqual({});
+
+    // A finding added after both signed: both were given on an earlier version, until signed again.
+    await dbHelpers.addIssue({ projectId, title: 'Fuga', status: 'open' });
+    const changed = await signedContentFingerprint(stored, await dbHelpers.getIssues(projectId));
+    expect(earlierSignatures(stored, changed)).toEqual({ auditorSignature: content, clientSignature: content });
+    await saveSignature(auditor, result, document.createElement('button'));
+    expect(earlierSignatures((await dbHelpers.getProject(projectId))!, changed)).toEqual({ clientSignature: content });
   });
 
   it('says so when the write fails and leaves the open Project as stored', async () => {

@@ -14,6 +14,7 @@ import { leaveDeletedRecord, staleSaveMessage } from '../ui/otherTabs';
 import { nav, render } from '../ui/navigation';
 import { el } from '../ui/el';
 import { holdLayerEntry, type HeldEntry } from '../ui/layerHistory';
+import { contentAtSigning } from './signatureBinding';
 import './signatureMenu.css';
 
 
@@ -27,6 +28,7 @@ interface Signer {
   trackingField: 'auditorTracking' | 'clientTracking';
   nameField: 'auditorSignerName' | 'clientSignerName';
   roleField: 'auditorSignerRole' | 'clientSignerRole';
+  signedOverField: 'auditorSignedOver' | 'clientSignedOver';
   savedMessage: string;
 }
 
@@ -39,6 +41,7 @@ const SIGNERS: readonly Signer[] = [
     trackingField: 'auditorTracking',
     nameField: 'auditorSignerName',
     roleField: 'auditorSignerRole',
+    signedOverField: 'auditorSignedOver',
     savedMessage: 'shell_signature_saved_auditor',
   },
   {
@@ -49,6 +52,7 @@ const SIGNERS: readonly Signer[] = [
     trackingField: 'clientTracking',
     nameField: 'clientSignerName',
     roleField: 'clientSignerRole',
+    signedOverField: 'clientSignedOver',
     savedMessage: 'shell_signature_saved_client',
   },
 ];
@@ -183,7 +187,7 @@ function sign(signer: Signer, signButton: HTMLButtonElement): void {
 
 /** Writes a signature onto the Project open now and shows the menu again with its new mark. */
 export async function saveSignature(
-  signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'savedMessage'>,
+  signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'signedOverField' | 'savedMessage'>,
   result: Pick<SignatureResult, 'image' | 'tracking'> & Partial<Pick<SignatureResult, 'signerName' | 'signerRole'>>,
   signButton: HTMLButtonElement,
 ): Promise<void> {
@@ -195,6 +199,10 @@ export async function saveSignature(
     if (value) signed[field] = value;
     else delete signed[field];
   }
+  // What was signed: the report as it is now, its signatures left out.
+  const signedOver = await contentAtSigning(signed);
+  if (signedOver) signed[signer.signedOverField] = signedOver;
+  else delete signed[signer.signedOverField];
   try {
     await dbHelpers.replaceProject(signed);
   } catch (error) {
