@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeChecklist, parseChecklist, templateNameAfterChoosing, templateNameFromFileName } from './csvTemplate';
+import { buildTemplate, decodeChecklist, detectLayout, parseChecklist, readCsvRows, templateNameAfterChoosing, templateNameFromFileName, type CsvRow } from './csvTemplate';
 
 const SHIPPED = ['Acabados', 'Electrico', 'Fontaneria', 'Obra_Civil'];
 
@@ -43,6 +43,79 @@ describe('parseChecklist', () => {
     if (name === 'Acabados') {
       expect(parsed.ok && parsed.items).toEqual(expect.arrayContaining(['Pintura desprendida, con burbujas o manchada', 'Cristal rayado, astillado o mal sellado']));
     }
+  });
+});
+
+async function rowsOf(text: string): Promise<CsvRow[]> {
+  const read = await readCsvRows(text);
+  if (!read.ok) throw new Error(read.kind);
+  return read.rows;
+}
+
+async function templateOf(text: string) {
+  const rows = await rowsOf(text);
+  return { layout: detectLayout(rows), built: buildTemplate(rows, detectLayout(rows)) };
+}
+
+describe('checklist files with sections and weights', () => {
+  it.each<[string, string, object, object]>([
+    ['one column stays a list of texts', 'Fisura\nHumedad\n', { header: false, kind: 'texts', textColumn: 0 }, { items: ['Fisura', 'Humedad'] }],
+    [
+      'section and item, no header: the repeated first column is the section',
+      'Andamios,Base firme\nAndamios,Barandillas\nEPI,Casco\nEPI,Calzado\n',
+      { header: false, kind: 'checklist', sectionColumn: 0, textColumn: 1, weightColumn: null },
+      { sections: [{ name: 'Andamios', items: [{ text: 'Base firme', weight: 1 }, { text: 'Barandillas', weight: 1 }] }, { name: 'EPI', items: [{ text: 'Casco', weight: 1 }, { text: 'Calzado', weight: 1 }] }] },
+    ],
+    [
+      'section, item and weight with a header, decimal commas and an empty weight',
+      'Sección;Ítem;Peso\nAndamios;Base firme;3\nAndamios;Barandillas;1,5\nEPI;Casco;\n',
+      { header: true, kind: 'checklist', sectionColumn: 0, textColumn: 1, weightColumn: 2 },
+      { items: ['Base firme', 'Barandillas', 'Casco'], sections: [{ name: 'Andamios', items: [{ text: 'Base firme', weight: 3 }, { text: 'Barandillas', weight: 1.5 }] }, { name: 'EPI', items: [{ text: 'Casco', weight: 1 }] }] },
+    ],
+    [
+      'columns in any order, a section named once above its items',
+      'Peso\tPunto\tApartado\n2\tCasco\tEPI\n1\tGuantes\t\n',
+      { header: true, kind: 'checklist', sectionColumn: 2, textColumn: 1, weightColumn: 0 },
+      { sections: [{ name: 'EPI', items: [{ text: 'Casco', weight: 2 }, { text: 'Guantes', weight: 1 }] }] },
+    ],
+    [
+      'an Excel sheet of codes: its header found and its descriptions taken, not its codes',
+      'Código;Descripción;Categoría\nA-01;Fisura en muro;Obra civil\nA-02;Humedad en techo;Obra civil\n',
+      { header: true, kind: 'texts', textColumn: 1 },
+      { items: ['Fisura en muro', 'Humedad en techo'] },
+    ],
+    [
+      'texts with a comma in a few lines stay texts of the first column',
+      'Pintura desprendida, con burbujas\nZócalo suelto\nCristal rayado, astillado\n',
+      { header: false, kind: 'texts', textColumn: 0 },
+      { items: ['Pintura desprendida', 'Zócalo suelto', 'Cristal rayado'] },
+    ],
+  ])('%s', async (_, text, layout, built) => {
+    const result = await templateOf(text);
+    expect(result.layout).toMatchObject(layout);
+    expect(result.built).toMatchObject({ ok: true, ...built });
+    // A list of texts is no checklist: the finding form's picker keeps reading it as before.
+    if (result.layout.kind === 'texts') expect(result.built).not.toHaveProperty('sections');
+  });
+
+  it.each([
+    ['a word', 'Sección;Ítem;Peso\nA;uno;2\n\nA;dos;alto\n', 4, 'alto'],
+    ['a negative number', 'Sección;Ítem;Peso\nA;uno;-1\n', 2, '-1'],
+  ])('a weight that is %s is refused with its row in the file', async (_, text, row, value) => {
+    expect((await templateOf(text)).built).toEqual({ ok: false, kind: 'badWeight', row, value });
+  });
+
+  it('a header alone gives no items', async () => {
+    expect((await templateOf('Sección;Ítem;Peso\n')).built).toEqual({ ok: false, kind: 'empty' });
+  });
+
+  it.each([
+    ['Seguridad_en_obra', 'Seguridad en obra', 4, 5],
+    ['Recepción_de_vivienda', 'Recepción de vivienda', 3, 6],
+  ])('the shipped %s.csv is a checklist of its sections and items', async (file, name, sections, items) => {
+    expect(templateNameFromFileName(`${file}.csv`)).toBe(name);
+    const { built } = await templateOf(readFileSync(join(__dirname, '../../csv_templates', `${file}.csv`), 'utf8'));
+    expect(built.ok && built.sections?.map((section) => section.items.length)).toEqual(Array(sections).fill(items));
   });
 });
 

@@ -4,10 +4,11 @@
  */
 import Dexie, { type Table } from 'dexie';
 import type { Issue, Plan, Project, Setting, Template, TrashEntry, TrashRecords } from './types';
+import type { ChecklistRun } from './checklists';
 
 export const DB_NAME = 'KanteoDB';
 
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords', string>;
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns', string>;
 
 /**
  * Every schema the store has declared, oldest first. A released entry never changes, so a
@@ -66,6 +67,21 @@ export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> 
       trashRecords: 'id',
     },
   },
+  {
+    version: 8,
+    stores: {
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      plans: '++id, projectId',
+      trash: '++id, deletedAt',
+      trashRecords: 'id',
+      // projectId: a report's checklists. gid: the exchange's merge of a run by its identity.
+      // cardKey ([projectId, updatedAt, score]): the project list's scores, read from keys alone.
+      checklistRuns: '++id, projectId, gid, cardKey',
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
@@ -79,6 +95,8 @@ export class KanteoDatabase extends Dexie {
   /** Absent when the store fell back to a schema before the trash (see `hasTrash`). */
   trash!: Table<TrashEntry, number>;
   trashRecords!: Table<TrashRecords, number>;
+  /** Absent when the store fell back to a schema before checklists (see `checklistRunsTable`). */
+  checklistRuns!: Table<ChecklistRun, number>;
 
   /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
   constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {

@@ -12,6 +12,8 @@ import { StaleRecordError, addFinding, deleteFinding, deleteReport, moveFinding,
 import { getBackupState, noteExport } from './backupState';
 import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
+import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
+import type { ItemPatch, TemplateSection } from './checklists';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -186,15 +188,33 @@ async function getTemplates(): Promise<Template[]> {
   return db.templates.toArray();
 }
 
-async function addTemplate(name: string, items: string[]): Promise<number> {
-  return db.templates.add({ name, items });
+/** Stores a Template: a list of texts, or a checklist when `sections` are given. */
+async function addTemplate(name: string, items: string[], sections?: TemplateSection[]): Promise<number> {
+  return db.templates.add(sections ? { name, items, sections } : { name, items });
 }
 
 async function deleteTemplate(id: number | string): Promise<void> {
   await db.templates.delete(parseId(id));
 }
 
+/** A report's checklist runs and their answers (checklistRuns.ts). */
+const checklistHelpers = {
+  getChecklistRuns: (projectId: number | string) => getRuns(db, parseId(projectId)),
+  getChecklistRun: (id: number | string) => getRun(db, parseId(id)),
+  addChecklistRun: async (projectId: number | string, name: string, sections: readonly TemplateSection[]) => {
+    const id = await addRun(db, parseId(projectId), name, sections);
+    announceChange({ kind: 'projectChanged', projectId: parseId(projectId) });
+    return id;
+  },
+  answerChecklistItem: (runId: number | string, itemId: string, patch: ItemPatch) => updateItem(db, parseId(runId), itemId, patch),
+  deleteChecklistRun: (id: number | string) => deleteRun(db, parseId(id)),
+  rerunFailedItems: (originId: number | string, followUpId: number | string) => rerunFailedItems(db, parseId(originId), parseId(followUpId)),
+  failedChecklistItems: (projectId: number | string) => failedItemCount(db, parseId(projectId)),
+  latestChecklistScores: () => latestScores(db),
+};
+
 export const dbHelpers = {
+  ...checklistHelpers,
   addProject,
   getProjects,
   getProject,

@@ -5,6 +5,7 @@
  * deleted one back. Also finds the findings older releases left without a report.
  */
 import { plansTable } from './plansTable';
+import { checklistRunsTable } from './checklistTable';
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
@@ -87,9 +88,12 @@ export async function deleteFinding(db: KanteoDatabase, id: number): Promise<voi
 /** Removes a report and all its findings in one transaction: all of it or nothing. */
 export async function deleteReport(db: KanteoDatabase, id: number): Promise<void> {
   const plans = plansTable(db);
-  await db.transaction('rw', plans ? [db.issues, db.projects, db.settings, plans] : [db.issues, db.projects, db.settings], async () => {
+  const runs = checklistRunsTable(db);
+  const extra = [plans, runs].filter((table) => table !== null);
+  await db.transaction('rw', [db.issues, db.projects, db.settings, ...extra], async () => {
     await db.issues.where('projectId').equals(id).delete();
     await plans?.where('projectId').equals(id).delete();
+    await runs?.where('projectId').equals(id).delete();
     await db.projects.delete(id);
     await forgetReport(db, id);
   });

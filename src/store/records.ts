@@ -98,6 +98,31 @@ export interface IssueFields {
   number?: number;
   /** Each time the finding was reopened after closing: `{ at, by }`, oldest first. */
   reopenHistory?: unknown[];
+  /** On a finding raised from a checklist: the run and the item it failed on. */
+  checklistLink?: ChecklistLink | null;
+}
+
+/** Which checklist item a finding was raised from, with the names it had then. */
+export interface ChecklistLink {
+  runGid: string;
+  itemId: string;
+  checklist: string;
+  section: string;
+  /** The item's number within its section, from 1. */
+  position: number;
+}
+
+/** The fields of a checklist run (see `checklists.ts` for the items inside its sections). */
+export interface ChecklistRunFields {
+  id?: number;
+  projectId?: number;
+  gid?: string;
+  name?: string;
+  sections?: unknown[];
+  createdAt?: number;
+  updatedAt?: number;
+  rerunOf?: string;
+  cardKey?: unknown[];
 }
 
 /** The kinds a field of this type can be declared as; a kind that does not fit fails to compile. */
@@ -200,6 +225,9 @@ export const FINDING_FIELDS = {
   // Printed beside the title, but outside the released fingerprint scheme's list.
   number: { kind: 'number', label: 'finding_number_label' },
   reopenHistory: { kind: 'kept' },
+  // Which checklist item the finding was raised from; the report prints the finding's number in
+  // that item's row, and the fingerprint hashes the link there (with the checklists).
+  checklistLink: { kind: 'kept' },
 } as const satisfies FindingFieldTable;
 
 type FindingFieldName = keyof typeof FINDING_FIELDS;
@@ -231,6 +259,21 @@ export function fingerprintedFindingFields(): [FindingFieldName, FingerprintPart
 function names<Table extends object>(table: Table): (keyof Table & string)[] {
   return Object.keys(table) as (keyof Table & string)[];
 }
+
+export const CHECKLIST_RUN_FIELDS = {
+  id: 'replaced',
+  projectId: 'replaced',
+  // The run's identity on every device; the import merges by it.
+  gid: 'text',
+  name: 'text',
+  // Read item by item (`readSections`): answers, notes, weights and photos.
+  sections: 'kept',
+  createdAt: 'number',
+  updatedAt: 'number',
+  rerunOf: 'text',
+  // Made anew from the answers at every write.
+  cardKey: 'kept',
+} as const satisfies FieldTable<ChecklistRunFields>;
 
 /**
  * The lists that follow a photo field, entry i belonging to photo i: the evidence photos'

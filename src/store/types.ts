@@ -1,6 +1,7 @@
 /** The records kept in the local store. Fields a screen never filled are absent or null. */
 
 import type { IssueFields, ProjectFields } from './records';
+import type { TemplateSection } from './checklists';
 
 export type { PlanPin } from './records';
 
@@ -29,7 +30,10 @@ export interface Plan {
 export interface Template {
   id?: number;
   name: string;
+  /** The texts the finding form's picker offers (a checklist's item texts, in order). */
   items: string[];
+  /** A checklist: its sections with weighted items. Absent on a plain list of texts. */
+  sections?: TemplateSection[];
 }
 
 export interface Setting {
@@ -50,7 +54,8 @@ export type SettingKey =
   | 'backupState'
   | 'lastExportAt'
   | 'backupReminderAt'
-  | 'reportLayout';
+  | 'reportLayout'
+  | 'passMark';
 
 /** The content of a `.kanteo` exchange file. */
 export interface ExchangeObject {
@@ -60,6 +65,8 @@ export interface ExchangeObject {
   issues: Issue[];
   /** The report's drawings; older releases leave this key unread. Ids are the writer's own. */
   plans?: ExchangePlan[];
+  /** The report's checklist runs, merged by their `gid`; older releases leave this key unread. */
+  checklists?: unknown[];
 }
 
 /** A plan as the exchange file carries it. */

@@ -1,0 +1,103 @@
+/**
+ * The checklist runs table: a report's runs, each answer written the moment it is given (read,
+ * changed and put back in one transaction, so two quick answers never undo each other), and the
+ * scores the project list shows, read from index keys without loading a run.
+ */
+import type { Table } from 'dexie';
+import type { KanteoDatabase } from './database';
+import { applyPatch, newRun, rerunOfFailed, type ChecklistRun, type ItemPatch, type TemplateSection } from './checklists';
+import { StaleRecordError } from './findingWrites';
+import { noteChange } from './backupState';
+import { checklistRunsTable } from './checklistTable';
+
+
+function table(db: KanteoDatabase): Table<ChecklistRun, number> {
+  const runs = checklistRunsTable(db);
+  if (!runs) throw new Error('checklists need the current store schema');
+  return runs;
+}
+
+/** A report's runs in the order they were started. */
+export async function getRuns(db: KanteoDatabase, projectId: number): Promise<ChecklistRun[]> {
+  const runs = checklistRunsTable(db);
+  if (!runs || !Number.isInteger(projectId)) return [];
+  return runs.where('projectId').equals(projectId).toArray();
+}
+
+export async function getRun(db: KanteoDatabase, id: number): Promise<ChecklistRun | undefined> {
+  const runs = checklistRunsTable(db);
+  return runs && Number.isInteger(id) ? runs.get(id) : undefined;
+}
+
+/** Starts a run of a template in a report that still exists; gives the new id. */
+export async function addRun(db: KanteoDatabase, projectId: number, name: string, sections: readonly TemplateSection[], now = Date.now()): Promise<number> {
+  const runs = table(db);
+  return db.transaction('rw', db.projects, db.settings, runs, async () => {
+    if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
+    const id = await runs.add(newRun(name, sections, projectId, now, crypto.randomUUID()));
+    await noteChange(db, projectId, {}, now);
+    return id;
+  });
+}
+
+/** Writes one item's answer, note or photos; gives the run as now stored (undefined when gone). */
+export async function updateItem(db: KanteoDatabase, runId: number, itemId: string, patch: ItemPatch, now = Date.now()): Promise<ChecklistRun | undefined> {
+  const runs = table(db);
+  return db.transaction('rw', runs, db.settings, async () => {
+    const stored = await runs.get(runId);
+    if (!stored) return undefined;
+    const next = applyPatch(stored, itemId, patch, now);
+    if (next === stored) return stored;
+    await runs.put(next);
+    await noteChange(db, stored.projectId, {}, now);
+    return next;
+  });
+}
+
+export async function deleteRun(db: KanteoDatabase, id: number): Promise<void> {
+  const runs = table(db);
+  await db.transaction('rw', runs, db.settings, async () => {
+    const stored = await runs.get(id);
+    if (!stored) return;
+    await runs.delete(id);
+    await noteChange(db, stored.projectId);
+  });
+}
+
+/**
+ * In a follow-up report, a run of only the items that failed in each of the origin's runs;
+ * gives how many runs were started.
+ */
+export async function rerunFailedItems(db: KanteoDatabase, originId: number, followUpId: number, now = Date.now()): Promise<number> {
+  const runs = table(db);
+  return db.transaction('rw', db.projects, db.settings, runs, async () => {
+    if (!(await db.projects.get(followUpId))) throw new StaleRecordError('report-deleted');
+    const origin = await runs.where('projectId').equals(originId).toArray();
+    const reruns = origin.map((run) => rerunOfFailed(run, followUpId, now, crypto.randomUUID())).filter((run): run is ChecklistRun => run !== null);
+    if (reruns.length > 0) {
+      await runs.bulkAdd(reruns);
+      await noteChange(db, followUpId, {}, now);
+    }
+    return reruns.length;
+  });
+}
+
+/** How many items failed in a report's runs: what a follow-up could re-run. */
+export async function failedItemCount(db: KanteoDatabase, projectId: number): Promise<number> {
+  const runs = await getRuns(db, projectId);
+  return runs.reduce((sum, run) => sum + run.sections.reduce((inRun, section) => inRun + section.items.filter((item) => item.answer === 'fail').length, 0), 0);
+}
+
+/**
+ * Per report, the score of the run changed last (a percentage, or null when nothing in it is
+ * scored yet), from the `cardKey` index alone: no run is read.
+ */
+export async function latestScores(db: KanteoDatabase): Promise<Map<number, number | null>> {
+  const runs = checklistRunsTable(db);
+  const scores = new Map<number, number | null>();
+  if (!runs) return scores;
+  // Keys come sorted by report, then by time: the last one of each report wins.
+  const keys = (await runs.orderBy('cardKey').keys()) as unknown as [number, number, number][];
+  for (const [projectId, , tenths] of keys) scores.set(projectId, tenths < 0 ? null : tenths / 10);
+  return scores;
+}

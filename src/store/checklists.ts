@@ -1,0 +1,328 @@
+/**
+ * Checklist runs: a checklist template answered item by item inside one report, its score, and
+ * the rules that change, copy and merge a run. Pure functions over plain records; the table and
+ * its writes are in `checklistRuns.ts`.
+ */
+
+/** How an item was answered: Conforme, No conforme, N/A. */
+export type ChecklistAnswer = 'pass' | 'fail' | 'na';
+
+export const CHECKLIST_ANSWERS: readonly ChecklistAnswer[] = ['pass', 'fail', 'na'];
+
+/** One item of a template: its text and how much it weighs in the score. */
+export interface TemplateItem {
+  text: string;
+  weight: number;
+}
+
+export interface TemplateSection {
+  name: string;
+  items: TemplateItem[];
+}
+
+/** One item of a run, with what the inspector gave for it and when each part was last given. */
+export interface ChecklistItem {
+  /** Stable within the run: "section.item", both counted from 1. */
+  id: string;
+  text: string;
+  weight: number;
+  answer: ChecklistAnswer | null;
+  answeredAt: number;
+  note: string;
+  noteAt: number;
+  images: string[];
+  /** Provenance and drawing of each photo, entry i beside photo i (as on findings). */
+  imageMeta: unknown[];
+  imageMarkup: unknown[];
+  photosAt: number;
+}
+
+export interface ChecklistSection {
+  name: string;
+  items: ChecklistItem[];
+}
+
+/** A checklist run: a copy of its template's sections with the answers, in one report. */
+export interface ChecklistRun {
+  id?: number;
+  /** The run's identity on every device: the exchange merges by it. */
+  gid: string;
+  projectId: number;
+  /** The template's name when the run was started. */
+  name: string;
+  sections: ChecklistSection[];
+  createdAt: number;
+  updatedAt: number;
+  /** On a re-run of failed items: the gid of the run they failed in. */
+  rerunOf?: string;
+  /** [projectId, updatedAt, score in tenths or -1]: lets the project list read scores from keys alone. */
+  cardKey?: [number, number, number];
+  [field: string]: unknown;
+}
+
+/** What one answer writes into an item; parts left out stay as they are. */
+export interface ItemPatch {
+  answer?: ChecklistAnswer | null;
+  note?: string;
+  photos?: { images: string[]; imageMeta: unknown[]; imageMarkup: unknown[] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Score
+
+/** Sums of weights: those answered Conforme over those answered Conforme or No conforme. */
+export interface Score {
+  earned: number;
+  possible: number;
+  /** 0–100; null when nothing weighed was answered Conforme or No conforme. */
+  percent: number | null;
+}
+
+export interface RunScore {
+  total: Score;
+  sections: Score[];
+  answered: number;
+  items: number;
+  failed: number;
+}
+
+/** The score of some items: N/A and unanswered items weigh nothing either way. */
+export function scoreItems(items: readonly Pick<ChecklistItem, 'answer' | 'weight'>[]): Score {
+  let earned = 0;
+  let possible = 0;
+  for (const item of items) {
+    if (item.answer !== 'pass' && item.answer !== 'fail') continue;
+    const weight = Number.isFinite(item.weight) && item.weight > 0 ? item.weight : 0;
+    possible += weight;
+    if (item.answer === 'pass') earned += weight;
+  }
+  return { earned, possible, percent: possible > 0 ? (earned / possible) * 100 : null };
+}
+
+export function scoreRun(run: Pick<ChecklistRun, 'sections'>): RunScore {
+  const all = run.sections.flatMap((section) => section.items);
+  return {
+    total: scoreItems(all),
+    sections: run.sections.map((section) => scoreItems(section.items)),
+    answered: all.filter((item) => item.answer !== null).length,
+    items: all.length,
+    failed: all.filter((item) => item.answer === 'fail').length,
+  };
+}
+
+export const DEFAULT_PASS_MARK = 85;
+
+/** The pass mark setting as a percentage 0–100; anything else reads as the default. */
+export function passMarkOf(value: unknown): number {
+  const mark = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.replace(',', '.')) : NaN;
+  return Number.isFinite(mark) && mark >= 0 && mark <= 100 ? mark : DEFAULT_PASS_MARK;
+}
+
+/** Whether a score reaches the pass mark; null when there is no score to judge. */
+export function passes(percent: number | null, passMark: number): boolean | null {
+  return percent === null ? null : percent >= passMark;
+}
+
+/**
+ * A percentage as printed: cut, never rounded, to one decimal, so 84.96 never reads "85" next to
+ * "No aprobado".
+ */
+export function percentFigure(percent: number): number {
+  return Math.floor(percent * 10 + 1e-9) / 10;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Making and changing runs
+
+function emptyItem(id: string, text: string, weight: number): ChecklistItem {
+  return { id, text, weight, answer: null, answeredAt: 0, note: '', noteAt: 0, images: [], imageMeta: [], imageMarkup: [], photosAt: 0 };
+}
+
+/** A new run of a template in a report, every item unanswered. */
+export function newRun(name: string, sections: readonly TemplateSection[], projectId: number, now: number, gid: string): ChecklistRun {
+  const run: ChecklistRun = {
+    gid,
+    projectId,
+    name,
+    sections: sections.map((section, s) => ({
+      name: section.name,
+      items: section.items.map((item, i) => emptyItem(`${s + 1}.${i + 1}`, item.text, item.weight)),
+    })),
+    createdAt: now,
+    updatedAt: now,
+  };
+  return withCardKey(run);
+}
+
+/** A run of only the items answered No conforme in another, unanswered again; null when none failed. */
+export function rerunOfFailed(origin: ChecklistRun, projectId: number, now: number, gid: string): ChecklistRun | null {
+  const sections = origin.sections
+    .map((section) => ({ name: section.name, items: section.items.filter((item) => item.answer === 'fail') }))
+    .filter((section) => section.items.length > 0);
+  if (sections.length === 0) return null;
+  const run: ChecklistRun = {
+    gid,
+    projectId,
+    name: origin.name,
+    // Item ids stay those of the origin, so a finding's "ítem 3" means the same item in both.
+    sections: sections.map((section) => ({ name: section.name, items: section.items.map((item) => emptyItem(item.id, item.text, item.weight)) })),
+    createdAt: now,
+    updatedAt: now,
+    rerunOf: origin.gid,
+  };
+  return withCardKey(run);
+}
+
+/** The run with one item changed; each part given is stamped with `now`. Unknown item: unchanged. */
+export function applyPatch(run: ChecklistRun, itemId: string, patch: ItemPatch, now: number): ChecklistRun {
+  let found = false;
+  const sections = run.sections.map((section) => {
+    if (!section.items.some((item) => item.id === itemId)) return section;
+    return {
+      ...section,
+      items: section.items.map((item) => {
+        if (item.id !== itemId) return item;
+        found = true;
+        const next = { ...item };
+        if (patch.answer !== undefined) Object.assign(next, { answer: patch.answer, answeredAt: now });
+        if (patch.note !== undefined) Object.assign(next, { note: patch.note, noteAt: now });
+        if (patch.photos) Object.assign(next, { ...patch.photos, photosAt: now });
+        return next;
+      }),
+    };
+  });
+  if (!found) return run;
+  return withCardKey({ ...run, sections, updatedAt: now });
+}
+
+/** Where an item stands: its section and its number within it, both from 1. */
+export function itemPlace(run: Pick<ChecklistRun, 'sections'>, itemId: string): { section: ChecklistSection; item: ChecklistItem; position: number } | null {
+  for (const section of run.sections) {
+    const index = section.items.findIndex((item) => item.id === itemId);
+    if (index >= 0) return { section, item: section.items[index], position: index + 1 };
+  }
+  return null;
+}
+
+export function withCardKey(run: ChecklistRun): ChecklistRun {
+  const { percent } = scoreRun(run).total;
+  return { ...run, cardKey: [run.projectId, run.updatedAt, percent === null ? -1 : Math.floor(percent * 10)] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Merging two copies of one run
+
+/**
+ * One run as two devices hold it, made one: per item, the answer, the note and the photos each
+ * come from the copy that gave them last (the stored one on a tie). Items only one side has are
+ * kept in their place; fields of the run itself come from the copy changed last.
+ */
+export function mergeRuns(stored: ChecklistRun, incoming: ChecklistRun): ChecklistRun {
+  const newer = incoming.updatedAt > stored.updatedAt ? incoming : stored;
+  const incomingItems = new Map(incoming.sections.flatMap((section) => section.items.map((item) => [item.id, item] as const)));
+  const storedIds = new Set(stored.sections.flatMap((section) => section.items.map((item) => item.id)));
+  const sections = stored.sections.map((section) => ({
+    ...section,
+    items: section.items.map((item) => {
+      const other = incomingItems.get(item.id);
+      return other ? mergeItem(item, other) : item;
+    }),
+  }));
+  // Sections or items the other device has and this one does not (a newer template copy).
+  incoming.sections.forEach((section, index) => {
+    const extra = section.items.filter((item) => !storedIds.has(item.id));
+    if (extra.length === 0) return;
+    const same = sections.find((candidate) => candidate.name === section.name) ?? sections[index];
+    if (same && same.name === section.name) same.items = [...same.items, ...extra];
+    else sections.push({ ...section, items: extra });
+  });
+  return withCardKey({ ...newer, id: stored.id, projectId: stored.projectId, gid: stored.gid, sections, updatedAt: Math.max(stored.updatedAt, incoming.updatedAt) });
+}
+
+function mergeItem(stored: ChecklistItem, incoming: ChecklistItem): ChecklistItem {
+  const merged = { ...stored };
+  if (incoming.answeredAt > stored.answeredAt) Object.assign(merged, { answer: incoming.answer, answeredAt: incoming.answeredAt });
+  if (incoming.noteAt > stored.noteAt) Object.assign(merged, { note: incoming.note, noteAt: incoming.noteAt });
+  if (incoming.photosAt > stored.photosAt) {
+    Object.assign(merged, { images: incoming.images, imageMeta: incoming.imageMeta, imageMarkup: incoming.imageMarkup, photosAt: incoming.photosAt });
+  }
+  return merged;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading runs from outside (an exchange file, an older record)
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function finite(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+function answerOf(value: unknown): ChecklistAnswer | null {
+  return CHECKLIST_ANSWERS.includes(value as ChecklistAnswer) ? (value as ChecklistAnswer) : null;
+}
+
+/**
+ * A run's sections read from any shape: every item with every field in its type, photos kept
+ * only when `isImage` takes them (their companion entries follow them). Gives how many values
+ * were left out.
+ */
+export function readSections(value: unknown, isImage: (value: unknown) => boolean): { sections: ChecklistSection[]; dropped: number } {
+  let dropped = 0;
+  if (!Array.isArray(value)) return { sections: [], dropped: value === undefined ? 0 : 1 };
+  const sections: ChecklistSection[] = [];
+  value.forEach((source: unknown, s) => {
+    if (!isRecord(source) || !Array.isArray(source.items)) {
+      dropped++;
+      return;
+    }
+    const items: ChecklistItem[] = [];
+    (source.items as unknown[]).forEach((entry, i) => {
+      if (!isRecord(entry)) {
+        dropped++;
+        return;
+      }
+      const photos = Array.isArray(entry.images) ? (entry.images as unknown[]) : [];
+      const keep = photos.map((photo) => isImage(photo));
+      dropped += keep.filter((kept) => !kept).length;
+      const beside = (list: unknown) => (Array.isArray(list) && list.length === photos.length ? (list as unknown[]).filter((_, p) => keep[p]) : keep.filter(Boolean).map(() => null));
+      items.push({
+        id: text(entry.id) || `${s + 1}.${i + 1}`,
+        text: text(entry.text),
+        weight: Math.max(0, finite(entry.weight, 1)),
+        answer: answerOf(entry.answer),
+        answeredAt: finite(entry.answeredAt),
+        note: text(entry.note),
+        noteAt: finite(entry.noteAt),
+        images: photos.filter((_, p) => keep[p]) as string[],
+        imageMeta: beside(entry.imageMeta),
+        imageMarkup: beside(entry.imageMarkup),
+        photosAt: finite(entry.photosAt),
+      });
+    });
+    sections.push({ name: text(source.name), items });
+  });
+  return { sections, dropped };
+}
+
+/** A run from outside, or null when it has no identity to merge by. */
+export function readRun(source: unknown, projectId: number, isImage: (value: unknown) => boolean): { run: ChecklistRun; dropped: number } | null {
+  if (!isRecord(source) || typeof source.gid !== 'string' || source.gid === '') return null;
+  const { sections, dropped } = readSections(source.sections, isImage);
+  const run: ChecklistRun = {
+    gid: source.gid,
+    projectId,
+    name: text(source.name),
+    sections,
+    createdAt: finite(source.createdAt),
+    updatedAt: finite(source.updatedAt),
+  };
+  if (typeof source.rerunOf === 'string') run.rerunOf = source.rerunOf;
+  return { run: withCardKey(run), dropped };
+}
