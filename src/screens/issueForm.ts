@@ -20,6 +20,7 @@ import { createVideoEvidence } from './videoEvidence';
 import { createPlanningFields, withPlanning } from './issuePlanning';
 import { createPinControl } from '../plans/pinControl';
 import { moveIssueToTrash } from './trash';
+import { checklistLinkLine } from './checklistLink';
 import './issueForm.css';
 
 /** A corrective description counts as evidence from this many characters, after trimming. */
@@ -138,7 +139,9 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   const project = nav.currentProject;
   if (!project || typeof project.id !== 'number') throw new Error(t('shell_no_open_report'));
   const projectId = project.id;
+  // A finding not stored yet (one raised from a checklist item) opens filled in, and is added.
   const stored = nav.currentIssue;
+  const existing = stored && typeof stored.id === 'number' ? stored : null;
   const templates = await dbHelpers.getTemplates();
   // A later redraw took the container over while the templates were read.
   if (!screen.isConnected) return;
@@ -190,7 +193,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     : el('button', { id: 'btn-save-issue', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, t('save'));
   const cancelKey = locked ? 'back' : 'cancel';
   const cancelButton = el('button', { id: 'btn-cancel', className: 'btn btn-secondary btn-cancel', attrs: { type: 'button' }, dataset: { i18n: cancelKey } }, t(cancelKey));
-  const deleteButton = stored
+  const deleteButton = existing
     ? el(
         'button',
         { id: 'btn-delete-issue', className: 'btn btn-danger btn-block', attrs: { type: 'button' } },
@@ -205,6 +208,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     el(
       'section',
       { className: 'issue-section' },
+      checklistLinkLine(stored),
       templates.length > 0 && !locked ? templatePicker(templates, title) : null,
       field('i-title', 'title', title),
       field('i-assignee', 'assignee', assignee),
@@ -285,8 +289,8 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
 
   deleteButton?.addEventListener('click', () =>
     void oneWrite(async () => {
-      if (!stored || !(await confirmDialog(t('trash_move_issue_confirm')))) return;
-      if (!(await moveIssueToTrash(stored.id as number))) return;
+      if (!existing || !(await confirmDialog(t('trash_move_issue_confirm')))) return;
+      if (!(await moveIssueToTrash(existing.id as number))) return;
       leave();
       guardUnsavedWork(null);
       nav.currentIssue = null;
@@ -327,7 +331,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
       ), planning.values());
       if (planPin.changed()) record.planPin = planPin.value();
       try {
-        if (stored) await dbHelpers.replaceIssue(record);
+        if (existing) await dbHelpers.replaceIssue(record);
         else await dbHelpers.addIssue(record);
       } catch (error) {
         // Deleted in another tab since this form opened: nothing was written.

@@ -22,10 +22,11 @@ import { auditorBlock } from './settings/auditor';
 import { companyNameBlock, logoBlock, numberingBlock, reportLayoutBlock } from './settings/company';
 import { bridgeBlock } from './settings/bridge';
 import { templatesBlock } from './settings/templates';
+import { passMarkBlock } from './settings/passMark';
 import { storageSection } from './settings/storage';
 import { signingSection } from './settings/signing';
 
-const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout'] as const satisfies readonly SettingKey[];
+const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout', 'passMark'] as const satisfies readonly SettingKey[];
 
 async function readSettings(): Promise<Record<SettingKey, unknown>> {
   const values = await Promise.all(ALL_KEYS.map((key) => dbHelpers.getSetting(key)));
@@ -48,6 +49,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
   const numbering = numberingBlock(stored);
   const logo = logoBlock(stored);
   const layout = reportLayoutBlock(stored);
+  const passMark = passMarkBlock(stored);
   const bridge = bridgeBlock(stored);
 
   const typedValues = (): TypedValues => ({ ...auditor.value(), ...company.value(), ...numbering.value() });
@@ -83,6 +85,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
       await dbHelpers.setSetting('gasUrl', address.gasUrl.value);
       await dbHelpers.setSetting('gasKey', address.gasKey);
       await dbHelpers.setSetting('reportLayout', layout.value());
+      await dbHelpers.setSetting('passMark', passMark.value());
       await alertDialog(t('settings_saved'));
       void render();
     } catch (error) {
@@ -95,7 +98,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     'form',
     { id: 'form-settings', className: 'settings-form', attrs: { novalidate: true } },
     auditor.element,
-    section('settings-company', heading('Datos de la Empresa', 'company_info_title'), company.element, numbering.element, logo.element, layout.element),
+    section('settings-company', heading('Datos de la Empresa', 'company_info_title'), company.element, numbering.element, logo.element, layout.element, passMark.element),
     bridge.element,
     el('div', { className: 'settings-save' }, saveButton),
     checklists.element,
@@ -105,7 +108,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
     void oneSave(save);
   });
 
-  const blocks: ScreenBlock[] = [auditor, company, numbering, logo, layout, bridge, checklists];
+  const blocks: ScreenBlock[] = [auditor, company, numbering, logo, layout, passMark, bridge, checklists];
   guardUnsavedWork(() => screen.isConnected && blocks.some((block) => block.changed()));
 
   const storage = storageSection();

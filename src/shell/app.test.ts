@@ -10,7 +10,7 @@ const issue = { id: 2, projectId: 1 } as Issue;
 
 // The browser's history holds one entry per level, so each back step must be exactly one level.
 describe('the back table', () => {
-  const starts: [string, View, Project | null, Issue | null][] = [
+  const starts: [string, View, Project | null, Issue | null, number?][] = [
     ['the project list', views.PROJECTS, null, null],
     ['settings', views.SETTINGS, null, null],
     ['a new report', views.PROJECT_FORM, null, null],
@@ -18,10 +18,12 @@ describe('the back table', () => {
     ['the project screen', views.ISSUES, project, null],
     ['a new finding', views.ISSUE_FORM, project, null],
     ['an edited finding', views.ISSUE_FORM, project, issue],
+    ['a checklist', views.CHECKLIST, project, null, 4],
+    ['a finding raised from a checklist', views.ISSUE_FORM, project, null, 4],
   ];
 
-  it.each(starts)('from %s each step goes one level down to the project list', (_name, view, currentProject, currentIssue) => {
-    const state: NavigationState = { currentView: view, currentProject, currentIssue };
+  it.each(starts)('from %s each step goes one level down to the project list', (_name, view, currentProject, currentIssue, currentRun) => {
+    const state: NavigationState = { currentView: view, currentProject, currentIssue, currentRun: currentRun ?? null };
     const path: View[] = [view];
     while (state.currentView !== views.PROJECTS) {
       const depth = viewDepth(state);
@@ -33,6 +35,7 @@ describe('the back table', () => {
     expect(viewDepth(state)).toBe(0);
     expect(state.currentProject).toBeNull();
     expect(state.currentIssue).toBeNull();
+    expect(state.currentRun).toBeNull();
   });
 
   it('leaving an edited report leads back to that report, a new one to the list', () => {

@@ -62,6 +62,7 @@ const VIEWS: Record<View, ViewEntry> = {
     title: null,
     back: (state) => {
       state.currentProject = null;
+      state.currentRun = null;
       state.currentView = views.PROJECTS;
     },
     add: { view: views.ISSUE_FORM, state: { currentIssue: null } },
@@ -70,15 +71,27 @@ const VIEWS: Record<View, ViewEntry> = {
     draw: async (screen) => (await import('./projectScreen')).renderProjectScreen(screen),
   },
   ISSUE_FORM: {
-    title: (state) => (state.currentIssue ? 'shell_edit_issue' : 'new_issue'),
+    title: (state) => (typeof state.currentIssue?.id === 'number' ? 'shell_edit_issue' : 'new_issue'),
+    // A finding raised from a checklist item leads back to that checklist.
     back: (state) => {
       state.currentIssue = null;
+      state.currentView = typeof state.currentRun === 'number' ? views.CHECKLIST : views.ISSUES;
+    },
+    add: null,
+    settings: false,
+    depth: (state) => (typeof state.currentRun === 'number' ? 3 : 2),
+    draw: async (screen) => (await import('../screens/issueForm')).renderIssueForm(screen),
+  },
+  CHECKLIST: {
+    title: null,
+    back: (state) => {
+      state.currentRun = null;
       state.currentView = views.ISSUES;
     },
     add: null,
     settings: false,
     depth: () => 2,
-    draw: async (screen) => (await import('../screens/issueForm')).renderIssueForm(screen),
+    draw: async (screen) => (await import('../screens/checklistRun')).renderChecklistRun(screen),
   },
   SETTINGS: {
     title: () => 'settings',
@@ -236,6 +249,7 @@ export function startShell(storeReady: Promise<unknown> = Promise.resolve()): vo
   installGlobalErrorAlert();
   nav.currentProject = null;
   nav.currentIssue = null;
+  nav.currentRun = null;
   nav.currentView = views.PROJECTS;
   installRouter({ render, go, navigateBack });
   const frame = bindFrame();

@@ -56,6 +56,8 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   summary.setCounts(issues);
   markEarlierSignatures(project, issues);
   if (!screen.isConnected) return;
+  const { renderChecklistsSection } = await import('../screens/checklistsSection');
+  screen.append(await renderChecklistsSection(project.id as number));
   const { renderPlansSection } = await import('../plans/plansSection');
   screen.append(
     await renderPlansSection({

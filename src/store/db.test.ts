@@ -118,12 +118,13 @@ describe('older databases', () => {
     expect(await current.projects.toArray()).toEqual([{ id: 1, ...project }]);
     expect(await current.issues.toArray()).toEqual(records.map((record, index) => ({ id: index + 1, ...record })));
     expect(current.verno).toBe(SCHEMA_VERSION);
-    expect(current.tables.map((t) => t.name).sort()).toEqual(['issues', 'plans', 'projects', 'settings', 'templates', 'trash', 'trashRecords']);
+    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'issues', 'plans', 'projects', 'settings', 'templates', 'trash', 'trashRecords']);
     // Only the indexes our queries use remain: no photo is copied into index keys any more.
     expect(indexNames(current, 'issues')).toEqual(['projectId']);
     expect(indexNames(current, 'projects')).toEqual(['createdAt', 'name']);
     expect(indexNames(current, 'trash')).toEqual(['deletedAt']);
     expect(indexNames(current, 'trashRecords')).toEqual([]);
+    expect(indexNames(current, 'checklistRuns')).toEqual(['cardKey', 'gid', 'projectId']);
     expect(await current.issues.where('projectId').equals(1).count()).toBe(2);
     current.close();
   });

@@ -13,6 +13,8 @@ export const views = {
   ISSUE_FORM: 'ISSUE_FORM',
   SETTINGS: 'SETTINGS',
   OVERVIEW: 'OVERVIEW',
+  /** One checklist run of the open report. */
+  CHECKLIST: 'CHECKLIST',
 } as const;
 
 export type View = (typeof views)[keyof typeof views];
@@ -21,6 +23,8 @@ export interface NavigationState {
   currentView: View;
   currentProject: Project | null;
   currentIssue: Issue | null;
+  /** The id of the checklist run shown, or of the one a finding was raised from. */
+  currentRun?: number | null;
 }
 
 /** The open records a move may set besides the view. */
@@ -31,6 +35,7 @@ export const nav: NavigationState = {
   currentView: views.PROJECTS,
   currentProject: null,
   currentIssue: null,
+  currentRun: null,
 };
 
 /** The moves only the router can make, since only it knows how each view is drawn. */

@@ -25,6 +25,7 @@ import { deliveryTexts } from './delivery';
 import { sheetsTexts } from './sheets';
 import { reportDesignTexts } from './reportDesign';
 import { evidenceTexts } from './evidence';
+import { checklistsTexts } from './checklists';
 
 import type { Texts } from './types';
 
@@ -52,4 +53,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   sheetsTexts,
   reportDesignTexts,
   evidenceTexts,
+  checklistsTexts,
 ];

@@ -5,7 +5,8 @@ import type { Template } from '../../store/types';
 import { el, icon } from '../../ui/el';
 import { render } from '../../ui/navigation';
 import { fieldSnapshot } from '../../ui/leaveGuard';
-import { decodeChecklist, parseChecklist, templateNameAfterChoosing } from '../../store/csvTemplate';
+import { buildTemplate, decodeChecklist, detectLayout, readCsvRows, templateNameAfterChoosing, type CsvRead } from '../../store/csvTemplate';
+import { buildSummary, createCsvPreview } from '../csvPreview';
 import { fieldText } from '../../lib/fieldText';
 import { exclusive } from '../../lib/tasks';
 import { field, heading, section, type ScreenBlock } from './parts';
@@ -39,12 +40,24 @@ export function templatesBlock(templates: Template[], settingsWriter: () => () =
     icon('upload'),
     el('span', { dataset: { i18n: 'finish_import' } }, t('finish_import')),
   );
+  const preview = createCsvPreview();
+  // The chosen file as read for the preview; the import waits for it and takes what it shows.
+  let chosen: Promise<{ file: File; read: CsvRead } | null> = Promise.resolve(null);
   csvInput.addEventListener('change', () => {
     const file = csvInput.files?.[0];
     if (!file) return;
     csvFileName.textContent = file.name;
     csvFileName.classList.add('chosen');
     templateName.value = templateNameAfterChoosing(templateName.value, file.name);
+    chosen = (async () => {
+      try {
+        const text = decodeChecklist(new Uint8Array(await file.arrayBuffer()));
+        return { file, read: await preview.show(text) };
+      } catch (error) {
+        console.warn('[settings] checklist file not read for its preview', error);
+        return null;
+      }
+    })();
   });
   // Enter in the name field would otherwise submit the form and save instead of importing.
   templateName.addEventListener('keydown', (event) => {
@@ -70,11 +83,11 @@ export function templatesBlock(templates: Template[], settingsWriter: () => () =
     try {
       const writeSettings = settingsWriter();
       // Bytes that are not text: told as such, after the settings below.
-      const text = decodeChecklist(new Uint8Array(await file.arrayBuffer()));
+      const previewed = await chosen;
+      const read = previewed?.file === file ? previewed.read : await readChosenFile(file);
       await writeSettings();
-      const parsed = text === null ? ({ ok: false, kind: 'notText' } as const) : await parseChecklist(text);
-      if (!parsed.ok) {
-        switch (parsed.kind) {
+      if (!read.ok) {
+        switch (read.kind) {
           case 'empty':
             await alertDialog(t('settings_empty_file'));
             return;
@@ -83,9 +96,19 @@ export function templatesBlock(templates: Template[], settingsWriter: () => () =
             return;
         }
       }
-      await dbHelpers.addTemplate(name, parsed.items);
-      const count = parsed.items.length;
-      await alertDialog(t(count === 1 ? 'settings_imported_one' : 'settings_imported_many', { name, count: formatNumber(count) }));
+      const shown = preview.current();
+      const built = buildTemplate(read.rows, shown && previewed?.file === file ? shown.layout : detectLayout(read.rows));
+      if (!built.ok) {
+        await alertDialog(buildSummary(built));
+        return;
+      }
+      await dbHelpers.addTemplate(name, built.items, built.sections);
+      const count = built.items.length;
+      await alertDialog(
+        built.sections
+          ? t('settings_checklist_imported', { name, count: formatNumber(count), sections: formatNumber(built.sections.length) })
+          : t(count === 1 ? 'settings_imported_one' : 'settings_imported_many', { name, count: formatNumber(count) }),
+      );
       void render();
     } catch (error) {
       console.error('[settings] template import failed', error);
@@ -106,6 +129,7 @@ export function templatesBlock(templates: Template[], settingsWriter: () => () =
         { className: 'template-import' },
         field(templateName, 'new_template_name'),
         el('div', { className: 'csv-file' }, csvChooser, csvInput, csvFileName),
+        preview.element,
         importButton,
       ),
     ),
@@ -122,6 +146,10 @@ function templateList(templates: Template[]): HTMLElement {
   for (const template of templates) {
     const name = fieldText(template.name);
     const count = Array.isArray(template.items) ? template.items.length : 0;
+    const sections = Array.isArray(template.sections) ? template.sections.length : 0;
+    const countText = sections > 0
+      ? t('settings_checklist_count', { sections: formatNumber(sections), count: formatNumber(count) })
+      : t(count === 1 ? 'settings_items_one' : 'settings_items_many', { count: formatNumber(count) });
     const remove = el(
       'button',
       {
@@ -140,13 +168,18 @@ function templateList(templates: Template[]): HTMLElement {
           'span',
           { className: 'template-text' },
           el('span', { className: 'template-name' }, name),
-          el('span', { className: 'template-count' }, ` (${t(count === 1 ? 'settings_items_one' : 'settings_items_many', { count: formatNumber(count) })})`),
+          el('span', { className: 'template-count' }, ` (${countText})`),
         ),
         remove,
       ),
     );
   }
   return list;
+}
+
+async function readChosenFile(file: File): Promise<CsvRead> {
+  const text = decodeChecklist(new Uint8Array(await file.arrayBuffer()));
+  return text === null ? { ok: false, kind: 'notText' } : readCsvRows(text);
 }
 
 /** Deletes a Template after the user confirms, then redraws; Issues keep the texts they took. */
