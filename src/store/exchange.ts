@@ -16,19 +16,23 @@ import { canDecodeImage, type ImageCheck } from './imageCheck';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { noteChange } from './backupState';
 import { EXCHANGE_VERSION } from './exchangeVersion';
+import { checklistRunsTable } from './checklistTable';
+import { RUNS_FIELD, exportedRun, mergeFileRuns, readFileRuns } from './checklistExchange';
 
 /** The exchange object of a Project, or null when there is none. */
 export async function exportProject(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {
   const key = parseId(id);
   const plans = plansTable(db);
-  // One read transaction: the Project, its Issues and plans as they were at one moment.
+  const runs = checklistRunsTable(db);
+  // One read transaction: the Project, its Issues, plans and checklists as they were at one moment.
   const found = Number.isNaN(key)
     ? undefined
-    : await db.transaction('r', plans ? [db.projects, db.issues, plans] : [db.projects, db.issues], async () => {
+    : await db.transaction('r', [db.projects, db.issues, ...[plans, runs].filter((table) => table !== null)], async () => {
         const project = await db.projects.get(key);
         if (!project) return undefined;
         const drawings = plans ? await plans.where('projectId').equals(key).toArray() : [];
-        return { project, issues: await db.issues.where('projectId').equals(key).toArray(), plans: drawings };
+        const checklists = runs ? await runs.where('projectId').equals(key).toArray() : [];
+        return { project, issues: await db.issues.where('projectId').equals(key).toArray(), plans: drawings, checklists };
       });
   if (!found) return null;
   console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues, ${found.plans.length} plans`);
@@ -37,6 +41,9 @@ export async function exportProject(db: KanteoDatabase, id: number | string): Pr
   if (found.plans.length > 0) {
     exchange.plans = found.plans.map((plan) => ({ id: plan.id as number, name: plan.name, image: plan.image }));
   }
+  // Inside the project, where a release that does not know them keeps them as a field of its
+  // own and writes them out again with its next export.
+  if (found.checklists.length > 0) exchange.project = { ...found.project, [RUNS_FIELD]: found.checklists.map(exportedRun) };
   return exchange;
 }
 
@@ -434,7 +441,7 @@ function entryName(project: unknown): string | null {
   return typeof name === 'string' || typeof name === 'number' ? String(name) : null;
 }
 
-async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown; plans?: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
+async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown; plans?: unknown; checklists?: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
   const name = entryName(entry.project);
   try {
     if (!isRecord(entry.project)) throw new KindedError('project-not-record');
@@ -446,14 +453,20 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     const { copies, skipped } = readIssues(entry.issues as unknown[], dropped);
     const plans = plansTable(db);
     const filePlans = plans ? readPlans(entry.plans, dropped) : [];
+    const runs = checklistRunsTable(db);
+    const runsSource = project[RUNS_FIELD] ?? entry.checklists;
+    // Without the table (an older schema) the runs stay in the project as data of a later release.
+    if (runs) delete project[RUNS_FIELD];
+    const fileRuns = runs ? readFileRuns(runsSource, dropped) : [];
+    const runItems = fileRuns.flatMap((run) => run.sections.flatMap((section) => section.items)) as unknown as Record<string, unknown>[];
     // Before the transaction: it would commit on its own while the page waits for a decoder.
-    await dropUnreadableImages([project, ...copies, ...filePlans], checkImage, dropped);
+    await dropUnreadableImages([project, ...copies, ...filePlans, ...runItems], checkImage, dropped);
     const keptPlans = filePlans.filter((plan) => isEmbeddedImage(plan.image));
     const now = Date.now();
 
     // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
     // never holds half of a file the user was told failed.
-    const tables = plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings];
+    const tables = [db.projects, db.issues, db.settings, ...[plans, runs].filter((table) => table !== null)];
     return await db.transaction('rw', tables, async (): Promise<EntryOutcome> => {
       const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), project);
       let targetId: number;
@@ -475,6 +488,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         }
       }
       remapPins(copies, planIds);
+      if (runs) await mergeFileRuns(runs, fileRuns, targetId);
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
       const plan = planIssues(copies, stored, targetId);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
@@ -522,7 +536,7 @@ export async function importProjects(db: KanteoDatabase, list: unknown[], option
       outcomes.push({ ok: false, kind: 'skipped', name: entryName(isRecord(entry) ? entry.project : undefined) });
       continue;
     }
-    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues, plans: entry.plans }, checkImage);
+    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues, plans: entry.plans, checklists: entry.checklists }, checkImage);
     outcomes.push(outcome);
     await onOutcome?.(outcome);
   }

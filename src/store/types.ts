@@ -65,7 +65,7 @@ export interface ExchangeObject {
   issues: Issue[];
   /** The report's drawings; older releases leave this key unread. Ids are the writer's own. */
   plans?: ExchangePlan[];
-  /** The report's checklist runs, merged by their `gid`; older releases leave this key unread. */
+  /** Checklist runs, as files of another release may carry them; this one writes them into `project`. */
   checklists?: unknown[];
 }
 

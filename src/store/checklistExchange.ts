@@ -1,0 +1,59 @@
+/**
+ * Checklist runs in the exchange file: written into the file's project under `checklists`, read
+ * back item by item, and merged into the target report by each run's `gid`, so the same run
+ * answered on two devices becomes one. Older releases keep the field as data they do not know.
+ */
+import type { Table } from 'dexie';
+import { isEmbeddedImage } from '../images/dataUrl';
+import { mergeRuns, readRun, withCardKey, type ChecklistRun } from './checklists';
+
+/** The field of the file's project that carries its runs. */
+export const RUNS_FIELD = 'checklists';
+
+/** What a file carries of a run: everything but this device's keys. */
+export function exportedRun(run: ChecklistRun): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...run };
+  delete copy.id;
+  delete copy.projectId;
+  delete copy.cardKey;
+  return copy;
+}
+
+/** The file's runs that can be kept; `dropped` counts entries and photos left out. */
+export function readFileRuns(value: unknown, dropped: { fields: number; images: number }): ChecklistRun[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    dropped.fields++;
+    return [];
+  }
+  const runs: ChecklistRun[] = [];
+  for (const entry of value) {
+    const read = readRun(entry, 0, isEmbeddedImage);
+    if (!read) {
+      dropped.fields++;
+      continue;
+    }
+    dropped.images += read.dropped;
+    runs.push(read.run);
+  }
+  return runs;
+}
+
+/** Each file run merged into the target report's run of the same gid, or added to it. */
+export async function mergeFileRuns(table: Table<ChecklistRun, number>, runs: readonly ChecklistRun[], targetId: number): Promise<void> {
+  if (runs.length === 0) return;
+  const stored = await table.where('projectId').equals(targetId).toArray();
+  for (const incoming of runs) {
+    const run = withCardKey({ ...incoming, projectId: targetId });
+    const same = stored.find((candidate) => candidate.gid === run.gid);
+    if (same) {
+      const merged = mergeRuns(same, run);
+      await table.put(merged);
+      stored[stored.indexOf(same)] = merged;
+    } else {
+      delete run.id;
+      const id = await table.add(run);
+      stored.push({ ...run, id });
+    }
+  }
+}
