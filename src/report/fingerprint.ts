@@ -8,6 +8,7 @@ import { fieldText } from '../lib/fieldText';
 import { photoMetaAt } from '../store/photoMeta';
 import { fingerprintedFindingFields, type FingerprintPart, type IssueFields, type ProjectFields } from '../store/records';
 import type { Issue, Project } from '../store/types';
+import type { ChecklistSection } from '../store/checklists';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
 
 /**
@@ -93,11 +94,13 @@ interface SchemeFields {
   issue: FieldList<IssueFields>;
   /** Whether the report's plans and the findings' pins on them are hashed. */
   plans: boolean;
+  /** Whether the report's checklists and the findings' links to their items are hashed. */
+  checklists: boolean;
 }
 
 const SCHEMES: Readonly<Record<FingerprintScheme, SchemeFields>> = {
-  1: { project: PROJECT_FIELDS_1, issue: ISSUE_FIELDS_1, plans: false },
-  2: { project: PROJECT_FIELDS_2, issue: ISSUE_FIELDS_2, plans: true },
+  1: { project: PROJECT_FIELDS_1, issue: ISSUE_FIELDS_1, plans: false, checklists: false },
+  2: { project: PROJECT_FIELDS_2, issue: ISSUE_FIELDS_2, plans: true, checklists: true },
 };
 
 /** Whether this release can compute a fingerprint of that scheme. */
@@ -275,15 +278,58 @@ export async function planDigests(plans: readonly PlanSource[] = []): Promise<Pl
   return { list, byId };
 }
 
-function projectText(project: Project, scheme: SchemeFields, digests: ReadonlyMap<string, string>, plans: PlanDigests): string {
+function projectText(project: Project, scheme: SchemeFields, digests: ReadonlyMap<string, string>, plans: PlanDigests, checklists: readonly ChecklistSource[] = []): string {
   const text = canonical('project', project, scheme.project, digests);
-  return scheme.plans ? [text, ...projectExtras(plans)].join('\n') : text;
+  if (!scheme.plans) return text;
+  return [text, ...projectExtras(plans), ...(scheme.checklists ? checklistLines(checklists, digests) : [])].join('\n');
+}
+
+/** A checklist run as the report prints it: its name, sections and items with their answers. */
+export interface ChecklistSource {
+  gid: string;
+  name: string;
+  sections: readonly ChecklistSection[];
+}
+
+function checklistPictures(checklists: readonly ChecklistSource[]): string[] {
+  return checklists.flatMap((run) => run.sections.flatMap((section) => section.items.flatMap((item) => item.images.filter((image) => typeof image === 'string' && image !== ''))));
+}
+
+/**
+ * The checklists' lines, in report order: one per run, section and item, each item with its
+ * answer, note, weight, photos and their provenance. None when the report has no checklist.
+ */
+function checklistLines(checklists: readonly ChecklistSource[], digests: ReadonlyMap<string, string>): string[] {
+  const lines: string[] = [];
+  for (const run of checklists) {
+    lines.push(`checklist\t${JSON.stringify([run.gid, fieldText(run.name)])}`);
+    for (const section of run.sections) {
+      lines.push(`section\t${JSON.stringify(fieldText(section.name))}`);
+      for (const item of section.items) {
+        const photos = item.images.map((image) => pictureValue(image, digests)).join(' ');
+        const meta = item.images.map((_, i) => {
+          const entry = photoMetaAt(item.imageMeta, i, item.images.length);
+          return entry && [entry.takenAt, entry.lat, entry.lon, entry.accuracy, entry.source];
+        });
+        lines.push(`item\t${JSON.stringify([item.id, item.text, item.weight, item.answer, item.note])}\t${photos}\t${JSON.stringify(meta)}`);
+      }
+    }
+  }
+  return lines;
+}
+
+/** A finding's line naming the checklist item it was raised from: its number prints in that item's row. */
+function linkLines(issue: Issue, scheme: SchemeFields): string {
+  const link = issue.checklistLink;
+  if (!scheme.checklists || !link || typeof link !== 'object') return '';
+  return `\nchecklistLink\t${JSON.stringify([link.runGid, link.itemId])}`;
 }
 
 /** The digest of a Project's printed fields, its signatures by their bytes, and of its plans. */
-export async function projectDigest(project: Project, plans: PlanDigests = NO_PLANS, scheme: FingerprintScheme = CURRENT_SCHEME): Promise<string> {
+export async function projectDigest(project: Project, plans: PlanDigests = NO_PLANS, scheme: FingerprintScheme = CURRENT_SCHEME, checklists: readonly ChecklistSource[] = []): Promise<string> {
   const fields = SCHEMES[scheme];
-  return sha256(projectText(project, fields, await digestsOf(picturesOf(project, fields.project)), plans));
+  const pictures = [...picturesOf(project, fields.project), ...(fields.checklists ? checklistPictures(checklists) : [])];
+  return sha256(projectText(project, fields, await digestsOf(pictures), plans, checklists));
 }
 
 /**
@@ -293,7 +339,7 @@ export async function projectDigest(project: Project, plans: PlanDigests = NO_PL
 export async function findingDigest(issue: Issue, position: number, decoded?: DecodedPicture, plans: PlanDigests = NO_PLANS, scheme: FingerprintScheme = CURRENT_SCHEME): Promise<FindingDigest> {
   const fields = SCHEMES[scheme];
   const digests = await digestsOf(picturesOf(issue, fields.issue), decoded);
-  return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, fields.issue, digests, fields.plans ? plans : NO_PLANS)) };
+  return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, fields.issue, digests, fields.plans ? plans : NO_PLANS) + linkLines(issue, fields)) };
 }
 
 /** The fingerprint over a Project's digest and its findings' digests, in report order. */
@@ -306,14 +352,21 @@ export async function combineDigests(project: string, findings: readonly Finding
  * The whole fingerprint of a Project, its findings in report order and its plans; every picture
  * hashed in one batch. `scheme` is the serialisation, the current one unless a PDF names another.
  */
-export async function reportDigest(project: Project, issues: readonly Issue[], plans: readonly PlanSource[] = [], scheme: FingerprintScheme = CURRENT_SCHEME): Promise<ReportDigest> {
+export async function reportDigest(
+  project: Project,
+  issues: readonly Issue[],
+  plans: readonly PlanSource[] = [],
+  scheme: FingerprintScheme = CURRENT_SCHEME,
+  checklists: readonly ChecklistSource[] = [],
+): Promise<ReportDigest> {
   const fields = SCHEMES[scheme];
   const planParts = fields.plans ? await planDigests(plans) : NO_PLANS;
-  const digests = await digestsOf([...picturesOf(project, fields.project), ...issues.flatMap((issue) => picturesOf(issue, fields.issue))]);
+  const runPictures = fields.checklists ? checklistPictures(checklists) : [];
+  const digests = await digestsOf([...picturesOf(project, fields.project), ...issues.flatMap((issue) => picturesOf(issue, fields.issue)), ...runPictures]);
   const findings = await Promise.all(
-    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await sha256(canonical('finding', issue, fields.issue, digests, planParts)) })),
+    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await sha256(canonical('finding', issue, fields.issue, digests, planParts) + linkLines(issue, fields)) })),
   );
-  return combineDigests(await sha256(projectText(project, fields, digests, planParts)), findings, scheme);
+  return combineDigests(await sha256(projectText(project, fields, digests, planParts, checklists)), findings, scheme);
 }
 
 // ---------------------------------------------------------------------------------------------

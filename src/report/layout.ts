@@ -14,7 +14,7 @@ import { createContext, findingNumber, type LayoutContext } from './sections/con
 import { countLine, header } from './sections/header';
 import { fillPages, findingsTable, signatureSummary, type CoverPlaces } from './sections/cover';
 import { findingEntry, tallyFinding } from './sections/findings';
-import { checklistSection } from './sections/checklists';
+import { checklistSection, noteChecklistFinding } from './sections/checklists';
 import { signOffPage } from './sections/signatures';
 import { summaryBox } from './sections/summary';
 import { planPages } from './sections/plans';
@@ -80,6 +80,7 @@ export class ReportLayout {
     tallyFinding(context, issue, number);
     cursor.currentFinding = { number, title: issue.title };
     this.entryPages.push(findingEntry(context, record, number));
+    noteChecklistFinding(context, record, number);
     cursor.currentFinding = null;
   }
 

@@ -6,6 +6,7 @@
 import { isChunkLoadError } from '../offline/register';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
+import { passMarkOf, type ChecklistRun } from '../store/checklists';
 import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
@@ -29,6 +30,8 @@ export interface ReportSources {
   getSetting(key: string): Promise<unknown>;
   /** The report's drawings; none when not given. */
   getPlans?(projectId: number): Promise<Plan[]>;
+  /** The report's checklist runs; none when not given. */
+  getChecklistRuns?(projectId: number): Promise<ChecklistRun[]>;
   createWriter(): Promise<ReportWriter>;
   /** Re-encodes a finding's photos for the e-mail report; only browsers have the means. */
   prepareForEmail?: EmailPreparer;
@@ -54,6 +57,7 @@ export const defaultReportSources: ReportSources = {
   getIssuesByIds: (ids) => dbHelpers.getIssuesByIds(ids),
   getSetting: (key) => dbHelpers.getSetting(key),
   getPlans: (projectId) => dbHelpers.getPlans(projectId),
+  getChecklistRuns: (projectId) => dbHelpers.getChecklistRuns(projectId),
   createWriter: () => import('./writer').then((writer) => writer.createPdfWriter()),
   prepareForEmail: async (issue, budget, onPhoto) => (await import('./emailPhotos')).prepareForEmail(issue, budget, onPhoto),
   flattenMarkup: async (photo, markup) => (await import('../annotator/canvasEditor')).flattenMarkup(photo, markup),
@@ -199,6 +203,7 @@ export async function generatePDF(
     const person = options.assignee === undefined ? null : await personFindings(sources, allIds, options.assignee);
     const ids = person ? person.ids : allIds;
     const plans = project && typeof project.id === 'number' && sources.getPlans ? await sources.getPlans(project.id) : [];
+    const checklists = project && typeof project.id === 'number' && sources.getChecklistRuns ? await sources.getChecklistRuns(project.id) : [];
     if (!project) {
       await alertDialog(t('report_project_not_found'));
       return null;
@@ -248,6 +253,9 @@ export async function generatePDF(
       findings: overview,
       plans: plans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
       scopeLine: person ? t('person_report_scope', { name: options.assignee || t('search_assignee_none') }) : undefined,
+      // One person's report holds their findings only, not the report's checklists.
+      checklists: person ? [] : checklists.map((run) => ({ gid: run.gid, name: fieldText(run.name), sections: run.sections })),
+      passMark: passMarkOf(await sources.getSetting('passMark')),
     };
     writer.setDocumentProperties({
       title: `${reportTitle(project, texts)} - ${projectView(project).name}`,
@@ -262,7 +270,7 @@ export async function generatePDF(
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
     // Pins are hashed by their plan's name and picture, so the plans' digests come first.
     const planParts = await planDigests(plans);
-    const projectPart = projectDigest(project, planParts);
+    const projectPart = projectDigest(project, planParts, undefined, person ? [] : checklists);
     const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
     for await (const found of findings(sources, ids)) {
       // In one person's report a finding keeps the number it has in the whole report.

@@ -4,7 +4,7 @@
  */
 import { issueView, projectView } from '../store/views';
 import type { Issue, Project } from '../store/types';
-import { isKnownScheme, readFingerprintKeywords, reportDigest, type FingerprintScheme, type PlanSource, type PrintedFingerprint, type ReportDigest } from './fingerprint';
+import { isKnownScheme, readFingerprintKeywords, reportDigest, type ChecklistSource, type FingerprintScheme, type PlanSource, type PrintedFingerprint, type ReportDigest } from './fingerprint';
 
 /** How a PDF compares with a report's data. */
 export interface Difference {
@@ -85,10 +85,10 @@ interface Candidate {
 }
 
 /** A report's data to check a PDF against: the Project, its findings in report order, its plans. */
-export type ReportData = [project: Project, issues: Issue[], plans?: readonly PlanSource[]];
+export type ReportData = [project: Project, issues: Issue[], plans?: readonly PlanSource[], checklists?: readonly ChecklistSource[]];
 
-async function candidate([project, issues, plans]: ReportData, scheme: FingerprintScheme): Promise<Candidate> {
-  return { name: projectView(project).name, digest: await reportDigest(project, issues, plans, scheme), titles: issues.map((issue) => issueView(issue).title) };
+async function candidate([project, issues, plans, checklists]: ReportData, scheme: FingerprintScheme): Promise<Candidate> {
+  return { name: projectView(project).name, digest: await reportDigest(project, issues, plans, scheme, checklists), titles: issues.map((issue) => issueView(issue).title) };
 }
 
 /**

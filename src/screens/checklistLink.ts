@@ -1,6 +1,6 @@
 /** The line a finding raised from a checklist item shows: which checklist, section and item. */
 import { t } from '../i18n/i18n';
-import { el } from '../shell/el';
+import { el } from '../ui/el';
 import type { ChecklistLink } from '../store/records';
 
 /** The link as stored, when it is one this release can read. */

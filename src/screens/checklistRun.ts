@@ -5,11 +5,11 @@
  * yet saved are unsaved work. An item answered No conforme can raise a finding.
  */
 import { formatNumber, t } from '../i18n/i18n';
-import { alertDialog, confirmDialog, describeError } from '../platform/dialogs';
-import { el, show } from '../shell/el';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
+import { el, show } from '../ui/el';
 import { removeEditButton, setTitle } from '../shell/frame';
-import { guardUnsavedWork } from '../shell/leaveGuard';
-import { go, nav, views } from '../shell/navigation';
+import { guardUnsavedWork } from '../ui/leaveGuard';
+import { go, nav, views } from '../ui/navigation';
 import { dbHelpers } from '../store/db';
 import {
   CHECKLIST_ANSWERS,
@@ -26,7 +26,7 @@ import {
 } from '../store/checklists';
 import type { ChecklistLink } from '../store/records';
 import type { Issue } from '../store/types';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 import { createPhotoEvidence, type PhotoEvidence } from './photoEvidence';
 import { readChecklistLink } from './checklistLink';
 import { scoreText, verdictText } from './checklistsSection';

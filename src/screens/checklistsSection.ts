@@ -3,12 +3,12 @@
  * starting a new run from a checklist template.
  */
 import { formatNumber, t } from '../i18n/i18n';
-import { alertDialog, describeError } from '../platform/dialogs';
-import { el, icon, show } from '../shell/el';
-import { go, views } from '../shell/navigation';
+import { alertDialog, describeError } from '../ui/dialogs';
+import { el, icon, show } from '../ui/el';
+import { go, views } from '../ui/navigation';
 import { dbHelpers } from '../store/db';
 import { passMarkOf, passes, percentFigure, scoreRun, type ChecklistRun } from '../store/checklists';
-import { fieldText } from '../store/fieldText';
+import { fieldText } from '../lib/fieldText';
 import { exclusive } from '../lib/tasks';
 import './checklists.css';
 

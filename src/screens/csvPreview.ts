@@ -4,8 +4,8 @@
  * change each choice before importing; nothing is stored here.
  */
 import { formatNumber, t } from '../i18n/i18n';
-import { el, show } from '../shell/el';
-import { buildTemplate, detectLayout, readCsvRows, type CsvLayout, type CsvRead, type CsvRow, type TemplateBuild } from './csvTemplate';
+import { el, show } from '../ui/el';
+import { buildTemplate, detectLayout, readCsvRows, type CsvLayout, type CsvRead, type CsvRow, type TemplateBuild } from '../store/csvTemplate';
 
 const PREVIEW_ROWS = 6;
 

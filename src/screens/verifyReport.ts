@@ -8,6 +8,7 @@ import { alertDialog } from '../ui/dialogs';
 import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
 import { readPdfFingerprint, verifyAgainst, type ReportData, type VerifyOutcome } from '../report/verify';
+import { RUNS_FIELD, readFileRuns } from '../store/checklistExchange';
 import { readFingerprintKeywords, type PrintedFingerprint } from '../report/fingerprint';
 import type { SignatureCheck } from '../report/signing';
 import type { PdfDocumentFacts } from '../plans/planImport';
@@ -80,7 +81,7 @@ function isPdf(file: File): boolean {
 
 async function* storedReports(): AsyncIterable<ReportData> {
   for (const project of await dbHelpers.getProjects()) {
-    if (typeof project.id === 'number') yield [project, await dbHelpers.getIssues(project.id), await dbHelpers.getPlans(project.id)];
+    if (typeof project.id === 'number') yield [project, await dbHelpers.getIssues(project.id), await dbHelpers.getPlans(project.id), await dbHelpers.getChecklistRuns(project.id)];
   }
 }
 
@@ -91,7 +92,8 @@ function* chosenReports(exchanges: Record<string, unknown>[]): Iterable<ReportDa
   for (const exchange of exchanges) {
     const project = exchange.project;
     if (typeof project !== 'object' || project === null) continue;
-    yield [project as ReportData[0], records(exchange.issues), records(exchange.plans)];
+    const runs = (project as Record<string, unknown>)[RUNS_FIELD] ?? exchange.checklists;
+    yield [project as ReportData[0], records(exchange.issues), records(exchange.plans), readFileRuns(runs, { fields: 0, images: 0 })];
   }
 }
 

@@ -71,9 +71,10 @@ export function reportHistorySection(project: Project, issues: readonly Issue[])
   void (async () => {
     const { isKnownScheme, reportDigest } = await import('../report/fingerprint');
     const plans = typeof project.id === 'number' ? await dbHelpers.getPlans(project.id) : [];
+    const checklists = typeof project.id === 'number' ? await dbHelpers.getChecklistRuns(project.id) : [];
     // Compared under the scheme the last report was made with; one of a newer release is not told.
     if (!isKnownScheme(last.scheme)) throw new Error(`fingerprint scheme ${last.scheme} unknown`);
-    const { fingerprint } = await reportDigest(project, issues, plans, last.scheme);
+    const { fingerprint } = await reportDigest(project, issues, plans, last.scheme, checklists);
     const current = fingerprint === last.fingerprint;
     status.dataset.state = current ? 'current' : 'outdated';
     status.textContent = t(current ? 'fingerprint_current' : 'fingerprint_outdated');

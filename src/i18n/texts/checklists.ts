@@ -92,4 +92,12 @@ export const checklistsTexts = {
     en: 'The checklists have {count} failed items. Re-run them in the follow-up?',
     fr: 'Les listes de contrôle ont {count} points non conformes. Les reprendre dans le suivi ?',
   },
+  // The report
+  report_checklist_total: { es: 'Puntuación total', en: 'Total score', fr: 'Score total' },
+  report_checklist_pass_mark: { es: 'nota mínima {mark} %', en: 'pass mark {mark} %', fr: 'seuil {mark} %' },
+  report_col_item: { es: 'Ítem', en: 'Item', fr: 'Point' },
+  report_col_answer: { es: 'Respuesta', en: 'Answer', fr: 'Réponse' },
+  report_col_note: { es: 'Nota', en: 'Note', fr: 'Note' },
+  report_col_finding: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
+  report_item_photo: { es: 'Ítem {n} · foto {k}', en: 'Item {n} · photo {k}', fr: 'Point {n} · photo {k}' },
 } as const satisfies Texts;

@@ -1,6 +1,7 @@
 /** What the report's layout is given and what it gives back. */
 import type { Issue, Project } from '../../store/types';
 import type { Language } from '../reportTexts';
+import type { ChecklistSection } from '../../store/checklists';
 
 export type ReportDesign = 'full' | 'compact';
 
@@ -21,6 +22,17 @@ export interface ReportInput {
   plans?: ReportPlan[];
   /** In a report for one responsible person, the line that names them ("Responsable: Ana Ruiz"). */
   scopeLine?: string;
+  /** The report's checklist runs, printed after the findings with their scores. */
+  checklists?: ReportChecklist[];
+  /** The checklists' pass mark, a percentage; 85 when not given. */
+  passMark?: number;
+}
+
+/** A checklist run as the report prints it. */
+export interface ReportChecklist {
+  gid: string;
+  name: string;
+  sections: ChecklistSection[];
 }
 
 export interface ReportPlan {
