@@ -29,13 +29,15 @@ export interface IssueFilter {
   assignee: string | null;
   /** null: every priority; '' for findings without one. */
   priority: string | null;
+  /** Only the findings raised from a checklist item. */
+  fromChecklist?: boolean;
 }
 
-export const NO_FILTER: IssueFilter = { query: '', status: 'all', assignee: null, priority: null };
+export const NO_FILTER: IssueFilter = { query: '', status: 'all', assignee: null, priority: null, fromChecklist: false };
 
 /** True when the filter leaves everything shown. */
 export function isEmptyFilter(filter: IssueFilter): boolean {
-  return normalizeSearch(filter.query) === '' && filter.status === 'all' && filter.assignee === null && filter.priority === null;
+  return normalizeSearch(filter.query) === '' && filter.status === 'all' && filter.assignee === null && filter.priority === null && !filter.fromChecklist;
 }
 
 /**
@@ -62,8 +64,14 @@ export function compileFilter(filter: IssueFilter, today: string): (issue: Issue
     // Two fields read on their own: this runs for every finding at every keystroke.
     if (filter.assignee !== null && fieldText(issue.assignee) !== filter.assignee) return false;
     if (filter.priority !== null && fieldText(issue.priority) !== filter.priority) return false;
+    if (filter.fromChecklist && !isFromChecklist(issue)) return false;
     return true;
   };
+}
+
+function isFromChecklist(issue: Issue): boolean {
+  const link = issue.checklistLink;
+  return typeof link === 'object' && link !== null && typeof link.runGid === 'string';
 }
 
 /**
@@ -144,6 +152,17 @@ export function createIssueFilters(projectId: number, issues: Issue[], cards: HT
     filter = { ...filter, priority: null };
   }
 
+  // Offered once some finding was raised from a checklist item.
+  const fromChecklist = el('input', { id: 'issue-filter-checklist', attrs: { type: 'checkbox' }, props: { checked: Boolean(filter.fromChecklist) } });
+  const hasLinked = issues.some(isFromChecklist);
+  if (!hasLinked && filter.fromChecklist) {
+    fromChecklist.checked = false;
+    filter = { ...filter, fromChecklist: false };
+  }
+  const checklistToggle = hasLinked
+    ? el('label', { className: 'filter-toggle', attrs: { for: fromChecklist.id } }, fromChecklist, ' ', t('filter_from_checklist'))
+    : null;
+
   const empty = el('p', { id: 'issue-search-empty', className: 'empty-notice', dataset: { i18n: 'search_no_results' }, hidden: true }, t('search_no_results'));
 
   const more = el('button', { id: 'btn-issue-show-more', className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, hidden: true });
@@ -173,13 +192,13 @@ export function createIssueFilters(projectId: number, issues: Issue[], cards: HT
   });
   const read = () => {
     const pick = (value: string) => (value === ANY ? null : value === NONE ? '' : value);
-    filter = { query: search.value, status: status.value as StatusFilter, assignee: pick(assignee.value), priority: pick(priority.value) };
+    filter = { query: search.value, status: status.value as StatusFilter, assignee: pick(assignee.value), priority: pick(priority.value), fromChecklist: fromChecklist.checked };
     filters.set(projectId, filter);
     limit = CARDS_AT_ONCE;
     apply();
   };
   search.addEventListener('input', read);
-  for (const select of [status, assignee, priority]) select.addEventListener('change', read);
+  for (const select of [status, assignee, priority, fromChecklist]) select.addEventListener('change', read);
   apply();
 
   const element = el(
@@ -187,6 +206,7 @@ export function createIssueFilters(projectId: number, issues: Issue[], cards: HT
     { id: 'issue-filters', className: 'search-bar' },
     search,
     el('div', { className: 'filter-row' }, status, assignee, priority),
+    checklistToggle,
   );
   return { element, footer };
 }

@@ -25,7 +25,7 @@ describe('filtering findings', () => {
     { id: 1, title: 'Físura en muro', assignee: 'Ana', status: 'open', dueDate: '2026-03-01', priority: 'alta' },
     { id: 2, title: 'Fuga', description: 'Junto a la fisura', assignee: 'Luis', status: 'closed', dueDate: '2026-03-01' },
     { id: 3, title: 'Cable suelto', assignee: '', status: 'open', correctiveDescription: 'Pendiente de FISURA', priority: 'baja' },
-    { id: 4, title: 'Pintura', assignee: 'Ana', status: 'pending' },
+    { id: 4, title: 'Pintura', assignee: 'Ana', status: 'pending', checklistLink: { runGid: 'r', itemId: '1.2', checklist: 'Obra', section: 'A', position: 2 } },
   ];
   const ids = (filter: Partial<IssueFilter>) => {
     const matches = compileFilter({ ...NO_FILTER, ...filter }, today);
@@ -45,6 +45,7 @@ describe('filtering findings', () => {
     ['one priority', { priority: 'baja' }, [3]],
     ['findings without a priority', { priority: '' }, [2, 4]],
     ['filters add up', { query: 'fisura', status: 'open', assignee: 'Ana' }, [1]],
+    ['raised from a checklist', { fromChecklist: true }, [4]],
     ['nothing left', { query: 'ascensor' }, []],
   ])('%s', (_, filter, expected) => {
     expect(ids(filter)).toEqual(expected);

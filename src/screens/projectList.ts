@@ -1,5 +1,6 @@
 /** The start screen: every Project on the device as a card, and the exchange-file import. */
-import { formatCalendarDate, t } from '../i18n/i18n';
+import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
+import { passMarkOf, passes, percentFigure } from '../store/checklists';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
@@ -39,6 +40,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   // Every read the screen needs starts at once, and nothing is drawn until all are in: the
   // cards, their marks and the blocks above them then appear together, in one layout.
   const backupRead = readBackupState();
+  const scoresRead = readChecklistScores();
   const timingRead = readSuggestionTiming().catch((error: unknown) => {
     console.warn('[projects] backup suggestion skipped', error);
     return null;
@@ -69,7 +71,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
       })
     : null;
 
-  const cards = drawCards(projects, overview);
+  const cards = drawCards(projects, overview, await scoresRead);
   // One listener for the whole list: a thousand cards need no thousand closures.
   list.addEventListener('click', (event) => {
     const card = event.target instanceof Element ? event.target.closest('.project-card') : null;
@@ -123,6 +125,24 @@ async function readBackupState(): Promise<BackupState> {
   }
 }
 
+/** The score of each report's checklist changed last, and the pass mark; unreadable, it costs the line. */
+async function readChecklistScores(): Promise<{ scores: Map<number, number | null>; passMark: number }> {
+  try {
+    const [scores, passMark] = await Promise.all([dbHelpers.latestChecklistScores(), dbHelpers.getSetting('passMark')]);
+    return { scores, passMark: passMarkOf(passMark) };
+  } catch (error) {
+    console.warn('[projects] checklist scores skipped', error);
+    return { scores: new Map(), passMark: passMarkOf(null) };
+  }
+}
+
+/** "Lista: 82,7 % · No aprobado" on a card. */
+function scoreLine(percent: number | null, passMark: number): string {
+  if (percent === null) return t('checklist_last_score', { score: t('checklist_no_score') });
+  const verdict = t(passes(percent, passMark) ? 'checklist_passed' : 'checklist_failed');
+  return `${t('checklist_last_score', { score: `${formatNumber(percentFigure(percent), { maximumFractionDigits: 1 })} %` })} · ${verdict}`;
+}
+
 /** One card of each shape, cloned for every report: far quicker than building each node by node. */
 function cardTemplate(): HTMLButtonElement {
   return el(
@@ -139,7 +159,11 @@ function cardTemplate(): HTMLButtonElement {
 }
 
 /** The cards in the order of `projects`, each holding its record for the press that opens it. */
-function drawCards(projects: readonly Project[], overview: BackupOverview): { elements: HTMLElement[]; projectOf: Map<Element, Project> } {
+function drawCards(
+  projects: readonly Project[],
+  overview: BackupOverview,
+  checklists: { scores: Map<number, number | null>; passMark: number },
+): { elements: HTMLElement[]; projectOf: Map<Element, Project> } {
   const template = cardTemplate();
   const badgeTemplate = el('span', { className: 'seq-badge' });
   // A season's reports share few dates; each is written out once.
@@ -168,6 +192,11 @@ function drawCards(projects: readonly Project[], overview: BackupOverview): { el
       dates.set(view.date, date);
     }
     (body.lastChild as HTMLElement).textContent = date;
+    const score = checklists.scores.get(project.id as number);
+    if (score !== undefined) {
+      const passed = passes(score, checklists.passMark);
+      body.appendChild(el('span', { className: `card-meta checklist-score-line${passed === false ? ' failed' : ''}` }, scoreLine(score, checklists.passMark)));
+    }
     projectOf.set(card, project);
     return card;
   });

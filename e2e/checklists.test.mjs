@@ -1,0 +1,157 @@
+// A scored checklist walked on a phone: the sample file imported through its preview, twelve
+// items answered with two No conforme, a finding raised from each, the page killed mid-run with
+// every answer kept, the report read back with pdf.js, and the run carried to a second device.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchProfile, openAppIn, waitForProjectList, waitForView } from './harness.mjs';
+import { createProject } from './pages/projects.mjs';
+import { openReportPdf } from './pages/report.mjs';
+
+let scratch;
+before(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'kanteo-checklists-'));
+});
+after(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** Polls a check until it holds. */
+async function until(check, timeout = 15000) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the expected state never came');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const storedRun = (page) => page.evaluate(async () => (await window.dbHelpers.getChecklistRuns(window.nav.currentProject.id))[0]);
+const answers = (run) => run.sections.flatMap((section) => section.items.map((item) => item.answer));
+const item = (page, n) => page.locator('.checklist-item').nth(n - 1);
+
+/** Raises the finding of a failed item and saves it as filled in; back on the run. */
+async function raiseFinding(page, n, expectedLink) {
+  await item(page, n).locator('.btn-create-finding').click();
+  await waitForView(page, 'ISSUE_FORM');
+  assert.equal(await page.textContent('.checklist-link-line'), expectedLink);
+  const title = await page.inputValue('#i-title');
+  await page.click('#btn-save-issue');
+  await waitForView(page, 'CHECKLIST');
+  return title;
+}
+
+test('a checklist answered on site, its findings, a killed page, the report and a second device', async () => {
+  const device = await launchProfile(join(scratch, 'phone'), { acceptDownloads: true });
+  let other;
+  try {
+    let { page, dialogs } = await openAppIn(device);
+
+    // The sample file: its header found and its columns chosen in the preview.
+    await page.click('#btn-settings');
+    await waitForView(page, 'SETTINGS');
+    await page.setInputFiles('#csv-input', 'csv_templates/Seguridad_en_obra.csv');
+    await page.waitForSelector('#csv-preview-result');
+    assert.equal(await page.textContent('#csv-preview-result'), 'Se importarán 20 ítems en 4 secciones.');
+    assert.equal(await page.isChecked('#csv-header'), true);
+    assert.equal(await page.inputValue('#s-template-name'), 'Seguridad en obra');
+    await page.click('#btn-import-template');
+    await dialogs.waitFor(1);
+    await page.waitForFunction(() => document.querySelector('#template-list')?.textContent.includes('4 secciones · 20 ítems'));
+
+    await page.click('#btn-back');
+    await waitForView(page, 'PROJECTS');
+    await createProject(page, { name: 'Torre B', client: 'Acme', location: 'Madrid' });
+    await page.click('#btn-add-checklist');
+    await page.click('#btn-start-checklist');
+    await waitForView(page, 'CHECKLIST');
+    assert.equal(await page.textContent('#checklist-progress'), '0 / 20 respondidas');
+
+    // Twelve answers, from the keyboard and by touch: items 3 and 7 fail.
+    for (let n = 1; n <= 12; n++) {
+      const choice = item(page, n).locator(n === 3 || n === 7 ? '.answer-fail' : '.answer-pass');
+      if (n % 2) await choice.click();
+      else {
+        await choice.focus();
+        await page.keyboard.press('Enter');
+      }
+    }
+    assert.equal(await page.textContent('#checklist-progress'), '12 / 20 respondidas');
+    // 29 weighed over the twelve, 5 of them failed (items 3 and 7): 24 / 29.
+    assert.match(await page.textContent('#checklist-score'), /^Puntuación: 82,7 %No aprobado$/);
+    await item(page, 3).locator('.checklist-note').fill('Falta una plancha en planta 2');
+    await item(page, 3).locator('.checklist-note').blur();
+
+    const titles = [
+      await raiseFinding(page, 3, 'Lista: Seguridad en obra · Andamios · ítem 3'),
+      await raiseFinding(page, 7, 'Lista: Seguridad en obra · Protecciones colectivas · ítem 2'),
+    ];
+    assert.equal(await item(page, 3).locator('.finding-link').textContent(), 'Hallazgo 1 · Pendiente');
+    assert.equal(await item(page, 7).locator('.finding-link').textContent(), 'Hallazgo 2 · Pendiente');
+    const issues = await page.evaluate(() => window.dbHelpers.getIssues(window.nav.currentProject.id));
+    assert.deepEqual(issues.map((issue) => issue.title), titles);
+    assert.equal(issues[0].description, 'Falta una plancha en planta 2');
+
+    // One more answer, then the page dies: what was answered is on the disk, not in the page.
+    await item(page, 13).locator('.answer-na').click();
+    await until(async () => answers(await storedRun(page)).filter(Boolean).length === 13);
+    const cdp = await device.newCDPSession(page);
+    // The renderer dies at once; the command itself never gets its answer.
+    void cdp.send('Page.crash').catch(() => {});
+    await new Promise((resolve) => page.once('crash', resolve));
+    ({ page, dialogs } = await openAppIn(device));
+    await page.locator('.project-card', { hasText: 'Torre B' }).click();
+    await waitForView(page, 'ISSUES');
+    await page.waitForSelector('.checklist-card');
+    assert.match(await page.textContent('.checklist-card'), /13 \/ 20 respondidas/);
+    await page.click('.checklist-card');
+    await waitForView(page, 'CHECKLIST');
+    assert.equal(await page.textContent('#checklist-progress'), '13 / 20 respondidas');
+    assert.equal(await item(page, 3).locator('.checklist-note').inputValue(), 'Falta una plancha en planta 2');
+    assert.equal(await item(page, 7).getAttribute('data-answer'), 'fail');
+
+    // Closing a finding leaves the answer as it was.
+    await page.evaluate(async () => {
+      const [first] = await window.dbHelpers.getIssues(window.nav.currentProject.id);
+      await window.dbHelpers.replaceIssue({ ...first, status: 'closed', correctiveDescription: 'Plancha repuesta' });
+    });
+    await page.evaluate(() => window.render());
+    await waitForView(page, 'CHECKLIST');
+    assert.equal(await item(page, 3).locator('.finding-link').textContent(), 'Hallazgo 1 · Cerrado');
+    assert.equal(await item(page, 3).getAttribute('data-answer'), 'fail');
+
+    // The report: the score, the verdict and the rows, read back from the PDF.
+    const { doc } = await openReportPdf(page, await page.evaluate(() => window.nav.currentProject.id));
+    let text = '';
+    for (let n = 1; n <= doc.numPages; n++) text += `${(await (await doc.getPage(n)).getTextContent()).items.map((entry) => entry.str).join(' ')}\n`;
+    assert.match(text, /Listas de verificación/);
+    assert.match(text, /Puntuación total: 82,7 % · No aprobado \(nota mínima 85 %\)/);
+    assert.match(text, /13 \/ 20 respondidas/);
+    assert.match(text, /Andamios · 84,6 %/);
+    assert.match(text, /Plataformas completas, sin huecos y con anchura/);
+    assert.equal((text.match(/No conforme/g) ?? []).length, 2);
+
+    // The exchange file into a second device: the run, its answers and the findings' links.
+    const file = await page.evaluate(async () => JSON.stringify(await window.dbHelpers.exportProject(window.nav.currentProject.id)));
+    const path = join(scratch, 'torre-b.kanteo');
+    await (await import('node:fs/promises')).writeFile(path, file);
+    other = await launchProfile(join(scratch, 'tablet'));
+    const second = await openAppIn(other);
+    await second.page.setInputFiles('#import-file', path);
+    await until(() => second.page.evaluate(async () => (await window.dbHelpers.getProjects()).length === 1));
+    await waitForProjectList(second.page);
+    const carried = await second.page.evaluate(async () => {
+      const [project] = await window.dbHelpers.getProjects();
+      return { project, runs: await window.dbHelpers.getChecklistRuns(project.id), issues: await window.dbHelpers.getIssues(project.id) };
+    });
+    assert.equal(carried.runs.length, 1);
+    assert.deepEqual(answers(carried.runs[0]), answers(await storedRun(page)));
+    assert.equal(carried.project.checklists, undefined);
+    assert.deepEqual(carried.issues.map((issue) => issue.checklistLink?.itemId), ['1.3', '2.2']);
+    assert.match(await second.page.textContent('.project-card'), /82,7 %/);
+  } finally {
+    await other?.close();
+    await device.close();
+  }
+});
