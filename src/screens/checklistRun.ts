@@ -7,7 +7,6 @@
 import { formatNumber, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { el, show } from '../ui/el';
-import { removeEditButton, setTitle } from '../shell/frame';
 import { guardUnsavedWork } from '../ui/leaveGuard';
 import { go, nav, views } from '../ui/navigation';
 import { dbHelpers } from '../store/db';
@@ -68,8 +67,8 @@ interface ItemControls {
   refresh(): void;
 }
 
-/** Draws the run `nav.currentRun` of the open report. */
-export async function renderChecklistRun(screen: HTMLElement): Promise<void> {
+/** Draws the run `nav.currentRun` of the open report; `showTitle` puts the run's name in the header. */
+export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: string) => void): Promise<void> {
   const project = nav.currentProject;
   const runId = nav.currentRun;
   if (!project || typeof project.id !== 'number') throw new Error(t('shell_no_open_report'));
@@ -87,9 +86,7 @@ export async function renderChecklistRun(screen: HTMLElement): Promise<void> {
   }
   const passMark = passMarkOf(passMarkSetting);
   let run = stored;
-  setTitle({ text: fieldText(run.name) });
-  // The report's edit button belongs to the project screen; here it would lead away from the run.
-  removeEditButton();
+  showTitle(fieldText(run.name));
 
   // -- the header that stays in view ----------------------------------------------------------
   const progress = el('p', { id: 'checklist-progress', className: 'checklist-progress' });

@@ -91,7 +91,11 @@ const VIEWS: Record<View, ViewEntry> = {
     add: null,
     settings: false,
     depth: () => 2,
-    draw: async (screen) => (await import('../screens/checklistRun')).renderChecklistRun(screen),
+    draw: async (screen) => {
+      // The report's edit button belongs to the project screen; here it would lead away from the run.
+      removeEditButton();
+      await (await import('../screens/checklistRun')).renderChecklistRun(screen, (text) => setTitle({ text }));
+    },
   },
   SETTINGS: {
     title: () => 'settings',
