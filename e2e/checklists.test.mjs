@@ -126,7 +126,7 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     let text = '';
     for (let n = 1; n <= doc.numPages; n++) text += `${(await (await doc.getPage(n)).getTextContent()).items.map((entry) => entry.str).join(' ')}\n`;
     assert.match(text, /Listas de verificación/);
-    assert.match(text, /Puntuación total: 82,7 % · No aprobado \(nota mínima 85 %\)/);
+    assert.match(text, /Puntuación total: 82,7 % · No aprobado \(mínimo 85 %\)/);
     assert.match(text, /13 \/ 20 respondidas/);
     assert.match(text, /Andamios · 84,6 %/);
     assert.match(text, /Plataformas completas, sin huecos y con anchura/);

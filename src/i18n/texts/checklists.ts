@@ -32,7 +32,7 @@ export const checklistsTexts = {
     fr: 'Liste « {name} » importée : {sections} sections, {count} points.',
   },
   settings_checklist_count: { es: '{sections} secciones · {count} ítems', en: '{sections} sections · {count} items', fr: '{sections} sections · {count} points' },
-  settings_pass_mark: { es: 'Nota mínima de las listas de verificación (%)', en: 'Checklist pass mark (%)', fr: 'Seuil de réussite des listes de contrôle (%)' },
+  settings_pass_mark: { es: 'Puntuación mínima para aprobar una lista de verificación (%)', en: 'Checklist pass mark (%)', fr: 'Seuil de réussite des listes de contrôle (%)' },
   settings_pass_mark_hint: {
     es: 'Una lista con esta puntuación o más sale «Aprobado».',
     en: 'A checklist scoring this or more is “Passed”.',
@@ -70,7 +70,7 @@ export const checklistsTexts = {
   answer_none: { es: 'Sin responder', en: 'Not answered', fr: 'Sans réponse' },
   checklist_item_label: { es: 'Ítem {n}', en: 'Item {n}', fr: 'Point {n}' },
   checklist_weight: { es: 'Peso {weight}', en: 'Weight {weight}', fr: 'Poids {weight}' },
-  checklist_note: { es: 'Nota', en: 'Note', fr: 'Note' },
+  checklist_note: { es: 'Observación', en: 'Comment', fr: 'Commentaire' },
   checklist_photos: { es: 'Fotos ({count})', en: 'Photos ({count})', fr: 'Photos ({count})' },
   checklist_photos_save: { es: 'Guardar fotos', en: 'Save photos', fr: 'Enregistrer les photos' },
   checklist_photos_close: { es: 'Cerrar', en: 'Close', fr: 'Fermer' },
@@ -94,10 +94,10 @@ export const checklistsTexts = {
   },
   // The report
   report_checklist_total: { es: 'Puntuación total', en: 'Total score', fr: 'Score total' },
-  report_checklist_pass_mark: { es: 'nota mínima {mark} %', en: 'pass mark {mark} %', fr: 'seuil {mark} %' },
+  report_checklist_pass_mark: { es: 'mínimo {mark} %', en: 'pass mark {mark} %', fr: 'seuil {mark} %' },
   report_col_item: { es: 'Ítem', en: 'Item', fr: 'Point' },
   report_col_answer: { es: 'Respuesta', en: 'Answer', fr: 'Réponse' },
-  report_col_note: { es: 'Nota', en: 'Note', fr: 'Note' },
+  report_col_note: { es: 'Observación', en: 'Comment', fr: 'Commentaire' },
   report_col_finding: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
   report_item_photo: { es: 'Ítem {n} · foto {k}', en: 'Item {n} · photo {k}', fr: 'Point {n} · photo {k}' },
 } as const satisfies Texts;

@@ -37,7 +37,7 @@ describe('the checklists in the report', () => {
     const writer = printed({ ...input, design, issues: [...input.issues, linked], checklists: [run], passMark: 85 });
     const lines = texts(writer).map((call) => joined(call.text));
     // 3 of 4 weighed points: 75 %, under the pass mark.
-    expect(lines).toContain('Puntuación total: 75 % · No aprobado (nota mínima 85 %)');
+    expect(lines).toContain('Puntuación total: 75 % · No aprobado (mínimo 85 %)');
     expect(lines).toContain('3 / 4 respondidas');
     expect(lines).toEqual(expect.arrayContaining(['Andamios · 75 %', 'EPI · Sin puntuación', 'Base firme', 'Sin responder', 'N/A']));
     const fail = texts(writer).find((call) => joined(call.text) === 'No conforme');
