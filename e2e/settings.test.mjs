@@ -75,7 +75,7 @@ test('the whole screen from an empty store', () =>
     // The controls in the screen's order: the numbering row belongs to the company block, before the logo.
     assert.deepEqual(
       await page.$$eval('#form-settings input:not([type=file]), #s-logo-area', (nodes) => nodes.map((node) => node.id)),
-      ['s-auditorname', 's-auditorphone', 's-auditoremail', 's-companyname', 's-seqprefix', 's-seqcount', 's-logo-area', 's-gasurl', 's-gaskey', 's-template-name'],
+      ['s-auditorname', 's-auditorphone', 's-auditoremail', 's-companyname', 's-seqprefix', 's-seqcount', 's-logo-area', 's-passmark', 's-gasurl', 's-gaskey', 's-template-name'],
     );
     assert.equal(await page.locator('#settings-company #s-seqprefix, #settings-company #s-seqcount').count(), 2);
     assert.deepEqual(await fieldValues(page), {
@@ -131,7 +131,7 @@ test('save writes every key in order, as typed, and redraws from the store', () 
     assert.equal(await page.inputValue('#s-reportlayout'), 'compact');
     assert.ok(dialogs.messages.includes(SAVED));
 
-    assert.deepEqual(await writes(), [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout']);
+    assert.deepEqual(await writes(), [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout', 'passMark']);
     assert.deepEqual(await storedSettings(page), {
       auditorName: '  Ana Martínez ',
       auditorPhone: '+34 600 000 000',
