@@ -150,6 +150,16 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     assert.equal(carried.project.checklists, undefined);
     assert.deepEqual(carried.issues.map((issue) => issue.checklistLink?.itemId), ['1.3', '2.2']);
     assert.match(await second.page.textContent('.project-card'), /82,7 %/);
+
+    // The follow-up offers to re-run only the two items that failed.
+    await page.click('#btn-back');
+    await waitForView(page, 'ISSUES');
+    const seen = dialogs.messages.length;
+    await page.click('#btn-follow-up');
+    await dialogs.waitFor(seen + 2);
+    assert.match(dialogs.messages[seen + 1], /2 ítems no conformes/);
+    await page.waitForFunction(() => document.querySelector('.checklist-card')?.textContent.includes('0 / 2 respondidas'));
+    assert.match(await page.textContent('.checklist-card'), /Repetición de no conformes/);
   } finally {
     await other?.close();
     await device.close();

@@ -46,5 +46,19 @@ async function createFollowUpOfOpenReport(): Promise<void> {
     await alertDialog(t('shell_follow_up_failed', { message: t('shell_follow_up_origin_gone') }));
     return;
   }
+  await offerRerun(origin.id, project.id as number);
   void go(views.ISSUES, { currentProject: project, currentIssue: null });
+}
+
+/** Offers to re-run, in the follow-up, only the checklist items that failed in the origin. */
+async function offerRerun(originId: number, followUpId: number): Promise<void> {
+  try {
+    const failed = await dbHelpers.failedChecklistItems(originId);
+    if (failed === 0 || !(await confirmDialog(t('follow_up_rerun_confirm', { count: failed })))) return;
+    await dbHelpers.rerunFailedItems(originId, followUpId);
+  } catch (error) {
+    // The follow-up is made; only its re-run is missing, and can be started by hand.
+    console.error('[followUp] failed items not re-run', error);
+    await alertDialog(t('checklist_saving_failed', { message: describeError(error) }));
+  }
 }
