@@ -129,7 +129,7 @@ describe('export and import between two devices', () => {
 
       assert.deepEqual(
         downloads.map(({ download }) => download.suggestedFilename()),
-        ['[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', 'A-7_Torre_Norte_Reporte.pdf'],
+        ['[A-7]_Torre_Norte_30-Dic_9h05m.kanteo', 'A-7_2024-12-30_Reporte.pdf'],
       );
       const gap = downloads[1].at - downloads[0].at;
       assert.ok(gap >= 950 && gap < 4000, `report ${gap} ms after the exchange file`);

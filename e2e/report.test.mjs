@@ -47,7 +47,7 @@ describe('report button', () => {
       await page.click('#btn-generate-pdf');
       await page.click('#btn-report-full');
       const file = await download;
-      assert.equal(file.suggestedFilename(), 'A-7_Torre_Norte_Reporte.pdf');
+      assert.equal(file.suggestedFilename(), 'A-7_2026-12-30_Reporte.pdf');
       const path = await file.path();
       const { readFileSync } = await import('node:fs');
       assert.equal(readFileSync(path).subarray(0, 5).toString(), '%PDF-');
@@ -85,9 +85,9 @@ describe('report button', () => {
       await makeReport();
       await page.waitForFunction(() => window.shared.length === 1 && !document.getElementById('btn-generate-pdf').disabled);
       const [sent] = await page.evaluate(() => window.shared);
-      assert.equal(sent.title, 'A-7_Torre_Norte_Reporte.pdf');
+      assert.equal(sent.title, 'A-7_2026-12-30_Reporte.pdf');
       assert.match(sent.text, /: Torre Norte$/);
-      assert.deepEqual(sent.files, [{ name: 'A-7_Torre_Norte_Reporte.pdf', type: 'application/pdf', head: '%PDF-' }]);
+      assert.deepEqual(sent.files, [{ name: 'A-7_2026-12-30_Reporte.pdf', type: 'application/pdf', head: '%PDF-' }]);
       assert.deepEqual(dialogs.messages, []);
 
       await makeReport();

@@ -88,7 +88,7 @@ describe('the report button', () => {
       const download = page.waitForEvent('download');
       await page.click('#btn-report-email');
       const file = await download;
-      assert.equal(file.suggestedFilename(), 'A-7_Torre_Norte_Reporte_correo.pdf');
+      assert.equal(file.suggestedFilename(), 'A-7_2026-12-30_Reporte_correo.pdf');
       const pdf = readFileSync(await file.path());
       assert.deepEqual(imageLongSides(pdf), Array(12).fill(1024));
       const texts = await page.evaluate(() => window.progressTexts);
@@ -114,7 +114,7 @@ describe('the report button', () => {
       await page.click('#btn-generate-pdf');
       await page.click('#btn-report-full');
       const file = await download;
-      assert.equal(file.suggestedFilename(), 'A-7_Torre_Norte_Reporte.pdf');
+      assert.equal(file.suggestedFilename(), 'A-7_2026-12-30_Reporte.pdf');
       assert.deepEqual(imageLongSides(readFileSync(await file.path())), [1200, 1200]);
       assert.equal(downloads, 1);
     });

@@ -3,29 +3,24 @@ import { MAX_NAME_LENGTH, reportFileName } from './fileName';
 
 describe('report file name', () => {
   it.each([
-    ['three words, two spaces after the first', { name: 'Torre  Norte Fase' }, 'Torre_Norte_Fase_Reporte.pdf'],
-    ['with a sequence code', { name: 'Torre  Norte Fase', sequenceCode: 'OBR-007' }, 'OBR-007_Torre_Norte_Fase_Reporte.pdf'],
-    ['leading and trailing whitespace', { name: ' Torre Norte\t' }, '_Torre_Norte__Reporte.pdf'],
-    ['accents and other characters kept', { name: 'Edificio Ñandú #3 (fase 2)' }, 'Edificio_Ñandú_#3_(fase_2)_Reporte.pdf'],
-    ['path separators and parent-directory runs', { name: '../../etc/passwd', sequenceCode: 'A/7' }, 'A_7_____etc_passwd_Reporte.pdf'],
-    ['reserved characters and control characters', { name: 'a\\b:c*d?e"f<g>h|i\u0000j\u007fk' }, 'a_b_c_d_e_f_g_h_i_j_k_Reporte.pdf'],
-    ['a dot run of any length', { name: 'v1...2....3.4' }, 'v1_2_3.4_Reporte.pdf'],
-    ['no name at all', {}, '_Reporte.pdf'],
+    ['the code and the date', { name: 'Torre Norte', sequenceCode: 'INS-041', date: '2026-12-30' }, 'INS-041_2026-12-30_Reporte.pdf'],
+    ['the name in plain letters when there is no code', { name: 'Edificio Ñandú #3 (fase 2) – norte', date: '2026-12-30' }, 'Edificio_Nandu_3_fase_2_norte_2026-12-30_Reporte.pdf'],
+    ['no date when it is no calendar date', { name: 'Obra', sequenceCode: 'A-7', date: '30/12/2026' }, 'A-7_Reporte.pdf'],
+    ['path separators, dots, commas and controls gone', { name: '../../etc/passwd', sequenceCode: 'A/7,\u0000..', date: '2026-01-02' }, 'A_7_2026-01-02_Reporte.pdf'],
+    ['a name of another script', { name: '東京タワー' }, 'Kanteo_Reporte.pdf'],
+    ['no name at all', {}, 'Kanteo_Reporte.pdf'],
     ['a name that is not text', { name: 1234 as unknown as string }, '1234_Reporte.pdf'],
   ])('%s', (_case, project, expected) => {
-    expect(reportFileName(project)).toBe(expected);
+    const name = reportFileName(project);
+    expect(name).toBe(expected);
+    expect(name).toMatch(/^[A-Za-z0-9_-]+\.pdf$/);
   });
 
-  it.each([
-    ['a long name', { name: 'x'.repeat(500), sequenceCode: 'OBR-1' }],
-    ['a long name of wide characters', { name: '東'.repeat(200) }],
-    ['a long name of astral characters', { name: '😀'.repeat(200) }],
-    ['a sequence code longer than the limit', { name: 'Obra', sequenceCode: 'C'.repeat(300) }],
-  ])('%s is cut to a name the file system accepts, suffix kept', (_case, project) => {
-    const name = reportFileName(project);
-    expect(name.length).toBeLessThan(MAX_NAME_LENGTH);
-    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(240);
-    expect(name.endsWith('_Reporte.pdf')).toBe(true);
-    expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])/);
+  it('a long code or name is cut to a name every file system accepts, suffix kept', () => {
+    for (const project of [{ name: 'x'.repeat(500) }, { name: 'Obra', sequenceCode: 'C'.repeat(300), date: '2026-12-30' }]) {
+      const name = reportFileName(project, '_Reporte_correo_Parte_10_de_12.pdf');
+      expect(name.length).toBeLessThan(MAX_NAME_LENGTH);
+      expect(name.endsWith('_Reporte_correo_Parte_10_de_12.pdf')).toBe(true);
+    }
   });
 });

@@ -1,33 +1,23 @@
 /**
- * The report's file name. It is made from text the user typed and the native shell writes it
- * as a path, so nothing in it may climb out of the directory or name a device.
+ * The report's file name: the report's code and date, `INS-041_2026-12-30_Reporte.pdf`, in
+ * plain letters, digits, `-` and `_`, so every mail service, file system and share sheet keeps
+ * it as it is and nothing in it can climb out of a directory or name a device.
  */
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
-import { MAX_NAME_LENGTH, fitsFileName, safeFileNamePart } from '../platform/fileNames';
+import { fileNameWord, MAX_NAME_LENGTH } from '../platform/fileNames';
 
 export { MAX_NAME_LENGTH };
 
 export const REPORT_SUFFIX = '_Reporte.pdf';
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+// Used when the report has neither a code nor a name made of plain letters.
+const FALLBACK = 'Kanteo';
 
-/** Cuts a text to whole characters until the assembled name fits both limits. */
-function fitted(prefix: string, name: string, suffix: string): string {
-  const chars = Array.from(name).slice(0, MAX_NAME_LENGTH);
-  let candidate = prefix + chars.join('') + suffix;
-  while (chars.length > 0 && !fitsFileName(candidate)) {
-    chars.pop();
-    candidate = prefix + chars.join('') + suffix;
-  }
-  return candidate;
-}
-
-/** `<code>_<name with spaces as "_">_Reporte.pdf` (or another suffix), made safe to use as a path. */
+/** `<code>_<yyyy-mm-dd><suffix>`; the report's name stands for a missing code, and a date that is no calendar date is left out. */
 export function reportFileName(project: Project, suffix: string = REPORT_SUFFIX): string {
   const view = projectView(project);
-  const code = safeFileNamePart(view.sequenceCode);
-  const name = safeFileNamePart(view.name.replace(/\s+/g, '_'));
-  const fileName = fitted(code ? `${code}_` : '', name, suffix);
-  if (fitsFileName(fileName)) return fileName;
-  // Only a sequence code that fills the limit on its own gets here; it gives way too.
-  return fitted('', code, `_${suffix}`);
+  const date = view.date.trim();
+  const parts = [fileNameWord(view.sequenceCode, 40) || fileNameWord(view.name, 60), ISO_DATE.test(date) ? date : ''];
+  return `${parts.filter(Boolean).join('_') || FALLBACK}${suffix}`;
 }

@@ -13,7 +13,7 @@ vi.hoisted(() => {
 vi.mock('../platform/native', () => ({
   isNative: vi.fn(() => false),
   canShareNative: vi.fn(() => false),
-  writeNativeFile: vi.fn(async () => 'file:///cache/OBR-7_Torre_Norte_Reporte.pdf'),
+  writeNativeFile: vi.fn(async () => 'file:///cache/OBR-7_2026-03-14_Reporte.pdf'),
   shareNative: vi.fn(async () => {}),
 }));
 vi.mock('../platform/files', async (importOriginal) => ({
@@ -56,7 +56,7 @@ class RecordingReport extends RecordingWriter implements ReportWriter {
 
 const PROJECT: Project = { id: 7, name: 'Torre Norte', client: 'Andina', location: 'Santiago', date: '2026-03-14', sequenceCode: 'OBR-7', projectType: 'seguimiento' };
 const ISSUES: Issue[] = [{ id: 1, projectId: 7, title: 'Grieta', assignee: 'Ana', status: 'open', videoLink: 'https://example.com/v' }];
-const FILE_NAME = 'OBR-7_Torre_Norte_Report.pdf';
+const FILE_NAME = 'OBR-7_2026-03-14_Report.pdf';
 const SHARE_TEXT = 'PDF report - Works Follow-up: Torre Norte';
 
 let writer: RecordingReport;
@@ -137,7 +137,7 @@ describe('delivery', () => {
     expect(native.shareNative).toHaveBeenCalledWith({
       title: FILE_NAME,
       text: SHARE_TEXT,
-      files: ['file:///cache/OBR-7_Torre_Norte_Reporte.pdf'],
+      files: ['file:///cache/OBR-7_2026-03-14_Reporte.pdf'],
       dialogTitle: 'Share PDF',
     });
     expect(files.offerDownload).not.toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe('delivery', () => {
     vi.mocked(native.canShareNative).mockReturnValue(false);
     await generatePDF(7, 'share', sources());
     expect(native.shareNative).not.toHaveBeenCalled();
-    expect(alerts()).toEqual(['PDF saved in: file:///cache/OBR-7_Torre_Norte_Reporte.pdf']);
+    expect(alerts()).toEqual(['PDF saved in: file:///cache/OBR-7_2026-03-14_Reporte.pdf']);
   });
 
   it('in a browser that can share files opens the share sheet with the one PDF', async () => {
@@ -291,7 +291,7 @@ describe('pictures left out and the e-mail report', () => {
       return issue;
     };
     const result = await generatePDF(7, 'blob', sources({ ...withPhotos(photos), prepareForEmail }), { quality: 'email', onProgress: (done, total) => progress.push([done, total]) });
-    expect(result?.fileName).toBe('OBR-7_Torre_Norte_Report_email.pdf');
+    expect(result?.fileName).toBe('OBR-7_2026-03-14_Report_email.pdf');
     expect(prepared).toEqual(photos);
     expect(progress).toEqual([[0, 2], [1, 2], [2, 2]]);
     expect(writer.images()).toHaveLength(2);

@@ -54,7 +54,7 @@ export function signatureSummary(context: LayoutContext): void {
     w.text(label, LEFT, cursor.y);
     cursor.font('normal');
     cursor.color(party.signed ? BODY : GREY);
-    const x = LEFT + Math.max(w.textWidth(label), 20);
+    const x = LEFT + Math.max(w.textWidth(label) + 2, 22);
     const lines = w.splitText(what, RIGHT - x);
     w.text(lines, x, cursor.y);
     cursor.color(BODY);
