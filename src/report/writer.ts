@@ -289,7 +289,8 @@ function parseFonts(module: JsPdfModule, bytes: FontFiles): boolean {
 export function reportDocument(module: JsPdfModule, files: FontFiles): { doc: JsPdfDocument; characters: CharacterSet } {
   const shared = parseFonts(module, files);
   // Page contents and the font go compressed; photos keep their own JPEG coding.
-  const doc = new module.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
+  // Only the fonts a page uses are listed in it: the report draws no standard font.
+  const doc = new module.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, putOnlyUsedFonts: true });
   for (const style of FONT_STYLES) {
     const file = `kanteo-${style}.ttf`;
     doc.addFileToVFS(file, shared ? FONT_MARKER + style : encodeBase64(files[style]));
@@ -513,6 +514,10 @@ export class JsPdfWriter implements ReportWriter {
   }
 
   toParts(): (Bytes | Blob)[] {
+    return withSubsetNames(this.doc, () => this.render());
+  }
+
+  private render(): (Bytes | Blob)[] {
     const internals = this.internals;
     if (!internals) {
       // jsPDF's ordinary output, its character collection fixed as below.
@@ -565,6 +570,37 @@ export class JsPdfWriter implements ReportWriter {
     candidates.push({ dataUrl, image });
     this.images.set(key, candidates);
     return image;
+  }
+}
+
+const STYLE_NAMES: Record<FontStyle, string> = { normal: 'Regular', bold: 'Bold', italic: 'Italic', bolditalic: 'BoldItalic' };
+
+/** Six capitals from the glyphs a subset holds: a different subset gets a different tag. */
+export function subsetTag(glyphIds: Iterable<number>, style: string): string {
+  let hash = 0x811c9dc5;
+  for (const code of [...style].map((c) => c.charCodeAt(0)).concat([...glyphIds])) hash = Math.imul(hash ^ code, 0x01000193) >>> 0;
+  let tag = '';
+  for (let i = 0; i < 6; i++, hash = Math.floor(hash / 26)) tag += String.fromCharCode(65 + (hash % 26));
+  return tag;
+}
+
+/**
+ * Names each embedded font as the subset it is (`ABCDEF+NotoSans-Bold`), as readers and
+ * preflight tools expect of a font that holds only some glyphs, while the document is written.
+ */
+function withSubsetNames<T>(doc: JsPdfDocument, write: () => T): T {
+  type FontEntry = { fontName: string; metadata?: { glyIdsUsed?: number[] } };
+  const renamed: [FontEntry, string][] = [];
+  for (const style of FONT_STYLES) {
+    const font = (doc as unknown as { getFont(name: string, style: string): FontEntry | undefined }).getFont(REPORT_FONT, style);
+    if (!font || font.fontName !== REPORT_FONT) continue;
+    renamed.push([font, font.fontName]);
+    font.fontName = `${subsetTag(font.metadata?.glyIdsUsed ?? [], style)}+${REPORT_FONT}-${STYLE_NAMES[style]}`;
+  }
+  try {
+    return write();
+  } finally {
+    for (const [font, name] of renamed) font.fontName = name;
   }
 }
 
