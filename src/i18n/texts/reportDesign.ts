@@ -22,7 +22,7 @@ export const reportDesignTexts = {
   report_signoff_client: { es: 'Cliente', en: 'Client', fr: 'Client' },
   report_sign_on_paper: { es: 'Firma, nombre y fecha', en: 'Signature, name and date', fr: 'Signature, nom et date' },
   report_plan_legend: { es: 'Hallazgos en este plano', en: 'Findings on this plan', fr: 'Constats sur ce plan' },
-  report_plan_snippet: { es: 'Ubicación: {name}', en: 'Location: {name}', fr: 'Emplacement : {name}' },
+  report_plan_snippet: { es: 'Ubicación en plano: {name}', en: 'Location on plan: {name}', fr: 'Emplacement sur le plan : {name}' },
   report_part: { es: 'Parte {n} de {total}', en: 'Part {n} of {total}', fr: 'Partie {n} sur {total}' },
   report_part_file: { es: '_Parte_{n}_de_{total}', en: '_Part_{n}_of_{total}', fr: '_Partie_{n}_sur_{total}' },
   report_part_findings: { es: 'Hallazgos {from} a {to} de {count}', en: 'Findings {from} to {to} of {count}', fr: 'Constats {from} à {to} sur {count}' },
