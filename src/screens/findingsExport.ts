@@ -61,19 +61,14 @@ export function chooseSheetFormat(): Promise<SheetFormat | null> {
 /** Reads each report's findings and plans, one report at a time. */
 async function readReports(projects: readonly Project[]): Promise<SheetReport[]> {
   const reports: SheetReport[] = [];
+  const scores = await dbHelpers.latestChecklistScores().catch(() => new Map<number, number | null>());
   for (const project of projects) {
     if (typeof project.id !== 'number') continue;
     const [issues, plans] = await Promise.all([dbHelpers.getIssues(project.id), dbHelpers.getPlans(project.id)]);
     issues.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-    reports.push({ project, issues, plans, checklistScore: lastChecklistScore(project) });
+    reports.push({ project, issues, plans, checklistScore: scores.get(project.id) ?? null });
   }
   return reports;
-}
-
-/** The score a report keeps of its last checklist, when the checklists put one there. */
-function lastChecklistScore(project: Project): number | null {
-  const score = project.lastChecklistScore;
-  return typeof score === 'number' && Number.isFinite(score) ? score : null;
 }
 
 function statusText(state: FindingState): string {
@@ -91,7 +86,7 @@ export async function findingsSheetFile(projects: readonly Project[], format: Sh
   const language: SheetLanguage = getLanguage();
   const today = localDateText(new Date());
   const reports = await readReports(projects);
-  const texts = { status: statusText, priority: priorityText };
+  const texts = { status: statusText, priority: priorityText, item: (n: number) => t('checklist_item_label', { n }) };
   const findings = findingRows(reports, today, texts);
   const single = projects.length === 1 ? projects[0] : null;
   const fileName = sheetFileName(single ? projectView(single).sequenceCode || projectView(single).name : null, t('sheets_file_word'), today, format);

@@ -197,19 +197,20 @@ export async function renderOverview(screen: HTMLElement): Promise<void> {
     barChart('overview-by-priority', 'priority', 'overview_by_priority', overview.byPriority, context('priority')),
     list,
   );
-  const scores = checklistScores(projects, reportLabel);
+  const scores = checklistScores(projects, await dbHelpers.latestChecklistScores().catch(() => new Map<number, number | null>()), reportLabel);
   if (scores) list.before(scores);
 }
 
 /** The last checklist score of each report that has one, newest reports first. */
-function checklistScores(projects: readonly Project[], label: (key: string) => string): HTMLElement | null {
+function checklistScores(projects: readonly Project[], latest: ReadonlyMap<number, number | null>, label: (key: string) => string): HTMLElement | null {
+  const score = (project: Project) => (typeof project.id === 'number' ? (latest.get(project.id) ?? null) : null);
   const scored = projects
-    .filter((project) => typeof project.lastChecklistScore === 'number')
+    .filter((project) => score(project) !== null)
     .sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))
     .slice(0, ROWS_PER_CHART);
   if (scored.length === 0) return null;
   const rows = scored.map((project) =>
-    el('tr', {}, el('th', { attrs: { scope: 'row' } }, label(String(project.id))), el('td', {}, `${formatNumber(Math.round(project.lastChecklistScore as number))} %`)),
+    el('tr', {}, el('th', { attrs: { scope: 'row' } }, label(String(project.id))), el('td', {}, `${formatNumber(Math.round(score(project) as number))} %`)),
   );
   return el('section', { id: 'overview-scores', className: 'overview-chart card' }, el('h2', { className: 'overview-heading' }, t('overview_scores')), el('table', {}, el('tbody', {}, ...rows)));
 }

@@ -6,7 +6,7 @@ import { fittedWidths } from './workbook';
 import { sheetFileName } from './fileName';
 
 const TODAY = '2026-12-30';
-const texts = { status: (state: string) => (state === 'open' ? 'Abierto' : 'Cerrado'), priority: (p: string) => p.toUpperCase() };
+const texts = { status: (state: string) => (state === 'open' ? 'Abierto' : 'Cerrado'), priority: (p: string) => p.toUpperCase(), item: (n: number) => `ítem ${n}` };
 const plan = { id: 7, projectId: 1, name: 'Planta baja', image: '' };
 
 function report(issues: SheetReport['issues'], project: SheetReport['project'] = { id: 1, name: 'Torre', sequenceCode: 'INS-041', date: '2026-12-01' }): SheetReport {
@@ -24,7 +24,7 @@ describe('the findings table', () => {
     ['a priority is written in the interface language', { priority: 'alta' }, { priority: 'ALTA' }],
     ['a pin names its plan and where it stands', { planPin: { planId: 7, x: 0.25, y: 0.5 } }, { planPin: 'Planta baja · 25 %, 50 %' }],
     ['a pin on a plan that is gone prints nothing', { planPin: { planId: 99, x: 0.25, y: 0.5 } }, { planPin: '' }],
-    ['a finding raised from a checklist names its item', { checklistSource: { checklist: 'Seguridad en obra', section: 'Andamios', item: 'Barandillas' } }, { checklistItem: 'Seguridad en obra · Andamios · Barandillas' }],
+    ['a finding raised from a checklist names its item', { checklistLink: { runGid: 'r', itemId: 'i', checklist: 'Seguridad en obra', section: 'Andamios', position: 3 } }, { checklistItem: 'Seguridad en obra · Andamios · ítem 3' }],
   ])('%s', (_name, fields, expected) => {
     const [row] = findingRows([report([{ id: 1, projectId: 1, ...fields }])], TODAY, texts);
     expect(row.values).toMatchObject(expected);

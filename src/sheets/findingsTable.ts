@@ -75,6 +75,8 @@ export type ReportRow = Record<ReportColumnKey, CellValue>;
 export interface TableTexts {
   status: (state: FindingState) => string;
   priority: (priority: string) => string;
+  /** "ítem 3": an item's number within its checklist section. */
+  item: (position: number) => string;
 }
 
 /** The status column: overdue has a column of its own. */
@@ -118,14 +120,12 @@ function pinText(issue: Issue, plans: readonly Plan[]): string {
 }
 
 /** The checklist item a finding was raised from, as the finding shows it; empty when none. */
-function checklistText(issue: Issue): string {
-  const source = issue.checklistSource;
-  if (typeof source === 'string') return source;
-  if (typeof source === 'object' && source !== null) {
-    const { checklist, section, item } = source as Record<string, unknown>;
-    return [checklist, section, item].map(fieldText).filter(Boolean).join(' · ');
-  }
-  return '';
+function checklistText(issue: Issue, texts: TableTexts): string {
+  const link = issue.checklistLink;
+  if (typeof link !== 'object' || link === null) return '';
+  const { checklist, section, position } = link as unknown as Record<string, unknown>;
+  const item = typeof position === 'number' && Number.isInteger(position) ? texts.item(position) : '';
+  return [fieldText(checklist), fieldText(section), item].filter(Boolean).join(' · ');
 }
 
 /** One row per finding of every report, in report order and then the findings' own numbers. */
@@ -152,7 +152,7 @@ export function findingRows(reports: readonly SheetReport[], today: string, text
           description: view.description,
           correctiveAction: view.correctiveDescription,
           planPin: pinText(issue, report.plans),
-          checklistItem: checklistText(issue),
+          checklistItem: checklistText(issue, texts),
           createdAt: timeDate(view.createdAt),
           carriedFrom: view.carriedFrom,
         },
