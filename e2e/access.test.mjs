@@ -1,5 +1,5 @@
 // Keyboard and large text: the two full-screen layers hold focus, make the page behind inert and
-// close on Escape; at 200 % text no screen scrolls sideways nor cuts a button; axe-core finds no
+// close on Escape; at 200 % text no screen (a checklist run among them) scrolls sideways nor cuts a button; axe-core finds no
 // serious or critical violation on any screen.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -18,6 +18,9 @@ async function seed(page) {
     const projectId = await window.dbHelpers.addProject({ name: 'Torre Norte', client: 'Andes', location: 'Lima', date: '2024-12-30', sequenceCode: 'OBR-007' });
     await window.dbHelpers.addIssue({ projectId, title: 'Fisura', assignee: 'Luis', status: 'open', images: [] });
     await window.dbHelpers.addTemplate('Acabados', ['Pintura']);
+    await window.dbHelpers.addTemplate('Seguridad en obra', ['Casco', 'Arnés anclado en trabajos a más de 2 m'], [
+      { name: 'Equipos de protección individual', items: [{ text: 'Casco', weight: 2 }, { text: 'Arnés anclado en trabajos a más de 2 m', weight: 3 }] },
+    ]);
     await window.render();
     return projectId;
   });
@@ -45,6 +48,14 @@ async function everyScreen(page, check) {
   await check('signature pad');
   await page.click('#btn-close-signature');
   await page.click('#btn-close-sign-menu');
+  await waitForView(page, 'ISSUES');
+  await page.click('#btn-add-checklist');
+  await page.click('#btn-start-checklist');
+  await waitForView(page, 'CHECKLIST');
+  await page.click('.checklist-item:nth-of-type(2) .answer-fail');
+  await page.waitForSelector('.btn-create-finding');
+  await check('checklist run');
+  await page.click('#btn-back');
   await waitForView(page, 'ISSUES');
   await page.click('#fab-add');
   await waitForView(page, 'ISSUE_FORM');

@@ -164,6 +164,8 @@ function table(context: LayoutContext, run: ReportChecklist, items: readonly Che
 }
 
 function photos(context: LayoutContext, items: readonly ChecklistItem[]): void {
+  // Room between the table's last line and the first caption.
+  if (items.some((item) => item.images.length > 0)) context.cursor.y += 3;
   items.forEach((item, index) => {
     item.images.forEach((image, k) => {
       const rows = rowsOf(context, [{ kind: 'photo', image, meta: readPhotoMeta(item.imageMeta[k]) }], text(context, 'report_item_photo', { n: index + 1, k: k + 1 }));
