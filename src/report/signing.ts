@@ -129,9 +129,19 @@ function signingCertificateV2(certificateHash: ArrayBuffer): asn1js.Sequence {
   return new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [new asn1js.OctetString({ valueHex: certificateHash })] })] })] });
 }
 
+// The certificate as parsed and hashed for the identity last signed with: a report is one signature.
+let parsed: { fingerprint: string; certificate: pkijs.Certificate; hash: ArrayBuffer } | null = null;
+
+async function parsedCertificate(identity: SigningIdentity): Promise<{ certificate: pkijs.Certificate; hash: ArrayBuffer }> {
+  if (parsed?.fingerprint !== identity.fingerprint) {
+    parsed = { fingerprint: identity.fingerprint, certificate: pkijs.Certificate.fromBER(identity.certificate), hash: await sha256(identity.certificate) };
+  }
+  return parsed;
+}
+
 /** The detached CMS SignedData over a digest, signed by the identity. */
 export async function signDigest(digest: ArrayBuffer, identity: SigningIdentity): Promise<Uint8Array> {
-  const certificate = pkijs.Certificate.fromBER(identity.certificate);
+  const { certificate, hash } = await parsedCertificate(identity);
   const signedData = new pkijs.SignedData({
     version: 1,
     encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
@@ -146,7 +156,7 @@ export async function signDigest(digest: ArrayBuffer, identity: SigningIdentity)
           attributes: [
             new pkijs.Attribute({ type: OID.contentType, values: [new asn1js.ObjectIdentifier({ value: OID.data })] }),
             new pkijs.Attribute({ type: OID.messageDigest, values: [new asn1js.OctetString({ valueHex: digest })] }),
-            new pkijs.Attribute({ type: OID.signingCertificateV2, values: [signingCertificateV2(await sha256(identity.certificate))] }),
+            new pkijs.Attribute({ type: OID.signingCertificateV2, values: [signingCertificateV2(hash)] }),
           ],
         }),
       }),
