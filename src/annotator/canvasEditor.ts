@@ -5,7 +5,7 @@
  * recolour or delete. The layer and its surface are built on the first opening and reused; the
  * drawing kit is fetched only then.
  */
-import { isChunkLoadError } from '../offline/register';
+import { isChunkLoadError } from '../lib/chunkLoad';
 import type { Canvas, Ellipse, FabricImage, FabricObject, IText, Line, Rect, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';

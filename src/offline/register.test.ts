@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newVersionMessage, installReleaseGuard, isChunkLoadError } from './register';
+import { newVersionMessage, installReleaseGuard } from './register';
+import { isChunkLoadError } from '../lib/chunkLoad';
 
 const dialogs = vi.hoisted(() => ({ questions: [] as string[], answers: [] as boolean[] }));
 vi.mock('../ui/dialogs', () => ({

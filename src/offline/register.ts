@@ -5,6 +5,7 @@
  */
 import { confirmDialog } from '../ui/dialogs';
 import { t } from '../i18n/i18n';
+import { isChunkLoadError } from '../lib/chunkLoad';
 
 const WORKER_SCRIPT = './sw.js';
 // The shell page's own folder: the worker then answers for the page and every file it loads.
@@ -13,17 +14,6 @@ const RELOAD_RETRY_MS = 4000;
 
 /** The question asked when a new release is in place, in the interface language. */
 export const newVersionMessage = (): string => t('messages_new_release');
-
-// What browsers say when a lazy chunk (or its style sheet) cannot be loaded: Chromium,
-// Firefox, Safari, and Vite's own preload helper.
-const CHUNK_FAILURE =
-  /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
-
-/** True when an error means a lazy part of the app could not be loaded. */
-export function isChunkLoadError(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return CHUNK_FAILURE.test(message);
-}
 
 /**
  * Once the worker of a new release takes over, the old release's lazy chunks are gone from

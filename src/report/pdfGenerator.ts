@@ -3,7 +3,7 @@
  * and hands the PDF to the share sheet or a download, or back to the caller for the export.
  * It only reads the store.
  */
-import { isChunkLoadError } from '../offline/register';
+import { isChunkLoadError } from '../lib/chunkLoad';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { passMarkOf, type ChecklistRun } from '../store/checklists';

@@ -5,7 +5,7 @@
  */
 import { applyTranslations, getLanguage, setLanguage, setLanguageChooser, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
-import { isChunkLoadError } from '../offline/register';
+import { isChunkLoadError } from '../lib/chunkLoad';
 import { renderProjects } from '../screens/projectList';
 import { confirmLeave, guardUnsavedWork, installUnloadGuard } from '../ui/leaveGuard';
 import { followDepth, startHistory } from './history';

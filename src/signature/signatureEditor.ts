@@ -3,7 +3,7 @@
  * opening, that hands the signature back as a JPEG with its stamp and the signer's role.
  * The layer is built on the first opening and reused; the pad kit is fetched only then.
  */
-import { isChunkLoadError } from '../offline/register';
+import { isChunkLoadError } from '../lib/chunkLoad';
 import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
