@@ -3,11 +3,10 @@
  * opening, that hands the signature back as a JPEG with its stamp and the signer's role.
  * The layer is built on the first opening and reused; the pad kit is fetched only then.
  */
-import { isChunkLoadError } from '../lib/chunkLoad';
 import type SignaturePad from 'signature_pad';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
-import { openLayer, type OpenLayer } from '../ui/layerFocus';
+import { createLazyLayer } from '../ui/lazyLayer';
 import { append, byId, el, icon } from '../ui/el';
 import { requestPosition } from '../platform/position';
 import { padDensity, trackingText, type Coordinates } from './tracking';
@@ -50,25 +49,21 @@ interface Opening {
   signerRole: string;
   onSave: (result: SignatureResult) => void;
   sizingTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The page behind inert and focus inside until this opening closes. */
-  layer: OpenLayer | null;
 }
 
 // Fetched on the first opening; a failed fetch is tried again by the next.
 const loadPadKit = loadOnce(() => import('signature_pad'));
 // The layer and its pad, built once and reused by every opening.
-let signatureModal: HTMLElement | null = null;
 let pad: SignaturePad | null = null;
-let ensurePad: () => Promise<SignaturePad> = () => Promise.reject(new Error('signature pad not built'));
-/** The opening on screen, or null while the layer is hidden. */
-let opening: Opening | null = null;
-
-/** A handler that acts on the opening on screen and does nothing while the layer is hidden. */
-function onOpening<A extends unknown[]>(handle: (o: Opening, ...args: A) => void): (...args: A) => void {
-  return (...args) => {
-    if (opening) handle(opening, ...args);
-  };
-}
+const layer = createLazyLayer<Opening, SignaturePad>({
+  build: buildSignatureLayer,
+  makeSurface: makePad,
+  // A hidden box measures 0 × 0; sizing it now would leave the next opening a dead surface.
+  ending: (o) => clearTimeout(o.sizingTimer),
+  logTag: 'signature',
+  failedToOpen: (error) => t('signature_open_failed', { message: describeError(error) }),
+});
+const onOpening = layer.onOpening;
 
 /** The heading, the signer fields and the stamp take the opening's values. */
 function showOpening(o: Opening): void {
@@ -109,10 +104,10 @@ function signerField(id: string, key: string, autocomplete: string, typed: (o: O
   return el('div', { className: 'signature-signer-field' }, el('label', { attrs: { for: id }, dataset: { i18n: key } }, t(key)), input);
 }
 
-/** Builds the layer and its pad; the pad follows once its kit has loaded. */
-export async function initSignatureEditorUI(): Promise<void> {
+/** Builds the layer; its pad follows once the kit has loaded. */
+function buildSignatureLayer(): HTMLElement {
   pad = null;
-  signatureModal = el(
+  const signatureModal = el(
     'div',
     {
       id: 'signature-modal',
@@ -166,33 +161,23 @@ export async function initSignatureEditorUI(): Promise<void> {
     ),
   );
   append(document.body, signatureModal);
-  // This layer's own pad, made once the kit is in; a failed load is tried again by the next opening.
-  ensurePad = loadOnce(async () => {
-    const { default: Pad } = await loadPadKit();
-    pad = new Pad(byId<HTMLCanvasElement>('signature-canvas'), {
-      penColor: 'rgb(0, 0, 0)',
-      minWidth: 1.5,
-      maxWidth: 4,
-      backgroundColor: PAD_BACKGROUND,
-    });
-    return pad;
-  });
-  await ensurePad();
+  return signatureModal;
 }
 
-async function sizeSurface(o: Opening, padLoad: Promise<SignaturePad>): Promise<void> {
-  let signaturePad: SignaturePad;
-  try {
-    signaturePad = await padLoad;
-  } catch (error) {
-    if (opening !== o) return;
-    console.error('[signature] pad not loaded', error);
-    closeSignatureEditor();
-    // After a release change the offline guard explains it; a second message would only confuse.
-    if (!isChunkLoadError(error)) await alertDialog(t('signature_open_failed', { message: describeError(error) }));
-    return;
-  }
-  if (opening !== o) return;
+async function makePad(): Promise<SignaturePad> {
+  const { default: Pad } = await loadPadKit();
+  pad = new Pad(byId<HTMLCanvasElement>('signature-canvas'), {
+    penColor: 'rgb(0, 0, 0)',
+    minWidth: 1.5,
+    maxWidth: 4,
+    backgroundColor: PAD_BACKGROUND,
+  });
+  return pad;
+}
+
+async function sizeSurface(o: Opening, padLoad: Promise<SignaturePad | null>): Promise<void> {
+  const signaturePad = await padLoad;
+  if (!signaturePad || layer.current !== o) return;
   const surface = byId<HTMLCanvasElement>('signature-canvas');
   const box = byId('signature-canvas-wrapper').getBoundingClientRect();
   const density = padDensity(window.devicePixelRatio);
@@ -216,13 +201,6 @@ export async function openSignatureEditor(
   callback: (result: SignatureResult) => void,
   signer: SignerDetails = {},
 ): Promise<void> {
-  if (!signatureModal?.isConnected) {
-    initSignatureEditorUI().catch(() => {
-      // The sizing below reports a pad that cannot load; this only keeps it from going unhandled.
-    });
-  }
-  const modal = signatureModal as HTMLElement;
-  closeSignatureEditor();
   const o: Opening = {
     role,
     heading: t('signature_heading', { label: label || t('signature_default_label') }),
@@ -232,27 +210,23 @@ export async function openSignatureEditor(
     signerRole: signer.role ?? '',
     onSave: callback,
     sizingTimer: undefined,
-    layer: null,
   };
-  opening = o;
+  const opened = layer.begin(o);
   showOpening(o);
   // The last signer's strokes must not show while the new box settles.
   pad?.clear();
-  applyTranslations(modal);
+  applyTranslations(layer.element());
   const closeButton = byId('btn-close-signature');
   closeButton.setAttribute('aria-label', t('close'));
   closeButton.setAttribute('title', t('close'));
-  o.layer = openLayer({ root: modal, label: byId('signature-title'), onEscape: () => requestClose(o) });
+  opened.show({ label: byId('signature-title'), onEscape: () => requestClose(o) });
 
   // One fetch of the kit per opening: a failed one is reported once, the next opening retries.
-  const padLoad = ensurePad();
-  padLoad.catch(() => {
-    // Reported when the surface is sized.
-  });
+  const padLoad = layer.surfaceFor(o);
   o.sizingTimer = setTimeout(() => void sizeSurface(o, padLoad), SURFACE_SETTLE_MS);
 
   const tracking = await getTrackingInfo();
-  if (opening !== o) return;
+  if (layer.current !== o) return;
   o.tracking = tracking;
   showTracking(o);
 }
@@ -272,15 +246,10 @@ export async function getTrackingInfo(): Promise<string> {
 /** Closing by the button or Escape: strokes not saved yet are asked about first. */
 async function requestClose(o: Opening): Promise<void> {
   if (pad && !pad.isEmpty() && !(await confirmDialog(t('shell_unsaved_discard')))) return;
-  if (opening === o) closeSignatureEditor();
+  if (layer.current === o) closeSignatureEditor();
 }
 
 /** Hides the layer without handing anything back. */
 export function closeSignatureEditor(): void {
-  const o = opening;
-  if (!o) return;
-  opening = null;
-  // A hidden box measures 0 × 0; sizing it now would leave the next opening a dead surface.
-  clearTimeout(o.sizingTimer);
-  o.layer?.close();
+  layer.close();
 }
