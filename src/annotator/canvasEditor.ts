@@ -5,11 +5,10 @@
  * recolour or delete. The layer and its surface are built on the first opening and reused; the
  * drawing kit is fetched only then.
  */
-import { isChunkLoadError } from '../lib/chunkLoad';
 import type { Canvas, Ellipse, FabricImage, FabricObject, IText, Line, Rect, TPointerEventInfo, Triangle } from 'fabric';
 import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
-import { openLayer, type OpenLayer } from '../ui/layerFocus';
+import { createLazyLayer } from '../ui/lazyLayer';
 import { append, byId, el, icon, show } from '../ui/el';
 import {
   arrowHeadAngle,
@@ -83,28 +82,29 @@ interface Opening extends Brush {
   recolouring: { shape: FabricObject; before: string } | null;
   // Set as a tap begins while a label is typed: the kit ends the typing before the tap reaches us.
   tapEndsTyping: boolean;
-  /** The page behind inert and focus inside until this opening closes. */
-  layer: OpenLayer | null;
 }
 
 let kit: FabricKit | null = null;
 // Fetched on the first opening; a failed fetch (a flaky network on the very first use) is tried again by the next.
 const loadKit = loadOnce(async () => (kit = await import('fabric')));
 // The layer and its surface, built once and reused by every opening.
-let annotatorModal: HTMLElement | null = null;
 let canvas: Canvas | null = null;
-let ensureSurface: () => Promise<Canvas> = () => Promise.reject(new Error('annotator not built'));
-/** The opening on screen, or null while the layer is hidden. */
-let opening: Opening | null = null;
 let lastBrush: Brush = { tool: 'draw', colour: DEFAULT_COLOR, width: DEFAULT_WIDTH };
 let refitPending = false;
-
-/** A handler that acts on the opening on screen and does nothing while the layer is hidden. */
-function onOpening<A extends unknown[]>(handle: (o: Opening, ...args: A) => void): (...args: A) => void {
-  return (...args) => {
-    if (opening) handle(opening, ...args);
-  };
-}
+const layer = createLazyLayer<Opening, Canvas>({
+  build: buildAnnotatorLayer,
+  makeSurface: () => loadKit().then(createSurface),
+  // The next opening starts from a clean surface with the tool, colour and width this one ended with.
+  ending: (o) => {
+    // A label still being typed ends while its opening can take the step.
+    o.drag = null;
+    finishTyping(o);
+    lastBrush = { tool: o.tool, colour: o.colour, width: o.width };
+  },
+  logTag: 'annotator',
+  failedToOpen: (error) => t('markup_open_failed', { message: describeError(error) }),
+});
+const onOpening = layer.onOpening;
 
 function setLayerState(o: Opening, state: LayerState): void {
   o.state = state;
@@ -279,8 +279,9 @@ function deleteSelected(o: Opening): void {
 
 /** The layer's state and what can be done now, on the layer and its buttons. */
 function showActions(o: Opening): void {
-  if (!annotatorModal) return;
-  annotatorModal.dataset.state = o.state;
+  const root = document.getElementById('annotator-modal');
+  if (!root) return;
+  root.dataset.state = o.state;
   show(byId('annotator-busy'), o.state === 'loading');
   const ready = o.state === 'ready';
   byId<HTMLButtonElement>('btn-save-annotation').disabled = !ready;
@@ -529,7 +530,7 @@ function isTypingInto(target: EventTarget | null): boolean {
  * keys then belong to the text.
  */
 export function handleHistoryKeys(event: KeyboardEvent): boolean {
-  const o = opening;
+  const o = layer.current;
   if (!o || o.typing || isTypingInto(event.target)) return false;
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return false;
   const key = event.key.toLowerCase();
@@ -547,7 +548,7 @@ export function handleHistoryKeys(event: KeyboardEvent): boolean {
 
 /** Delete or Backspace removes the selected shape, unless a label is being typed. */
 function handleDeleteKey(event: KeyboardEvent): boolean {
-  const o = opening;
+  const o = layer.current;
   if (!o || o.typing || isTypingInto(event.target)) return false;
   if ((event.key !== 'Delete' && event.key !== 'Backspace') || !canvas?.getActiveObject()) return false;
   deleteSelected(o);
@@ -607,7 +608,7 @@ function refitPhoto(o: Opening): void {
 }
 
 function createSurface(fabric: FabricKit): Canvas {
-  const { tool } = opening ?? lastBrush;
+  const { tool } = layer.current ?? lastBrush;
   const surface = new fabric.Canvas(byId<HTMLCanvasElement>('annotator-canvas'), {
     isDrawingMode: tool === 'draw',
     // One shape at a time is picked up; no rubber-band selection of several.
@@ -637,7 +638,8 @@ function createSurface(fabric: FabricKit): Canvas {
   surface.on('selection:updated', selectionMoved);
   surface.on('selection:cleared', selectionMoved);
   canvas = surface;
-  if (opening) showBrush(opening);
+  const o = layer.current;
+  if (o) showBrush(o);
   return surface;
 }
 
@@ -708,7 +710,7 @@ function swatchButton(color: string): HTMLButtonElement {
 }
 
 /** Builds the layer, its controls and their bindings; the surface follows once the kit is in. */
-export function initCanvasEditorUI(): Promise<void> {
+function buildAnnotatorLayer(): HTMLElement {
   const colorInput = el('input', {
     id: 'brush-color',
     attrs: { type: 'color', value: DEFAULT_COLOR },
@@ -726,7 +728,7 @@ export function initCanvasEditorUI(): Promise<void> {
     },
   });
 
-  annotatorModal = el(
+  const annotatorModal = el(
     'div',
     {
       id: 'annotator-modal',
@@ -793,16 +795,15 @@ export function initCanvasEditorUI(): Promise<void> {
     refitPending = true;
     requestAnimationFrame(() => {
       refitPending = false;
-      if (opening) refitPhoto(opening);
+      const o = layer.current;
+      if (o) refitPhoto(o);
     });
   });
   document.addEventListener('keydown', (event) => {
     if (!handleHistoryKeys(event)) handleDeleteKey(event);
   });
-  // This layer's own surface, made once the kit is in; a failed load is tried again by the next opening.
   canvas = null;
-  ensureSurface = loadOnce(() => loadKit().then(createSurface));
-  return ensureSurface().then(() => undefined);
+  return annotatorModal;
 }
 
 function loadPhoto(image: string): Promise<HTMLImageElement> {
@@ -830,18 +831,8 @@ async function prepareOpening(o: Opening, image: string, storedMarkup: unknown):
   photoLoad?.catch(() => {
     // Reported below, once the surface is there to show the failure on.
   });
-  let surface: Canvas;
-  try {
-    surface = await ensureSurface();
-  } catch (error) {
-    if (opening !== o) return;
-    console.error('[annotator] drawing kit not loaded', error);
-    closeAnnotator();
-    // After a release change the offline guard explains it; a second message would only confuse.
-    if (!isChunkLoadError(error)) await alertDialog(t('markup_open_failed', { message: describeError(error) }));
-    return;
-  }
-  if (opening !== o || !kit) return;
+  const surface = await layer.surfaceFor(o);
+  if (!surface || !kit) return;
   const fabric = kit;
 
   const area = byId('annotator-container');
@@ -865,7 +856,7 @@ async function prepareOpening(o: Opening, image: string, storedMarkup: unknown):
   try {
     [photo, shapes] = await Promise.all([photoLoad, shapesFrom(fabric, readMarkup(storedMarkup))]);
   } catch (error) {
-    if (opening !== o) return;
+    if (layer.current !== o) return;
     console.error('[annotator] photo not loaded', error);
     showBlank();
     // Saving stays off: a drawing without its photo must never replace the evidence.
@@ -873,7 +864,7 @@ async function prepareOpening(o: Opening, image: string, storedMarkup: unknown):
     await alertDialog(t('markup_photo_failed'));
     return;
   }
-  if (opening !== o) return;
+  if (layer.current !== o) return;
 
   const { naturalWidth: width, naturalHeight: height } = photo;
   o.scale = fitScale(area.clientWidth, area.clientHeight, width, height);
@@ -928,13 +919,6 @@ export async function flattenMarkup(image: string, markup: unknown): Promise<str
  * `onSave` gets the annotated image and the new markup once.
  */
 export function openAnnotator(image: string, onSave: AnnotationSaved, markup: unknown = null): void {
-  if (!annotatorModal || !annotatorModal.isConnected) {
-    initCanvasEditorUI().catch(() => {
-      // The opening below reports the failure; this only keeps it from going unhandled.
-    });
-  }
-  const modal = annotatorModal as HTMLElement;
-  closeAnnotator();
   const o: Opening = {
     ...lastBrush,
     state: 'loading',
@@ -946,9 +930,9 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
     typing: null,
     recolouring: null,
     tapEndsTyping: false,
-    layer: null,
   };
-  opening = o;
+  const opened = layer.begin(o);
+  const modal = layer.element();
   applyTranslations(modal);
   for (const control of modal.querySelectorAll<HTMLElement>('[data-i18n-label]')) {
     const name = t(control.dataset.i18nLabel ?? '');
@@ -958,8 +942,7 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
   showBrush(o);
   showActions(o);
   // After the loading state has disabled what cannot be used yet, so focus lands on a live control.
-  o.layer = openLayer({
-    root: modal,
+  opened.show({
     label: byId('annotator-title'),
     // Escape while a label is typed ends the typing only; otherwise it closes, as the button does.
     onEscape: () => (o.typing ? undefined : requestClose(o)),
@@ -971,7 +954,7 @@ export function openAnnotator(image: string, onSave: AnnotationSaved, markup: un
 /** Closing by the button or Escape: a drawing not saved yet is asked about first. */
 async function requestClose(o: Opening): Promise<void> {
   if (o.history.canUndo && !(await confirmDialog(t('shell_unsaved_discard')))) return;
-  if (opening === o) closeAnnotator();
+  if (layer.current === o) closeAnnotator();
 }
 
 /**
@@ -979,12 +962,5 @@ async function requestClose(o: Opening): Promise<void> {
  * with the tool, colour and width this one ended with.
  */
 export function closeAnnotator(): void {
-  const o = opening;
-  if (!o) return;
-  // A label still being typed ends while its opening can take the step.
-  o.drag = null;
-  finishTyping(o);
-  opening = null;
-  lastBrush = { tool: o.tool, colour: o.colour, width: o.width };
-  o.layer?.close();
+  layer.close();
 }
