@@ -29,5 +29,6 @@ export function outcomeMessage(outcome: EntryOutcome): string {
     lines.push(t('reliability_import_unreadable_images', { n: outcome.dropped.unreadableImages, max: MAX_IMAGE_SIDE }));
   }
   if (outcome.dropped.fields > 0) lines.push(t('import_outcome_fields', { n: outcome.dropped.fields }));
+  if (outcome.dropped.drawingParts > 0) lines.push(t('import_outcome_drawing_parts', { n: outcome.dropped.drawingParts }));
   return lines.join('\n');
 }

@@ -4,6 +4,7 @@
  */
 import { formatNumber, getLanguage, t } from '../i18n/i18n';
 import { el } from '../ui/el';
+import { isTime } from '../lib/time';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { nav } from '../ui/navigation';
@@ -25,7 +26,7 @@ export function readReportHistory(project: Project): ReportHistoryEntry[] {
   return stored.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
     const { fingerprint, generatedAt, quality, scheme } = entry as Record<string, unknown>;
-    if (typeof fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(fingerprint) || typeof generatedAt !== 'number' || !Number.isFinite(generatedAt)) return [];
+    if (typeof fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(fingerprint) || !isTime(generatedAt)) return [];
     return [{ fingerprint, generatedAt, quality: typeof quality === 'string' ? quality : 'full', scheme: typeof scheme === 'number' ? scheme : 1 }];
   });
 }

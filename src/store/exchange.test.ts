@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './database';
-import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, type EntryOutcome } from './exchange';
+import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, readProject, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
 import { failureKind } from '../lib/errors';
 import { outcomeMessage } from '../screens/importOutcome';
@@ -560,7 +560,7 @@ describe('photo provenance in a file', () => {
   const m1 = { takenAt: 1, lat: -34.6, lon: -58.4, accuracy: 8, source: 'camera' };
   const m2 = { takenAt: 2, lat: null, lon: null, accuracy: null, source: 'exif' };
   const read = (issue: Record<string, unknown>) => {
-    const dropped = { images: 0, fields: 0, unreadableImages: 0 };
+    const dropped = { images: 0, fields: 0, unreadableImages: 0, drawingParts: 0 };
     return { issue: readIssue(JSON.parse(JSON.stringify(issue)) as Record<string, unknown>, dropped), dropped };
   };
 
@@ -571,12 +571,37 @@ describe('photo provenance in a file', () => {
     ['photos dropped whole take the list along', { images: 'data:image/png;base64,AAAA', imageMeta: [m1] }, {}, 0],
     ['a list that is no list is dropped and counted', { images: [image(1)], imageMeta: 'm1' }, { images: [image(1)] }, 1],
     ['a dropped corrective photo takes its entry along', { correctiveImage: '//evil.example/c.jpg', correctiveImageMeta: [m1] }, {}, 0],
+    ['a time no date can hold is dropped and counted, the position stays', { images: [image(1)], imageMeta: [{ ...m1, takenAt: 8.64e15 + 1 }] }, { imageMeta: [{ ...m1, takenAt: null }] }, 1],
+    ['an entry whose only time no date can hold is none', { images: [image(1)], imageMeta: [{ takenAt: -1e16 }] }, { imageMeta: [null] }, 1],
     ['a corrective entry beside its photo', { correctiveImage: image(3), correctiveImageMeta: [m1] }, { correctiveImage: image(3), correctiveImageMeta: [m1] }, 0],
   ])('%s', (_, source, expected, droppedFields) => {
     const { issue, dropped } = read(source);
     expect(issue).toMatchObject(expected);
     for (const name of ['imageMeta', 'correctiveImageMeta']) if (!(name in expected)) expect(issue).not.toHaveProperty(name);
     expect(dropped.fields).toBe(droppedFields);
+  });
+});
+
+describe('reports made, in a file', () => {
+  it('leave out an entry made at a moment no date can hold, counting it', () => {
+    const dropped = { images: 0, fields: 0, unreadableImages: 0, drawingParts: 0 };
+    const good = { fingerprint: 'a'.repeat(64), generatedAt: 8.64e15, quality: 'full' };
+    const project = readProject({ name: 'Torre', reportHistory: [good, { ...good, generatedAt: 8.64e15 + 1 }, { ...good, generatedAt: -Infinity }] }, dropped);
+    expect(project.reportHistory).toEqual([good]);
+    expect(dropped.fields).toBe(2);
+  });
+});
+
+describe('drawings in a file', () => {
+  it('are rebuilt for the annotator, keeping their stamp and their place beside each photo, and what is cut is counted', () => {
+    const dropped = { images: 0, fields: 0, unreadableImages: 0, drawingParts: 0 };
+    const drawing = { version: '7.4.0', savedAt: 5, objects: [{ type: 'RECT', width: 3, render: 1 }, { type: 'Image', src: 'https://evil.example/a.png' }] };
+    const issue = readIssue(JSON.parse(JSON.stringify({ images: [image(1), image(2)], imageMarkup: [null, drawing] })) as Record<string, unknown>, dropped);
+    expect(issue.imageMarkup).toEqual([null, { version: '7.4.0', savedAt: 5, objects: [{ type: 'rect', width: 3 }] }]);
+    expect(dropped.drawingParts).toBe(1);
+    expect(outcomeMessage({ ok: true, name: 'Torre', projectAdded: true, projectId: 1, added: 1, updated: 0, skipped: 0, dropped })).toContain(
+      'Partes de dibujos descartadas (formas desconocidas o más allá del límite de un dibujo): 1.',
+    );
   });
 });
 

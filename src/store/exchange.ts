@@ -7,6 +7,8 @@
 import { keptNumber, numberReport } from './findingNumbers';
 import { parseId, type KanteoDatabase } from './database';
 import { readPhotoMeta } from './photoMeta';
+import { readShapes } from './markup';
+import { isTime } from '../lib/time';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, fieldsOfKind, type FieldKind } from './records';
 import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
 import { plansTable } from './plansTable';
@@ -62,10 +64,12 @@ export interface Dropped {
   fields: number;
   /** Embedded images that cannot be decoded, or are larger than any screen or page can take. */
   unreadableImages: number;
+  /** Shapes of drawings the annotator does not draw or beyond a drawing's limits, and strokes cut short. */
+  drawingParts: number;
 }
 
 function noneDropped(): Dropped {
-  return { images: 0, fields: 0, unreadableImages: 0 };
+  return { images: 0, fields: 0, unreadableImages: 0, drawingParts: 0 };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -124,6 +128,9 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
     case 'replaced':
       return { keep: true, value };
     case 'drawingList':
+      if (!Array.isArray(value)) return { keep: true, value: plainCopy(value, dropped) };
+      // Same length in and out: drawing i belongs to photo i.
+      return { keep: true, value: value.map((entry: unknown) => readDrawing(entry, dropped)) };
     case 'kept':
       return { keep: true, value: plainCopy(value, dropped) };
     case 'text':
@@ -173,12 +180,25 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
           dropped.fields++;
           return null;
         }
+        if (meta.takenAt === null && isRecord(entry) && typeof entry.takenAt === 'number') dropped.fields++;
         // Known fields checked, any further ones kept for the release that wrote them.
         return { ...(plainCopy(entry, dropped) as Record<string, unknown>), ...meta };
       });
       return { keep: true, value: entries };
     }
   }
+}
+
+/**
+ * One photo's drawing from a file: its shapes rebuilt for the drawing kit (what is cut counted),
+ * the rest of the entry (when it was saved, fields of later releases) kept.
+ */
+function readDrawing(entry: unknown, dropped: Dropped): unknown {
+  if (!isRecord(entry) || !Array.isArray(entry.objects)) return plainCopy(entry, dropped);
+  const { objects, ...rest } = entry;
+  const shapes = readShapes(objects);
+  dropped.drawingParts += shapes.cut;
+  return { ...(plainCopy(rest, dropped) as Record<string, unknown>), objects: shapes.objects };
 }
 
 /**
@@ -258,7 +278,14 @@ export function remapPins(copies: Issue[], planIds: ReadonlyMap<number, number>)
 
 /** A Project from a file, rebuilt field by field; counts what it had to leave out. */
 export function readProject(source: Record<string, unknown>, dropped: Dropped): Project {
-  return rebuild(source, PROJECT_KINDS, dropped);
+  const project = rebuild(source, PROJECT_KINDS, dropped);
+  // A report made at a moment no date can hold would stop the project screen drawing its actions.
+  if (Array.isArray(project.reportHistory)) {
+    const made = project.reportHistory.filter((entry: unknown) => !isRecord(entry) || !('generatedAt' in entry) || isTime(entry.generatedAt));
+    dropped.fields += project.reportHistory.length - made.length;
+    project.reportHistory = made;
+  }
+  return project;
 }
 
 /** An Issue from a file, rebuilt field by field; counts what it had to leave out. */

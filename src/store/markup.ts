@@ -1,8 +1,10 @@
 /**
  * The stored form of a drawing: the drawing kit's JSON of the shapes drawn on one photo, in that
  * photo's own pixels, without the photo itself. Stored markup may come from another device, so
- * it is rebuilt from a short list of shapes and plain values before the kit ever sees it: the
- * kit would otherwise load any image or pattern a file names (a request to any address).
+ * it is rebuilt before the kit ever sees it: each shape type keeps only the keys that type needs,
+ * with plain values. The kit copies every key it is given onto the shape it builds, so a stray
+ * key could replace one of the shape's own methods (`render`, `set`, `toObject`), and a nested
+ * value could make it load any image or pattern a file names (a request to any address).
  */
 
 export interface ImageMarkup {
@@ -12,8 +14,42 @@ export interface ImageMarkup {
   objects: Record<string, unknown>[];
 }
 
-/** The shapes the annotator draws; nothing else is ever handed to the kit. */
-const SHAPE_TYPES = new Set(['path', 'ellipse', 'rect', 'line', 'triangle', 'group', 'itext']);
+/** Shapes on one photo, counting those inside groups: far beyond any real drawing, well short of what stalls the page. */
+export const MAX_SHAPES_PER_DRAWING = 1000;
+/** Commands of one free-hand stroke: a long stroke drawn on a phone holds a few hundred. */
+export const MAX_POINTS_PER_PATH = 5000;
+/** Commands of all strokes on one photo together. */
+export const MAX_POINTS_PER_DRAWING = 50_000;
+// The annotator nests one level (an arrow is a group of a line and its head).
+const MAX_GROUP_DEPTH = 4;
+
+// What every shape may carry: where it sits, its size, its paint and its line.
+const COMMON_KEYS = [
+  'version', 'originX', 'originY', 'left', 'top', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY',
+  'skewX', 'skewY', 'opacity', 'visible', 'fill', 'fillRule', 'stroke', 'strokeWidth', 'strokeDashArray',
+  'strokeDashOffset', 'strokeLineCap', 'strokeLineJoin', 'strokeMiterLimit', 'strokeUniform', 'paintFirst',
+  'backgroundColor',
+];
+
+/** The shapes the annotator draws, by the kit's type in lower case, each with its own keys; nothing else is ever handed to the kit. */
+const SHAPE_KEYS = new Map<string, ReadonlySet<string>>(
+  Object.entries({
+    path: ['path'],
+    ellipse: ['rx', 'ry'],
+    rect: ['rx', 'ry'],
+    line: ['x1', 'y1', 'x2', 'y2'],
+    triangle: [],
+    group: ['objects', 'subTargetCheck', 'interactive'],
+    itext: [
+      'text', 'fontSize', 'fontWeight', 'fontFamily', 'fontStyle', 'lineHeight', 'charSpacing', 'textAlign',
+      'underline', 'overline', 'linethrough', 'textBackgroundColor', 'direction',
+    ],
+  }).map(([type, keys]) => [type, new Set([...COMMON_KEYS, ...keys])]),
+);
+
+// The longest command a stroke holds: a curve's letter and its six numbers.
+const PATH_COMMAND_PARTS = 7;
+const MAX_DASHES = 8;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -23,37 +59,95 @@ function isPlain(value: unknown): boolean {
   return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function isPathCommands(value: unknown): boolean {
+function isPathCommand(command: unknown): command is (string | number)[] {
   return (
-    Array.isArray(value) &&
-    value.every((command) => Array.isArray(command) && command.every((part) => typeof part === 'string' || (typeof part === 'number' && Number.isFinite(part))))
+    Array.isArray(command) &&
+    command.length > 0 &&
+    command.length <= PATH_COMMAND_PARTS &&
+    typeof command[0] === 'string' &&
+    command.every((part) => typeof part === 'string' || (typeof part === 'number' && Number.isFinite(part)))
   );
 }
 
-/** One shape with plain values only; its group members likewise. Null for anything else. */
-function readShape(source: unknown): Record<string, unknown> | null {
-  if (!isRecord(source) || typeof source.type !== 'string' || !SHAPE_TYPES.has(source.type.toLowerCase())) return null;
-  const shape: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(source)) {
-    if (key === '__proto__') continue;
-    if (isPlain(value)) shape[key] = value;
-    else if (key === 'path' && isPathCommands(value)) shape[key] = value;
-    else if (key === 'strokeDashArray' && Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n))) shape[key] = value;
-    else if (key === 'objects' && Array.isArray(value)) shape[key] = value.map(readShape).filter((child) => child !== null);
-    // A pattern or gradient paint becomes none: left out, the kit would paint the shape black.
-    else if (key === 'fill' || key === 'stroke') shape[key] = null;
-    // Any other nested value (clip paths, images, shadows, per-letter styles) stays out.
+/** What a rebuild has spent of a drawing's limits, and how much it had to leave out. */
+interface Reading {
+  shapes: number;
+  points: number;
+  /** Shapes left out and strokes shortened. */
+  cut: number;
+}
+
+/** One shape with its type's keys and plain values only; its group members likewise. Null when it is left out. */
+function readShape(source: unknown, reading: Reading, depth: number): Record<string, unknown> | null {
+  const type = isRecord(source) && typeof source.type === 'string' ? source.type.toLowerCase() : '';
+  const keys = SHAPE_KEYS.get(type);
+  if (!isRecord(source) || !keys || (type === 'group' && depth >= MAX_GROUP_DEPTH) || reading.shapes >= MAX_SHAPES_PER_DRAWING) {
+    reading.cut++;
+    return null;
+  }
+  reading.shapes++;
+  // Written in the form the kit registers every type under, so "RECT" and "Rect" both load.
+  const shape: Record<string, unknown> = { type };
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
+    const value = source[key];
+    if (key === 'path') {
+      const commands = readPath(value, reading);
+      if (commands) shape.path = commands;
+    } else if (key === 'objects') {
+      if (!Array.isArray(value)) continue;
+      const members: Record<string, unknown>[] = [];
+      for (const member of value) {
+        const read = readShape(member, reading, depth + 1);
+        if (read) members.push(read);
+      }
+      shape.objects = members;
+    } else if (key === 'strokeDashArray') {
+      if (value === null || (Array.isArray(value) && value.length <= MAX_DASHES && value.every((n) => typeof n === 'number' && Number.isFinite(n)))) shape[key] = value;
+    } else if (isPlain(value)) {
+      shape[key] = value;
+    } else if (key === 'fill' || key === 'stroke') {
+      // A pattern or gradient paint becomes none: left out, the kit would paint the shape black.
+      shape[key] = null;
+    }
+    // Any other nested value (shadows, per-letter styles, a text's path) stays out.
+  }
+  // A stroke without its commands draws nothing and cannot be moved: it goes whole.
+  if (type === 'path' && !shape.path) {
+    reading.shapes--;
+    reading.cut++;
+    return null;
   }
   return shape;
+}
+
+/** A stroke's commands, cut to what the limits leave; null when none can be kept. */
+function readPath(value: unknown, reading: Reading): (string | number)[][] | null {
+  if (!Array.isArray(value) || !value.every(isPathCommand)) return null;
+  const room = Math.min(MAX_POINTS_PER_PATH, MAX_POINTS_PER_DRAWING - reading.points);
+  if (room <= 0) return null;
+  const kept = value.length > room ? value.slice(0, room) : value;
+  if (kept.length < value.length) reading.cut++;
+  reading.points += kept.length;
+  return kept.map((command) => [...command]);
+}
+
+/** The shapes of a drawing rebuilt for the kit, with the number of shapes left out or strokes shortened. */
+export function readShapes(objects: readonly unknown[]): { objects: Record<string, unknown>[]; cut: number } {
+  const reading: Reading = { shapes: 0, points: 0, cut: 0 };
+  const kept: Record<string, unknown>[] = [];
+  for (const source of objects) {
+    const shape = readShape(source, reading, 0);
+    if (shape) kept.push(shape);
+  }
+  return { objects: kept, cut: reading.cut };
 }
 
 /** Stored markup rebuilt for the drawing kit; null when there is none or it is not markup. */
 export function readMarkup(value: unknown): ImageMarkup | null {
   if (!isRecord(value) || !Array.isArray(value.objects)) return null;
-  const objects = value.objects.map(readShape).filter((shape) => shape !== null);
-  return { version: typeof value.version === 'string' ? value.version : '', objects };
+  return { version: typeof value.version === 'string' ? value.version : '', objects: readShapes(value.objects).objects };
 }
-
 function savedAt(entry: unknown): number {
   const stamp = typeof entry === 'object' && entry !== null ? (entry as { savedAt?: unknown }).savedAt : undefined;
   return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : -Infinity;

@@ -19,19 +19,22 @@ export interface PhotoMeta {
   source: string;
 }
 
+import { isTime } from '../lib/time';
+
 function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /**
  * A stored or received entry as a photo's provenance, or null when it says nothing usable:
- * out-of-range coordinates and half positions are dropped, an entry with neither time nor
+ * out-of-range times and coordinates and half positions are dropped, an entry with neither time nor
  * position is none.
  */
 export function readPhotoMeta(value: unknown): PhotoMeta | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const entry = value as Record<string, unknown>;
-  const takenAt = finiteOrNull(entry.takenAt);
+  // A moment no date can hold is no moment: formatting it would throw.
+  const takenAt = isTime(entry.takenAt) ? entry.takenAt : null;
   let lat = finiteOrNull(entry.lat);
   let lon = finiteOrNull(entry.lon);
   if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) lat = lon = null;

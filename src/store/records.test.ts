@@ -6,7 +6,7 @@ import { AREA_TEXTS } from '../i18n/texts';
 import { fullRecord, photo } from './records.fixture';
 import { issueView, projectView } from './views';
 
-const noneDropped = (): Dropped => ({ images: 0, fields: 0, unreadableImages: 0 });
+const noneDropped = (): Dropped => ({ images: 0, fields: 0, unreadableImages: 0, drawingParts: 0 });
 
 describe('the field tables and the exchange agree', () => {
   it.each([

@@ -24,6 +24,11 @@ export const outcomesTexts = {
     en: 'Fields discarded (invalid type): {n}.',
     fr: 'Champs écartés (type non valide) : {n}.',
   },
+  import_outcome_drawing_parts: {
+    es: 'Partes de dibujos descartadas (formas desconocidas o más allá del límite de un dibujo): {n}.',
+    en: 'Drawing parts left out (unknown shapes, or beyond what one drawing may hold): {n}.',
+    fr: 'Parties de dessins écartées (formes inconnues ou au-delà de la limite d’un dessin) : {n}.',
+  },
   import_unnamed: { es: '(sin nombre)', en: '(no name)', fr: '(sans nom)' },
   export_not_found: {
     es: 'No se encontró el reporte (id: {id}).',
