@@ -46,8 +46,8 @@ describe('drawings from a file', () => {
       const [stored] = await page.evaluate(() => window.db.issues.toArray());
       const shapes = stored.imageMarkup[0].objects;
       assert.ok(shapes.length <= 1000, `${shapes.length} shapes kept`);
-      assert.deepEqual(shapes[0], { type: 'rect', left: 100, top: 100, width: 400, height: 300, fill: null, stroke: '#ff0000', strokeWidth: 12 });
-      assert.equal(shapes[1].type, 'path');
+      assert.deepEqual(shapes[0], { type: 'Rect', left: 100, top: 100, width: 400, height: 300, fill: null, stroke: '#ff0000', strokeWidth: 12 });
+      assert.equal(shapes[1].type, 'Path');
       assert.ok(shapes[1].path.length <= 5000);
 
       await openImported(page, 'Torre Hostil');

@@ -35,23 +35,35 @@ async function withControlledApp(run, initScript) {
   }
 }
 
+/** A form posting a file to the share target, built in `page` (the app's own or another site's). */
+async function postToShareTarget(page, target, file) {
+  await page.evaluate((action) => {
+    const form = document.createElement('form');
+    Object.assign(form, { method: 'POST', action, enctype: 'multipart/form-data' });
+    const input = Object.assign(document.createElement('input'), { type: 'file', name: 'exchange', id: 'share-input', multiple: true });
+    form.append(input);
+    document.body.append(form);
+  }, target);
+  await page.setInputFiles('#share-input', file);
+  await Promise.all([page.waitForURL(/index\.html(#.*)?$/), page.evaluate(() => document.querySelector('#share-input').form.submit())]);
+}
+
+const sharedCount = (page) => page.evaluate(async () => ((await caches.has('kanteo-shared-files')) ? (await (await caches.open('kanteo-shared-files')).keys()).length : 0));
+
 const projectNames = (page) => page.evaluate(async () => (await window.dbHelpers.getProjects()).map((project) => project.name));
 
 describe('a .kanteo handed to the web app', () => {
   test('a file shared to the app is taken by the offline worker and imported on the shell page', () =>
     withControlledApp(async ({ page, dialogs }) => {
-      // The system's share sheet posts a form to the manifest's share target; so does this.
-      await page.evaluate(() => {
-        const form = document.createElement('form');
-        Object.assign(form, { method: 'POST', action: './share-target', enctype: 'multipart/form-data' });
-        const input = Object.assign(document.createElement('input'), { type: 'file', name: 'exchange', id: 'share-input' });
-        form.append(input);
-        document.body.append(form);
-      });
-      await page.setInputFiles('#share-input', exchangeFile('Torre Compartida'));
-      await Promise.all([page.waitForURL(/index\.html$/), page.evaluate(() => document.querySelector('#share-input').form.submit())]);
-      const messages = await dialogs.waitFor(3, 20000);
-      assert.ok(messages[0].startsWith(WARNING_START), messages[0]);
+      // The system's share sheet posts a form to the manifest's share target; so does this, from
+      // the app's own page (the worker takes both; the sheet's post has no page behind it at all).
+      await postToShareTarget(page, './share-target', [exchangeFile('Torre Compartida'), { name: 'foto.kanteo', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xfe]) }]);
+      const messages = await dialogs.waitFor(4, 20000);
+      // A photo named .kanteo is plainly no exchange file, in one message, before the question.
+      assert.equal(messages[0], 'El archivo foto.kanteo no es un archivo de intercambio de Kanteo.');
+      // The question names the file and says it came from a share.
+      assert.ok(messages[1].startsWith('Otra aplicación compartió con Kanteo 1 archivo(s):\n• Torre Compartida.kanteo\n\nImpórtalos solo si los esperabas.'), messages[1]);
+      assert.ok(messages[1].includes(WARNING_START), messages[1]);
       assert.equal(messages.at(-1), MERGED);
       await waitForProjectList(page);
       assert.deepEqual(await projectNames(page), ['Torre Compartida']);
@@ -61,6 +73,27 @@ describe('a .kanteo handed to the web app', () => {
       await waitForProjectList(page);
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(dialogs.messages.length, messages.length);
+    }));
+
+  test('a form on another site posting to the share target brings nothing in', () =>
+    withControlledApp(async ({ context, page, dialogs }) => {
+      const target = new URL('share-target', page.url()).href;
+      // With its origin shown, and hidden behind a no-referrer policy.
+      for (const head of ['', '<meta name="referrer" content="no-referrer">']) {
+        await context.route('http://other-site.test/**', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` }));
+        const other = await context.newPage();
+        await other.goto('http://other-site.test/page.html');
+        await postToShareTarget(other, target, [exchangeFile('Torre Ajena')]);
+        // It lands on the app with no share mark: nothing kept, nothing asked.
+        assert.equal(new URL(other.url()).hash, '');
+        await waitForProjectList(other);
+        assert.equal(await sharedCount(other), 0);
+        await other.close();
+        await context.unroute('http://other-site.test/**');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(dialogs.messages, []);
+      assert.deepEqual(await projectNames(page), []);
     }));
 
   test('a file opened with the app reaches the import through the launch queue', () =>

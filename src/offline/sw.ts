@@ -4,7 +4,7 @@
  * works with no network. Every other request goes to the network untouched.
  */
 import { CACHE_PREFIX } from './release';
-import { SHARED_FILES_CACHE, SHARED_FILES_FIELD, SHARED_NAME_HEADER, SHARE_LANDING, SHARE_TARGET_PATH } from '../lib/shareTarget';
+import { MAX_SHARED_FILES, SHARED_FILES_CACHE, SHARED_FILES_FIELD, SHARED_NAME_HEADER, SHARE_LANDING, SHARE_REFUSED_LANDING, SHARE_TARGET_PATH, isShareFromSystem } from '../lib/shareTarget';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -46,7 +46,7 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method === 'POST' && withoutFragment(request.url) === shareTarget) {
-    event.respondWith(receiveShare(request));
+    event.respondWith(receiveShare(event));
     return;
   }
   if (request.method === 'GET' && withoutFragment(request.url) === appFolder) {
@@ -120,10 +120,18 @@ async function dropUnlistedEntries(): Promise<void> {
  * A file shared to the installed app arrives here, not at a server (there is none). It waits in
  * a cache of its own until the shell page, opened with the landing mark, takes it to the import.
  */
-async function receiveShare(request: Request): Promise<Response> {
+async function receiveShare(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  if (!(await fromSystem(event))) {
+    console.warn('[sw] share refused: posted by a page of another site', request.headers.get('Origin'));
+    return Response.redirect(new URL(SHARE_REFUSED_LANDING, self.location.href).href, 303);
+  }
   try {
     const form = await request.formData();
-    const files = form.getAll(SHARED_FILES_FIELD).filter((entry): entry is File => typeof entry !== 'string');
+    const files = form
+      .getAll(SHARED_FILES_FIELD)
+      .filter((entry): entry is File => typeof entry !== 'string')
+      .slice(0, MAX_SHARED_FILES);
     const cache = await caches.open(SHARED_FILES_CACHE);
     const stamp = Date.now();
     await Promise.all(
@@ -140,6 +148,16 @@ async function receiveShare(request: Request): Promise<Response> {
   }
   // 303: the browser follows with a GET, so a reload never sends the file again.
   return Response.redirect(new URL(SHARE_LANDING, self.location.href).href, 303);
+}
+
+/** Whether the share sheet (or a page of this app) sent the post, rather than a form on another site. */
+async function fromSystem(event: FetchEvent): Promise<boolean> {
+  const { headers } = event.request;
+  const client = event.clientId ? await self.clients.get(event.clientId) : undefined;
+  return isShareFromSystem(
+    { fetchSite: headers.get('Sec-Fetch-Site'), origin: headers.get('Origin'), clientId: event.clientId, clientUrl: client?.url ?? null },
+    self.location.origin,
+  );
 }
 
 /** The stored copy of `request`'s file, or of the file at `address` when it names another. */

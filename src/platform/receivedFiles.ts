@@ -5,6 +5,9 @@
  */
 import { SHARED_FILES_CACHE, SHARED_NAME_HEADER, SHARE_LANDING_HASH } from '../lib/shareTarget';
 
+/** How files reached the app: shared to it from another app, or opened with it. */
+export type ArrivalKind = 'shared' | 'opened';
+
 /** Told about a received file that could not be read: its name and the failure. */
 export type ReadFailure = (name: string, error: unknown) => void | Promise<void>;
 
@@ -20,26 +23,26 @@ interface LaunchQueue {
  * once the native shell is listened to as well: its module (and Capacitor with it) is not needed
  * to draw the first screen, so it loads after, and in a browser page not at all.
  */
-export async function watchReceivedFiles(receive: (files: File[]) => Promise<void>, failed: ReadFailure): Promise<void> {
+export async function watchReceivedFiles(receive: (files: File[], kind: ArrivalKind) => Promise<void>, failed: ReadFailure): Promise<void> {
   let queue = Promise.resolve();
-  const hand = (files: File[]) => {
+  const hand = (kind: ArrivalKind) => (files: File[]) => {
     if (files.length === 0) return;
-    queue = queue.then(() => receive(files)).catch((error: unknown) => console.error('[received] import failed', error));
+    queue = queue.then(() => receive(files, kind)).catch((error: unknown) => console.error('[received] import failed', error));
   };
 
   const launchQueue = (window as { launchQueue?: LaunchQueue }).launchQueue;
-  launchQueue?.setConsumer((params) => void readLaunchFiles(params, failed).then(hand));
+  launchQueue?.setConsumer((params) => void readLaunchFiles(params, failed).then(hand('opened')));
 
   if (location.hash === SHARE_LANDING_HASH) {
     // A reload of the page must not look for the share again.
     history.replaceState(history.state, '', location.pathname + location.search);
-    void takeSharedFiles().then(hand, (error: unknown) => failed('', error));
+    void takeSharedFiles().then(hand('shared'), (error: unknown) => failed('', error));
   }
 
   if (!inNativeShell()) return;
   try {
     const { watchNativeFileOpen } = await import('./native');
-    watchNativeFileOpen(hand, (name, error) => void failed(name, error));
+    watchNativeFileOpen(hand('opened'), (name, error) => void failed(name, error));
   } catch (error) {
     // Only the native shell opens files this way, and it ships every file of the release.
     console.error('[received] native file opening not watched', error);

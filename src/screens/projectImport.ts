@@ -9,6 +9,7 @@ import { go, nav, render, views } from '../ui/navigation';
 import { t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
 import { isNewerExchange } from '../store/exchangeVersion';
+import type { ArrivalKind } from '../platform/receivedFiles';
 
 /** The top-level field every exchange file carries. */
 const EXCHANGE_MARKER = 'project';
@@ -35,28 +36,49 @@ function parseExchangeText(text: string): ReadResult {
 
 /** Reads one chosen file as an exchange object. */
 export async function readExchangeFile(file: File): Promise<ReadResult> {
-  // Outside the catch: a reader missing after a release change is the offline guard's to explain.
-  const { readAsText } = await import('../platform/files');
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await file.arrayBuffer();
+  } catch (error) {
+    return { ok: false, kind: 'unreadable', message: describeError(error) };
+  }
   let text: string;
   try {
     // Strict UTF-8: a damaged file is refused instead of being merged with altered texts.
-    text = await readAsText(file, true);
-  } catch (error) {
-    return { ok: false, kind: 'unreadable', message: describeError(error) };
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Not text at all (a photo renamed .kanteo): no exchange file, and the decoder's words mean nothing to the user.
+    return { ok: false, kind: 'notExchange', message: 'not UTF-8 text' };
   }
   return parseExchangeText(text);
 }
 
-/** The import control's handler: reads every chosen file, confirms once and merges the batch. */
-export async function handleImportFiles(files: File[]): Promise<void> {
+/** The names a question lists before it says how many more there are. */
+const NAMES_LISTED = 8;
+
+/** File names one per line, the first few of them, and how many more. */
+function nameList(files: readonly File[]): string {
+  const lines = files.slice(0, NAMES_LISTED).map((file) => `• ${file.name}`);
+  if (files.length > NAMES_LISTED) lines.push(t('import_more_files', { n: files.length - NAMES_LISTED }));
+  return lines.join('\n');
+}
+
+/**
+ * The import control's handler: reads every chosen file, tells each one it cannot use, confirms
+ * once and merges the batch. Files shared from another app are named in the question, with
+ * where they came from.
+ */
+export async function handleImportFiles(files: File[], arrival: 'chosen' | 'shared' = 'chosen'): Promise<void> {
   if (files.length === 0) return;
   const batch: Record<string, unknown>[] = [];
   const newer: string[] = [];
+  const usable: File[] = [];
   for (const file of files) {
     const read = await readExchangeFile(file);
     if (read.ok) {
       batch.push(read.value);
       if (isNewerExchange(read.value)) newer.push(file.name);
+      usable.push(file);
       continue;
     }
     switch (read.kind) {
@@ -74,7 +96,8 @@ export async function handleImportFiles(files: File[]): Promise<void> {
   // Merged all the same, fields it does not know kept as they came: the user only hears that
   // this release may not show everything the file holds.
   for (const file of newer) await alertDialog(files.length === 1 ? t('import_newer_version') : t('import_newer_version_named', { file }));
-  if (!(await confirmDialog(t('import_warning')))) return;
+  const question = arrival === 'shared' ? `${t('import_shared_files', { n: usable.length, files: nameList(usable) })}\n\n${t('import_warning')}` : t('import_warning');
+  if (!(await confirmDialog(question))) return;
   const { outcomeMessage } = await import('./importOutcome');
   let outcomes: EntryOutcome[];
   try {
@@ -102,14 +125,14 @@ export function closingMessage(outcomes: readonly EntryOutcome[]): string {
  * Files the system handed to Kanteo (opened with it, shared to it): the project list is shown,
  * leaving a form only as any other way out of it would, then they import as if chosen there.
  */
-export async function importReceivedFiles(files: File[]): Promise<void> {
+export async function importReceivedFiles(files: File[], kind: ArrivalKind = 'opened'): Promise<void> {
   if (nav.currentView !== views.PROJECTS) await go(views.PROJECTS, { currentProject: null, currentIssue: null });
   if (nav.currentView !== views.PROJECTS) {
     // The user kept a form with unsaved work; the file stays where it came from.
     await alertDialog(t('native_received_file_kept', { name: files.map((file) => file.name).join(', ') }));
     return;
   }
-  await handleImportFiles(files);
+  await handleImportFiles(files, kind === 'shared' ? 'shared' : 'chosen');
 }
 
 /** Tells the user a received file could not be read. */

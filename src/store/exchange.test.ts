@@ -597,7 +597,7 @@ describe('drawings in a file', () => {
     const dropped = { images: 0, fields: 0, unreadableImages: 0, drawingParts: 0 };
     const drawing = { version: '7.4.0', savedAt: 5, objects: [{ type: 'RECT', width: 3, render: 1 }, { type: 'Image', src: 'https://evil.example/a.png' }] };
     const issue = readIssue(JSON.parse(JSON.stringify({ images: [image(1), image(2)], imageMarkup: [null, drawing] })) as Record<string, unknown>, dropped);
-    expect(issue.imageMarkup).toEqual([null, { version: '7.4.0', savedAt: 5, objects: [{ type: 'rect', width: 3 }] }]);
+    expect(issue.imageMarkup).toEqual([null, { version: '7.4.0', savedAt: 5, objects: [{ type: 'Rect', width: 3 }] }]);
     expect(dropped.drawingParts).toBe(1);
     expect(outcomeMessage({ ok: true, name: 'Torre', projectAdded: true, projectId: 1, added: 1, updated: 0, skipped: 0, dropped })).toContain(
       'Partes de dibujos descartadas (formas desconocidas o más allá del límite de un dibujo): 1.',

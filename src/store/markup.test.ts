@@ -18,15 +18,27 @@ describe('stored markup read back for the drawing kit', () => {
     const markup = readMarkup({ version: '7.4.0', objects: [stroke, { type: 'Rect', width: 30, height: 20 }, label] });
     expect(markup?.version).toBe('7.4.0');
     // Written the way the kit registers every type, whatever case the file used.
-    expect(markup?.objects.map((shape) => shape.type)).toEqual(['path', 'rect', 'itext']);
-    expect(markup?.objects[0]).toEqual({ ...stroke, type: 'path' });
+    expect(markup?.objects.map((shape) => shape.type)).toEqual(['Path', 'Rect', 'IText']);
+    expect(markup?.objects[0]).toEqual(stroke);
     expect(markup?.objects[2]).toMatchObject({ text: 'NIVEL +3', fill: '#2563eb' });
   });
 
   it('keeps an arrow group with its line and head, and nothing the kit would build from a nested value', () => {
     const [group] = readMarkup({ objects: [arrow] })!.objects;
-    expect((group.objects as { type: string }[]).map((part) => part.type)).toEqual(['line', 'triangle']);
-    expect(group).not.toHaveProperty('layoutManager');
+    expect((group.objects as { type: string }[]).map((part) => part.type)).toEqual(['Line', 'Triangle']);
+    // The kit's own layout stays; any other would be looked up by the names the file gives.
+    expect(group.layoutManager).toEqual({ type: 'layoutManager', strategy: 'fit-content' });
+    const [odd] = readMarkup({ objects: [{ ...arrow, layoutManager: { type: 'Image', strategy: 'https://tracker.example' } }] })!.objects;
+    expect(odd).not.toHaveProperty('layoutManager');
+  });
+
+  it.each([
+    ['a shadow', { shadow: { color: 'red', blur: 9 } }, 'shadow'],
+    ['a blend that erases the photo', { globalCompositeOperation: 'destination-out' }, 'globalCompositeOperation'],
+  ])('%s is left out; the values the annotator writes stay', (_, odd, key) => {
+    const [kept] = readMarkup({ objects: [{ type: 'Rect', ...odd }, { type: 'Rect', shadow: null, globalCompositeOperation: 'source-over' }] })!.objects;
+    expect(kept).not.toHaveProperty(key);
+    expect(readMarkup({ objects: [{ type: 'Rect', shadow: null, globalCompositeOperation: 'source-over' }] })!.objects[0]).toEqual({ type: 'Rect', shadow: null, globalCompositeOperation: 'source-over' });
   });
 
   // Each of these would make the kit load an address or build something the annotator never drew.
@@ -42,12 +54,12 @@ describe('stored markup read back for the drawing kit', () => {
     const text = JSON.stringify(markup);
     expect(text).not.toContain('tracker.example');
     expect(text).not.toContain('Polygon');
-    expect(markup.objects.at(-1)).toEqual({ ...stroke, type: 'path' });
+    expect(markup.objects.at(-1)).toEqual(stroke);
   });
 
   it('a paint that is not a colour becomes none, so the shape is not filled black', () => {
     const [rect] = readMarkup({ objects: [{ type: 'Rect', fill: { type: 'linear', colorStops: [] }, stroke: '#000' }] })!.objects;
-    expect(rect).toEqual({ type: 'rect', fill: null, stroke: '#000' });
+    expect(rect).toEqual({ type: 'Rect', fill: null, stroke: '#000' });
   });
 
   // The kit copies every key onto the shape it builds: these would replace its own methods, or
@@ -64,12 +76,12 @@ describe('stored markup read back for the drawing kit', () => {
     expect(Object.keys(kept).filter((key) => !['type', 'width', 'rx', 'x2', 'text'].includes(key))).toEqual([]);
   });
 
-  it.each([['RECT'], ['rect'], ['Rect'], ['rEcT']])('the type %s is read as the kit\'s rect', (type) => {
-    expect(readShapes([{ type, width: 5 }])).toEqual({ objects: [{ type: 'rect', width: 5 }], cut: 0 });
+  it.each([['RECT'], ['rect'], ['Rect'], ['rEcT']])('the type %s is read as the kit\'s Rect', (type) => {
+    expect(readShapes([{ type, width: 5 }])).toEqual({ objects: [{ type: 'Rect', width: 5 }], cut: 0 });
   });
 
   it.each([['rectangle'], ['Rect '], ['path2d'], ['']])('the type "%s" is no shape and is counted', (type) => {
-    expect(readShapes([{ type }, stroke])).toMatchObject({ objects: [{ type: 'path' }], cut: 1 });
+    expect(readShapes([{ type }, stroke])).toMatchObject({ objects: [{ type: 'Path' }], cut: 1 });
   });
 
   it('cuts a stroke to its limit of points, and a drawing to its limit of shapes and points, counting each cut', () => {
@@ -99,7 +111,7 @@ describe('stored markup read back for the drawing kit', () => {
     let nested: Record<string, unknown> = { type: 'Rect', width: 1 };
     for (let i = 0; i < 100_000; i++) nested = { type: 'Group', objects: [nested] };
     const { objects, cut } = readShapes([nested]);
-    expect(JSON.stringify(objects).match(/group/g)).toHaveLength(4);
+    expect(JSON.stringify(objects).match(/Group/g)).toHaveLength(4);
     expect(cut).toBe(1);
   });
 

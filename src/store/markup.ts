@@ -28,24 +28,43 @@ const COMMON_KEYS = [
   'version', 'originX', 'originY', 'left', 'top', 'width', 'height', 'scaleX', 'scaleY', 'angle', 'flipX', 'flipY',
   'skewX', 'skewY', 'opacity', 'visible', 'fill', 'fillRule', 'stroke', 'strokeWidth', 'strokeDashArray',
   'strokeDashOffset', 'strokeLineCap', 'strokeLineJoin', 'strokeMiterLimit', 'strokeUniform', 'paintFirst',
-  'backgroundColor',
+  'backgroundColor', 'shadow', 'globalCompositeOperation',
 ];
 
-/** The shapes the annotator draws, by the kit's type in lower case, each with its own keys; nothing else is ever handed to the kit. */
-const SHAPE_KEYS = new Map<string, ReadonlySet<string>>(
+interface ShapeKind {
+  /** The type as the kit names it, written back so a drawing made here reads back the same. */
+  name: string;
+  keys: ReadonlySet<string>;
+}
+
+/** The shapes the annotator draws, by their type in lower case, each with its own keys; nothing else is ever handed to the kit. */
+const SHAPE_KINDS = new Map<string, ShapeKind>(
   Object.entries({
-    path: ['path'],
-    ellipse: ['rx', 'ry'],
-    rect: ['rx', 'ry'],
-    line: ['x1', 'y1', 'x2', 'y2'],
-    triangle: [],
-    group: ['objects', 'subTargetCheck', 'interactive'],
-    itext: [
+    Path: ['path'],
+    Ellipse: ['rx', 'ry'],
+    Rect: ['rx', 'ry'],
+    Line: ['x1', 'y1', 'x2', 'y2'],
+    Triangle: [],
+    Group: ['objects', 'subTargetCheck', 'interactive', 'layoutManager'],
+    IText: [
       'text', 'fontSize', 'fontWeight', 'fontFamily', 'fontStyle', 'lineHeight', 'charSpacing', 'textAlign',
-      'underline', 'overline', 'linethrough', 'textBackgroundColor', 'direction',
+      'underline', 'overline', 'linethrough', 'textBackgroundColor', 'direction', 'textDecorationThickness',
+      'pathStartOffset', 'pathSide', 'pathAlign', 'styles', 'path',
     ],
-  }).map(([type, keys]) => [type, new Set([...COMMON_KEYS, ...keys])]),
+  }).map(([name, keys]) => [name.toLowerCase(), { name, keys: new Set([...COMMON_KEYS, ...keys]) }]),
 );
+
+/**
+ * Keys the kit writes on every shape whose only safe value is the one it writes: any other
+ * shadow, blend or layout would be built from the file (a blend can erase the photo under it).
+ */
+const ONLY_VALUE: Readonly<Record<string, (value: unknown) => unknown>> = {
+  shadow: (value) => (value === null ? null : undefined),
+  globalCompositeOperation: (value) => (value === 'source-over' ? value : undefined),
+  layoutManager: (value) => (isRecord(value) && value.type === 'layoutManager' && value.strategy === 'fit-content' ? { type: 'layoutManager', strategy: 'fit-content' } : undefined),
+  // A text's own letter styles and a path to run along: only as the annotator leaves them, none.
+  styles: (value) => (Array.isArray(value) && value.length === 0 ? [] : undefined),
+};
 
 // The longest command a stroke holds: a curve's letter and its six numbers.
 const PATH_COMMAND_PARTS = 7;
@@ -80,18 +99,24 @@ interface Reading {
 /** One shape with its type's keys and plain values only; its group members likewise. Null when it is left out. */
 function readShape(source: unknown, reading: Reading, depth: number): Record<string, unknown> | null {
   const type = isRecord(source) && typeof source.type === 'string' ? source.type.toLowerCase() : '';
-  const keys = SHAPE_KEYS.get(type);
-  if (!isRecord(source) || !keys || (type === 'group' && depth >= MAX_GROUP_DEPTH) || reading.shapes >= MAX_SHAPES_PER_DRAWING) {
+  const kind = SHAPE_KINDS.get(type);
+  if (!isRecord(source) || !kind || (type === 'group' && depth >= MAX_GROUP_DEPTH) || reading.shapes >= MAX_SHAPES_PER_DRAWING) {
     reading.cut++;
     return null;
   }
   reading.shapes++;
-  // Written in the form the kit registers every type under, so "RECT" and "Rect" both load.
-  const shape: Record<string, unknown> = { type };
-  for (const key of keys) {
+  // Written as the kit names the type, so "RECT" and "rect" load as its Rect instead of failing.
+  const shape: Record<string, unknown> = { type: kind.name };
+  for (const key of kind.keys) {
     if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
     const value = source[key];
-    if (key === 'path') {
+    const only = ONLY_VALUE[key];
+    if (only) {
+      const kept = only(value);
+      if (kept !== undefined) shape[key] = kept;
+    } else if (key === 'path' && type === 'itext') {
+      if (value === null) shape.path = null;
+    } else if (key === 'path') {
       const commands = readPath(value, reading);
       if (commands) shape.path = commands;
     } else if (key === 'objects') {

@@ -7,6 +7,12 @@ export const screensTexts = {
     en: '⚠️ WARNING: You are about to import audit data from elsewhere.\n\nMake sure you are choosing the most recent file, so as not to overwrite newer information.\n\nGo on with the merge?',
     fr: '⚠️ ATTENTION : vous allez importer des données d’audit externes.\n\nAssurez-vous de choisir le fichier le plus récent pour ne pas écraser des informations plus à jour.\n\nPoursuivre la fusion ?',
   },
+  import_shared_files: {
+    es: 'Otra aplicación compartió con Kanteo {n} archivo(s):\n{files}\n\nImpórtalos solo si los esperabas.',
+    en: 'Another app shared {n} file(s) with Kanteo:\n{files}\n\nImport them only if you expected them.',
+    fr: 'Une autre application a partagé {n} fichier(s) avec Kanteo :\n{files}\n\nNe les importez que si vous les attendiez.',
+  },
+  import_more_files: { es: '… y {n} más', en: '… and {n} more', fr: '… et {n} de plus' },
   import_null_content: { es: 'el contenido es null y no se puede comprobar', en: 'the content is null and cannot be checked', fr: 'le contenu est null et ne peut pas être vérifié' },
   import_unreadable: {
     es: 'Error al leer {file}: {message}. Asegúrate de seleccionar un archivo .kanteo',
