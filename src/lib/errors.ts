@@ -52,14 +52,20 @@ export function failureKind(error: unknown): FailureKind | null {
  * A full disk reaches IndexedDB code as QuotaExceededError, or as an AbortError wrapping it.
  * Chromium on a disk with no room left may instead fail an add with "ConstraintError: Maximum
  * key generator value reached" (it cannot read back its key counter); the app's ids come
- * nowhere near that limit, so that error means the disk too.
+ * nowhere near that limit, so that error means the disk too. It may also fail writing a large
+ * value with "DataError: Failed to write blobs (IOError)", or abort the transaction at commit
+ * with a bare "AbortError: The transaction was aborted" that names no cause: nothing the app
+ * does aborts a transaction without an error of its own inside.
  */
 export function isQuotaError(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e && depth < 4; depth++) {
-    const { name, message } = e as { name?: unknown; message?: unknown };
+    const { name, message, inner } = e as { name?: unknown; message?: unknown; inner?: unknown };
+    const text = typeof message === 'string' ? message : '';
     if (name === 'QuotaExceededError') return true;
-    if (name === 'ConstraintError' && typeof message === 'string' && /key generator/i.test(message)) return true;
-    e = (e as { inner?: unknown }).inner;
+    if (name === 'ConstraintError' && /key generator/i.test(text)) return true;
+    if (name === 'DataError' && /failed to write blobs/i.test(text)) return true;
+    if (name === 'AbortError' && !inner && /^the transaction was aborted/i.test(text)) return true;
+    e = inner;
   }
   return false;
 }

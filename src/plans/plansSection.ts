@@ -112,8 +112,8 @@ async function showAllPins(plan: Plan, options: PlansSectionOptions): Promise<vo
 /** Reads the file into a plan of the report; false when nothing was added. */
 async function addPlanFromFile(projectId: number, file: File): Promise<boolean> {
   const kind = planFileKind(file);
+  let image: string;
   try {
-    let image: string;
     switch (kind) {
       case 'other':
         await alertDialog(t('plan_wrong_file'));
@@ -139,11 +139,18 @@ async function addPlanFromFile(projectId: number, file: File): Promise<boolean> 
       }
     }
     if (!isEmbeddedImage(image)) throw new Error(file.name);
+  } catch (error) {
+    console.error('[plans] plan not read', error);
+    await alertDialog(t('plan_read_error', { message: describeError(error) }));
+    return false;
+  }
+  try {
     await dbHelpers.addPlan({ projectId, name: planNameFromFile(file.name), image });
     return true;
   } catch (error) {
-    console.error('[plans] plan not added', error);
-    await alertDialog(t('plan_read_error', { message: describeError(error) }));
+    // The file was read; only the write failed (a full disk, most often): its own words, not a read failure.
+    console.error('[plans] plan not stored', error);
+    await alertDialog(describeError(error));
     return false;
   }
 }

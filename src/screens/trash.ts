@@ -5,24 +5,39 @@
  */
 import { t } from '../i18n/i18n';
 import { confirmDialog } from '../ui/dialogs';
+import { failureKind } from '../lib/errors';
 import { dbHelpers } from '../store/db';
 import { el, icon } from '../ui/el';
 import './trash.css';
 
-/** Moves a report to the trash; where the store has none, erases it once the user agrees. Gives whether it is gone. */
-export async function moveProjectToTrash(projectId: number): Promise<boolean> {
-  if (await dbHelpers.hasTrash()) return dbHelpers.moveProjectToTrash(projectId);
-  if (!(await confirmDialog(t('trash_unavailable_project')))) return false;
-  await dbHelpers.deleteProject(projectId);
+/**
+ * The trash keeps a copy before the original goes, so on a full disk it cannot take anything:
+ * the user who is deleting to free space is offered to erase for good at once instead.
+ */
+async function toTrashOrErase(move: () => Promise<boolean>, erase: () => Promise<unknown>, unavailable: string, full: string): Promise<boolean> {
+  if (await dbHelpers.hasTrash()) {
+    try {
+      return await move();
+    } catch (error) {
+      if (failureKind(error) !== 'storage-full') throw error;
+      console.warn('[trash] no room for the copy', error);
+      if (!(await confirmDialog(t(full)))) return false;
+    }
+  } else if (!(await confirmDialog(t(unavailable)))) {
+    return false;
+  }
+  await erase();
   return true;
 }
 
-/** Moves a finding to the trash; where the store has none, erases it once the user agrees. Gives whether it is gone. */
-export async function moveIssueToTrash(issueId: number): Promise<boolean> {
-  if (await dbHelpers.hasTrash()) return dbHelpers.moveIssueToTrash(issueId);
-  if (!(await confirmDialog(t('trash_unavailable_issue')))) return false;
-  await dbHelpers.deleteIssue(issueId);
-  return true;
+/** Moves a report to the trash; where the store has none or the disk is full, erases it once the user agrees. Gives whether it is gone. */
+export function moveProjectToTrash(projectId: number): Promise<boolean> {
+  return toTrashOrErase(() => dbHelpers.moveProjectToTrash(projectId), () => dbHelpers.deleteProject(projectId), 'trash_unavailable_project', 'trash_full_project');
+}
+
+/** Moves a finding to the trash; where the store has none or the disk is full, erases it once the user agrees. Gives whether it is gone. */
+export function moveIssueToTrash(issueId: number): Promise<boolean> {
+  return toTrashOrErase(() => dbHelpers.moveIssueToTrash(issueId), () => dbHelpers.deleteIssue(issueId), 'trash_unavailable_issue', 'trash_full_issue');
 }
 
 /** Opens the trash layer over the project list, its module loaded on the first press. */

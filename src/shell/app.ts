@@ -12,6 +12,7 @@ import { followDepth, startHistory } from './history';
 import { bindFrame, frameBound, getFrame, removeEditButton, setTitle } from './frame';
 import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from '../ui/navigation';
 import { latestOnly } from '../lib/tasks';
+import { failureKind } from '../lib/errors';
 
 export const VERSION = '1.2.0';
 
@@ -229,10 +230,14 @@ async function backGesture(steps: number): Promise<number | null> {
  * save or delete never vanishes silently; the user stays where they are.
  */
 function installGlobalErrorAlert(): void {
+  // A failure the app has words for reads as those words alone; where it happened means nothing
+  // to the user. Others keep their line and address, for the report the user may send.
+  const alertFor = (error: unknown, line: number | string, url: string) =>
+    alertDialog(failureKind(error) ? describeError(error) : t('shell_error_alert', { message: describeError(error), line, url }));
   window.addEventListener('error', (event) => {
     const error: unknown = event.error ?? event.message;
     if (!error) return;
-    void alertDialog(t('shell_error_alert', { message: describeError(error), line: event.lineno, url: event.filename }));
+    void alertFor(error, event.lineno, event.filename);
   });
   window.addEventListener('unhandledrejection', (event) => {
     const reason: unknown = event.reason;
@@ -241,7 +246,7 @@ function installGlobalErrorAlert(): void {
     const url = where ? (where[1] ?? where[3]) : location.href;
     const line = where ? (where[2] ?? where[4]) : '0';
     console.error('[unhandled]', reason);
-    void alertDialog(t('shell_error_alert', { message: describeError(reason), line, url }));
+    void alertFor(reason, line, url);
   });
 }
 

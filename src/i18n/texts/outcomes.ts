@@ -40,6 +40,16 @@ export const outcomesTexts = {
     en: 'The trash is not available on this device (the database could not be upgraded), so the report would be erased for good.\n\nErase the report and all its findings for good?',
     fr: 'La corbeille n’est pas disponible sur cet appareil (la base de données n’a pas pu être mise à jour) : le rapport serait effacé définitivement.\n\nEffacer le rapport et tous ses constats définitivement ?',
   },
+  trash_full_project: {
+    es: 'El almacenamiento del dispositivo está lleno: no queda espacio para guardar el reporte en la papelera.\n\n¿Eliminar el reporte y todos sus hallazgos definitivamente, para liberar espacio?',
+    en: 'The device storage is full: there is no room to keep the report in the trash.\n\nErase the report and all its findings for good, to free space?',
+    fr: 'Le stockage de l’appareil est plein : il n’y a plus de place pour garder le rapport dans la corbeille.\n\nEffacer définitivement le rapport et tous ses constats, pour libérer de l’espace ?',
+  },
+  trash_full_issue: {
+    es: 'El almacenamiento del dispositivo está lleno: no queda espacio para guardar el hallazgo en la papelera.\n\n¿Eliminarlo definitivamente, para liberar espacio?',
+    en: 'The device storage is full: there is no room to keep the finding in the trash.\n\nErase it for good, to free space?',
+    fr: 'Le stockage de l’appareil est plein : il n’y a plus de place pour garder le constat dans la corbeille.\n\nL’effacer définitivement, pour libérer de l’espace ?',
+  },
   trash_unavailable_issue: {
     es: 'La papelera no está disponible en este dispositivo (la base de datos no se pudo actualizar), así que el hallazgo se borraría para siempre.\n\n¿Eliminarlo definitivamente?',
     en: 'The trash is not available on this device (the database could not be upgraded), so the finding would be erased for good.\n\nErase it for good?',
