@@ -219,7 +219,8 @@ describe('import control', () => {
       const invalidUtf8 = { name: 'binario.kanteo', mimeType: 'application/octet-stream', buffer: Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]) };
       const nullFile = { name: 'nulo.kanteo', mimeType: 'application/json', buffer: Buffer.from('null') };
       const messages = await importFiles(page, dialogs, [notJson, invalidUtf8, noMarker, nullFile], 4);
-      assert.match(messages[1], /^Error al leer binario\.kanteo: /);
+      // Bytes that are no text at all: plainly no exchange file, not the decoder's own words.
+      assert.equal(messages[1], 'El archivo binario.kanteo no es un archivo de intercambio de Kanteo.');
       assert.match(messages[3], /^Error al leer nulo\.kanteo: .+\. Asegúrate de seleccionar un archivo \.kanteo$/);
       await settle();
       assert.equal(dialogs.messages.length, 4);

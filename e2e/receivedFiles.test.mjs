@@ -59,7 +59,7 @@ describe('a .kanteo handed to the web app', () => {
       // the app's own page (the worker takes both; the sheet's post has no page behind it at all).
       await postToShareTarget(page, './share-target', [exchangeFile('Torre Compartida'), { name: 'foto.kanteo', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xfe]) }]);
       const messages = await dialogs.waitFor(4, 20000);
-      // A photo named .kanteo is plainly no exchange file, in one message, before the question.
+      // A photo named .kanteo is plainly no exchange file, told before the question.
       assert.equal(messages[0], 'El archivo foto.kanteo no es un archivo de intercambio de Kanteo.');
       // The question names the file and says it came from a share.
       assert.ok(messages[1].startsWith('Otra aplicación compartió con Kanteo 1 archivo(s):\n• Torre Compartida.kanteo\n\nImpórtalos solo si los esperabas.'), messages[1]);

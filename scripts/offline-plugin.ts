@@ -12,8 +12,10 @@ import { RELEASE, cacheNameFor } from '../src/offline/release';
 export const SHELL_PAGE = 'index.html';
 export const WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
-// Icons only serve the home screen and the tab; the worker leaves them to the network.
+// Icons only serve the home screen and the tab, screenshots only the install sheet; the worker
+// leaves them to the network.
 const ICON_FOLDER = 'assets/icons/';
+const SCREENSHOT_FOLDER = 'assets/screenshots/';
 
 const DEFAULT_WORKER_ENTRY = fileURLToPath(new URL('../src/offline/sw.ts', import.meta.url));
 const DEFAULT_MANIFEST = fileURLToPath(new URL('../src/offline/manifest.webmanifest', import.meta.url));
@@ -40,7 +42,7 @@ export function resolveRelease(fromEnvironment: string | undefined = process.env
 /** True for a built file the page may ask for, and so one the worker must hold. */
 function isPageFile(fileName: string): boolean {
   if (fileName === SHELL_PAGE || fileName === WORKER_FILE || fileName === MANIFEST_FILE) return false;
-  if (fileName.startsWith(ICON_FOLDER) || fileName.endsWith('.map')) return false;
+  if (fileName.startsWith(ICON_FOLDER) || fileName.startsWith(SCREENSHOT_FOLDER) || fileName.endsWith('.map')) return false;
   // Dot files (.vite/manifest.json, .DS_Store) are build leftovers, never requested.
   return !fileName.split('/').some((part) => part.startsWith('.'));
 }

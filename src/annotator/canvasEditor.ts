@@ -50,6 +50,14 @@ const LABEL_FONT = 'Helvetica, Arial, sans-serif';
 const SELECTION_COLOR = '#38bdf8';
 /** Quick picks beside the colour control: red, yellow, blue, black, white. */
 const SWATCHES = ['#ff0000', '#facc15', '#2563eb', '#000000', '#ffffff'] as const;
+// Read aloud by name: "#ff0000" says nothing to someone who cannot see the swatch.
+const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = {
+  '#ff0000': 'markup_colour_red',
+  '#facc15': 'markup_colour_yellow',
+  '#2563eb': 'markup_colour_blue',
+  '#000000': 'markup_colour_black',
+  '#ffffff': 'markup_colour_white',
+};
 
 type Drag =
   | { tool: 'circle'; start: ScenePoint; ellipse: Ellipse }
@@ -698,11 +706,12 @@ function headerButton(id: string, key: string, glyph: SVGSVGElement, onClick: ()
   return el('button', { id, className: 'annotator-icon-button', attrs: { type: 'button', ...attrs }, dataset, on: { click: onClick } }, glyph);
 }
 
-function swatchButton(color: string): HTMLButtonElement {
+function swatchButton(color: (typeof SWATCHES)[number]): HTMLButtonElement {
+  const { attrs, dataset } = labelled(SWATCH_NAMES[color]);
   const swatch = el('button', {
     className: 'annotator-swatch',
-    dataset: { color },
-    attrs: { type: 'button', 'aria-label': color, 'aria-pressed': 'false' },
+    dataset: { ...dataset, color },
+    attrs: { type: 'button', ...attrs, 'aria-pressed': 'false' },
     on: { click: onOpening((o) => pickColour(o, color, true)) },
   });
   swatch.style.setProperty('--swatch', color);

@@ -16,6 +16,10 @@ interface Manifest {
   icons: ManifestIcon[];
   file_handlers: unknown;
   share_target: { params: { files: unknown } };
+  description: string;
+  lang: string;
+  launch_handler: { client_mode: string | string[] };
+  screenshots: { src: string; sizes: string; type: string; form_factor?: string; label?: string }[];
 }
 
 const manifest = JSON.parse(readFileSync(new URL('./manifest.webmanifest', import.meta.url), 'utf8')) as Manifest;
@@ -54,5 +58,23 @@ describe('the install manifest', () => {
     expect(manifest.file_handlers).toEqual([{ action: './index.html', accept: { [EXCHANGE_MEDIA_TYPE]: [EXCHANGE_EXTENSION] } }]);
     expect(manifest.share_target).toMatchObject({ action: SHARE_TARGET_PATH, method: 'POST', enctype: 'multipart/form-data' });
     expect(manifest.share_target.params.files).toEqual([{ name: SHARED_FILES_FIELD, accept: expect.arrayContaining([EXCHANGE_MEDIA_TYPE, EXCHANGE_EXTENSION]) as unknown }]);
+  });
+
+  it('describes the app in its default language for the install sheet, with a real screenshot per form factor', async () => {
+    expect(manifest.lang).toBe('es');
+    expect(manifest.description.length).toBeGreaterThan(40);
+    expect(manifest.description).not.toMatch(/\b(informes?|proyectos?|incidencias?)\b/i);
+    expect(manifest.screenshots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'wide']);
+    for (const shot of manifest.screenshots) {
+      const { width, height, format } = await sharp(iconPath(shot.src)).metadata();
+      expect([shot.src, `${width}x${height}`, `image/${format}`]).toEqual([shot.src, shot.sizes, shot.type]);
+      // Narrow is taller than wide, wide wider than tall, as the install sheet sorts them.
+      expect([shot.form_factor, shot.form_factor === 'narrow' ? height > width : width > height]).toEqual([shot.form_factor, true]);
+      expect(shot.label).toBeTruthy();
+    }
+  });
+
+  it('sends a second file opened with the app to the window already open', () => {
+    expect([manifest.launch_handler.client_mode].flat()[0]).toBe('focus-existing');
   });
 });

@@ -162,3 +162,22 @@ describe('copies of a report', () => {
     expect(outcome.ok && (await status(outcome.projectId))).toEqual({ withoutCopy: true, uncopiedFindings: 2 });
   });
 });
+
+describe('deleting on a full disk', () => {
+  it.each([
+    ['a finding', async ({ issueId }: Awaited<ReturnType<typeof reportWithFinding>>) => dbHelpers.deleteIssue(issueId)],
+    ['a report', async ({ projectId }: Awaited<ReturnType<typeof reportWithFinding>>) => dbHelpers.deleteProject(projectId)],
+  ])('%s still goes when even the small bookkeeping write is refused', async (_, erase) => {
+    const stored = await reportWithFinding();
+    vi.spyOn(db.settings, 'put').mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
+    await erase(stored);
+    expect(await db.issues.get(stored.issueId)).toBeUndefined();
+  });
+
+  it('any other failure of the bookkeeping still stops the deletion', async () => {
+    const { issueId } = await reportWithFinding();
+    vi.spyOn(db.settings, 'put').mockRejectedValue(new Error('lectura imposible'));
+    await expect(dbHelpers.deleteIssue(issueId)).rejects.toThrow();
+    expect(await db.issues.get(issueId)).toBeDefined();
+  });
+});

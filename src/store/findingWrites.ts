@@ -9,7 +9,7 @@ import { checklistRunsTable } from './checklistTable';
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
-import { KindedError, type FailureKind } from '../lib/errors';
+import { KindedError, isQuotaError, type FailureKind } from '../lib/errors';
 import { isFindingNumber, keepCounter, numberReport, takeFindingNumber } from './findingNumbers';
 
 export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted'>;
@@ -75,28 +75,56 @@ export async function replaceReport(db: KanteoDatabase, project: Project): Promi
 
 /** Deletes one finding; its report, when it still has one, counts as changed. */
 export async function deleteFinding(db: KanteoDatabase, id: number): Promise<void> {
-  await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
-    const issue = await db.issues.get(id);
-    if (!issue) return;
-    // The others keep the numbers they had with this one still counted.
-    if (typeof issue.projectId === 'number') await numberReport(db, issue.projectId);
-    await db.issues.delete(id);
-    if (typeof issue.projectId === 'number') await noteChange(db, issue.projectId, { removed: [id] });
-  });
+  await freeingSpace(
+    () =>
+      db.transaction('rw', db.projects, db.issues, db.settings, async () => {
+        const issue = await db.issues.get(id);
+        if (!issue) return;
+        // The others keep the numbers they had with this one still counted.
+        if (typeof issue.projectId === 'number') await numberReport(db, issue.projectId);
+        await db.issues.delete(id);
+        if (typeof issue.projectId === 'number') await noteChange(db, issue.projectId, { removed: [id] });
+      }),
+    () => db.issues.delete(id),
+  );
+}
+
+/**
+ * Runs a deletion with its bookkeeping; on a full disk, where even the bookkeeping's small writes
+ * are refused, runs the bare deletion, which only frees space. What is lost is the note that the
+ * report changed since its export (the export then holds more than the report, never less) and,
+ * for findings of an older release that have no number yet, the numbering before the deletion.
+ */
+async function freeingSpace(withBookkeeping: () => Promise<unknown>, bare: () => Promise<unknown>): Promise<void> {
+  try {
+    await withBookkeeping();
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    console.warn('[store] deleting without its bookkeeping: the disk is full', error);
+    await bare();
+  }
 }
 
 /** Removes a report and all its findings in one transaction: all of it or nothing. */
 export async function deleteReport(db: KanteoDatabase, id: number): Promise<void> {
   const plans = plansTable(db);
   const runs = checklistRunsTable(db);
-  const extra = [plans, runs].filter((table) => table !== null);
-  await db.transaction('rw', [db.issues, db.projects, db.settings, ...extra], async () => {
+  const tables = [db.issues, db.projects, ...[plans, runs].filter((table) => table !== null)];
+  const erase = async () => {
     await db.issues.where('projectId').equals(id).delete();
     await plans?.where('projectId').equals(id).delete();
     await runs?.where('projectId').equals(id).delete();
     await db.projects.delete(id);
-    await forgetReport(db, id);
-  });
+  };
+  await freeingSpace(
+    () =>
+      db.transaction('rw', [...tables, db.settings], async () => {
+        await erase();
+        await forgetReport(db, id);
+      }),
+    // A leftover entry for a report that is gone is read as nothing.
+    () => db.transaction('rw', tables, erase),
+  );
 }
 
 /** Moves a finding (one left without a report) into a report that exists. */

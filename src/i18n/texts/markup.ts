@@ -13,6 +13,11 @@ export const markupTexts = {
   markup_undo: { es: 'Deshacer', en: 'Undo', fr: 'Annuler' },
   markup_redo: { es: 'Rehacer', en: 'Redo', fr: 'Rétablir' },
   markup_delete_selected: { es: 'Eliminar lo seleccionado', en: 'Delete selected', fr: 'Supprimer la sélection' },
+  markup_colour_red: { es: 'Rojo', en: 'Red', fr: 'Rouge' },
+  markup_colour_yellow: { es: 'Amarillo', en: 'Yellow', fr: 'Jaune' },
+  markup_colour_blue: { es: 'Azul', en: 'Blue', fr: 'Bleu' },
+  markup_colour_black: { es: 'Negro', en: 'Black', fr: 'Noir' },
+  markup_colour_white: { es: 'Blanco', en: 'White', fr: 'Blanc' },
   markup_caption_original: { es: 'Original', en: 'Original', fr: 'Original' },
   markup_caption_annotated: { es: 'Anotada', en: 'Annotated', fr: 'Annotée' },
 } satisfies Texts;

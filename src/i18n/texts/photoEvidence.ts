@@ -17,5 +17,6 @@ export const photoEvidenceTexts = {
   photo_copy_original: { es: 'Original', en: 'Original', fr: 'Originale' },
   photo_show_original: { es: 'Ver original', en: 'Show original', fr: 'Voir l’originale' },
   photo_show_annotated: { es: 'Ver anotada', en: 'Show annotated', fr: 'Voir l’annotée' },
-  photo_solution_alt: { es: 'Foto de solución', en: 'Corrective photo', fr: 'Photo de la solution' },
+  // The corrective area's name starts as its visible text does, so voice control finds it by what it shows.
+  photo_solution_alt: { es: 'Foto de solución', en: 'Solution photo', fr: 'Photo de solution' },
 } satisfies Texts;

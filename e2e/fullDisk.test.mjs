@@ -1,0 +1,88 @@
+// A phone whose storage is full: the user must still be able to free space. The quota is set
+// through DevTools on a disk-backed profile, the store filled until not even a small write fits,
+// and then the user deletes as they would to make room.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BASE_URL, expectPageErrors, launchProfile, openAppIn, waitForView } from './harness.mjs';
+import { dataUrlOf, noiseJpeg, photoJpeg } from './fixtures/images.mjs';
+
+let scratch;
+before(async () => { scratch = await mkdtemp(join(tmpdir(), 'kanteo-full-')); });
+after(async () => { await rm(scratch, { recursive: true, force: true }); });
+
+/** Adds findings to the report, each with a photo of `photo`, until the store refuses one; gives how many went in. */
+function fillWith(page, projectId, photo) {
+  return page.evaluate(async ([id, image]) => {
+    for (let n = 0; n < 400; n++) {
+      try {
+        await window.dbHelpers.addIssue({ projectId: id, title: `Relleno ${n}`, status: 'open', images: [image] });
+      } catch {
+        return n;
+      }
+    }
+    return -1;
+  }, [projectId, photo]);
+}
+
+test('on a full disk, a finding and a report can still be deleted, and a plan that does not fit is told as a full disk', async () => {
+  const context = await launchProfile(await mkdtemp(join(scratch, 'p-')), { serviceWorkers: 'block' });
+  expectPageErrors(/QuotaExceededError|AbortError|DataError/);
+  try {
+    const { page, dialogs } = await openAppIn(context);
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(BASE_URL).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
+    // Set before the first write: Chromium keeps the room it granted once, and looks at the quota again only when that is used up.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 3_000_000 });
+
+    const [reportId, keptId] = await page.evaluate(async () => [
+      await window.dbHelpers.addProject({ name: 'Torre Llena', client: 'Acme', date: '2026-12-30', projectType: 'auditoria' }),
+      await window.dbHelpers.addProject({ name: 'Torre Sigue', client: 'Acme', date: '2026-12-30', projectType: 'auditoria' }),
+    ]);
+    const findingId = await page.evaluate((id) => window.dbHelpers.addIssue({ projectId: id, title: 'Fisura', status: 'open', images: [] }), keptId);
+    // Large photos first, then ever smaller ones, until not even a small finding fits.
+    for (const photo of [dataUrlOf(await noiseJpeg(1200, 900, 3)), dataUrlOf(await noiseJpeg(400, 300, 4)), dataUrlOf(await photoJpeg(64, 48))]) {
+      assert.notEqual(await fillWith(page, reportId, photo), -1, 'the store fills up');
+    }
+
+    // A plan read from its file but with no room to store it.
+    await page.evaluate(() => window.render());
+    await page.locator('.project-card', { hasText: 'Torre Sigue' }).click();
+    await waitForView(page, 'ISSUES');
+    await page.setInputFiles('#plan-file', { name: 'planta.jpg', mimeType: 'image/jpeg', buffer: await noiseJpeg(1600, 1200, 9) });
+    const planMessage = (await dialogs.waitFor(1, 20000)).at(-1);
+    assert.match(planMessage, /^El almacenamiento del dispositivo está lleno/);
+    assert.doesNotMatch(planMessage, /No se pudo leer el plano|Línea|URL/);
+
+    // The finding: the trash has no room for its copy, so erasing it for good is offered at once.
+    await page.click(`.issue-card[data-id="${findingId}"]`);
+    await waitForView(page, 'ISSUE_FORM');
+    const before = dialogs.messages.length;
+    await page.click('#btn-delete-issue');
+    await waitForView(page, 'ISSUES').catch((error) => { throw new Error(JSON.stringify(dialogs.messages.slice(before)) + error.message); });
+    const asked = dialogs.messages.slice(before);
+    assert.equal(asked[0], '¿Mover este hallazgo a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.');
+    assert.match(asked[1], /^El almacenamiento del dispositivo está lleno: no queda espacio para guardar el hallazgo en la papelera\./);
+    assert.equal(asked.length, 2, asked.join('\n---\n'));
+    assert.equal(await page.evaluate((id) => window.db.issues.get(id), findingId), undefined);
+
+    // The full report, from its own screen.
+    await page.click('#btn-back');
+    await waitForView(page, 'PROJECTS');
+    await page.locator('.project-card', { hasText: 'Torre Llena' }).click();
+    await waitForView(page, 'ISSUES');
+    const beforeReport = dialogs.messages.length;
+    await page.click('#btn-delete-project');
+    await waitForView(page, 'PROJECTS');
+    const askedReport = dialogs.messages.slice(beforeReport);
+    assert.equal(askedReport.length, 2, askedReport.join('\n---\n'));
+    assert.match(askedReport[1], /^El almacenamiento del dispositivo está lleno: no queda espacio para guardar el reporte en la papelera\./);
+    assert.deepEqual(await page.evaluate(async () => (await window.dbHelpers.getProjects()).map((project) => project.name)), ['Torre Sigue']);
+    assert.equal(await page.evaluate((id) => window.db.issues.where('projectId').equals(id).count(), reportId), 0);
+  } finally {
+    await context.close();
+  }
+});
