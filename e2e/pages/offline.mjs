@@ -12,14 +12,14 @@ export async function sourceRelease() {
 
 /**
  * What the worker of a build must hold: the shell page and every built file the page may ask
- * for — everything in the folder but the worker itself, the manifest and the icons.
+ * for — everything in the folder but the worker itself, the manifest, the icons and the screenshots.
  */
 export async function expectedCache(folder, baseUrl) {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split('\\').join('/'))
-    .filter((file) => file !== 'sw.js' && file !== 'manifest.webmanifest' && !file.startsWith('assets/icons/'))
+    .filter((file) => file !== 'sw.js' && file !== 'manifest.webmanifest' && !file.startsWith('assets/icons/') && !file.startsWith('assets/screenshots/'))
     .map((file) => new URL(file, baseUrl).href)
     .sort();
 }
