@@ -10,6 +10,7 @@ import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { createLazyLayer } from '../ui/lazyLayer';
 import { append, byId, el, icon, show } from '../ui/el';
+import { pictureAddress } from '../shell/picture';
 import {
   arrowHeadAngle,
   arrowHeadSize,
@@ -815,13 +816,18 @@ function buildAnnotatorLayer(): HTMLElement {
   return annotatorModal;
 }
 
-function loadPhoto(image: string): Promise<HTMLImageElement> {
+async function loadPhoto(image: string): Promise<HTMLImageElement> {
+  const address = await pictureAddress(image, 'full');
   const photo = new Image();
-  photo.src = image;
-  return photo.decode().then(() => {
-    if (!photo.naturalWidth || !photo.naturalHeight) throw new Error('the photo has no size');
-    return photo;
-  });
+  photo.src = address.url;
+  try {
+    await photo.decode();
+  } finally {
+    // The element keeps what it decoded.
+    address.release();
+  }
+  if (!photo.naturalWidth || !photo.naturalHeight) throw new Error('the photo has no size');
+  return photo;
 }
 
 /** Shapes from stored markup, ready to be picked up; a shape the kit cannot read is left out. */

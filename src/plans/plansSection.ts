@@ -5,6 +5,7 @@
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { el, icon } from '../ui/el';
+import { pictureElement } from '../shell/picture';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan } from '../store/types';
 import { chooseOne } from './chooser';
@@ -88,7 +89,7 @@ function planCard(plan: Plan, options: PlansSectionOptions): HTMLElement {
   return el(
     'div',
     { className: 'plan-card', dataset: { id: String(id) } },
-    el('img', { className: 'plan-thumb', attrs: { src: plan.image, alt: '' } }),
+    pictureElement(plan.image, 'thumb', { className: 'plan-thumb', attrs: { alt: '' } }),
     el('div', { className: 'plan-card-body' }, name, el('span', { className: 'plan-card-meta' }, t(placed === 1 ? 'plan_pins_count_one' : 'plan_pins_count', { n: placed }))),
     el('div', { className: 'plan-card-actions' }, open, remove),
   );

@@ -10,6 +10,7 @@ import { fingerprintedFindingFields, type FingerprintPart, type IssueFields, typ
 import type { Issue, Project } from '../store/types';
 import type { ChecklistSection } from '../store/checklists';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
+import { isImageRef, refDigest } from '../store/imageStore';
 
 /**
  * The serialisations, by number. A report names its scheme in its keywords and is verified
@@ -251,14 +252,21 @@ function pictureBytes(value: string, decoded?: DecodedPicture): Uint8Array<Array
   return encoder.encode(value);
 }
 
-/** The digests of the pictures of several records at once, each picture once, by its bytes. */
+/**
+ * The digests of the pictures of several records at once, each picture once, by its bytes. A
+ * stored image's reference names the SHA-256 of its bytes, taken when it was saved: nothing is
+ * read or hashed for it.
+ */
 async function digestsOf(pictures: string[], decoded?: DecodedPicture): Promise<Map<string, string>> {
-  const unique = [...new Set(pictures)];
+  const known = new Map<string, string>();
+  for (const picture of pictures) if (isImageRef(picture)) known.set(picture, `sha256:${refDigest(picture)}`);
+  const unique = [...new Set(pictures)].filter((picture) => !known.has(picture));
   // Each digest is asked for right after its picture is decoded, before the next overwrites it.
   const pending = unique.map((picture) => crypto.subtle.digest('SHA-256', pictureBytes(picture, decoded)));
   if (scratch.length > SCRATCH_KEPT) scratch = new Uint8Array(0);
   const digests = await Promise.all(pending);
-  return new Map(unique.map((picture, i) => [picture, `sha256:${hex(digests[i])}`]));
+  unique.forEach((picture, i) => known.set(picture, `sha256:${hex(digests[i])}`));
+  return known;
 }
 
 function findingKey(issue: Issue, position: number): string {

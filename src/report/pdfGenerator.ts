@@ -7,6 +7,7 @@ import { isChunkLoadError } from '../lib/chunkLoad';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { passMarkOf, type ChecklistRun } from '../store/checklists';
+import type { ImageHolder } from '../store/imageStore';
 import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
@@ -41,6 +42,8 @@ export interface ReportSources {
   cutPlanSnippet?: (plan: string, pin: { x: number; y: number }) => Promise<PlanSnippet | null>;
   /** Lets go of what cutting plan snippets kept. */
   releasePlanSnippets?: () => Promise<void>;
+  /** The records with their image references read back as data URLs; records without references as they are. */
+  resolveImages?: <R extends object>(holder: ImageHolder, records: R[]) => Promise<R[]>;
   /** Keeps a made report's fingerprint in its Project's history. */
   recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality; scheme: number }) => Promise<unknown>;
   /** The device's signing identity for this subject, made on the first report; unsigned reports without it. */
@@ -65,6 +68,7 @@ export const defaultReportSources: ReportSources = {
   cutPlanSnippet: async (plan, pin) => (await import('./planSnippet')).cutPlanSnippet(plan, pin),
   releasePlanSnippets: async () => (await import('./planSnippet')).releasePlanSnippets(),
   signingIdentity: async (subject) => (await import('./signing')).ensureIdentity(subject),
+  resolveImages: (holder, records) => dbHelpers.resolveImages(holder, records),
   log: console,
 };
 
@@ -208,7 +212,11 @@ export async function generatePDF(
       await alertDialog(t('report_project_not_found'));
       return null;
     }
-    const [companyName, companyLogo, auditorName, auditorEmail, design] = settings.map(fieldText);
+    const resolve = async <R extends object>(holder: ImageHolder, records: R[]): Promise<R[]> => (sources.resolveImages ? sources.resolveImages(holder, records) : records);
+    const [companyName, storedLogo, auditorName, auditorEmail, design] = settings.map(fieldText);
+    const [{ image: companyLogo }] = await resolve('plans', [{ image: storedLogo }]);
+    const [printedProject] = await resolve('projects', [project]);
+    const printedPlans = await resolve('plans', plans);
     const language = getLanguage();
     const texts = textsFor(language);
     // The identity is read (or made, on the first report) while the findings are laid out.
@@ -242,7 +250,7 @@ export async function generatePDF(
     if (quality === 'email') progress(0);
 
     const header = {
-      project,
+      project: printedProject,
       companyName,
       companyLogo,
       auditorName,
@@ -251,7 +259,7 @@ export async function generatePDF(
       design: design === 'compact' ? ('compact' as const) : ('full' as const),
       issueCount: ids.length,
       findings: overview,
-      plans: plans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
+      plans: printedPlans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
       scopeLine: person ? t('person_report_scope', { name: options.assignee || t('search_assignee_none') }) : undefined,
       // One person's report holds their findings only, not the report's checklists.
       checklists: person ? [] : checklists.map((run) => ({ gid: run.gid, name: fieldText(run.name), sections: run.sections })),
@@ -264,7 +272,7 @@ export async function generatePDF(
       creator: 'Kanteo',
       language,
     });
-    const planImages = new Map(plans.map((plan) => [plan.id as number, plan.image]));
+    const planImages = new Map(printedPlans.map((plan) => [plan.id as number, plan.image]));
     const layout = new ReportLayout(writer, header, log);
     layout.begin();
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
@@ -275,7 +283,8 @@ export async function generatePDF(
     for await (const found of findings(sources, ids)) {
       // In one person's report a finding keeps the number it has in the whole report.
       const stored = person ? numbered(found, person.numbers) : found;
-      let issue = await withPlanSnippet(await withAnnotatedCopies(stored), planImages);
+      const [printed] = await resolve('issues', [stored]);
+      let issue: ReportIssue = await withPlanSnippet(await withAnnotatedCopies(printed), planImages);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
         findingsDone++;

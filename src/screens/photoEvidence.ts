@@ -8,6 +8,7 @@ import { openAnnotator, type ImageMarkup } from '../annotator/open';
 import { lastAnnotatedIndex } from '../store/markup';
 import { alertDialog } from '../ui/dialogs';
 import { el, icon, show } from '../ui/el';
+import { pictureElement, showPicture } from '../shell/picture';
 import { photoMetaAt } from '../store/photoMeta';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS } from '../store/records';
 import type { Issue } from '../store/types';
@@ -329,7 +330,7 @@ export function createPhotoEvidence(options: PhotoState & { locked: boolean }): 
             attrs: { type: 'button', 'aria-label': t('photo_open', { n: number }) },
             on: { click: () => openPhotoViewer(viewedPhotos(), position, { onAnnotate: locked ? null : annotateAt }) },
           },
-          el('img', { attrs: { src: shown, alt: t('photo_number', { n: number }), decoding: 'async' } }),
+          pictureElement(shown, 'thumb', { attrs: { alt: t('photo_number', { n: number }), decoding: 'async' } }),
         ),
         annotated ? el('span', { className: 'thumb-badge', attrs: { 'aria-hidden': 'true' } }, icon('edit')) : null,
       );
@@ -478,7 +479,7 @@ export function createCorrectivePhoto(options: CorrectiveState & { locked: boole
       preview = el('img', { id: 'preview-corrective-img', className: 'corrective-preview', attrs: { alt: t('photo_solution_alt') } });
       area.appendChild(preview);
     }
-    if (preview && picture) preview.src = picture;
+    if (preview && picture && preview.dataset.picture !== picture) showPicture(preview, picture, 'thumb');
     const provenance = current.correctiveImage ? thumbnailText(photoMetaAt(current.companions.correctiveImageMeta, 0, 1)) : '';
     let caption = area.querySelector<HTMLElement>('.corrective-meta');
     if (provenance && !caption) caption = area.appendChild(el('span', { className: 'thumb-meta corrective-meta' }));

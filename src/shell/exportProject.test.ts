@@ -37,6 +37,9 @@ vi.mock('../ui/dialogs', async (original) => ({
 }));
 
 import { db, dbHelpers } from '../store/db';
+import { keepBlobsThroughClone } from '../store/jsdomBlobs.fixture';
+
+keepBlobsThroughClone();
 import { exportCurrentProject } from './exportProject';
 
 /** jsdom's Blob has no text() nor arrayBuffer(); its FileReader reads it. */
@@ -83,7 +86,8 @@ describe('export in the native shell', () => {
     const [[exchangePath, exchangeFile], [reportPath, reportFile]] = native.writeNativeFile.mock.calls as unknown as [string, Blob][];
     expect(exchangePath).toBe('[A-7]_Torre_Norte_30-Dic_9h05m.kanteo');
     const exchangeText = (await blobBytes(exchangeFile)).toString('utf8');
-    expect(JSON.parse(exchangeText)).toMatchObject({ version: 4, project: { id: projectId, name: 'Torre  Norte' }, issues: [{ title: 'Grieta' }] });
+    // The stored photo goes out as the data URL it came in as, whatever form the store keeps it in.
+    expect(JSON.parse(exchangeText)).toMatchObject({ version: 4, project: { id: projectId, name: 'Torre  Norte' }, issues: [{ title: 'Grieta', images: ['data:image/jpeg;base64,AAAA'] }] });
     expect(exchangeText).not.toMatch(/\n/);
     expect(exchangeFile.type).toBe('application/x-kanteo+json');
     expect(reportPath).toBe('A-7_Torre_Norte_Reporte.pdf');

@@ -5,7 +5,7 @@
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { deliverFiles, settleAfter, type Delivery } from '../platform/deliver';
-import { EXCHANGE_MEDIA_TYPE, jsonBlob } from '../platform/files';
+import { EXCHANGE_MEDIA_TYPE } from '../platform/files';
 import { dbHelpers } from '../store/db';
 import { sameValue } from '../store/exchange';
 import type { ExchangeObject, Project } from '../store/types';
@@ -71,7 +71,7 @@ export async function exportProject(project: Project): Promise<ExportOutcome> {
   // Taken before the export reads the store: a change made after this stays marked as uncopied.
   const snapshotAt = Date.now();
   try {
-    let exchange = await dbHelpers.exportProject(projectId);
+    let exchange = await dbHelpers.readExchange(projectId);
     if (!exchange) return { kind: 'gone' };
     const { generatePDF } = await import('../report/pdfGenerator');
     const report: unknown = await generatePDF(projectId, 'blob');
@@ -80,7 +80,7 @@ export async function exportProject(project: Project): Promise<ExportOutcome> {
     const made = await keepMadeReport(projectId);
     if (made) exchange = { ...exchange, project: { ...exchange.project, reportHistory: made.reportHistory } };
     const files = [
-      new File([jsonBlob(exchange, EXCHANGE_MEDIA_TYPE)], exportFileName(project, new Date()), { type: EXCHANGE_MEDIA_TYPE }),
+      new File([await dbHelpers.exchangeFileBlob(exchange, EXCHANGE_MEDIA_TYPE)], exportFileName(project, new Date()), { type: EXCHANGE_MEDIA_TYPE }),
       new File([report.blob], report.fileName, { type: report.blob.type || 'application/pdf' }),
     ];
     const delivery = await deliverFiles(files, {

@@ -13,6 +13,7 @@ import { issueView, projectView } from '../store/views';
 import { assignNumbers } from '../store/findingNumbers';
 import { el, icon, type IconName } from '../ui/el';
 import { go, nav, views } from '../ui/navigation';
+import { pictureElement } from './picture';
 import { EDIT_BUTTON_ID, getFrame, setTitle } from './frame';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
 import { followUpButton } from './followUpAction';
@@ -181,7 +182,7 @@ function issueCard(issue: Issue, number: number, today: string): HTMLElement {
   const card = el(
     'button',
     { className: 'card issue-card', dataset: { id: String(issue.id) }, attrs: { type: 'button' } },
-    picture ? el('img', { className: 'card-thumb', attrs: { src: picture, alt: '' } }) : el('span', { className: 'card-thumb card-thumb-empty' }, icon('image')),
+    picture ? pictureElement(picture, 'thumb', { className: 'card-thumb', attrs: { alt: '' } }) : el('span', { className: 'card-thumb card-thumb-empty' }, icon('image')),
     el(
       'span',
       { className: 'card-body' },

@@ -19,6 +19,10 @@ vi.mock('../ui/dialogs', async (original) => ({
 }));
 
 import { db, dbHelpers } from '../store/db';
+import { isImageRef } from '../store/imageStore';
+import { keepBlobsThroughClone } from '../store/jsdomBlobs.fixture';
+
+keepBlobsThroughClone();
 import { saveSignature } from './signatureMenu';
 
 let projectId: number;
@@ -50,9 +54,12 @@ describe('saving a signature', () => {
     const pressed = vi.fn();
     button.addEventListener('click', pressed);
     await saveSignature(auditor, result, button);
-    expect(await dbHelpers.getProject(projectId)).toMatchObject({
+    const stored = await dbHelpers.getProject(projectId);
+    // Stored as a reference to the image's bytes, which read back as the signature drawn.
+    expect(isImageRef(stored?.auditorSignature)).toBe(true);
+    expect(await dbHelpers.imageDataUrl(stored?.auditorSignature as string)).toBe(result.image);
+    expect(stored).toMatchObject({
       name: 'Torre  Norte',
-      auditorSignature: result.image,
       auditorTracking: result.tracking,
       auditorSignerName: 'Ana Ruiz',
       auditorSignerRole: 'Jefa de obra',

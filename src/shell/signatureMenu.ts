@@ -6,7 +6,8 @@ import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
-import { isEmbeddedImage } from '../images/dataUrl';
+import { isStoredOrEmbeddedImage } from '../store/imageStore';
+import { pictureElement } from './picture';
 import type { Project } from '../store/types';
 import { fieldText, projectView } from '../store/views';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';
@@ -94,7 +95,7 @@ function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonEle
       ? el(
           'div',
           { className: 'sign-entry-detail' },
-          isEmbeddedImage(image) ? el('img', { className: 'sign-thumb', attrs: { src: image, alt: '' } }) : null,
+          isStoredOrEmbeddedImage(image) ? pictureElement(image, 'thumb', { className: 'sign-thumb', attrs: { alt: '' } }) : null,
           el(
             'span',
             { className: 'sign-entry-text' },

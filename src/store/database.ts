@@ -3,12 +3,12 @@
  * store's modules take the database as an argument and import only this, never `db.ts`.
  */
 import Dexie, { type Table } from 'dexie';
-import type { Issue, Plan, Project, Setting, Template, TrashEntry, TrashRecords } from './types';
+import type { Issue, Plan, Project, Setting, StoredImage, Template, TrashEntry, TrashRecords } from './types';
 import type { ChecklistRun } from './checklists';
 
 export const DB_NAME = 'KanteoDB';
 
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns', string>;
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns' | 'images', string>;
 
 /**
  * Every schema the store has declared, oldest first. A released entry never changes, so a
@@ -82,6 +82,22 @@ export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> 
       checklistRuns: '++id, projectId, gid, cardKey',
     },
   },
+  {
+    version: 9,
+    stores: {
+      projects: '++id, name, createdAt',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      plans: '++id, projectId',
+      trash: '++id, deletedAt',
+      trashRecords: 'id',
+      checklistRuns: '++id, projectId, gid, cardKey',
+      // Every image once, keyed by the hex SHA-256 of its bytes; records hold `img:<digest>`
+      // references (imageStore.ts). No other index: nothing looks an image up by anything else.
+      images: 'digest',
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
@@ -97,6 +113,8 @@ export class KanteoDatabase extends Dexie {
   trashRecords!: Table<TrashRecords, number>;
   /** Absent when the store fell back to a schema before checklists (see `checklistRunsTable`). */
   checklistRuns!: Table<ChecklistRun, number>;
+  /** Absent when the store fell back to a schema before it (see `imagesTable`). */
+  images!: Table<StoredImage, string>;
 
   /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
   constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {

@@ -118,7 +118,7 @@ describe('older databases', () => {
     expect(await current.projects.toArray()).toEqual([{ id: 1, ...project }]);
     expect(await current.issues.toArray()).toEqual(records.map((record, index) => ({ id: index + 1, ...record })));
     expect(current.verno).toBe(SCHEMA_VERSION);
-    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'issues', 'plans', 'projects', 'settings', 'templates', 'trash', 'trashRecords']);
+    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'images', 'issues', 'plans', 'projects', 'settings', 'templates', 'trash', 'trashRecords']);
     // Only the indexes our queries use remain: no photo is copied into index keys any more.
     expect(indexNames(current, 'issues')).toEqual(['projectId']);
     expect(indexNames(current, 'projects')).toEqual(['createdAt', 'name']);

@@ -14,6 +14,7 @@ import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
+import { IMAGE_SETTINGS, eraseUnreferencedImages, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -28,10 +29,30 @@ export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpeni
   return opening;
 }
 
+// Erasing images nothing refers to reads every record's references: done once after a burst of
+// deletions, not for each.
+const IMAGE_SWEEP_DELAY_MS = 2000;
+let imageSweep: ReturnType<typeof setTimeout> | null = null;
+
+/** Erases, a little later, the images the last writes left without a referrer. */
+function sweepImagesSoon(): void {
+  if (imageSweep !== null) clearTimeout(imageSweep);
+  imageSweep = setTimeout(() => {
+    imageSweep = null;
+    eraseUnreferencedImages(db).catch((error: unknown) => console.warn('[store] erasing unused images failed', error));
+  }, IMAGE_SWEEP_DELAY_MS);
+}
+
 /** Adds a Project, stamping `createdAt` into the caller's record too; gives the new id. */
 async function addProject(project: Project): Promise<number> {
   project.createdAt = Date.now();
-  return db.projects.add(project);
+  const { records: [stored], images } = await internImages(db, 'projects', [project], { thumbnail: true });
+  const id = await db.transaction('rw', withImages(db, [db.projects]), async () => {
+    await putImages(db, images);
+    return db.projects.add(stored);
+  });
+  project.id = id;
+  return id;
 }
 
 /** All Projects, oldest first; records without a numeric stamp (older releases) lead. */
@@ -68,12 +89,14 @@ async function addIssue(issue: Issue): Promise<number> {
 /** Writes an edited Issue back whole; refused when it or its Project was deleted meanwhile. */
 async function replaceIssue(issue: Issue): Promise<void> {
   await replaceFinding(db, issue);
+  sweepImagesSoon();
   announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
 }
 
 /** Writes an edited Project back whole; refused when it was deleted meanwhile. */
 async function replaceProject(project: Project): Promise<void> {
   await replaceReport(db, project);
+  sweepImagesSoon();
   announceChange({ kind: 'projectChanged', projectId: project.id as number });
 }
 
@@ -130,6 +153,7 @@ async function getIssuesByIds(ids: readonly number[]): Promise<(Issue | undefine
 async function deleteProject(id: number | string): Promise<void> {
   const key = parseId(id);
   await deleteReport(db, key);
+  sweepImagesSoon();
   announceChange({ kind: 'projectDeleted', projectId: key });
 }
 
@@ -141,11 +165,13 @@ async function getPlans(projectId: number | string): Promise<Plan[]> {
   return plans.where('projectId').equals(key).toArray();
 }
 
-/** Adds a plan to a Project that still exists; gives the new id. */
+/** Adds a plan to a Project that still exists; gives the new id. Its image is stored as a reference. */
 async function addPlan(plan: Plan): Promise<number> {
-  return db.transaction('rw', db.projects, db.plans, async () => {
+  const { records: [stored], images } = await internImages(db, 'plans', [plan], { thumbnail: true });
+  return db.transaction('rw', withImages(db, [db.projects, db.plans]), async () => {
     if (!(await db.projects.get(plan.projectId))) throw new StaleRecordError('report-deleted');
-    return db.plans.add({ ...plan, createdAt: Date.now() });
+    await putImages(db, images);
+    return db.plans.add({ ...stored, createdAt: Date.now() });
   });
 }
 
@@ -166,11 +192,13 @@ async function deletePlan(id: number | string): Promise<void> {
     }
     await db.plans.delete(key);
   });
+  sweepImagesSoon();
 }
 
 async function deleteIssue(id: number | string): Promise<void> {
   const key = parseId(id);
   await deleteFinding(db, key);
+  sweepImagesSoon();
   announceChange({ kind: 'issueDeleted', issueId: key });
 }
 
@@ -180,8 +208,18 @@ async function getSetting(key: string): Promise<unknown> {
   return record === undefined ? null : record.value;
 }
 
+/** Stores a setting; an image setting (the logo) is stored as a reference. */
 async function setSetting(key: string, value: unknown): Promise<void> {
-  await db.settings.put({ id: key, value });
+  if (!IMAGE_SETTINGS.includes(key) || typeof value !== 'string') {
+    await db.settings.put({ id: key, value });
+    return;
+  }
+  const { records: [stored], images } = await internImages(db, 'plans', [{ image: value }], { thumbnail: true });
+  await db.transaction('rw', withImages(db, [db.settings]), async () => {
+    await putImages(db, images);
+    await db.settings.put({ id: key, value: stored.image });
+  });
+  sweepImagesSoon();
 }
 
 async function getTemplates(): Promise<Template[]> {
@@ -235,6 +273,10 @@ export const dbHelpers = {
   deleteTemplate,
   // The exchange code loads with the first export or import, not at start.
   exportProject: async (id: number | string): Promise<ExchangeObject | null> => (await import('./exchange')).exportProject(db, id),
+  /** The exchange object as stored, image fields holding references: what `exchangeFileBlob` writes. */
+  readExchange: async (id: number | string): Promise<ExchangeObject | null> => (await import('./exchange')).readExchange(db, id),
+  /** The `.kanteo` file of an exchange object, its images written as data URLs. */
+  exchangeFileBlob: async (exchange: ExchangeObject, type: string): Promise<Blob> => (await import('./exchange')).exchangeFileBlob(db, exchange, type),
   importProjects: async (list: unknown[], onOutcome?: (outcome: EntryOutcome) => Promise<void>) => {
     const outcomes = await (await import('./exchange')).importProjects(db, list, { onOutcome });
     announceChange({ kind: 'imported' });
@@ -262,8 +304,27 @@ export const dbHelpers = {
     if (result.ok) announceChange({ kind: 'projectChanged', projectId: result.projectId });
     return result;
   },
-  deleteFromTrash: async (entryId: number | string) => (await import('./trash')).deleteFromTrash(db, parseId(entryId)),
-  purgeExpiredTrash: () => purgeExpiredTrash(db),
+  deleteFromTrash: async (entryId: number | string) => {
+    await (await import('./trash')).deleteFromTrash(db, parseId(entryId));
+    sweepImagesSoon();
+  },
+  purgeExpiredTrash: async () => {
+    const erased = await purgeExpiredTrash(db);
+    if (erased > 0) sweepImagesSoon();
+    return erased;
+  },
+  // Images: fields hold `img:<sha256 hex>` references (or, in records not yet rewritten, data
+  // URLs); these read either form.
+  /** An address to show an image field's value (thumbnail or full image) and its release; null when not stored. */
+  imageUrl: (value: string, size: 'thumb' | 'full' = 'full') => imageUrl(db, value, size),
+  /** The data URL of an image field's value, for code that needs the text; null when not stored. */
+  imageDataUrl: (value: string) => imageDataUrl(db, value),
+  /** The bytes and media type of an image field's value; null when not stored. */
+  imageBytes: (value: string) => imageBytes(db, value),
+  /** The records with their image references read back as data URLs, for code that needs the text. */
+  resolveImages: <R extends object>(holder: ImageHolder, records: readonly R[]) => resolveImages(db, holder, records),
+  /** Erases now the images no record or trash entry refers to; gives how many. */
+  eraseUnreferencedImages: () => eraseUnreferencedImages(db),
   /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */
   createFollowUp: async (originId: number | string, options: Parameters<typeof import('./followUp').createFollowUp>[2]) =>
     (await import('./followUp')).createFollowUp(db, originId, options),

@@ -4,6 +4,7 @@ import { KanteoDatabase } from './database';
 import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, readProject, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
 import { failureKind } from '../lib/errors';
+import { isImageRef, resolveImages } from './imageStore';
 import { outcomeMessage } from '../screens/importOutcome';
 
 let serial = 0;
@@ -61,12 +62,13 @@ async function imported(ctx: Context, list: unknown[]): Promise<EntryOutcome[]> 
 }
 
 /** The stored Projects of that name, leaving out the bystander. */
+// The store keeps images as references; these read them back as the data URLs they came as.
 async function projectsNamed(ctx: Context, name: string): Promise<Project[]> {
-  return (await ctx.db.projects.where('name').equals(name).toArray()).filter((p) => p.id !== ctx.bystander.project.id);
+  return resolveImages(ctx.db, 'projects', (await ctx.db.projects.where('name').equals(name).toArray()).filter((p) => p.id !== ctx.bystander.project.id));
 }
 
 async function issuesOf(ctx: Context, projectId: number): Promise<Issue[]> {
-  return ctx.db.issues.where('projectId').equals(projectId).toArray();
+  return resolveImages(ctx.db, 'issues', await ctx.db.issues.where('projectId').equals(projectId).toArray());
 }
 
 const last = (ctx: Context) => ctx.runs[ctx.runs.length - 1];
@@ -456,11 +458,14 @@ describe('exchange file', () => {
     const without = <T extends object>(record: T, ...keys: string[]) =>
       Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)));
     expect(copy.id).not.toBe(projectId);
-    expect(without(copy, 'id', 'createdAt')).toEqual(without((await source.projects.get(projectId))!, 'id', 'createdAt'));
+    // Stored as references, which read back as the file's data URLs.
+    expect(copies[0].images!.every(isImageRef)).toBe(true);
+    const [resolvedCopy] = await resolveImages(target, 'projects', [copy]);
+    expect(without(resolvedCopy, 'id', 'createdAt')).toEqual(without((await source.projects.get(projectId))!, 'id', 'createdAt'));
     const originals = await source.issues.where('projectId').equals(projectId).toArray();
-    expect(copies.map((i) => without(i, 'id', 'projectId'))).toEqual(originals.map((i) => without(i, 'id', 'projectId')));
+    expect((await resolveImages(target, 'issues', copies)).map((i) => without(i, 'id', 'projectId'))).toEqual(originals.map((i) => without(i, 'id', 'projectId')));
     expect(copies.every((i) => i.projectId === copy.id)).toBe(true);
-    expect(copies[0].images!.map((url) => Buffer.from(url.split(',')[1], 'base64'))).toEqual(
+    expect((await resolveImages(target, 'issues', copies))[0].images!.map((url) => Buffer.from(url.split(',')[1], 'base64'))).toEqual(
       originals[0].images!.map((url) => Buffer.from(url.split(',')[1], 'base64')),
     );
   });
@@ -536,10 +541,10 @@ describe('images that cannot be shown', () => {
     const [outcome] = await importProjects(db, [entry], { onOutcome: async (o) => void alerts.push(outcomeMessage(o)), checkImage });
     expect(outcome).toMatchObject({ ok: true, dropped: { images: 0, unreadableImages: 4 } });
     expect(new Set(checked).size).toBe(checked.length);
-    const [project] = await db.projects.toArray();
+    const [project] = await resolveImages(db, 'projects', await db.projects.toArray());
     expect(project).not.toHaveProperty('auditorSignature');
     expect(project.clientSignature).toBe(image(7));
-    const [issue] = await db.issues.toArray();
+    const [issue] = await resolveImages(db, 'issues', await db.issues.toArray());
     expect(issue).toMatchObject({ title: 'Grieta', images: [image(1), image(3)], correctiveImage: image(5) });
     expect(issue).not.toHaveProperty('annotatedImage');
     expect(alerts[0]).toContain('Imágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
@@ -550,7 +555,7 @@ describe('images that cannot be shown', () => {
     const meta = (n: number) => ({ takenAt: n, lat: null, lon: null, accuracy: null, source: 'exif' });
     const entry = file({}, [issueA({ images: [image(1), image(2), image(3)], imageMeta: [meta(1), meta(2), meta(3)], correctiveImage: image(2), correctiveImageMeta: [meta(4)] })]);
     await importProjects(db, [entry], { checkImage: async (url) => url !== image(2) });
-    const [issue] = await db.issues.toArray();
+    const [issue] = await resolveImages(db, 'issues', await db.issues.toArray());
     expect(issue).toMatchObject({ images: [image(1), image(3)], imageMeta: [meta(1), meta(3)] });
     expect(issue).not.toHaveProperty('correctiveImageMeta');
   });

@@ -20,9 +20,22 @@ import { noteChange } from './backupState';
 import { EXCHANGE_VERSION } from './exchangeVersion';
 import { checklistRunsTable } from './checklistTable';
 import { RUNS_FIELD, exportedRun, mergeFileRuns, readFileRuns } from './checklistExchange';
+import { internImages, putImages, resolveImages, withImages } from './imageStore';
 
-/** The exchange object of a Project, or null when there is none. */
+/** The exchange object of a Project with its images as data URLs, as the file carries them; null when there is none. */
 export async function exportProject(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {
+  const exchange = await readExchange(db, id);
+  if (!exchange) return null;
+  const resolved: ExchangeObject = { ...exchange, project: (await resolveImages(db, 'projects', [exchange.project]))[0], issues: await resolveImages(db, 'issues', exchange.issues) };
+  if (exchange.plans) resolved.plans = await resolveImages(db, 'plans', exchange.plans);
+  return resolved;
+}
+
+/**
+ * The exchange object of a Project as stored, image fields holding their references (it compares
+ * with the stored records); `exchangeFileBlob` writes its file. Null when there is none.
+ */
+export async function readExchange(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {
   const key = parseId(id);
   const plans = plansTable(db);
   const runs = checklistRunsTable(db);
@@ -38,6 +51,8 @@ export async function exportProject(db: KanteoDatabase, id: number | string): Pr
       });
   if (!found) return null;
   console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues, ${found.plans.length} plans`);
+  // Image fields keep their references here (the object compares with the stored records);
+  // `exchangeFileBlob` writes each as a data URL.
   const exchange: ExchangeObject = { version: EXCHANGE_VERSION, exportedAt: Date.now(), project: found.project, issues: found.issues };
   // Only when there are plans: a file without them reads exactly as before.
   if (found.plans.length > 0) {
@@ -47,6 +62,40 @@ export async function exportProject(db: KanteoDatabase, id: number | string): Pr
   // own and writes them out again with its next export.
   if (found.checklists.length > 0) exchange.project = { ...found.project, [RUNS_FIELD]: found.checklists.map(exportedRun) };
   return exchange;
+}
+
+/**
+ * The exchange file of an exchange object, written record by record: each record's images are
+ * read from the store and written as data URLs (the form every release reads), so only one
+ * record's images are held as text at a time.
+ */
+export async function exchangeFileBlob(db: KanteoDatabase, exchange: ExchangeObject, type: string): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  let first = true;
+  const push = (key: string, text: string) => {
+    parts.push(`${first ? '{' : ','}${JSON.stringify(key)}:${text}`);
+    first = false;
+  };
+  const list = async (holder: 'issues' | 'plans', records: readonly object[]) => {
+    const pieces: BlobPart[] = ['['];
+    for (let i = 0; i < records.length; i++) {
+      const [record] = await resolveImages(db, holder, [records[i]]);
+      // A Blob of each record's text: the texts of all records never make one string.
+      pieces.push(i > 0 ? ',' : '', new Blob([JSON.stringify(record) ?? 'null']));
+    }
+    pieces.push(']');
+    return new Blob(pieces);
+  };
+  for (const [key, value] of Object.entries(exchange)) {
+    if (value === undefined) continue;
+    if (key === 'project' && isRecord(value)) push(key, JSON.stringify((await resolveImages(db, 'projects', [value]))[0]));
+    else if ((key === 'issues' || key === 'plans') && Array.isArray(value)) {
+      parts.push(`${first ? '{' : ','}${JSON.stringify(key)}:`, await list(key, value as object[]));
+      first = false;
+    } else push(key, JSON.stringify(value));
+  }
+  parts.push(first ? '{}' : '}');
+  return new Blob(parts, { type });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -488,20 +537,31 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     const runItems = fileRuns.flatMap((run) => run.sections.flatMap((section) => section.items)) as unknown as Record<string, unknown>[];
     // Before the transaction: it would commit on its own while the page waits for a decoder.
     await dropUnreadableImages([project, ...copies, ...filePlans, ...runItems], checkImage, dropped);
-    const keptPlans = filePlans.filter((plan) => isEmbeddedImage(plan.image));
+    // The file's images become stored images with one digest each, before the transaction too;
+    // matching then compares references, so the same photo met again is the same value.
+    const interned = {
+      project: await internImages(db, 'projects', [project]),
+      issues: await internImages(db, 'issues', copies),
+      plans: await internImages(db, 'plans', filePlans.filter((plan) => isEmbeddedImage(plan.image))),
+    };
+    const [storedProject] = interned.project.records;
+    copies.splice(0, copies.length, ...interned.issues.records);
+    const keptPlans = interned.plans.records;
+    const images = [...interned.project.images, ...interned.issues.images, ...interned.plans.images];
     const now = Date.now();
 
     // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
     // never holds half of a file the user was told failed.
-    const tables = [db.projects, db.issues, db.settings, ...[plans, runs].filter((table) => table !== null)];
+    const tables = withImages(db, [db.projects, db.issues, db.settings, ...[plans, runs].filter((table) => table !== null)]);
     return await db.transaction('rw', tables, async (): Promise<EntryOutcome> => {
-      const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), project);
+      await putImages(db, images);
+      const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), storedProject);
       let targetId: number;
       if (match?.id !== undefined) {
         targetId = match.id;
         await db.projects.update(targetId, { createdAt: now });
       } else {
-        const copy: Project = { ...project, createdAt: now };
+        const copy: Project = { ...storedProject, createdAt: now };
         delete copy.id;
         targetId = await db.projects.add(copy);
       }

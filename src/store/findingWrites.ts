@@ -11,6 +11,7 @@ import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
 import { KindedError, isQuotaError, type FailureKind } from '../lib/errors';
 import { isFindingNumber, keepCounter, numberReport, takeFindingNumber } from './findingNumbers';
+import { internImages, putImages, withImages } from './imageStore';
 
 export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted'>;
 
@@ -34,41 +35,54 @@ function projectKey(issue: Issue): number {
   return key;
 }
 
-/** Adds a finding to a report that still exists; gives the new id. */
+/**
+ * Adds a finding to a report that still exists; gives the new id, which the caller's record gets
+ * too. Image data URLs are stored as references (with their thumbnails, made here, at save).
+ */
 export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<number> {
   const projectId = projectKey(issue);
-  return db.transaction('rw', db.projects, db.issues, db.settings, async () => {
+  const { records: [stored], images } = await internImages(db, 'issues', [issue], { thumbnail: true });
+  const id = await db.transaction('rw', withImages(db, [db.projects, db.issues, db.settings]), async () => {
     if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
     issue.number = await takeFindingNumber(db, projectId);
-    const id = await db.issues.add(issue);
+    stored.number = issue.number;
+    await putImages(db, images);
+    const id = await db.issues.add(stored);
     await noteChange(db, projectId, { written: [id] });
     return id;
   });
+  issue.id = id;
+  return id;
 }
 
-/** Replaces a stored finding whole, while it and its report still exist. */
+/** Replaces a stored finding whole, while it and its report still exist; image data URLs become references. */
 export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<void> {
   const projectId = projectKey(issue);
   const id = issue.id;
-  await db.transaction('rw', db.projects, db.issues, db.settings, async () => {
+  const { records: [stored], images } = await internImages(db, 'issues', [issue], { thumbnail: true });
+  await db.transaction('rw', withImages(db, [db.projects, db.issues, db.settings]), async () => {
     if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
-    const stored = id === undefined ? undefined : await db.issues.get(id);
-    if (id === undefined || !stored) throw new StaleRecordError('finding-deleted');
+    const held = id === undefined ? undefined : await db.issues.get(id);
+    if (id === undefined || !held) throw new StaleRecordError('finding-deleted');
     // A finding's number is given once: no copy a screen holds changes it.
-    if (isFindingNumber(stored.number)) issue.number = stored.number;
-    await db.issues.put(issue);
+    if (isFindingNumber(held.number)) issue.number = stored.number = held.number;
+    await putImages(db, images);
+    await db.issues.put(stored);
     await noteChange(db, projectId, { written: [id] });
   });
 }
 
-/** Replaces a stored report whole (an edit, a signature) while it still exists. */
+/** Replaces a stored report whole (an edit, a signature) while it still exists; signatures become references. */
 export async function replaceReport(db: KanteoDatabase, project: Project): Promise<void> {
   const id = project.id;
-  await db.transaction('rw', db.projects, db.settings, async () => {
+  const { records: [written], images } = await internImages(db, 'projects', [project], { thumbnail: true });
+  await db.transaction('rw', withImages(db, [db.projects, db.settings]), async () => {
     const stored = id === undefined ? undefined : await db.projects.get(id);
     if (id === undefined || !stored) throw new StaleRecordError('report-deleted');
     keepCounter(stored, project);
-    await db.projects.put(project);
+    if (written !== project) keepCounter(stored, written);
+    await putImages(db, images);
+    await db.projects.put(written);
     await noteChange(db, id);
   });
 }

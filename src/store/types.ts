@@ -107,3 +107,17 @@ export interface TrashRecords {
   /** A report's plans, with the pins its findings hold on them. */
   plans?: Plan[];
 }
+
+/** One stored image, keyed by the hex SHA-256 of its bytes. */
+export interface StoredImage {
+  digest: string;
+  blob: Blob;
+  /** The media type, as its data URL named it (`image/jpeg`, `image/png`). */
+  type: string;
+  size: number;
+  /** Pixel size from the image's header; 0 where the header could not be read. */
+  width: number;
+  height: number;
+  /** About 240 px on the long side, JPEG; null until first asked for where none was made at save. */
+  thumb: Blob | null;
+}

@@ -5,7 +5,8 @@ import { readAsDataURL } from '../../platform/files';
 import { el, icon, show } from '../../ui/el';
 import { fieldSnapshot } from '../../ui/leaveGuard';
 import { normalizeImage } from '../../images/normalizeImage';
-import { isEmbeddedImage } from '../../images/dataUrl';
+import { isStoredOrEmbeddedImage } from '../../store/imageStore';
+import { showPicture } from '../../shell/picture';
 import { formatSequenceCode } from '../projectForm';
 import { field, settingText, textField, type CommonValues, type SettingsBlock, type StoredSettings } from './parts';
 
@@ -81,16 +82,16 @@ export function logoBlock(stored: StoredSettings): SettingsBlock<Promise<string>
   const logoHint = el('p', { id: 's-logo-hint', className: 'form-hint' }, t('settings_logo_hint'));
   const logoPending = el('p', { className: 'form-hint logo-pending', hidden: true }, t('settings_logo_pending'));
 
-  const showLogo = (dataUrl: string) => {
+  const showLogo = (logo: string) => {
     let preview = document.getElementById('s-logo-preview') as HTMLImageElement | null;
     if (!preview || !logoArea.contains(preview)) {
       preview = el('img', { id: 's-logo-preview', attrs: { alt: t('settings_logo_alt') } });
       logoArea.appendChild(preview);
     }
-    preview.src = dataUrl;
+    showPicture(preview, logo, 'full');
     logoArea.classList.add('has-logo');
   };
-  if (isEmbeddedImage(heldLogo)) showLogo(heldLogo);
+  if (isStoredOrEmbeddedImage(heldLogo)) showLogo(heldLogo);
 
   logoArea.addEventListener('click', () => logoInput.click());
   logoInput.addEventListener('change', () => {

@@ -1,0 +1,377 @@
+/**
+ * The image store: every photo, annotated copy, corrective photo, signature, logo and plan kept
+ * once, as a Blob under the SHA-256 of its bytes, with its type, size, pixel size and a small
+ * thumbnail. Records hold a reference `img:<64 hex digits of the SHA-256>` in each image field
+ * instead of the image itself; this module turns data URLs into references on every write, hands
+ * out bytes, data URLs and object URLs for a reference, and erases an image once no record (the
+ * trash included) refers to it any more.
+ */
+import type { Table } from 'dexie';
+import type { KanteoDatabase } from './database';
+import type { StoredImage } from './types';
+
+export type { StoredImage };
+import { fieldsOfKind, ISSUE_FIELDS, PROJECT_FIELDS } from './records';
+import { decodeBase64, encodeBase64, imageFormatOf, isBase64DataUrl, type Bytes } from '../images/dataUrl';
+import { readImageHeader } from '../images/headers';
+
+/** What every reference starts with. */
+export const IMAGE_REF_PREFIX = 'img:';
+const REF_PATTERN = /^img:[0-9a-f]{64}$/;
+
+/** A reference to a stored image: `img:` and the lowercase hex SHA-256 of its bytes. */
+export type ImageRef = `img:${string}`;
+
+/** True for a reference to a stored image (never for a data URL or any other text). */
+export function isImageRef(value: unknown): value is ImageRef {
+  return typeof value === 'string' && value.length === 68 && REF_PATTERN.test(value);
+}
+
+/** The reference of the image whose bytes have this hex SHA-256. */
+export function imageRef(digest: string): ImageRef {
+  return `img:${digest}`;
+}
+
+/** The hex SHA-256 a reference names. */
+export function refDigest(ref: ImageRef): string {
+  return ref.slice(IMAGE_REF_PREFIX.length);
+}
+
+/** True for an image field's value the report, the screens and the exchange treat as an image. */
+export function isStoredOrEmbeddedImage(value: unknown): value is string {
+  return isImageRef(value) || (typeof value === 'string' && value.startsWith('data:image/') && value.includes(','));
+}
+
+/** The images table, or null while the store runs on a schema before it (a failed upgrade). */
+export function imagesTable(db: KanteoDatabase): Table<StoredImage, string> | null {
+  return db.tables.some((table) => table.name === 'images') ? db.images : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Where records keep images
+
+/** The tables whose records hold image fields, and what the image store reads in each. */
+export type ImageHolder = 'issues' | 'projects' | 'plans';
+
+const HOLDER_FIELDS: Record<ImageHolder, readonly string[]> = {
+  issues: [...fieldsOfKind(ISSUE_FIELDS, 'image'), ...fieldsOfKind(ISSUE_FIELDS, 'images')],
+  projects: fieldsOfKind(PROJECT_FIELDS, 'image'),
+  plans: ['image'],
+};
+
+/** The settings whose value is an image. */
+export const IMAGE_SETTINGS: readonly string[] = ['companyLogo'];
+
+/** The record with `change` applied to every image value of its image fields; the same object when nothing changed. */
+export function mapImages<R extends object>(holder: ImageHolder, record: R, change: (value: string) => string): R {
+  let copy: Record<string, unknown> | null = null;
+  const source = record as Record<string, unknown>;
+  for (const field of HOLDER_FIELDS[holder]) {
+    const value = source[field];
+    if (typeof value === 'string') {
+      const next = change(value);
+      if (next !== value) (copy ??= { ...source })[field] = next;
+    } else if (Array.isArray(value)) {
+      let changed = false;
+      const list = value.map((item: unknown) => {
+        if (typeof item !== 'string') return item;
+        const next = change(item);
+        if (next !== item) changed = true;
+        return next;
+      });
+      if (changed) (copy ??= { ...source })[field] = list;
+    }
+  }
+  return (copy ?? record) as R;
+}
+
+/** Every image value of a record's image fields, in field order. */
+export function imageValues(holder: ImageHolder, record: object): string[] {
+  const values: string[] = [];
+  mapImages(holder, record, (value) => {
+    values.push(value);
+    return value;
+  });
+  return values;
+}
+
+/** The digests a record refers to. */
+export function referencedDigests(holder: ImageHolder, record: object): string[] {
+  return imageValues(holder, record).filter(isImageRef).map(refDigest);
+}
+
+// ---------------------------------------------------------------------------------------------
+// From data URLs to stored images
+
+const HEX_DIGITS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
+/** Lowercase hex of a digest. */
+export function hexOf(buffer: ArrayBuffer): string {
+  let text = '';
+  for (const byte of new Uint8Array(buffer)) text += HEX_DIGITS[byte];
+  return text;
+}
+
+/** A stored image not written yet: what a write puts beside its record. */
+export type PreparedImage = StoredImage;
+
+export const THUMB_SIDE = 240;
+const THUMB_QUALITY = 0.8;
+
+/** The bytes of a base64 image data URL and its media type; null for anything else (kept as text). */
+function embeddedBytes(dataUrl: string): { bytes: Bytes; type: string } | null {
+  if (!dataUrl.startsWith('data:image/') || !isBase64DataUrl(dataUrl)) return null;
+  const comma = dataUrl.indexOf(',');
+  const type = dataUrl.slice(5, comma).split(';')[0].trim().toLowerCase();
+  try {
+    return { bytes: decodeBase64(dataUrl.slice(comma + 1)), type };
+  } catch {
+    // Not base64 after all: kept as the text it is, as the fingerprint hashes it.
+    return null;
+  }
+}
+
+function pixelSize(bytes: Uint8Array, dataUrl: string): { width: number; height: number } {
+  const format = imageFormatOf(dataUrl);
+  if (!format) return { width: 0, height: 0 };
+  try {
+    const header = readImageHeader(bytes, format);
+    return header ? { width: header.width, height: header.height } : { width: 0, height: 0 };
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
+/** A ~240 px JPEG of an image, or null where the browser cannot make one (or the image does not decode). */
+export async function makeThumbnail(blob: Blob): Promise<Blob | null> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  let bitmap: ImageBitmap | null = null;
+  try {
+    bitmap = await createImageBitmap(blob);
+    const scale = Math.min(1, THUMB_SIDE / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    // Transparent signatures and PNG drawings would turn black in a JPEG.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: THUMB_QUALITY });
+  } catch {
+    return null;
+  } finally {
+    bitmap?.close();
+  }
+}
+
+/**
+ * The stored image of a base64 image data URL with its digest, or null for any other text (an
+ * image field may hold an address or text from another release: it stays as it is).
+ */
+export async function prepareImage(dataUrl: string, options: { thumbnail?: boolean } = {}): Promise<PreparedImage | null> {
+  const embedded = embeddedBytes(dataUrl);
+  if (!embedded) return null;
+  const { bytes, type } = embedded;
+  const digest = hexOf(await crypto.subtle.digest('SHA-256', bytes));
+  const blob = new Blob([bytes], { type });
+  const { width, height } = pixelSize(bytes, dataUrl);
+  const thumb = options.thumbnail ? await makeThumbnail(blob) : null;
+  return { digest, blob, type, size: bytes.length, width, height, thumb };
+}
+
+/** Records with references in place of their data URLs, and the images to put beside them. */
+export interface Interned<R> {
+  records: R[];
+  images: PreparedImage[];
+}
+
+/**
+ * Turns every base64 image data URL of the records into a reference, preparing each distinct
+ * image once. Runs before the write's transaction (digests and thumbnails are not IndexedDB
+ * work, and a transaction would commit while they run); `putImages` then writes the images in it.
+ * With no images table (an older schema) the records stay as they are.
+ */
+export async function internImages<R extends object>(
+  db: KanteoDatabase,
+  holder: ImageHolder,
+  records: readonly R[],
+  options: { thumbnail?: boolean } = {},
+): Promise<Interned<R>> {
+  if (!imagesTable(db)) return { records: [...records], images: [] };
+  const prepared = new Map<string, Promise<PreparedImage | null>>();
+  for (const record of records) {
+    for (const value of imageValues(holder, record)) {
+      if (!isImageRef(value) && value.startsWith('data:') && !prepared.has(value)) prepared.set(value, prepareImage(value, options));
+    }
+  }
+  if (prepared.size === 0) return { records: [...records], images: [] };
+  const refs = new Map<string, string>();
+  const images = new Map<string, PreparedImage>();
+  for (const [value, pending] of prepared) {
+    const image = await pending;
+    if (!image) continue;
+    refs.set(value, imageRef(image.digest));
+    if (!images.has(image.digest)) images.set(image.digest, image);
+  }
+  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), images: [...images.values()] };
+}
+
+/** Writes prepared images that are not stored yet; call it inside the transaction of the records that refer to them. */
+export async function putImages(db: KanteoDatabase, images: readonly PreparedImage[]): Promise<void> {
+  const table = imagesTable(db);
+  if (!table || images.length === 0) return;
+  const held = new Set(await table.where(':id').anyOf(images.map((image) => image.digest)).primaryKeys());
+  const missing = images.filter((image) => !held.has(image.digest));
+  if (missing.length > 0) await table.bulkPut(missing);
+}
+
+/** The tables a write that stores images must hold, beside its own. */
+export function withImages(db: KanteoDatabase, tables: Table[]): Table[] {
+  const images = imagesTable(db);
+  return images ? [...tables, images] : tables;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading images
+
+/** The stored image of a reference, or undefined when it is not (or no longer) stored. */
+export async function getImage(db: KanteoDatabase, ref: ImageRef): Promise<StoredImage | undefined> {
+  const table = imagesTable(db);
+  return table ? table.get(refDigest(ref)) : undefined;
+}
+
+/** The stored images of several references at once, in that order. */
+export async function getImages(db: KanteoDatabase, refs: readonly ImageRef[]): Promise<(StoredImage | undefined)[]> {
+  const table = imagesTable(db);
+  if (!table) return refs.map(() => undefined);
+  return table.bulkGet(refs.map(refDigest));
+}
+
+/** A Blob's bytes; FileReader where a Blob has no arrayBuffer (jsdom). */
+async function blobBytes(blob: Blob): Promise<Bytes> {
+  if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('image unreadable'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/** The bytes and type of an image field's value (a reference or a data URL), or null. */
+export async function imageBytes(db: KanteoDatabase, value: string): Promise<{ bytes: Bytes; type: string } | null> {
+  if (isImageRef(value)) {
+    const image = await getImage(db, value);
+    return image ? { bytes: await blobBytes(image.blob), type: image.type } : null;
+  }
+  return embeddedBytes(value);
+}
+
+/** The data URL of an image field's value: a data URL as it is, a reference from its bytes; null when not stored. */
+export async function imageDataUrl(db: KanteoDatabase, value: string): Promise<string | null> {
+  if (!isImageRef(value)) return value;
+  const image = await getImage(db, value);
+  return image ? `data:${image.type};base64,${encodeBase64(await blobBytes(image.blob))}` : null;
+}
+
+/** A stored image's thumbnail, made and kept the first time it is asked for; the full image where none can be made. */
+export async function getThumbnail(db: KanteoDatabase, ref: ImageRef): Promise<Blob | null> {
+  const image = await getImage(db, ref);
+  if (!image) return null;
+  if (image.thumb) return image.thumb;
+  // Small images are their own thumbnail.
+  if (image.width > 0 && Math.max(image.width, image.height) <= THUMB_SIDE) return image.blob;
+  const thumb = await makeThumbnail(image.blob);
+  if (!thumb) return image.blob;
+  const table = imagesTable(db);
+  // Kept only while the image is still stored: never brings an erased one back.
+  await table?.where(':id').equals(image.digest).modify({ thumb });
+  return thumb;
+}
+
+/** A displayable address and the call that lets it go. */
+export interface ImageUrl {
+  url: string;
+  release(): void;
+}
+
+const NOTHING_TO_RELEASE = (): void => undefined;
+
+/**
+ * An address an `<img>` or a canvas can load for an image field's value: for a reference an
+ * object URL of the thumbnail or the full image (release it once loaded), for a data URL the
+ * data URL itself; null when the image is not stored.
+ */
+export async function imageUrl(db: KanteoDatabase, value: string, size: 'thumb' | 'full' = 'full'): Promise<ImageUrl | null> {
+  if (!isImageRef(value)) return { url: value, release: NOTHING_TO_RELEASE };
+  const blob = size === 'thumb' ? await getThumbnail(db, value) : (await getImage(db, value))?.blob;
+  if (!blob) return null;
+  const url = URL.createObjectURL(blob);
+  let released = false;
+  return {
+    url,
+    release: () => {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(url);
+    },
+  };
+}
+
+/** Every reference of the records with the images resolved back to data URLs: what leaves the device. */
+export async function resolveImages<R extends object>(db: KanteoDatabase, holder: ImageHolder, records: readonly R[]): Promise<R[]> {
+  const refs = [...new Set(records.flatMap((record) => imageValues(holder, record).filter(isImageRef)))];
+  if (refs.length === 0) return [...records];
+  const urls = new Map<string, string>();
+  for (const ref of refs) {
+    const url = await imageDataUrl(db, ref);
+    if (url !== null) urls.set(ref, url);
+  }
+  return records.map((record) => mapImages(holder, record, (value) => urls.get(value) ?? value));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Erasing what nothing refers to
+
+/** How many records (the trash's included) refer to each stored image, by digest. */
+export async function countReferences(db: KanteoDatabase): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const count = (holder: ImageHolder, record: object | undefined) => {
+    if (!record) return;
+    for (const digest of new Set(referencedDigests(holder, record))) counts.set(digest, (counts.get(digest) ?? 0) + 1);
+  };
+  const has = (name: string) => db.tables.some((table) => table.name === name);
+  await db.issues.each((issue) => count('issues', issue));
+  await db.projects.each((project) => count('projects', project));
+  if (has('plans')) await db.plans.each((plan) => count('plans', plan));
+  if (has('trashRecords')) {
+    await db.trashRecords.each((entry) => {
+      count('projects', entry.project);
+      for (const issue of entry.issues ?? []) count('issues', issue);
+      for (const plan of entry.plans ?? []) count('plans', plan);
+    });
+  }
+  for (const setting of await db.settings.bulkGet([...IMAGE_SETTINGS])) {
+    if (setting && isImageRef(setting.value)) counts.set(refDigest(setting.value), (counts.get(refDigest(setting.value)) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * Erases the stored images no record refers to any more (the trash counts as a referrer), in one
+ * transaction with every table that refers to images, so no write can slip in between the count
+ * and the erasing; gives how many were erased.
+ */
+export async function eraseUnreferencedImages(db: KanteoDatabase): Promise<number> {
+  const table = imagesTable(db);
+  if (!table) return 0;
+  const names = ['issues', 'projects', 'plans', 'trashRecords', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
+  return db.transaction('rw', names, async () => {
+    const counts = await countReferences(db);
+    const unreferenced = (await table.toCollection().primaryKeys()).filter((digest) => !counts.has(digest));
+    if (unreferenced.length > 0) await table.bulkDelete(unreferenced);
+    return unreferenced.length;
+  });
+}
