@@ -363,7 +363,7 @@ describe('hostile files', () => {
       assert.equal(messages[3], MERGED);
       await waitForProjectList(page);
       const stored = await page.evaluate(async () => {
-        const issues = await window.db.issues.toArray();
+        const issues = await window.dbHelpers.resolveImages('issues', await window.db.issues.toArray());
         return { count: issues.length, photos: issues.reduce((n, i) => n + i.images.length, 0), bytes: issues.reduce((n, i) => n + i.images.join('').length, 0) };
       });
       assert.deepEqual(stored, { count: 50, photos: 150, bytes: 150 * photoLength });

@@ -116,7 +116,11 @@ describe('the report fingerprint', () => {
       await seedReport(page, photos.map((bytes) => `data:image/jpeg;base64,${bytes.toString('base64')}`), takenAt);
       const pdf = await makeReport(page);
 
-      const { project, issues } = await page.evaluate(async () => ({ project: await window.dbHelpers.getProject(window.nav.currentProject.id), issues: await window.dbHelpers.getIssues(window.nav.currentProject.id) }));
+      // Recomputed here from the photos' bytes, not from the digests the store keeps for them.
+      const { project, issues } = await page.evaluate(async () => ({
+        project: (await window.dbHelpers.resolveImages('projects', [await window.dbHelpers.getProject(window.nav.currentProject.id)]))[0],
+        issues: await window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(window.nav.currentProject.id)),
+      }));
       const fingerprint = fingerprintOf(project, issues);
       const { pages, info } = await readPdf(pdf);
       assert.ok(pages.length >= 2);

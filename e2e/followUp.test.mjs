@@ -92,7 +92,7 @@ test('the follow-up button starts the next report from the open findings, with t
       await page.$$eval('.issue-card', (cards) => cards.map((card) => [card.querySelector('.card-title').textContent, card.querySelector('.card-carried')?.textContent])),
       [['Fisura', 'Viene de INS-041 · 1'], ['Cable', 'Viene de INS-041 · 3']],
     );
-    const copies = await page.evaluate((id) => window.dbHelpers.getIssues(id), followUp.id);
+    const copies = await page.evaluate(async (id) => window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(id)), followUp.id);
     assert.deepEqual(copies[0].images, images);
     assert.equal(copies[0].dueDate, '2026-03-01');
 

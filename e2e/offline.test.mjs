@@ -126,7 +126,7 @@ describe('offline worker', () => {
       await annotator.waitForClosed(page);
       await page.click('#btn-save-issue');
       await waitForView(page, 'ISSUES');
-      const [issue] = await page.evaluate(() => window.dbHelpers.getIssues(window.nav.currentProject.id));
+      const [issue] = await page.evaluate(async () => window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(window.nav.currentProject.id)));
       assert.equal(issue.title, 'Fisura en losa');
       assert.match(issue.annotatedImage, /^data:image\/jpeg;base64,/);
 
@@ -157,7 +157,7 @@ describe('offline worker', () => {
       await page.setInputFiles('#import-file', await exchange.path());
       await page.waitForSelector('.project-card');
       assert.deepEqual(await projectNames(page), ['Obra sin red']);
-      const imported = await page.evaluate(async () => window.dbHelpers.getIssues((await window.dbHelpers.getProjects())[0].id));
+      const imported = await page.evaluate(async () => window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues((await window.dbHelpers.getProjects())[0].id)));
       assert.deepEqual(imported.map((i) => [i.title, i.annotatedImage === issue.annotatedImage]), [['Fisura en losa', true]]);
       assert.deepEqual(imported[0].imageMarkup, issue.imageMarkup, 'the drawing travels in the exchange file');
       assert.equal(issue.imageMarkup[0].objects.length, 1);

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BASE_URL, expectPageErrors, launchBrowser, launchProfile, openApp, openAppIn } from './harness.mjs';
+import { expectPageErrors, launchBrowser, launchProfile, openApp, openAppIn } from './harness.mjs';
 import { COLOURS, damagedJpeg, dataUrlOf, noiseJpeg, photoJpeg, transparentPng } from './fixtures/images.mjs';
-import { addPhoto, chooseCorrectivePhoto, isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, storedIssue, storedIssues, thumbSources } from './pages/issueForm.mjs';
+import { addPhoto, chooseCorrectivePhoto, isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, shownPicture, storedIssue, storedIssues, thumbSources } from './pages/issueForm.mjs';
 import * as annotator from './pages/annotator.mjs';
 
 const STORAGE_FULL = 'El almacenamiento del dispositivo está lleno';
@@ -156,20 +156,10 @@ describe('photos of a finding', () => {
   });
 
   it('storage full: the user is told, the form and its photos stay, and a save after freeing space succeeds', async () => {
-    const { page, context, dialogs, close } = await appInDefaultContext();
+    const { page, dialogs, close } = await appInDefaultContext();
     // The refused save is left to the global error alert, which says the storage is full.
-    expectPageErrors(/^AbortError\b/);
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(BASE_URL).origin;
+    expectPageErrors(/^(AbortError|QuotaExceededError)\b/);
     try {
-      const usage = await page.evaluate(async () => {
-        await navigator.serviceWorker?.ready;
-        return (await navigator.storage.estimate()).usage;
-      });
-      // Set before the first write: once a write has gone through, Chromium keeps the space it
-      // was granted and no longer looks at the quota until that space is used up.
-      // Room for the report and a small finding, far from the three photos' 2 MB or so.
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 400_000 });
       await openProject(page);
       const earlierId = await seedIssue(page, { title: 'Anterior', status: 'open', images: [dataUrlOf(await photoJpeg(320, 240))] });
       const earlier = await storedIssue(page, earlierId);
@@ -177,6 +167,14 @@ describe('photos of a finding', () => {
       await openNewIssue(page);
       await page.fill('#i-title', 'Con fotos');
       for (const photo of noise) await addPhoto(page, photo);
+      // Chromium's emulated quota does not weigh the Blobs a transaction writes (they go to
+      // files of their own), so the full disk is the photos' write failing as a full disk fails it.
+      await page.evaluate(() => {
+        const table = window.db.images;
+        const put = table.bulkPut;
+        window.freeSpace = () => void (table.bulkPut = put);
+        table.bulkPut = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      });
 
       await page.click('#btn-save-issue');
       await dialogs.waitFor(1);
@@ -187,19 +185,20 @@ describe('photos of a finding', () => {
       const shown = await thumbSources(page);
       assert.equal(shown.length, 3);
       // What the aborted transaction left behind, read back from the store.
-      const stored = await page.evaluate(() => window.db.issues.toArray());
+      const stored = await page.evaluate(async () => window.dbHelpers.resolveImages('issues', await window.db.issues.toArray()));
       assert.deepEqual(stored, [earlier], 'the earlier finding is intact and nothing else was written');
+      assert.equal(await page.evaluate(() => window.db.images.count()), 1, 'no photo of the refused save was kept');
 
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await page.evaluate(() => window.freeSpace());
       await saveIssue(page);
       const saved = (await storedIssues(page)).find((issue) => issue.title === 'Con fotos');
       assert.deepEqual(saved.images, shown);
       assert.deepEqual(await storedIssue(page, earlierId), earlier);
     } finally {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin }).catch(() => {});
       await close();
     }
   });
+
 });
 
 describe('annotating', () => {
@@ -497,7 +496,7 @@ describe('annotating', () => {
       const id = await seedIssue(page, { title: 'Abierta', status: 'open', images: [], correctiveImage: photo, correctiveAnnotatedImage: drawing });
       await openIssue(page, id);
       await page.selectOption('#i-status', 'closed');
-      assert.equal(await page.getAttribute('#preview-corrective-img', 'src'), drawing, 'the preview shows the annotation');
+      assert.equal(await shownPicture(page, '#preview-corrective-img'), drawing, 'the preview shows the annotation');
       await chooseCorrectivePhoto(page, files.portrait);
       const replaced = await page.getAttribute('#preview-corrective-img', 'src');
       await saveIssue(page);

@@ -35,7 +35,8 @@ async function addPlan(page, file, choosePage) {
 }
 
 function storedPlans(page) {
-  return page.evaluate(() => window.dbHelpers.getPlans(window.nav.currentProject.id));
+  // Read back as data URLs: the store keeps each plan's image as a reference.
+  return page.evaluate(async () => window.dbHelpers.resolveImages('plans', await window.dbHelpers.getPlans(window.nav.currentProject.id)));
 }
 
 /** Size and the mean colour of the middle of an image data URL. */

@@ -257,10 +257,10 @@ describe('project list, form and screen', () => {
       await page.evaluate(() => window.render());
       await page.click('.project-card');
       await waitForView(page, 'ISSUES');
-      const cards = await page.$$eval('.issue-card', (nodes) => nodes.map((n) => ({
-        title: n.querySelector('.card-title').textContent,
-        badge: n.querySelector('.badge').className,
-        picture: n.querySelector('img')?.getAttribute('src') ?? null,
+      // A card draws the thumbnail of the stored image its picture refers to.
+      const cards = await page.$$eval('.issue-card', (nodes) => Promise.all(nodes.map(async (n) => {
+        const picture = n.querySelector('img')?.dataset.picture;
+        return { title: n.querySelector('.card-title').textContent, badge: n.querySelector('.badge').className, picture: picture ? await window.dbHelpers.imageDataUrl(picture) : null };
       })));
       assert.deepEqual(cards, [
         { title: 'anotada', badge: 'badge badge-open', picture: other },

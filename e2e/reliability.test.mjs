@@ -274,7 +274,10 @@ describe('images of an import that cannot be shown', () => {
       await page.setInputFiles('#import-file', { name: 'dudosas.kanteo', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
       const messages = await dialogs.waitFor(3, 15000);
       assert.equal(messages[1], 'Reporte añadido: "Fotos dudosas"\nHallazgos añadidos: 1, actualizados: 0, descartados: 0.\nImágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
-      const stored = await page.evaluate(async () => ({ project: (await window.db.projects.toArray())[0], issue: (await window.db.issues.toArray())[0] }));
+      const stored = await page.evaluate(async () => ({
+        project: (await window.db.projects.toArray())[0],
+        issue: (await window.dbHelpers.resolveImages('issues', await window.db.issues.toArray()))[0],
+      }));
       assert.deepEqual(stored.issue.images, [url(good)]);
       assert.equal(stored.issue.correctiveImage, undefined);
       assert.equal(stored.project.auditorSignature, undefined);
@@ -293,6 +296,11 @@ describe('a full disk', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: usage + 300_000 });
       await seed(page, { name: 'Guardado antes' }, [{ title: 'Grieta' }]);
+      // The emulated quota does not weigh the Blobs of a transaction (files of their own): the
+      // photos' write fails as it does on a full disk.
+      await page.evaluate(() => {
+        window.db.images.bulkPut = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      });
       const photo = `data:image/jpeg;base64,${(await photoJpeg(1200, 900, { grain: 255, quality: 95 })).toString('base64')}`;
       const file = { version: 4, exportedAt: 1, project: { name: 'Grande' }, issues: [1, 2, 3].map((n) => ({ title: `F${n}`, createdAt: n, date: 'x', images: [photo] })) };
       await page.setInputFiles('#import-file', { name: 'grande.kanteo', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });

@@ -223,15 +223,15 @@ test('a logo from an image file is scaled, previewed, and stored only with the s
 
     await expectRedraw(page, () => page.click('#btn-save-settings'));
     assert.equal((await storedSettings(page)).companyLogo, preview.src);
-    assert.equal(await page.getAttribute('#s-logo-preview', 'src'), preview.src, 'the redraw shows the stored logo');
+    assert.equal(await page.$eval('#s-logo-preview', (img) => window.dbHelpers.imageDataUrl(img.dataset.picture)), preview.src, 'the redraw shows the stored logo');
 
     // A logo chosen and then left without saving is dropped; the stored one stays.
     await page.setInputFiles('#s-file-input', { name: 'otro.png', mimeType: 'image/png', buffer: await bigLogo(600, 600) });
-    await page.waitForFunction((old) => document.getElementById('s-logo-preview').src !== old, preview.src);
+    await page.waitForFunction((old) => document.getElementById('s-logo-preview').dataset.picture !== old, await page.$eval('#s-logo-preview', (img) => img.dataset.picture));
     await page.click('#btn-back');
     await waitForView(page, 'PROJECTS');
     await openSettings(page);
-    assert.equal(await page.getAttribute('#s-logo-preview', 'src'), preview.src);
+    assert.equal(await page.$eval('#s-logo-preview', (img) => window.dbHelpers.imageDataUrl(img.dataset.picture)), preview.src);
     assert.equal((await storedSettings(page)).companyLogo, preview.src);
   }));
 

@@ -52,7 +52,7 @@ test('each signature is stored and marked at once; the editor closed unsaved cha
 
     const auditorStamp = await signAs(page, dialogs, '#btn-sign-auditor', 'Firma del auditor / responsable guardada.');
     assert.deepEqual(await entryTexts(page), { auditor: 'Auditor / Responsable ✅', client: 'Cliente', menus: 1 });
-    const afterAuditor = await page.evaluate((pid) => window.dbHelpers.getProject(pid), id);
+    const afterAuditor = await page.evaluate((pid) => (async () => (await window.dbHelpers.resolveImages('projects', [await window.dbHelpers.getProject(pid)]))[0])(), id);
     assert.match(afterAuditor.auditorSignature, /^data:image\/jpeg;base64,/);
     assert.equal(afterAuditor.auditorTracking, auditorStamp);
     assert.equal(afterAuditor.name, 'Torre Norte');
@@ -61,7 +61,7 @@ test('each signature is stored and marked at once; the editor closed unsaved cha
 
     const clientStamp = await signAs(page, dialogs, '#btn-sign-client', 'Firma del cliente guardada.');
     assert.deepEqual(await entryTexts(page), { auditor: 'Auditor / Responsable ✅', client: 'Cliente ✅', menus: 1 });
-    const signed = await page.evaluate((pid) => window.dbHelpers.getProject(pid), id);
+    const signed = await page.evaluate((pid) => (async () => (await window.dbHelpers.resolveImages('projects', [await window.dbHelpers.getProject(pid)]))[0])(), id);
     assert.equal(signed.auditorSignature, afterAuditor.auditorSignature);
     assert.match(signed.clientSignature, /^data:image\/jpeg;base64,/);
     assert.equal(signed.clientTracking, clientStamp);
@@ -77,7 +77,7 @@ test('each signature is stored and marked at once; the editor closed unsaved cha
     await page.waitForSelector('#signature-modal:not(.active)', { state: 'attached' });
     assert.equal(dialogs.messages.length, shown);
     assert.deepEqual(await entryTexts(page), { auditor: 'Auditor / Responsable ✅', client: 'Cliente ✅', menus: 1 });
-    assert.equal((await page.evaluate((pid) => window.dbHelpers.getProject(pid), id)).clientTracking, clientStamp);
+    assert.equal((await page.evaluate((pid) => (async () => (await window.dbHelpers.resolveImages('projects', [await window.dbHelpers.getProject(pid)]))[0])(), id)).clientTracking, clientStamp);
 
     await page.evaluate(() => (document.querySelector('#app-container .screen').dataset.before = 'close'));
     await page.click('#btn-close-sign-menu');

@@ -95,6 +95,7 @@ const storeReady = openStore({
   prepare: (database) => watchStoreHealth(database),
   upgrading: () => showStoreNotice('upgrading'),
   blocked: () => showStoreNotice('waiting'),
+  optimizing: (done, total) => showStoreNotice('optimizing', { done, total }),
   // Another tab moved the store to a newer release: this page's code no longer fits it.
   replaced: () => location.reload(),
 }).then((opening) => {

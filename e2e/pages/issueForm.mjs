@@ -30,9 +30,19 @@ export async function openIssue(page, id) {
   await waitForView(page, 'ISSUE_FORM');
 }
 
-/** The thumbnails that hold a photo (not the ones still being scaled). */
+/**
+ * The photos the thumbnails show (not the ones still being scaled), each as its data URL: a
+ * stored photo's thumbnail is drawn from the image store, so its reference is read back.
+ */
 export function thumbSources(page) {
-  return page.$$eval('#thumbnails .thumb:not(.thumb-pending) img', (images) => images.map((image) => image.getAttribute('src')));
+  return page.$$eval('#thumbnails .thumb:not(.thumb-pending) img', (images) =>
+    Promise.all(images.map((image) => window.dbHelpers.imageDataUrl(image.dataset.picture ?? image.getAttribute('src')))),
+  );
+}
+
+/** The picture an `<img>` shows, as its data URL (a stored image is drawn from its reference). */
+export function shownPicture(page, selector) {
+  return page.$eval(selector, (image) => window.dbHelpers.imageDataUrl(image.dataset.picture ?? image.getAttribute('src')));
 }
 
 /** Chooses a photo through one of the file inputs; resolves once its thumbnail is drawn. */
@@ -66,13 +76,17 @@ export async function saveIssue(page) {
   await waitForView(page, 'ISSUES');
 }
 
-/** Every finding of the open report, as stored. */
+/** Every finding of the open report, as stored, its images read back from the image store as data URLs. */
 export function storedIssues(page) {
-  return page.evaluate(() => window.dbHelpers.getIssues(window.nav.currentProject.id));
+  return page.evaluate(async () => window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(window.nav.currentProject.id)));
 }
 
+/** One finding as stored, its images read back as data URLs. */
 export function storedIssue(page, id) {
-  return page.evaluate((key) => window.db.issues.get(key), id);
+  return page.evaluate(async (key) => {
+    const issue = await window.db.issues.get(key);
+    return issue && (await window.dbHelpers.resolveImages('issues', [issue]))[0];
+  }, id);
 }
 
 /** Whether the element exists and is displayed. */

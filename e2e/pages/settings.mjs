@@ -66,7 +66,12 @@ export async function isStale(page) {
 /** The stored value of every settings key (null when never written). */
 export async function storedSettings(page) {
   return page.evaluate(async (keys) => {
-    const entries = await Promise.all(keys.map(async (key) => [key, await window.dbHelpers.getSetting(key)]));
+    // The logo reads back as the data URL it was stored from.
+    const read = async (key) => {
+      const value = await window.dbHelpers.getSetting(key);
+      return key === 'companyLogo' && typeof value === 'string' ? window.dbHelpers.imageDataUrl(value) : value;
+    };
+    const entries = await Promise.all(keys.map(async (key) => [key, await read(key)]));
     return Object.fromEntries(entries);
   }, SETTING_KEYS);
 }

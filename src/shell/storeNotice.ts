@@ -7,13 +7,19 @@ import './storeNotice.css';
 import { t } from '../i18n/i18n';
 import { el } from '../ui/el';
 
-export type StoreNoticeKind = 'upgrading' | 'waiting';
+export type StoreNoticeKind = 'upgrading' | 'waiting' | 'optimizing';
 
 const NOTICE_ID = 'store-notice';
 
-/** Shows the notice (or switches it to the other kind of wait). */
-export function showStoreNotice(kind: StoreNoticeKind): void {
-  const message = t(kind === 'upgrading' ? 'store_upgrading' : 'store_waiting_other_tab');
+const MESSAGES: Record<StoreNoticeKind, string> = {
+  upgrading: 'store_upgrading',
+  waiting: 'store_waiting_other_tab',
+  optimizing: 'store_optimizing_photos',
+};
+
+/** Shows the notice (or switches it to another kind of wait); `progress` counts the photos being moved. */
+export function showStoreNotice(kind: StoreNoticeKind, progress?: { done: number; total: number }): void {
+  const message = t(MESSAGES[kind], { done: String(progress?.done ?? 0), total: String(progress?.total ?? 0) });
   const existing = document.getElementById(NOTICE_ID);
   const notice =
     existing ??
@@ -22,7 +28,7 @@ export function showStoreNotice(kind: StoreNoticeKind): void {
   notice.replaceChildren(
     el('div', { className: 'store-notice-spinner', attrs: { 'aria-hidden': 'true' } }),
     el('p', { className: 'store-notice-message' }, message),
-    ...(kind === 'upgrading' ? [el('p', { className: 'store-notice-hint' }, t('store_upgrading_hint'))] : []),
+    ...(kind !== 'waiting' ? [el('p', { className: 'store-notice-hint' }, t('store_upgrading_hint'))] : []),
   );
   if (!existing) {
     for (const child of document.body.children) if (child instanceof HTMLElement) child.inert = true;

@@ -14,7 +14,7 @@ import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
-import { IMAGE_SETTINGS, eraseUnreferencedImages, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
+import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -26,6 +26,14 @@ export let db = new KanteoDatabase();
 export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpening> {
   const { database, opening } = await openDatabase(db, events);
   db = database;
+  if (opening.kind !== 'failed' && imagesTable(db) && (await db.settings.get(MIGRATED_SETTING))?.value !== true) {
+    try {
+      await (await import('./imageMigration')).migrateImages(db, (done, total) => events?.optimizing?.(done, total));
+    } catch (error) {
+      // Every record is whole in one form or the other; the next start goes on from here.
+      console.error('[store] moving photos into the image store stopped', error);
+    }
+  }
   return opening;
 }
 

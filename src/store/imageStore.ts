@@ -50,6 +50,9 @@ export function imagesTable(db: KanteoDatabase): Table<StoredImage, string> | nu
 // ---------------------------------------------------------------------------------------------
 // Where records keep images
 
+/** Set once the records of an older release hold no embedded image any more: later starts read only this. */
+export const MIGRATED_SETTING = 'imagesMigrated';
+
 /** The tables whose records hold image fields, and what the image store reads in each. */
 export type ImageHolder = 'issues' | 'projects' | 'plans';
 

@@ -20,6 +20,8 @@ export interface StoreOpeningEvents {
   upgrading?(): void;
   /** Another tab holds the database open at an older version; the upgrade waits for it. */
   blocked?(): void;
+  /** Photos are moving out of the records of an older release into the image store: how many of about how many. */
+  optimizing?(done: number, total: number): void;
   /** Another tab raises or deletes the database: this connection has been closed for it. */
   replaced?(): void;
 }

@@ -12,6 +12,11 @@ export const storeTexts = {
     en: 'This can take a few seconds. Do not close Kanteo.',
     fr: 'Cela peut prendre quelques secondes. Ne fermez pas Kanteo.',
   },
+  store_optimizing_photos: {
+    es: 'Optimizando fotos… {done} / {total}',
+    en: 'Optimising photos… {done} / {total}',
+    fr: 'Optimisation des photos… {done} / {total}',
+  },
   store_waiting_other_tab: {
     es: 'Kanteo está abierto en otra pestaña o ventana con una versión anterior. Esperando a que se cierre…',
     en: 'Kanteo is open in another tab or window with an older version. Waiting for it to close…',
