@@ -10,7 +10,7 @@ import { applyTranslations, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { createLazyLayer } from '../ui/lazyLayer';
 import { append, byId, el, icon, show } from '../ui/el';
-import { pictureAddress } from '../shell/picture';
+import { pictureAddress } from '../ui/picture';
 import {
   arrowHeadAngle,
   arrowHeadSize,

@@ -7,7 +7,7 @@
 import { t } from '../i18n/i18n';
 import { el, icon } from '../ui/el';
 import { openLayer, type OpenLayer } from '../ui/layerFocus';
-import { showPicture } from '../shell/picture';
+import { showPicture } from '../ui/picture';
 import { cssTransform, fitTransform, panBy, pinchStep, planToScreen, screenToPlan, zoomAt, type Point, type Size, type ViewTransform } from './geometry';
 
 export type PinTone = 'open' | 'closed' | 'overdue';

@@ -5,7 +5,7 @@
 import { t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { el, icon } from '../ui/el';
-import { pictureElement } from '../shell/picture';
+import { pictureElement } from '../ui/picture';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan } from '../store/types';
 import { chooseOne } from './chooser';

@@ -8,7 +8,7 @@ import { openAnnotator, type ImageMarkup } from '../annotator/open';
 import { lastAnnotatedIndex } from '../store/markup';
 import { alertDialog } from '../ui/dialogs';
 import { el, icon, show } from '../ui/el';
-import { pictureElement, showPicture } from '../shell/picture';
+import { pictureElement, showPicture } from '../ui/picture';
 import { photoMetaAt } from '../store/photoMeta';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS } from '../store/records';
 import type { Issue } from '../store/types';

@@ -13,7 +13,7 @@ import { issueView, projectView } from '../store/views';
 import { assignNumbers } from '../store/findingNumbers';
 import { el, icon, type IconName } from '../ui/el';
 import { go, nav, views } from '../ui/navigation';
-import { pictureElement } from './picture';
+import { pictureElement } from '../ui/picture';
 import { EDIT_BUTTON_ID, getFrame, setTitle } from './frame';
 import { carriedFromLine, localDateText, planningBadges } from '../screens/issuePlanning';
 import { followUpButton } from './followUpAction';

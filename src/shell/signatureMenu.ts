@@ -7,7 +7,7 @@ import { alertDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
 import { isStoredOrEmbeddedImage } from '../store/imageStore';
-import { pictureElement } from './picture';
+import { pictureElement } from '../ui/picture';
 import type { Project } from '../store/types';
 import { fieldText, projectView } from '../store/views';
 import type { SignatureResult, SignerDetails } from '../signature/signatureEditor';

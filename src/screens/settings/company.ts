@@ -6,7 +6,7 @@ import { el, icon, show } from '../../ui/el';
 import { fieldSnapshot } from '../../ui/leaveGuard';
 import { normalizeImage } from '../../images/normalizeImage';
 import { isStoredOrEmbeddedImage } from '../../store/imageStore';
-import { showPicture } from '../../shell/picture';
+import { showPicture } from '../../ui/picture';
 import { formatSequenceCode } from '../projectForm';
 import { field, settingText, textField, type CommonValues, type SettingsBlock, type StoredSettings } from './parts';
 

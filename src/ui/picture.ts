@@ -6,7 +6,7 @@
  */
 import { dbHelpers } from '../store/db';
 import { isImageRef } from '../store/imageStore';
-import { el, type ElOptions } from '../ui/el';
+import { el, type ElOptions } from './el';
 
 export type PictureSize = 'thumb' | 'full';
 
