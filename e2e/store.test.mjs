@@ -52,9 +52,21 @@ async function fillOlderRelease(page, findings = 4) {
 /** IndexedDB's version of the newest schema this release declares. */
 const currentVersion = (page) => page.evaluate(() => window.db.verno * 10);
 
-/** Every table the older release held is stored exactly as it was. */
-function assertRecordsKept(found, before) {
-  for (const [table, records] of Object.entries(before.records)) assert.equal(found.records[table], records, `${table} kept byte for byte`);
+/**
+ * Every table the older release held is stored as it was, byte for byte, once the images this
+ * release moved into the image store are read back from their references.
+ */
+async function assertRecordsKept(page, found, before) {
+  for (const [table, records] of Object.entries(before.records)) {
+    const holder = table === 'issues' || table === 'projects' ? table : null;
+    const read = holder
+      ? await page.evaluate(async ({ holder, text }) => JSON.stringify(await window.dbHelpers.resolveImages(holder, JSON.parse(text))), { holder, text: found.records[table] })
+      : table === 'settings'
+        ? // The mark that the photos have moved is this release's own.
+          JSON.stringify(JSON.parse(found.records[table]).filter((setting) => setting.id !== 'imagesMigrated'))
+        : found.records[table];
+    assert.equal(read, records, `${table} kept byte for byte`);
+  }
 }
 
 const projectCards = (page) => page.$$eval('.project-card', (cards) => cards.map((card) => card.textContent));
@@ -81,7 +93,7 @@ describe('a store of the older release', () => {
       assert.ok(upgraded.version > VERSION_4);
       assert.deepEqual(upgraded.indexes.issues, ['projectId']);
       assert.deepEqual(upgraded.indexes.projects, ['createdAt', 'name']);
-      assertRecordsKept(upgraded, before);
+      await assertRecordsKept(page, upgraded, before);
       assert.deepEqual(await page.evaluate(() => window.__storeNotices), ['upgrading']);
       assert.equal(await page.$('#store-notice'), null);
       assert.deepEqual(page.dialogs.messages, []);
@@ -116,7 +128,7 @@ describe('a store of the older release', () => {
       const kept = await readStoredDatabase(page);
       assert.equal(kept.version, VERSION_4);
       assert.deepEqual(kept.indexes, before.indexes);
-      assertRecordsKept(kept, before);
+      await assertRecordsKept(page, kept, before);
       assert.match((await projectCards(page))[0], /Torre Norte/);
 
       // The app works on version 4 as before: a finding saved now is kept.
@@ -167,7 +179,7 @@ describe('a tab of the older release beside the new one', () => {
       await waitForProjectList(newTab);
       const healed = await readStoredDatabase(newTab);
       assert.deepEqual(healed.indexes.issues, ['projectId']);
-      assertRecordsKept(healed, before);
+      await assertRecordsKept(newTab, healed, before);
     } finally {
       await profile.close();
     }
