@@ -226,8 +226,9 @@ test('a logo from an image file is scaled, previewed, and stored only with the s
     assert.equal(await page.$eval('#s-logo-preview', (img) => window.dbHelpers.imageDataUrl(img.dataset.picture)), preview.src, 'the redraw shows the stored logo');
 
     // A logo chosen and then left without saving is dropped; the stored one stays.
+    const storedPicture = await page.$eval('#s-logo-preview', (img) => img.dataset.picture);
     await page.setInputFiles('#s-file-input', { name: 'otro.png', mimeType: 'image/png', buffer: await bigLogo(600, 600) });
-    await page.waitForFunction((old) => document.getElementById('s-logo-preview').dataset.picture !== old, await page.$eval('#s-logo-preview', (img) => img.dataset.picture));
+    await page.waitForFunction((old) => document.getElementById('s-logo-preview').dataset.picture !== old, storedPicture);
     await page.click('#btn-back');
     await waitForView(page, 'PROJECTS');
     await openSettings(page);

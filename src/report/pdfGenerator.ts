@@ -7,7 +7,7 @@ import { isChunkLoadError } from '../lib/chunkLoad';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { passMarkOf, type ChecklistRun } from '../store/checklists';
-import type { ImageHolder } from '../store/imageStore';
+import { imageValues, isImageRef, refDigest, type ImageHolder } from '../store/imageStore';
 import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
@@ -292,7 +292,7 @@ export async function generatePDF(
         findingsDone++;
         progress(photosDone + photoCount(issue));
       }
-      layout.entry(issue);
+      layout.entry({ ...issue, photoDigests: photoDigests(stored, issue) });
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
       findingParts.push(await findingDigest(stored, person ? (stored.number as number) : findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null, planParts));
@@ -383,6 +383,22 @@ export function personFileSuffix(assignee: string, suffix: string): string {
   const dot = suffix.lastIndexOf('.');
   const word = fileNameWord(assignee || t('search_assignee_none'), 40);
   return dot < 0 ? `${suffix}_${word}` : `${suffix.slice(0, dot)}_${word}${suffix.slice(dot)}`;
+}
+
+/**
+ * The digest each printed photo was stored under, by the value printed for it: the stored record
+ * and the printed one hold their photos in the same fields and places, references in the one,
+ * data URLs (as stored, or re-encoded for e-mail) in the other.
+ */
+function photoDigests(stored: Issue, printed: Issue): Map<string, string> {
+  const digests = new Map<string, string>();
+  const storedValues = imageValues('issues', stored);
+  const printedValues = imageValues('issues', printed);
+  if (storedValues.length !== printedValues.length) return digests;
+  storedValues.forEach((value, i) => {
+    if (isImageRef(value)) digests.set(printedValues[i], refDigest(value));
+  });
+  return digests;
 }
 
 // Findings are read a few at a time: one trip to the store per finding costs more than the

@@ -105,7 +105,7 @@ export function textsFor(language: Language) {
     /** Added to a pinned finding's status line. */
     planStatus: (name: string) => fill(plansTexts.plan_report_status[language], { name }),
     /** The line under a photo: when and where it was taken; empty without provenance. */
-    photoProvenance: (meta: PhotoMeta | null) => provenanceLine(meta, language),
+    photoProvenance: (meta: PhotoMeta | null, digest?: string) => provenanceLine(meta, language, digest),
     /** "Huella del contenido: …" with the whole fingerprint, on the last page. */
     fingerprintLine: (fingerprint: string) => fill(provenanceTexts.fingerprint_label[language], { fingerprint }),
     /** The signing certificate's SHA-256, beside the fingerprint. */
@@ -151,29 +151,32 @@ function designTexts(language: Language) {
 export type ReportTexts = ReturnType<typeof textsFor>;
 
 const COORDINATE_DECIMALS = 5;
+/** The hex digits of a photo's SHA-256 printed under it. */
+export const PROVENANCE_DIGEST_DIGITS = 12;
 
 function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (mark, name: string) => values[name] ?? mark);
 }
 
 /**
- * "Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m)" in `language`, in this
- * device's time zone; the parts it has, or the empty text.
+ * "Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m) · SHA-256 3f2a9c0d1e4b" in
+ * `language`, in this device's time zone; the parts it has, or the empty text.
  */
-export function provenanceLine(meta: PhotoMeta | null, language: Language): string {
-  if (!meta) return '';
+export function provenanceLine(meta: PhotoMeta | null, language: Language, digest?: string): string {
   const parts: string[] = [];
-  if (meta.takenAt !== null) {
+  if (meta && meta.takenAt !== null) {
     const moment = new Date(meta.takenAt);
     const date = new Intl.DateTimeFormat(LOCALES[language], { day: '2-digit', month: '2-digit', year: 'numeric' }).format(moment);
     const time = new Intl.DateTimeFormat(LOCALES[language], { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(moment);
     parts.push(fill(provenanceTexts.provenance_taken[language], { date, time }));
   }
-  if (meta.lat !== null && meta.lon !== null) {
+  if (meta && meta.lat !== null && meta.lon !== null) {
     const accuracy = meta.accuracy !== null ? ` (±${Math.max(1, Math.round(meta.accuracy))} m)` : '';
     const position = `${meta.lat.toFixed(COORDINATE_DECIMALS)}, ${meta.lon.toFixed(COORDINATE_DECIMALS)}${accuracy}`;
     parts.push(parts.length ? position : fill(provenanceTexts.provenance_position[language], { position }));
   }
+  // The photo's identity since it was saved: its first hex digits let anyone match it to the file.
+  if (digest) parts.push(`SHA-256 ${digest.slice(0, PROVENANCE_DIGEST_DIGITS)}`);
   return parts.join(' · ');
 }
 

@@ -71,4 +71,12 @@ describe('the provenance lines', () => {
     expect(thumbnailText(meta, language)).toBe(thumb);
     expect(provenanceLine(meta, language as 'es' | 'en' | 'fr')).toBe(line);
   });
+
+  const digest = '3f2a9c0d1e4b5a6978877665544332211009988776655443322110099887766a';
+  it.each([
+    ['beside time and position', full, 'Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m) · SHA-256 3f2a9c0d1e4b'],
+    ['alone, for a photo without provenance', null, 'SHA-256 3f2a9c0d1e4b'],
+  ])('a stored photo names the first 12 hex digits of its digest %s', (_, meta, line) => {
+    expect(provenanceLine(meta, 'es', digest)).toBe(line);
+  });
 });

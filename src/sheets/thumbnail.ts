@@ -4,14 +4,20 @@
  * one full photo decoded.
  */
 import { dataUrlBytes } from '../images/dataUrl';
+import { dbHelpers } from '../store/db';
+import { isImageRef } from '../store/imageStore';
 import type { SheetThumbnail } from './workbook';
 
 /** Long side of a row's picture, in pixels: sharp on a high-density screen at the row's size. */
 export const SHEET_THUMBNAIL_SIDE = 160;
 const THUMBNAIL_QUALITY = 0.75;
 
-/** The stored photo's bytes as a Blob; null when it is no image this release can read. */
+/**
+ * The stored photo as a Blob: a stored image's own ~240 px thumbnail (enough for a row), or the
+ * bytes of a data URL; null when it is no image this release can read.
+ */
 function photoBlob(photo: string): Promise<Blob | null> {
+  if (isImageRef(photo)) return dbHelpers.imageBlob(photo, 'thumb');
   const decoded = dataUrlBytes(photo);
   return Promise.resolve(decoded ? new Blob([decoded.bytes], { type: decoded.type }) : null);
 }

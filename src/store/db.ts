@@ -14,7 +14,7 @@ import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
-import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
+import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -325,6 +325,8 @@ export const dbHelpers = {
   // URLs); these read either form.
   /** An address to show an image field's value (thumbnail or full image) and its release; null when not stored. */
   imageUrl: (value: string, size: 'thumb' | 'full' = 'full') => imageUrl(db, value, size),
+  /** A stored image's Blob (its thumbnail or the full image); null when not stored. */
+  imageBlob: (value: ImageRef, size: 'thumb' | 'full' = 'full'): Promise<Blob | null> => imageBlob(db, value, size),
   /** The data URL of an image field's value, for code that needs the text; null when not stored. */
   imageDataUrl: (value: string) => imageDataUrl(db, value),
   /** The bytes and media type of an image field's value; null when not stored. */

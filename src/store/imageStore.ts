@@ -294,6 +294,11 @@ export async function getThumbnail(db: KanteoDatabase, ref: ImageRef): Promise<B
   return thumb;
 }
 
+/** A stored image's Blob: its thumbnail or the full image; null when not stored. */
+export async function imageBlob(db: KanteoDatabase, ref: ImageRef, size: 'thumb' | 'full'): Promise<Blob | null> {
+  return size === 'thumb' ? getThumbnail(db, ref) : ((await getImage(db, ref))?.blob ?? null);
+}
+
 /** A displayable address and the call that lets it go. */
 export interface ImageUrl {
   url: string;
@@ -309,7 +314,7 @@ const NOTHING_TO_RELEASE = (): void => undefined;
  */
 export async function imageUrl(db: KanteoDatabase, value: string, size: 'thumb' | 'full' = 'full'): Promise<ImageUrl | null> {
   if (!isImageRef(value)) return { url: value, release: NOTHING_TO_RELEASE };
-  const blob = size === 'thumb' ? await getThumbnail(db, value) : (await getImage(db, value))?.blob;
+  const blob = await imageBlob(db, value, size);
   if (!blob) return null;
   const url = URL.createObjectURL(blob);
   let released = false;

@@ -65,7 +65,7 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
   const snippet = plan && record.planSnippet
     ? { image: record.planSnippet.image, caption: tx.planSnippet(plan.name), optional: true, pin: { x: record.planSnippet.x, y: record.planSnippet.y, number, closed: isClosed(issue) } }
     : undefined;
-  const rows = rowsOf(context, evidenceOf(issue, record.annotatedCopies), tx.evidenceCaption, snippet);
+  const rows = rowsOf(context, evidenceOf(issue, record.annotatedCopies), tx.evidenceCaption, snippet, record.photoDigests);
   const corrective = hasCorrectiveBlock(issue);
 
   // The heading, status line and description are split first, so their height is known
@@ -100,7 +100,7 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
 
   cursor.y += 2;
   photoList(context, rows, 6, 'photo');
-  if (corrective) correctiveBlock(context, issue);
+  if (corrective) correctiveBlock(context, issue, record.photoDigests);
   else cursor.y += 6;
   return page;
 }
@@ -124,10 +124,10 @@ function video(context: LayoutContext, videoLink: string): void {
   cursor.y += 7;
 }
 
-function correctiveBlock(context: LayoutContext, issue: IssueView): void {
+function correctiveBlock(context: LayoutContext, issue: IssueView, digests?: ReadonlyMap<string, string>): void {
   const { cursor, tx } = context;
   const { w } = cursor;
-  const rows = rowsOf(context, correctiveEvidenceOf(issue), tx.correctiveCaption);
+  const rows = rowsOf(context, correctiveEvidenceOf(issue), tx.correctiveCaption, undefined, digests);
   cursor.size(10);
   cursor.font('normal');
   const description = issue.correctiveDescription;

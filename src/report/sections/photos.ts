@@ -40,8 +40,8 @@ function provenanceHeight(lines: readonly string[]): number {
 }
 
 /** The provenance text split to the width it is printed in; no lines without provenance. */
-function provenanceLines(context: LayoutContext, meta: PhotoMeta | null, width: number): string[] {
-  const text = context.tx.photoProvenance(meta);
+function provenanceLines(context: LayoutContext, meta: PhotoMeta | null, width: number, digest?: string): string[] {
+  const text = context.tx.photoProvenance(meta, digest);
   if (!text) return [];
   context.cursor.size(PROVENANCE_SIZE);
   context.cursor.font('normal');
@@ -74,7 +74,13 @@ function cellMaxHeight(context: LayoutContext, count: number): number {
  * The rows the photos print in: a photo alone in the full layout, two a row in the compact one;
  * an annotated copy always beside its original, and the plan snippet beside the first photo.
  */
-export function rowsOf(context: LayoutContext, evidence: PrintedEvidence[], caption: string, snippet?: Omit<Cell, 'provenance'>): Cell[][] {
+export function rowsOf(
+  context: LayoutContext,
+  evidence: PrintedEvidence[],
+  caption: string,
+  snippet?: Omit<Cell, 'provenance'>,
+  digests?: ReadonlyMap<string, string>,
+): Cell[][] {
   const { tx, compact } = context;
   const units: Omit<Cell, 'provenance'>[][] = evidence.map((item) =>
     item.kind === 'photo'
@@ -84,8 +90,9 @@ export function rowsOf(context: LayoutContext, evidence: PrintedEvidence[], capt
           { image: item.original, caption: `${caption}${tx.labelSeparator}${tx.originalCaption}` },
         ],
   );
-  const metas = evidence.map((item) => item.meta);
-  const rows: { cells: Omit<Cell, 'provenance'>[]; metas: (PhotoMeta | null)[] }[] = [];
+  // An annotated copy shows its original: both carry the original's provenance and digest.
+  const metas = evidence.map((item) => ({ meta: item.meta, digest: digests?.get(item.kind === 'photo' ? item.image : item.original) }));
+  const rows: { cells: Omit<Cell, 'provenance'>[]; metas: { meta: PhotoMeta | null; digest?: string }[] }[] = [];
   units.forEach((unit, at) => {
     const last = rows[rows.length - 1];
     if (compact && unit.length === 1 && last && last.cells.length === 1 && !(snippet && rows.length === 1)) {
@@ -98,14 +105,14 @@ export function rowsOf(context: LayoutContext, evidence: PrintedEvidence[], capt
   if (snippet) {
     if (rows.length) {
       rows[0].cells.push(snippet);
-      rows[0].metas.push(null);
+      rows[0].metas.push({ meta: null });
     } else {
-      rows.push({ cells: [snippet], metas: [null] });
+      rows.push({ cells: [snippet], metas: [{ meta: null }] });
     }
   }
   return rows.map(({ cells, metas: rowMetas }) => {
     const width = cellWidth(context, cells.length);
-    return cells.map((cell, i) => ({ ...cell, provenance: provenanceLines(context, rowMetas[i], width) }));
+    return cells.map((cell, i) => ({ ...cell, provenance: provenanceLines(context, rowMetas[i].meta, width, rowMetas[i].digest) }));
   });
 }
 

@@ -72,6 +72,8 @@ export type OmittedPicture =
 export interface ReportIssue extends Issue {
   /** One entry per `images` entry: the photo with its drawing, where the record keeps no such copy. */
   annotatedCopies?: (string | null)[];
+  /** The SHA-256 (hex) each photo was stored under at capture, by the value printed for it: its provenance names it. */
+  photoDigests?: ReadonlyMap<string, string>;
   /** A crop of the finding's plan around its pin, made for the report, with where the pin falls in it (0 to 1). */
   planSnippet?: PlanSnippet | null;
 }
