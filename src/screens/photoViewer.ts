@@ -4,6 +4,7 @@
  * annotated copy first with the original one swipe up or down (or one tap) away.
  */
 import { el, icon, show } from '../ui/el';
+import { showPicture } from '../ui/picture';
 import { openLayer } from '../ui/layerFocus';
 import { t } from '../i18n/i18n';
 
@@ -60,7 +61,7 @@ export function openPhotoViewer(photos: readonly ViewedPhoto[], start: number, o
     const hasCopy = photo.annotated !== null && photo.annotated !== photo.original;
     if (!hasCopy) showingOriginal = false;
     const number = position + 1;
-    image.src = hasCopy && !showingOriginal ? (photo.annotated as string) : photo.original;
+    showPicture(image, hasCopy && !showingOriginal ? (photo.annotated as string) : photo.original, 'full');
     image.alt = t('photo_number', { n: number });
     root.setAttribute('aria-label', t('photo_number', { n: number }));
     counter.textContent = `${number} / ${photos.length}`;
