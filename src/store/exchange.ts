@@ -14,7 +14,7 @@ import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types
 import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
 import { KindedError } from '../lib/errors';
-import { canDecodeImage, type ImageCheck } from './imageCheck';
+import { canDecodeImage, checkImages, type ImageCheck } from './imageCheck';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { noteChange } from './backupState';
 import { EXCHANGE_VERSION } from './exchangeVersion';
@@ -432,20 +432,20 @@ export function readIssues(incoming: unknown[], dropped: Dropped): { copies: Iss
 const IMAGE_FIELDS: readonly string[] = [...new Set([...fieldsOfKind(PROJECT_FIELDS, 'image'), ...fieldsOfKind(ISSUE_FIELDS, 'image')])];
 
 /**
- * Decodes every image of the rebuilt records once (alike images once in all) and drops, counting
- * them, those that cannot be shown; a dropped field is left out as if the file never had it.
+ * Checks every image of the rebuilt records once (alike images once in all, a few at a time)
+ * and drops, counting them, those that cannot be shown; a dropped field is left out as if the
+ * file never had it.
  */
 export async function dropUnreadableImages(records: Record<string, unknown>[], check: ImageCheck, dropped: Dropped): Promise<void> {
-  const verdicts = new Map<string, boolean>();
-  const readable = async (value: string) => {
-    let verdict = verdicts.get(value);
-    if (verdict === undefined) {
-      // One at a time: a file may hold hundreds of photos, and each decoded one is large.
-      verdict = await check(value);
-      verdicts.set(value, verdict);
-    }
+  const embedded = records.flatMap((record) => [
+    ...IMAGE_FIELDS.map((field) => record[field]),
+    ...(Array.isArray(record.images) ? (record.images as unknown[]) : []),
+  ]);
+  const verdicts = await checkImages(embedded.filter(isEmbeddedImage), check);
+  const readable = (value: string) => {
+    const verdict = verdicts.get(value) ?? false;
     if (!verdict) dropped.unreadableImages++;
-    return verdict;
+    return Promise.resolve(verdict);
   };
   for (const record of records) {
     for (const field of IMAGE_FIELDS) {

@@ -1,33 +1,87 @@
 /**
- * Whether an image from an exchange file can be shown and printed: decoded once, here, at import.
- * A JPEG whose header is sound but whose body is noise or cut short, or one that claims an
- * enormous size, passes every test on its text and then prints as a grey box; only decoding it
- * tells.
+ * Whether an image from an exchange file can be shown and printed, checked once, here, at import.
+ * A JPEG or PNG must be whole by its structure (a frame header of a size any screen can take, its
+ * end marker); a JPEG whose structure is sound but whose body is noise passes that and then
+ * prints as a grey box, so where the browser has `ImageDecoder` each image is decoded too, a few
+ * at a time.
  */
-import { dataUrlBytes } from '../images/dataUrl';
+import { dataUrlBytes, type Bytes } from '../images/dataUrl';
 import { MAX_IMAGE_SIDE } from '../images/limits';
+import { jpegIsWhole, readImageHeader, readJpegHeader } from '../images/headers';
 
 /** Decides for one image data URL whether it is kept. */
 export type ImageCheck = (dataUrl: string) => Promise<boolean>;
 
-let noDecoderLogged = false;
+/** Images decoded at once: a file may hold hundreds of photos, and each decoded one is large. */
+export const DECODES_AT_ONCE = 4;
 
-/** True when the browser decodes the image and neither side exceeds MAX_IMAGE_SIDE. */
-export const canDecodeImage: ImageCheck = async (dataUrl) => {
-  if (typeof createImageBitmap !== 'function') {
-    // Only outside a browser (unit tests); nothing is dropped on a guess.
-    if (!noDecoderLogged) console.warn('[import] no image decoder here; images are not checked');
-    noDecoderLogged = true;
-    return true;
+// A PNG ends with its IEND chunk: length 0, the type, and its CRC.
+const PNG_END = [0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+
+function pngIsWhole(bytes: Uint8Array): boolean {
+  const at = bytes.length - PNG_END.length;
+  return at > 0 && PNG_END.every((byte, i) => bytes[at + i] === byte);
+}
+
+/** True when a JPEG or PNG is whole by its structure; other types are left to the decoder. */
+export function soundStructure(bytes: Uint8Array, type: string): boolean {
+  const media = type.toLowerCase();
+  if (media === 'image/jpeg' || media === 'image/jpg') {
+    const header = readJpegHeader(bytes);
+    return header !== null && header.width <= MAX_IMAGE_SIDE && header.height <= MAX_IMAGE_SIDE && jpegIsWhole(bytes);
   }
-  const data = dataUrlBytes(dataUrl);
-  if (!data) return false;
+  if (media === 'image/png') {
+    try {
+      return readImageHeader(bytes, 'PNG') !== null && pngIsWhole(bytes);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+async function decodes(bytes: Bytes, type: string): Promise<boolean> {
+  if (typeof ImageDecoder !== 'function') return true;
+  let decoder: ImageDecoder | null = null;
   try {
-    const bitmap = await createImageBitmap(new Blob([data.bytes], { type: data.type }));
-    const fits = bitmap.width > 0 && bitmap.height > 0 && bitmap.width <= MAX_IMAGE_SIDE && bitmap.height <= MAX_IMAGE_SIDE;
-    bitmap.close();
+    decoder = new ImageDecoder({ data: bytes, type });
+    const { image } = await decoder.decode();
+    const fits = image.displayWidth > 0 && image.displayHeight > 0 && image.displayWidth <= MAX_IMAGE_SIDE && image.displayHeight <= MAX_IMAGE_SIDE;
+    image.close();
     return fits;
   } catch {
     return false;
+  } finally {
+    decoder?.close();
   }
+}
+
+let noBrowserLogged = false;
+
+/** True when the image is whole by its structure and, where the browser can tell, decodes within MAX_IMAGE_SIDE. */
+export const canDecodeImage: ImageCheck = async (dataUrl) => {
+  if (typeof createImageBitmap !== 'function') {
+    // Only outside a browser (unit tests); nothing is dropped on a guess.
+    if (!noBrowserLogged) console.warn('[import] no image decoder here; images are not checked');
+    noBrowserLogged = true;
+    return true;
+  }
+  const data = dataUrlBytes(dataUrl);
+  if (!data || !soundStructure(data.bytes, data.type)) return false;
+  return decodes(data.bytes, data.type);
 };
+
+/** The check's verdict on each of the images, each once, at most DECODES_AT_ONCE at a time. */
+export async function checkImages(images: Iterable<string>, check: ImageCheck): Promise<Map<string, boolean>> {
+  const pending = [...new Set(images)];
+  const verdicts = new Map<string, boolean>();
+  let next = 0;
+  const worker = async () => {
+    while (next < pending.length) {
+      const image = pending[next++];
+      verdicts.set(image, await check(image));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DECODES_AT_ONCE, pending.length) }, worker));
+  return verdicts;
+}
