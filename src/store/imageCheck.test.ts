@@ -12,6 +12,8 @@ describe('the structure check of an imported image', () => {
     cases = [
       ['a whole JPEG', jpeg, 'image/jpeg', true],
       ['a JPEG cut short', jpeg.subarray(0, jpeg.length >> 1), 'image/jpeg', false],
+      // A motion photo carries its video after the image.
+      ['a JPEG with data after its end', new Uint8Array([...jpeg, ...new Uint8Array(5000).fill(7)]), 'image/jpeg', true],
       ['a JPEG claiming 65500 px a side', withSize(jpeg, 65500, 65500), 'image/jpeg', false],
       ['PNG bytes named JPEG', png, 'image/jpeg', false],
       ['a whole PNG', png, 'image/png', true],

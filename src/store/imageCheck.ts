@@ -7,13 +7,42 @@
  */
 import { dataUrlBytes, type Bytes } from '../images/dataUrl';
 import { MAX_IMAGE_SIDE } from '../images/limits';
-import { jpegIsWhole, readImageHeader, readJpegHeader } from '../images/headers';
+import { readImageHeader, readJpegHeader } from '../images/headers';
 
 /** Decides for one image data URL whether it is kept. */
 export type ImageCheck = (dataUrl: string) => Promise<boolean>;
 
 /** Images decoded at once: a file may hold hundreds of photos, and each decoded one is large. */
 export const DECODES_AT_ONCE = 4;
+
+/**
+ * True when a JPEG's scan reaches its end-of-image marker. Searched from the scan's start, not at
+ * the file's end: phones append data after the image (a motion photo's video), and the EXIF
+ * thumbnail before the scan has an end marker of its own.
+ */
+function jpegScanEnds(bytes: Uint8Array): boolean {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    // Fill bytes and markers without a length.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (marker === 0xda) {
+      for (let i = at + 2 + length; i + 1 < bytes.length; i++) if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+      return false;
+    }
+    at += 2 + length;
+  }
+  return false;
+}
 
 // A PNG ends with its IEND chunk: length 0, the type, and its CRC.
 const PNG_END = [0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
@@ -28,7 +57,7 @@ export function soundStructure(bytes: Uint8Array, type: string): boolean {
   const media = type.toLowerCase();
   if (media === 'image/jpeg' || media === 'image/jpg') {
     const header = readJpegHeader(bytes);
-    return header !== null && header.width <= MAX_IMAGE_SIDE && header.height <= MAX_IMAGE_SIDE && jpegIsWhole(bytes);
+    return header !== null && header.width <= MAX_IMAGE_SIDE && header.height <= MAX_IMAGE_SIDE && jpegScanEnds(bytes);
   }
   if (media === 'image/png') {
     try {
