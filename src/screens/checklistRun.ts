@@ -23,6 +23,7 @@ import {
   type ChecklistRun,
   type ItemPatch,
 } from '../store/checklists';
+import { isClosed } from '../store/planning';
 import type { ChecklistLink } from '../store/records';
 import type { Issue } from '../store/types';
 import { fieldText } from '../lib/fieldText';
@@ -275,7 +276,7 @@ export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: 
       findingArea.replaceChildren();
       const finding = findingOf(issues, run.gid, item.id);
       if (finding) {
-        const open = finding.issue.status === 'open';
+        const open = !isClosed(finding.issue);
         findingArea.append(
           el(
             'button',
