@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
+import { combineDigests, earlierSignatures, findingDigest, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
 import type { Issue, Project } from '../store/types';
 import { ISSUE_FIELDS, PROJECT_FIELDS, fingerprintedFindingFields, findingFieldsShown, type FieldKind } from '../store/records';
 import { layoutReport, type ReportInput } from './layout';
@@ -174,5 +174,26 @@ describe('scheme 2 covers what the report prints', () => {
     const elsewhere = { ...plan, id: 40 };
     const moved = { ...finding, planPin: { ...finding.planPin!, planId: 40 } };
     expect((await reportDigest(full, [moved], [elsewhere])).fingerprint).toBe((await reportDigest(full, [finding], [plan])).fingerprint);
+  });
+});
+
+describe('what an on-screen signature is bound to', () => {
+  const run = (answer: 'pass' | 'fail') => ({ gid: 'r1', name: 'Andamios', sections: [{ name: 'A', items: [{ id: '1.1', text: 'Barandas', weight: 1, answer, answeredAt: 1, note: '', noteAt: 0, images: [], imageMeta: [], imageMarkup: [], photosAt: 0 }] }] });
+  const signed = { ...project, clientSignature: photo([5]), clientTracking: 'el 2/1', clientSignerName: 'Luis' };
+
+  it('is the report without its signatures: signing does not change it, a finding or a checklist answer does', async () => {
+    const bound = await signedContentFingerprint(project, issues, [], [run('pass')]);
+    expect(await signedContentFingerprint(signed, issues, [], [run('pass')])).toBe(bound);
+    expect(await signedContentFingerprint(project, issues.slice(0, 1), [], [run('pass')])).not.toBe(bound);
+    expect(await signedContentFingerprint(project, issues, [], [run('fail')])).not.toBe(bound);
+    // The generator works it out from the parts it hashed: the same value.
+    const parts = await Promise.all(issues.map((issue, i) => findingDigest(issue, i + 1)));
+    expect(await signedContentFrom(signed, await planDigests([]), parts, 2, [run('pass')])).toBe(bound);
+  });
+
+  it('marks only signatures bound to other content; one made before binding is never marked', () => {
+    const both = { ...signed, auditorSignedOver: 'a'.repeat(64), clientSignedOver: 'b'.repeat(64) };
+    expect(earlierSignatures(both, 'a'.repeat(64))).toEqual({ clientSignature: 'b'.repeat(64) });
+    expect(earlierSignatures(signed, 'c'.repeat(64))).toEqual({});
   });
 });

@@ -445,15 +445,21 @@ export function withoutSignatures(project: Project): Project {
 }
 
 /** The content fingerprint a signature given now is bound to. */
-export async function signedContentFingerprint(project: Project, issues: readonly Issue[], plans: readonly PlanSource[] = []): Promise<string> {
-  return (await reportDigest(withoutSignatures(project), issues, plans, BINDING_SCHEME)).fingerprint;
+export async function signedContentFingerprint(project: Project, issues: readonly Issue[], plans: readonly PlanSource[] = [], checklists: readonly ChecklistSource[] = []): Promise<string> {
+  return (await reportDigest(withoutSignatures(project), issues, plans, BINDING_SCHEME, checklists)).fingerprint;
 }
 
 /** The same from a report's parts already hashed under the current scheme (the report generator's). */
-export async function signedContentFrom(project: Project, plans: PlanDigests, findings: readonly FindingDigest[], findingsScheme: FingerprintScheme): Promise<string> {
+export async function signedContentFrom(
+  project: Project,
+  plans: PlanDigests,
+  findings: readonly FindingDigest[],
+  findingsScheme: FingerprintScheme,
+  checklists: readonly ChecklistSource[] = [],
+): Promise<string> {
   // Findings hashed under another scheme than the binding one would never match.
   if (findingsScheme !== BINDING_SCHEME) throw new Error(`findings hashed under scheme ${findingsScheme}, signatures bound under ${BINDING_SCHEME}`);
-  return (await combineDigests(await projectDigest(withoutSignatures(project), plans, BINDING_SCHEME), findings, BINDING_SCHEME)).fingerprint;
+  return (await combineDigests(await projectDigest(withoutSignatures(project), plans, BINDING_SCHEME, checklists), findings, BINDING_SCHEME)).fingerprint;
 }
 
 /** The on-screen signatures of a Project given over other content than `current`, with the fingerprint each was given over. */

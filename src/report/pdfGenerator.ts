@@ -303,7 +303,8 @@ export async function generatePDF(
     const digest = await combineDigests(await projectPart, findingParts);
     writer.setKeywords(fingerprintKeywords(digest));
     const identity = await identityTask;
-    const bound = project.auditorSignedOver || project.clientSignedOver ? earlierSignatures(project, await signedContentFrom(project, planParts, findingParts, digest.scheme)) : {};
+    // Signatures are bound to the whole report: one person's report, holding part of it, cannot tell.
+    const bound = !person && (project.auditorSignedOver || project.clientSignedOver) ? earlierSignatures(project, await signedContentFrom(project, planParts, findingParts, digest.scheme, checklists)) : {};
     ({ omitted } = layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }));
     made = async () => {
       const parts = writer.toParts?.();

@@ -12,8 +12,13 @@ import type { Issue, Project } from '../store/types';
 export async function contentAtSigning(project: Project): Promise<string | null> {
   if (typeof project.id !== 'number') return null;
   try {
-    const [{ signedContentFingerprint }, issues, plans] = await Promise.all([import('../report/fingerprint'), dbHelpers.getIssues(project.id), dbHelpers.getPlans(project.id)]);
-    return await signedContentFingerprint(project, issues, plans);
+    const [{ signedContentFingerprint }, issues, plans, checklists] = await Promise.all([
+      import('../report/fingerprint'),
+      dbHelpers.getIssues(project.id),
+      dbHelpers.getPlans(project.id),
+      dbHelpers.getChecklistRuns(project.id),
+    ]);
+    return await signedContentFingerprint(project, issues, plans, checklists);
   } catch (error) {
     // The signature is kept all the same; it is only not bound, and so never marked.
     console.warn('[signature] content fingerprint not worked out', error);
@@ -27,11 +32,13 @@ const SUMMARY_ITEMS = { auditorSignature: 'summary-sign-auditor', clientSignatur
 export function markEarlierSignatures(project: Project, issues: readonly Issue[]): void {
   if (!project.auditorSignedOver && !project.clientSignedOver) return;
   void (async () => {
-    const [{ earlierSignatures, signedContentFingerprint }, plans] = await Promise.all([
+    const id = project.id;
+    const [{ earlierSignatures, signedContentFingerprint }, plans, checklists] = await Promise.all([
       import('../report/fingerprint'),
-      typeof project.id === 'number' ? dbHelpers.getPlans(project.id) : [],
+      typeof id === 'number' ? dbHelpers.getPlans(id) : [],
+      typeof id === 'number' ? dbHelpers.getChecklistRuns(id) : [],
     ]);
-    const earlier = earlierSignatures(project, await signedContentFingerprint(project, issues, plans));
+    const earlier = earlierSignatures(project, await signedContentFingerprint(project, issues, plans, checklists));
     for (const kind of Object.keys(earlier) as (keyof typeof SUMMARY_ITEMS)[]) {
       const item = document.getElementById(SUMMARY_ITEMS[kind]);
       if (!item || item.querySelector('.summary-earlier')) continue;
