@@ -137,3 +137,20 @@ describe('restoring into a store that changed meanwhile', () => {
     ]);
   });
 });
+
+describe('a report’s checklists in the trash', () => {
+  it('go with the report and come back with every answer', async () => {
+    const db = freshDb();
+    const { projectId } = await seed(db);
+    const { addRun, getRuns, updateItem } = await import('./checklistRuns');
+    const runId = await addRun(db, projectId, 'Seguridad en obra', [{ name: 'Andamios', items: [{ text: 'Base firme', weight: 2 }] }], NOW);
+    await updateItem(db, runId, '1.1', { answer: 'fail', note: 'Sin placa' }, NOW + 1);
+    const before = await getRuns(db, projectId);
+
+    await moveProjectToTrash(db, projectId, NOW);
+    expect(await db.checklistRuns.count()).toBe(0);
+    const [entry] = await listTrash(db);
+    expect(await restoreFromTrash(db, entry.id as number)).toMatchObject({ ok: true, projectId });
+    expect(await getRuns(db, projectId)).toEqual(before.map((run) => ({ ...run, id: expect.any(Number) as number })));
+  });
+});

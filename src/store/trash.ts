@@ -10,6 +10,8 @@ import type { KanteoDatabase } from './database';
 import { forgetReport, noteChange } from './backupState';
 import { findSameIssue, findSameProject, planIssues } from './exchange';
 import { plansTable } from './plansTable';
+import { checklistRunsTable } from './checklistTable';
+import { mergeFileRuns } from './checklistExchange';
 import type { Issue, Project, TrashEntry, TrashKind, TrashRecords } from './types';
 import { issueView, projectView } from './views';
 
@@ -17,11 +19,10 @@ export type { TrashEntry, TrashKind, TrashRecords };
 export { TRASH_DAYS, expiresAt, expiryCutoff, purgeExpiredTrash } from './trashExpiry';
 
 
-/** The tables one move in or out of the trash writes; the plans only where the store has them. */
+/** The tables one move in or out of the trash writes; plans and checklists only where the store has them. */
 function trashScope(db: KanteoDatabase): Table[] {
-  const plans = plansTable(db);
   const tables: Table[] = [db.projects, db.issues, db.settings, db.trash, db.trashRecords];
-  return plans ? [...tables, plans] : tables;
+  return [...tables, ...[plansTable(db), checklistRunsTable(db)].filter((table) => table !== null)];
 }
 
 /** Roughly the storage a record takes: the length of its texts, images included. */
@@ -44,6 +45,8 @@ export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, 
     if (!project) return false;
     const issues = await db.issues.where('projectId').equals(projectId).toArray();
     const projectPlans = plans ? await plans.where('projectId').equals(projectId).toArray() : [];
+    const runs = checklistRunsTable(db);
+    const checklists = runs ? await runs.where('projectId').equals(projectId).toArray() : [];
     const entry: TrashEntry = {
       kind: 'project',
       deletedAt: now,
@@ -54,9 +57,12 @@ export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, 
     const { sequenceCode } = projectView(project);
     if (sequenceCode) entry.sequenceCode = sequenceCode;
     const id = await db.trash.add(entry);
-    await db.trashRecords.add(projectPlans.length > 0 ? { id, project, issues, plans: projectPlans } : { id, project, issues });
+    const records: TrashRecords = projectPlans.length > 0 ? { id, project, issues, plans: projectPlans } : { id, project, issues };
+    if (checklists.length > 0) records.checklists = checklists;
+    await db.trashRecords.add(records);
     await db.issues.where('projectId').equals(projectId).delete();
     await plans?.where('projectId').equals(projectId).delete();
+    await runs?.where('projectId').equals(projectId).delete();
     await db.projects.delete(projectId);
     await forgetReport(db, projectId);
     return true;
@@ -125,6 +131,12 @@ async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[
   if (renumbered.length > 0) await table.bulkAdd(renumbered);
 }
 
+/** A report's checklist runs back into it, each merged with a run of the same identity there. */
+async function restoreRuns(db: KanteoDatabase, records: TrashRecords, projectId: number): Promise<void> {
+  const runs = checklistRunsTable(db);
+  if (runs && records.checklists) await mergeFileRuns(runs, records.checklists, projectId);
+}
+
 async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promise<RestoreResult> {
   const project = records.project as Project;
   // The same report imported again while this one lay in the trash: merge into it, as an
@@ -136,6 +148,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
     if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
     const added = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
     await numberReport(db, same.id, project.findingCounter);
+    await restoreRuns(db, records, same.id);
     await noteChange(db, same.id, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
     return { ok: true, kind: 'project', projectId: same.id, merged: true };
   }
@@ -152,6 +165,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
   const plans = plansTable(db);
   // Plans keep their ids, so the pins of the findings still point at them.
   if (plans && records.plans) await plans.bulkPut(records.plans.map((plan) => ({ ...plan, projectId })));
+  await restoreRuns(db, records, projectId);
   await numberReport(db, projectId);
   // Not copied anywhere since it came back: the list marks it until the next export.
   await noteChange(db, projectId, { written: await db.issues.where('projectId').equals(projectId).primaryKeys() });

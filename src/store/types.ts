@@ -1,7 +1,7 @@
 /** The records kept in the local store. Fields a screen never filled are absent or null. */
 
 import type { IssueFields, ProjectFields } from './records';
-import type { TemplateSection } from './checklists';
+import type { ChecklistRun, TemplateSection } from './checklists';
 
 export type { PlanPin } from './records';
 
@@ -106,6 +106,8 @@ export interface TrashRecords {
   issues: Issue[];
   /** A report's plans, with the pins its findings hold on them. */
   plans?: Plan[];
+  /** A report's checklist runs with their answers. */
+  checklists?: ChecklistRun[];
 }
 
 /** One stored image, keyed by the hex SHA-256 of its bytes. */
