@@ -12,7 +12,7 @@ import { isStaleRecord } from '../store/findingWrites';
 import { fieldSnapshot, guardUnsavedWork } from '../ui/leaveGuard';
 import { dbHelpers } from '../store/db';
 import { exclusive } from '../lib/tasks';
-import type { IssueFields } from '../store/records';
+import { findingFieldsShown, type FindingFieldShownOn, type IssueFields } from '../store/records';
 import type { Issue, IssueStatus, Template } from '../store/types';
 import { fieldText, issueView, type IssueView } from '../store/views';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
@@ -260,7 +260,10 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   // declined question about unsaved work keeps the form, video included.
   cancelButton.addEventListener('click', () => void navigateBack());
 
-  const fieldsChanged = fieldSnapshot([title, assignee, description, correctiveDescription, status, video.linkField, ...planning.controls]);
+  // Every field declared as typed on the form hands its control here, or the form does not compile.
+  const [dueDate, priority] = planning.controls;
+  const typed: Record<FindingFieldShownOn<'form'>, { value: string }> = { title, assignee, description, correctiveDescription, status, videoLink: video.linkField, dueDate, priority };
+  const fieldsChanged = fieldSnapshot(findingFieldsShown('form').map((name) => typed[name]));
   const photosAtStart = photos.state();
   const correctiveAtStart = correctivePhoto.state();
   guardUnsavedWork(() => {

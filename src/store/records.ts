@@ -172,6 +172,8 @@ export type FingerprintPart = 'text' | 'image' | 'photoMeta' | 'drawing' | 'pin'
 export type FindingShow =
   /** The report prints it, in either layout. */
   | 'report'
+  /** Typed on the issue form: a change there asks before the form is left. */
+  | 'form'
   /** The project screen's search looks through it (a text field). */
   | 'search';
 
@@ -201,22 +203,22 @@ export const FINDING_FIELDS = {
   projectId: { kind: 'replaced' },
   // Kept from the device where the finding was first added: it tells findings apart on import.
   createdAt: { kind: 'number' },
-  title: { kind: 'text', label: 'title', card: 'title', shows: ['report', 'search'], fingerprint: 'text' },
-  assignee: { kind: 'text', label: 'assignee', card: 'line', shows: ['report', 'search'], fingerprint: 'text' },
-  status: { kind: 'text', label: 'status', card: 'state', shows: ['report'], fingerprint: 'text' },
-  dueDate: { kind: 'text', label: 'planning_due_date', card: 'planning', shows: ['report'], fingerprint: 'text' },
-  priority: { kind: 'text', label: 'planning_priority', card: 'planning', shows: ['report'], fingerprint: 'text' },
+  title: { kind: 'text', label: 'title', card: 'title', shows: ['report', 'search', 'form'], fingerprint: 'text' },
+  assignee: { kind: 'text', label: 'assignee', card: 'line', shows: ['report', 'search', 'form'], fingerprint: 'text' },
+  status: { kind: 'text', label: 'status', card: 'state', shows: ['report', 'form'], fingerprint: 'text' },
+  dueDate: { kind: 'text', label: 'planning_due_date', card: 'planning', shows: ['report', 'form'], fingerprint: 'text' },
+  priority: { kind: 'text', label: 'planning_priority', card: 'planning', shows: ['report', 'form'], fingerprint: 'text' },
   carriedFrom: { kind: 'text', card: 'origin', shows: ['report'], fingerprint: 'text' },
   planPin: { kind: 'planPin', shows: ['report'], fingerprint: 'pin' },
-  description: { kind: 'text', label: 'description', shows: ['report', 'search'], fingerprint: 'text' },
-  videoLink: { kind: 'text', label: 'video_link', shows: ['report'], fingerprint: 'text' },
+  description: { kind: 'text', label: 'description', shows: ['report', 'search', 'form'], fingerprint: 'text' },
+  videoLink: { kind: 'text', label: 'video_link', shows: ['report', 'form'], fingerprint: 'text' },
   image: { kind: 'image', card: 'picture', shows: ['report'], fingerprint: 'image' },
   images: { kind: 'images', card: 'picture', shows: ['report'], fingerprint: 'image' },
   imageMeta: { kind: 'photoMetaList', shows: ['report'], fingerprint: 'photoMeta' },
   // The report draws a drawing onto its photo where no flattened copy is kept.
   imageMarkup: { kind: 'drawingList', shows: ['report'], fingerprint: 'drawing' },
   annotatedImage: { kind: 'image', card: 'picture', shows: ['report'], fingerprint: 'image' },
-  correctiveDescription: { kind: 'text', label: 'corrective_desc', shows: ['report', 'search'], fingerprint: 'text' },
+  correctiveDescription: { kind: 'text', label: 'corrective_desc', shows: ['report', 'search', 'form'], fingerprint: 'text' },
   correctiveImage: { kind: 'image', shows: ['report'], fingerprint: 'image' },
   correctiveAnnotatedImage: { kind: 'image', shows: ['report'], fingerprint: 'image' },
   correctiveImageMeta: { kind: 'photoMetaList', shows: ['report'], fingerprint: 'photoMeta' },
@@ -231,6 +233,11 @@ export const FINDING_FIELDS = {
 } as const satisfies FindingFieldTable;
 
 type FindingFieldName = keyof typeof FINDING_FIELDS;
+
+/** The finding fields declared as showing in one place. */
+export type FindingFieldShownOn<Where extends FindingShow> = {
+  [K in FindingFieldName]: (typeof FINDING_FIELDS)[K] extends { readonly shows: readonly (infer Shown)[] } ? (Where extends Shown ? K : never) : never;
+}[FindingFieldName];
 type KindTable<Table extends Readonly<Record<string, FindingField>>> = { readonly [K in keyof Table]: Table[K]['kind'] };
 
 /** The kind of each finding field, as the exchange and the read models take it. */
@@ -239,8 +246,8 @@ export const ISSUE_FIELDS = Object.fromEntries(
 ) as KindTable<typeof FINDING_FIELDS> satisfies FieldTable<IssueFields>;
 
 /** Finding fields that show in one place, in declaration order. */
-export function findingFieldsShown(where: FindingShow): FindingFieldName[] {
-  return names(FINDING_FIELDS).filter((name) => (FINDING_FIELDS[name] as FindingField).shows?.includes(where));
+export function findingFieldsShown<Where extends FindingShow>(where: Where): FindingFieldShownOn<Where>[] {
+  return names(FINDING_FIELDS).filter((name): name is FindingFieldShownOn<Where> => (FINDING_FIELDS[name] as FindingField).shows?.includes(where) ?? false);
 }
 
 /** Finding fields that feed one part of the card, in declaration order. */
