@@ -6,6 +6,7 @@ import { launchBrowser, openApp, waitForView } from './harness.mjs';
 import { COLOURS, dataUrlOf, photoJpeg } from './fixtures/images.mjs';
 import { isShown, openIssue, openNewIssue, openProject, saveIssue, seedIssue, storedIssue, storedIssues, thumbSources } from './pages/issueForm.mjs';
 
+const LOCK_NOTICE = 'Este hallazgo está CERRADO. Su fecha límite, su prioridad y su posición en el plano pueden cambiarse; para lo demás, reábrelo.';
 const MISSING_EVIDENCE = 'Para cerrar el hallazgo se requiere evidencia correctiva: una foto de solución o una descripción de al menos 6 caracteres.';
 const CONFIRM_CLOSING = '¿Confirmas el cierre de este hallazgo?';
 const CONFIRM_DELETE = '¿Mover este hallazgo a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.';
@@ -192,17 +193,16 @@ describe('a stored finding', () => {
       for (const field of ['#i-title', '#i-assignee', '#i-desc', '#i-corrective-desc', '#i-status']) {
         assert.equal(await page.$eval(field, (node) => node.disabled), true, `${field} is disabled`);
       }
-      for (const control of ['#btn-save-issue', '#btn-camera', '#btn-gallery', '#img-camera-area', '#file-input-camera', '#file-input-gallery', '#file-input-corrective', '.thumb-remove', '#btn-annotate', '#i-template', 'input[type=file]']) {
+      for (const control of ['#btn-camera', '#btn-gallery', '#img-camera-area', '#file-input-camera', '#file-input-gallery', '#file-input-corrective', '.thumb-remove', '#btn-annotate', '#i-template', 'input[type=file]']) {
         assert.equal(await page.$(control), null, `${control} is not offered`);
       }
       assert.equal(await isShown(page, '#btn-annotate-corrective'), false);
       assert.equal(await isShown(page, '#corrective-section'), true);
       assert.equal(await isShown(page, '#btn-delete-issue'), true);
       assert.equal(await page.$eval('#form-issue', (form) => form.lastElementChild.id), 'lock-notice');
-      assert.equal((await page.textContent('#lock-notice')).trim(), 'Este hallazgo está CERRADO y no puede modificarse.');
+      assert.equal((await page.textContent('#lock-notice .lock-notice-text')).trim(), LOCK_NOTICE);
 
-      // What is left to try: submitting anyway, tapping the corrective photo, the thumbnails.
-      await page.$eval('#form-issue', (form) => form.requestSubmit());
+      // What is left to try: tapping the corrective photo, the thumbnails.
       const chooser = page.waitForEvent('filechooser', { timeout: 500 }).then(() => true, () => false);
       await page.click('#corrective-photo-area');
       // A thumbnail opens its photo full screen, to look at only.
@@ -214,6 +214,11 @@ describe('a stored finding', () => {
       assert.equal(await chooser, false, 'no file chooser opens');
       assert.equal(await page.evaluate(() => document.body.dataset.rendered), 'ISSUE_FORM');
       await page.click('#btn-cancel');
+      await waitForView(page, 'ISSUES');
+      assert.deepEqual(await storedIssue(page, id), before);
+      // Save with nothing changed leaves without a write.
+      await openIssue(page, id);
+      await page.click('#btn-save-issue');
       await waitForView(page, 'ISSUES');
       assert.deepEqual(await storedIssue(page, id), before);
 

@@ -83,14 +83,14 @@ test('a due date and a priority are saved from the form, an overdue open finding
   });
 });
 
-test('a closed finding past its due date is not overdue, and its planning fields are locked', async () => {
+test('a closed finding past its due date is not overdue, and its planning fields stay open to change', async () => {
   await withApp({}, async ({ page }) => {
     await openProject(page);
     const id = await seedIssue(page, { title: 'Cerrada', status: 'closed', dueDate: '2020-01-01', priority: 'media', correctiveDescription: 'Reparada' });
     assert.deepEqual(await cardTexts(page), [{ title: 'Cerrada', overdue: null, due: `Vence: ${await shownDate(page, '2020-01-01')}`, priority: 'Prioridad Media' }]);
     await openIssue(page, id);
-    assert.equal(await page.isDisabled('#i-due-date'), true);
-    assert.equal(await page.isDisabled('#i-priority'), true);
+    assert.equal(await page.isDisabled('#i-due-date'), false);
+    assert.equal(await page.isDisabled('#i-priority'), false);
   });
 });
 

@@ -21,6 +21,7 @@ import { createPlanningFields, withPlanning } from './issuePlanning';
 import { createPinControl } from '../plans/pinControl';
 import { moveIssueToTrash } from './trash';
 import { checklistLinkLine } from './checklistLink';
+import { closedFindingNotice, saveClosedFinding } from './closedFinding';
 import './issueForm.css';
 
 /** A corrective description counts as evidence from this many characters, after trimming. */
@@ -166,9 +167,10 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     annotatedImage: view.annotatedImage,
     locked,
   });
-  const planning = createPlanningFields(stored, locked);
+  // A closed finding's planning and pin stay open to change; the rest waits for a reopening.
+  const planning = createPlanningFields(stored, false);
   const video = createVideoEvidence({ videoLink: view.videoLink, locked });
-  const planPin = createPinControl({ projectId, stored, locked });
+  const planPin = createPinControl({ projectId, stored, locked: false });
   const correctivePhoto = createCorrectivePhoto({ ...initialCorrective(stored), locked });
   const correctiveDescription = el('textarea', {
     id: 'i-corrective-desc',
@@ -188,9 +190,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   const markStatus = () => statusSection.classList.toggle('is-closed', status.value === 'closed');
   markStatus();
 
-  const saveButton = locked
-    ? null
-    : el('button', { id: 'btn-save-issue', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, t('save'));
+  const saveButton = el('button', { id: 'btn-save-issue', className: 'btn btn-primary', attrs: { type: 'submit' }, dataset: { i18n: 'save' } }, t('save'));
   const cancelKey = locked ? 'back' : 'cancel';
   const cancelButton = el('button', { id: 'btn-cancel', className: 'btn btn-secondary btn-cancel', attrs: { type: 'button' }, dataset: { i18n: cancelKey } }, t(cancelKey));
   const deleteButton = existing
@@ -230,9 +230,9 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     ),
   );
 
-  if (locked) {
+  if (locked && stored) {
     for (const control of [title, assignee, description, correctiveDescription, status]) control.disabled = true;
-    form.appendChild(el('p', { id: 'lock-notice', className: 'lock-notice', attrs: { role: 'note' } }, icon('lock'), ' ', t('issue_lock_notice')));
+    form.appendChild(closedFindingNotice(stored, (write) => void oneWrite(write)));
   }
   screen.appendChild(form);
 
@@ -267,7 +267,8 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   const photosAtStart = photos.state();
   const correctiveAtStart = correctivePhoto.state();
   guardUnsavedWork(() => {
-    if (!screen.isConnected || locked) return false;
+    if (!screen.isConnected) return false;
+    if (locked) return fieldsChanged() || planPin.changed();
     const now = photos.state();
     const corrective = correctivePhoto.state();
     return (
@@ -287,7 +288,7 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   // One write at a time: a second tap must not add the finding twice, nor a save undo a delete.
   // A failed write rejects on to the global error alert; the form and its entries stay.
   const oneWrite = exclusive((busy) => {
-    if (saveButton) saveButton.disabled = busy;
+    saveButton.disabled = busy;
   });
 
   deleteButton?.addEventListener('click', () =>
@@ -303,7 +304,11 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (locked) return;
+    if (locked && stored) {
+      const changed = fieldsChanged() || planPin.changed();
+      void oneWrite(() => saveClosedFinding(stored, changed ? { ...planning.values(), ...(planPin.changed() ? { planPin: planPin.value() } : {}) } : null));
+      return;
+    }
     void oneWrite(async () => {
       // A photo still being scaled is part of what the user saves.
       await Promise.all([photos.idle(), correctivePhoto.idle()]);

@@ -15,6 +15,7 @@ import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
 import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
+import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -345,6 +346,18 @@ export const dbHelpers = {
   replaceProject,
   addReportHistory,
   moveIssue,
+  /** Reopens a closed finding, keeping its evidence and noting when and by whom (reopening.ts). */
+  reopenIssue: async (id: number | string, by: string): Promise<Issue> => {
+    const issue = await reopenFinding(db, parseId(id), by);
+    announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
+    return issue;
+  },
+  /** Writes only a finding's due date, priority and pin; a closed finding stays closed. */
+  changeIssuePlanning: async (id: number | string, changes: ClosedFindingChanges): Promise<Issue> => {
+    const issue = await changePlanning(db, parseId(id), changes);
+    announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
+    return issue;
+  },
   /** Finding counts per Project and the findings without one, from keys alone. */
   getFindingIndex: () => readFindingIndex(db),
   /** Every finding's planning fields, for the overview's counts (overview.ts). */

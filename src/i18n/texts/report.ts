@@ -52,6 +52,7 @@ export const reportTexts = {
   report_file_suffix_email: { es: '_Reporte_correo.pdf', en: '_Report_email.pdf', fr: '_Rapport_courriel.pdf' },
   report_index_heading: { es: 'Índice de hallazgos', en: 'Index of findings', fr: 'Index des constats' },
   report_index_number: { es: 'N.º', en: 'No.', fr: 'N°' },
+  report_reopened: { es: 'Reabierto el {date}', en: 'Reopened on {date}', fr: 'Rouvert le {date}' },
   report_index_title: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
   report_index_assignee: { es: 'Responsable', en: 'Person in charge', fr: 'Responsable' },
   report_index_status: { es: 'Estado', en: 'Status', fr: 'Statut' },

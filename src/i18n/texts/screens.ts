@@ -49,8 +49,14 @@ export const screensTexts = {
   issue_confirm_closing: { es: '¿Confirmas el cierre de este hallazgo?', en: 'Close this finding?', fr: 'Confirmer la clôture de ce constat ?' },
   issue_confirm_delete: { es: '¿Eliminar este hallazgo permanentemente?', en: 'Delete this finding permanently?', fr: 'Supprimer définitivement ce constat ?' },
   issue_lock_notice: {
-    es: 'Este hallazgo está CERRADO y no puede modificarse.',
-    en: 'This finding is CLOSED and cannot be changed.',
-    fr: 'Ce constat est CLÔTURÉ et ne peut plus être modifié.',
+    es: 'Este hallazgo está CERRADO. Su fecha límite, su prioridad y su posición en el plano pueden cambiarse; para lo demás, reábrelo.',
+    en: 'This finding is CLOSED. Its due date, priority and place on the plan can be changed; to change anything else, reopen it.',
+    fr: 'Ce constat est CLÔTURÉ. Son échéance, sa priorité et sa place sur le plan peuvent changer ; pour le reste, rouvrez-le.',
+  },
+  issue_reopen: { es: 'Reabrir hallazgo', en: 'Reopen finding', fr: 'Rouvrir le constat' },
+  issue_reopen_confirm: {
+    es: '¿Reabrir este hallazgo? Su evidencia correctiva se conserva y la reapertura queda anotada.',
+    en: 'Reopen this finding? Its corrective evidence is kept and the reopening is noted.',
+    fr: 'Rouvrir ce constat ? Sa preuve corrective est conservée et la réouverture est notée.',
   },
 } satisfies Texts;

@@ -1,4 +1,5 @@
 /** One finding's entry: heading, status line, description, video link, photos and corrective block. */
+import { reopenedText } from './reopened';
 import { issueView, type IssueView } from '../../store/views';
 import { dueDateOf, findingState, isClosed, isOverdue } from '../../store/planning';
 import { BODY, COLUMN, CORRECTIVE_FILL, CORRECTIVE_TEXT, LEFT, LINK_BLUE, TEXT_BOTTOM } from './geometry';
@@ -78,7 +79,7 @@ export function findingEntry(context: LayoutContext, record: ReportIssue, number
   const status = isClosed(issue) ? tx.closed : tx.open;
   const assignee = issue.assignee || tx.noAssignee;
   const onPlan = plan ? tx.planStatus(plan.name) : '';
-  const statusLines = cursor.w.splitText(`${tx.assigneeLabel}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${planningText(context, issue)}${onPlan}`, COLUMN);
+  const statusLines = cursor.w.splitText(`${tx.assigneeLabel}${tx.labelSeparator}${assignee}${tx.statusSeparator}${status}${reopenedText(context, issue)}${planningText(context, issue)}${onPlan}`, COLUMN);
   const description = issue.description;
   const descriptionLines = description ? cursor.w.splitText(tx.descriptionPrefix + description, COLUMN) : [];
   const videoLink = issue.videoLink;
