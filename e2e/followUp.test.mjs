@@ -61,7 +61,7 @@ async function seedReport(page, project, issues) {
   return id;
 }
 
-test('the follow-up button starts the next report from the open findings, with their photos, and opens it', async () => {
+test('the follow-up button starts the next report from the open findings, with their photos, plans and pins, named apart, and opens it', async () => {
   const device = await openDevice();
   try {
     const { page, dialogs } = device;
@@ -75,6 +75,12 @@ test('the follow-up button starts the next report from the open findings, with t
       { title: 'Fuga', status: 'closed', correctiveDescription: 'Sellada', images: [], date: '1/2/2026' },
       { title: 'Cable', status: 'open', images: [], date: '1/2/2026' },
     ]);
+    const planImage = await photo(page, 120);
+    await page.evaluate(async ([id, image]) => {
+      const planId = await window.dbHelpers.addPlan({ projectId: id, name: 'Planta baja', image });
+      const [first] = await window.dbHelpers.getIssues(id);
+      await window.dbHelpers.replaceIssue({ ...first, planPin: { planId, x: 0.3, y: 0.6 } });
+    }, [originId, planImage]);
     const originBefore = await page.evaluate(async (id) => ({ project: await window.dbHelpers.getProject(id), issues: await window.dbHelpers.getIssues(id) }), originId);
 
     const seen = dialogs.messages.length;
@@ -85,15 +91,24 @@ test('the follow-up button starts the next report from the open findings, with t
     const followUp = await page.evaluate(() => window.nav.currentProject);
     assert.deepEqual(
       [followUp.name, followUp.client, followUp.location, followUp.projectType, followUp.sequenceCode, followUp.followUpOf],
-      ['Torre Norte', 'Acme', 'Madrid', 'seguimiento', 'INS-042', 'INS-041'],
+      ['Seguimiento 1 · Torre Norte', 'Acme', 'Madrid', 'seguimiento', 'INS-042', 'INS-041'],
     );
-    assert.equal(await page.textContent('#header-title'), 'Torre Norte');
+    assert.equal(await page.textContent('#header-title'), 'Seguimiento 1 · Torre Norte');
     assert.deepEqual(
       await page.$$eval('.issue-card', (cards) => cards.map((card) => [card.querySelector('.card-title').textContent, card.querySelector('.card-carried')?.textContent])),
-      [['Fisura', 'Viene de INS-041 · 1'], ['Cable', 'Viene de INS-041 · 3']],
+      [['Fisura', 'Viene de INS-041 · 1 feb 2026 · hallazgo 1'], ['Cable', 'Viene de INS-041 · 1 feb 2026 · hallazgo 3']],
     );
+    // The plan came along, with the pin on it: no "Este reporte no tiene planos".
+    await page.waitForSelector('.plan-card');
+    const [plan] = await page.evaluate(async (id) => window.dbHelpers.resolveImages('plans', await window.dbHelpers.getPlans(id)), followUp.id);
+    assert.equal(plan.image, planImage);
+    await page.click('[data-action="open-plan"]');
+    await page.waitForSelector('#plan-viewer');
+    assert.deepEqual(await page.$$eval('#plan-viewer .plan-pin', (pins) => pins.map((pin) => pin.textContent)), ['1']);
+    await page.click('#btn-close-plan');
     const copies = await page.evaluate(async (id) => window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(id)), followUp.id);
     assert.deepEqual(copies[0].images, images);
+    assert.deepEqual(copies[0].planPin, { planId: plan.id, x: 0.3, y: 0.6 });
     assert.equal(copies[0].dueDate, '2026-03-01');
 
     // The origin is exactly as it was, and declining asks nothing more and makes nothing.

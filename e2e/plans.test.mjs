@@ -132,7 +132,7 @@ describe('plans of a report', () => {
     });
   });
 
-  it('a closed finding shows its pin but cannot move it; deleting the plan clears the pins on it', async () => {
+  it('a closed finding\'s pin moves without reopening it; deleting the plan clears the pins on it', async () => {
     await withApp({}, async ({ page }) => {
       await openProject(page);
       await addPlan(page, { name: 'Planta.pdf', mimeType: 'application/pdf', buffer: twoPagePlanPdf() }, 1);
@@ -146,12 +146,15 @@ describe('plans of a report', () => {
       await waitForView(page, 'ISSUE_FORM');
       await page.click('#btn-pin-on-plan');
       await tapStage(page, 0.8, 0.8);
-      assert.equal(await page.isVisible('#btn-save-pin'), false);
-      await page.keyboard.press('Escape');
+      await page.click('#btn-save-pin');
       assert.equal(await page.$('#plan-viewer'), null);
-      await page.click('#btn-cancel');
+      await page.click('#btn-save-issue');
       await waitForView(page, 'ISSUES');
-      assert.deepEqual((await storedIssues(page))[0].planPin, { planId: plan.id, x: 0.2, y: 0.3 });
+      const [moved] = await storedIssues(page);
+      assert.equal(moved.status, 'closed');
+      assert.equal(moved.correctiveDescription, 'Reparado ya');
+      assert.notDeepEqual(moved.planPin, { planId: plan.id, x: 0.2, y: 0.3 }, 'the pin moved');
+      assert.ok(Math.abs(moved.planPin.x - 0.8) < 0.05, JSON.stringify(moved.planPin));
 
       await page.click('[data-action="delete-plan"]');
       await page.waitForFunction(() => !document.querySelector('.plan-card'));

@@ -43,7 +43,7 @@ describe('signing', () => {
       await save(page);
       const [result, ...more] = await signatures(page);
       assert.equal(more.length, 0);
-      assert.deepEqual(Object.keys(result).sort(), ['image', 'role', 'signerName', 'signerRole', 'tracking']);
+      assert.deepEqual(Object.keys(result).sort(), ['image', 'role', 'signerName', 'signerRole', 'stamp', 'tracking']);
       assert.equal(result.role, 'auditor');
       assert.equal(result.tracking, stamp);
       assert.ok(result.image.startsWith('data:image/jpeg;base64,'));

@@ -7,6 +7,7 @@ import { el } from '../ui/el';
 import { fieldText } from '../lib/fieldText';
 import type { Issue } from '../store/types';
 import { issueView } from '../store/views';
+import { carriedFromParts } from '../store/followUp';
 import { PRIORITIES, isOverdue, isPriority } from '../store/planning';
 import './planning.css';
 
@@ -85,6 +86,12 @@ export function planningBadges(issue: Issue, today: string): HTMLElement | null 
 
 /** The card's note of where a follow-up's copy came from, when it is one. */
 export function carriedFromLine(issue: Issue): HTMLElement | null {
+  const parts = carriedFromParts(issue);
+  if (parts) {
+    const date = formatCalendarDate(parts.date);
+    const key = date ? 'planning_carried_from_parts' : 'planning_carried_from_parts_undated';
+    return el('span', { className: 'card-carried' }, t(key, { report: parts.report, date, n: parts.number }));
+  }
   const origin = issueView(issue).carriedFrom;
   return origin ? el('span', { className: 'card-carried' }, t('planning_carried_from', { origin })) : null;
 }

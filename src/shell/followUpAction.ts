@@ -35,7 +35,12 @@ async function createFollowUpOfOpenReport(): Promise<void> {
   if (!(await confirmDialog(question))) return;
   let project;
   try {
-    const id = await dbHelpers.createFollowUp(origin.id, { today: localDateText(new Date()), nextSequence });
+    const id = await dbHelpers.createFollowUp(origin.id, {
+      today: localDateText(new Date()),
+      nextSequence,
+      // Stored in the language of the moment, as any name the user would type.
+      name: (round, baseName) => t('follow_up_name', { n: round, name: baseName }),
+    });
     project = id === null ? undefined : await dbHelpers.getProject(id);
   } catch (error) {
     console.error('[followUp] not created', error);

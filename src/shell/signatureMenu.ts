@@ -2,7 +2,8 @@
  * The signature menu of the project screen: the auditor's and the client's entries with their
  * marks, the signature editor opened for each, and the signed Project written back whole.
  */
-import { applyTranslations, t } from '../i18n/i18n';
+import { applyTranslations, getLanguage, t } from '../i18n/i18n';
+import { stampText } from '../signature/tracking';
 import { alertDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
@@ -60,6 +61,9 @@ const SIGNERS: readonly Signer[] = [
 
 const SIGNED_MARK = ' ✅';
 
+// Beside each stamp's sentence, its parts (time, position, accuracy).
+const STAMP_FIELDS = { auditorTracking: 'auditorStamp', clientTracking: 'clientStamp' } as const;
+
 // The open menu's history entry, so the back gesture closes the menu before the screen moves.
 let menuEntry: HeldEntry | null = null;
 
@@ -100,7 +104,7 @@ function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonEle
             'span',
             { className: 'sign-entry-text' },
             signerLine(project, signer) ? el('span', { className: 'sign-signer' }, signerLine(project, signer)) : null,
-            el('span', { className: 'sign-tracking' }, typeof tracking === 'string' ? tracking : ''),
+            el('span', { className: 'sign-tracking' }, stampText(project[STAMP_FIELDS[signer.trackingField]], tracking, getLanguage())),
           ),
         )
       : null,
@@ -189,12 +193,15 @@ function sign(signer: Signer, signButton: HTMLButtonElement): void {
 /** Writes a signature onto the Project open now and shows the menu again with its new mark. */
 export async function saveSignature(
   signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'signedOverField' | 'savedMessage'>,
-  result: Pick<SignatureResult, 'image' | 'tracking'> & Partial<Pick<SignatureResult, 'signerName' | 'signerRole'>>,
+  result: Pick<SignatureResult, 'image' | 'tracking'> & Partial<Pick<SignatureResult, 'signerName' | 'signerRole' | 'stamp'>>,
   signButton: HTMLButtonElement,
 ): Promise<void> {
   const project = nav.currentProject;
   if (!project) return;
   const signed: Project = { ...project, [signer.imageField]: result.image, [signer.trackingField]: result.tracking };
+  const stampField = STAMP_FIELDS[signer.trackingField];
+  if (result.stamp) signed[stampField] = { ...result.stamp };
+  else delete signed[stampField];
   // A new signature replaces who signed the old one: a name left blank must not keep the last name.
   for (const [field, value] of [[signer.nameField, result.signerName], [signer.roleField, result.signerRole]] as const) {
     if (value) signed[field] = value;

@@ -9,7 +9,7 @@ import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { createLazyLayer } from '../ui/lazyLayer';
 import { append, byId, el, icon } from '../ui/el';
 import { requestPosition } from '../platform/position';
-import { padDensity, trackingText, type Coordinates } from './tracking';
+import { padDensity, stampOf, trackingText, type Coordinates, type SignatureStamp } from './tracking';
 import { loadOnce } from '../lib/tasks';
 import './signature.css';
 
@@ -17,6 +17,8 @@ import './signature.css';
 export interface SignatureResult {
   image: string;
   tracking: string;
+  /** The stamp's parts, so a report in another language writes the sentence its own way. */
+  stamp: SignatureStamp | null;
   role: string;
   /** The signer's name and job as typed above the pad, trimmed; empty when left blank. */
   signerName: string;
@@ -45,6 +47,7 @@ interface Opening {
   heading: string;
   /** The stamp under the pad: the waiting text until the position request has ended. */
   tracking: string;
+  stamp: SignatureStamp | null;
   signerName: string;
   signerRole: string;
   onSave: (result: SignatureResult) => void;
@@ -85,6 +88,7 @@ function saveSignature(o: Opening): void {
   const result: SignatureResult = {
     image: pad.toDataURL('image/jpeg', JPEG_QUALITY),
     tracking: o.tracking,
+    stamp: o.stamp,
     role: o.role,
     signerName: o.signerName.trim(),
     signerRole: o.signerRole.trim(),
@@ -205,6 +209,7 @@ export async function openSignatureEditor(
     role,
     heading: t('signature_heading', { label: label || t('signature_default_label') }),
     tracking: t('signature_waiting'),
+    stamp: null,
     // The last signer's name must not be handed on under the next one's signature.
     signerName: signer.name ?? '',
     signerRole: signer.role ?? '',
@@ -225,14 +230,15 @@ export async function openSignatureEditor(
   const padLoad = layer.surfaceFor(o);
   o.sizingTimer = setTimeout(() => void sizeSurface(o, padLoad), SURFACE_SETTLE_MS);
 
-  const tracking = await getTrackingInfo();
+  const { stamp, text } = await takeStamp();
   if (layer.current !== o) return;
-  o.tracking = tracking;
+  o.tracking = text;
+  o.stamp = stamp;
   showTracking(o);
 }
 
-/** The tracking text for this moment: date, time and position, or the no-position text. */
-export async function getTrackingInfo(): Promise<string> {
+/** This moment's stamp: its parts and its sentence in the interface language. */
+async function takeStamp(): Promise<{ stamp: SignatureStamp; text: string }> {
   const now = new Date();
   let coords: Coordinates | null = null;
   try {
@@ -240,7 +246,12 @@ export async function getTrackingInfo(): Promise<string> {
   } catch (error) {
     console.error('GPS error', error);
   }
-  return trackingText(now, coords);
+  return { stamp: stampOf(now, coords), text: trackingText(now, coords) };
+}
+
+/** The tracking text for this moment: date, time and position, or the no-position text. */
+export async function getTrackingInfo(): Promise<string> {
+  return (await takeStamp()).text;
 }
 
 /** Closing by the button or Escape: strokes not saved yet are asked about first. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { padDensity, positionText, trackingText } from './tracking';
+import { padDensity, positionText, stampText, trackingText } from './tracking';
 import { setLanguage } from '../i18n/i18n';
 
 const NO_POSITION_TEXT = 'Ubicación no disponible';
@@ -63,5 +63,21 @@ describe('the pad density', () => {
     [3.5, 3.5],
   ])('pixel ratio %j → %f', (ratio, density) => {
     expect(padDensity(ratio)).toBe(density);
+  });
+});
+
+describe('a stored stamp read back', () => {
+  const at = new Date(2026, 11, 30, 9, 5).getTime();
+  const time = (lang: string) => new Date(at).toLocaleTimeString(lang, { hour: '2-digit', minute: '2-digit' });
+  it.each([
+    ['its parts, in the reader\'s language', { at, latitude: 40.4168, longitude: -3.7038, accuracy: 8 }, 'Firmado el 1/1/2020 a las 10:00 en X', 'en',
+      `Signed on 12/30/2026 at ${time('en')} at GPS: 40.417, -3.704 (±8 m)`],
+    ['parts without a position', { at, latitude: null, longitude: null, accuracy: null }, '', 'fr', `Signé le 30/12/2026 à ${time('fr')} à Position non disponible`],
+    ['a record from before the parts: its sentence as stored', undefined, 'Firmado el 30/12/2026 a las 9:05 en GPS: 1.000, 2.000', 'en', 'Firmado el 30/12/2026 a las 9:05 en GPS: 1.000, 2.000'],
+    ['parts that are no stamp: the sentence', { at: 'ayer' }, 'Firmado el 30/12/2026', 'en', 'Firmado el 30/12/2026'],
+    ['a time beyond any date: the sentence', { at: 9e15, latitude: 1, longitude: 2 }, 'Firmado', 'es', 'Firmado'],
+    ['nothing at all', null, null, 'es', ''],
+  ] as const)('%s', (_, parts, sentence, lang, expected) => {
+    expect(stampText(parts, sentence, lang)).toBe(expected);
   });
 });

@@ -35,7 +35,31 @@ async function seedOrigin(db: KanteoDatabase, project: Partial<Project> = {}) {
 
 const everything = async (db: KanteoDatabase) => ({ projects: await db.projects.toArray(), issues: await db.issues.toArray(), settings: await db.settings.toArray() });
 
+const followUpName = (round: number, base: string) => `Seguimiento ${round} · ${base}`;
+
 describe('a follow-up report', () => {
+  it('copies the origin\'s plans with the pins on them, and the next follow-up counts on from the first report\'s name', async () => {
+    const db = freshDb();
+    const originId = await seedOrigin(db, { sequenceCode: undefined });
+    const planId = await db.plans.add({ projectId: originId, name: 'Planta 1', image: photo(7) });
+    const [first] = await db.issues.where('projectId').equals(originId).toArray();
+    await db.issues.update(first.id!, { planPin: { planId, x: 0.25, y: 0.75 } });
+    const plansBefore = await db.plans.toArray();
+
+    const id = (await createFollowUp(db, originId, { today: '2026-03-10', nextSequence, now: NOW, name: followUpName }))!;
+    const [copiedPlan] = await db.plans.where('projectId').equals(id).toArray();
+    expect(copiedPlan).toMatchObject({ name: 'Planta 1', image: photo(7) });
+    expect(copiedPlan.id).not.toBe(planId);
+    const copies = await db.issues.where('projectId').equals(id).toArray();
+    expect(copies.map((c) => c.planPin ?? null)).toEqual([{ planId: copiedPlan.id, x: 0.25, y: 0.75 }, null]);
+    expect(copies[0].carriedFromParts).toEqual({ report: 'Torre Norte', date: '2026-02-01', number: 1 });
+    expect((await db.plans.where('projectId').equals(originId).toArray())).toEqual(plansBefore);
+
+    const secondId = (await createFollowUp(db, id, { today: '2026-04-10', nextSequence, now: NOW + 10, name: followUpName }))!;
+    expect((await db.projects.get(secondId))?.name).toBe('Seguimiento 2 · Torre Norte');
+    expect((await db.plans.where('projectId').equals(secondId).toArray()).map((plan) => plan.name)).toEqual(['Planta 1']);
+  });
+
   it('takes a copy of every finding not closed (one of a status it does not know too) with all its fields and photos, leaves the closed ones and never changes the origin', async () => {
     const db = freshDb();
     const originId = await seedOrigin(db);
@@ -43,20 +67,21 @@ describe('a follow-up report', () => {
     const before = await everything(db);
     const originIssues = before.issues;
 
-    const id = await createFollowUp(db, originId, { today: '2026-03-10', nextSequence, now: NOW });
+    const id = await createFollowUp(db, originId, { today: '2026-03-10', nextSequence, now: NOW, name: followUpName });
 
     const project = await db.projects.get(id!);
     expect(project).toEqual({
-      id, name: 'Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-03-10', projectType: 'seguimiento',
-      sequenceCode: 'INS-042', followUpOf: 'INS-041', createdAt: NOW, findingCounter: 2,
+      id, name: 'Seguimiento 1 · Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-03-10', projectType: 'seguimiento',
+      sequenceCode: 'INS-042', followUpOf: 'INS-041', createdAt: NOW, findingCounter: 2, followUpRound: 1, followUpBaseName: 'Torre Norte',
     });
     const copies = await db.issues.where('projectId').equals(id!).toArray();
     const without = (issue: Issue, ...keys: string[]) => Object.fromEntries(Object.entries(issue).filter(([key]) => !keys.includes(key)));
-    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom', 'number'))).toEqual(
+    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom', 'carriedFromParts', 'number'))).toEqual(
       [originIssues[0], originIssues[2]].map((o) => without(o, 'id', 'projectId', 'createdAt', 'number')),
     );
     expect(copies.map((c) => c.number)).toEqual([1, 2]);
     expect(copies.map((c) => c.carriedFrom)).toEqual(['INS-041 · 1', 'INS-041 · 3']);
+    expect(copies.map((c) => c.carriedFromParts)).toEqual([1, 3].map((number) => ({ report: 'INS-041', date: '2026-02-01', number })));
     // New records of this device: their own ids and stamps, none shared with the originals.
     expect(new Set([...copies, ...originIssues].map((i) => i.createdAt)).size).toBe(5);
     expect(copies.every((c) => !originIssues.some((o) => o.id === c.id))).toBe(true);

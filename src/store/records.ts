@@ -44,10 +44,17 @@ export interface ProjectFields {
   createdAt?: number;
   /** On a follow-up report: the origin's sequence code, or its name and date when it has none. */
   followUpOf?: string;
+  /** On a follow-up: its place in the chain of visits, 1 for the first follow-up. */
+  followUpRound?: number;
+  /** On a follow-up: the name of the report the chain of visits started from. */
+  followUpBaseName?: string;
   auditorSignerName?: string;
   auditorSignerRole?: string;
   clientSignerName?: string;
   clientSignerRole?: string;
+  /** The parts of each signature's stamp (time, position, accuracy), beside its sentence. */
+  auditorStamp?: Record<string, unknown>;
+  clientStamp?: Record<string, unknown>;
   /**
    * The content fingerprint (the report's, its signatures left out) when each party signed:
    * a report that changed afterwards says its signature was given on an earlier version.
@@ -100,6 +107,8 @@ export interface IssueFields {
   reopenHistory?: unknown[];
   /** On a finding raised from a checklist: the run and the item it failed on. */
   checklistLink?: ChecklistLink | null;
+  /** On a follow-up's copy: the origin's code (or name), its date and the finding's number there. */
+  carriedFromParts?: Record<string, unknown>;
 }
 
 /** Which checklist item a finding was raised from, with the names it had then. */
@@ -153,6 +162,8 @@ export const PROJECT_FIELDS = {
   auditorTracking: 'text',
   clientTracking: 'text',
   followUpOf: 'text',
+  followUpRound: 'number',
+  followUpBaseName: 'text',
   auditorSignerName: 'text',
   auditorSignerRole: 'text',
   clientSignerName: 'text',
@@ -163,6 +174,8 @@ export const PROJECT_FIELDS = {
   clientSignature: 'image',
   reportHistory: 'kept',
   findingCounter: 'number',
+  auditorStamp: 'kept',
+  clientStamp: 'kept',
 } as const satisfies FieldTable<ProjectFields>;
 
 /** How the report's fingerprint hashes a field: `pin` by its plan's name and picture, never its device id. */
@@ -230,6 +243,7 @@ export const FINDING_FIELDS = {
   // Which checklist item the finding was raised from; the report prints the finding's number in
   // that item's row, and the fingerprint hashes the link there (with the checklists).
   checklistLink: { kind: 'kept' },
+  carriedFromParts: { kind: 'kept' },
 } as const satisfies FindingFieldTable;
 
 type FindingFieldName = keyof typeof FINDING_FIELDS;

@@ -21,7 +21,10 @@ export const planningTexts = {
   search_show_more: { es: 'Mostrar {n} más (quedan {total})', en: 'Show {n} more ({total} left)', fr: 'Afficher {n} de plus ({total} restants)' },
   signer_name: { es: 'Nombre de quien firma', en: 'Signer’s name', fr: 'Nom du signataire' },
   signer_role: { es: 'Cargo', en: 'Position', fr: 'Fonction' },
+  planning_carried_from_parts: { es: 'Viene de {report} · {date} · hallazgo {n}', en: 'Carried from {report} · {date} · finding {n}', fr: 'Reporté de {report} · {date} · constat {n}' },
+  planning_carried_from_parts_undated: { es: 'Viene de {report} · hallazgo {n}', en: 'Carried from {report} · finding {n}', fr: 'Reporté de {report} · constat {n}' },
   planning_carried_from: { es: 'Viene de {origin}', en: 'Carried from {origin}', fr: 'Reporté de {origin}' },
+  follow_up_name: { es: 'Seguimiento {n} · {name}', en: 'Follow-up {n} · {name}', fr: 'Suivi {n} · {name}' },
   follow_up_create: { es: 'Crear seguimiento', en: 'Create follow-up', fr: 'Créer un suivi' },
   trash_move_project_confirm: {
     es: '¿Mover este reporte a la papelera? Podrás restaurarlo durante 30 días desde la lista de reportes.',

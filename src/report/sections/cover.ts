@@ -4,6 +4,7 @@
  * page when long. The pages are known only once the findings are laid out, so the table keeps
  * where each row stands and writes the page numbers at the end.
  */
+import { stampText } from '../../signature/tracking';
 import { dueDateOf, findingState, type FindingState } from '../../store/planning';
 import { BODY, COLUMN, CONTENT_BOTTOM, GREY, INDEX_FILL, LEFT, MM_PER_POINT, RIGHT, type Rgb } from './geometry';
 import type { LayoutContext } from './context';
@@ -42,8 +43,8 @@ export function signatureSummary(context: LayoutContext): void {
   w.text(tx.coverSignatures, LEFT, cursor.y);
   cursor.y += 6;
   const parties = [
-    { label: tx.signoffAuditor, signed: Boolean(project.auditorSignature), name: project.auditorSignerName || context.input.auditorName, stamp: project.auditorTracking },
-    { label: tx.signoffClient, signed: Boolean(project.clientSignature), name: project.clientSignerName, stamp: project.clientTracking },
+    { label: tx.signoffAuditor, signed: Boolean(project.auditorSignature), name: project.auditorSignerName || context.input.auditorName, stamp: stampText(project.auditorStamp, project.auditorTracking, tx.language) },
+    { label: tx.signoffClient, signed: Boolean(project.clientSignature), name: project.clientSignerName, stamp: stampText(project.clientStamp, project.clientTracking, tx.language) },
   ];
   cursor.size(9.5);
   for (const party of parties) {

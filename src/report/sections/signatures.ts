@@ -3,6 +3,7 @@
  * the signature made on screen, its stamp of time and place and the signer's name, or a line
  * to sign on paper for a party who has not signed.
  */
+import { stampText } from '../../signature/tracking';
 import { isEmbeddedImage } from '../../images/dataUrl';
 import { BLACK, BODY, COLUMN, GREY, LEFT, RIGHT } from './geometry';
 import type { LayoutContext } from './context';
@@ -27,8 +28,8 @@ interface Party {
 function parties(context: LayoutContext): Party[] {
   const { project, tx, input } = context;
   return [
-    { label: tx.auditorSignature, role: tx.signoffAuditor, image: project.auditorSignature ?? '', tracking: project.auditorTracking, kind: 'auditorSignature', name: project.auditorSignerName.trim() || input.auditorName.trim(), position: project.auditorSignerRole.trim() },
-    { label: tx.clientSignature, role: tx.signoffClient, image: project.clientSignature ?? '', tracking: project.clientTracking, kind: 'clientSignature', name: project.clientSignerName.trim(), position: project.clientSignerRole.trim() },
+    { label: tx.auditorSignature, role: tx.signoffAuditor, image: project.auditorSignature ?? '', tracking: stampText(project.auditorStamp, project.auditorTracking, tx.language), kind: 'auditorSignature', name: project.auditorSignerName.trim() || input.auditorName.trim(), position: project.auditorSignerRole.trim() },
+    { label: tx.clientSignature, role: tx.signoffClient, image: project.clientSignature ?? '', tracking: stampText(project.clientStamp, project.clientTracking, tx.language), kind: 'clientSignature', name: project.clientSignerName.trim(), position: project.clientSignerRole.trim() },
   ];
 }
 
