@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useSharedBrowser, waitForView } from './harness.mjs';
 import { createProject } from './pages/projects.mjs';
-import { save, sign, waitForPad, waitForStamp } from './pages/signature.mjs';
+import { save, sign, waitForPad } from './pages/signature.mjs';
 import { openReportPdf } from './pages/report.mjs';
 
 const withApp = useSharedBrowser();
