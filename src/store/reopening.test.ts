@@ -17,10 +17,12 @@ async function closedFinding() {
 describe('a closed finding', () => {
   it('reopened twice: open, evidence and number kept, each reopening listed in order', async () => {
     const { id } = await closedFinding();
+    const { correctiveImage } = (await db.issues.get(id))!;
+    expect(correctiveImage).toBeTruthy();
     await dbHelpers.reopenIssue(id, 'Ana');
     await dbHelpers.replaceIssue({ ...(await db.issues.get(id))!, status: 'closed' });
     const again = await dbHelpers.reopenIssue(id, '');
-    expect(again).toMatchObject({ status: 'open', correctiveDescription: 'Sellada', correctiveImage: 'data:image/jpeg;base64,AA==', number: 1 });
+    expect(again).toMatchObject({ status: 'open', correctiveDescription: 'Sellada', correctiveImage, number: 1 });
     expect(reopenHistory(again).map((entry) => entry.by)).toEqual(['Ana', '']);
     expect(await db.issues.get(id)).toEqual(again);
   });
