@@ -17,7 +17,7 @@ import { benchFindings, noisePhotos } from './fixtures.mjs';
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
 const MEMORY_FINDINGS = 200;
-const TIME_GOAL = 4;
+const TIME_GOAL = 3;
 const EMAIL_GOAL = 3;
 const MEMORY_GOAL = 2;
 const EMAIL_LIMIT = 10_000_000;
@@ -117,7 +117,8 @@ async function main() {
     // (a) Full quality, as the report button makes it (with its progress count).
     const figures = await page.evaluate(async ({ id, rounds }) => {
       const decode = typeof Uint8Array.fromBase64 === 'function' ? (text) => Uint8Array.fromBase64(text) : (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-      const urls = (await window.dbHelpers.getIssues(id)).flatMap((issue) => issue.images);
+      // The floor decodes the photos as the previous store held them: base64 text.
+      const urls = (await window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(id))).flatMap((issue) => issue.images);
       const floor = () => {
         const parts = urls.map((url) => decode(url.slice(url.indexOf(',') + 1)));
         const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -153,14 +154,15 @@ async function main() {
     const time = median(figures.report);
     const floor = median(figures.floors);
     const read = median(figures.reads);
-    console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos, full quality: ${time.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(time / floor).toFixed(2)} (goal <= ${TIME_GOAL})`);
+    console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos, full quality: ${time.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(time / floor).toFixed(2)} (goal <= ${TIME_GOAL})${time / floor > TIME_GOAL ? ' OVER' : ''}`);
     console.log(`  of which the store's read of the ${FINDINGS} findings takes ${read.toFixed(0)} ms (${(read / floor).toFixed(2)} x the floor) each time it is read`);
     console.log(`  PDF ${(figures.size / 1e6).toFixed(1)} MB for ${(photoBytes / 1e6).toFixed(1)} MB of photos; photos stored verbatim ${verbatim}/${photos.length}, cross-references ${exact ? 'exact' : 'WRONG'}`);
 
     // (b) "Para correo": every photo decoded and re-encoded once, within the mail limit.
     const email = await page.evaluate(async ({ id, rounds }) => {
       const decode = typeof Uint8Array.fromBase64 === 'function' ? (text) => Uint8Array.fromBase64(text) : (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-      const urls = (await window.dbHelpers.getIssues(id)).flatMap((issue) => issue.images);
+      // The floor decodes the photos as the previous store held them: base64 text.
+      const urls = (await window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(id))).flatMap((issue) => issue.images);
       const floor = async () => {
         for (const url of urls) {
           const bitmap = await createImageBitmap(new Blob([decode(url.slice(url.indexOf(',') + 1))], { type: 'image/jpeg' }), { resizeWidth: 1024, resizeHeight: 768, resizeQuality: 'high' });
@@ -191,7 +193,7 @@ async function main() {
     const emailFloor = median(email.floors);
     const readable = sides.length === photos.length && sides.every((side) => side >= 1000);
     if (email.size >= EMAIL_LIMIT || !readable || !crossReferencesExact(emailPdf)) process.exitCode = 1;
-    console.log(`report ${photos.length} photos "Para correo": ${emailTime.toFixed(0)} ms, floor (decode + re-encode once) ${emailFloor.toFixed(0)} ms, ratio ${(emailTime / emailFloor).toFixed(2)} (goal <= ${EMAIL_GOAL})`);
+    console.log(`report ${photos.length} photos "Para correo": ${emailTime.toFixed(0)} ms, floor (decode + re-encode once) ${emailFloor.toFixed(0)} ms, ratio ${(emailTime / emailFloor).toFixed(2)} (goal <= ${EMAIL_GOAL})${emailTime / emailFloor > EMAIL_GOAL ? ' OVER' : ''}`);
     console.log(`  PDF ${(email.size / 1e6).toFixed(2)} MB (goal < ${(EMAIL_LIMIT / 1e6).toFixed(1)} MB), ${sides.length} photos, long side ${Math.min(...sides)}–${Math.max(...sides)} px`);
 
     // (c) Memory: the renderer while a 200-finding report is made.
@@ -212,7 +214,7 @@ async function main() {
     peak = Math.max(peak, residentBytes(renderers));
     const rise = peak - baseline;
     if (rise / largeSize > MEMORY_GOAL) process.exitCode = 1;
-    console.log(`report ${MEMORY_FINDINGS}x${PHOTOS_PER_FINDING} renderer memory rise: ${(rise / 1e6).toFixed(0)} MB for a ${(largeSize / 1e6).toFixed(0)} MB PDF, ratio ${(rise / largeSize).toFixed(2)} (goal <= ${MEMORY_GOAL}); made in ${ms.toFixed(0)} ms; ${renderers.length} renderer process(es) sampled`);
+    console.log(`report ${MEMORY_FINDINGS}x${PHOTOS_PER_FINDING} renderer memory rise: ${(rise / 1e6).toFixed(0)} MB for a ${(largeSize / 1e6).toFixed(0)} MB PDF, ratio ${(rise / largeSize).toFixed(2)} (goal <= ${MEMORY_GOAL})${rise / largeSize > MEMORY_GOAL ? ' OVER' : ''}; made in ${ms.toFixed(0)} ms; ${renderers.length} renderer process(es) sampled`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

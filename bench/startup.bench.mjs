@@ -21,7 +21,7 @@ await page.goto(BASE_URL);
 await waitForProjectList(page);
 const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(`dist${path}`), { level: 9 }).length, 0);
 const kb = bytes / 1024;
-console.log(`first-screen JavaScript: ${kb.toFixed(1)} KB gzipped in ${scripts.length} file(s), goal ${SIZE_GOAL_KB} KB, ratio ${(kb / SIZE_GOAL_KB).toFixed(2)} (goal <= 1)`);
+console.log(`first-screen JavaScript: ${kb.toFixed(1)} KB gzipped in ${scripts.length} file(s), goal ${SIZE_GOAL_KB} KB, ratio ${(kb / SIZE_GOAL_KB).toFixed(2)} (goal <= 1)${kb > SIZE_GOAL_KB ? ' OVER' : ''}`);
 const heavy = scripts.filter((s) => /jspdf|fabric|signature_pad|html2canvas/i.test(s));
 if (heavy.length) console.log(`  heavy kits loaded at start: ${heavy.join(', ')}`);
 // The layers and the report load with their first use; a chunk of theirs here means a static import crept back.
@@ -58,7 +58,7 @@ const timeList = () => page.evaluate(async () => {
   return { read: median(reads), draw: median(draws), cards: document.querySelectorAll('.project-card').length };
 });
 const report = (label, figures) =>
-  console.log(`${label}: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${(figures.draw / figures.read).toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})`);
+  console.log(`${label}: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${(figures.draw / figures.read).toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})${figures.draw / figures.read > DRAW_GOAL_RATIO ? ' OVER' : ''}`);
 
 const empty = await timeList();
 report(`project list of ${empty.cards} reports`, empty);

@@ -20,7 +20,8 @@ import { serveWithLegacyStore } from '../e2e/pages/store.mjs';
 const FINDINGS = 50;
 const LARGE_IMPORT = 200;
 const PHOTOS = 3;
-const GOALS = { folder: 1.2, save: 1.5, import: 1.5, start: 1.5, upgrade: 1.2 };
+const GOALS = { folder: 0.8, save: 1.5, import: 1.5, start: 1.5, upgrade: 1.2 };
+const over = (value, goal) => (value > goal ? ' OVER' : '');
 const SAVE_ROUNDS = 9;
 const IMPORT_ROUNDS = 5;
 const START_ROUNDS = 5;
@@ -220,14 +221,14 @@ async function importFigures(findings, rounds) {
     const { finding, project, openRaw, rawWrite } = window.bench;
     const json = JSON.stringify({ version: 4, exportedAt: Date.now(), project: { ...project, id: 7 }, issues: Array.from({ length: findings }, (_, n) => ({ ...finding(n, 7), id: n + 1 })) });
     const raw = await openRaw(`bench-store-raw-import-${findings}`);
-    const decodeBase64 = (body) => (Uint8Array.fromBase64 ? Uint8Array.fromBase64(body) : Uint8Array.from(atob(body), (c) => c.charCodeAt(0)));
     const imports = [];
     const floors = [];
     let added = 0;
     for (let round = 0; round <= rounds; round++) {
-      await window.db.transaction('rw', window.db.projects, window.db.issues, async () => {
+      await window.db.transaction('rw', window.db.projects, window.db.issues, window.db.images, async () => {
         await window.db.projects.clear();
         await window.db.issues.clear();
+        await window.db.images.clear();
       });
       let start = performance.now();
       const [outcome] = await window.dbHelpers.importProjects([JSON.parse(json)]);
@@ -236,12 +237,6 @@ async function importFigures(findings, rounds) {
 
       start = performance.now();
       const parsed = JSON.parse(json);
-      for (const issue of parsed.issues) {
-        for (const url of issue.images) {
-          const bytes = decodeBase64(url.slice(url.indexOf(',') + 1));
-          (await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))).close();
-        }
-      }
       // New records on the importing device: the file's ids are dropped, as the merge does.
       const fresh = (record) => {
         const copy = { ...record };
@@ -350,18 +345,18 @@ await rm(scratch, { recursive: true, force: true });
 
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
-console.log(`store folder, ${FINDINGS} findings x ${PHOTOS} photos: ${mb(results.appFolder)}, floor (raw store, no indexes) ${mb(results.rawFolder)}, ratio ${ratio(results.appFolder, results.rawFolder)} (goal <= ${GOALS.folder}); a version-4 store of the same: ${mb(results.v4Folder)}`);
+console.log(`store folder, ${FINDINGS} findings x ${PHOTOS} photos: ${mb(results.appFolder)}, floor (raw store, no indexes) ${mb(results.rawFolder)}, ratio ${ratio(results.appFolder, results.rawFolder)} (goal <= ${GOALS.folder})${over(results.appFolder / results.rawFolder, GOALS.folder)}; a version-4 store of the same: ${mb(results.v4Folder)}`);
 const save = median(results.save.saves);
 const put = median(results.save.puts);
-console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})`);
+console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})${over(save / put, GOALS.save)}`);
 for (const [label, figures] of [[FINDINGS, results.import50], [LARGE_IMPORT, results.import200]]) {
   const taken = median(figures.imports);
   const floor = median(figures.floors);
-  console.log(`import ${label} findings (${mb(figures.bytes)} file) into an empty store: ${ms(taken)}, floor (parse, decode each photo, raw puts) ${ms(floor)}, ratio ${ratio(taken, floor)} (goal <= ${GOALS.import})`);
+  console.log(`import ${label} findings (${mb(figures.bytes)} file) into an empty store: ${ms(taken)}, floor (parse, raw puts; no decode) ${ms(floor)}, ratio ${ratio(taken, floor)} (goal <= ${GOALS.import})${over(taken / floor, GOALS.import)}`);
 }
 const full = median(results.fullStart);
 const empty = median(results.emptyStart);
-console.log(`cold start to the drawn list, ${FINDINGS}-finding store: ${ms(full)}, floor (empty store) ${ms(empty)}, ratio ${ratio(full, empty)} (goal <= ${GOALS.start})`);
+console.log(`cold start to the drawn list, ${FINDINGS}-finding store: ${ms(full)}, floor (empty store) ${ms(empty)}, ratio ${ratio(full, empty)} (goal <= ${GOALS.start})${over(full / empty, GOALS.start)}`);
 const upgrade = median(results.upgrades);
 const dropped = median(results.deleteIndexes);
-console.log(`upgrade of a version-4 store of ${FINDINGS} findings: ${ms(upgrade)}, floor (raw deleteIndex x ${UNUSED_V4_INDEXES.length}) ${ms(dropped)}, ratio ${ratio(upgrade, dropped)} (goal <= ${GOALS.upgrade})`);
+console.log(`upgrade of a version-4 store of ${FINDINGS} findings: ${ms(upgrade)}, floor (raw deleteIndex x ${UNUSED_V4_INDEXES.length}) ${ms(dropped)}, ratio ${ratio(upgrade, dropped)} (goal <= ${GOALS.upgrade})${over(upgrade / dropped, GOALS.upgrade)}`);

@@ -334,6 +334,8 @@ export const dbHelpers = {
   imageBytes: (value: string) => imageBytes(db, value),
   /** The records with their image references read back as data URLs, for code that needs the text. */
   resolveImages: <R extends object>(holder: ImageHolder, records: readonly R[]) => resolveImages(db, holder, records),
+  /** Moves the embedded images of records not rewritten yet into the image store; gives how many (what start-up runs). */
+  migrateImages: async (onProgress?: (done: number, total: number) => void): Promise<number> => (await import('./imageMigration')).migrateImages(db, onProgress),
   /** Erases now the images no record or trash entry refers to; gives how many. */
   eraseUnreferencedImages: () => eraseUnreferencedImages(db),
   /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */

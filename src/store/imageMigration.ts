@@ -11,8 +11,11 @@ import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages,
 import type { TrashRecords } from './types';
 
 
-/** Records read per trip to the store: few, so a phone never holds many photos as text at once. */
-const RECORDS_PER_READ = 4;
+/**
+ * Records read and written per transaction: a phone holds at most this many records' photos as
+ * text at once, and each commit costs a flush to disk.
+ */
+const RECORDS_PER_READ = 16;
 
 /** How far the migration is: photos moved so far, and the total as far as it can be told yet. */
 export type MigrationProgress = (done: number, total: number) => void;
@@ -87,14 +90,12 @@ export async function migrateImages(db: KanteoDatabase, onProgress?: MigrationPr
       const prepared = new Map<string, PreparedImage>();
       // Texts that are no base64 image stay as they are, for good.
       const kept = new Set<string>();
-      for (const record of records) {
-        if (!record) continue;
-        for (const value of values(record)) {
-          if (!value.startsWith('data:') || prepared.has(value) || kept.has(value)) continue;
-          const image = await prepareImage(value);
-          if (image) prepared.set(value, image);
-          else kept.add(value);
-        }
+      const embedded = new Set(records.flatMap((record) => (record ? values(record).filter((value) => value.startsWith('data:')) : [])));
+      // Hashed side by side: the digests run off the main thread.
+      const readied = await Promise.all([...embedded].map(async (value) => [value, await prepareImage(value)] as const));
+      for (const [value, image] of readied) {
+        if (image) prepared.set(value, image);
+        else kept.add(value);
       }
       if (prepared.size === 0) continue;
       const change = (value: string) => {
