@@ -13,12 +13,20 @@ let scratch;
 before(async () => { scratch = await mkdtemp(join(tmpdir(), 'kanteo-full-')); });
 after(async () => { await rm(scratch, { recursive: true, force: true }); });
 
-/** Adds findings to the report, each with a photo of `photo`, until the store refuses one; gives how many went in. */
+/**
+ * Adds findings to the report, each with its own copy of `photo`, until the store refuses one;
+ * gives how many went in. The store keeps identical bytes once, so each copy differs by a few
+ * bytes after the JPEG's end marker, which every reader ignores.
+ */
 function fillWith(page, projectId, photo) {
   return page.evaluate(async ([id, image]) => {
+    const bytes = Uint8Array.fromBase64(image.slice(image.indexOf(',') + 1));
     for (let n = 0; n < 400; n++) {
+      const copy = new Uint8Array(bytes.length + 8);
+      copy.set(bytes);
+      new DataView(copy.buffer).setFloat64(bytes.length, n + Math.random());
       try {
-        await window.dbHelpers.addIssue({ projectId: id, title: `Relleno ${n}`, status: 'open', images: [image] });
+        await window.dbHelpers.addIssue({ projectId: id, title: `Relleno ${n}`, status: 'open', images: [`data:image/jpeg;base64,${copy.toBase64()}`] });
       } catch {
         return n;
       }
