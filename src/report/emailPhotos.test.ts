@@ -11,16 +11,17 @@ describe('e-mail photos', () => {
     expect(fitLongSide(width, height, 1024)).toEqual([ew, eh]);
   });
 
-  it('lowers the quality after a photo over its share, raises it after one well under, and stays within bounds', () => {
-    expect(nextQuality(0.5, 100_000, 50_000)).toBeLessThan(0.5);
-    expect(nextQuality(0.5, 30_000, 50_000)).toBeGreaterThan(0.5);
-    expect(nextQuality(0.5, 45_000, 50_000)).toBe(0.5);
-    expect(nextQuality(0.21, 1_000_000, 50_000)).toBe(0.2);
+  it('lowers the quality after a photo over its share, raises it after one well under, and never goes below 0.6', () => {
+    expect(nextQuality(0.75, 100_000, 50_000)).toBeLessThan(0.75);
+    expect(nextQuality(0.75, 30_000, 50_000)).toBeGreaterThan(0.75);
+    expect(nextQuality(0.75, 45_000, 50_000)).toBe(0.75);
+    expect(nextQuality(0.61, 1_000_000, 50_000)).toBe(0.6);
     expect(nextQuality(0.85, 1, 50_000)).toBe(0.85);
     expect(startingQuality(10_000_000)).toBe(0.85);
-    expect(startingQuality(60_000)).toBeCloseTo(0.31, 2);
+    expect(startingQuality(120_000)).toBeCloseTo(0.625, 2);
+    expect(startingQuality(60_000)).toBe(0.6);
     // A budget already spent (the photos cannot get smaller) never turns into a default quality.
-    expect(nextQuality(0.2, 65_000, -30_000)).toBe(0.2);
-    expect(startingQuality(0)).toBe(0.2);
+    expect(nextQuality(0.6, 65_000, -30_000)).toBe(0.6);
+    expect(startingQuality(0)).toBe(0.6);
   });
 });

@@ -14,16 +14,13 @@ export interface EmailBudget {
   photosLeft: number;
   /** The JPEG quality the last photo was encoded with, the next one's start; null before the first. */
   quality: number | null;
-  /** The long side photos are re-encoded to; smaller once the budget is tight. */
-  longSide?: number;
 }
 
 export const EMAIL_LONG_SIDE = 1024;
-/** When even the lowest quality is over the budget, photos give up a little size, never below this. */
-export const EMAIL_MIN_LONG_SIDE = 1000;
 const HIGHEST_QUALITY = 0.85;
-// Below this a site photo stops being evidence; a report that still does not fit is sent larger.
-const LOWEST_QUALITY = 0.2;
+// Below this a site photo turns blocky and stops being evidence: a report that cannot fit at it
+// is sent in parts that each can be, never squeezed further.
+export const LOWEST_QUALITY = 0.6;
 /** A data URL that is no image: the layout prints the image error text in its place. */
 const UNREADABLE = 'data:,';
 
@@ -89,7 +86,7 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   if (known !== undefined) return known;
   const share = budget.bytesLeft / Math.max(1, budget.photosLeft);
   const quality = budget.quality ?? startingQuality(share);
-  const blob = await reencode(dataUrl, quality, budget.longSide ?? EMAIL_LONG_SIDE);
+  const blob = await reencode(dataUrl, quality, EMAIL_LONG_SIDE);
   budget.photosLeft = Math.max(0, budget.photosLeft - 1);
   onPhoto();
   if (!blob) {
@@ -98,7 +95,6 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   }
   budget.bytesLeft -= blob.size;
   budget.quality = nextQuality(quality, blob.size, share);
-  if (quality <= LOWEST_QUALITY && blob.size > share) budget.longSide = EMAIL_MIN_LONG_SIDE;
   const result = `data:image/jpeg;base64,${encodeBase64(new Uint8Array(await blob.arrayBuffer()))}`;
   done.set(dataUrl, result);
   return result;

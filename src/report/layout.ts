@@ -11,7 +11,7 @@ import { TEXTS, textsFor } from './reportTexts';
 import type { PdfWriter } from './writer';
 import { SHORT_FINGERPRINT_DIGITS } from './fingerprint';
 import { createContext, findingNumber, type LayoutContext } from './sections/context';
-import { countLine, header } from './sections/header';
+import { countLine, header, partLine } from './sections/header';
 import { fillPages, findingsTable, signatureSummary, type CoverPlaces } from './sections/cover';
 import { findingEntry, tallyFinding } from './sections/findings';
 import { checklistSection, noteChecklistFinding } from './sections/checklists';
@@ -20,19 +20,19 @@ import { summaryBox } from './sections/summary';
 import { planPages } from './sections/plans';
 import { fingerprintLine, footers } from './sections/footer';
 import { certificateLine, setSigningMarks, type SigningMarks } from './sections/signingMarks';
-import type { FindingOverview, LayoutResult, ReportHeader, ReportInput, ReportIssue, ReportLog } from './sections/reportInput';
+import type { FindingOverview, LayoutResult, ReportHeader, ReportInput, ReportIssue, ReportLog, ReportPart } from './sections/reportInput';
 
 export { fieldText, TEXTS, textsFor };
 export { personLabel, reportTitle } from './sections/context';
 export { webLink } from './sections/findings';
 export { drawingsToFlatten, hasCorrectiveBlock, photoCount } from './sections/evidence';
 export type { SigningMarks } from './sections/signingMarks';
-export type { FindingOverview, LayoutResult, OmittedPicture, PlanSnippet, ReportDesign, ReportHeader, ReportInput, ReportIssue, ReportLog, ReportPlan } from './sections/reportInput';
+export type { FindingOverview, LayoutResult, OmittedPicture, ReportPart, PlanSnippet, ReportDesign, ReportHeader, ReportInput, ReportIssue, ReportLog, ReportPlan } from './sections/reportInput';
 
 /** What the cover's table prints of a finding at a position. */
 export function findingOverview(record: Issue, position: number): FindingOverview {
   const issue = issueView(record);
-  return { number: findingNumber(record, position), title: issue.title, status: issue.status, priority: issue.priority, dueDate: issue.dueDate, assignee: issue.assignee };
+  return { number: findingNumber(record, position), title: issue.title, status: issue.status, priority: issue.priority, dueDate: issue.dueDate, assignee: issue.assignee, planPin: issue.planPin };
 }
 
 /** Lays the whole report out on the writer's pages; image failures are handled in place. */
@@ -51,8 +51,11 @@ export class ReportLayout {
   private readonly context: LayoutContext;
   private countLineY = 0;
   private coverPlaces: CoverPlaces = [];
-  /** The page each finding's entry starts on, by position. */
+  /** The page each finding's entry starts on, by its position in the whole report. */
   private readonly entryPages: number[] = [];
+  private entries = 0;
+  /** Whether the counts, people and pins were taken from the whole report's overview. */
+  private tallied = false;
 
   constructor(w: PdfWriter, input: ReportHeader, log: ReportLog = console) {
     this.context = createContext(w, input, log);
@@ -63,7 +66,13 @@ export class ReportLayout {
     const { context } = this;
     this.countLineY = header(context);
     signatureSummary(context);
-    this.coverPlaces = findingsTable(context, context.input.findings ?? []);
+    const findings = context.input.findings;
+    // Counted from the overview, a report sent in parts counts the whole report on each cover.
+    if (findings) {
+      findings.forEach((finding) => tallyFinding(context, finding, finding.number));
+      this.tallied = true;
+    }
+    this.coverPlaces = findingsTable(context, findings ?? []);
     context.cursor.log.log('PDF: Issues to lay out:', context.input.issueCount);
     // The findings start on a page of their own, after the cover.
     if (context.input.issueCount > 0) context.cursor.newPage();
@@ -74,12 +83,12 @@ export class ReportLayout {
     const { context } = this;
     const { cursor } = context;
     const issue = issueView(record);
-    const position = this.entryPages.length;
+    const position = (context.input.firstFinding ?? 0) + this.entries++;
     const number = findingNumber(record, position);
-    cursor.log.log(`PDF: Issue ${position + 1}/${context.input.issueCount}: ${issue.title}`);
-    tallyFinding(context, issue, number);
+    cursor.log.log(`PDF: Issue ${position + 1}/${context.input.findings?.length ?? context.input.issueCount}: ${issue.title}`);
+    if (!this.tallied) tallyFinding(context, issue, number);
     cursor.currentFinding = { number, title: issue.title };
-    this.entryPages.push(findingEntry(context, record, number));
+    this.entryPages[position] = findingEntry(context, record, number);
     noteChecklistFinding(context, record, number);
     cursor.currentFinding = null;
   }
@@ -89,13 +98,17 @@ export class ReportLayout {
    * count line, the cover's page numbers and the footers (each with the fingerprint's first 16
    * digits); gives what was left out.
    */
-  finish(fingerprint?: string, marks: SigningMarks = {}): LayoutResult {
+  finish(fingerprint?: string, marks: SigningMarks = {}, part?: ReportPart): LayoutResult {
     const { context } = this;
     setSigningMarks(context, marks);
-    checklistSection(context);
-    planPages(context);
-    summaryBox(context);
-    signOffPage(context);
+    // A report sent in parts closes with its checklists, plans, summary and sign-off in the last.
+    if (!part || part.number === part.count) {
+      checklistSection(context);
+      planPages(context);
+      summaryBox(context);
+      signOffPage(context);
+    }
+    if (part) partLine(context, this.countLineY, part);
     if (fingerprint) fingerprintLine(context, fingerprint);
     if (marks.certificate) certificateLine(context, marks.certificate);
     countLine(context, this.countLineY);

@@ -296,4 +296,63 @@ describe('pictures left out and the e-mail report', () => {
     expect(progress).toEqual([[0, 2], [1, 2], [2, 2]]);
     expect(writer.images()).toHaveLength(2);
   });
+
+  describe('an e-mail report too large for one mail', () => {
+    // Twelve findings of one photo of 2 MB each, as the floor quality leaves them: three parts.
+    const big = Array.from({ length: 12 }, (_, i) => `data:image/jpeg;base64,${String(i).padStart(4, '0')}${'A'.repeat(2_800_000)}`);
+    const sizes = new Map(big.map((photo) => [photo, { width: 1024, height: 768 }]));
+    const twelve = {
+      getIssueIds: async () => big.map((_, i) => i + 1),
+      getIssuesByIds: async (ids: readonly number[]) => ids.map((id) => ({ id, projectId: 7, title: `Hallazgo ${id}`, status: 'open', images: [big[id - 1]] })),
+      prepareForEmail: (async (issue, _budget, onPhoto) => {
+        onPhoto();
+        return issue;
+      }) satisfies Sources['prepareForEmail'],
+    };
+
+    it('comes in parts of at most 10 MB, each with the cover, its part and the whole fingerprint, shared together', async () => {
+      const writers: RecordingReport[] = [];
+      const createWriter = async () => {
+        writers.push(new RecordingReport(sizes));
+        return writers[writers.length - 1];
+      };
+      const result = await generatePDF(7, 'blob', sources({ ...twelve, createWriter }), { quality: 'email' });
+      expect(result?.parts?.map((part) => part.fileName)).toEqual([1, 2, 3].map((n) => `OBR-7_2026-03-14_Report_email_Part_${n}_of_3.pdf`));
+      expect(writers).toHaveLength(3);
+      const fingerprint = /kanteo-fingerprint:([0-9a-f]+)/.exec(writers[0].keywords)?.[1];
+      expect(fingerprint).toBeDefined();
+      writers.forEach((part, i) => {
+        const photoBytes = part.images().reduce((sum, call) => sum + (call.image.length * 3) / 4, 0);
+        expect(photoBytes).toBeLessThanOrEqual(10_000_000);
+        expect(part.texts(`Part ${i + 1} of 3 · Findings `)).toHaveLength(1);
+        // Every cover lists the whole report and counts all of it.
+        expect(part.texts('Total findings: 12  |')).toHaveLength(1);
+        expect(part.texts(`Content fingerprint: ${fingerprint}`)).toHaveLength(1);
+        expect(part.keywords).toBe(writers[0].keywords);
+      });
+      expect(writers.map((part) => part.texts('Sign-off').length)).toEqual([0, 0, 1]);
+      expect(writers.flatMap((part) => part.images().map((call) => call.image))).toEqual(big);
+
+      vi.mocked(files.canShareFiles).mockReturnValue(true);
+      await generatePDF(7, 'share', sources({ ...twelve, createWriter }), { quality: 'email' });
+      expect(vi.mocked(files.shareFiles).mock.calls.at(-1)?.[0].files?.map((file) => file.name)).toEqual(result?.parts?.map((part) => part.fileName));
+    });
+
+    it('stops when cancelled: nothing is made, handed on or told', async () => {
+      const controller = new AbortController();
+      const progress: number[] = [];
+      const result = await generatePDF(7, 'share', sources({ ...twelve, createWriter: async () => new RecordingReport(sizes) }), {
+        quality: 'email',
+        signal: controller.signal,
+        onProgress: (done) => {
+          progress.push(done);
+          if (done === 3) controller.abort();
+        },
+      });
+      expect(result).toBeNull();
+      expect(Math.max(...progress)).toBe(3);
+      expect(deliveries()).toEqual([0, 0, 0, 0]);
+      expect(alerts()).toEqual([]);
+    });
+  });
 });

@@ -82,6 +82,8 @@ const loadLayout = loadOnce(async () => {
 export interface ReportFile {
   blob: Blob;
   fileName: string;
+  /** An e-mail report too large for one mail comes in parts, this one the first; each part here, in order. */
+  parts?: { blob: Blob; fileName: string }[];
 }
 
 /** Full quality embeds the photos as stored; e-mail re-encodes them so the file can be sent. */
@@ -96,6 +98,8 @@ export interface ReportOptions {
    * assigned to nobody), open ones first, each keeping its number in the whole report.
    */
   assignee?: string;
+  /** Stops the report between two photos when aborted: nothing is made or handed on. */
+  signal?: AbortSignal;
 }
 
 /** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */
@@ -195,7 +199,7 @@ export async function generatePDF(
   let shareText: string;
   let omitted: OmittedPicture[];
   let recordMade: () => Promise<void>;
-  let made: () => Promise<Blob>;
+  let made: () => Promise<{ blob: Blob; fileName: string }[]>;
   let unsigned: unknown = null;
   try {
     log.log('PDF: Initializing doc...');
@@ -236,6 +240,7 @@ export async function generatePDF(
     let totalPhotos = 0;
     const overview: ReturnType<typeof findingOverview>[] = [];
     for await (const issue of findings(sources, ids)) {
+      stopWhenCancelled(options.signal);
       if (quality === 'email') totalPhotos += photoCount(issue);
       overview.push(findingOverview(person ? numbered(issue, person.numbers) : issue, overview.length));
     }
@@ -265,54 +270,84 @@ export async function generatePDF(
       checklists: person ? [] : checklists.map((run) => ({ gid: run.gid, name: fieldText(run.name), sections: run.sections })),
       passMark: passMarkOf(await sources.getSetting('passMark')),
     };
-    writer.setDocumentProperties({
+    const properties = {
       title: `${reportTitle(project, texts)} - ${projectView(project).name}`,
       subject: texts.subject,
       author: companyName,
       creator: 'Kanteo',
       language,
-    });
+    };
     const planImages = new Map(printedPlans.map((plan) => [plan.id as number, plan.image]));
-    const layout = new ReportLayout(writer, header, log);
-    layout.begin();
+    // An e-mail report whose photos cannot fit one mail at a legible quality goes in parts, each
+    // under the mail limit with its own cover; the plans travel in the last, so each part keeps
+    // room for them.
+    const planBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0);
+    const partPhotoBytes = EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES - planBytes;
+    const parts: ReportPartRun[] = [];
+    const startPart = async (from: number) => {
+      const partWriter = parts.length === 0 ? writer : await sources.createWriter();
+      partWriter.setDocumentProperties(properties);
+      const partLayout = new ReportLayout(partWriter, { ...header, firstFinding: from }, log);
+      partLayout.begin();
+      parts.push({ writer: partWriter, layout: partLayout, from, to: from - 1, bytes: 0 });
+    };
+    await startPart(0);
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
     // Pins are hashed by their plan's name and picture, so the plans' digests come first.
     const planParts = await planDigests(plans);
     const projectPart = projectDigest(project, planParts, undefined, person ? [] : checklists);
     const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
     for await (const found of findings(sources, ids)) {
+      stopWhenCancelled(options.signal);
       // In one person's report a finding keeps the number it has in the whole report.
       const stored = person ? numbered(found, person.numbers) : found;
       const [printed] = await resolve('issues', [stored]);
       let issue: ReportIssue = await withPlanSnippet(await withAnnotatedCopies(printed), planImages);
       if (quality === 'email' && sources.prepareForEmail) {
-        issue = await sources.prepareForEmail(issue, budget, () => progress(photosDone + 1));
+        issue = await sources.prepareForEmail(issue, budget, () => {
+          stopWhenCancelled(options.signal);
+          progress(photosDone + 1);
+        });
         findingsDone++;
       } else {
         findingsDone++;
         progress(photosDone + photoCount(issue));
       }
-      layout.entry({ ...issue, photoDigests: photoDigests(stored, issue) });
+      const at = findingParts.length;
+      const size = quality === 'email' ? printedBytes(issue) : 0;
+      let part = parts[parts.length - 1];
+      if (quality === 'email' && part.to >= part.from && part.bytes + size > partPhotoBytes) {
+        await startPart(at);
+        part = parts[parts.length - 1];
+      }
+      part.layout.entry({ ...issue, photoDigests: photoDigests(stored, issue) });
+      part.bytes += size;
+      part.to = at;
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
-      findingParts.push(await findingDigest(stored, person ? (stored.number as number) : findingParts.length + 1, (dataUrl) => writer.decodedImage?.(dataUrl) ?? null, planParts));
+      const partWriter = part.writer;
+      findingParts.push(await findingDigest(stored, person ? (stored.number as number) : at + 1, (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts));
       // The finding's photos are in the document now; the writer lets go of their texts.
-      writer.releaseImages();
+      partWriter.releaseImages();
     }
     await sources.releasePlanSnippets?.();
     const digest = await combineDigests(await projectPart, findingParts);
-    writer.setKeywords(fingerprintKeywords(digest));
     const identity = await identityTask;
     // Signatures are bound to the whole report: one person's report, holding part of it, cannot tell.
     const bound = !person && (project.auditorSignedOver || project.clientSignedOver) ? earlierSignatures(project, await signedContentFrom(project, planParts, findingParts, digest.scheme, checklists)) : {};
-    ({ omitted } = layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }));
-    made = async () => {
-      const parts = writer.toParts?.();
-      const pdf = parts ? new Blob(parts, { type: 'application/pdf' }) : writer.toBlob();
+    omitted = [];
+    parts.forEach((part, i) => {
+      part.writer.setKeywords(fingerprintKeywords(digest));
+      const which = parts.length > 1 ? { number: i + 1, count: parts.length, from: part.from, to: part.to } : undefined;
+      omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }, which).omitted);
+    });
+    const madeOf = async (partWriter: ReportWriter) => {
+      const pieces = partWriter.toParts?.();
+      const pdf = pieces ? new Blob(pieces, { type: 'application/pdf' }) : partWriter.toBlob();
       if (!identity) return pdf;
       try {
         const start = performance.now();
-        const signed = await signPdf(pdf, identity, new Date(), parts);
+        const signed = await signPdf(pdf, identity, new Date(), pieces);
         log.log('PDF: signed, ms:', Math.round(performance.now() - start));
         return signed;
       } catch (error) {
@@ -332,29 +367,79 @@ export async function generatePDF(
       }
     };
     const suffix = quality === 'email' ? texts.emailFileSuffix : texts.fileSuffix;
-    fileName = reportFileName(project, person ? personFileSuffix(options.assignee ?? '', suffix) : suffix);
+    const nameOf = (i: number) => {
+      const partSuffix = parts.length > 1 ? beforeExtension(suffix, texts.partFile(i + 1, parts.length)) : suffix;
+      return reportFileName(project, person ? personFileSuffix(options.assignee ?? '', partSuffix) : partSuffix);
+    };
+    fileName = nameOf(0);
+    made = async () => {
+      const files: { blob: Blob; fileName: string }[] = [];
+      for (const [i, part] of parts.entries()) files.push({ blob: await madeOf(part.writer), fileName: nameOf(i) });
+      return files;
+    };
     shareText = `${texts.sharePrefix}${reportTitle(project, texts)}${texts.labelSeparator}${projectView(project).name}`;
     if (mode === 'blob') {
-      const blob = await made();
+      const files = await made();
       await recordMade();
       await tellOmitted(omitted);
       await tellUnsigned(unsigned);
-      return { blob, fileName };
+      return { blob: files[0].blob, fileName, ...(files.length > 1 ? { parts: files } : {}) };
     }
   } catch (error) {
+    if (options.signal?.aborted) {
+      // The user stopped it: nothing was made, so there is nothing to tell.
+      log.log('PDF: cancelled');
+      return null;
+    }
     log.warn('PDF generation failed:', error);
     await alertDialog(t('report_layout_failed', { message: describeError(error) }));
     throw error;
   }
 
   if (mode === 'share' || mode === DEFAULT_MODE) {
-    const blob = await made();
+    const files = await made();
     await recordMade();
-    await deliver(blob, fileName, shareText, log);
+    if (files.length === 1) await deliver(files[0].blob, fileName, shareText, log);
+    // The parts go together, in one share or one download each, so none is sent without the others.
+    else await deliverMany(files.map((file) => new File([file.blob], file.fileName, { type: 'application/pdf' })), fileName, shareText, log);
   }
   await tellOmitted(omitted);
   await tellUnsigned(unsigned);
   return undefined;
+}
+
+/** One document of the report as it is laid out: its writer, layout, findings and photo bytes so far. */
+interface ReportPartRun {
+  writer: ReportWriter;
+  layout: InstanceType<Awaited<ReturnType<typeof loadLayout>>['ReportLayout']>;
+  from: number;
+  to: number;
+  bytes: number;
+}
+
+/** Throws the abort when the user has cancelled the report. */
+function stopWhenCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : new DOMException('The report was cancelled', 'AbortError');
+}
+
+/** The bytes a data URL's picture takes once decoded. */
+function base64Bytes(value: unknown): number {
+  if (typeof value !== 'string') return 0;
+  const comma = value.indexOf(',');
+  return comma < 0 ? 0 : Math.floor(((value.length - comma - 1) * 3) / 4);
+}
+
+/** The bytes of the pictures a prepared finding prints (its photos, copies, corrective photos and plan snippet). */
+function printedBytes(issue: ReportIssue): number {
+  const view = issueView(issue);
+  const pictures = [...view.images, ...(issue.annotatedCopies ?? []), view.image, view.annotatedImage, view.correctiveImage, view.correctiveAnnotatedImage, issue.planSnippet?.image];
+  return [...new Set(pictures)].reduce<number>((sum, picture) => sum + base64Bytes(picture), 0);
+}
+
+/** A suffix with a word put before its extension: `_Reporte_correo.pdf` → `_Reporte_correo_Parte_1_de_3.pdf`. */
+function beforeExtension(suffix: string, word: string): string {
+  const dot = suffix.lastIndexOf('.');
+  return dot < 0 ? `${suffix}${word}` : `${suffix.slice(0, dot)}${word}${suffix.slice(dot)}`;
 }
 
 /** The person's findings, open first, with every finding's number in the whole report. */

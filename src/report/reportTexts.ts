@@ -144,7 +144,6 @@ function designTexts(language: Language) {
     part: (n: number, total: number) => fill(text('report_part'), { n: String(n), total: String(total) }),
     partFile: (n: number, total: number) => fill(text('report_part_file'), { n: String(n), total: String(total) }),
     partFindings: (from: number, to: number, count: number) => fill(text('report_part_findings'), { from: String(from), to: String(to), count: String(count) }),
-    wholeFingerprint: (fingerprint: string) => fill(text('report_whole_fingerprint'), { fingerprint }),
   };
 }
 

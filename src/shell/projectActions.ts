@@ -40,11 +40,13 @@ export async function makeReport(button: HTMLButtonElement): Promise<void> {
   const content = Array.from(button.childNodes);
   button.replaceChildren(t('shell_report_busy'));
   button.disabled = true;
-  const progress = reportProgress();
+  const cancel = new AbortController();
+  const progress = reportProgress(() => cancel.abort());
   try {
     const onProgress = (done: number, total: number) => progress.update(done, total);
-    if (quality === 'person') await generatePersonReports(project.id as number, undefined, { onProgress });
-    else await generatePDF(project.id as number, 'share', undefined, { quality, onProgress });
+    const { signal } = cancel;
+    if (quality === 'person') await generatePersonReports(project.id as number, undefined, { onProgress, signal });
+    else await generatePDF(project.id as number, 'share', undefined, { quality, onProgress, signal });
   } catch (error) {
     await alertDialog(t('shell_report_failed', { message: describeError(error) }));
   } finally {

@@ -56,8 +56,8 @@ export interface ReportProgress {
   close(): void;
 }
 
-/** A progress bar over the screen, shown once a report turns out to hold many photos. */
-export function reportProgress(): ReportProgress {
+/** A progress bar over the screen, shown once a report turns out to hold many photos, with a button that calls `onCancel`. */
+export function reportProgress(onCancel?: () => void): ReportProgress {
   let overlay: HTMLElement | null = null;
   let bar: HTMLProgressElement | null = null;
   let label: HTMLElement | null = null;
@@ -67,7 +67,13 @@ export function reportProgress(): ReportProgress {
       if (!overlay) {
         bar = el('progress', { id: 'report-progress-bar', attrs: { max: String(total), value: '0' } });
         label = el('p', { id: 'report-progress-text', className: 'report-progress-text', attrs: { 'aria-live': 'polite' } });
-        overlay = el('div', { id: REPORT_PROGRESS_ID, className: 'modal active report-progress-overlay', attrs: { role: 'status' } }, el('div', { className: 'modal-panel report-progress' }, label, bar));
+        const cancel = onCancel
+          ? el('button', { id: 'btn-report-progress-cancel', className: 'btn btn-secondary btn-block', attrs: { type: 'button' }, on: { click: () => {
+              cancel!.disabled = true;
+              onCancel();
+            } } }, t('report_cancel'))
+          : null;
+        overlay = el('div', { id: REPORT_PROGRESS_ID, className: 'modal active report-progress-overlay', attrs: { role: 'status' } }, el('div', { className: 'modal-panel report-progress' }, label, bar, ...(cancel ? [cancel] : [])));
         document.body.append(overlay);
       }
       bar!.max = total;

@@ -26,7 +26,5 @@ export const reportDesignTexts = {
   report_part: { es: 'Parte {n} de {total}', en: 'Part {n} of {total}', fr: 'Partie {n} sur {total}' },
   report_part_file: { es: '_Parte_{n}_de_{total}', en: '_Part_{n}_of_{total}', fr: '_Partie_{n}_sur_{total}' },
   report_part_findings: { es: 'Hallazgos {from} a {to} de {count}', en: 'Findings {from} to {to} of {count}', fr: 'Constats {from} à {to} sur {count}' },
-  report_whole_fingerprint: { es: 'Huella del reporte completo: {fingerprint}', en: 'Fingerprint of the whole report: {fingerprint}', fr: 'Empreinte du rapport complet : {fingerprint}' },
   report_cancel: { es: 'Cancelar', en: 'Cancel', fr: 'Annuler' },
-  report_cancelled: { es: 'Se canceló el reporte; no se generó ningún archivo.', en: 'The report was cancelled; no file was made.', fr: 'Le rapport a été annulé ; aucun fichier n’a été créé.' },
 } as const satisfies Texts;

@@ -2,7 +2,7 @@
  * What every section of the report shares: the cursor, the Project as read, the texts of the
  * report's language, and the tallies the findings leave behind for the sections after them.
  */
-import { projectView, type IssueView, type ProjectView } from '../../store/views';
+import { projectView, type ProjectView } from '../../store/views';
 import type { PlanPin, Project } from '../../store/types';
 import { localDateText, type FindingState } from '../../store/planning';
 import { textsFor, TEXTS, type ReportTexts } from '../reportTexts';
@@ -63,7 +63,7 @@ export function createContext(w: PdfWriter, input: ReportHeader, log: ReportLog)
 }
 
 /** A finding's pin on one of the report's plans, or null. */
-export function pinOf(context: LayoutContext, issue: IssueView): PlanPin | null {
+export function pinOf(context: LayoutContext, issue: { planPin?: PlanPin | null }): PlanPin | null {
   const pin = issue.planPin;
   return pin && context.plans.has(pin.planId) ? pin : null;
 }

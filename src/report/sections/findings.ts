@@ -21,7 +21,7 @@ export function webLink(text: string): string | null {
 }
 
 /** Counts a finding into the totals, its person's tally and its plan's pins. */
-export function tallyFinding(context: LayoutContext, issue: IssueView, number: number): void {
+export function tallyFinding(context: LayoutContext, issue: Pick<IssueView, 'title' | 'status' | 'dueDate' | 'assignee'> & { planPin?: IssueView['planPin'] }, number: number): void {
   const { counts, people, tx } = context;
   counts.findings++;
   if (isClosed(issue)) counts.closed++;

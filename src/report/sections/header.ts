@@ -1,6 +1,7 @@
 /** The report's first lines: logo, company, title, the project block and the count line. */
 import { BODY, COLUMN, GREY, LEFT, RIGHT, TITLE_GREEN } from './geometry';
 import { reportTitle, summaryHeading, type LayoutContext } from './context';
+import type { ReportPart } from './reportInput';
 
 const LOGO_HEIGHT = 20;
 const MAX_LOGO_WIDTH = 60;
@@ -103,4 +104,17 @@ function logo(context: LayoutContext): void {
   cursor.font('italic');
   cursor.color(GREY);
   cursor.w.text(context.tx.imageError, RIGHT, cursor.y, 'right');
+}
+
+/** "Parte 1 de 3 · Hallazgos 1 a 20 de 60" at the right of the counts heading of a part's cover. */
+export function partLine(context: LayoutContext, countLineY: number, part: ReportPart): void {
+  const { cursor, tx } = context;
+  cursor.w.setPage(1);
+  cursor.size(10);
+  cursor.font('bold');
+  cursor.color(TITLE_GREEN);
+  const count = context.input.findings?.length ?? context.input.issueCount;
+  const findings = part.to >= part.from ? ` · ${tx.partFindings(part.from + 1, part.to + 1, count)}` : '';
+  cursor.w.text(`${tx.part(part.number, part.count)}${findings}`, RIGHT, countLineY - 7, 'right');
+  cursor.color(BODY);
 }

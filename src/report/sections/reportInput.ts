@@ -1,5 +1,5 @@
 /** What the report's layout is given and what it gives back. */
-import type { Issue, Project } from '../../store/types';
+import type { Issue, PlanPin, Project } from '../../store/types';
 import type { Language } from '../reportTexts';
 import type { ChecklistSection } from '../../store/checklists';
 
@@ -49,13 +49,22 @@ export interface FindingOverview {
   priority: string;
   dueDate: string;
   assignee: string;
+  planPin?: PlanPin | null;
+}
+
+/** Which part of a report sent in parts a document is, and the findings it holds (positions from 0). */
+export interface ReportPart {
+  number: number;
+  count: number;
+  from: number;
+  to: number;
 }
 
 /**
  * The same without the findings, which then come one by one; `findings` gives the cover's table
  * the few fields it prints of each, in the order the findings will come.
  */
-export type ReportHeader = Omit<ReportInput, 'issues'> & { issueCount: number; findings?: FindingOverview[] };
+export type ReportHeader = Omit<ReportInput, 'issues'> & { issueCount: number; findings?: FindingOverview[]; firstFinding?: number };
 
 export interface ReportLog {
   log(...args: unknown[]): void;
