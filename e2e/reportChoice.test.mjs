@@ -62,6 +62,25 @@ async function readPdf(bytes) {
   return { text: pages.join('\n'), info };
 }
 
+// The JPEG standard's luminance table; an encoder scales it by its quality.
+const STANDARD_LUMINANCE = [16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99];
+const STANDARD_SUM = STANDARD_LUMINANCE.reduce((sum, value) => sum + value, 0);
+
+/** The quality (1 to 100) of every JPEG in a PDF, read from its first quantization table. */
+function jpegQualities(pdf) {
+  const qualities = [];
+  for (let at = pdf.indexOf('stream'); at >= 0; at = pdf.indexOf('stream', at + 6)) {
+    const start = pdf.indexOf(Buffer.from([0xff, 0xd8, 0xff]), at);
+    if (start < 0 || start > at + 8) continue;
+    const dqt = pdf.indexOf(Buffer.from([0xff, 0xdb]), start);
+    // 8-bit table: marker, length (2), precision and id (1), then 64 values.
+    const table = pdf.subarray(dqt + 5, dqt + 5 + 64);
+    const scale = (100 * table.reduce((sum, value) => sum + value, 0)) / STANDARD_SUM;
+    qualities.push(Math.round(scale <= 100 ? (200 - scale) / 2 : 5000 / scale));
+  }
+  return qualities;
+}
+
 /** The long side of every image in a PDF, from its image dictionaries. */
 function imageLongSides(pdf) {
   return [...pdf.toString('latin1').matchAll(/\/Subtype \/Image[^>]*?\/Width (\d+)[^>]*?\/Height (\d+)/g)].map((m) => Math.max(Number(m[1]), Number(m[2])));
@@ -120,18 +139,46 @@ describe('the report button', () => {
     });
   });
 
-  it('an e-mail report of 50 findings × 3 photos stays under 10 MB with every photo at least 1000 px', async () => {
+  it('the progress has a cancel button that stops the report: nothing is downloaded or told', async () => {
+    await withApp({}, async ({ page, dialogs }) => {
+      await openProjectWithPhotos(page, 20, 3);
+      await page.evaluate(() => { navigator.canShare = () => false; });
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      await page.click('#btn-generate-pdf');
+      await page.click('#btn-report-email');
+      await page.click('#btn-report-progress-cancel');
+      await page.waitForFunction(() => !document.getElementById('report-progress') && !document.getElementById('btn-generate-pdf').disabled);
+      await page.waitForTimeout(500);
+      assert.equal(downloads, 0);
+      assert.deepEqual(dialogs.messages, []);
+    });
+  });
+
+  it('an e-mail report of 50 findings × 3 photos that cannot fit one mail comes in parts under 10 MB, every photo 1024 px at quality 0.6 or better', async () => {
     await withApp({}, async ({ page }) => {
       await openProjectWithPhotos(page, 50, 3);
-      const bytes = await page.evaluate(async () => {
-        const { blob } = await window.generatePDF(window.nav.currentProject.id, 'blob', undefined, { quality: 'email' });
-        return new Uint8Array(await blob.arrayBuffer()).toBase64();
+      const made = await page.evaluate(async () => {
+        const { parts } = await window.generatePDF(window.nav.currentProject.id, 'blob', undefined, { quality: 'email' });
+        return Promise.all((parts ?? []).map(async (part) => ({ fileName: part.fileName, bytes: new Uint8Array(await part.blob.arrayBuffer()).toBase64() })));
       });
-      const pdf = Buffer.from(bytes, 'base64');
-      assert.ok(pdf.length < 10_000_000, `${pdf.length} bytes`);
-      const sides = imageLongSides(pdf);
-      assert.equal(sides.length, 150);
-      assert.ok(sides.every((side) => side >= 1000), JSON.stringify(sides.slice(0, 5)));
+      assert.ok(made.length >= 2, `${made.length} parts`);
+      assert.deepEqual(made.map((part) => part.fileName), made.map((_, i) => `A-7_2026-12-30_Reporte_correo_Parte_${i + 1}_de_${made.length}.pdf`));
+      let photos = 0;
+      for (const [i, part] of made.entries()) {
+        const pdf = Buffer.from(part.bytes, 'base64');
+        assert.ok(pdf.length < 10_000_000, `part ${i + 1}: ${pdf.length} bytes`);
+        const sides = imageLongSides(pdf);
+        assert.ok(sides.every((side) => side === 1024), JSON.stringify(sides.slice(0, 5)));
+        const qualities = jpegQualities(pdf);
+        assert.equal(qualities.length, sides.length);
+        assert.ok(qualities.every((quality) => quality >= 59), `part ${i + 1}: ${Math.min(...qualities)}`);
+        photos += sides.length;
+        const { text } = await readPdf(pdf);
+        assert.ok(text.includes(`Parte ${i + 1} de ${made.length}`), `part ${i + 1} says which it is`);
+        assert.match(text, /Huella del contenido: [0-9a-f]{64}/);
+      }
+      assert.equal(photos, 150);
     });
   });
 });
