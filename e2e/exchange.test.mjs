@@ -174,7 +174,7 @@ describe('export and import between two devices', () => {
       assert.ok(deviceB.issues.every((issue) => issue.projectId === copy.id));
 
       // Importing the same file again changes nothing but the stamp.
-      assert.deepEqual((await importFiles(page, dialogs, [exportedPath], 3))[1], 'Reporte actualizado: "Torre  Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
+      assert.deepEqual((await importFiles(page, dialogs, [exportedPath], 3))[1], 'Reporte actualizado: "Torre  Norte"\nHallazgos añadidos: 0, actualizados: 0, descartados: 0.\nEl archivo no traía nada más reciente que lo guardado.');
       const again = await dump(page);
       assert.deepEqual(again.issues, deviceB.issues);
       assert.equal(again.projects.length, 1);

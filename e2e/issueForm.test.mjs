@@ -51,8 +51,11 @@ describe('recording a finding', () => {
 
       assert.deepEqual(dialogs.messages, [], 'an open finding is saved without the closing check');
       const [issue] = await storedIssues(page);
-      const { id, createdAt, date, projectId, ...fields } = issue;
+      const { id, createdAt, date, projectId, gid, fieldTimes, ...fields } = issue;
       assert.ok(Number.isInteger(id) && typeof createdAt === 'number' && projectId === (await page.evaluate(() => window.nav.currentProject.id)));
+      // A record of its own, every field it was made with changed now on this device.
+      assert.match(gid, /^[0-9a-f-]{36}$/);
+      assert.deepEqual(Object.keys(fieldTimes).sort(), Object.keys({ ...fields, date }).filter((key) => key !== 'number').sort());
       assert.match(date, /\d/);
       assert.deepEqual(fields, {
         number: 1,
@@ -146,7 +149,7 @@ describe('recording a finding', () => {
 });
 
 describe('a stored finding', () => {
-  it('an edit keeps its id, date, creation stamp and fields this release does not know', async () => {
+  it('an edit writes only the field the user changed, and keeps its id, date, creation stamp and fields this release does not know', async () => {
     const { page, close } = await app();
     try {
       const id = await seedIssue(page, { title: 'Antes', status: 'open', images: [smallPhoto], date: '1/2/2024, 10:00:00', futureField: { kept: true } });
@@ -155,7 +158,8 @@ describe('a stored finding', () => {
       await page.fill('#i-title', 'Después');
       await saveIssue(page);
       const after = await storedIssue(page, id);
-      assert.deepEqual(after, { ...before, title: 'Después', assignee: '', description: '', annotatedImage: null, correctiveImage: null, correctiveAnnotatedImage: null, correctiveDescription: '', videoLink: '' });
+      assert.deepEqual(after, { ...before, title: 'Después', fieldTimes: { ...before.fieldTimes, title: after.fieldTimes.title } });
+      assert.ok(after.fieldTimes.title.at >= before.fieldTimes.title.at, 'only the title says it changed now');
       assert.equal((await storedIssues(page)).length, 1);
     } finally {
       await close();

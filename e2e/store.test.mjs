@@ -52,19 +52,33 @@ async function fillOlderRelease(page, findings = 4) {
 /** IndexedDB's version of the newest schema this release declares. */
 const currentVersion = (page) => page.evaluate(() => window.db.verno * 10);
 
+const RECORD_TABLES_WITH_IDS = new Set(['projects', 'issues', 'plans']);
+
+/** A table's records without the global ids given after opening, checked on the way. */
+function withoutGivenIds(table, text) {
+  const records = JSON.parse(text);
+  const given = records.filter((record) => 'gid' in record);
+  assert.ok(given.every((record) => /^[0-9a-f-]{36}$/.test(record.gid)), `${table} global ids are ids`);
+  assert.equal(new Set(given.map((record) => record.gid)).size, given.length, `${table} ids all different`);
+  assert.ok(given.every((record) => record.legacyGid === true), `${table} ids marked as given after the record was made`);
+  return JSON.stringify(records.map((record) => Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'gid' && key !== 'legacyGid'))));
+}
+
 /**
  * Every table the older release held is stored as it was, byte for byte, once the images this
- * release moved into the image store are read back from their references.
+ * release moved into the image store are read back from their references, but for the global
+ * id each report, finding and plan gets after opening (none yet where the disk is full).
  */
 async function assertRecordsKept(page, found, before) {
   for (const [table, records] of Object.entries(before.records)) {
     const holder = table === 'issues' || table === 'projects' ? table : null;
+    const text = RECORD_TABLES_WITH_IDS.has(table) ? withoutGivenIds(table, found.records[table]) : found.records[table];
     const read = holder
-      ? await page.evaluate(async ({ holder, text }) => JSON.stringify(await window.dbHelpers.resolveImages(holder, JSON.parse(text))), { holder, text: found.records[table] })
+      ? await page.evaluate(async ({ holder, text }) => JSON.stringify(await window.dbHelpers.resolveImages(holder, JSON.parse(text))), { holder, text })
       : table === 'settings'
-        ? // The mark that the photos have moved is this release's own.
-          JSON.stringify(JSON.parse(found.records[table]).filter((setting) => setting.id !== 'imagesMigrated'))
-        : found.records[table];
+        ? // The marks that the photos have moved and the ids were given are this release's own.
+          JSON.stringify(JSON.parse(found.records[table]).filter((setting) => setting.id !== 'imagesMigrated' && setting.id !== 'globalIdsGiven'))
+        : text;
     assert.equal(read, records, `${table} kept byte for byte`);
   }
 }
@@ -92,7 +106,7 @@ describe('a store of the older release', () => {
       assert.equal(upgraded.version, await currentVersion(page));
       assert.ok(upgraded.version > VERSION_4);
       assert.deepEqual(upgraded.indexes.issues, ['projectId']);
-      assert.deepEqual(upgraded.indexes.projects, ['createdAt', 'name']);
+      assert.deepEqual(upgraded.indexes.projects, ['createdAt', 'gid', 'name']);
       await assertRecordsKept(page, upgraded, before);
       assert.deepEqual(await page.evaluate(() => window.__storeNotices), ['upgrading']);
       assert.equal(await page.$('#store-notice'), null);

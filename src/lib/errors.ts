@@ -11,6 +11,8 @@ export type FailureKind =
   | 'report-deleted'
   /** The finding the write replaces was deleted since it was read. */
   | 'finding-deleted'
+  /** The plan a finding's pin was placed on was deleted (in another tab) since it was read. */
+  | 'plan-deleted'
   /** An exchange entry whose project is not a record. */
   | 'project-not-record'
   /** An exchange entry whose findings are not a list. */

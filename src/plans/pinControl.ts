@@ -6,7 +6,6 @@ import { t } from '../i18n/i18n';
 import { alertDialog } from '../ui/dialogs';
 import { el, icon } from '../ui/el';
 import { dbHelpers } from '../store/db';
-import { loadOnce } from '../lib/tasks';
 import type { Issue, PlanPin } from '../store/types';
 import { chooseOne } from './chooser';
 import { localDateText } from '../store/planning';
@@ -19,15 +18,19 @@ export interface PinControl {
   value(): PlanPin | null;
   /** True once the user placed, moved or removed the pin. */
   changed(): boolean;
+  /** Back to the stored pin (its plan was deleted meanwhile): the user places it again. */
+  reset(): void;
 }
 
 export function createPinControl(options: { projectId: number; stored: Issue | null; locked: boolean }): PinControl {
-  let pin = issueView(options.stored).planPin;
+  const storedPin = issueView(options.stored).planPin;
+  let pin = storedPin;
   let changed = false;
   const where = el('span', { id: 'plan-pin-where', className: 'plan-pin-where' });
   const button = el('button', { id: 'btn-pin-on-plan', className: 'btn btn-secondary', attrs: { type: 'button' } }, icon('image'), ' ', t('plan_pin_on_plan'));
 
-  const loadPlans = loadOnce(() => dbHelpers.getPlans(options.projectId));
+  // Read at each use: another tab may delete a plan while the form is open.
+  const loadPlans = () => dbHelpers.getPlans(options.projectId);
   const describe = async () => {
     const plan = pin ? (await loadPlans()).find((candidate) => candidate.id === pin?.planId) : undefined;
     where.textContent = plan ? t('plan_pinned_on', { name: plan.name }) : '';
@@ -61,5 +64,10 @@ export function createPinControl(options: { projectId: number; stored: Issue | n
 
   // A closed finding without a pin has nothing to show.
   const element = el('div', { id: 'plan-pin-block', className: 'form-group plan-pin-row', hidden: options.locked && !pin }, button, where);
-  return { element, value: () => pin, changed: () => changed };
+  const reset = () => {
+    pin = storedPin;
+    changed = false;
+    void describe();
+  };
+  return { element, value: () => pin, changed: () => changed, reset };
 }

@@ -140,6 +140,10 @@ describe('scheme 2 covers what the report prints', () => {
         return Number(value) + 1;
       case 'kept':
         return [{ other: true }];
+      case 'gid':
+        return `${String(value)}-otro`;
+      case 'fieldTimes':
+        return { title: { at: 9, device: 'otro' } };
     }
   }
 

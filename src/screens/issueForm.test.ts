@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildIssueRecord, closingCheck, type CorrectiveEvidence, type IssueFormValues } from './issueForm';
+import { closingCheck, formFields, issueChanges, newIssueRecord, type CorrectiveEvidence, type IssueFormValues } from './issueForm';
 import { ISSUE_FIELDS } from '../store/records';
 import { fullRecord } from '../store/records.fixture';
 import type { Issue } from '../store/types';
@@ -28,7 +28,7 @@ describe('closing a finding', () => {
   });
 });
 
-describe('the record a save writes', () => {
+describe('what a save writes', () => {
   const values: IssueFormValues = {
     title: ' Fisura ',
     assignee: 'Ana',
@@ -42,36 +42,50 @@ describe('the record a save writes', () => {
     videoLink: 'https://example.org/v',
     companions: { imageMeta: [{ takenAt: 1 }], correctiveImageMeta: [] },
   };
-  // The empty corrective list is left out.
-  const written = { ...values, companions: undefined, imageMeta: [{ takenAt: 1 }] };
-  delete written.companions;
+  const noPlanning = { dueDate: '', priority: '' };
+  const viewValues = (issue: Issue): IssueFormValues => {
+    const view = issueView(issue);
+    return { ...view, companions: { imageMeta: view.imageMeta, imageMarkup: view.imageMarkup, correctiveImageMeta: view.correctiveImageMeta, correctiveImageMarkup: view.correctiveImageMarkup } };
+  };
 
-  it('a new finding gets the current date as text and no id', () => {
-    expect(buildIssueRecord(null, 3, values, () => '1/2/2025, 10:00:00')).toEqual({ ...written, projectId: 3, date: '1/2/2025, 10:00:00' });
+  it('a new finding gets its report, the current date as text and no id; empty lists and planning are left out', () => {
+    const fields: Partial<IssueFormValues> = { ...values };
+    delete fields.companions;
+    expect(newIssueRecord(3, formFields(values, noPlanning), () => '1/2/2025, 10:00:00')).toEqual({
+      ...fields,
+      imageMeta: [{ takenAt: 1 }],
+      projectId: 3,
+      date: '1/2/2025, 10:00:00',
+    });
   });
 
-  it('an edit keeps id, date, creation stamp and unknown fields, and drops the legacy photo', () => {
-    const stored = { id: 9, projectId: 3, date: 'ayer', createdAt: 5, image: 'data:image/jpeg;base64,OLD', title: 'x', fromNewerRelease: [1] };
-    const record = buildIssueRecord(stored, 3, values, () => 'hoy');
-    expect(record).toEqual({ ...written, id: 9, projectId: 3, date: 'ayer', createdAt: 5, fromNewerRelease: [1] });
-    expect('image' in record).toBe(false);
-    expect(stored.image).toBe('data:image/jpeg;base64,OLD');
+  it('an edit writes only the fields the user changed, a removed one as undefined', () => {
+    const stored: Issue = { id: 9, projectId: 3, title: 'Fisura', priority: 'alta', dueDate: '2027-01-01', fromNewerRelease: [1] };
+    const shown = formFields(viewValues(stored), { dueDate: '2027-01-01', priority: 'alta' });
+    const now = formFields({ ...viewValues(stored), title: 'Fisura ancha' }, { dueDate: '2027-01-01', priority: '' });
+    expect(issueChanges(stored, shown, now)).toEqual({ title: 'Fisura ancha', priority: undefined });
   });
 
-  it('a list emptied by the edit leaves no stored list behind, out of step with the photos', () => {
-    const stored = { id: 9, images: ['data:image/jpeg;base64,AA'], imageMeta: [{ takenAt: 1 }], correctiveImageMeta: [{ takenAt: 2 }] };
-    const record = buildIssueRecord(stored, 3, { ...values, images: [], companions: { imageMeta: [], correctiveImageMeta: [null] } }, () => 'hoy');
-    expect('imageMeta' in record || 'correctiveImageMeta' in record).toBe(false);
-  });
-
-  it('a finding opened and saved unchanged is written back as it was, unknown fields included', () => {
+  it('a finding opened and saved unchanged writes nothing, whatever fields it holds', () => {
     const stored = { ...fullRecord(ISSUE_FIELDS), fromNewerRelease: [1] } as Issue;
     delete stored.image;
-    const view = issueView(stored);
-    const values: IssueFormValues = {
-      ...view,
-      companions: { imageMeta: view.imageMeta, imageMarkup: view.imageMarkup, correctiveImageMeta: view.correctiveImageMeta, correctiveImageMarkup: view.correctiveImageMarkup },
-    };
-    expect(buildIssueRecord(stored, stored.projectId as number, values, () => 'hoy')).toEqual(stored);
+    const planning = { dueDate: String(stored.dueDate), priority: String(stored.priority) };
+    expect(issueChanges(stored, formFields(viewValues(stored), planning), formFields(viewValues(stored), planning))).toEqual({});
+  });
+
+  it('a record with the legacy photo takes it into its list when saved, even unchanged, and drops the legacy field', () => {
+    const legacy = 'data:image/jpeg;base64,OLD';
+    const stored: Issue = { id: 9, projectId: 3, title: 'x', image: legacy };
+    const shownValues = { ...viewValues(stored), images: [legacy] };
+    const changes = issueChanges(stored, formFields(shownValues, noPlanning), formFields(shownValues, noPlanning));
+    expect(changes).toMatchObject({ images: [legacy], image: undefined });
+    expect('image' in changes).toBe(true);
+  });
+
+  it('a photo list emptied by the edit takes the lists beside it along', () => {
+    const stored: Issue = { id: 9, images: ['data:image/jpeg;base64,AA'], imageMeta: [{ takenAt: 1 }] };
+    const before = formFields({ ...values, companions: { imageMeta: [{ takenAt: 1 }] } }, noPlanning);
+    const after = formFields({ ...values, images: [], companions: { imageMeta: [] } }, noPlanning);
+    expect(issueChanges(stored, before, after)).toEqual({ images: [], imageMeta: undefined });
   });
 });

@@ -13,11 +13,14 @@ import { fieldSnapshot, guardUnsavedWork } from '../ui/leaveGuard';
 import { dbHelpers } from '../store/db';
 import { exclusive } from '../lib/tasks';
 import { findingFieldsShown, type FindingFieldShownOn, type IssueFields } from '../store/records';
-import type { Issue, IssueStatus, Template } from '../store/types';
+import type { Issue, IssueStatus, PlanPin, Template } from '../store/types';
 import { fieldText, issueView, type IssueView } from '../store/views';
 import { createCorrectivePhoto, createPhotoEvidence, initialCorrective, initialPhotos, type CompanionLists, type CorrectiveState } from './photoEvidence';
 import { createVideoEvidence } from './videoEvidence';
-import { createPlanningFields, withPlanning } from './issuePlanning';
+import { createPlanningFields, type PlanningValues } from './issuePlanning';
+import { diffFields, type Changes } from '../store/recordPatch';
+import { saveChanges } from '../ui/changedElsewhere';
+import { IMAGE_COMPANION_FIELDS } from '../store/records';
 import { createPinControl } from '../plans/pinControl';
 import { moveIssueToTrash } from './trash';
 import { checklistLinkLine } from './checklistLink';
@@ -77,25 +80,52 @@ export type IssueFormValues = Pick<IssueView, (typeof FORM_FIELDS)[number]> & {
 };
 
 /**
- * The whole record a save writes. An edit keeps the stored `id`, `createdAt`, `date` and any
- * field this release does not know; the legacy `image` is left out, since it is in `images` now.
+ * The fields the form owns, as it holds them now: each named field, the lists beside the photos
+ * (a list with nothing in it left out, so records without provenance keep their shape) and the
+ * planning fields (an emptied one left out).
  */
-export function buildIssueRecord(stored: Issue | null, projectId: number, values: IssueFormValues, now: () => string): Issue {
-  const fields: Issue = { projectId };
+export function formFields(values: IssueFormValues, planning: PlanningValues, planPin?: { value: PlanPin | null }): Issue {
+  const fields: Issue = {};
   for (const name of FORM_FIELDS) {
     const value = values[name];
     fields[name as string] = Array.isArray(value) ? [...value] : value;
   }
-  // A list with nothing in it is left out, so records without provenance keep their shape.
-  const companions = Object.entries(values.companions).filter(([, list]) => list.some((entry) => entry !== null));
-  for (const [name, list] of companions) fields[name] = [...list];
-  if (!stored) return { ...fields, date: now() };
-  // Fields written by a newer release on another device travel on untouched.
-  const kept: Issue = { ...stored };
-  delete kept.image;
-  // An emptied list must not leave the stored one behind, out of step with the photos.
-  for (const name of Object.keys(values.companions)) delete kept[name];
-  return { ...kept, ...fields };
+  for (const [name, list] of Object.entries(values.companions)) fields[name] = list.some((entry) => entry !== null) ? [...list] : undefined;
+  for (const key of ['dueDate', 'priority'] as const) fields[key] = planning[key] || undefined;
+  if (planPin) fields.planPin = planPin.value;
+  return fields;
+}
+
+/**
+ * A new finding: the form's fields, its report and the current date as text. One that opened
+ * filled in (raised from a checklist item) keeps the fields it came with that the form does not own.
+ */
+export function newIssueRecord(projectId: number, fields: Issue, now: () => string, prefilled: Issue | null = null): Issue {
+  const record: Issue = { ...(prefilled ?? {}), projectId };
+  delete record.id;
+  delete record.image;
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined) record[name] = value;
+    else delete record[name];
+  }
+  record.date = typeof prefilled?.date === 'string' ? prefilled.date : now();
+  return record;
+}
+
+/**
+ * What a save of an edit writes: the fields whose value differs from what the form showed when
+ * it opened, and nothing else, so fields another tab changed meanwhile stay as it left them. A
+ * record still holding the legacy single `image` takes its photo list at every save, since the
+ * form showed that photo in the list.
+ */
+export function issueChanges(stored: Issue, shown: Issue, now: Issue): Changes {
+  const changes = diffFields(shown, now);
+  if (stored.image !== undefined && stored.image !== null) {
+    changes.images = now.images;
+    for (const name of IMAGE_COMPANION_FIELDS) changes[name] = now[name];
+    changes.image = undefined;
+  }
+  return changes;
 }
 
 function field(id: string, key: string, control: HTMLElement): HTMLElement {
@@ -285,6 +315,30 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     );
   });
 
+  // The form's fields as they are now, and as they were shown when it opened: a save of an edit
+  // writes only the difference.
+  const currentFields = (): Issue => {
+    const { companions: correctiveCompanions, ...correctiveState } = correctivePhoto.state();
+    const { photoList, annotatedImage, companions } = photos.state();
+    return formFields(
+      {
+        ...correctiveState,
+        correctiveDescription: correctiveDescription.value,
+        title: title.value,
+        assignee: assignee.value,
+        description: description.value,
+        status: status.value,
+        images: photoList,
+        annotatedImage,
+        videoLink: video.getLink(),
+        companions: { ...companions, ...correctiveCompanions },
+      },
+      planning.values(),
+      planPin.changed() ? { value: planPin.value() } : undefined,
+    );
+  };
+  const shown = currentFields();
+
   // One write at a time: a second tap must not add the finding twice, nor a save undo a delete.
   // A failed write rejects on to the global error alert; the form and its entries stay.
   const oneWrite = exclusive((busy) => {
@@ -312,36 +366,29 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
     void oneWrite(async () => {
       // A photo still being scaled is part of what the user saves.
       await Promise.all([photos.idle(), correctivePhoto.idle()]);
-      const { companions: correctiveCompanions, ...correctiveState } = correctivePhoto.state();
-      const evidence: CorrectiveEvidence = { ...correctiveState, correctiveDescription: correctiveDescription.value };
+      const { correctiveImage, correctiveAnnotatedImage } = correctivePhoto.state();
+      const evidence: CorrectiveEvidence = { correctiveImage, correctiveAnnotatedImage, correctiveDescription: correctiveDescription.value };
       const check = closingCheck(status.value, view.status, evidence);
       if (check === 'missingEvidence') {
         await alertDialog(t('issue_missing_evidence'));
         return;
       }
       if (check === 'confirm' && !(await confirmDialog(t('issue_confirm_closing')))) return;
-      const { photoList, annotatedImage, companions } = photos.state();
-      const record = withPlanning(buildIssueRecord(
-        stored,
-        projectId,
-        {
-          ...evidence,
-          title: title.value,
-          assignee: assignee.value,
-          description: description.value,
-          status: status.value,
-          images: photoList,
-          annotatedImage,
-          videoLink: video.getLink(),
-          companions: { ...companions, ...correctiveCompanions },
-        },
-        () => new Date().toLocaleString(),
-      ), planning.values());
-      if (planPin.changed()) record.planPin = planPin.value();
+      const now = currentFields();
       try {
-        if (existing) await dbHelpers.replaceIssue(record);
-        else await dbHelpers.addIssue(record);
+        if (existing) {
+          const id = existing.id as number;
+          await saveChanges((fields, options) => dbHelpers.updateIssue(id, fields, options), issueChanges(existing, shown, now), existing);
+        } else {
+          await dbHelpers.addIssue(newIssueRecord(projectId, now, () => new Date().toLocaleString(), stored));
+        }
       } catch (error) {
+        if (isStaleRecord(error, 'plan-deleted')) {
+          // The rest of the form is still the user's: only the pin goes, and they save again.
+          planPin.reset();
+          await alertDialog(staleSaveMessage(error.kind, 'finding'));
+          return;
+        }
         // Deleted in another tab since this form opened: nothing was written.
         if (!isStaleRecord(error)) throw error;
         leave();

@@ -11,6 +11,8 @@ import { go, nav, navigateBack, views } from '../ui/navigation';
 import { fieldSnapshot, guardUnsavedWork } from '../ui/leaveGuard';
 import { fieldText } from '../lib/fieldText';
 import { exclusive } from '../lib/tasks';
+import { diffFields } from '../store/recordPatch';
+import { saveChanges } from '../ui/changedElsewhere';
 
 export const PROJECT_TYPES = [
   { value: 'auditoria', key: 'project_type_auditoria' },
@@ -85,6 +87,15 @@ export function renderProjectForm(screen: HTMLElement): void {
   cancel.addEventListener('click', () => void navigateBack());
   const changed = fieldSnapshot([type, name, client, location, date]);
   guardUnsavedWork(() => form.isConnected && changed());
+  const formValues = (): Partial<Project> => ({
+    name: name.value,
+    client: client.value,
+    location: location.value,
+    date: editing && !dateTouched ? storedDate : date.value,
+    projectType: type.value,
+  });
+  // What the form showed when it opened: a save writes only the fields that differ from it.
+  const shown = formValues();
 
   // Two quick taps must not both take the same sequence number.
   const oneSave = exclusive((busy) => {
@@ -92,24 +103,24 @@ export function renderProjectForm(screen: HTMLElement): void {
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const values = { name: name.value, client: client.value, location: location.value, date: editing && !dateTouched ? storedDate : date.value, projectType: type.value };
     // A failed save reaches the global error alert; the form only has to come back.
-    void oneSave(() => saveProject(editing, values));
+    void oneSave(() => saveProject(editing, shown, formValues()));
   });
 }
 
-async function saveProject(editing: Project | null, values: Partial<Project>): Promise<void> {
-  if (editing) {
-    const merged: Project = { ...editing, ...values };
+async function saveProject(editing: Project | null, shown: Partial<Project>, values: Partial<Project>): Promise<void> {
+  if (editing && typeof editing.id === 'number') {
+    const id = editing.id;
+    // Only what the user changed: fields another tab wrote meanwhile stay as that tab left them.
+    const changes = diffFields(shown, values);
     try {
-      await dbHelpers.replaceProject(merged);
+      nav.currentProject = await saveChanges((fields, options) => dbHelpers.updateProject(id, fields, options), changes, editing);
     } catch (error) {
       // Deleted in another tab since the form opened: writing it would bring back an empty report.
       if (!isStaleRecord(error)) throw error;
       await leaveDeletedRecord(error.kind, staleSaveMessage(error.kind, 'report'));
       return;
     }
-    nav.currentProject = merged;
     await alertDialog(t('project_updated'));
   } else {
     const project: Project = { ...values };

@@ -78,7 +78,11 @@ export async function exportProject(project: Project): Promise<ExportOutcome> {
     if (!isReport(report)) return { kind: 'no-report' };
     // The file carries the report it travels with in the Project's history.
     const made = await keepMadeReport(projectId);
-    if (made) exchange = { ...exchange, project: { ...exchange.project, reportHistory: made.reportHistory } };
+    if (made) {
+      // With its change time, so a merge on the other side knows the entry is new.
+      const fieldTimes = { ...exchange.project.fieldTimes, ...(made.fieldTimes?.reportHistory ? { reportHistory: made.fieldTimes.reportHistory } : {}) };
+      exchange = { ...exchange, project: { ...exchange.project, reportHistory: made.reportHistory, fieldTimes } };
+    }
     const files = [
       new File([await dbHelpers.exchangeFileBlob(exchange, EXCHANGE_MEDIA_TYPE)], exportFileName(project, new Date()), { type: EXCHANGE_MEDIA_TYPE }),
       new File([report.blob], report.fileName, { type: report.blob.type || 'application/pdf' }),

@@ -47,8 +47,12 @@ export function cardPicture(issue: Issue): string | null {
 
 /** The router's step for the project screen. */
 export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
-  const project = nav.currentProject;
-  if (!project) throw new Error(t('shell_no_open_report'));
+  const open = nav.currentProject;
+  if (!open) throw new Error(t('shell_no_open_report'));
+  // Read again at every drawing: another tab, an import or a restore may have changed it since.
+  const project = (typeof open.id === 'number' ? await dbHelpers.getProject(open.id) : undefined) ?? open;
+  if (!screen.isConnected) return;
+  nav.currentProject = project;
   setTitle({ text: projectView(project).name });
   ensureEditButton();
   const summary = projectSummary(project);
@@ -77,9 +81,16 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const deleteButton = actionButton('btn-delete-project', 'btn btn-danger btn-block', 'trash', t('delete'), 'delete');
   deleteButton.addEventListener('click', () => void deleteCurrentProject());
   // Deleting the whole report sits apart at the bottom, away from the buttons used every visit.
+  // Changes an import or a restore left for the user to decide, when there are any.
+  const toReview = await dbHelpers.countReviews(project.id as number);
+  if (!screen.isConnected) return;
+  const reviewButton = toReview > 0 ? actionButton('btn-review-changes', 'btn btn-review btn-block', 'edit', t('changes_review_count', { n: toReview })) : null;
+  reviewButton?.addEventListener('click', () => {
+    void import('./reviewChanges').then(({ openReviewChanges }) => openReviewChanges(project, () => void go(views.ISSUES)));
+  });
   screen.append(
     el('div', { className: 'action-row' }, signButton, reportButton),
-    el('div', { className: 'action-column' }, exportButton, sheetButton, followUpButton()),
+    el('div', { className: 'action-column' }, reviewButton, exportButton, sheetButton, followUpButton()),
     reportHistorySection(project, issues) ?? '',
     el('div', { className: 'danger-zone' }, deleteButton),
   );

@@ -2,9 +2,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { nav, alerts } = vi.hoisted(() => ({
+const { nav, alerts, answers } = vi.hoisted(() => ({
   nav: { currentView: 'ISSUES', currentProject: null as Record<string, unknown> | null, currentIssue: null },
   alerts: [] as string[],
+  answers: [] as boolean[],
 }));
 
 vi.mock('../ui/navigation', () => ({
@@ -16,6 +17,10 @@ vi.mock('../ui/navigation', () => ({
 vi.mock('../ui/dialogs', async (original) => ({
   ...(await original<typeof import('../ui/dialogs')>()),
   alertDialog: async (message: string) => void alerts.push(message),
+  confirmDialog: async (message: string) => {
+    alerts.push(message);
+    return answers.shift() ?? false;
+  },
 }));
 
 import { db, dbHelpers } from '../store/db';
@@ -49,7 +54,7 @@ describe('saving a signature', () => {
   } as const;
   const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703', signerName: 'Ana Ruiz', signerRole: 'Jefa de obra' };
 
-  it('writes the whole Project, makes it the open one and shows the menu again', async () => {
+  it('writes the signer’s fields, makes the stored Project the open one and shows the menu again', async () => {
     const button = document.createElement('button');
     const pressed = vi.fn();
     button.addEventListener('click', pressed);
@@ -64,7 +69,7 @@ describe('saving a signature', () => {
       auditorSignerName: 'Ana Ruiz',
       auditorSignerRole: 'Jefa de obra',
     });
-    expect(nav.currentProject).toMatchObject({ auditorSignature: result.image });
+    expect(nav.currentProject).toMatchObject({ auditorSignature: stored?.auditorSignature });
     expect(alerts).toEqual(['guardada']);
     expect(pressed).toHaveBeenCalledOnce();
   });
@@ -95,6 +100,33 @@ describe('saving a signature', () => {
     expect(earlierSignatures(stored, changed)).toEqual({ auditorSignature: content, clientSignature: content });
     await saveSignature(auditor, result, document.createElement('button'));
     expect(earlierSignatures((await dbHelpers.getProject(projectId))!, changed)).toEqual({ clientSignature: content });
+  });
+
+  it('from a stale tab keeps everything another tab wrote meanwhile', async () => {
+    // Another tab: the client signs and the location is corrected, after this tab read the report.
+    await dbHelpers.updateProject(projectId, { clientSignature: 'data:image/jpeg;base64,/9j/Cg==', clientTracking: 'cliente', clientSignerName: 'Luis', location: 'Calle 2' });
+    await saveSignature(auditor, result, document.createElement('button'));
+    expect((await dbHelpers.resolveImages('projects', [(await dbHelpers.getProject(projectId))!]))[0]).toMatchObject({
+      auditorSignature: result.image,
+      clientSignature: 'data:image/jpeg;base64,/9j/Cg==',
+      clientTracking: 'cliente',
+      clientSignerName: 'Luis',
+      location: 'Calle 2',
+    });
+    expect(alerts).toEqual(['guardada']);
+  });
+
+  it.each([
+    ['declined: the other tab’s signature stays', false, 'data:image/jpeg;base64,/9j/Otra'],
+    ['accepted: this one replaces it', true, result.image],
+  ])('over the same signer’s signature made in another tab meanwhile, asks first; %s', async (_name, answer, kept) => {
+    await dbHelpers.updateProject(projectId, { auditorSignature: 'data:image/jpeg;base64,/9j/Otra', auditorTracking: 'otra pestaña' });
+    answers.push(answer);
+    await saveSignature(auditor, result, document.createElement('button'));
+    expect(alerts[0]).toBe('Esta firma se cambió en otra ventana mientras firmabas. ¿Reemplazarla por la tuya?');
+    const [stored] = await dbHelpers.resolveImages('projects', [(await dbHelpers.getProject(projectId))!]);
+    expect(stored.auditorSignature).toBe(kept);
+    expect(nav.currentProject?.auditorSignature).toBe((await dbHelpers.getProject(projectId))?.auditorSignature);
   });
 
   it('says so when the write fails and leaves the open Project as stored', async () => {

@@ -4,7 +4,7 @@
  */
 import { applyTranslations, getLanguage, t } from '../i18n/i18n';
 import { stampText } from '../signature/tracking';
-import { alertDialog, describeError } from '../ui/dialogs';
+import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { isStaleRecord } from '../store/findingWrites';
 import { isStoredOrEmbeddedImage } from '../store/imageStore';
@@ -197,22 +197,35 @@ export async function saveSignature(
   signButton: HTMLButtonElement,
 ): Promise<void> {
   const project = nav.currentProject;
-  if (!project) return;
-  const signed: Project = { ...project, [signer.imageField]: result.image, [signer.trackingField]: result.tracking };
-  const stampField = STAMP_FIELDS[signer.trackingField];
-  if (result.stamp) signed[stampField] = { ...result.stamp };
-  else delete signed[stampField];
-  // A new signature replaces who signed the old one: a name left blank must not keep the last name.
-  for (const [field, value] of [[signer.nameField, result.signerName], [signer.roleField, result.signerRole]] as const) {
-    if (value) signed[field] = value;
-    else delete signed[field];
-  }
-  // What was signed: the report as it is now, its signatures left out.
-  const signedOver = await contentAtSigning(signed);
-  if (signedOver) signed[signer.signedOverField] = signedOver;
-  else delete signed[signer.signedOverField];
+  if (!project || typeof project.id !== 'number') return;
+  const id = project.id;
+  // Only this signer's fields: whatever another tab wrote to the report meanwhile stays. A new
+  // signature replaces who signed the old one: a name left blank must not keep the last name.
+  const changes: Record<string, unknown> = {
+    [signer.imageField]: result.image,
+    [signer.trackingField]: result.tracking,
+    [signer.nameField]: result.signerName || undefined,
+    [signer.roleField]: result.signerRole || undefined,
+    [STAMP_FIELDS[signer.trackingField]]: result.stamp ? { ...result.stamp } : undefined,
+  };
+  // What was signed: the report as it is stored now, with this signature, its signatures left out.
+  const current = (await dbHelpers.getProject(id)) ?? project;
+  changes[signer.signedOverField] = (await contentAtSigning({ ...current, ...changes })) || undefined;
+  let signed: Project;
   try {
-    await dbHelpers.replaceProject(signed);
+    let outcome = await dbHelpers.updateProject(id, changes, { base: project });
+    if (outcome.kind === 'conflict') {
+      // This signer signed in another tab while this one was signing: one of the two stays.
+      if (!(await confirmDialog(t('changes_signature_conflict')))) {
+        nav.currentProject = outcome.stored;
+        await alertDialog(t('changes_signature_kept'));
+        removeSignatureMenu();
+        signButton.click();
+        return;
+      }
+      outcome = await dbHelpers.updateProject(id, changes, { overwrite: true });
+    }
+    signed = outcome.kind === 'written' ? outcome.record : outcome.stored;
   } catch (error) {
     if (isStaleRecord(error)) {
       removeSignatureMenu();

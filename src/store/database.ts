@@ -2,20 +2,20 @@
  * The database itself: the schemas it has declared, its tables and how its keys read. The
  * store's modules take the database as an argument and import only this, never `db.ts`.
  */
-import Dexie, { type Table } from 'dexie';
-import type { Issue, Plan, Project, Setting, StoredImage, Template, TrashEntry, TrashRecords } from './types';
+import Dexie, { type Table, type Transaction } from 'dexie';
+import type { Issue, Plan, Project, ReviewItem, Setting, StoredImage, Template, TrashEntry, TrashRecords } from './types';
 import type { ChecklistRun } from './checklists';
 
 export const DB_NAME = 'KanteoDB';
 
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns' | 'images', string>;
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns' | 'images' | 'reviews', string>;
 
 /**
  * Every schema the store has declared, oldest first. A released entry never changes, so a
- * database of any older release opens; none carries an upgrade function, so raising a database
- * never rewrites its records.
+ * database of any older release opens. Only an entry with `upgrade` rewrites records when a
+ * database is raised past it.
  */
-export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> }[] = [
+export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables>; upgrade?: (tx: Transaction) => Promise<void> }[] = [
   { version: 1, stores: { projects: '++id, name, createdAt', issues: '++id, projectId, createdAt' } },
   {
     version: 4,
@@ -98,6 +98,24 @@ export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables> 
       images: 'digest',
     },
   },
+  {
+    version: 10,
+    stores: {
+      // gid: the same report on another device or back from the trash, found without the name.
+      // Records of older releases get theirs after opening (globalIds.ts), not in the upgrade.
+      projects: '++id, name, createdAt, gid',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      plans: '++id, projectId',
+      trash: '++id, deletedAt',
+      trashRecords: 'id',
+      checklistRuns: '++id, projectId, gid, cardKey',
+      images: 'digest',
+      // projectId: the changes a merge left for the user to decide, listed per report.
+      reviews: '++id, projectId',
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
@@ -115,13 +133,25 @@ export class KanteoDatabase extends Dexie {
   checklistRuns!: Table<ChecklistRun, number>;
   /** Absent when the store fell back to a schema before it (see `imagesTable`). */
   images!: Table<StoredImage, string>;
+  /** Absent, like the trash, on a store that fell back to an older schema (see `reviewsTable`). */
+  reviews!: Table<ReviewItem, number>;
+  /** Told when an upgrade really starts (after any wait for another tab). */
+  upgradeStarted?: () => void;
 
   /** `upTo` declares only the schemas up to that version: the fallback when an upgrade fails. */
   constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
     // Chromium's relaxed durability can lose the last commits on a crash; evidence must survive.
     super(name, { chromeTransactionDurability: 'strict' });
     for (const schema of SCHEMAS) {
-      if (schema.version <= upTo) this.version(schema.version).stores(schema.stores);
+      if (schema.version > upTo) continue;
+      const version = this.version(schema.version).stores(schema.stores);
+      const rewrite = schema.upgrade;
+      if (rewrite || schema.version === upTo) {
+        version.upgrade(async (tx) => {
+          this.upgradeStarted?.();
+          await rewrite?.(tx);
+        });
+      }
     }
   }
 }

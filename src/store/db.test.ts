@@ -118,10 +118,10 @@ describe('older databases', () => {
     expect(await current.projects.toArray()).toEqual([{ id: 1, ...project }]);
     expect(await current.issues.toArray()).toEqual(records.map((record, index) => ({ id: index + 1, ...record })));
     expect(current.verno).toBe(SCHEMA_VERSION);
-    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'images', 'issues', 'plans', 'projects', 'settings', 'templates', 'trash', 'trashRecords']);
+    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'images', 'issues', 'plans', 'projects', 'reviews', 'settings', 'templates', 'trash', 'trashRecords']);
     // Only the indexes our queries use remain: no photo is copied into index keys any more.
     expect(indexNames(current, 'issues')).toEqual(['projectId']);
-    expect(indexNames(current, 'projects')).toEqual(['createdAt', 'name']);
+    expect(indexNames(current, 'projects')).toEqual(['createdAt', 'gid', 'name']);
     expect(indexNames(current, 'trash')).toEqual(['deletedAt']);
     expect(indexNames(current, 'trashRecords')).toEqual([]);
     expect(indexNames(current, 'checklistRuns')).toEqual(['cardKey', 'gid', 'projectId']);

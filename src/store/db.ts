@@ -16,6 +16,11 @@ import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, reru
 import type { ItemPatch, TemplateSection } from './checklists';
 import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
 import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
+import { giveNewGid } from './identity';
+import { giveGlobalIds } from './globalIds';
+import { writeStamp } from './device';
+import { applyChanges, stampCreated } from './fieldMerge';
+import { diffFields, patchIssue, patchProject, type Changes, type PatchOptions, type PatchOutcome } from './recordPatch';
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -35,6 +40,7 @@ export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpeni
       console.error('[store] moving photos into the image store stopped', error);
     }
   }
+  if (opening.kind !== 'failed') void giveGlobalIds(database);
   return opening;
 }
 
@@ -52,9 +58,15 @@ function sweepImagesSoon(): void {
   }, IMAGE_SWEEP_DELAY_MS);
 }
 
-/** Adds a Project, stamping `createdAt` into the caller's record too; gives the new id. */
+/**
+ * Adds a Project, stamping `createdAt`, its global id and its fields' change times into the
+ * caller's record too; gives the new id.
+ */
 async function addProject(project: Project): Promise<number> {
-  project.createdAt = Date.now();
+  const stamp = await writeStamp(db);
+  project.createdAt = stamp.at;
+  giveNewGid(project);
+  stampCreated(project, stamp);
   const { records: [stored], images } = await internImages(db, 'projects', [project], { thumbnail: true });
   const id = await db.transaction('rw', withImages(db, [db.projects]), async () => {
     await putImages(db, images);
@@ -89,24 +101,56 @@ async function getProject(id: number | string): Promise<Project | undefined> {
  * (StaleRecordError) when its Project no longer exists.
  */
 async function addIssue(issue: Issue): Promise<number> {
-  issue.createdAt = Date.now();
+  const stamp = await writeStamp(db);
+  issue.createdAt = stamp.at;
+  giveNewGid(issue);
+  stampCreated(issue, stamp);
   const id = await addFinding(db, issue);
   announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
   return id;
 }
 
-/** Writes an edited Issue back whole; refused when it or its Project was deleted meanwhile. */
-async function replaceIssue(issue: Issue): Promise<void> {
-  await replaceFinding(db, issue);
-  sweepImagesSoon();
-  announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
+/**
+ * Writes the fields a screen changed onto a stored Issue, keeping every other field as stored;
+ * gives back a conflict, writing nothing, when one of them changed elsewhere since `base`.
+ * Refused when the Issue, its Project or its pin's plan was deleted meanwhile.
+ */
+async function updateIssue(id: number | string, changes: Changes, options?: PatchOptions): Promise<PatchOutcome<Issue>> {
+  const outcome = await patchIssue(db, parseId(id), changes, options);
+  if (outcome.kind === 'written') sweepImagesSoon();
+  if (outcome.kind === 'written') announceChange({ kind: 'issueChanged', issueId: outcome.record.id as number, projectId: outcome.record.projectId as number });
+  return outcome;
 }
 
-/** Writes an edited Project back whole; refused when it was deleted meanwhile. */
+/** Writes the fields a screen changed onto a stored Project; see `updateIssue`. */
+async function updateProject(id: number | string, changes: Changes, options?: PatchOptions): Promise<PatchOutcome<Project>> {
+  const outcome = await patchProject(db, parseId(id), changes, options);
+  if (outcome.kind === 'written') sweepImagesSoon();
+  if (outcome.kind === 'written') announceChange({ kind: 'projectChanged', projectId: outcome.record.id as number });
+  return outcome;
+}
+
+/**
+ * Writes an edited Issue whose fields differ from the stored ones: only those fields, stamped.
+ * For callers that hold a whole record; screens use `updateIssue` with their changes.
+ */
+async function replaceIssue(issue: Issue): Promise<void> {
+  const stored = issue.id === undefined ? undefined : await db.issues.get(issue.id);
+  if (!stored) {
+    await replaceFinding(db, issue);
+    return;
+  }
+  await updateIssue(stored.id as number, diffFields(stored, issue));
+}
+
+/** Writes an edited Project whose fields differ from the stored ones; see `replaceIssue`. */
 async function replaceProject(project: Project): Promise<void> {
-  await replaceReport(db, project);
-  sweepImagesSoon();
-  announceChange({ kind: 'projectChanged', projectId: project.id as number });
+  const stored = project.id === undefined ? undefined : await db.projects.get(project.id);
+  if (!stored) {
+    await replaceReport(db, project);
+    return;
+  }
+  await updateProject(stored.id as number, diffFields(stored, project));
 }
 
 /**
@@ -115,13 +159,14 @@ async function replaceProject(project: Project): Promise<void> {
  */
 async function addReportHistory(projectId: number | string, entry: { fingerprint: string; generatedAt: number; quality: string; scheme?: number }): Promise<Project | undefined> {
   const key = parseId(projectId);
+  const stamp = await writeStamp(db);
   const updated = await db.transaction('rw', db.projects, async () => {
     const project = await db.projects.get(key);
     if (!project) return undefined;
     const history: unknown[] = Array.isArray(project.reportHistory) ? project.reportHistory : [];
-    project.reportHistory = [...history, { ...entry }];
-    await db.projects.put(project);
-    return project;
+    const recorded = applyChanges(project, { reportHistory: [...history, { ...entry }] }, stamp);
+    await db.projects.put(recorded);
+    return recorded;
   });
   if (updated) announceChange({ kind: 'projectChanged', projectId: key });
   return updated;
@@ -180,7 +225,9 @@ async function addPlan(plan: Plan): Promise<number> {
   return db.transaction('rw', withImages(db, [db.projects, db.plans]), async () => {
     if (!(await db.projects.get(plan.projectId))) throw new StaleRecordError('report-deleted');
     await putImages(db, images);
-    return db.plans.add({ ...stored, createdAt: Date.now() });
+    const added: Plan = { ...stored, createdAt: Date.now() };
+    giveNewGid(added);
+    return db.plans.add(added);
   });
 }
 
@@ -191,13 +238,14 @@ async function renamePlan(id: number | string, name: string): Promise<void> {
 /** Removes a plan and the pins that stood on it, in one transaction. */
 async function deletePlan(id: number | string): Promise<void> {
   const key = parseId(id);
+  const stamp = await writeStamp(db);
   await db.transaction('rw', db.plans, db.issues, async () => {
     const plan = await db.plans.get(key);
     if (!plan) return;
     const issues = await db.issues.where('projectId').equals(plan.projectId).toArray();
     for (const issue of issues) {
       const pin = issue.planPin;
-      if (pin && typeof pin === 'object' && pin.planId === key) await db.issues.update(issue.id as number, { planPin: null });
+      if (pin && typeof pin === 'object' && pin.planId === key) await db.issues.put(applyChanges(issue, { planPin: null }, stamp));
     }
     await db.plans.delete(key);
   });
@@ -344,6 +392,8 @@ export const dbHelpers = {
   /** The Issues with these ids that exist, in the order asked. */
   getIssuesById: async (ids: readonly number[]): Promise<Issue[]> =>
     (await db.issues.bulkGet([...ids])).filter((issue): issue is Issue => issue !== undefined),
+  updateIssue,
+  updateProject,
   replaceIssue,
   replaceProject,
   addReportHistory,
@@ -359,6 +409,14 @@ export const dbHelpers = {
     const issue = await changePlanning(db, parseId(id), changes);
     announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
     return issue;
+  },
+  /** The changes an import or restore left for the user to decide, per report (reviews.ts). */
+  listReviews: async (projectId: number | string) => (await import('./reviews')).listReviews(db, parseId(projectId)),
+  countReviews: async (projectId: number | string) => (await import('./reviews')).countReviews(db, parseId(projectId)),
+  resolveReview: async (itemId: number, choice: import('./reviews').ReviewChoice) => {
+    const result = await (await import('./reviews')).resolveReview(db, itemId, choice);
+    if (result.ok) announceChange({ kind: 'projectChanged', projectId: (result.record.projectId as number | undefined) ?? (result.record.id as number) });
+    return result;
   },
   /** Finding counts per Project and the findings without one, from keys alone. */
   getFindingIndex: () => readFindingIndex(db),

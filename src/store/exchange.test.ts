@@ -4,8 +4,9 @@ import { KanteoDatabase } from './database';
 import { MAX_UNKNOWN_DEPTH, exportProject, importProjects, readIssue, readProject, type EntryOutcome } from './exchange';
 import type { Issue, Project } from './types';
 import { failureKind } from '../lib/errors';
-import { isImageRef, resolveImages } from './imageStore';
+import { imageDataUrl, isImageRef, resolveImages } from './imageStore';
 import { outcomeMessage } from '../screens/importOutcome';
+import { patchIssue, patchProject } from './recordPatch';
 
 let serial = 0;
 const open: KanteoDatabase[] = [];
@@ -107,31 +108,40 @@ const cases: Case[] = [
         expect(counts(last(ctx)[0])).toMatchObject({ added: 0, updated: 2 });
         expect(last(ctx)[0]).toMatchObject({ projectAdded: false });
         expect(await issuesOf(ctx, projects[0].id!)).toHaveLength(2);
-        expect(ctx.alerts[1]).toBe('Reporte actualizado: "Torre Norte"\nHallazgos añadidos: 0, actualizados: 2, descartados: 0.');
+        expect(ctx.alerts[1]).toBe('Reporte actualizado: "Torre Norte"\nHallazgos añadidos: 0, actualizados: 0, descartados: 0.\nEl archivo no traía nada más reciente que lo guardado.');
       },
     },
   ],
   [
-    'a re-import brings edited Issues back to the file, keeps the device\'s new ones and restores deleted ones',
+    'a re-import keeps what the device edited since, keeps the device\'s new findings and restores deleted ones',
     {
       run: async (ctx) => {
         const [first] = await imported(ctx, [file()]);
         const id = first.ok ? first.projectId : -1;
         const [a, b] = await issuesOf(ctx, id);
-        await ctx.db.issues.put({ ...a, title: 'Grieta (editada)', assignee: 'solo en el dispositivo' });
+        // Edited here after the file was written, through the app's own write.
+        await patchIssue(ctx.db, a.id!, { title: 'Grieta (editada)', assignee: 'solo en el dispositivo' });
         await ctx.db.issues.delete(b.id!);
         await ctx.db.issues.add({ projectId: id, title: 'Nueva aquí', createdAt: 9, date: 'x' });
-        // The device signed meanwhile: a re-import must not take the file's Project fields over.
-        await ctx.db.projects.update(id, { clientSignature: image(9) });
-        await imported(ctx, [file({ clientSignature: image(8) })]);
+        // The device signed meanwhile, and the file brings another client signature.
+        await patchProject(ctx.db, id, { clientSignature: image(9) });
+        await imported(ctx, [file({ clientSignature: image(8), location: 'Calle 2' })]);
       },
       check: async (ctx) => {
         const [project] = await projectsNamed(ctx, 'Torre Norte');
-        expect(project.clientSignature).toBe(image(9));
+        // The file's report fields merge too: its location is new here; the later signature stays
+        // and the file's waits for review.
+        expect(project.location).toBe('Calle 2');
+        expect(await imageDataUrl(ctx.db, project.clientSignature as string)).toBe(image(9));
+        const review = await ctx.db.reviews.toArray();
+        expect(review).toMatchObject([{ recordKind: 'project', field: 'clientSignature' }]);
+        expect(await imageDataUrl(ctx.db, review[0].other.clientSignature as string)).toBe(image(8));
         const issues = await issuesOf(ctx, project.id!);
-        expect(issues.map((i) => i.title)).toEqual(['Grieta', 'Nueva aquí', 'Fuga']);
+        // The file holds the edited finding as it was before the edit: the edit stays, unasked.
+        expect(issues.map((i) => i.title)).toEqual(['Grieta (editada)', 'Nueva aquí', 'Fuga']);
         expect(issues[0].assignee).toBe('solo en el dispositivo');
         expect(counts(last(ctx)[0])).toMatchObject({ added: 1, updated: 1 });
+        expect(last(ctx)[0]).toMatchObject({ took: ['location'], review: 1 });
       },
     },
   ],
@@ -417,6 +427,8 @@ describe('exchange file', () => {
       followUpOf: 'A-6',
       createdAt: 1_700_000_000_000,
       findingCounter: 3,
+      gid: 'report-gid',
+      fieldTimes: { location: { at: 1_700_000_000_100, device: 'dev-a', from: { at: 1_700_000_000_050, device: 'dev-b' } } },
     };
     const projectId = await source.projects.add(project);
     const issues: Issue[] = [
@@ -437,9 +449,11 @@ describe('exchange file', () => {
         priority: 'alta',
         carriedFrom: 'A-6 · 3',
         createdAt: 1_700_000_000_001,
+        gid: 'finding-gid',
         number: 1,
+        fieldTimes: { title: { at: 1_700_000_000_001, device: 'dev-a' } },
       },
-      { projectId, title: 'Antigua', status: 'open', image: image(26), annotatedImage: null, date: '1/1/2020', createdAt: 1_500_000_000_000, number: 3 },
+      { projectId, title: 'Antigua', status: 'open', image: image(26), annotatedImage: null, date: '1/1/2020', createdAt: 1_500_000_000_000, gid: 'old-gid', fieldTimes: {}, number: 3 },
     ];
     await source.issues.bulkAdd(issues);
 
@@ -604,7 +618,7 @@ describe('drawings in a file', () => {
     const issue = readIssue(JSON.parse(JSON.stringify({ images: [image(1), image(2)], imageMarkup: [null, drawing] })) as Record<string, unknown>, dropped);
     expect(issue.imageMarkup).toEqual([null, { version: '7.4.0', savedAt: 5, objects: [{ type: 'Rect', width: 3 }] }]);
     expect(dropped.drawingParts).toBe(1);
-    expect(outcomeMessage({ ok: true, name: 'Torre', projectAdded: true, projectId: 1, added: 1, updated: 0, skipped: 0, dropped })).toContain(
+    expect(outcomeMessage({ ok: true, name: 'Torre', projectAdded: true, projectId: 1, added: 1, updated: 0, changed: 0, took: [], review: 0, skipped: 0, dropped })).toContain(
       'Partes de dibujos descartadas (formas desconocidas o más allá del límite de un dibujo): 1.',
     );
   });

@@ -5,12 +5,13 @@
  * unknown fields are kept for the releases that wrote them.
  */
 import { keptNumber, numberReport } from './findingNumbers';
+import type { Table } from 'dexie';
 import { parseId, type KanteoDatabase } from './database';
 import { readPhotoMeta } from './photoMeta';
 import { readShapes } from './markup';
 import { isTime } from '../lib/time';
 import { CORRECTIVE_IMAGE_COMPANION_FIELDS, IMAGE_COMPANION_FIELDS, ISSUE_FIELDS, PROJECT_FIELDS, fieldsOfKind, type FieldKind } from './records';
-import type { ExchangeObject, ExchangePlan, Issue, Plan, Project } from './types';
+import type { ExchangeObject, ExchangePlan, Issue, Plan, Project, ReviewItem } from './types';
 import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
 import { KindedError } from '../lib/errors';
@@ -21,6 +22,10 @@ import { EXCHANGE_VERSION } from './exchangeVersion';
 import { checklistRunsTable } from './checklistTable';
 import { RUNS_FIELD, exportedRun, mergeFileRuns, readFileRuns } from './checklistExchange';
 import { internImages, putImages, resolveImages, withImages } from './imageStore';
+import { ensureGid, gidOf, mayBeSame } from './identity';
+import { ISSUE_RULES, PROJECT_RULES, UNMERGED_FIELDS, mergeRecords, readFieldTimes, stampCreated, type FieldConflict } from './fieldMerge';
+import { reviewsTable } from './plansTable';
+
 
 /** The exchange object of a Project with its images as data URLs, as the file carries them; null when there is none. */
 export async function exportProject(db: KanteoDatabase, id: number | string): Promise<ExchangeObject | null> {
@@ -50,13 +55,20 @@ export async function readExchange(db: KanteoDatabase, id: number | string): Pro
         return { project, issues: await db.issues.where('projectId').equals(key).toArray(), plans: drawings, checklists };
       });
   if (!found) return null;
+  await giveMissingIds(db, found);
   console.log(`[export] "${String(found.project.name)}": ${found.issues.length} issues, ${found.plans.length} plans`);
   // Image fields keep their references here (the object compares with the stored records);
   // `exchangeFileBlob` writes each as a data URL.
   const exchange: ExchangeObject = { version: EXCHANGE_VERSION, exportedAt: Date.now(), project: found.project, issues: found.issues };
   // Only when there are plans: a file without them reads exactly as before.
   if (found.plans.length > 0) {
-    exchange.plans = found.plans.map((plan) => ({ id: plan.id as number, name: plan.name, image: plan.image }));
+    exchange.plans = found.plans.map((plan) => {
+      const entry: ExchangePlan = { id: plan.id as number, name: plan.name, image: plan.image };
+      const gid = gidOf(plan);
+      if (gid) entry.gid = gid;
+      if (plan.legacyGid === true) entry.legacyGid = true;
+      return entry;
+    });
   }
   // Inside the project, where a release that does not know them keeps them as a field of its
   // own and writes them out again with its next export.
@@ -96,6 +108,35 @@ export async function exchangeFileBlob(db: KanteoDatabase, exchange: ExchangeObj
   }
   parts.push(first ? '{}' : '}');
   return new Blob(parts, { type });
+}
+
+/**
+ * Records of an older release that have no global id yet get one before they leave, stored, so
+ * every later file carries the same. Should the write fail (a full disk), the file goes without
+ * them and the other side recognises the records by their look-alike fields.
+ */
+async function giveMissingIds(db: KanteoDatabase, found: { project: Project; issues: Issue[]; plans: Plan[] }): Promise<void> {
+  const plans = plansTable(db);
+  type Identified = { id?: number; gid?: unknown };
+  const lacking: [Table<Identified, number>, Identified][] = [];
+  if (gidOf(found.project) === null) lacking.push([db.projects, found.project]);
+  for (const issue of found.issues) if (gidOf(issue) === null) lacking.push([db.issues, issue]);
+  if (plans) for (const plan of found.plans) if (gidOf(plan) === null) lacking.push([plans, plan]);
+  if (lacking.length === 0) return;
+  try {
+    await db.transaction('rw', plans ? [db.projects, db.issues, plans] : [db.projects, db.issues], async () => {
+      for (const [table, record] of lacking) {
+        const current = await table.get(record.id as number);
+        if (!current) continue;
+        // Another tab may have given it one meanwhile: that one it keeps.
+        record.gid = ensureGid(current);
+        await table.put(current);
+      }
+    });
+  } catch (error) {
+    for (const [, record] of lacking) delete record.gid;
+    console.warn('[export] global ids not stored; the file goes without them', error);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -208,6 +249,18 @@ function readField(kind: FieldKind, value: unknown, dropped: Dropped): { keep: b
       dropped.images += value.length - images.length;
       return { keep: true, value: images };
     }
+    case 'gid': {
+      const gid = gidOf({ gid: value });
+      if (gid !== null) return { keep: true, value: gid };
+      // Without a usable id the record is recognised by its look-alike fields, as before ids.
+      dropped.fields++;
+      return { keep: false };
+    }
+    case 'fieldTimes': {
+      const read = readFieldTimes(value);
+      dropped.fields += read.dropped;
+      return { keep: true, value: read.times };
+    }
     case 'planPin': {
       if (value === null) return { keep: true, value };
       const pin = readPlanPin(value);
@@ -301,14 +354,23 @@ export function readPlans(value: unknown, dropped: Dropped): ExchangePlan[] {
     const picture = isRecord(entry) ? entry.image : undefined;
     if (typeof id !== 'number' || !Number.isInteger(id) || typeof name !== 'string') dropped.fields++;
     else if (!isEmbeddedImage(picture)) dropped.images++;
-    else plans.push({ id, name, image: picture });
+    else {
+      const plan: ExchangePlan = { id, name, image: picture };
+      const gid = gidOf(entry);
+      if (gid) plan.gid = gid;
+      if (gid && isRecord(entry) && entry.legacyGid === true) plan.legacyGid = true;
+      plans.push(plan);
+    }
   }
   return plans;
 }
 
-/** The stored plan that is the same as the file's: same name and same image. */
+/** The stored plan that is the same as the file's: the same global id, else the same name and image. */
 export function findSamePlan(stored: readonly Plan[], incoming: ExchangePlan): Plan | undefined {
-  return lowestId(stored.filter((plan) => plan.name === incoming.name && plan.image === incoming.image));
+  const gid = gidOf(incoming);
+  const byGid = gid === null ? [] : stored.filter((plan) => gidOf(plan) === gid);
+  if (byGid.length > 0) return lowestId(byGid);
+  return lowestId(stored.filter((plan) => mayBeSame(plan, incoming, true) && plan.name === incoming.name && plan.image === incoming.image));
 }
 
 /**
@@ -325,6 +387,21 @@ export function remapPins(copies: Issue[], planIds: ReadonlyMap<number, number>)
   }
 }
 
+/**
+ * A field the rebuild left out is as if the file never had it: its change time goes too, or a
+ * merge would read the time as the field's removal.
+ */
+function forgetTime(record: Record<string, unknown>, field: string): void {
+  const times = record.fieldTimes;
+  if (isRecord(times)) delete times[field];
+}
+
+function forgetDroppedTimes(source: Record<string, unknown>, record: Record<string, unknown>): void {
+  const times = record.fieldTimes;
+  if (!isRecord(times)) return;
+  for (const field of Object.keys(times)) if (source[field] !== undefined && record[field] === undefined) forgetTime(record, field);
+}
+
 /** A Project from a file, rebuilt field by field; counts what it had to leave out. */
 export function readProject(source: Record<string, unknown>, dropped: Dropped): Project {
   const project = rebuild(source, PROJECT_KINDS, dropped);
@@ -334,6 +411,7 @@ export function readProject(source: Record<string, unknown>, dropped: Dropped): 
     dropped.fields += project.reportHistory.length - made.length;
     project.reportHistory = made;
   }
+  forgetDroppedTimes(source, project);
   return project;
 }
 
@@ -341,6 +419,7 @@ export function readProject(source: Record<string, unknown>, dropped: Dropped): 
 export function readIssue(source: Record<string, unknown>, dropped: Dropped): Issue {
   const record = rebuild(source, ISSUE_KINDS, dropped);
   alignCompanions(source, record);
+  forgetDroppedTimes(source, record);
   return record;
 }
 
@@ -368,13 +447,33 @@ function lowestId<T extends { id?: number }>(records: T[]): T | undefined {
   return best;
 }
 
-/** The stored Project that is the same as the incoming one (name, sequence code, date); lowest id wins. */
-export function findSameProject(stored: Project[], incoming: Project): Project | undefined {
+/**
+ * The stored Project that is the same as the incoming one; lowest id wins. Where both carry a
+ * global id it alone decides; otherwise name, sequence code and date, as before ids existed.
+ */
+export function findSameProject(stored: Project[], incoming: Project, legacyFallback = true): Project | undefined {
+  const gid = gidOf(incoming);
+  const byGid = gid === null ? [] : stored.filter((p) => gidOf(p) === gid);
+  if (byGid.length > 0) return lowestId(byGid);
   return lowestId(
     stored.filter(
-      (p) => sameValue(p.name, incoming.name) && sameValue(p.sequenceCode, incoming.sequenceCode) && sameValue(p.date, incoming.date),
+      (p) =>
+        mayBeSame(p, incoming, legacyFallback) &&
+        sameValue(p.name, incoming.name) &&
+        sameValue(p.sequenceCode, incoming.sequenceCode) &&
+        sameValue(p.date, incoming.date),
     ),
   );
+}
+
+/** The stored Projects that may be the same as the incoming one: those of its global id and of its name. */
+export async function projectCandidates(db: KanteoDatabase, incoming: Project): Promise<Project[]> {
+  const gid = gidOf(incoming);
+  const byName = typeof incoming.name === 'string' ? await db.projects.where('name').equals(incoming.name).toArray() : [];
+  if (gid === null) return byName;
+  // A store that fell back to a schema before ids has no index on them.
+  const byGid = db.projects.schema.idxByName.gid ? await db.projects.where('gid').equals(gid).toArray() : (await db.projects.toArray()).filter((p) => p.gid === gid);
+  return [...byGid, ...byName.filter((p) => p.gid !== gid)];
 }
 
 /** A creation stamp that can tell findings apart: a finite number. */
@@ -382,14 +481,12 @@ function hasUsableStamp(issue: Issue): boolean {
   return typeof issue.createdAt === 'number' && Number.isFinite(issue.createdAt);
 }
 
-/** Every field but the two the import rewrites. */
+/** Every field but the keys the import rewrites. */
 function sameContent(stored: Issue, incoming: Issue): boolean {
   const withoutKeys = (issue: Issue) => {
     const fields: Record<string, unknown> = { ...issue };
-    delete fields.id;
-    delete fields.projectId;
-    // Given by each device as it stores the finding, like the id: no part of what it says.
-    delete fields.number;
+    // Nor the id and times this store gave it when it first came without them.
+    for (const key of UNMERGED_FIELDS) if (key !== 'createdAt') delete fields[key];
     return fields;
   };
   return sameValue(withoutKeys(stored), withoutKeys(incoming));
@@ -401,7 +498,12 @@ function sameContent(stored: Issue, incoming: Issue): boolean {
  * so only a stored finding equal in every field counts (the same file imported again); any
  * other is a different finding and must not be overwritten.
  */
-export function findSameIssue(stored: Issue[], incoming: Issue): Issue | undefined {
+export function findSameIssue(stored: Issue[], incoming: Issue, legacyFallback = true): Issue | undefined {
+  const gid = gidOf(incoming);
+  const byGid = gid === null ? [] : stored.filter((issue) => gidOf(issue) === gid);
+  if (byGid.length > 0) return lowestId(byGid);
+  // Where both carry ids made with them and they differ, the findings are different, however alike.
+  stored = stored.filter((issue) => mayBeSame(issue, incoming, legacyFallback));
   if (!hasUsableStamp(incoming)) return lowestId(stored.filter((i) => sameContent(i, incoming)));
   return lowestId(stored.filter((i) => hasUsableStamp(i) && i.createdAt === incoming.createdAt && sameValue(i.date, incoming.date)));
 }
@@ -413,8 +515,12 @@ export function findSameIssue(stored: Issue[], incoming: Issue): Issue | undefin
 export interface IssuePlan {
   /** New Issues, in file order, without ids. */
   adds: Issue[];
-  /** Stored Issues replaced by their union with the file's copy, under their stored ids. */
+  /** Stored Issues merged field by field with the file's copy, under their stored ids. */
   updates: Issue[];
+  /** Of `updates`, those the file changed something of. */
+  changed: number;
+  /** Groups of fields both sides changed since they parted, per stored finding. */
+  conflicts: { issue: Issue; conflicts: FieldConflict[] }[];
 }
 
 /** The file's Issues rebuilt, in file order; entries of the list that are not records are counted. */
@@ -452,6 +558,7 @@ export async function dropUnreadableImages(records: Record<string, unknown>[], c
       const value = record[field];
       if (isEmbeddedImage(value) && !(await readable(value))) {
         delete record[field];
+        forgetTime(record, field);
         // Its provenance goes with it, not onto the stored photo the merge keeps.
         if (field === 'correctiveImage') for (const name of CORRECTIVE_IMAGE_COMPANION_FIELDS) delete record[name];
       }
@@ -471,27 +578,82 @@ export async function dropUnreadableImages(records: Record<string, unknown>[], c
 
 /**
  * Matches a file's rebuilt Issues against the target's stored ones (read once, so two alike
- * Issues of one file are both added) and decides each one's write.
+ * Issues of one file are both added) and decides each one's write. `defaultAt` is when fields
+ * that carry no change time count as changed on the file's side (its `exportedAt`).
  */
-export function planIssues(copies: Issue[], stored: Issue[], targetId: number): IssuePlan {
-  const plan: IssuePlan = { adds: [], updates: [] };
+export function planIssues(copies: Issue[], stored: Issue[], targetId: number, defaultAt?: number, legacyFallback = true): IssuePlan {
+  const plan: IssuePlan = { adds: [], updates: [], changed: 0, conflicts: [] };
   // Findings made in the same millisecond of one day are alike. Each stored one takes at most
   // one of the file's, in order, or the second would overwrite the first with its own evidence.
   let unclaimed = stored;
   for (const source of copies) {
     const copy: Issue = { ...source, projectId: targetId };
-    const same = findSameIssue(unclaimed, copy);
+    const same = findSameIssue(unclaimed, copy, legacyFallback);
     if (same) {
       unclaimed = unclaimed.filter((issue) => issue !== same);
-      // The file wins for every field it has; fields only the device has stay. A number once
-      // given stays the device's own.
-      plan.updates.push({ ...same, ...copy, id: same.id, ...keptNumber(same) });
+      // Field by field: the later change wins, fields only the device has stay.
+      const result = mergeRecords({ record: same }, { record: copy, defaultAt }, ISSUE_RULES);
+      // A number once given stays the device's own.
+      const merged: Issue = { ...result.merged, id: same.id, projectId: targetId, ...keptNumber(same) };
+      ensureGid(merged);
+      plan.updates.push(merged);
+      if (result.took.length > 0) plan.changed++;
+      if (result.conflicts.length > 0) plan.conflicts.push({ issue: merged, conflicts: result.conflicts });
     } else {
       delete copy.id;
-      plan.adds.push(copy);
+      plan.adds.push(newcomer(copy, defaultAt));
     }
   }
   return plan;
+}
+
+/** A record new to this store: its own id when the file gave none, and change times. */
+export function newcomer<T extends Record<string, unknown>>(record: T, defaultAt: number | undefined): T {
+  ensureGid(record);
+  // A file without change times counts its fields as changed when it was written.
+  if (!isRecord(record.fieldTimes) && defaultAt) stampCreated(record, { at: defaultAt, device: '' });
+  return record;
+}
+
+/** The review items of one merge, for the report's "review changes" list. */
+export function reviewItems(
+  projectId: number,
+  record: { kind: 'project' | 'issue'; value: Record<string, unknown> },
+  conflicts: readonly FieldConflict[],
+  source: ReviewItem['source'],
+  foundAt: number,
+): ReviewItem[] {
+  return conflicts.map((conflict) => {
+    const item: ReviewItem = {
+      projectId,
+      recordKind: record.kind,
+      recordId: record.value.id as number,
+      field: conflict.field,
+      fields: conflict.fields,
+      other: conflict.other,
+      otherTime: conflict.otherTime,
+      otherIsOurs: conflict.chosen === 'theirs',
+      source,
+      foundAt,
+    };
+    const gid = gidOf(record.value);
+    if (gid) item.recordGid = gid;
+    return item;
+  });
+}
+
+/** Lists review items under their report, one per record and field: a newer one replaces the older. */
+export async function storeReviewItems(db: KanteoDatabase, items: readonly ReviewItem[]): Promise<void> {
+  const reviews = reviewsTable(db);
+  if (!reviews || items.length === 0) return;
+  const byProject = new Map<number, ReviewItem[]>();
+  for (const item of items) byProject.set(item.projectId, [...(byProject.get(item.projectId) ?? []), item]);
+  for (const [projectId, list] of byProject) {
+    const listed = await reviews.where('projectId').equals(projectId).toArray();
+    const replaced = listed.filter((old) => list.some((item) => item.recordKind === old.recordKind && item.recordId === old.recordId && item.field === old.field));
+    if (replaced.length > 0) await reviews.bulkDelete(replaced.map((old) => old.id as number));
+    await reviews.bulkAdd([...list]);
+  }
 }
 
 /** How one entry of an import ended; every entry that was handled gets exactly one. */
@@ -502,7 +664,14 @@ export type EntryOutcome =
       projectAdded: boolean;
       projectId: number;
       added: number;
+      /** Stored findings the file matched. */
       updated: number;
+      /** Of those, the ones the file changed something of. */
+      changed: number;
+      /** The report's own fields (first of each group) taken from the file. */
+      took: string[];
+      /** Changes left for the user in the report's review list. */
+      review: number;
       skipped: number;
       dropped: Dropped;
     }
@@ -517,7 +686,7 @@ function entryName(project: unknown): string | null {
   return typeof name === 'string' || typeof name === 'number' ? String(name) : null;
 }
 
-async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown; plans?: unknown; checklists?: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
+async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues: unknown; plans?: unknown; checklists?: unknown; exportedAt?: unknown }, checkImage: ImageCheck): Promise<EntryOutcome> {
   const name = entryName(entry.project);
   try {
     if (!isRecord(entry.project)) throw new KindedError('project-not-record');
@@ -525,7 +694,6 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     const dropped = noneDropped();
     const project = readProject(entry.project, dropped);
     if (typeof project.name !== 'string') throw new KindedError('no-name');
-    const projectName = project.name;
     const { copies, skipped } = readIssues(entry.issues as unknown[], dropped);
     const plans = plansTable(db);
     const filePlans = plans ? readPlans(entry.plans, dropped) : [];
@@ -549,19 +717,30 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     const keptPlans = interned.plans.records;
     const images = [...interned.project.images, ...interned.issues.images, ...interned.plans.images];
     const now = Date.now();
+    // Fields without change times count as changed when the file was written; a file that does
+    // not say when counts as older than anything with a time.
+    const exportedAt = typeof entry.exportedAt === 'number' && Number.isFinite(entry.exportedAt) && entry.exportedAt > 0 ? entry.exportedAt : undefined;
 
     // One transaction per entry: a failure anywhere rolls the whole entry back, so the store
     // never holds half of a file the user was told failed.
-    const tables = withImages(db, [db.projects, db.issues, db.settings, ...[plans, runs].filter((table) => table !== null)]);
+    const reviews = reviewsTable(db);
+    const tables = withImages(db, [db.projects, db.issues, db.settings, ...[plans, runs, reviews].filter((table) => table !== null)]);
     return await db.transaction('rw', tables, async (): Promise<EntryOutcome> => {
       await putImages(db, images);
-      const match = findSameProject(await db.projects.where('name').equals(projectName).toArray(), storedProject);
+      const match = findSameProject(await projectCandidates(db, storedProject), storedProject);
       let targetId: number;
+      let took: string[] = [];
+      const review: ReviewItem[] = [];
       if (match?.id !== undefined) {
         targetId = match.id;
-        await db.projects.update(targetId, { createdAt: now });
+        const result = mergeRecords({ record: match }, { record: storedProject, defaultAt: exportedAt }, PROJECT_RULES);
+        const merged: Project = { ...result.merged, id: targetId, createdAt: now };
+        ensureGid(merged);
+        await db.projects.put(merged);
+        took = result.took;
+        review.push(...reviewItems(targetId, { kind: 'project', value: merged }, result.conflicts, 'import', now));
       } else {
-        const copy: Project = { ...storedProject, createdAt: now };
+        const copy: Project = newcomer({ ...storedProject, createdAt: now }, exportedAt);
         delete copy.id;
         targetId = await db.projects.add(copy);
       }
@@ -571,15 +750,21 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         const storedPlans = await plans.where('projectId').equals(targetId).toArray();
         for (const filePlan of keptPlans) {
           const same = findSamePlan(storedPlans, filePlan);
-          planIds.set(filePlan.id, same ? (same.id as number) : await plans.add({ projectId: targetId, name: filePlan.name, image: filePlan.image, createdAt: now }));
+          const added: Plan = { projectId: targetId, name: filePlan.name, image: filePlan.image, createdAt: now };
+          if (filePlan.gid) added.gid = filePlan.gid;
+          if (filePlan.legacyGid) added.legacyGid = true;
+          ensureGid(added);
+          planIds.set(filePlan.id, same ? (same.id as number) : await plans.add(added));
         }
       }
       remapPins(copies, planIds);
       if (runs) await mergeFileRuns(runs, fileRuns, targetId);
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
-      const plan = planIssues(copies, stored, targetId);
+      const plan = planIssues(copies, stored, targetId, exportedAt);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
       const addedIds = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
+      for (const { issue, conflicts } of plan.conflicts) review.push(...reviewItems(targetId, { kind: 'issue', value: issue }, conflicts, 'import', now));
+      await storeReviewItems(db, review);
       await numberReport(db, targetId, project.findingCounter);
       // What a file brought in has no copy made on this device yet.
       await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...addedIds] });
@@ -591,6 +776,9 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         projectId: targetId,
         added: plan.adds.length,
         updated: plan.updates.length,
+        changed: plan.changed,
+        took,
+        review: review.length,
         skipped,
         dropped,
       };
@@ -623,7 +811,7 @@ export async function importProjects(db: KanteoDatabase, list: unknown[], option
       outcomes.push({ ok: false, kind: 'skipped', name: entryName(isRecord(entry) ? entry.project : undefined) });
       continue;
     }
-    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues, plans: entry.plans, checklists: entry.checklists }, checkImage);
+    const outcome = await mergeEntry(db, { project: entry.project, issues: entry.issues, plans: entry.plans, checklists: entry.checklists, exportedAt: entry.exportedAt }, checkImage);
     outcomes.push(outcome);
     await onOutcome?.(outcome);
   }

@@ -7,7 +7,7 @@ import { importProjects } from './exchange';
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await Promise.all([db.projects.clear(), db.issues.clear(), db.settings.clear()]);
+  await Promise.all([db.projects.clear(), db.issues.clear(), db.settings.clear(), db.plans.clear()]);
 });
 
 async function reportWithFinding() {
@@ -51,6 +51,21 @@ describe('writes from a tab whose record was deleted elsewhere', () => {
       await dbHelpers.deleteProject(other);
       return () => dbHelpers.moveIssue(issueId, other);
     }, 'report-deleted'],
+    ['a new finding pinned on a deleted plan', async ({ projectId }: Awaited<ReturnType<typeof reportWithFinding>>) => {
+      const planId = await dbHelpers.addPlan({ projectId, name: 'Planta', image: 'data:image/jpeg;base64,AAAA' });
+      await dbHelpers.deletePlan(planId);
+      return () => dbHelpers.addIssue({ projectId, title: 'Fuga', planPin: { planId, x: 0.5, y: 0.5 } });
+    }, 'plan-deleted'],
+    ['an edit that pins a finding on a deleted plan', async ({ projectId, issueId }: Awaited<ReturnType<typeof reportWithFinding>>) => {
+      const planId = await dbHelpers.addPlan({ projectId, name: 'Planta', image: 'data:image/jpeg;base64,AAAA' });
+      await dbHelpers.deletePlan(planId);
+      return () => dbHelpers.updateIssue(issueId, { title: 'editada', planPin: { planId, x: 0.5, y: 0.5 } });
+    }, 'plan-deleted'],
+    ['an edit that pins a finding on another report’s plan', async ({ issueId }: Awaited<ReturnType<typeof reportWithFinding>>) => {
+      const other = await dbHelpers.addProject({ name: 'Otra' });
+      const planId = await dbHelpers.addPlan({ projectId: other, name: 'Planta', image: 'data:image/jpeg;base64,AAAA' });
+      return () => dbHelpers.updateIssue(issueId, { planPin: { planId, x: 0.5, y: 0.5 } });
+    }, 'plan-deleted'],
   ] as const)('%s is refused and writes nothing', async (_name, prepare, kind) => {
     const write = await prepare(await reportWithFinding());
     const before = { projects: await db.projects.toArray(), issues: await db.issues.toArray() };

@@ -4,7 +4,7 @@
  * its own transaction and refuses instead of leaving a finding no report lists, or bringing a
  * deleted one back. Also finds the findings older releases left without a report.
  */
-import { plansTable } from './plansTable';
+import { plansTable, reviewsTable } from './plansTable';
 import { checklistRunsTable } from './checklistTable';
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
@@ -13,7 +13,7 @@ import { KindedError, isQuotaError, type FailureKind } from '../lib/errors';
 import { isFindingNumber, keepCounter, numberReport, takeFindingNumber } from './findingNumbers';
 import { internImages, putImages, withImages } from './imageStore';
 
-export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted'>;
+export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted' | 'plan-deleted'>;
 
 /** A write refused because its report or finding no longer exists; nothing was written. */
 export class StaleRecordError extends KindedError {
@@ -41,9 +41,13 @@ function projectKey(issue: Issue): number {
  */
 export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<number> {
   const projectId = projectKey(issue);
+  const plans = plansTable(db);
   const { records: [stored], images } = await internImages(db, 'issues', [issue], { thumbnail: true });
-  const id = await db.transaction('rw', withImages(db, [db.projects, db.issues, db.settings]), async () => {
+  const id = await db.transaction('rw', withImages(db, plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings]), async () => {
     if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
+    // A pin placed on a plan another tab deleted meanwhile would point at nothing.
+    const pin = issue.planPin;
+    if (pin && typeof pin === 'object' && (await plans?.get(pin.planId))?.projectId !== projectId) throw new StaleRecordError('plan-deleted');
     issue.number = await takeFindingNumber(db, projectId);
     stored.number = issue.number;
     await putImages(db, images);
@@ -123,11 +127,13 @@ async function freeingSpace(withBookkeeping: () => Promise<unknown>, bare: () =>
 export async function deleteReport(db: KanteoDatabase, id: number): Promise<void> {
   const plans = plansTable(db);
   const runs = checklistRunsTable(db);
-  const tables = [db.issues, db.projects, ...[plans, runs].filter((table) => table !== null)];
+  const reviews = reviewsTable(db);
+  const tables = [db.issues, db.projects, ...[plans, runs, reviews].filter((table) => table !== null)];
   const erase = async () => {
     await db.issues.where('projectId').equals(id).delete();
     await plans?.where('projectId').equals(id).delete();
     await runs?.where('projectId').equals(id).delete();
+    await reviews?.where('projectId').equals(id).delete();
     await db.projects.delete(id);
   };
   await freeingSpace(

@@ -70,13 +70,13 @@ describe('a follow-up report', () => {
     const id = await createFollowUp(db, originId, { today: '2026-03-10', nextSequence, now: NOW, name: followUpName });
 
     const project = await db.projects.get(id!);
-    expect(project).toEqual({
+    const without = (issue: Issue, ...keys: string[]) => Object.fromEntries(Object.entries(issue).filter(([key]) => !keys.includes(key)));
+    expect(without(project!, 'gid', 'fieldTimes')).toEqual({
       id, name: 'Seguimiento 1 · Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-03-10', projectType: 'seguimiento',
       sequenceCode: 'INS-042', followUpOf: 'INS-041', createdAt: NOW, findingCounter: 2, followUpRound: 1, followUpBaseName: 'Torre Norte',
     });
     const copies = await db.issues.where('projectId').equals(id!).toArray();
-    const without = (issue: Issue, ...keys: string[]) => Object.fromEntries(Object.entries(issue).filter(([key]) => !keys.includes(key)));
-    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom', 'carriedFromParts', 'number'))).toEqual(
+    expect(copies.map((c) => without(c, 'id', 'projectId', 'createdAt', 'carriedFrom', 'carriedFromParts', 'number', 'gid', 'fieldTimes'))).toEqual(
       [originIssues[0], originIssues[2]].map((o) => without(o, 'id', 'projectId', 'createdAt', 'number')),
     );
     expect(copies.map((c) => c.number)).toEqual([1, 2]);
@@ -85,6 +85,9 @@ describe('a follow-up report', () => {
     // New records of this device: their own ids and stamps, none shared with the originals.
     expect(new Set([...copies, ...originIssues].map((i) => i.createdAt)).size).toBe(5);
     expect(copies.every((c) => !originIssues.some((o) => o.id === c.id))).toBe(true);
+    // Each a record of its own: its own global id, every field changed now on this device.
+    expect(new Set([project!.gid, ...copies.map((c) => c.gid)]).size).toBe(3);
+    expect(copies[0].fieldTimes?.title).toEqual({ at: NOW, device: expect.any(String) as unknown });
 
     const after = await everything(db);
     expect(after.projects.filter((p) => p.id === originId)).toEqual(before.projects);
@@ -107,7 +110,7 @@ describe('a follow-up report', () => {
     const project = await db.projects.get(id!);
     expect(project).not.toHaveProperty('sequenceCode');
     expect(project?.followUpOf).toBe('Torre Norte · 2026-02-01');
-    expect(await db.settings.count()).toBe(0);
+    expect(await db.settings.get('sequenceCounter')).toBeUndefined();
     expect(await createFollowUp(db, 999, { today: '2026-03-10', nextSequence })).toBeNull();
   });
 });

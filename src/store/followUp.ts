@@ -10,6 +10,9 @@ import type { Issue, Plan, Project } from './types';
 import { plansTable } from './plansTable';
 import { projectView } from './views';
 import { assignNumbers, isFindingNumber, numberReport } from './findingNumbers';
+import { newGid } from './identity';
+import { stampCreated } from './fieldMerge';
+import { deviceId } from './device';
 
 export const FOLLOW_UP_TYPE = 'seguimiento';
 const SEPARATOR = ' · ';
@@ -42,12 +45,15 @@ export interface FollowUpPlan {
  * location, and a copy of each open finding, every field and photo kept, marked with where it
  * came from (the origin's label and the finding's number there, as the report numbers them).
  */
-export function planFollowUp(origin: Project, originIssues: readonly Issue[], options: FollowUpOptions & { now: number; sequenceCode?: string }): FollowUpPlan {
+export function planFollowUp(origin: Project, originIssues: readonly Issue[], options: FollowUpOptions & { now: number; sequenceCode?: string; device?: string }): FollowUpPlan {
   const from = originLabel(origin);
+  const stamp = { at: options.now, device: options.device ?? '' };
   // The visit's place in the chain, and the name of the report the chain started from.
   const round = isFindingNumber(origin.followUpRound) ? origin.followUpRound + 1 : 1;
   const baseName = typeof origin.followUpBaseName === 'string' && origin.followUpBaseName ? origin.followUpBaseName : projectView(origin).name;
   const project: Project = {
+    // A report of its own: never the origin, even with the same name and date.
+    gid: newGid(),
     name: options.name ? options.name(round, baseName) : origin.name,
     followUpRound: round,
     followUpBaseName: baseName,
@@ -73,9 +79,13 @@ export function planFollowUp(origin: Project, originIssues: readonly Issue[], op
     // A new record of this device: its own creation stamp, one apart from the next, so the
     // exchange tells the copies apart from each other and from their originals.
     copy.createdAt = options.now + issues.length;
-    issues.push(copy);
+    // A copy is a finding of its own, with its own identity and its own history of changes.
+    copy.gid = newGid();
+    delete copy.fieldTimes;
+    delete copy.legacyGid;
+    issues.push(stampCreated(copy, stamp));
   });
-  return { project, issues };
+  return { project: stampCreated(project, stamp), issues };
 }
 
 export interface FollowUpOptions {
@@ -95,6 +105,7 @@ export async function createFollowUp(db: KanteoDatabase, originId: number | stri
   if (Number.isNaN(key)) return null;
   const plans = plansTable(db);
   const tables = plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings];
+  const device = await deviceId(db);
   return db.transaction('rw', tables, async () => {
     const origin = await db.projects.get(key);
     if (!origin) return null;
@@ -102,13 +113,15 @@ export async function createFollowUp(db: KanteoDatabase, originId: number | stri
     const sequence = options.nextSequence((await db.settings.get('sequencePrefix'))?.value ?? null, (await db.settings.get('sequenceCounter'))?.value ?? null);
     if (sequence) await db.settings.put({ id: 'sequenceCounter', value: sequence.nextCounter });
     const now = options.now ?? Date.now();
-    const plan = planFollowUp(origin, originIssues, { today: options.today, name: options.name, now, sequenceCode: sequence?.code });
+    const plan = planFollowUp(origin, originIssues, { today: options.today, name: options.name, now, sequenceCode: sequence?.code, device });
     const id = await db.projects.add(plan.project);
     // The origin's plans come along, each a new record, and the copies' pins move onto them.
     const planIds = new Map<number, number>();
     for (const originPlan of plans ? await plans.where('projectId').equals(key).toArray() : []) {
-      const copy: Plan = { ...originPlan, projectId: id, createdAt: now };
+      // A copy of the drawing: a plan of its own, with its own identity.
+      const copy: Plan = { ...originPlan, projectId: id, createdAt: now, gid: newGid() };
       delete copy.id;
+      delete copy.legacyGid;
       planIds.set(originPlan.id as number, await (plans as NonNullable<typeof plans>).add(copy));
     }
     for (const issue of plan.issues) {

@@ -359,8 +359,11 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
       count('projects', entry.project);
       for (const issue of entry.issues ?? []) count('issues', issue);
       for (const plan of entry.plans ?? []) count('plans', plan);
+      for (const item of entry.reviews ?? []) count(item.recordKind === 'project' ? 'projects' : 'issues', item.other);
     });
   }
+  // The value a review item keeps is a referrer until the user picks.
+  if (has('reviews')) await db.reviews.each((item) => count(item.recordKind === 'project' ? 'projects' : 'issues', item.other));
   for (const setting of await db.settings.bulkGet([...IMAGE_SETTINGS])) {
     if (setting && isImageRef(setting.value)) counts.set(refDigest(setting.value), (counts.get(refDigest(setting.value)) ?? 0) + 1);
   }
@@ -375,7 +378,7 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
 export async function eraseUnreferencedImages(db: KanteoDatabase): Promise<number> {
   const table = imagesTable(db);
   if (!table) return 0;
-  const names = ['issues', 'projects', 'plans', 'trashRecords', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
+  const names = ['issues', 'projects', 'plans', 'trashRecords', 'reviews', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
   return db.transaction('rw', names, async () => {
     const counts = await countReferences(db);
     const unreferenced = (await table.toCollection().primaryKeys()).filter((digest) => !counts.has(digest));

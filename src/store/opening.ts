@@ -159,9 +159,8 @@ export async function openDatabase(
   const upgrading = installed !== null && installed.nativeVersion < currentNative;
   if (upgrading) events.upgrading?.();
   watch(first, events);
-  // Runs when the upgrade really starts, after any wait for another tab: the notice says so
-  // again. It touches no record.
-  first.version(SCHEMA_VERSION).upgrade(() => events.upgrading?.());
+  // Runs when the upgrade really starts, after any wait for another tab: the notice says so again.
+  first.upgradeStarted = () => events.upgrading?.();
   try {
     await first.open();
     return { database: first, opening: { kind: upgrading ? 'upgraded' : 'opened' } };

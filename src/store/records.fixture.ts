@@ -17,6 +17,8 @@ const SAMPLE: Record<FieldKind, unknown> = {
   drawingList: [null, { shapes: [{ type: 'ellipse', points: [1, 2] }], savedAt: 3 }],
   planPin: { planId: 2, x: 0.25, y: 0.75 },
   kept: [{ fingerprint: 'ab12', generatedAt: 5, quality: 'full' }],
+  gid: '0b6f1c9e-3d7a-4b8e-9f20-6a1d2c3b4e5f',
+  fieldTimes: { title: { at: 1_700_000_000_002, device: 'dev-a', from: { at: 1_700_000_000_001, device: 'dev-b' } } },
 };
 
 /** A record holding every field of its table. */

@@ -16,8 +16,12 @@
  * - `drawingList`: one drawing (the annotator's markup) per photo of a photo field, beside it.
  * - `planPin`: where a finding stands on one of its report's plans.
  * - `kept`: carried as it came; only the screens that own it read it.
+ * - `gid`: the record's global id (`identity.ts`), kept by every copy of the same record.
+ * - `fieldTimes`: when and where each field last changed (`fieldMerge.ts`).
  */
-export type FieldKind = 'replaced' | 'number' | 'text' | 'image' | 'images' | 'photoMetaList' | 'drawingList' | 'planPin' | 'kept';
+export type FieldKind = 'replaced' | 'number' | 'text' | 'image' | 'images' | 'photoMetaList' | 'drawingList' | 'planPin' | 'kept' | 'gid' | 'fieldTimes';
+
+import type { FieldTimes } from './fieldMerge';
 
 /** A spot on a plan, as fractions (0–1) of the plan image's width and height. */
 export interface PlanPin {
@@ -29,6 +33,12 @@ export interface PlanPin {
 /** The fields of a Project this release knows. Fields a screen never filled are absent or null. */
 export interface ProjectFields {
   id?: number;
+  /** The same report on every device (see `identity.ts`). */
+  gid?: string;
+  /** True when the id was given after the record was made (see `ensureGid`). */
+  legacyGid?: boolean;
+  /** When and on which device each field last changed (see `fieldMerge.ts`). */
+  fieldTimes?: FieldTimes;
   name?: string;
   client?: string;
   location?: string;
@@ -70,6 +80,10 @@ export interface ProjectFields {
 /** The fields of an Issue (a finding) this release knows. */
 export interface IssueFields {
   id?: number;
+  /** The same finding on every device; a follow-up's copy has its own. */
+  gid?: string;
+  legacyGid?: boolean;
+  fieldTimes?: FieldTimes;
   projectId?: number;
   title?: string;
   assignee?: string;
@@ -136,7 +150,7 @@ export interface ChecklistRunFields {
 
 /** The kinds a field of this type can be declared as; a kind that does not fit fails to compile. */
 type KindsFor<V> = [V] extends [string]
-  ? 'text' | 'image'
+  ? 'text' | 'image' | 'gid'
   : [V] extends [number]
     ? 'number' | 'replaced'
     : [V] extends [string[]]
@@ -145,13 +159,18 @@ type KindsFor<V> = [V] extends [string]
         ? 'planPin'
         : [V] extends [unknown[]]
           ? 'photoMetaList' | 'drawingList' | 'kept'
-          : 'kept';
+          : [V] extends [FieldTimes]
+            ? 'fieldTimes'
+            : 'kept';
 
 /** Every field of a record type with its kind: none may be left out. */
 export type FieldTable<Fields> = { readonly [K in keyof Fields]-?: KindsFor<NonNullable<Fields[K]>> };
 
 export const PROJECT_FIELDS = {
   id: 'replaced',
+  gid: 'gid',
+  legacyGid: 'kept',
+  fieldTimes: 'fieldTimes',
   createdAt: 'replaced',
   name: 'text',
   client: 'text',
@@ -213,6 +232,9 @@ type FindingFieldTable = { readonly [K in keyof IssueFields]-?: FindingField<Kin
 // In the order the current fingerprint scheme hashes them: a reordering is a new scheme.
 export const FINDING_FIELDS = {
   id: { kind: 'replaced' },
+  gid: { kind: 'gid' },
+  legacyGid: { kind: 'kept' },
+  fieldTimes: { kind: 'fieldTimes' },
   projectId: { kind: 'replaced' },
   // Kept from the device where the finding was first added: it tells findings apart on import.
   createdAt: { kind: 'number' },

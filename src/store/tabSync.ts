@@ -8,6 +8,8 @@ export type StoreChange =
   | { kind: 'projectDeleted'; projectId: number }
   | { kind: 'issueDeleted'; issueId: number }
   | { kind: 'projectChanged'; projectId: number }
+  /** A finding's fields were written: its report counts as changed too. */
+  | { kind: 'issueChanged'; issueId: number; projectId: number }
   | { kind: 'imported' };
 
 const CHANNEL_NAME = 'kanteo-store';
@@ -50,6 +52,8 @@ export function readChange(data: unknown): StoreChange | null {
       return isId(message.projectId) ? { kind: message.kind, projectId: message.projectId } : null;
     case 'issueDeleted':
       return isId(message.issueId) ? { kind: 'issueDeleted', issueId: message.issueId } : null;
+    case 'issueChanged':
+      return isId(message.issueId) && isId(message.projectId) ? { kind: 'issueChanged', issueId: message.issueId, projectId: message.projectId } : null;
     case 'imported':
       return { kind: 'imported' };
     default:

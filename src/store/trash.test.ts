@@ -84,7 +84,7 @@ describe('moving to the trash and back', () => {
 });
 
 describe('restoring into a store that changed meanwhile', () => {
-  it('a report imported again while it lay in the trash is merged, not doubled; the trashed copy wins where both have a field', async () => {
+  it('a report imported again while it lay in the trash is merged, not doubled; where neither side says when, the stored value stays and the other waits for review', async () => {
     const db = freshDb();
     const { projectId } = await seed(db);
     const { issues: original } = await snapshot(db);
@@ -101,11 +101,12 @@ describe('restoring into a store that changed meanwhile', () => {
     expect(await db.projects.count()).toBe(1);
     const issues = await db.issues.where('projectId').equals(againId).toArray();
     expect(issues.map((i) => [i.title, i.assignee ?? null])).toEqual([
-      ['Fisura', 'Ana'],
+      ['Fisura (del archivo)', 'Ana'],
       ['Nueva en el archivo', null],
       ['Fuga', null],
     ]);
     expect(issues[0].images).toEqual(original[0].images);
+    expect(await db.reviews.toArray()).toMatchObject([{ projectId: againId, recordKind: 'issue', recordId: issues[0].id, field: 'title', other: { title: 'Fisura' }, source: 'restore' }]);
   });
 
   it('a finding whose report is gone stays in the trash and says why', async () => {

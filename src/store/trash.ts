@@ -8,11 +8,12 @@ import { numberReport } from './findingNumbers';
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
 import { forgetReport, noteChange } from './backupState';
-import { findSameIssue, findSameProject, planIssues } from './exchange';
-import { plansTable } from './plansTable';
+import { findSameIssue, findSameProject, planIssues, projectCandidates, reviewItems, storeReviewItems } from './exchange';
+import { plansTable, reviewsTable } from './plansTable';
 import { checklistRunsTable } from './checklistTable';
 import { mergeFileRuns } from './checklistExchange';
-import type { Issue, Project, TrashEntry, TrashKind, TrashRecords } from './types';
+import type { Issue, Plan, Project, ReviewItem, TrashEntry, TrashKind, TrashRecords } from './types';
+import { ISSUE_RULES, PROJECT_RULES, mergeRecords } from './fieldMerge';
 import { issueView, projectView } from './views';
 
 export type { TrashEntry, TrashKind, TrashRecords };
@@ -22,7 +23,7 @@ export { TRASH_DAYS, expiresAt, expiryCutoff, purgeExpiredTrash } from './trashE
 /** The tables one move in or out of the trash writes; plans and checklists only where the store has them. */
 function trashScope(db: KanteoDatabase): Table[] {
   const tables: Table[] = [db.projects, db.issues, db.settings, db.trash, db.trashRecords];
-  return [...tables, ...[plansTable(db), checklistRunsTable(db)].filter((table) => table !== null)];
+  return [...tables, ...[plansTable(db), checklistRunsTable(db), reviewsTable(db)].filter((table) => table !== null)];
 }
 
 /** Roughly the storage a record takes: the length of its texts, images included. */
@@ -57,12 +58,17 @@ export async function moveProjectToTrash(db: KanteoDatabase, projectId: number, 
     const { sequenceCode } = projectView(project);
     if (sequenceCode) entry.sequenceCode = sequenceCode;
     const id = await db.trash.add(entry);
-    const records: TrashRecords = projectPlans.length > 0 ? { id, project, issues, plans: projectPlans } : { id, project, issues };
+    const reviews = reviewsTable(db);
+    const projectReviews = reviews ? await reviews.where('projectId').equals(projectId).toArray() : [];
+    const records: TrashRecords = { id, project, issues };
+    if (projectPlans.length > 0) records.plans = projectPlans;
     if (checklists.length > 0) records.checklists = checklists;
+    if (projectReviews.length > 0) records.reviews = projectReviews;
     await db.trashRecords.add(records);
     await db.issues.where('projectId').equals(projectId).delete();
     await plans?.where('projectId').equals(projectId).delete();
     await runs?.where('projectId').equals(projectId).delete();
+    await reviews?.where('projectId').equals(projectId).delete();
     await db.projects.delete(projectId);
     await forgetReport(db, projectId);
     return true;
@@ -110,11 +116,14 @@ type Restorable = { id?: number };
 interface RestoreTable<T extends Restorable> {
   where(index: ':id'): { anyOf(keys: number[]): { primaryKeys(): Promise<number[]> } };
   bulkPut(records: T[]): Promise<unknown>;
-  bulkAdd(records: T[]): Promise<unknown>;
+  bulkAdd(records: T[], options: { allKeys: true }): Promise<unknown>;
 }
 
-/** Puts records back under their own ids, or under new ones where an id was taken meanwhile. */
-async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[]): Promise<void> {
+/**
+ * Puts records back under their own ids, or under new ones where an id was taken meanwhile;
+ * gives each record's id as it is now, old id to new.
+ */
+async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[]): Promise<Map<number, number>> {
   const ids = records.map((record) => record.id).filter((id): id is number => typeof id === 'number');
   const taken = new Set(ids.length > 0 ? await table.where(':id').anyOf(ids).primaryKeys() : []);
   const own: T[] = [];
@@ -128,7 +137,13 @@ async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[
     }
   }
   if (own.length > 0) await table.bulkPut(own);
-  if (renumbered.length > 0) await table.bulkAdd(renumbered);
+  const newIds = renumbered.length > 0 ? ((await table.bulkAdd(renumbered, { allKeys: true })) as number[]) : [];
+  const moved = new Map<number, number>();
+  for (const record of own) moved.set(record.id as number, record.id as number);
+  records.filter((record) => !own.includes(record)).forEach((record, i) => {
+    if (typeof record.id === 'number') moved.set(record.id, newIds[i]);
+  });
+  return moved;
 }
 
 /** A report's checklist runs back into it, each merged with a run of the same identity there. */
@@ -137,20 +152,70 @@ async function restoreRuns(db: KanteoDatabase, records: TrashRecords, projectId:
   if (runs && records.checklists) await mergeFileRuns(runs, records.checklists, projectId);
 }
 
-async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promise<RestoreResult> {
+/** Points the pins of restored findings at their plans' ids as they are now. */
+function repin(issues: Issue[], planIds: ReadonlyMap<number, number>): Issue[] {
+  return issues.map((issue) => {
+    const pin = issue.planPin;
+    if (!pin || typeof pin !== 'object') return issue;
+    const now = planIds.get(pin.planId);
+    return now === undefined || now === pin.planId ? issue : { ...issue, planPin: { ...pin, planId: now } };
+  });
+}
+
+/**
+ * Puts a report's plans back beside `projectId`: a plan the store holds under the same global
+ * id stays as stored, the others come back under their ids or new ones; gives old id to new.
+ */
+async function restorePlans(db: KanteoDatabase, trashed: readonly Plan[], projectId: number): Promise<Map<number, number>> {
+  const plans = plansTable(db);
+  const ids = new Map<number, number>();
+  if (!plans || trashed.length === 0) return ids;
+  const stored = await plans.where('projectId').equals(projectId).toArray();
+  const fresh: Plan[] = [];
+  for (const plan of trashed) {
+    const same = stored.find((candidate) => typeof plan.gid === 'string' && candidate.gid === plan.gid);
+    if (same && typeof plan.id === 'number') ids.set(plan.id, same.id as number);
+    else fresh.push({ ...plan, projectId });
+  }
+  for (const [from, to] of await putBack(plans, fresh)) ids.set(from, to);
+  return ids;
+}
+
+/** Lists a report's review items again under the id it came back with. */
+async function restoreReviews(db: KanteoDatabase, records: TrashRecords, projectId: number, issueIds: ReadonlyMap<number, number>): Promise<void> {
+  const reviews = reviewsTable(db);
+  if (!reviews || !records.reviews || records.reviews.length === 0) return;
+  const items: ReviewItem[] = records.reviews.map((item) => {
+    const copy: ReviewItem = { ...item, projectId, recordId: item.recordKind === 'project' ? projectId : (issueIds.get(item.recordId) ?? item.recordId) };
+    delete copy.id;
+    return copy;
+  });
+  await reviews.bulkAdd(items);
+}
+
+async function restoreProject(db: KanteoDatabase, records: TrashRecords, now: number): Promise<RestoreResult> {
   const project = records.project as Project;
-  // The same report imported again while this one lay in the trash: merge into it, as an
-  // import of these records would, instead of keeping two copies.
-  const same = typeof project.name === 'string' ? findSameProject(await db.projects.where('name').equals(project.name).toArray(), project) : undefined;
+  // The same report (the same global id) imported again while this one lay in the trash: merge
+  // into it field by field, as an import of these records would, instead of keeping two copies.
+  // A look-alike report with an id of its own is another report and is never merged into.
+  const same = findSameProject(await projectCandidates(db, project), project, false);
   if (same?.id !== undefined) {
-    const stored = await db.issues.where('projectId').equals(same.id).toArray();
-    const plan = planIssues(records.issues, stored, same.id);
+    const targetId = same.id;
+    const result = mergeRecords({ record: same }, { record: project }, PROJECT_RULES);
+    const merged: Project = { ...result.merged, id: targetId };
+    await db.projects.put(merged);
+    const planIds = await restorePlans(db, records.plans ?? [], targetId);
+    const stored = await db.issues.where('projectId').equals(targetId).toArray();
+    const plan = planIssues(repin(records.issues, planIds), stored, targetId, undefined, false);
     if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
     const added = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
-    await numberReport(db, same.id, project.findingCounter);
-    await restoreRuns(db, records, same.id);
-    await noteChange(db, same.id, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
-    return { ok: true, kind: 'project', projectId: same.id, merged: true };
+    const review = reviewItems(targetId, { kind: 'project', value: merged }, result.conflicts, 'restore', now);
+    for (const { issue, conflicts } of plan.conflicts) review.push(...reviewItems(targetId, { kind: 'issue', value: issue }, conflicts, 'restore', now));
+    await storeReviewItems(db, review);
+    await numberReport(db, targetId, project.findingCounter);
+    await restoreRuns(db, records, targetId);
+    await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
+    return { ok: true, kind: 'project', projectId: targetId, merged: true };
   }
   const idTaken = typeof project.id !== 'number' || (await db.projects.where(':id').equals(project.id).count()) > 0;
   let projectId: number;
@@ -161,10 +226,10 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
   } else {
     projectId = await db.projects.put(project);
   }
-  await putBack(db.issues, records.issues.map((issue) => ({ ...issue, projectId })));
-  const plans = plansTable(db);
-  // Plans keep their ids, so the pins of the findings still point at them.
-  if (plans && records.plans) await plans.bulkPut(records.plans.map((plan) => ({ ...plan, projectId })));
+  // Plans keep their ids where they are free, so the pins of the findings still point at them.
+  const planIds = await restorePlans(db, records.plans ?? [], projectId);
+  const issueIds = await putBack(db.issues, repin(records.issues, planIds).map((issue) => ({ ...issue, projectId })));
+  await restoreReviews(db, records, projectId, issueIds);
   await restoreRuns(db, records, projectId);
   await numberReport(db, projectId);
   // Not copied anywhere since it came back: the list marks it until the next export.
@@ -172,34 +237,44 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords): Promis
   return { ok: true, kind: 'project', projectId, merged: false };
 }
 
-async function restoreIssue(db: KanteoDatabase, entry: TrashEntry, records: TrashRecords): Promise<RestoreResult> {
+async function restoreIssue(db: KanteoDatabase, entry: TrashEntry, records: TrashRecords, now: number): Promise<RestoreResult> {
   const projectId = entry.projectId;
   // A finding only comes back into its report: on its own it would be out of every list.
   if (projectId === undefined || (await db.projects.get(projectId)) === undefined) return { ok: false, kind: 'projectGone' };
   const stored = await db.issues.where('projectId').equals(projectId).toArray();
   let merged = false;
   const fresh: Issue[] = [];
-  for (const issue of records.issues) {
-    const same = findSameIssue(stored, issue);
+  const review: ReviewItem[] = [];
+  const plans = plansTable(db);
+  for (const trashed of records.issues) {
+    // A pin on a plan deleted while the finding lay in the trash would point at nothing.
+    const pin = trashed.planPin;
+    const planGone = pin && typeof pin === 'object' && (!plans || (await plans.get(pin.planId))?.projectId !== projectId);
+    const issue: Issue = planGone ? { ...trashed, planPin: null } : trashed;
+    const same = findSameIssue(stored, issue, false);
     if (same?.id !== undefined) {
       merged = true;
-      await db.issues.put({ ...same, ...issue, id: same.id, projectId });
+      const result = mergeRecords({ record: same }, { record: issue }, ISSUE_RULES);
+      const record: Issue = { ...result.merged, id: same.id, projectId };
+      await db.issues.put(record);
+      review.push(...reviewItems(projectId, { kind: 'issue', value: record }, result.conflicts, 'restore', now));
     } else {
       fresh.push({ ...issue, projectId });
     }
   }
   await putBack(db.issues, fresh);
+  await storeReviewItems(db, review);
   await numberReport(db, projectId);
   await noteChange(db, projectId, { written: records.issues.map((issue) => issue.id).filter((id): id is number => typeof id === 'number') });
   return { ok: true, kind: 'issue', projectId, merged };
 }
 
 /** Brings an entry back with its ids and photos, merging where the store holds the same records. */
-export async function restoreFromTrash(db: KanteoDatabase, entryId: number): Promise<RestoreResult> {
+export async function restoreFromTrash(db: KanteoDatabase, entryId: number, now = Date.now()): Promise<RestoreResult> {
   return db.transaction('rw', trashScope(db), async () => {
     const [entry, records] = await Promise.all([db.trash.get(entryId), db.trashRecords.get(entryId)]);
     if (!entry || !records) return { ok: false, kind: 'notInTrash' };
-    const result = entry.kind === 'project' && records.project ? await restoreProject(db, records) : await restoreIssue(db, entry, records);
+    const result = entry.kind === 'project' && records.project ? await restoreProject(db, records, now) : await restoreIssue(db, entry, records, now);
     if (!result.ok) return result;
     await db.trash.delete(entryId);
     await db.trashRecords.delete(entryId);

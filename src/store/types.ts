@@ -2,6 +2,7 @@
 
 import type { IssueFields, ProjectFields } from './records';
 import type { ChecklistRun, TemplateSection } from './checklists';
+import type { FieldTime } from './fieldMerge';
 
 export type { PlanPin } from './records';
 
@@ -24,6 +25,9 @@ export interface Plan {
   name: string;
   image: string;
   createdAt?: number;
+  /** The same plan on every device (see `identity.ts`). */
+  gid?: string;
+  legacyGid?: boolean;
   [field: string]: unknown;
 }
 
@@ -55,7 +59,11 @@ export type SettingKey =
   | 'lastExportAt'
   | 'backupReminderAt'
   | 'reportLayout'
-  | 'passMark';
+  | 'passMark'
+  /** This device's id in the change times it writes; made on first use. */
+  | 'deviceId'
+  /** True once every record of an older release has its global id. */
+  | 'globalIdsGiven';
 
 /** The content of a `.kanteo` exchange file. */
 export interface ExchangeObject {
@@ -75,6 +83,8 @@ export type ExchangePlan = {
   id: number;
   name: string;
   image: string;
+  gid?: string;
+  legacyGid?: boolean;
 };
 
 /** The trash's entries: a deleted report with its findings, or one deleted finding. */
@@ -108,6 +118,8 @@ export interface TrashRecords {
   plans?: Plan[];
   /** A report's checklist runs with their answers. */
   checklists?: ChecklistRun[];
+  /** A report's changes left for the user to decide. */
+  reviews?: ReviewItem[];
 }
 
 /** One stored image, keyed by the hex SHA-256 of its bytes. */
@@ -122,4 +134,29 @@ export interface StoredImage {
   height: number;
   /** About 240 px on the long side, JPEG; null until first asked for where none was made at save. */
   thumb: Blob | null;
+}
+
+/**
+ * A group of fields a merge (an import, a restore) found changed on both sides since they
+ * parted: the record holds one side's value, this the other's, until the user picks.
+ */
+export interface ReviewItem {
+  id?: number;
+  /** The report it is listed under. */
+  projectId: number;
+  /** The report itself, or one of its findings. */
+  recordKind: 'project' | 'issue';
+  recordId: number;
+  recordGid?: string;
+  /** The group's first field, and all its fields. */
+  field: string;
+  fields: string[];
+  /** The value the record does not hold, by field (absent where that side had none). */
+  other: Record<string, unknown>;
+  otherTime: FieldTime;
+  /** Whether the other value is this device's own (a file's value was taken over it). */
+  otherIsOurs: boolean;
+  source: 'import' | 'restore';
+  /** When the merge found it. */
+  foundAt: number;
 }

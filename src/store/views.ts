@@ -6,6 +6,8 @@
  */
 import { fieldText } from '../lib/fieldText';
 import { readPlanPin } from './planPin';
+import { gidOf } from './identity';
+import { readFieldTimes, type FieldTimes } from './fieldMerge';
 import {
   CORRECTIVE_IMAGE_COMPANION_FIELDS,
   IMAGE_COMPANION_FIELDS,
@@ -29,6 +31,9 @@ interface ViewValues {
   drawingList: unknown[];
   planPin: PlanPin | null;
   kept: unknown;
+  /** The empty text when the record has none. */
+  gid: string;
+  fieldTimes: FieldTimes;
 }
 
 /** Any record that may hold the fields of a kind, in any shape: what a view is read from. */
@@ -63,6 +68,10 @@ function readValue(kind: FieldKind, value: unknown): unknown {
       return readPlanPin(value);
     case 'kept':
       return value;
+    case 'gid':
+      return gidOf({ gid: value }) ?? '';
+    case 'fieldTimes':
+      return readFieldTimes(value).times;
     // Photo lists and the lists beside them are read together, in `alignedPhotos`.
     case 'images':
     case 'photoMetaList':

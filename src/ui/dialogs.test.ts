@@ -35,6 +35,7 @@ const SENTENCES: Record<FailureKind, { es: string; en: string; fr: string }> = {
   },
   'report-deleted': { es: 'el reporte ya no existe', en: 'the report no longer exists', fr: 'le rapport n’existe plus' },
   'finding-deleted': { es: 'el hallazgo ya no existe', en: 'the finding no longer exists', fr: 'le constat n’existe plus' },
+  'plan-deleted': { es: 'el plano ya no existe', en: 'the plan no longer exists', fr: 'le plan n’existe plus' },
   'project-not-record': {
     es: 'los datos del reporte no son un objeto con campos',
     en: 'the report data is not an object with fields',

@@ -43,6 +43,8 @@ export function failureText(kind: FailureKind, detail = ''): string {
       return t('errors_report_deleted');
     case 'finding-deleted':
       return t('errors_finding_deleted');
+    case 'plan-deleted':
+      return t('errors_plan_deleted');
     case 'project-not-record':
       return t('errors_project_not_record');
     case 'issues-not-list':

@@ -16,6 +16,8 @@ export function staleSaveMessage(kind: StaleKind, what: 'finding' | 'report'): s
       return t(what === 'finding' ? 'reliability_save_project_gone' : 'reliability_edit_project_gone');
     case 'finding-deleted':
       return t('reliability_save_issue_gone');
+    case 'plan-deleted':
+      return t('changes_pin_plan_gone');
   }
 }
 
@@ -47,6 +49,7 @@ export async function handleOtherTabChange(change: StoreChange): Promise<void> {
       if (nav.currentView === views.ISSUES) return render();
       break;
     case 'projectChanged':
+    case 'issueChanged':
       if (nav.currentView === views.ISSUES && nav.currentProject?.id === change.projectId) return render();
       break;
     case 'imported':

@@ -4,6 +4,7 @@ import type { Texts } from './types';
 export const errorsTexts = {
   errors_report_deleted: { es: 'el reporte ya no existe', en: 'the report no longer exists', fr: 'le rapport n’existe plus' },
   errors_finding_deleted: { es: 'el hallazgo ya no existe', en: 'the finding no longer exists', fr: 'le constat n’existe plus' },
+  errors_plan_deleted: { es: 'el plano ya no existe', en: 'the plan no longer exists', fr: 'le plan n’existe plus' },
   errors_project_not_record: {
     es: 'los datos del reporte no son un objeto con campos',
     en: 'the report data is not an object with fields',

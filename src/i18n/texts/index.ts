@@ -26,12 +26,14 @@ import { sheetsTexts } from './sheets';
 import { reportDesignTexts } from './reportDesign';
 import { evidenceTexts } from './evidence';
 import { checklistsTexts } from './checklists';
+import { changesTexts } from './changes';
 
 import type { Texts } from './types';
 
 export type { Text, Texts } from './types';
 
 export const AREA_TEXTS: readonly Texts[] = [
+  changesTexts,
   markupTexts,
   outcomesTexts,
   nativeTexts,

@@ -1,0 +1,56 @@
+/**
+ * The changes a merge left for the user: listed per report, each with the value the record
+ * does not hold; picking one writes it (with a change time of now) or keeps the stored one, and
+ * takes the item off the list, in one transaction.
+ */
+import type { KanteoDatabase } from './database';
+import { reviewsTable } from './plansTable';
+import type { Issue, Project, ReviewItem } from './types';
+import { applyChanges } from './fieldMerge';
+import { writeStamp } from './device';
+import { gidOf } from './identity';
+import { noteChange } from './backupState';
+
+/** A report's review items, oldest first; none on a store without the table. */
+export async function listReviews(db: KanteoDatabase, projectId: number): Promise<ReviewItem[]> {
+  const reviews = reviewsTable(db);
+  return reviews ? reviews.where('projectId').equals(projectId).toArray() : [];
+}
+
+/** How many items wait in a report's list, from the index alone. */
+export async function countReviews(db: KanteoDatabase, projectId: number): Promise<number> {
+  const reviews = reviewsTable(db);
+  return reviews ? reviews.where('projectId').equals(projectId).count() : 0;
+}
+
+export type ReviewChoice = 'keep' | 'other';
+
+export type ResolveResult = { ok: true; record: Project | Issue } | { ok: false; kind: 'notListed' | 'recordGone' };
+
+/** Keeps the stored value or writes the other one, and takes the item off the list. */
+export async function resolveReview(db: KanteoDatabase, itemId: number, choice: ReviewChoice): Promise<ResolveResult> {
+  const reviews = reviewsTable(db);
+  if (!reviews) return { ok: false, kind: 'notListed' };
+  const stamp = await writeStamp(db);
+  return db.transaction('rw', [reviews, db.projects, db.issues, db.settings], async (): Promise<ResolveResult> => {
+    const item = await reviews.get(itemId);
+    if (!item) return { ok: false, kind: 'notListed' };
+    const table = item.recordKind === 'project' ? db.projects : db.issues;
+    const record: Project | Issue | undefined = await table.get(item.recordId);
+    // The record was deleted, or its id now belongs to another one: nothing to decide any more.
+    if (!record || (item.recordGid !== undefined && gidOf(record) !== item.recordGid)) {
+      await reviews.delete(itemId);
+      return { ok: false, kind: 'recordGone' };
+    }
+    let result = record;
+    if (choice === 'other') {
+      const changes: Record<string, unknown> = {};
+      for (const field of item.fields) changes[field] = item.other[field];
+      result = applyChanges(record, changes, stamp);
+      await table.put(result);
+      await noteChange(db, item.projectId, item.recordKind === 'issue' ? { written: [item.recordId] } : undefined);
+    }
+    await reviews.delete(itemId);
+    return { ok: true, record: result };
+  });
+}
