@@ -48,9 +48,12 @@ async function reportFingerprint(page, projectId) {
   return text;
 }
 
-/** Each record's image fields as the app reads them back, as data URLs. */
+/** Each record's image fields as the app reads them back, as data URLs; the global ids given after opening left out. */
 const readBack = (page, table) =>
-  page.evaluate(async (table) => JSON.stringify(await window.dbHelpers.resolveImages(table, await window.db.table(table).toArray())), table);
+  page.evaluate(async (table) => {
+    const records = await window.dbHelpers.resolveImages(table, await window.db.table(table).toArray());
+    return JSON.stringify(records.map((record) => Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'gid' && key !== 'legacyGid'))));
+  }, table);
 
 /** How many image values of the findings are references, and how many still data URLs. */
 async function forms(page) {

@@ -65,7 +65,8 @@ test('each signature is stored and marked at once; the editor closed unsaved cha
     assert.equal(signed.auditorSignature, afterAuditor.auditorSignature);
     assert.match(signed.clientSignature, /^data:image\/jpeg;base64,/);
     assert.equal(signed.clientTracking, clientStamp);
-    assert.deepEqual(await page.evaluate(() => window.nav.currentProject), signed);
+    // The open report is the one stored, as the project screen reads it.
+    assert.deepEqual(await page.evaluate(() => window.nav.currentProject), await page.evaluate((pid) => window.dbHelpers.getProject(pid), id));
     // The menu shows when and where each one signed.
     assert.deepEqual(await page.$$eval('#sign-menu-overlay .sign-tracking', (nodes) => nodes.map((n) => n.textContent)), [auditorStamp, clientStamp]);
 

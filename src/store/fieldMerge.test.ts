@@ -120,6 +120,14 @@ const CASES: [string, { ours?: Partial<Issue>; theirs: Side; expected: Expect }]
     },
   ],
   [
+    'a finding reopened here after their closing stays open, its reopening kept',
+    {
+      ours: { status: 'open', correctiveDescription: 'Sellada', reopenHistory: [{ at: T0 + 9 * 60_000, by: 'Ana' }], fieldTimes: times(PARTED, { status: at(9, HERE, [5, THERE]), reopenHistory: at(9, HERE) }) },
+      theirs: { issue: { status: 'closed', correctiveDescription: 'Sellada', fieldTimes: times(PARTED, { status: at(5, THERE), correctiveDescription: at(5, THERE) }) } },
+      expected: { issue: { status: 'open', reopenHistory: [{ at: T0 + 9 * 60_000, by: 'Ana' }] }, review: [] },
+    },
+  ],
+  [
     'a finding closed on their side closes here, with its evidence',
     {
       theirs: { issue: { status: 'closed', correctiveImage: photo(8), fieldTimes: times(PARTED, { status: at(5, THERE, [0, HERE]), correctiveImage: at(5, THERE) }) } },

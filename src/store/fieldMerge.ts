@@ -159,7 +159,7 @@ export const PROJECT_GROUPS: FieldGroups = [
   ['clientSignature', 'clientTracking', 'clientStamp', 'clientSignerName', 'clientSignerRole', 'clientSignedOver'],
 ];
 
-export const ISSUE_RULES: MergeRules = { groups: ISSUE_GROUPS, keepClosed: true };
+export const ISSUE_RULES: MergeRules = { groups: ISSUE_GROUPS, unions: ['reopenHistory'], keepClosed: true };
 export const PROJECT_RULES: MergeRules = { groups: PROJECT_GROUPS, unions: ['reportHistory'] };
 
 /** Deep equality of stored values; absent and undefined are alike. */
@@ -245,7 +245,7 @@ function unionList(a: unknown, b: unknown): unknown[] | undefined {
   if (!Array.isArray(a) && !Array.isArray(b)) return undefined;
   const list: unknown[] = Array.isArray(a) ? [...(a as unknown[])] : [];
   for (const entry of Array.isArray(b) ? (b as unknown[]) : []) if (!list.some((kept) => sameStored(kept, entry))) list.push(entry);
-  const when = (entry: unknown) => (isRecord(entry) && typeof entry.generatedAt === 'number' ? entry.generatedAt : 0);
+  const when = (entry: unknown) => (isRecord(entry) && typeof entry.generatedAt === 'number' ? entry.generatedAt : isRecord(entry) && typeof entry.at === 'number' ? entry.at : 0);
   return list.sort((x, y) => when(x) - when(y));
 }
 
@@ -344,6 +344,10 @@ export function mergeRecords<T extends Rec>(ours: MergeSide & { record: T }, the
 function keepClosedFinding(merged: Rec, times: FieldTimes, a: Rec, b: Rec, timesA: FieldTimes, timesB: FieldTimes): void {
   const closedSide = a.status === 'closed' ? { record: a, times: timesA } : b.status === 'closed' ? { record: b, times: timesB } : null;
   if (!closedSide) return;
+  // A finding deliberately reopened after that closing stays open: a reopening is no merge.
+  const closedAt = closedSide.times.status?.at ?? 0;
+  const reopenedAt = Math.max(0, ...[a, b].flatMap((side): unknown[] => (Array.isArray(side.reopenHistory) ? (side.reopenHistory as unknown[]) : [])).map((entry: unknown) => (isRecord(entry) && typeof entry.at === 'number' ? entry.at : 0)));
+  if (merged.status !== 'closed' && reopenedAt > closedAt) return;
   if (merged.status !== 'closed') {
     merged.status = 'closed';
     if (closedSide.times.status) times.status = closedSide.times.status;

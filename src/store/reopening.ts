@@ -3,6 +3,8 @@
  * and who did it added to its history) and changing its planning fields and pin without
  * reopening. Each reads the stored finding in its own transaction and changes only those fields.
  */
+import { applyChanges } from './fieldMerge';
+import { writeStamp } from './device';
 import type { KanteoDatabase } from './database';
 import type { Issue, PlanPin } from './types';
 import { StaleRecordError } from './findingWrites';
@@ -27,13 +29,14 @@ export function reopenHistory(issue: { reopenHistory?: unknown } | null | undefi
 }
 
 async function changeFinding(db: KanteoDatabase, id: number, change: (stored: Issue) => Partial<Issue>): Promise<Issue> {
+  const stamp = await writeStamp(db);
   return db.transaction('rw', db.projects, db.issues, db.settings, async () => {
     const stored = await db.issues.get(id);
     if (!stored) throw new StaleRecordError('finding-deleted');
     const projectId = stored.projectId;
     if (typeof projectId !== 'number' || !(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
-    const updated: Issue = { ...stored, ...change(stored) };
-    for (const [key, value] of Object.entries(updated)) if (value === undefined) delete updated[key];
+    // With their change times, so a merge knows the reopening came after the closing.
+    const updated: Issue = applyChanges(stored, change(stored), stamp);
     await db.issues.put(updated);
     await noteChange(db, projectId, { written: [id] });
     return updated;
