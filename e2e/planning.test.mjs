@@ -149,8 +149,9 @@ test('the project list finds reports by name, client, location and code', async 
     });
     assert.ok(field.height >= 44, `search field ${field.height} px high`);
     assert.ok(field.list > 0 && field.width >= field.list - 2, `search field ${field.width} px wide beside ${field.list} px cards`);
-    const names = () => page.$$eval('.project-card:not(.hidden) .card-title', (nodes) => nodes.map((n) => n.textContent));
-    for (const [query, expected] of [['penalara', ['Torre Norte']], ['AVILA', ['Nave Sur']], ['ins-04', ['Torre Norte', 'Nave Sur']], ['sur', ['Nave Sur']], ['', ['Torre Norte', 'Nave Sur']]]) {
+    // Which reports show, whatever the list's order (newest first by default).
+    const names = () => page.$$eval('.project-card:not(.hidden) .card-title', (nodes) => nodes.map((n) => n.textContent).sort());
+    for (const [query, expected] of [['penalara', ['Torre Norte']], ['AVILA', ['Nave Sur']], ['ins-04', ['Nave Sur', 'Torre Norte']], ['sur', ['Nave Sur']], ['', ['Nave Sur', 'Torre Norte']]]) {
       await page.fill('#project-search', query);
       assert.deepEqual(await names(), expected, query);
     }

@@ -27,17 +27,30 @@ export function projectHaystack(project: Project): string {
 }
 
 /** The project list's search field over the drawn report cards, in the order of `projects`. */
-export function createProjectSearch(projects: Project[], cards: HTMLElement[]): { element: HTMLElement; empty: HTMLElement } {
+export function createProjectSearch(
+  projects: Project[],
+  cards: HTMLElement[],
+  readFindingTitles?: () => Promise<ReadonlyMap<number, readonly string[]>>,
+): { element: HTMLElement; empty: HTMLElement } {
   // Made at the first keystroke: most visits to the list never search, and a long list would
-  // pay for them in every draw.
+  // pay for them in every draw. The findings' titles follow once read, and the search runs again.
   let haystacks: string[] | null = null;
+  let titlesAsked = false;
+  const takeTitles = (titles: ReadonlyMap<number, readonly string[]>) => {
+    haystacks = projects.map((project) => `${projectHaystack(project)}\n${normalizeSearch((titles.get(project.id as number) ?? []).join('\n'))}`);
+    if (search.isConnected) filter();
+  };
   const search = el('input', {
     id: 'project-search',
     attrs: { type: 'search', autocomplete: 'off', enterkeyhint: 'search', placeholder: t('search_projects_placeholder'), 'aria-label': t('search_projects_placeholder') },
     dataset: { i18nPlaceholder: 'search_projects_placeholder' },
   });
   const empty = el('p', { id: 'project-search-empty', className: 'empty-notice', dataset: { i18n: 'search_no_results' }, hidden: true }, t('search_no_results'));
-  search.addEventListener('input', () => {
+  const filter = () => {
+    if (!titlesAsked && readFindingTitles) {
+      titlesAsked = true;
+      readFindingTitles().then(takeTitles, (error: unknown) => console.warn('[search] finding titles not read', error));
+    }
     const words = normalizeSearch(search.value).split(' ').filter(Boolean);
     const texts = (haystacks ??= projects.map(projectHaystack));
     let shown = 0;
@@ -47,6 +60,7 @@ export function createProjectSearch(projects: Project[], cards: HTMLElement[]): 
       cards[i].classList.toggle('hidden', !visible);
     }
     show(empty, shown === 0);
-  });
+  };
+  search.addEventListener('input', filter);
   return { element: el('div', { className: 'search-bar' }, search), empty };
 }

@@ -5,7 +5,8 @@ import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
 import { el, icon } from '../ui/el';
-import { go, views } from '../ui/navigation';
+import { go, render, views } from '../ui/navigation';
+import { projectOrder, projectSortControl, sortProjects } from './projectSort';
 import { handleImportFiles } from './projectImport';
 import { createProjectSearch } from './issueSearch';
 import { alertDialog, describeError } from '../ui/dialogs';
@@ -49,6 +50,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   let index: FindingIndex;
   try {
     [projects, index] = await Promise.all([dbHelpers.getProjects(), dbHelpers.getFindingIndex()]);
+    projects = sortProjects(projects, projectOrder());
   } catch (error) {
     // An empty list here would read as lost data; the data is there, only unreadable now.
     console.error('[projects] store not readable', error);
@@ -71,14 +73,15 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
       })
     : null;
 
-  const cards = drawCards(projects, overview, await scoresRead);
+  const cards = drawCards(projects, overview, await scoresRead, index.findingsPerProject);
   // One listener for the whole list: a thousand cards need no thousand closures.
   list.addEventListener('click', (event) => {
     const card = event.target instanceof Element ? event.target.closest('.project-card') : null;
     const project = card ? cards.projectOf.get(card) : undefined;
     if (project) void go(views.ISSUES, { currentProject: project });
   });
-  const search = createProjectSearch(projects, cards.elements);
+  const search = createProjectSearch(projects, cards.elements, () => dbHelpers.getFindingTitles());
+  search.element.append(projectSortControl(() => void render()));
   if (orphans) list.before(orphans);
   list.before(listTools(projects, cards.elements), search.element);
   const fragment = document.createDocumentFragment();
@@ -154,6 +157,7 @@ function cardTemplate(): HTMLButtonElement {
       el('span', { className: 'card-title-row' }, el('span', { className: 'card-title' })),
       el('span', { className: 'card-meta' }),
       el('span', { className: 'card-date' }),
+      el('span', { className: 'card-count' }),
     ),
   );
 }
@@ -163,7 +167,9 @@ function drawCards(
   projects: readonly Project[],
   overview: BackupOverview,
   checklists: { scores: Map<number, number | null>; passMark: number },
+  findings: ReadonlyMap<number, number>,
 ): { elements: HTMLElement[]; projectOf: Map<Element, Project> } {
+  const counts = new Map<number, string>();
   const template = cardTemplate();
   const badgeTemplate = el('span', { className: 'seq-badge' });
   // A season's reports share few dates; each is written out once.
@@ -191,7 +197,14 @@ function drawCards(
       date = formatCalendarDate(view.date);
       dates.set(view.date, date);
     }
-    (body.lastChild as HTMLElement).textContent = date;
+    (body.children[2] as HTMLElement).textContent = date;
+    const count = findings.get(project.id as number) ?? 0;
+    let countText = counts.get(count);
+    if (countText === undefined) {
+      countText = t(count === 1 ? 'project_findings_one' : 'project_findings_many', { n: formatNumber(count) });
+      counts.set(count, countText);
+    }
+    (body.children[3] as HTMLElement).textContent = countText;
     const score = checklists.scores.get(project.id as number);
     if (score !== undefined) {
       const passed = passes(score, checklists.passMark);

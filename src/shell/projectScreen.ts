@@ -11,6 +11,7 @@ import { findingFieldsOnCard } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import { issueView, projectView } from '../store/views';
 import { assignNumbers } from '../store/findingNumbers';
+import { PROJECT_TYPES } from '../screens/projectForm';
 import { el, icon, type IconName } from '../ui/el';
 import { go, nav, views } from '../ui/navigation';
 import { pictureElement } from '../ui/picture';
@@ -140,9 +141,13 @@ function projectSummary(project: Project): { element: HTMLElement; setCounts(iss
       );
     }),
   );
+  // The header may cut a long name; here it is whole, with the report's type.
+  const type = PROJECT_TYPES.find((entry) => entry.value === view.projectType);
   const element = el(
     'section',
     { id: 'project-summary', className: 'project-summary', attrs: { 'aria-label': t('shell_summary_label') } },
+    el('h2', { id: 'summary-name', className: 'summary-name' }, view.name),
+    type || view.projectType ? el('p', { id: 'summary-type', className: 'summary-type' }, type ? t(type.key) : view.projectType) : null,
     el(
       'p',
       { className: 'summary-line' },

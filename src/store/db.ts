@@ -15,6 +15,7 @@ import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
 import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
+import { fieldText } from '../lib/fieldText';
 import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
 import { giveNewGid } from './identity';
 import { giveGlobalIds } from './globalIds';
@@ -179,6 +180,22 @@ async function moveIssue(issueId: number | string, projectId: number | string): 
   announceChange({ kind: 'projectChanged', projectId: target });
 }
 
+/**
+ * The titles of every report's findings, for the project list's search: read finding by
+ * finding, so only the titles stay in memory, never the photos.
+ */
+async function getFindingTitles(): Promise<Map<number, string[]>> {
+  const titles = new Map<number, string[]>();
+  await db.issues.each((issue) => {
+    const projectId = issue.projectId;
+    if (typeof projectId !== 'number') return;
+    const list = titles.get(projectId) ?? [];
+    list.push(fieldText(issue.title));
+    titles.set(projectId, list);
+  });
+  return titles;
+}
+
 /** The Issues of one Project in the order they were added. */
 async function getIssues(projectId: number | string): Promise<Issue[]> {
   const key = parseId(projectId);
@@ -315,6 +332,7 @@ export const dbHelpers = {
   getProject,
   addIssue,
   getIssues,
+  getFindingTitles,
   getIssueIds,
   getIssuesByIds,
   deleteProject,

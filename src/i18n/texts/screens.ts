@@ -53,6 +53,13 @@ export const screensTexts = {
     en: 'This finding is CLOSED. Its due date, priority and place on the plan can be changed; to change anything else, reopen it.',
     fr: 'Ce constat est CLÔTURÉ. Son échéance, sa priorité et sa place sur le plan peuvent changer ; pour le reste, rouvrez-le.',
   },
+  project_findings_one: { es: '{n} hallazgo', en: '{n} finding', fr: '{n} constat' },
+  project_findings_many: { es: '{n} hallazgos', en: '{n} findings', fr: '{n} constats' },
+  project_sort_label: { es: 'Ordenar', en: 'Sort', fr: 'Trier' },
+  project_sort_newest: { es: 'Más recientes primero', en: 'Newest first', fr: 'Plus récents d’abord' },
+  project_sort_oldest: { es: 'Más antiguos primero', en: 'Oldest first', fr: 'Plus anciens d’abord' },
+  project_sort_visit: { es: 'Por fecha de visita', en: 'By visit date', fr: 'Par date de visite' },
+  project_sort_name: { es: 'Por nombre', en: 'By name', fr: 'Par nom' },
   issue_reopen: { es: 'Reabrir hallazgo', en: 'Reopen finding', fr: 'Rouvrir le constat' },
   issue_reopen_confirm: {
     es: '¿Reabrir este hallazgo? Su evidencia correctiva se conserva y la reapertura queda anotada.',
