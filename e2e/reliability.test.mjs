@@ -167,7 +167,8 @@ describe('findings an older release left without a report', () => {
 
 describe('reports that exist only on this device', () => {
   const marked = (page) =>
-    page.$$eval('.project-card', (cards) => cards.map((card) => [card.querySelector('.card-title').textContent, Boolean(card.querySelector('.backup-badge'))]));
+    // By name: the list's own order (newest first) moves with every export.
+    page.$$eval('.project-card', (cards) => cards.map((card) => [card.querySelector('.card-title').textContent, Boolean(card.querySelector('.backup-badge'))]).sort((a, b) => a[0].localeCompare(b[0])));
 
   test('are marked "Sin copia" until exported, and again after a change; settings show the last export', () =>
     withProfile(async ({ open }) => {
