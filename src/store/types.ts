@@ -63,7 +63,13 @@ export type SettingKey =
   /** This device's id in the change times it writes; made on first use. */
   | 'deviceId'
   /** True once every record of an older release has its global id. */
-  | 'globalIdsGiven';
+  | 'globalIdsGiven'
+  | 'teamAccount'
+  | 'teamSecret'
+  | 'teamSecretKey'
+  | 'teamReports'
+  | 'teamDeclined'
+  | 'teamSyncedAt';
 
 /** The content of a `.kanteo` exchange file. */
 export interface ExchangeObject {

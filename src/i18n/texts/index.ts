@@ -27,6 +27,7 @@ import { reportDesignTexts } from './reportDesign';
 import { evidenceTexts } from './evidence';
 import { checklistsTexts } from './checklists';
 import { changesTexts } from './changes';
+import { teamTexts } from './team';
 
 import type { Texts } from './types';
 
@@ -56,4 +57,5 @@ export const AREA_TEXTS: readonly Texts[] = [
   reportDesignTexts,
   evidenceTexts,
   checklistsTexts,
+  teamTexts,
 ];

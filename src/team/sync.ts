@@ -1,0 +1,469 @@
+/**
+ * Team sync: the reports this device shares, kept in step with the team's own CouchDB through
+ * PouchDB's replication (live while online, retrying with back-off while not). Records travel as
+ * documents in a small local replica; images travel as one server document each under their
+ * digest and stay on the device only in the image store, so their bytes are kept once.
+ *
+ * Everything that comes from the server is read as an exchange file would be: the documents of a
+ * report are put together into one exchange object and merged by the import, field by field,
+ * with what neither side can settle listed in "Revisar cambios". PouchDB's own choice between
+ * two revisions never decides: every losing revision is merged the same way, then removed.
+ */
+import type { PouchChange, PouchDatabase, PouchDoc, PouchEvents } from 'pouchdb-browser';
+import { dbHelpers } from '../store/db';
+import { onRecordWrites } from '../store/writeWatch';
+import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder } from '../store/imageStore';
+import type { Issue, Project } from '../store/types';
+import { loadOnce } from '../lib/tasks';
+import { basicAuthorization, databaseUrl, type TeamAccount } from './connection';
+import { IMAGE_ATTACHMENT, IMAGE_DOC_PREFIX, docText, docsToExchange, readTeamDoc, reportDocs, reportOfDocId, sameDoc, type TeamDoc } from './documents';
+import { declinedReports, setShared, sharedReports, teamAccount } from './teamConfig';
+
+export type TeamSyncState =
+  | { kind: 'off' }
+  | { kind: 'active' | 'idle' | 'offline'; syncedAt: number | null; pending: number }
+  | { kind: 'failed'; syncedAt: number | null; pending: number; reason: string };
+
+const loadPouch = loadOnce(async () => (await import('pouchdb-browser')).default);
+
+/** How long a burst of writes is let settle before it is sent. */
+const PUSH_SETTLE_MS = 60;
+/** How long incoming changes of one report are let gather before they are merged. */
+const PULL_SETTLE_MS = 40;
+const MAX_RETRY_MS = 5 * 60_000;
+
+let running: TeamSync | null = null;
+let state: TeamSyncState = { kind: 'off' };
+const listeners = new Set<(state: TeamSyncState) => void>();
+
+function setState(next: TeamSyncState): void {
+  state = next;
+  for (const listener of listeners) listener(state);
+}
+
+/** The sync's state now; `off` when this device is in no team. */
+export function teamSyncState(): TeamSyncState {
+  return state;
+}
+
+/** Tells `listener` each change of state; gives the way to stop. */
+export function onTeamSyncState(listener: (state: TeamSyncState) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Starts syncing when this device is in a team; a running sync is restarted with the account as stored. */
+export function startTeamSync(): void {
+  void (async () => {
+    const account = await teamAccount();
+    await running?.stop();
+    running = null;
+    if (!account) {
+      setState({ kind: 'off' });
+      return;
+    }
+    running = new TeamSync(account, await loadPouch());
+    await running.start();
+  })().catch((error: unknown) => {
+    console.warn('[team] sync could not start', error instanceof Error ? error.name : 'error');
+    setState({ kind: 'failed', syncedAt: null, pending: 0, reason: error instanceof Error ? error.message : String(error) });
+  });
+}
+
+/** Stops syncing; the local replica stays until the team is left. */
+export function stopTeamSync(): void {
+  const stopping = running;
+  running = null;
+  void stopping?.stop(true);
+  setState({ kind: 'off' });
+}
+
+/** Sends the shared reports now (after a share, a delete for the team); resolves once they are in the replica. */
+export async function pushNow(): Promise<void> {
+  await running?.push();
+}
+
+/** Removes a shared report, or one of its findings, for the whole team: it lands in the others' trash. */
+export async function deleteForTeam(reportGid: string, findingGid?: string): Promise<void> {
+  await running?.removeFromTeam(reportGid, findingGid);
+}
+
+/** Back-off between retries: doubling from a second up to five minutes. */
+export function retryDelay(previous: number): number {
+  return previous <= 0 ? 1000 : Math.min(previous * 2, MAX_RETRY_MS);
+}
+
+async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+const ALLOWED_IMAGE_TYPES = new Set(['image/jpeg', 'image/png']);
+
+function holderOf(doc: TeamDoc): ImageHolder {
+  return doc.kind === 'report' ? 'projects' : doc.kind === 'finding' ? 'issues' : 'plans';
+}
+
+class TeamSync {
+  private readonly local: PouchDatabase;
+  private readonly remote: PouchDatabase;
+  private replication: PouchEvents | null = null;
+  private feed: PouchEvents | null = null;
+  private unwatch: (() => void) | null = null;
+  private pushTimer: ReturnType<typeof setTimeout> | null = null;
+  private pushing: Promise<void> | null = null;
+  private pushAgain = false;
+  private readonly dirtyReports = new Set<string>();
+  private pullTimer: ReturnType<typeof setTimeout> | null = null;
+  private pulling: Promise<void> = Promise.resolve();
+  private readonly uploaded = new Set<string>();
+  /**
+   * Each document as this device's store gave it right after merging what came in: the same
+   * again means the user changed nothing since, so nothing is sent back (two devices whose
+   * stores word a record differently would otherwise answer each other for ever).
+   */
+  private readonly baseline = new Map<string, string>();
+  /** Documents this device removed for the team: their deletion is not taken in as the team's. */
+  private readonly removedHere = new Set<string>();
+  private syncedAt: number | null = null;
+  private pending = 0;
+  private stopped = false;
+
+  constructor(account: TeamAccount, PouchDB: typeof import('pouchdb-browser').default) {
+    const authorization = basicAuthorization(account.user, account.password);
+    // The credentials go in this header alone: never in the address, never in a cookie.
+    const authFetch = (url: RequestInfo | URL, init: RequestInit = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', authorization);
+      return fetch(url, { ...init, headers, credentials: 'omit' });
+    };
+    this.remote = new PouchDB(databaseUrl(account), { fetch: authFetch, skip_setup: true });
+    this.local = new PouchDB(`kanteo-team-${encodeURIComponent(`${account.server}/${account.database}/${account.user}`)}`);
+  }
+
+  async start(): Promise<void> {
+    setState({ kind: 'active', syncedAt: this.syncedAt, pending: this.pending });
+    // Records only: images are fetched one by one when a record needs one this device lacks.
+    this.replication = this.local
+      .sync(this.remote, {
+        live: true,
+        retry: true,
+        back_off_function: retryDelay,
+        pull: { filter: (doc: PouchDoc) => !doc._id.startsWith(IMAGE_DOC_PREFIX) },
+      })
+      .on('change', (info: { direction: string; change: { pending?: number } }) => {
+        if (info.direction === 'push') this.pending = info.change.pending ?? 0;
+        this.report('active');
+      })
+      .on('paused', (error: unknown) => {
+        if (!error) {
+          this.syncedAt = Date.now();
+          this.pending = 0;
+          void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
+        }
+        this.report(error ? 'offline' : 'idle');
+      })
+      .on('active', () => this.report('active'))
+      .on('denied', (error: { message?: string }) => this.fail(error?.message ?? 'denied'))
+      .on('error', (error: { message?: string }) => this.fail(error?.message ?? 'error'));
+    const since = await this.appliedSeq();
+    this.feed = this.local
+      .changes({ live: true, since, include_docs: true, conflicts: true })
+      .on('change', (change: PouchChange) => this.received(change))
+      .on('error', (error: { message?: string }) => this.fail(error?.message ?? 'error'));
+    this.unwatch = onRecordWrites(() => this.schedulePush());
+    await this.push();
+  }
+
+  async stop(forget = false): Promise<void> {
+    this.stopped = true;
+    this.unwatch?.();
+    this.replication?.cancel();
+    this.feed?.cancel();
+    if (this.pushTimer) clearTimeout(this.pushTimer);
+    if (this.pullTimer) clearTimeout(this.pullTimer);
+    if (forget) await this.local.destroy().catch(() => undefined);
+    else await this.local.close().catch(() => undefined);
+  }
+
+  private report(kind: 'active' | 'idle' | 'offline'): void {
+    if (!this.stopped) setState({ kind, syncedAt: this.syncedAt, pending: this.pending });
+  }
+
+  private fail(reason: string): void {
+    if (!this.stopped) setState({ kind: 'failed', syncedAt: this.syncedAt, pending: this.pending, reason });
+  }
+
+  // --- Out: the shared reports as documents -------------------------------------------------
+
+  private schedulePush(): void {
+    if (this.stopped) return;
+    if (this.pushTimer) clearTimeout(this.pushTimer);
+    this.pushTimer = setTimeout(() => void this.push(), PUSH_SETTLE_MS);
+  }
+
+  /** Writes every shared report's changed documents into the replica; one push at a time. */
+  push(): Promise<void> {
+    if (this.pushing) {
+      this.pushAgain = true;
+      return this.pushing;
+    }
+    this.pushing = (async () => {
+      do {
+        this.pushAgain = false;
+        await this.pushShared();
+      } while (this.pushAgain && !this.stopped);
+    })()
+      .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)))
+      .finally(() => {
+        this.pushing = null;
+      });
+    return this.pushing;
+  }
+
+  private async pushShared(): Promise<void> {
+    const shared = await sharedReports();
+    if (shared.size === 0) return;
+    const projects = await dbHelpers.getProjects();
+    for (const project of projects) {
+      if (this.stopped) return;
+      const gid = typeof project.gid === 'string' ? project.gid : null;
+      if (!gid || !shared.has(gid) || typeof project.id !== 'number') continue;
+      const exchange = await dbHelpers.readExchange(project.id);
+      if (!exchange) continue;
+      const docs = reportDocs(exchange);
+      await this.uploadImages(docs);
+      for (const doc of docs) await this.putIfChanged(doc);
+    }
+  }
+
+  private async putIfChanged(doc: TeamDoc): Promise<void> {
+    const stored = await this.local.get(doc._id).catch(() => null);
+    const known = stored ? readTeamDoc(stored) : null;
+    if (known && !stored?._deleted && sameDoc(known, doc)) return;
+    if (stored && !stored._deleted && this.baseline.get(doc._id) === docText(doc)) return;
+    await this.local.put({ ...doc, _rev: stored?._rev });
+    this.pending++;
+    this.report('active');
+  }
+
+  /** Puts each image the documents name on the server, once: a digest already there is not sent again. */
+  private async uploadImages(docs: readonly TeamDoc[]): Promise<void> {
+    for (const doc of docs) {
+      for (const value of imageValues(holderOf(doc), doc.record)) {
+        if (!isImageRef(value)) continue;
+        const digest = refDigest(value);
+        if (this.uploaded.has(digest)) continue;
+        const id = IMAGE_DOC_PREFIX + digest;
+        const there = await this.remote.get(id).then(
+          () => true,
+          (error: { status?: number }) => {
+            if (error?.status === 404) return false;
+            throw error;
+          },
+        );
+        if (!there) {
+          const image = await dbHelpers.imageBytes(value);
+          if (!image) continue;
+          await this.remote.put({ _id: id, kind: 'image', _attachments: { [IMAGE_ATTACHMENT]: { content_type: image.type, data: new Blob([image.bytes], { type: image.type }) } } });
+        }
+        this.uploaded.add(digest);
+      }
+    }
+  }
+
+  /** Deletes for the team: the documents are removed, and the others move their copies to the trash. */
+  async removeFromTeam(reportGid: string, findingGid?: string): Promise<void> {
+    const prefix = findingGid ? `r:${reportGid}:f:${findingGid}` : `r:${reportGid}`;
+    const rows = await this.local.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0` });
+    for (const row of rows.rows) {
+      if (row.value.deleted) continue;
+      this.removedHere.add(row.id);
+      await this.local.remove(row.id, row.value.rev);
+    }
+    if (!findingGid) await setShared(reportGid, false);
+  }
+
+  // --- In: what the replica received ----------------------------------------------------------
+
+  private async appliedSeq(): Promise<number | string> {
+    const mark = await this.local.get('_local/kanteo-applied').catch(() => null);
+    return typeof mark?.seq === 'number' || typeof mark?.seq === 'string' ? mark.seq : 0;
+  }
+
+  private async keepAppliedSeq(seq: number | string): Promise<void> {
+    const mark = await this.local.get('_local/kanteo-applied').catch(() => null);
+    await this.local.put({ _id: '_local/kanteo-applied', _rev: mark?._rev, seq }).catch(() => undefined);
+  }
+
+  private received(change: PouchChange): void {
+    if (this.stopped || change.id.startsWith(IMAGE_DOC_PREFIX)) return;
+    const report = reportOfDocId(change.id);
+    if (!report) return;
+    if (change.deleted) {
+      this.pulling = this.pulling
+        .then(() => this.deletedByTeam(change.id, report))
+        .then(() => this.keepAppliedSeq(change.seq))
+        .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    this.dirtyReports.add(report);
+    if (this.pullTimer) clearTimeout(this.pullTimer);
+    const seq = change.seq;
+    this.pullTimer = setTimeout(() => {
+      const reports = [...this.dirtyReports];
+      this.dirtyReports.clear();
+      this.pulling = this.pulling
+        .then(async () => {
+          for (const gid of reports) await this.mergeReport(gid);
+          await this.keepAppliedSeq(seq);
+        })
+        .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
+    }, PULL_SETTLE_MS);
+  }
+
+  /** Merges a report's documents into the store as the import merges a file, each losing revision too. */
+  private async mergeReport(reportGid: string): Promise<void> {
+    const declined = await declinedReports();
+    if (declined.has(reportGid)) return;
+    const rows = await this.local.allDocs({ startkey: `r:${reportGid}`, endkey: `r:${reportGid}\ufff0`, include_docs: true, conflicts: true });
+    const docs: TeamDoc[] = [];
+    const losing: { id: string; rev: string }[] = [];
+    for (const row of rows.rows) {
+      const doc = row.doc ? readTeamDoc(row.doc) : null;
+      // A document that is not one of ours in shape is left out, and nothing of it reaches the store.
+      if (!doc || doc.report !== reportGid || declined.has(doc.gid)) continue;
+      docs.push(doc);
+      for (const rev of row.doc?._conflicts ?? []) losing.push({ id: row.id, rev });
+    }
+    if (!docs.some((doc) => doc.kind === 'report')) return;
+    await this.importDocs(docs);
+    if (losing.length === 0) await this.keepBaseline(reportGid);
+    // Each losing revision is merged field by field like any other version, then removed.
+    for (const { id, rev } of losing) {
+      const old = await this.local.get(id, { rev }).catch(() => null);
+      const doc = old ? readTeamDoc(old) : null;
+      if (doc) await this.importDocs(docs.map((each) => (each._id === id ? doc : each)));
+      await this.local.remove(id, rev).catch(() => undefined);
+    }
+    await setShared(reportGid, true);
+    if (losing.length > 0) this.schedulePush();
+  }
+
+  /** Notes what the store holds of a report right after a merge (see `baseline`). */
+  private async keepBaseline(reportGid: string): Promise<void> {
+    const projects = await dbHelpers.getProjects();
+    const project = projects.find((each: Project) => each.gid === reportGid);
+    if (!project || typeof project.id !== 'number') return;
+    const exchange = await dbHelpers.readExchange(project.id);
+    if (!exchange) return;
+    for (const doc of reportDocs(exchange)) this.baseline.set(doc._id, docText(doc));
+  }
+
+  private async importDocs(docs: readonly TeamDoc[]): Promise<void> {
+    const withImages = await Promise.all(docs.map((doc) => this.withImageData(doc)));
+    const exchange = docsToExchange(withImages, Date.now());
+    if (!exchange) return;
+    await dbHelpers.importProjects([exchange]);
+  }
+
+  /** The document with each image as the bytes the import checks: this device's own, else the server's after their digest matched. */
+  private async withImageData(doc: TeamDoc): Promise<TeamDoc> {
+    const holder = holderOf(doc);
+    const found = new Map<string, string | null>();
+    for (const value of imageValues(holder, doc.record)) {
+      if (!isImageRef(value) || found.has(value)) continue;
+      found.set(value, (await dbHelpers.imageDataUrl(value)) ?? (await this.download(refDigest(value))));
+    }
+    if (found.size === 0) return doc;
+    // An image that could not be had (or did not match its digest) is left out, as the import leaves out a bad one.
+    const record = mapImages(holder, doc.record, (value) => (isImageRef(value) ? (found.get(value) ?? '') : value));
+    return { ...doc, record };
+  }
+
+  private async download(digest: string): Promise<string | null> {
+    try {
+      const blob = await this.remote.getAttachment(IMAGE_DOC_PREFIX + digest, IMAGE_ATTACHMENT);
+      if (!ALLOWED_IMAGE_TYPES.has(blob.type)) return null;
+      const bytes = await blob.arrayBuffer();
+      // A server can send anything under any name: only the bytes whose digest is their name are taken.
+      if ((await sha256Hex(bytes)) !== digest) return null;
+      return await blobToDataUrl(new Blob([bytes], { type: blob.type }));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A report or finding the team deleted goes to this device's trash, restorable for 30 days. */
+  private async deletedByTeam(id: string, reportGid: string): Promise<void> {
+    if (this.removedHere.delete(id)) return;
+    const finding = /:f:(.+)$/.exec(id)?.[1];
+    if (id.includes(':p:')) return;
+    const projects = await dbHelpers.getProjects();
+    const project = projects.find((each: Project) => each.gid === reportGid);
+    if (!project || typeof project.id !== 'number') return;
+    if (!finding) {
+      await setShared(reportGid, false);
+      await dbHelpers.moveProjectToTrash(project.id);
+      return;
+    }
+    const issues: Issue[] = await dbHelpers.getIssues(project.id);
+    const issue = issues.find((each) => each.gid === finding);
+    if (issue && typeof issue.id === 'number') await dbHelpers.moveIssueToTrash(issue.id);
+  }
+}
+
+/**
+ * PouchDB's own replication of every document of the team database (images with their bytes)
+ * into a scratch database that is then destroyed: the floor the benchmark holds the first sync
+ * against. Gives the milliseconds it took and how many documents it read.
+ */
+export async function measurePlainReplication(): Promise<{ ms: number; docs: number }> {
+  const account = await teamAccount();
+  if (!account) throw new Error('no team');
+  const PouchDB = await loadPouch();
+  const authorization = basicAuthorization(account.user, account.password);
+  const remote = new PouchDB(databaseUrl(account), {
+    fetch: (url: RequestInfo | URL, init: RequestInit = {}) => {
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', authorization);
+      return fetch(url, { ...init, headers, credentials: 'omit' });
+    },
+    skip_setup: true,
+  });
+  const scratch = new PouchDB(`kanteo-floor-${Date.now()}`);
+  const start = performance.now();
+  const result = (await PouchDB.replicate(remote, scratch)) as { docs_written?: number };
+  const ms = performance.now() - start;
+  await scratch.destroy();
+  return { ms, docs: result.docs_written ?? 0 };
+}
+
+/** Joins a team and starts syncing at once (the settings screen's join without its screen). */
+export async function joinAndStart(account: TeamAccount): Promise<void> {
+  const { joinTeam } = await import('./teamConfig');
+  await joinTeam(account);
+  startTeamSync();
+  await new Promise<void>((resolve) => {
+    const stop = onTeamSyncState((next) => {
+      if (next.kind === 'off') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Shares a report with the team and sends it now. */
+export async function shareReport(gid: string): Promise<void> {
+  await setShared(gid, true);
+  await pushNow();
+}
