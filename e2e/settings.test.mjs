@@ -70,7 +70,7 @@ test('the whole screen from an empty store', () =>
 
     assert.deepEqual(
       await page.$$eval('#app-container h2', (titles) => titles.map((h) => h.textContent)),
-      ['Nombre del responsable', 'Datos de la Empresa', 'Google Drive Bridge', 'Plantillas CSV', 'Almacenamiento del dispositivo', 'Identidad de firma', 'Verificar un reporte'],
+      ['Nombre del responsable', 'Datos de la Empresa', 'Google Drive Bridge', 'Plantillas CSV', 'Equipo', 'Almacenamiento del dispositivo', 'Identidad de firma', 'Verificar un reporte'],
     );
     // The controls in the screen's order: the numbering row belongs to the company block, before the logo.
     assert.deepEqual(

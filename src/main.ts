@@ -39,6 +39,7 @@ declare global {
     navigateBack: typeof navigateBack;
     nav: typeof nav;
     generatePDF: typeof generatePDF;
+    loadTeamSync: () => Promise<typeof import('./team/sync')>;
     openAnnotator: typeof openAnnotator;
     openSignatureEditor: typeof openSignatureEditor;
     normalizeImage: typeof normalizeImage;
@@ -51,6 +52,8 @@ declare global {
 }
 
 Object.assign(window, {
+  // The team sync for tests and benchmarks; its code loads only when asked for.
+  loadTeamSync: () => import('./team/sync'),
   i18n,
   dbHelpers,
   generatePDF,
@@ -77,6 +80,15 @@ for (const key of ['currentView', 'currentProject', 'currentIssue'] as const) {
 }
 
 /** Erases what lay in the trash for more than 30 days; once per start, never in the way. */
+/** The team sync's code loads only on a device that is in a team. */
+async function startTeamSyncIfJoined(): Promise<void> {
+  try {
+    if (await dbHelpers.getSetting('teamAccount')) (await import('./team/sync')).startTeamSync();
+  } catch (error) {
+    console.error('[team] sync not started', error instanceof Error ? error.name : 'error');
+  }
+}
+
 async function emptyExpiredTrash(): Promise<void> {
   try {
     if (await dbHelpers.hasTrash()) await dbHelpers.purgeExpiredTrash();
@@ -105,6 +117,7 @@ const storeReady = openStore({
   if (opening.kind === 'fallback') void alertDialog(t('store_upgrade_failed'));
   void checkStoreOnStart(db, () => alertDialog(t('messages_store_lost')));
   void emptyExpiredTrash();
+  void startTeamSyncIfJoined();
 });
 startShell(storeReady);
 watchOtherTabs();

@@ -84,6 +84,10 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   search.element.append(projectSortControl(() => void render()));
   if (orphans) list.before(orphans);
   list.before(listTools(projects, cards.elements), search.element);
+  void import('./teamControls').then(async ({ teamStatusLine }) => {
+    const status = await teamStatusLine();
+    if (status && list.isConnected) list.before(status);
+  });
   const fragment = document.createDocumentFragment();
   fragment.append(...cards.elements);
   list.append(fragment);

@@ -25,8 +25,10 @@ import { templatesBlock } from './settings/templates';
 import { passMarkBlock } from './settings/passMark';
 import { storageSection } from './settings/storage';
 import { signingSection } from './settings/signing';
+import { teamBlock } from './settings/team';
+import { readTeamSettings } from '../team/teamConfig';
 
-const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout', 'passMark'] as const satisfies readonly SettingKey[];
+const ALL_KEYS = [...COMMON_KEYS, 'gasUrl', 'gasKey', 'reportLayout', 'passMark', 'teamAccount'] as const satisfies readonly SettingKey[];
 
 async function readSettings(): Promise<Record<SettingKey, unknown>> {
   const values = await Promise.all(ALL_KEYS.map((key) => dbHelpers.getSetting(key)));
@@ -112,6 +114,7 @@ export async function renderSettings(screen: HTMLElement): Promise<void> {
   guardUnsavedWork(() => screen.isConnected && blocks.some((block) => block.changed()));
 
   const storage = storageSection();
-  screen.append(form, storage.element, signingSection(), verifySection());
+  const team = teamBlock(readTeamSettings(stored.teamAccount), () => void render());
+  screen.append(form, team, storage.element, signingSection(), verifySection());
   void storage.fill();
 }

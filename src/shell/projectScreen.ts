@@ -97,6 +97,10 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   );
   const { attachProjectActions } = await import('./projectActions');
   attachProjectActions({ signButton, reportButton, exportButton });
+  const team = await import('../screens/teamControls');
+  const [share, status] = await Promise.all([team.teamShareButton(project), team.teamStatusLine()]);
+  if (share) screen.querySelector('.action-column')?.append(share);
+  if (status) screen.querySelector('.action-column')?.append(status);
 }
 
 function actionButton(id: string, className: string, iconName: IconName, text: string, key?: string): HTMLButtonElement {
@@ -107,6 +111,10 @@ function actionButton(id: string, className: string, iconName: IconName, text: s
 async function deleteCurrentProject(): Promise<void> {
   const project = nav.currentProject;
   if (!project || !(await confirmDialog(t('trash_move_project_confirm')))) return;
+  const team = await import('../screens/teamControls');
+  const scope = await team.deleteScope(project);
+  if (!scope) return;
+  await team.applyDeleteScope(project, scope);
   if (!(await moveProjectToTrash(project.id as number))) return;
   void go(views.PROJECTS, { currentProject: null });
 }

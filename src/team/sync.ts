@@ -88,6 +88,23 @@ export async function deleteForTeam(reportGid: string, findingGid?: string): Pro
   await running?.removeFromTeam(reportGid, findingGid);
 }
 
+/**
+ * One request to the team's server, the credentials in its header alone (never in the address,
+ * never in a cookie). A network that is gone answers as a server that cannot be reached (503):
+ * PouchDB then retries with its back-off, where a thrown network error escapes some of its
+ * inner promises as an uncaught rejection, which the page would alert.
+ */
+async function teamFetch(url: RequestInfo | URL, init: RequestInit, authorization: string): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('Authorization', authorization);
+  try {
+    return await fetch(url, { ...init, headers, credentials: 'omit' });
+  } catch (error) {
+    if (init.signal?.aborted) throw error;
+    return new Response(JSON.stringify({ error: 'unreachable', reason: 'The team server cannot be reached.' }), { status: 503, headers: { 'Content-Type': 'application/json' } });
+  }
+}
+
 /** Back-off between retries: doubling from a second up to five minutes. */
 export function retryDelay(previous: number): number {
   return previous <= 0 ? 1000 : Math.min(previous * 2, MAX_RETRY_MS);
@@ -140,12 +157,7 @@ class TeamSync {
 
   constructor(account: TeamAccount, PouchDB: typeof import('pouchdb-browser').default) {
     const authorization = basicAuthorization(account.user, account.password);
-    // The credentials go in this header alone: never in the address, never in a cookie.
-    const authFetch = (url: RequestInfo | URL, init: RequestInit = {}) => {
-      const headers = new Headers(init.headers);
-      headers.set('Authorization', authorization);
-      return fetch(url, { ...init, headers, credentials: 'omit' });
-    };
+    const authFetch = (url: RequestInfo | URL, init: RequestInit = {}) => teamFetch(url, init, authorization);
     this.remote = new PouchDB(databaseUrl(account), { fetch: authFetch, skip_setup: true });
     this.local = new PouchDB(`kanteo-team-${encodeURIComponent(`${account.server}/${account.database}/${account.user}`)}`);
   }
@@ -433,11 +445,7 @@ export async function measurePlainReplication(): Promise<{ ms: number; docs: num
   const PouchDB = await loadPouch();
   const authorization = basicAuthorization(account.user, account.password);
   const remote = new PouchDB(databaseUrl(account), {
-    fetch: (url: RequestInfo | URL, init: RequestInit = {}) => {
-      const headers = new Headers(init.headers);
-      headers.set('Authorization', authorization);
-      return fetch(url, { ...init, headers, credentials: 'omit' });
-    },
+    fetch: (url: RequestInfo | URL, init: RequestInit = {}) => teamFetch(url, init, authorization),
     skip_setup: true,
   });
   const scratch = new PouchDB(`kanteo-floor-${Date.now()}`);

@@ -1,5 +1,5 @@
-// Browser tests of team sync (two phones, two disk-backed profiles, pouchdb-server in memory):
-// kept beside the sync engine and run once the screens offer it (rename to team.test.mjs).
+// A team on one site: two phones (two disk-backed profiles) sharing reports through the team's
+// own CouchDB, here pouchdb-server in memory on a loopback port.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtemp } from 'node:fs/promises';
@@ -202,8 +202,15 @@ describe('a team through its own CouchDB', () => {
         return (await window.dbHelpers.getIssues(project.id)).map((i) => i.title);
       });
       assert.deepEqual(titles, ['Con foto falsa']);
-      await b.page.click('.project-card');
+      // Drawn on its report's screen, the report's name is text, never markup.
+      await b.page.evaluate(async () => {
+        const [project] = await window.dbHelpers.getProjects();
+        window.nav.currentProject = project;
+        window.nav.currentView = window.views.ISSUES;
+        await window.render();
+      });
       await waitForView(b.page, 'ISSUES');
+      assert.equal(await b.page.textContent('#header-title'), '<img src=x onerror="window.pwned=1">');
       assert.equal(await b.page.evaluate(() => window.pwned ?? null), null);
     } finally {
       await b.close();
