@@ -158,13 +158,27 @@ describe('a team through its own CouchDB', () => {
     }
   });
 
-  it('a report deleted for the team lands in the other phone’s trash', async () => {
+  it('a finding, then its report, deleted for the team land in the other phone’s trash', async () => {
     const [a, b] = await Promise.all([phone(), phone()]);
     const database = await server.addDatabase('obra_borrada');
     try {
       await Promise.all([joinTeam(a.page, database), joinTeam(b.page, database)]);
       const { finding } = await shareReport(a.page, dataUrlOf(await photoJpeg(200, 150)));
       await findingOn(b.page, finding);
+      // One finding first, for the team: it lands in the other phone's trash, its report stays.
+      await a.page.evaluate(async () => {
+        const [project] = await window.dbHelpers.getProjects();
+        window.nav.currentIssue = (await window.dbHelpers.getIssues(project.id))[0];
+        window.nav.currentView = window.views.ISSUE_FORM;
+        await window.render();
+      });
+      await waitForView(a.page, 'ISSUE_FORM');
+      a.dialogs.answerNext(true);
+      await a.page.click('#btn-delete-issue');
+      await a.page.click('#btn-delete-team');
+      await waitForView(a.page, 'ISSUES');
+      await b.page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'issue'), null, { timeout: 15000 });
+      assert.equal(await b.page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 1);
       a.dialogs.answerNext(true);
       await a.page.click('#btn-delete-project');
       await a.page.click('#btn-delete-team');

@@ -348,6 +348,12 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   deleteButton?.addEventListener('click', () =>
     void oneWrite(async () => {
       if (!existing || !(await confirmDialog(t('trash_move_issue_confirm')))) return;
+      // A finding of a report shared with the team: here only, or for the whole team.
+      const report = nav.currentProject;
+      const team = report ? await import('./teamControls') : null;
+      const scope = team && report ? await team.deleteScope(report, existing) : 'device';
+      if (!scope) return;
+      if (team && report) await team.applyDeleteScope(report, scope, existing);
       if (!(await moveIssueToTrash(existing.id as number))) return;
       leave();
       guardUnsavedWork(null);
