@@ -399,9 +399,8 @@ export async function generatePDF(
   if (mode === 'share' || mode === DEFAULT_MODE) {
     const files = await made();
     await recordMade();
-    if (files.length === 1) await deliver(files[0].blob, fileName, shareText, log);
     // The parts go together, in one share or one download each, so none is sent without the others.
-    else await deliverMany(files.map((file) => new File([file.blob], file.fileName, { type: 'application/pdf' })), fileName, shareText, log);
+    await deliverReports(files.map((file) => new File([file.blob], file.fileName, { type: 'application/pdf' })), fileName, shareText, log);
   }
   await tellOmitted(omitted);
   await tellUnsigned(unsigned);
@@ -515,25 +514,6 @@ async function tellUnsigned(reason: unknown): Promise<void> {
   if (reason !== null) await alertDialog(t('report_not_signed', { message: describeError(reason) }));
 }
 
-async function deliver(blob: Blob, fileName: string, shareText: string, log: ReportLog): Promise<void> {
-  try {
-    const file = new File([blob], fileName, { type: 'application/pdf' });
-    const delivery = await deliverFiles([file], { title: fileName, text: shareText, dialogTitle: t('report_share_dialog_title') });
-    switch (delivery.kind) {
-      case 'shared':
-      case 'downloaded':
-        return;
-      case 'saved':
-        await alertDialog(t('report_saved_file', { where: delivery.uris.join(', ') }));
-        return;
-    }
-  } catch (error) {
-    // A dismissed share sheet lands here too on platforms that report it as a failure.
-    log.warn('Share/Export failed:', error);
-    await alertDialog(t('report_delivery_failed', { message: describeError(error) }));
-  }
-}
-
 /**
  * One report per responsible person of a Project (findings without one in their own), made one
  * after another and handed on together. Gives how many were made.
@@ -559,15 +539,17 @@ export async function generatePersonReports(projectId: number | string, sources:
   }
   const project = await sources.getProject(projectId);
   const title = t('person_reports_share_title', { n: files.length });
-  await deliverMany(files, title, project ? projectView(project).name : title, sources.log);
+  await deliverReports(files, title, project ? projectView(project).name : title, sources.log);
   return files.length;
 }
 
-async function deliverMany(files: File[], title: string, text: string, log: ReportLog): Promise<void> {
+/** Hands made reports on together; where they went is told only when the shell merely saved them. */
+async function deliverReports(files: File[], title: string, text: string, log: ReportLog): Promise<void> {
   try {
     const delivery = await deliverFiles(files, { title, text, dialogTitle: t('report_share_dialog_title') });
     if (delivery.kind === 'saved') await alertDialog(t('report_saved_file', { where: delivery.uris.join(', ') }));
   } catch (error) {
+    // A dismissed share sheet lands here too on platforms that report it as a failure.
     log.warn('Share/Export failed:', error);
     await alertDialog(t('report_delivery_failed', { message: describeError(error) }));
   }

@@ -105,6 +105,12 @@ async function teamFetch(url: RequestInfo | URL, init: RequestInit, authorizatio
   }
 }
 
+/** The team's database on its server, every request carrying the account's credentials. */
+function teamRemote(PouchDB: typeof import('pouchdb-browser').default, account: TeamAccount): PouchDatabase {
+  const authorization = basicAuthorization(account.user, account.password);
+  return new PouchDB(databaseUrl(account), { fetch: (url: RequestInfo | URL, init: RequestInit = {}) => teamFetch(url, init, authorization), skip_setup: true });
+}
+
 /** Back-off between retries: doubling from a second up to five minutes. */
 export function retryDelay(previous: number): number {
   return previous <= 0 ? 1000 : Math.min(previous * 2, MAX_RETRY_MS);
@@ -156,9 +162,7 @@ class TeamSync {
   private stopped = false;
 
   constructor(account: TeamAccount, PouchDB: typeof import('pouchdb-browser').default) {
-    const authorization = basicAuthorization(account.user, account.password);
-    const authFetch = (url: RequestInfo | URL, init: RequestInit = {}) => teamFetch(url, init, authorization);
-    this.remote = new PouchDB(databaseUrl(account), { fetch: authFetch, skip_setup: true });
+    this.remote = teamRemote(PouchDB, account);
     this.local = new PouchDB(`kanteo-team-${encodeURIComponent(`${account.server}/${account.database}/${account.user}`)}`);
   }
 
@@ -443,11 +447,7 @@ export async function measurePlainReplication(): Promise<{ ms: number; docs: num
   const account = await teamAccount();
   if (!account) throw new Error('no team');
   const PouchDB = await loadPouch();
-  const authorization = basicAuthorization(account.user, account.password);
-  const remote = new PouchDB(databaseUrl(account), {
-    fetch: (url: RequestInfo | URL, init: RequestInit = {}) => teamFetch(url, init, authorization),
-    skip_setup: true,
-  });
+  const remote = teamRemote(PouchDB, account);
   const scratch = new PouchDB(`kanteo-floor-${Date.now()}`);
   const start = performance.now();
   const result = (await PouchDB.replicate(remote, scratch)) as { docs_written?: number };
