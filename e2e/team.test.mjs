@@ -179,6 +179,14 @@ describe('a team through its own CouchDB', () => {
       await waitForView(a.page, 'ISSUES');
       await b.page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'issue'), null, { timeout: 15000 });
       assert.equal(await b.page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 1);
+      // Both phones settle first: a report deleted while another phone still sends an edit of it
+      // comes back, since CouchDB keeps an edited branch over a deleted one.
+      const settled = (page) => page.waitForFunction(async () => {
+        const state = (await window.loadTeamSync()).teamSyncState();
+        return state.kind === 'idle' && state.pending === 0;
+      }, null, { timeout: 15000 });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await Promise.all([settled(a.page), settled(b.page)]);
       a.dialogs.answerNext(true);
       await a.page.click('#btn-delete-project');
       await a.page.click('#btn-delete-team');
