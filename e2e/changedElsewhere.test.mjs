@@ -58,7 +58,7 @@ async function signEntry({ page, dialogs }, entryId) {
   await page.click(entryId);
   await page.waitForSelector('#signature-modal.active');
   await waitForPad(page);
-  await page.waitForFunction(() => / en GPS: /.test(document.querySelector('#signature-info')?.textContent ?? ''));
+  await page.waitForFunction(() => / — GPS: /.test(document.querySelector('#signature-info')?.textContent ?? ''));
   await sign(page);
   await save(page);
   await dialogs.waitFor(seen + 1);

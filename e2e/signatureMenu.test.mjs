@@ -31,12 +31,13 @@ async function signAs(page, dialogs, entryId, expectedAlert) {
   await page.waitForSelector('#signature-modal.active');
   await waitForPad(page);
   // The stamp is part of the record: wait until the position has arrived.
-  await page.waitForFunction(() => / en GPS: /.test(document.querySelector('#signature-info')?.textContent ?? ''));
-  const stamp = await page.textContent('#signature-info');
+  await page.waitForFunction(() => / — GPS: /.test(document.querySelector('#signature-info')?.textContent ?? ''));
   await sign(page);
   await save(page);
   assert.equal((await dialogs.waitFor(seen + 1))[seen], expectedAlert);
   await page.waitForFunction((id) => document.querySelector(id)?.textContent.endsWith(' ✅'), entryId);
+  const stamp = await page.evaluate((role) => window.nav.currentProject[`${role}Tracking`], entryId.includes('auditor') ? 'auditor' : 'client');
+  assert.match(stamp, /^Firmado el .* en GPS: 40\.417, -3\.704$/);
   return stamp;
 }
 

@@ -17,7 +17,8 @@ import {
 } from './pages/signature.mjs';
 
 const SANTIAGO = { latitude: -33.4489, longitude: -70.6693, accuracy: 12 };
-const WAITING = 'Obteniendo fecha y ubicación...';
+const PREVIEW = 'Al guardar se sellarán la fecha, la hora y la ubicación — ';
+const SAVING = 'Guardando en cuanto llegue la ubicación…';
 const EMPTY_PAD = 'Por favor, firme antes de guardar.';
 
 const withApp = useSharedBrowser();
@@ -29,23 +30,28 @@ async function stampStart(page) {
 }
 
 describe('signing', () => {
-  test('hands back a JPEG of the pad, the stamp with the position and the role', () =>
+  test('hands back a JPEG of the pad, the stamp of the saving with the position and the role', () =>
     withApp({ permissions: ['geolocation'], geolocation: SANTIAGO }, async ({ page }) => {
       await openSignatureEditor(page, 'auditor', 'Ana Ruiz');
       assert.equal(await page.textContent('#signature-title'), 'Firma: Ana Ruiz');
-      const stamp = await waitForStamp(page);
-      assert.match(stamp, await stampStart(page));
-      assert.ok(stamp.endsWith(' en GPS: -33.449, -70.669 (±12 m)'), stamp);
+      // Nobody has signed yet: the line tells what saving will stamp, never "Firmado el".
+      assert.equal(await waitForStamp(page), `${PREVIEW}GPS: -33.449, -70.669 (±12 m)`);
 
       await waitForPad(page);
       await sign(page);
       const box = await page.$eval('#signature-canvas-wrapper', (node) => node.getBoundingClientRect().toJSON());
+      await page.waitForTimeout(1100);
+      const savedAt = await page.evaluate(() => Date.now());
       await save(page);
       const [result, ...more] = await signatures(page);
       assert.equal(more.length, 0);
       assert.deepEqual(Object.keys(result).sort(), ['image', 'role', 'signerName', 'signerRole', 'stamp', 'tracking']);
       assert.equal(result.role, 'auditor');
-      assert.equal(result.tracking, stamp);
+      assert.match(result.tracking, await stampStart(page));
+      assert.ok(result.tracking.endsWith(' en GPS: -33.449, -70.669 (±12 m)'), result.tracking);
+      // The moment of saving, not of opening.
+      assert.ok(result.stamp.at >= savedAt && result.stamp.at < savedAt + 1000, `${result.stamp.at} vs ${savedAt}`);
+      assert.deepEqual([result.stamp.latitude, result.stamp.longitude, result.stamp.accuracy], [-33.4489, -70.6693, 12]);
       assert.ok(result.image.startsWith('data:image/jpeg;base64,'));
       const image = await inspectSignature(page, result.image);
       // At a pixel ratio of 1 the pad is drawn at 1.5 pixels per displayed pixel.
@@ -68,16 +74,27 @@ describe('signing', () => {
       assert.ok(image.darkShare > 0.005, 'the strokes land on the surface at that density');
     }));
 
-  test('saved before the position arrives, the stamp is the waiting text', () =>
+  test('saved before the position arrives, the save waits for it and keeps the moment it was pressed', () =>
     // Granted but with no fix to give, the position request runs its full 5 s.
     withApp({ permissions: ['geolocation'] }, async ({ page }) => {
       await openSignatureEditor(page, 'client', 'Cliente');
+      assert.equal(await page.textContent('#signature-info'), `${PREVIEW}buscando la ubicación…`);
       await waitForPad(page);
       await sign(page);
+      const savedAt = await page.evaluate(() => Date.now());
       await save(page);
+      assert.equal(await page.textContent('#signature-info'), SAVING);
+      assert.equal(await page.isDisabled('#btn-save-signature'), true);
+      assert.deepEqual(await signatures(page), []);
+      await page.waitForFunction(() => window.__signatures.length === 1, null, { timeout: 8000 });
       const [result] = await signatures(page);
-      assert.equal(result.tracking, WAITING);
+      assert.ok(result.tracking.endsWith(' en Ubicación no disponible'), result.tracking);
+      assert.ok(result.stamp.at >= savedAt && result.stamp.at < savedAt + 1000, `${result.stamp.at} vs ${savedAt}`);
       assert.equal(result.role, 'client');
+      assert.equal(await isOpen(page), false);
+      // The next opening's pad takes strokes and saves again.
+      await openSignatureEditor(page, 'auditor', 'Ana');
+      assert.equal(await page.isDisabled('#btn-save-signature'), false);
     }));
 
   for (const [why, options] of [
@@ -87,9 +104,13 @@ describe('signing', () => {
     test(`with the position ${why}, the stamp keeps date and time and says there is no position`, () =>
       withApp(options, async ({ page }) => {
         await openSignatureEditor(page, 'auditor', 'Ana');
-        const stamp = await waitForStamp(page);
-        assert.match(stamp, await stampStart(page));
-        assert.ok(stamp.endsWith(' en Ubicación no disponible'), stamp);
+        assert.equal(await waitForStamp(page), `${PREVIEW}Ubicación no disponible`);
+        await waitForPad(page);
+        await sign(page);
+        await save(page);
+        const [result] = await signatures(page);
+        assert.match(result.tracking, await stampStart(page));
+        assert.ok(result.tracking.endsWith(' en Ubicación no disponible'), result.tracking);
       }));
   }
 });

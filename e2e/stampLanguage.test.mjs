@@ -24,14 +24,14 @@ test('signed in Spanish, the English report says "Signed on"; an older signature
     await page.click('#btn-sign-auditor');
     await waitForPad(page);
     await page.waitForFunction(() => /GPS/.test(document.getElementById('signature-info').textContent));
-    assert.match(await page.textContent('#signature-info'), /^Firmado el .* a las .* en GPS: 40\.417, -3\.704 \(±12 m\)$/);
+    assert.equal(await page.textContent('#signature-info'), 'Al guardar se sellarán la fecha, la hora y la ubicación — GPS: 40.417, -3.704 (±12 m)');
     await sign(page);
     await save(page);
     await dialogs.waitFor(1);
     await page.waitForFunction(() => document.querySelector('#btn-sign-auditor')?.textContent.endsWith(' ✅'));
     const stored = await page.evaluate(() => window.nav.currentProject);
     assert.deepEqual({ ...stored.auditorStamp, at: typeof stored.auditorStamp.at }, { at: 'number', latitude: 40.41678, longitude: -3.70379, accuracy: 12 });
-    assert.match(stored.auditorTracking, /^Firmado el/);
+    assert.match(stored.auditorTracking, /^Firmado el .* a las .* en GPS: 40\.417, -3\.704 \(±12 m\)$/);
     await page.click('#btn-close-sign-menu');
     await waitForView(page, 'ISSUES');
 

@@ -1,6 +1,8 @@
 /**
- * The signature editor: a pad in a layer, stamped with the date, time and position of the
- * opening, that hands the signature back as a JPEG with its stamp and the signer's role.
+ * The signature editor: a pad in a layer that hands the signature back as a JPEG with its stamp
+ * and the signer's role. The position is asked for when the pad opens; the stamp itself (date,
+ * time, that position) is made when the signature is saved, so nothing under an empty pad says
+ * it was signed.
  * The layer is built on the first opening and reused; the pad kit is fetched only then.
  */
 import type SignaturePad from 'signature_pad';
@@ -9,7 +11,7 @@ import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { createLazyLayer } from '../ui/lazyLayer';
 import { append, byId, el, icon } from '../ui/el';
 import { requestPosition } from '../platform/position';
-import { padDensity, stampOf, trackingText, type Coordinates, type SignatureStamp } from './tracking';
+import { padDensity, positionText, stampOf, trackingText, type Coordinates, type SignatureStamp } from './tracking';
 import { loadOnce } from '../lib/tasks';
 import './signature.css';
 
@@ -45,9 +47,11 @@ interface Opening {
   /** The role the caller asked for, handed back unchanged. */
   role: string;
   heading: string;
-  /** The stamp under the pad: the waiting text until the position request has ended. */
-  tracking: string;
-  stamp: SignatureStamp | null;
+  /** The position asked for at the opening: null when there is none, undefined while asked. */
+  coords: Coordinates | null | undefined;
+  located: Promise<Coordinates | null>;
+  /** Saved while the position was still asked for: the stamp waits for it. */
+  saving: boolean;
   signerName: string;
   signerRole: string;
   onSave: (result: SignatureResult) => void;
@@ -76,19 +80,48 @@ function showOpening(o: Opening): void {
   showTracking(o);
 }
 
-function showTracking(o: Opening): void {
-  byId('signature-info').textContent = o.tracking;
+// Strokes drawn after saving would not be in the image handed back: the pad holds still meanwhile.
+let padHeld = false;
+function holdPad(held: boolean): void {
+  for (const id of ['btn-save-signature', 'btn-clear-signature']) byId<HTMLButtonElement>(id).disabled = held;
+  if (!pad || held === padHeld) return;
+  padHeld = held;
+  if (held) pad.off();
+  else pad.on();
 }
 
-function saveSignature(o: Opening): void {
+/** The line under the pad: what saving will stamp, with the position as far as it is known. */
+function previewText(o: Opening): string {
+  if (o.saving) return t('signature_saving');
+  return t('signature_preview', { position: o.coords === undefined ? t('signature_locating') : positionText(o.coords) });
+}
+
+function showTracking(o: Opening): void {
+  byId('signature-info').textContent = previewText(o);
+}
+
+async function saveSignature(o: Opening): Promise<void> {
+  if (o.saving) return;
   if (!pad || pad.isEmpty()) {
     void alertDialog(t('signature_empty_pad'));
     return;
   }
+  // Signed now: the stamp tells the moment of saving, whenever the position comes.
+  const signedAt = new Date();
+  const image = pad.toDataURL('image/jpeg', JPEG_QUALITY);
+  let coords = o.coords;
+  if (coords === undefined) {
+    // A stamp without its position is weaker evidence: wait for the request, which ends within its time-out.
+    o.saving = true;
+    holdPad(true);
+    showTracking(o);
+    coords = await o.located;
+    if (layer.current !== o) return;
+  }
   const result: SignatureResult = {
-    image: pad.toDataURL('image/jpeg', JPEG_QUALITY),
-    tracking: o.tracking,
-    stamp: o.stamp,
+    image,
+    tracking: trackingText(signedAt, coords),
+    stamp: stampOf(signedAt, coords),
     role: o.role,
     signerName: o.signerName.trim(),
     signerRole: o.signerRole.trim(),
@@ -146,7 +179,7 @@ function buildSignatureLayer(): HTMLElement {
         { id: 'signature-canvas-wrapper', className: 'signature-canvas-wrapper' },
         el('canvas', { id: 'signature-canvas' }),
       ),
-      el('p', { id: 'signature-info', className: 'signature-info', attrs: { 'aria-live': 'polite' } }, t('signature_waiting')),
+      el('p', { id: 'signature-info', className: 'signature-info', attrs: { 'aria-live': 'polite' } }),
       el(
         'div',
         { className: 'signature-actions' },
@@ -158,7 +191,7 @@ function buildSignatureLayer(): HTMLElement {
         ),
         el(
           'button',
-          { id: 'btn-save-signature', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: onOpening(saveSignature) } },
+          { id: 'btn-save-signature', className: 'btn btn-primary', attrs: { type: 'button' }, on: { click: onOpening((o) => void saveSignature(o)) } },
           el('span', { dataset: { i18n: 'save' } }, t('save')),
         ),
       ),
@@ -170,6 +203,7 @@ function buildSignatureLayer(): HTMLElement {
 
 async function makePad(): Promise<SignaturePad> {
   const { default: Pad } = await loadPadKit();
+  padHeld = false;
   pad = new Pad(byId<HTMLCanvasElement>('signature-canvas'), {
     penColor: 'rgb(0, 0, 0)',
     minWidth: 1.5,
@@ -197,7 +231,7 @@ async function sizeSurface(o: Opening, padLoad: Promise<SignaturePad | null>): P
 
 /**
  * Opens the pad for one signer, asking their name and job first (filled from `signer`); resolves
- * once the date, time and position stamp is shown.
+ * once the position request has ended and the line under the pad shows it.
  */
 export async function openSignatureEditor(
   role: string,
@@ -208,8 +242,9 @@ export async function openSignatureEditor(
   const o: Opening = {
     role,
     heading: t('signature_heading', { label: label || t('signature_default_label') }),
-    tracking: t('signature_waiting'),
-    stamp: null,
+    coords: undefined,
+    located: locate(),
+    saving: false,
     // The last signer's name must not be handed on under the next one's signature.
     signerName: signer.name ?? '',
     signerRole: signer.role ?? '',
@@ -220,6 +255,7 @@ export async function openSignatureEditor(
   showOpening(o);
   // The last signer's strokes must not show while the new box settles.
   pad?.clear();
+  holdPad(false);
   applyTranslations(layer.element());
   const closeButton = byId('btn-close-signature');
   closeButton.setAttribute('aria-label', t('close'));
@@ -230,28 +266,25 @@ export async function openSignatureEditor(
   const padLoad = layer.surfaceFor(o);
   o.sizingTimer = setTimeout(() => void sizeSurface(o, padLoad), SURFACE_SETTLE_MS);
 
-  const { stamp, text } = await takeStamp();
-  if (layer.current !== o) return;
-  o.tracking = text;
-  o.stamp = stamp;
+  o.coords = await o.located;
+  if (layer.current !== o || o.saving) return;
   showTracking(o);
 }
 
-/** This moment's stamp: its parts and its sentence in the interface language. */
-async function takeStamp(): Promise<{ stamp: SignatureStamp; text: string }> {
-  const now = new Date();
-  let coords: Coordinates | null = null;
+/** The device's position, or null (logged) when it gives none. */
+async function locate(): Promise<Coordinates | null> {
   try {
-    coords = await requestPosition();
+    return await requestPosition();
   } catch (error) {
     console.error('GPS error', error);
+    return null;
   }
-  return { stamp: stampOf(now, coords), text: trackingText(now, coords) };
 }
 
 /** The tracking text for this moment: date, time and position, or the no-position text. */
 export async function getTrackingInfo(): Promise<string> {
-  return (await takeStamp()).text;
+  const now = new Date();
+  return trackingText(now, await locate());
 }
 
 /** Closing by the button or Escape: strokes not saved yet are asked about first. */
