@@ -43,6 +43,20 @@ describe('verifying against the reports at hand', () => {
     expect(await verifyAgainst(null, reports([project, three]))).toEqual({ kind: 'noFingerprint' });
   });
 
+  it('names the findings that differ by the number they print under, not their place', async () => {
+    // Finding 2 was deleted before the PDF was made: the report reads 1, 3, 4.
+    const numbered = [finding(1, { number: 1 }), finding(3, { number: 3 }), finding(4, { number: 4 })];
+    const printed = await printedOf(project, numbered);
+    const now = [numbered[0], { ...numbered[1], title: 'Fuga' }, numbered[2], finding(5, { number: 5 })];
+    const outcome = await verifyAgainst(printed, reports([project, now]));
+    expect(outcome).toMatchObject({ kind: 'mismatch', difference: { changed: [2], added: [4] }, numbers: [1, 3, 4, 5] });
+    const { verifyMessage } = await import('../screens/verifyReport');
+    expect(verifyMessage({ content: outcome, source: 'device' }).split('\n').slice(1)).toEqual(['Hallazgos distintos: 3. Fuga.', 'Hallazgos que el PDF no tiene: 5. Hallazgo 5.']);
+    // Findings of older releases, without numbers, print under their place.
+    const older = await verifyAgainst(await printedOf(project, three), reports([project, [finding(1), finding(2, { title: 'Fuga' }), finding(3)]]));
+    expect(older).toMatchObject({ numbers: [1, 2, 3] });
+  });
+
   it('computes under the scheme the PDF names: a scheme-1 report still matches, a newer scheme is said to be one', async () => {
     const old = readFingerprintKeywords(fingerprintKeywords(await reportDigest(project, three, [], 1)))!;
     expect(old.scheme).toBe(1);

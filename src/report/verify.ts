@@ -3,6 +3,7 @@
  * the digests of a report's data as it is now, down to which findings differ.
  */
 import { issueView, projectView } from '../store/views';
+import { isFindingNumber } from '../store/findingNumbers';
 import type { Issue, Project } from '../store/types';
 import { isKnownScheme, readFingerprintKeywords, reportDigest, type ChecklistSource, type FingerprintScheme, type PlanSource, type PrintedFingerprint, type ReportDigest } from './fingerprint';
 
@@ -21,7 +22,8 @@ export interface Difference {
 
 export type VerifyOutcome =
   | { kind: 'match'; name: string }
-  | { kind: 'mismatch'; name: string; difference: Difference | null; titles: string[] }
+  /** `titles` and `numbers` by report position: what names a finding to the user is its number, never its place. */
+  | { kind: 'mismatch'; name: string; difference: Difference | null; titles: string[]; numbers: number[] }
   | { kind: 'noFingerprint' }
   /** Fingerprinted by a newer release, under a scheme this one cannot compute. */
   | { kind: 'unknownScheme'; scheme: number }
@@ -82,13 +84,20 @@ interface Candidate {
   name: string;
   digest: ReportDigest;
   titles: string[];
+  numbers: number[];
 }
 
 /** A report's data to check a PDF against: the Project, its findings in report order, its plans. */
 export type ReportData = [project: Project, issues: Issue[], plans?: readonly PlanSource[], checklists?: readonly ChecklistSource[]];
 
 async function candidate([project, issues, plans, checklists]: ReportData, scheme: FingerprintScheme): Promise<Candidate> {
-  return { name: projectView(project).name, digest: await reportDigest(project, issues, plans, scheme, checklists), titles: issues.map((issue) => issueView(issue).title) };
+  return {
+    name: projectView(project).name,
+    digest: await reportDigest(project, issues, plans, scheme, checklists),
+    titles: issues.map((issue) => issueView(issue).title),
+    // As the report prints them: a finding's own number, or its place for one that has none.
+    numbers: issues.map((issue, at) => (isFindingNumber(issue.number) ? issue.number : at + 1)),
+  };
 }
 
 /**
@@ -107,7 +116,7 @@ export async function verifyAgainst(printed: PrintedFingerprint | null, reports:
     if (score > 0 && (!closest || score > closest.score)) closest = { candidate: found, score };
   }
   if (!closest) return { kind: 'noProject' };
-  const { name, digest, titles } = closest.candidate;
-  return { kind: 'mismatch', name, difference: compareDigests(printed, digest), titles };
+  const { name, digest, titles, numbers } = closest.candidate;
+  return { kind: 'mismatch', name, difference: compareDigests(printed, digest), titles, numbers };
 }
 

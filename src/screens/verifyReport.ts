@@ -55,8 +55,8 @@ function contentMessage(outcome: VerifyOutcome, source: DataSource): string {
       return t(source === 'file' ? 'verify_match_file' : 'verify_match', { name: outcome.name });
     case 'mismatch': {
       const lines = [t(source === 'file' ? 'verify_mismatch_file' : 'verify_mismatch', { name: outcome.name })];
-      const { difference, titles } = outcome;
-      const named = (positions: number[]) => positions.map((n) => `${n}. ${titles[n - 1] ?? ''}`.trim()).join(', ');
+      const { difference, titles, numbers } = outcome;
+      const named = (positions: number[]) => positions.map((at) => `${numbers[at - 1] ?? at}. ${titles[at - 1] ?? ''}`.trim()).join(', ');
       if (difference?.projectChanged) lines.push(t('verify_project_changed'));
       if (difference?.changed.length) lines.push(t('verify_findings_changed', { list: named(difference.changed) }));
       if (difference?.added.length) lines.push(t('verify_findings_added', { list: named(difference.added) }));
