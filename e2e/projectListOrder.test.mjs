@@ -8,7 +8,7 @@ import { useSharedBrowser, waitForView, waitForProjectList } from './harness.mjs
 const withApp = useSharedBrowser();
 const shownNames = (page) => page.$$eval('#project-list .project-card:not(.hidden) .card-title', (nodes) => nodes.map((node) => node.textContent));
 
-test('newest first with a sort choice, finding counts, search by a finding\'s title, and the full name and type on the report', async () => {
+test('newest first with a sort choice kept across starts, finding counts, search by a finding\'s title, and the full name and type on the report', async () => {
   await withApp({}, async ({ page }) => {
     const longName = 'Residencial Los Álamos, bloque B, reforma de fachadas y cubiertas';
     await page.evaluate(async (name) => {
@@ -36,6 +36,11 @@ test('newest first with a sort choice, finding counts, search by a finding\'s ti
     await page.evaluate(() => window.render());
     await waitForProjectList(page);
     assert.equal(await page.inputValue('#project-sort'), 'visit');
+    // And over a new start of the app.
+    await page.reload();
+    await waitForProjectList(page);
+    assert.equal(await page.inputValue('#project-sort'), 'visit');
+    assert.deepEqual(await shownNames(page), ['Bloque C', 'Almacén', longName]);
 
     // A finding's title finds its report; accents and case do not matter.
     await page.fill('#project-search', 'barandilla');

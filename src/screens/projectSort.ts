@@ -1,6 +1,6 @@
 /**
- * The order of the project list: newest first unless the user picks another, and the choice
- * kept while the app is open, so a redraw does not undo it.
+ * The order of the project list: newest first unless the user picks another. The choice is kept
+ * on the device like the language, so the list opens the way the user left it.
  */
 import { t } from '../i18n/i18n';
 import { el } from '../ui/el';
@@ -10,7 +10,21 @@ import { projectView } from '../store/views';
 export const PROJECT_ORDERS = ['newest', 'oldest', 'visit', 'name'] as const;
 export type ProjectOrder = (typeof PROJECT_ORDERS)[number];
 
-let chosen: ProjectOrder = 'newest';
+const ORDER_STORAGE_KEY = 'projectListOrder';
+
+const isOrder = (value: unknown): value is ProjectOrder => PROJECT_ORDERS.some((order) => order === value);
+
+function readKeptOrder(): ProjectOrder {
+  try {
+    const kept = localStorage.getItem(ORDER_STORAGE_KEY);
+    return isOrder(kept) ? kept : 'newest';
+  } catch {
+    // Site data blocked: the default order, every start.
+    return 'newest';
+  }
+}
+
+let chosen: ProjectOrder = readKeptOrder();
 
 const stampOf = (project: Project): number => (typeof project.createdAt === 'number' && Number.isFinite(project.createdAt) ? project.createdAt : -Infinity);
 
@@ -48,7 +62,12 @@ export function projectSortControl(onChange: () => void): HTMLElement {
   );
   select.value = chosen;
   select.addEventListener('change', () => {
-    chosen = PROJECT_ORDERS.find((order) => order === select.value) ?? 'newest';
+    chosen = isOrder(select.value) ? select.value : 'newest';
+    try {
+      localStorage.setItem(ORDER_STORAGE_KEY, chosen);
+    } catch (error) {
+      console.warn('[projects] sort choice not kept', error);
+    }
     onChange();
   });
   return el('label', { className: 'project-sort' }, el('span', { dataset: { i18n: 'project_sort_label' } }, t('project_sort_label')), select);
