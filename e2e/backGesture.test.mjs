@@ -179,4 +179,68 @@ describe('the back gesture over a full-screen layer', () => {
       await app.close();
     }
   });
+
+  // A long press on back that picks an entry several steps back walks there: the layers close
+  // in turn, each asking where it holds unsaved work, then the screens go back; wherever the
+  // user keeps something the walk stops there, and the history still matches the app.
+  const annotatorOverForm = async (page) => {
+    await formWithPhoto(page);
+    await page.click('#btn-annotate');
+    await annotator.waitForSurface(page);
+    await annotator.drag(page, [0.2, 0.2], [0.7, 0.6]);
+  };
+  const padOverMenu = async (page) => {
+    await openProject(page);
+    await page.click('#btn-sign-menu');
+    await page.click('#sign-menu-overlay .sign-entry button');
+    await signature.waitForPad(page);
+    await signature.sign(page);
+  };
+  const WALKS = [
+    // name, how the layers are opened, the answers to the questions in turn, the questions asked, where the walk ends, the layer still open
+    ['annotator over an unsaved form, three steps: both asked, the list', annotatorOverForm, [true, true], 2, 'PROJECTS', null],
+    ['the form kept: the annotator closes, the form stays', annotatorOverForm, [true, false], 2, 'ISSUE_FORM', null],
+    ['the annotator kept: nothing moves', annotatorOverForm, [false], 1, 'ISSUE_FORM', '#annotator-modal.active'],
+    ['signature pad over its menu, three steps: the pad asked, the menu closed, the list', padOverMenu, [true], 1, 'PROJECTS', null],
+  ];
+  for (const [name, open, answers, questions, ends, stillOpen] of WALKS) {
+    it(`several steps at once: ${name}`, async () => {
+      const app = await openApp({ browser, permissions: ['geolocation'] });
+      const { page, dialogs } = app;
+      try {
+        await open(page);
+        for (const answer of answers) dialogs.answerNext(answer);
+        await page.evaluate(() => window.history.go(-3));
+        await dialogs.waitFor(questions);
+        assert.deepEqual(dialogs.messages, Array(questions).fill(DISCARD));
+        await waitForView(page, ends);
+        await page.waitForTimeout(300);
+        assert.equal(dialogs.messages.length, questions, 'nothing more asked');
+        for (const mark of ['#annotator-modal.active', '#signature-modal.active', '#sign-menu-overlay']) {
+          assert.equal(await shown(page, mark), mark === stillOpen, `${mark} ${mark === stillOpen ? 'stays' : 'closed'}`);
+        }
+        // The history is as deep as the app: single backs walk the rest of the way one level each.
+        if (stillOpen) {
+          await back(page);
+          await page.waitForFunction((s) => !document.querySelector(s)?.getClientRects().length, stillOpen);
+          await waitForView(page, 'ISSUE_FORM');
+        }
+        if (ends === 'ISSUE_FORM') {
+          await back(page);
+          await waitForView(page, 'ISSUES');
+        }
+        if (ends !== 'PROJECTS') {
+          await back(page);
+          await waitForView(page, 'PROJECTS');
+        }
+        // And from the list, a report opened and left again moves one level.
+        await page.click('.project-card');
+        await waitForView(page, 'ISSUES');
+        await back(page);
+        await waitForView(page, 'PROJECTS');
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -158,6 +158,8 @@ async function render(): Promise<void> {
     console.error('[render] failed', error);
     // A screen's chunk gone after a release change: the offline guard explains that itself.
     if (isChunkLoadError(error)) return;
+    // A later redraw took over (the user moved on meanwhile): this screen was never to be shown.
+    if (!stillLatest()) return;
     await alertDialog(t('shell_render_failed', { message: describeError(error) }));
   }
 }

@@ -3,7 +3,7 @@
  * moves within the app: one history entry per level of the table, the project list at the
  * bottom. Back on the project list is left to the browser, which leaves the app.
  */
-import { installLayerHistory, keepLayer, takeTopLayer } from '../ui/layerHistory';
+import { installLayerHistory, keepLayer, takeTopLayer, type LayerEntry } from '../ui/layerHistory';
 
 const ENTRY_MARK = 'kanteo';
 // A traversal the app starts itself reports back with a popstate; should that never come (a
@@ -91,6 +91,26 @@ function restoreEntries(count: number): void {
   }
 }
 
+/**
+ * Closes open layers from the top, `layer` first, one per step; gives the steps left and whether
+ * the user kept a layer open (its entry is back on top then).
+ */
+async function closeLayers(layer: LayerEntry, steps: number): Promise<{ left: number; kept: boolean }> {
+  let left = steps;
+  for (let top: LayerEntry | null = layer; top && left > 0; top = left > 0 ? takeTopLayer() : null) {
+    const closed = await top.back().catch((error: unknown) => {
+      console.error('[history] layer back failed', error);
+      return false;
+    });
+    if (!closed) {
+      keepLayer(top);
+      return { left, kept: true };
+    }
+    left -= 1;
+  }
+  return { left, kept: false };
+}
+
 /** Marks the page's entry as the project list's and answers back and forward gestures. */
 export function startHistory(onBack: BackHandler): void {
   // After a reload the entry keeps its number, so the older entries below stay in order.
@@ -108,35 +128,36 @@ export function startHistory(onBack: BackHandler): void {
     }
     const steps = index - to;
     const layer = takeTopLayer();
-    if (layer) {
-      // The top layer takes one step whatever the gesture's length; the screen never moves
-      // under a layer, so the entries beyond that step come back.
-      void queue(async () => {
-        index = to;
-        const closed = await layer.back().catch((error: unknown) => {
-          console.error('[history] layer back failed', error);
-          return false;
-        });
-        if (!closed) keepLayer(layer);
-        restoreEntries(closed ? steps - 1 : steps);
-      });
-      return;
-    }
-    if (depth === 0) {
+    if (!layer && depth === 0) {
       // On the project list the entries below are from before a reload: leave as the platform
       // would, to the page before the app.
       history.go(-(to + 1));
       return;
     }
     void queue(async () => {
-      const reached = await onBack(steps);
+      index = to;
+      let left = steps;
+      if (layer) {
+        // A long press that chose an entry several steps back walks there: each layer on top
+        // closes in turn, asking as its close button does; where the user keeps one open the
+        // walk stops, the screen behind never moves, and the entries not walked come back.
+        const walked = await closeLayers(layer, steps);
+        left = walked.left;
+        if (walked.kept || left === 0) {
+          restoreEntries(left);
+          return;
+        }
+        if (depth === 0) {
+          history.go(-(to + 1));
+          return;
+        }
+      }
+      const reached = await onBack(left);
       if (reached === null) {
-        // Declined: the entry the gesture took away comes back, and the screen stays.
-        index = to + 1;
-        history.pushState(entry(index), '');
+        // Declined: the entries the gesture took away come back, and the screen stays.
+        restoreEntries(left);
         return;
       }
-      index = to;
       depth = reached;
     });
   });
