@@ -94,3 +94,104 @@ test('on a full disk, a finding and a report can still be deleted, and a plan th
     await context.close();
   }
 });
+
+test('on a full disk, removing a photo and saving frees its bytes for the next one; the undo bar brings it back, even past a sweep', async () => {
+  const context = await launchProfile(await mkdtemp(join(scratch, 'p-')), { serviceWorkers: 'block' });
+  expectPageErrors(/QuotaExceededError|AbortError/);
+  try {
+    const { page, dialogs } = await openAppIn(context);
+    const [first, second, later] = [await noiseJpeg(800, 600, 21), await noiseJpeg(800, 600, 22), await noiseJpeg(800, 600, 23)];
+    const projectId = await page.evaluate(() => window.dbHelpers.addProject({ name: 'Torre Llena', client: 'Acme', date: '2026-12-30', projectType: 'auditoria' }));
+    const findingId = await page.evaluate(
+      ([id, images]) => window.dbHelpers.addIssue({ projectId: id, title: 'Fisura', status: 'open', images }),
+      [projectId, [dataUrlOf(first), dataUrlOf(second)]],
+    );
+    const stored = async () => (await page.evaluate((id) => window.db.issues.get(id), findingId)).images;
+    const [firstRef, secondRef] = await stored();
+    const held = (ref) => page.evaluate(async (r) => (await window.db.images.get(r.slice(4))) !== undefined, ref);
+    // Chromium's emulated quota does not weigh Blobs (they go to files of their own), so the disk
+    // is full the way a phone's is: no new image fits until one is erased.
+    await page.evaluate(async () => {
+      const table = window.db.images;
+      const room = await table.count();
+      const put = table.bulkPut.bind(table);
+      table.bulkPut = async (items, ...rest) => {
+        if ((await table.count()) + items.length > room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put(items, ...rest);
+      };
+    });
+
+    const openFinding = async () => {
+      const count = (await stored()).length;
+      await page.click(`.issue-card[data-id="${findingId}"]`);
+      await waitForView(page, 'ISSUE_FORM');
+      await page.waitForFunction((n) => document.querySelectorAll('#thumbnails .thumb img').length === n, count);
+    };
+    const thumbs = () => page.$$eval('#thumbnails .thumb:not(.thumb-pending) img', (images) => images.map((image) => image.dataset.picture ?? image.getAttribute('src')));
+    const addPhoto = async (buffer) => {
+      const count = (await thumbs()).length + 1;
+      await page.setInputFiles('#file-input-gallery', { name: 'nueva.jpg', mimeType: 'image/jpeg', buffer });
+      await page.waitForFunction((n) => document.querySelectorAll('#thumbnails .thumb:not(.thumb-pending)').length === n && !document.querySelector('#thumbnails .thumb-pending'), count, { timeout: 15000 });
+    };
+    const saved = async () => {
+      await page.click('#btn-save-issue');
+      await waitForView(page, 'ISSUES');
+      assert.equal(dialogs.messages.length, 2, dialogs.messages.join('\n---\n'));
+    };
+    await page.evaluate(() => window.render());
+    await page.locator('.project-card', { hasText: 'Torre Llena' }).click();
+    await waitForView(page, 'ISSUES');
+
+    // Full: a new photo is refused as a full disk, and the finding keeps what it had.
+    await openFinding();
+    await addPhoto(later);
+    await page.click('#btn-save-issue');
+    assert.match((await dialogs.waitFor(1)).at(-1), /^El almacenamiento del dispositivo está lleno/);
+    assert.deepEqual(await stored(), [firstRef, secondRef]);
+    await page.click('#btn-back');
+    await dialogs.waitFor(2);
+    await waitForView(page, 'ISSUES');
+
+    // Removed, then a sweep (another write's) runs while the undo bar is up: the stored finding
+    // still holds the photo, so its bytes stay and the undo brings back a photo that opens.
+    await openFinding();
+    await page.click('#thumbnails .thumb-remove');
+    assert.equal(await page.textContent('#undo-bar .undo-bar-text'), 'Foto 1 quitada');
+    assert.deepEqual(await thumbs(), [secondRef]);
+    assert.equal(await page.evaluate(() => window.dbHelpers.eraseUnreferencedImages()), 0);
+    await page.click('#btn-undo');
+    assert.deepEqual(await thumbs(), [firstRef, secondRef]);
+    assert.equal(await held(firstRef), true);
+
+    // Removed for good: the save goes through on the full disk, and the erasing that follows
+    // a moment later frees the bytes.
+    await page.click('#thumbnails .thumb-remove');
+    await saved();
+    assert.deepEqual(await stored(), [secondRef]);
+    for (let waited = 0; (await held(firstRef)) && waited < 8000; waited += 200) await page.waitForTimeout(200);
+    assert.equal(await held(firstRef), false, 'the removed photo\'s bytes are erased');
+    assert.equal(await held(secondRef), true);
+
+    // Room for the next photo now.
+    await openFinding();
+    await addPhoto(later);
+    await saved();
+    const [kept, laterRef] = await stored();
+    assert.equal(kept, secondRef);
+    assert.equal(await held(laterRef), true);
+
+    // A photo removed and another added straight after, before the erasing was due: the full
+    // disk's refusal erases what nothing holds and the save goes through.
+    await openFinding();
+    await page.click('#thumbnails .thumb-remove');
+    await saved();
+    await openFinding();
+    await addPhoto(first);
+    await saved();
+    const [stays, added] = await stored();
+    assert.equal(stays, laterRef);
+    assert.deepEqual([await held(secondRef), await held(added)], [false, true]);
+  } finally {
+    await context.close();
+  }
+});

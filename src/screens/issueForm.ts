@@ -25,6 +25,7 @@ import { createPinControl } from '../plans/pinControl';
 import { moveIssueToTrash } from './trash';
 import { checklistLinkLine } from './checklistLink';
 import { closedFindingNotice, saveClosedFinding } from './closedFinding';
+import { dismissUndoBar } from './undoBar';
 import './issueForm.css';
 
 /** A corrective description counts as evidence from this many characters, after trimming. */
@@ -380,6 +381,8 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
         return;
       }
       if (check === 'confirm' && !(await confirmDialog(t('issue_confirm_closing')))) return;
+      // What is saved now is final: an undo pressed while it is written would undo nothing.
+      dismissUndoBar();
       const now = currentFields();
       try {
         if (existing) {

@@ -16,6 +16,7 @@ import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, reru
 import type { ItemPatch, TemplateSection } from './checklists';
 import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
 import { fieldText } from '../lib/fieldText';
+import { failureKind } from '../lib/errors';
 import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
 import { giveNewGid } from './identity';
 import { giveGlobalIds } from './globalIds';
@@ -60,6 +61,28 @@ function sweepImagesSoon(): void {
 }
 
 /**
+ * Runs a write that may store images. Refused as a full disk, the images nothing refers to any
+ * more are erased at once (a photo removed a moment ago, whose erasing was still due, or one left
+ * by a start that ended before its erasing) and the write is tried once more: removing a photo
+ * must make room for the next one right away.
+ */
+async function withRoom<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (failureKind(error) !== 'storage-full') throw error;
+    if (imageSweep !== null) clearTimeout(imageSweep);
+    imageSweep = null;
+    const erased = await eraseUnreferencedImages(db).catch((sweepError: unknown) => {
+      console.warn('[store] erasing unused images failed', sweepError);
+      return 0;
+    });
+    if (erased === 0) throw error;
+    return write();
+  }
+}
+
+/**
  * Adds a Project, stamping `createdAt`, its global id and its fields' change times into the
  * caller's record too; gives the new id.
  */
@@ -69,10 +92,12 @@ async function addProject(project: Project): Promise<number> {
   giveNewGid(project);
   stampCreated(project, stamp);
   const { records: [stored], images } = await internImages(db, 'projects', [project], { thumbnail: true });
-  const id = await db.transaction('rw', withImages(db, [db.projects]), async () => {
-    await putImages(db, images);
-    return db.projects.add(stored);
-  });
+  const id = await withRoom(() =>
+    db.transaction('rw', withImages(db, [db.projects]), async () => {
+      await putImages(db, images);
+      return db.projects.add(stored);
+    }),
+  );
   project.id = id;
   return id;
 }
@@ -106,7 +131,7 @@ async function addIssue(issue: Issue): Promise<number> {
   issue.createdAt = stamp.at;
   giveNewGid(issue);
   stampCreated(issue, stamp);
-  const id = await addFinding(db, issue);
+  const id = await withRoom(() => addFinding(db, issue));
   announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
   return id;
 }
@@ -117,7 +142,7 @@ async function addIssue(issue: Issue): Promise<number> {
  * Refused when the Issue, its Project or its pin's plan was deleted meanwhile.
  */
 async function updateIssue(id: number | string, changes: Changes, options?: PatchOptions): Promise<PatchOutcome<Issue>> {
-  const outcome = await patchIssue(db, parseId(id), changes, options);
+  const outcome = await withRoom(() => patchIssue(db, parseId(id), changes, options));
   if (outcome.kind === 'written') sweepImagesSoon();
   if (outcome.kind === 'written') announceChange({ kind: 'issueChanged', issueId: outcome.record.id as number, projectId: outcome.record.projectId as number });
   return outcome;
@@ -125,7 +150,7 @@ async function updateIssue(id: number | string, changes: Changes, options?: Patc
 
 /** Writes the fields a screen changed onto a stored Project; see `updateIssue`. */
 async function updateProject(id: number | string, changes: Changes, options?: PatchOptions): Promise<PatchOutcome<Project>> {
-  const outcome = await patchProject(db, parseId(id), changes, options);
+  const outcome = await withRoom(() => patchProject(db, parseId(id), changes, options));
   if (outcome.kind === 'written') sweepImagesSoon();
   if (outcome.kind === 'written') announceChange({ kind: 'projectChanged', projectId: outcome.record.id as number });
   return outcome;
@@ -239,13 +264,15 @@ async function getPlans(projectId: number | string): Promise<Plan[]> {
 /** Adds a plan to a Project that still exists; gives the new id. Its image is stored as a reference. */
 async function addPlan(plan: Plan): Promise<number> {
   const { records: [stored], images } = await internImages(db, 'plans', [plan], { thumbnail: true });
-  return db.transaction('rw', withImages(db, [db.projects, db.plans]), async () => {
-    if (!(await db.projects.get(plan.projectId))) throw new StaleRecordError('report-deleted');
-    await putImages(db, images);
-    const added: Plan = { ...stored, createdAt: Date.now() };
-    giveNewGid(added);
-    return db.plans.add(added);
-  });
+  return withRoom(() =>
+    db.transaction('rw', withImages(db, [db.projects, db.plans]), async () => {
+      if (!(await db.projects.get(plan.projectId))) throw new StaleRecordError('report-deleted');
+      await putImages(db, images);
+      const added: Plan = { ...stored, createdAt: Date.now() };
+      giveNewGid(added);
+      return db.plans.add(added);
+    }),
+  );
 }
 
 async function renamePlan(id: number | string, name: string): Promise<void> {
