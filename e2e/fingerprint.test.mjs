@@ -36,12 +36,15 @@ const metaList = (record, field) => {
     return entry ? [entry.takenAt, entry.lat, entry.lon, entry.accuracy, entry.source] : null;
   }));
 };
-// Scheme 2, for reports without plans (a pin then prints nothing: "-").
-const PROJECT = [['name', 't'], ['client', 't'], ['location', 't'], ['date', 't'], ['projectType', 't'], ['sequenceCode', 't'], ['followUpOf', 't'], ['auditorSignature', 'i'], ['auditorTracking', 't'], ['auditorSignerName', 't'], ['auditorSignerRole', 't'], ['auditorSignedOver', 't'], ['clientSignature', 'i'], ['clientTracking', 't'], ['clientSignerName', 't'], ['clientSignerRole', 't'], ['clientSignedOver', 't']];
-const FINDING = [['title', 't'], ['assignee', 't'], ['status', 't'], ['dueDate', 't'], ['priority', 't'], ['carriedFrom', 't'], ['planPin', 'p'], ['description', 't'], ['videoLink', 't'], ['image', 'i'], ['images', 'i'], ['imageMeta', 'm'], ['imageMarkup', 'j'], ['annotatedImage', 'i'], ['correctiveDescription', 't'], ['correctiveImage', 'i'], ['correctiveAnnotatedImage', 'i'], ['correctiveImageMeta', 'm'], ['correctiveImageMarkup', 'j']];
-function canonical(kind, record, fields) {
+// Scheme 3, for reports without plans (a pin then prints nothing: "-") and without checklists.
+const PROJECT = [['name', 't'], ['client', 't'], ['location', 't'], ['date', 't'], ['projectType', 't'], ['sequenceCode', 't'], ['followUpOf', 't'], ['auditorSignature', 'i'], ['auditorTracking', 't'], ['auditorStamp', 's'], ['auditorSignerName', 't'], ['auditorSignerRole', 't'], ['auditorSignedOver', 't'], ['clientSignature', 'i'], ['clientTracking', 't'], ['clientStamp', 's'], ['clientSignerName', 't'], ['clientSignerRole', 't'], ['clientSignedOver', 't']];
+const FINDING = [['title', 't'], ['assignee', 't'], ['status', 't'], ['dueDate', 't'], ['priority', 't'], ['carriedFrom', 't'], ['planPin', 'p'], ['description', 't'], ['videoLink', 't'], ['image', 'i'], ['images', 'i'], ['imageMeta', 'm'], ['imageMarkup', 'j'], ['annotatedImage', 'i'], ['correctiveDescription', 't'], ['correctiveImage', 'i'], ['correctiveAnnotatedImage', 'i'], ['correctiveImageMeta', 'm'], ['correctiveImageMarkup', 'j'], ['number', 'n'], ['reopenHistory', 'r']];
+function canonical(kind, record, fields, position = 0) {
   return [kind, ...fields.map(([field, type]) => {
     const value = record[field];
+    if (type === 'n') return `${field}\t${Number.isInteger(value) && value > 0 ? value : position}`;
+    if (type === 'r') return `${field}\t${JSON.stringify((value ?? []).map((entry) => entry.at))}`;
+    if (type === 's') return `${field}\t${value ? JSON.stringify([value.at, value.latitude, value.longitude, value.accuracy]) : '-'}`;
     if (type === 't') return `${field}\t${JSON.stringify(text(value))}`;
     if (type === 'm') return `${field}\t${metaList(record, field)}`;
     if (type === 'j') return `${field}\t${JSON.stringify(value ?? null)}`;
@@ -51,7 +54,7 @@ function canonical(kind, record, fields) {
   })].join('\n');
 }
 function fingerprintOf(project, issues) {
-  const lines = ['kanteo-fingerprint/2', `project ${sha(canonical('project', project, PROJECT))}`, ...issues.map((issue) => `finding ${sha(canonical('finding', issue, FINDING))}`)];
+  const lines = ['kanteo-fingerprint/3', `project ${sha(canonical('project', project, PROJECT))}`, ...issues.map((issue, i) => `finding ${sha(canonical('finding', issue, FINDING, i + 1))}`)];
   return sha(lines.join('\n'));
 }
 
@@ -126,7 +129,7 @@ describe('the report fingerprint', () => {
       assert.ok(pages.length >= 2);
       for (const [n, content] of pages.entries()) assert.ok(content.includes(fingerprint.slice(0, 16)), `page ${n + 1} footer carries the short fingerprint`);
       assert.ok(pages.at(-1).includes(`Huella del contenido: ${fingerprint}`), 'the last page carries it whole');
-      assert.match(info.Keywords, new RegExp(`kanteo-fingerprint:${fingerprint} kanteo-scheme:2 `));
+      assert.match(info.Keywords, new RegExp(`kanteo-fingerprint:${fingerprint} kanteo-scheme:3 `));
       assert.ok(pages.join(' ').includes('Tomada el 30/12/2026 a las 10:41 · -34.60372, -58.38159 (±8 m)'), 'the photo line is printed');
 
       // The project screen keeps the report in its history, current for now.

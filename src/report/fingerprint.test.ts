@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { combineDigests, earlierSignatures, findingDigest, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
+import { BINDING_SCHEME, combineDigests, earlierSignatures, findingDigest, findingDigests, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
 import type { Issue, Project } from '../store/types';
 import { ISSUE_FIELDS, PROJECT_FIELDS, fingerprintedFindingFields, findingFieldsShown, type FieldKind } from '../store/records';
 import { layoutReport, type ReportInput } from './layout';
 import { RecordingWriter } from './fixtures/recordingWriter';
 import { fakeImages } from './fixtures/reportFixture';
+import type { ChecklistItem } from '../store/checklists';
 
 const photo = (bytes: number[]) => `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 const project: Project = { id: 1, name: 'Torre Norte', client: 'Acme', location: 'Madrid', date: '2026-12-30', projectType: 'auditoria', sequenceCode: 'A-7', auditorSignature: photo([9, 9, 9]), auditorTracking: 'Firmado el …' };
@@ -58,7 +59,7 @@ describe('the report fingerprint', () => {
     const read = readFingerprintKeywords(`/Keywords (${fingerprintKeywords(digest)})\n/Creator (Kanteo)`);
     expect(read).toEqual({
       fingerprint: digest.fingerprint,
-      scheme: 2,
+      scheme: 3,
       project: digest.project.slice(0, 16),
       findings: digest.findings.map((finding) => ({ key: finding.key, digest: finding.digest.slice(0, 16) })),
     });
@@ -79,18 +80,49 @@ describe('the first scheme', () => {
   });
 });
 
-describe("scheme 2's finding fields, from the field declarations", () => {
-  // Frozen with the scheme: reports carrying it are verified over exactly these, in this order.
-  // A declaration that changes this list needs a new scheme (and this list kept for scheme 2).
-  const SCHEME_2 = [
+describe('the second scheme', () => {
+  // A report of the release that shipped scheme 2, with what it came to print later (a finding's
+  // number and reopening, the stamps' parts), which scheme 2 never covered.
+  const released: Project = {
+    id: 2, name: 'Torre Sur', client: 'Andes', location: 'Lima', date: '2026-11-02', projectType: 'visita', sequenceCode: 'V-3', followUpOf: 'V-2',
+    auditorSignature: photo([1, 1]), auditorTracking: 'Firmado el 2/11/2026', auditorSignerName: 'Ana', auditorSignerRole: 'Jefa de obra', auditorSignedOver: 'c'.repeat(64),
+    auditorStamp: { at: 1_793_000_000_000, latitude: -12.046, longitude: -77.043, accuracy: 9 },
+    clientSignature: photo([2, 2]), clientTracking: 'Firmado el 3/11/2026', clientSignerName: 'Luis', clientSignerRole: 'Gerente',
+  };
+  const releasedFindings: Issue[] = [
+    { id: 8, createdAt: 1_790_000_000_001, number: 2, title: 'Fisura', assignee: 'Ana', status: 'open', dueDate: '2026-12-01', priority: 'alta', carriedFrom: 'V-2 · 1',
+      planPin: { planId: 3, x: 0.25, y: 0.75 }, images: [photo([5, 6])], imageMeta: [{ takenAt: 7, lat: -12, lon: -77, accuracy: 4, source: 'camera' }],
+      reopenHistory: [{ at: 1_792_000_000_000, by: 'Ana' }], checklistLink: { runGid: 'run-1', itemId: '1.1', checklist: 'Andamios', section: 'A', position: 1 } },
+    { id: 9, createdAt: 1_790_000_000_002, title: 'Fuga', status: 'closed', correctiveDescription: 'sellado', correctiveImage: photo([7]) },
+  ];
+  const releasedPlans = [{ id: 3, name: 'Planta 1', image: photo([3, 3, 3]) }];
+  const releasedRuns = [{ gid: 'run-1', name: 'Andamios', sections: [{ name: 'A', items: [{ id: '1.1', text: 'Barandas', weight: 2, answer: 'fail' as const, answeredAt: 1, note: 'falta', noteAt: 1, images: [photo([4])], imageMeta: [null], imageMarkup: [], photosAt: 1 }] }] }];
+
+  it('gives the fingerprint its release printed, whatever scheme 3 added', async () => {
+    const digest = await reportDigest(released, releasedFindings, releasedPlans, 2, releasedRuns);
+    // Computed by the release that made scheme-2 reports.
+    expect(digest.fingerprint).toBe('691bede361e0fb5aaff2f40f7963beb7a3e44614835ba2bf60cadb9a1f20495b');
+    expect(readFingerprintKeywords(fingerprintKeywords(digest))?.scheme).toBe(2);
+    const later = { ...released, auditorStamp: { at: 1, latitude: 0, longitude: 0, accuracy: 1 }, clientStamp: { at: 2, latitude: null, longitude: null, accuracy: null } };
+    const laterFindings = [{ ...releasedFindings[0], number: 7, reopenHistory: [] }, releasedFindings[1]];
+    expect((await reportDigest(later, laterFindings, releasedPlans, 2, releasedRuns)).fingerprint).toBe(digest.fingerprint);
+    expect((await reportDigest(later, laterFindings, releasedPlans, 3, releasedRuns)).fingerprint).not.toBe((await reportDigest(released, releasedFindings, releasedPlans, 3, releasedRuns)).fingerprint);
+  });
+});
+
+describe("the current scheme's finding fields, from the field declarations", () => {
+  // Frozen with scheme 3: reports carrying it are verified over exactly these, in this order.
+  // A declaration that changes this list needs a new scheme (and this list kept for scheme 3).
+  const SCHEME_3 = [
     ['title', 'text'], ['assignee', 'text'], ['status', 'text'], ['dueDate', 'text'], ['priority', 'text'], ['carriedFrom', 'text'],
     ['planPin', 'pin'], ['description', 'text'], ['videoLink', 'text'], ['image', 'image'], ['images', 'image'], ['imageMeta', 'photoMeta'],
     ['imageMarkup', 'drawing'], ['annotatedImage', 'image'], ['correctiveDescription', 'text'], ['correctiveImage', 'image'],
     ['correctiveAnnotatedImage', 'image'], ['correctiveImageMeta', 'photoMeta'], ['correctiveImageMarkup', 'drawing'],
+    ['number', 'number'], ['reopenHistory', 'reopenings'],
   ];
 
   it('are the list the scheme was released with', () => {
-    expect(fingerprintedFindingFields()).toEqual(SCHEME_2);
+    expect(fingerprintedFindingFields()).toEqual(SCHEME_3);
   });
 
   it('hash every field the report prints', () => {
@@ -99,7 +131,7 @@ describe("scheme 2's finding fields, from the field declarations", () => {
   });
 });
 
-describe('scheme 2 covers what the report prints', () => {
+describe('the current scheme covers what the report prints', () => {
   const { images, sizes } = fakeImages();
   const plan = { id: 5, name: 'Planta baja', image: 'data:image/jpeg;base64,plan' };
   sizes.set(plan.image, { width: 1000, height: 800 });
@@ -108,6 +140,8 @@ describe('scheme 2 covers what the report prints', () => {
     followUpOf: 'A-6', auditorSignature: images.auditorSignature, auditorTracking: 'el 14/3', auditorSignerName: 'Ana', auditorSignerRole: 'Jefa',
     clientSignature: images.clientSignature, clientTracking: 'el 15/3', clientSignerName: 'Luis', clientSignerRole: 'Gerente',
     auditorSignedOver: 'a'.repeat(64), clientSignedOver: 'b'.repeat(64), reportHistory: [],
+    auditorStamp: { at: Date.UTC(2026, 2, 14, 15, 30), latitude: -12.046, longitude: -77.043, accuracy: 9 },
+    clientStamp: { at: Date.UTC(2026, 2, 15, 10, 5), latitude: null, longitude: null, accuracy: null },
   };
   const finding: Issue = {
     id: 1, projectId: 7, createdAt: 2, title: 'Fisura', assignee: 'Ana', description: 'muro', status: 'closed', correctiveDescription: 'sellado',
@@ -115,11 +149,16 @@ describe('scheme 2 covers what the report prints', () => {
     images: [images.landscape], image: images.portrait, annotatedImage: images.secondLandscape, correctiveImage: images.corrective,
     correctiveAnnotatedImage: images.correctiveAnnotated, imageMeta: [{ takenAt: 5, lat: 1, lon: 2, accuracy: 3, source: 'camera' }],
     correctiveImageMeta: [{ takenAt: 6, lat: 1, lon: 2, accuracy: 3, source: 'camera' }], imageMarkup: [null], correctiveImageMarkup: [null],
-    planPin: { planId: 5, x: 0.25, y: 0.5 },
+    planPin: { planId: 5, x: 0.25, y: 0.5 }, number: 4, reopenHistory: [{ at: Date.UTC(2026, 2, 16, 12), by: 'Ana' }],
   };
 
   /** Another value of the same kind, one the report would print differently if it prints the field. */
-  const other: Record<string, unknown> = { status: 'open', priority: 'baja', dueDate: '2026-04-02', date: '2026-03-15', projectType: 'visita' };
+  const other: Record<string, unknown> = {
+    status: 'open', priority: 'baja', dueDate: '2026-04-02', date: '2026-03-15', projectType: 'visita',
+    reopenHistory: [{ at: Date.UTC(2026, 2, 17, 12), by: 'Ana' }],
+    auditorStamp: { at: Date.UTC(2026, 2, 14, 15, 30), latitude: -12.046, longitude: -77.143, accuracy: 9 },
+    clientStamp: { at: Date.UTC(2026, 2, 15, 11, 5), latitude: null, longitude: null, accuracy: null },
+  };
   function changed(kind: FieldKind, field: string, value: unknown): unknown {
     if (field in other) return other[field];
     switch (kind) {
@@ -166,6 +205,27 @@ describe('scheme 2 covers what the report prints', () => {
     expect((await reportDigest(p, [i], [plan])).fingerprint).not.toBe((await reportDigest(full, [finding], [plan])).fingerprint);
   });
 
+  // Every field of a checklist item, each with another value: a new field fails to compile here.
+  const item: ChecklistItem = { id: '1.1', text: 'Barandas', weight: 2, answer: 'fail', answeredAt: 1, note: 'falta', noteAt: 1, images: [images.landscape], imageMeta: [{ takenAt: 5, lat: 1, lon: 2, accuracy: 3, source: 'camera' }], imageMarkup: [null], photosAt: 1 };
+  const itemChanges = {
+    id: '1.2', text: 'Barandas x', weight: 3, answer: 'pass', answeredAt: 2, note: 'falta x', noteAt: 2, images: [images.squareLogo],
+    imageMeta: [{ takenAt: 6, lat: 1, lon: 2, accuracy: 3, source: 'camera' }], imageMarkup: [{ objects: [{ type: 'rect' }] }], photosAt: 2,
+  } satisfies { [K in keyof ChecklistItem]-?: ChecklistItem[K] };
+  const runOf = (changes: Partial<ChecklistItem> = {}, name = 'Andamios', section = 'Accesos') => ({ gid: 'r1', name, sections: [{ name: section, items: [{ ...item, ...changes }] }] });
+  const linked = { ...finding, checklistLink: { runGid: 'r1', itemId: '1.1', checklist: 'Andamios', section: 'Accesos', position: 1 } };
+  const printedWith = (run: ReturnType<typeof runOf>, design: 'full' | 'compact') => printed({ ...inputOf(full, linked, design), checklists: [run], passMark: 85 });
+  const runCases: [string, ReturnType<typeof runOf>][] = [
+    ...Object.entries(itemChanges).map(([field, value]) => [`item field ${field}`, runOf({ [field]: value })] as [string, ReturnType<typeof runOf>]),
+    ['the checklist\'s name', runOf({}, 'Andamios x')],
+    ['a section\'s name', runOf({}, 'Andamios', 'Accesos x')],
+  ];
+
+  it.each(runCases)('checklist %s: when either layout prints a change, the fingerprint changes', async (_, run) => {
+    const shows = (['full', 'compact'] as const).some((design) => printedWith(run, design) !== printedWith(runOf(), design));
+    if (!shows) return;
+    expect((await reportDigest(full, [linked], [plan], undefined, [run])).fingerprint).not.toBe((await reportDigest(full, [linked], [plan], undefined, [runOf()])).fingerprint);
+  });
+
   it.each([
     ['a plan\'s name', [{ ...plan, name: 'Planta alta' }]],
     ['a plan\'s picture', [{ ...plan, image: images.wideLogo }]],
@@ -191,8 +251,8 @@ describe('what an on-screen signature is bound to', () => {
     expect(await signedContentFingerprint(project, issues.slice(0, 1), [], [run('pass')])).not.toBe(bound);
     expect(await signedContentFingerprint(project, issues, [], [run('fail')])).not.toBe(bound);
     // The generator works it out from the parts it hashed: the same value.
-    const parts = await Promise.all(issues.map((issue, i) => findingDigest(issue, i + 1)));
-    expect(await signedContentFrom(signed, await planDigests([]), parts, 2, [run('pass')])).toBe(bound);
+    const parts = await Promise.all(issues.map(async (issue, i) => (await findingDigests(issue, i + 1, [3, BINDING_SCHEME]))[1]));
+    expect(await signedContentFrom(signed, await planDigests([]), parts, BINDING_SCHEME, [run('pass')])).toBe(bound);
   });
 
   it('marks only signatures bound to other content; one made before binding is never marked', () => {

@@ -11,22 +11,25 @@ import type { Issue, Project } from '../store/types';
 import type { ChecklistSection } from '../store/checklists';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
 import { isImageRef, refDigest } from '../store/imageStore';
+import { reopenHistory } from '../store/reopening';
+import { readStamp } from '../signature/tracking';
 
 /**
  * The serialisations, by number. A report names its scheme in its keywords and is verified
  * under that one, so a change to what is hashed is a new scheme, never an edit of an old one.
  */
-export type FingerprintScheme = 1 | 2;
+export type FingerprintScheme = 1 | 2 | 3;
 /** The scheme new reports are made with. */
-export const CURRENT_SCHEME: FingerprintScheme = 2;
+export const CURRENT_SCHEME: FingerprintScheme = 3;
 /** Names the current serialisation; a change to it must change this text. */
 export const FINGERPRINT_SCHEME = `kanteo-fingerprint/${CURRENT_SCHEME}`;
 /** The hex digits of the fingerprint printed in every page footer. */
 export const SHORT_FINGERPRINT_DIGITS = 16;
 
-type FieldKind = FingerprintPart;
+/** What the canonical text may hold: the finding fields' parts, and the Project's signature stamps. */
+type FieldKind = FingerprintPart | 'stamp';
 
-type FieldList<Fields> = readonly (readonly [keyof Fields & string, FieldKind])[];
+type FieldList<Fields, Kind extends FieldKind = FieldKind> = readonly (readonly [keyof Fields & string, Kind])[];
 
 // Fixed order: the serialisation never depends on the order a record's fields were written in.
 // A released scheme's lists name the record fields (a renamed field fails to compile here) and
@@ -64,7 +67,7 @@ const ISSUE_FIELDS_1: FieldList<IssueFields> = [
   ['correctiveImageMarkup', 'drawing'],
 ];
 
-// Scheme 2: every field the report prints, in either layout.
+// Scheme 2: every field the report printed when it was released, in either layout.
 const PROJECT_FIELDS_2: FieldList<ProjectFields> = [
   ['name', 'text'],
   ['client', 'text'],
@@ -85,10 +88,58 @@ const PROJECT_FIELDS_2: FieldList<ProjectFields> = [
   ['clientSignedOver', 'text'],
 ];
 
+// Scheme 2's finding fields, as its release took them from their declarations.
+const ISSUE_FIELDS_2: FieldList<IssueFields, FingerprintPart> = [
+  ['title', 'text'],
+  ['assignee', 'text'],
+  ['status', 'text'],
+  ['dueDate', 'text'],
+  ['priority', 'text'],
+  ['carriedFrom', 'text'],
+  ['planPin', 'pin'],
+  ['description', 'text'],
+  ['videoLink', 'text'],
+  ['image', 'image'],
+  ['images', 'image'],
+  ['imageMeta', 'photoMeta'],
+  ['imageMarkup', 'drawing'],
+  ['annotatedImage', 'image'],
+  ['correctiveDescription', 'text'],
+  ['correctiveImage', 'image'],
+  ['correctiveAnnotatedImage', 'image'],
+  ['correctiveImageMeta', 'photoMeta'],
+  ['correctiveImageMarkup', 'drawing'],
+];
+
+// Scheme 3 adds what the report came to print after scheme 2 shipped: the stamps' parts, from
+// which the signature's sentence is written when they are kept, the finding's stable number and
+// its reopenings.
+const PROJECT_FIELDS_3: FieldList<ProjectFields> = [
+  ['name', 'text'],
+  ['client', 'text'],
+  ['location', 'text'],
+  ['date', 'text'],
+  ['projectType', 'text'],
+  ['sequenceCode', 'text'],
+  ['followUpOf', 'text'],
+  ['auditorSignature', 'image'],
+  ['auditorTracking', 'text'],
+  ['auditorStamp', 'stamp'],
+  ['auditorSignerName', 'text'],
+  ['auditorSignerRole', 'text'],
+  ['auditorSignedOver', 'text'],
+  ['clientSignature', 'image'],
+  ['clientTracking', 'text'],
+  ['clientStamp', 'stamp'],
+  ['clientSignerName', 'text'],
+  ['clientSignerRole', 'text'],
+  ['clientSignedOver', 'text'],
+];
+
 // The current scheme's finding fields come from their declarations (`FINDING_FIELDS`); a test
 // pins the list. Before a released scheme's list changes, copy it here as a frozen list, like
-// scheme 1's, and make the changed one a new scheme.
-const ISSUE_FIELDS_2: FieldList<IssueFields> = fingerprintedFindingFields();
+// scheme 2's, and make the changed one a new scheme.
+const ISSUE_FIELDS_3: FieldList<IssueFields, FingerprintPart> = fingerprintedFindingFields();
 
 interface SchemeFields {
   project: FieldList<ProjectFields>;
@@ -102,6 +153,7 @@ interface SchemeFields {
 const SCHEMES: Readonly<Record<FingerprintScheme, SchemeFields>> = {
   1: { project: PROJECT_FIELDS_1, issue: ISSUE_FIELDS_1, plans: false, checklists: false },
   2: { project: PROJECT_FIELDS_2, issue: ISSUE_FIELDS_2, plans: true, checklists: true },
+  3: { project: PROJECT_FIELDS_3, issue: ISSUE_FIELDS_3, plans: true, checklists: true },
 };
 
 /** Whether this release can compute a fingerprint of that scheme. */
@@ -181,8 +233,22 @@ function photoMetaValue(record: Record<string, unknown>, field: string): string 
   return JSON.stringify(entries);
 }
 
-/** The canonical text of a record: one line per field of the table, in the table's order. */
-function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[], digests: ReadonlyMap<string, string>, plans: PlanDigests = NO_PLANS): string {
+/** The number a finding prints under: its own, else its place in the report (from 1). */
+function printedNumber(value: unknown, position: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : position;
+}
+
+/** A signature's stamp parts as the sentence is written from them; "-" when none are kept (the stored sentence prints). */
+function stampValue(value: unknown): string {
+  const stamp = readStamp(value);
+  return stamp ? JSON.stringify([stamp.at, stamp.latitude, stamp.longitude, stamp.accuracy]) : '-';
+}
+
+/**
+ * The canonical text of a record: one line per field of the table, in the table's order.
+ * `position` is a finding's place in the report, from 1.
+ */
+function canonical(kind: string, record: Record<string, unknown>, fields: readonly (readonly [string, FieldKind])[], digests: ReadonlyMap<string, string>, plans: PlanDigests = NO_PLANS, position = 0): string {
   const lines = [kind];
   for (const [field, type] of fields) {
     const value = record[field];
@@ -203,6 +269,15 @@ function canonical(kind: string, record: Record<string, unknown>, fields: readon
         break;
       case 'pin':
         lines.push(`${field}\t${pinValue(value, plans)}`);
+        break;
+      case 'number':
+        lines.push(`${field}\t${printedNumber(value, position)}`);
+        break;
+      case 'reopenings':
+        lines.push(`${field}\t${JSON.stringify(reopenHistory(record).map(({ at }) => at))}`);
+        break;
+      case 'stamp':
+        lines.push(`${field}\t${stampValue(value)}`);
         break;
     }
   }
@@ -345,9 +420,17 @@ export async function projectDigest(project: Project, plans: PlanDigests = NO_PL
  * `decoded` hands over photos whose bytes are at hand already; `plans` names its pin's plan.
  */
 export async function findingDigest(issue: Issue, position: number, decoded?: DecodedPicture, plans: PlanDigests = NO_PLANS, scheme: FingerprintScheme = CURRENT_SCHEME): Promise<FindingDigest> {
-  const fields = SCHEMES[scheme];
-  const digests = await digestsOf(picturesOf(issue, fields.issue), decoded);
-  return { key: findingKey(issue, position), digest: await sha256(canonical('finding', issue, fields.issue, digests, fields.plans ? plans : NO_PLANS) + linkLines(issue, fields)) };
+  return (await findingDigests(issue, position, [scheme], decoded, plans))[0];
+}
+
+/** One finding's digests under several schemes, in their order, its photos hashed once for all. */
+export async function findingDigests(issue: Issue, position: number, schemes: readonly FingerprintScheme[], decoded?: DecodedPicture, plans: PlanDigests = NO_PLANS): Promise<FindingDigest[]> {
+  const digests = await digestsOf(schemes.flatMap((scheme) => picturesOf(issue, SCHEMES[scheme].issue)), decoded);
+  return Promise.all(schemes.map(async (scheme) => ({ key: findingKey(issue, position), digest: await findingText(issue, position, SCHEMES[scheme], digests, plans) })));
+}
+
+function findingText(issue: Issue, position: number, fields: SchemeFields, digests: ReadonlyMap<string, string>, plans: PlanDigests): Promise<string> {
+  return sha256(canonical('finding', issue, fields.issue, digests, fields.plans ? plans : NO_PLANS, position) + linkLines(issue, fields));
 }
 
 /** The fingerprint over a Project's digest and its findings' digests, in report order. */
@@ -372,7 +455,7 @@ export async function reportDigest(
   const runPictures = fields.checklists ? checklistPictures(checklists) : [];
   const digests = await digestsOf([...picturesOf(project, fields.project), ...issues.flatMap((issue) => picturesOf(issue, fields.issue)), ...runPictures]);
   const findings = await Promise.all(
-    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await sha256(canonical('finding', issue, fields.issue, digests, planParts) + linkLines(issue, fields)) })),
+    issues.map(async (issue, i) => ({ key: findingKey(issue, i + 1), digest: await findingText(issue, i + 1, fields, digests, planParts) })),
   );
   return combineDigests(await sha256(projectText(project, fields, digests, planParts, checklists)), findings, scheme);
 }
@@ -429,8 +512,11 @@ export function readFingerprintKeywords(text: string): PrintedFingerprint | null
 // What an on-screen signature is given over: the report's content without its signatures, so
 // one party signing does not make the other's signature look given on an earlier version.
 
-/** The scheme signatures are bound under, fixed so a later scheme does not unbind them. */
-const BINDING_SCHEME: FingerprintScheme = 2;
+/**
+ * The scheme signatures are bound under, fixed so a later scheme does not unbind them: a
+ * signature given on this device or on one of an earlier release compares the same.
+ */
+export const BINDING_SCHEME: FingerprintScheme = 2;
 
 const SIGNATURE_FIELDS = [
   'auditorSignature', 'auditorTracking', 'auditorSignerName', 'auditorSignerRole', 'auditorSignedOver',

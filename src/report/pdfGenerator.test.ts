@@ -97,7 +97,7 @@ describe('the fingerprint of a made report', () => {
     expect(writer.keywords).toContain(`kanteo-fingerprint:${fingerprint}`);
     expect(writer.texts(fingerprint.slice(0, 16)).map((call) => [call.page, call.x, call.y])).toEqual(Array.from({ length: writer.pageCount() }, (_, i) => [i + 1, 20, 290]));
     expect(writer.texts('Content fingerprint: ')).toEqual([expect.objectContaining({ text: `Content fingerprint: ${fingerprint}`, page: writer.pageCount() })]);
-    expect(recorded).toEqual([[7, { fingerprint, generatedAt: expect.any(Number) as unknown, quality: 'full', scheme: 2 }]]);
+    expect(recorded).toEqual([[7, { fingerprint, generatedAt: expect.any(Number) as unknown, quality: 'full', scheme: 3 }]]);
     expect(files.offerDownload).toHaveBeenCalled();
   });
 

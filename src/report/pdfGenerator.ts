@@ -163,7 +163,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigest, fingerprintKeywords, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signPdf } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, BINDING_SCHEME, CURRENT_SCHEME, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signPdf } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -296,7 +296,11 @@ export async function generatePDF(
     // Pins are hashed by their plan's name and picture, so the plans' digests come first.
     const planParts = await planDigests(plans);
     const projectPart = projectDigest(project, planParts, undefined, person ? [] : checklists);
-    const findingParts: Awaited<ReturnType<typeof findingDigest>>[] = [];
+    const findingParts: Awaited<ReturnType<typeof findingDigests>> = [];
+    // Signatures are bound to the whole report under a scheme of their own: one person's report,
+    // holding part of it, cannot tell, and a report with no bound signature needs none of it.
+    const checksBinding = !person && Boolean(project.auditorSignedOver || project.clientSignedOver);
+    const bindingParts: typeof findingParts = [];
     for await (const found of findings(sources, ids)) {
       stopWhenCancelled(options.signal);
       // In one person's report a finding keeps the number it has in the whole report.
@@ -326,15 +330,16 @@ export async function generatePDF(
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
       const partWriter = part.writer;
-      findingParts.push(await findingDigest(stored, person ? (stored.number as number) : at + 1, (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts));
+      const [current, binding] = await findingDigests(stored, person ? (stored.number as number) : at + 1, checksBinding ? [CURRENT_SCHEME, BINDING_SCHEME] : [CURRENT_SCHEME], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
+      findingParts.push(current);
+      if (binding) bindingParts.push(binding);
       // The finding's photos are in the document now; the writer lets go of their texts.
       partWriter.releaseImages();
     }
     await sources.releasePlanSnippets?.();
     const digest = await combineDigests(await projectPart, findingParts);
     const identity = await identityTask;
-    // Signatures are bound to the whole report: one person's report, holding part of it, cannot tell.
-    const bound = !person && (project.auditorSignedOver || project.clientSignedOver) ? earlierSignatures(project, await signedContentFrom(project, planParts, findingParts, digest.scheme, checklists)) : {};
+    const bound = checksBinding ? earlierSignatures(project, await signedContentFrom(project, planParts, bindingParts, BINDING_SCHEME, checklists)) : {};
     omitted = [];
     parts.forEach((part, i) => {
       part.writer.setKeywords(fingerprintKeywords(digest));

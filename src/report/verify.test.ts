@@ -4,7 +4,7 @@ import type { Issue, Project } from '../store/types';
 import { compareDigests, readPdfFingerprint, verifyAgainst, type ReportData } from './verify';
 
 const project: Project = { id: 1, name: 'Torre Norte', client: 'Acme' };
-const finding = (n: number, extra: Partial<Issue> = {}): Issue => ({ createdAt: 1_700_000_000_000 + n, title: `Hallazgo ${n}`, status: 'open', ...extra });
+const finding = (n: number, extra: Partial<Issue> = {}): Issue => ({ createdAt: 1_700_000_000_000 + n, number: n, title: `Hallazgo ${n}`, status: 'open', ...extra });
 const three = [finding(1), finding(2), finding(3)];
 
 async function printedOf(p: Project, issues: Issue[]) {

@@ -197,8 +197,12 @@ export const PROJECT_FIELDS = {
   clientStamp: 'kept',
 } as const satisfies FieldTable<ProjectFields>;
 
-/** How the report's fingerprint hashes a field: `pin` by its plan's name and picture, never its device id. */
-export type FingerprintPart = 'text' | 'image' | 'photoMeta' | 'drawing' | 'pin';
+/**
+ * How the report's fingerprint hashes a field: `pin` by its plan's name and picture, never its
+ * device id; `number` as the number printed (the place in the report where none is kept);
+ * `reopenings` by the moment of each reopening the status line prints.
+ */
+export type FingerprintPart = 'text' | 'image' | 'photoMeta' | 'drawing' | 'pin' | 'number' | 'reopenings';
 
 /** The places a finding's field shows beyond its form. */
 export type FindingShow =
@@ -259,9 +263,10 @@ export const FINDING_FIELDS = {
   correctiveImageMeta: { kind: 'photoMetaList', shows: ['report'], fingerprint: 'photoMeta' },
   correctiveImageMarkup: { kind: 'drawingList', shows: ['report'], fingerprint: 'drawing' },
   date: { kind: 'text' },
-  // Printed beside the title, but outside the released fingerprint scheme's list.
-  number: { kind: 'number', label: 'finding_number_label' },
-  reopenHistory: { kind: 'kept' },
+  // Printed before the title; a finding kept without one prints its place in the report.
+  number: { kind: 'number', label: 'finding_number_label', shows: ['report'], fingerprint: 'number' },
+  // The status line prints "Reabierto el …" for each; who reopened it is not printed.
+  reopenHistory: { kind: 'kept', shows: ['report'], fingerprint: 'reopenings' },
   // Which checklist item the finding was raised from; the report prints the finding's number in
   // that item's row, and the fingerprint hashes the link there (with the checklists).
   checklistLink: { kind: 'kept' },
