@@ -189,6 +189,15 @@ describe('on-screen signatures given before the report changed', () => {
     await waitForView(page, 'ISSUES');
   }
   const earlierMarks = (page) => page.$$eval('.summary-signatures li[data-earlier="true"]', (items) => items.map((item) => item.id));
+  /** The signature menu's entries that carry the mark, once the client's (marked in both cases below) has it. */
+  async function menuMarks(page) {
+    await page.click('#btn-sign-menu');
+    await page.waitForSelector('.sign-entry[data-signature="clientSignature"] .sign-earlier');
+    const marked = await page.$$eval('.sign-entry', (entries) => entries.filter((entry) => entry.querySelector('.sign-earlier')).map((entry) => [entry.dataset.signature, entry.querySelector('.sign-earlier').textContent]));
+    await page.click('#btn-close-sign-menu');
+    await waitForView(page, 'ISSUES');
+    return marked;
+  }
 
   it('are marked on the project screen and in the report after a finding is added, until signed again', async () => {
     await withApp({}, async ({ page, dialogs }) => {
@@ -209,6 +218,8 @@ describe('on-screen signatures given before the report changed', () => {
       await page.waitForSelector('#summary-sign-client[data-earlier="true"]');
       assert.deepEqual(await earlierMarks(page), ['summary-sign-auditor', 'summary-sign-client']);
       assert.match(await page.textContent('#summary-sign-auditor'), /Firmada sobre una versión anterior del reporte/);
+      const mark = 'Firmada sobre una versión anterior del reporte: vuelve a firmar.';
+      assert.deepEqual(await menuMarks(page), [['auditorSignature', mark], ['clientSignature', mark]], 'the signature menu repeats the mark');
       const notice = `Firmado sobre una versión anterior del reporte (huella ${signedOver[0].slice(0, 16)})`;
       const text = await allText(await report(page, id));
       assert.equal(text.split(notice).length - 1, 2, 'both signatures carry the notice');
@@ -217,6 +228,7 @@ describe('on-screen signatures given before the report changed', () => {
       await signAs(page, dialogs, '#btn-sign-auditor');
       await page.waitForSelector('#summary-sign-client[data-earlier="true"]');
       assert.deepEqual(await earlierMarks(page), ['summary-sign-client']);
+      assert.deepEqual(await menuMarks(page), [['clientSignature', mark]]);
       assert.equal((await allText(await report(page, id))).split(notice).length - 1, 1);
     });
   });

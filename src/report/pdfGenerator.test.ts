@@ -4,6 +4,7 @@ import { RecordingWriter } from './fixtures/recordingWriter';
 import { createPdfWriter, type DocumentProperties, type ReportWriter } from './writer';
 import { fontFiles } from './fixtures/fontFiles';
 import { jpegDataUrl, pngDataUrl } from './fixtures/images';
+import { fakeImages } from './fixtures/reportFixture';
 
 // The interface language is read once at start-up; this file runs as a user who chose English.
 vi.hoisted(() => {
@@ -123,6 +124,34 @@ describe('the fingerprint of a made report', () => {
     const { blob } = (await generatePDF(7, 'blob', made))!;
     const { fingerprint } = await reportDigest(PROJECT, issues);
     expect(Buffer.from(await blob.arrayBuffer()).toString('latin1')).toContain(`kanteo-fingerprint:${fingerprint}`);
+  });
+});
+
+describe('signatures given on an earlier version of the report', () => {
+  const { images, sizes } = fakeImages();
+  const signedProject = (signedOver: string): Project => ({ ...PROJECT, auditorSignature: images.auditorSignature, auditorTracking: 'signed', auditorSignedOver: signedOver });
+  const notices = () => writer.texts('Signed on an earlier version of the report').length;
+
+  it.each([
+    ['the whole report', undefined],
+    ["one person's report, which checks against the whole report", 'Ana'],
+  ])('%s prints the notice under a signature given before the report changed, and none under one given on it as it is', async (_, assignee) => {
+    const { signedContentFingerprint } = await import('./fingerprint');
+    const current = await signedContentFingerprint(PROJECT, ISSUES);
+    // One more finding than the person's report prints, so a check over that part alone would differ.
+    const others: Issue = { id: 2, projectId: 7, title: 'Fuga', assignee: 'Luis', status: 'open' };
+    const withOthers = (project: Project) => sources({
+      getProject: async () => project,
+      getIssueIds: async () => [1, 2],
+      getIssuesByIds: async (ids) => ids.map((id) => ({ ...[...ISSUES, others].find((issue) => issue.id === id)! })),
+    });
+    const whole = await signedContentFingerprint(PROJECT, [...ISSUES, others]);
+    writer = new RecordingReport(sizes);
+    await generatePDF(7, 'blob', withOthers(signedProject(whole)), { assignee });
+    expect(notices()).toBe(0);
+    writer = new RecordingReport(sizes);
+    await generatePDF(7, 'blob', withOthers(signedProject(current)), { assignee });
+    expect(notices()).toBe(1);
   });
 });
 

@@ -297,10 +297,17 @@ export async function generatePDF(
     const planParts = await planDigests(plans);
     const projectPart = projectDigest(project, planParts, undefined, person ? [] : checklists);
     const findingParts: Awaited<ReturnType<typeof findingDigests>> = [];
-    // Signatures are bound to the whole report under a scheme of their own: one person's report,
-    // holding part of it, cannot tell, and a report with no bound signature needs none of it.
-    const checksBinding = !person && Boolean(project.auditorSignedOver || project.clientSignedOver);
+    // Signatures are bound to the whole report under a scheme of their own; a report with no
+    // bound signature needs none of it. One person's report prints the whole report's
+    // signatures, so it checks them against the whole report as stored, not the part it prints.
+    const checksBinding = Boolean(project.auditorSignedOver || project.clientSignedOver);
     const bindingParts: typeof findingParts = [];
+    if (checksBinding && person) {
+      for await (const found of findings(sources, allIds)) {
+        stopWhenCancelled(options.signal);
+        bindingParts.push((await findingDigests(found, bindingParts.length + 1, [BINDING_SCHEME], undefined, planParts))[0]);
+      }
+    }
     for await (const found of findings(sources, ids)) {
       stopWhenCancelled(options.signal);
       // In one person's report a finding keeps the number it has in the whole report.
@@ -330,7 +337,7 @@ export async function generatePDF(
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
       const partWriter = part.writer;
-      const [current, binding] = await findingDigests(stored, person ? (stored.number as number) : at + 1, checksBinding ? [CURRENT_SCHEME, BINDING_SCHEME] : [CURRENT_SCHEME], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
+      const [current, binding] = await findingDigests(stored, person ? (stored.number as number) : at + 1, checksBinding && !person ? [CURRENT_SCHEME, BINDING_SCHEME] : [CURRENT_SCHEME], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
       findingParts.push(current);
       if (binding) bindingParts.push(binding);
       // The finding's photos are in the document now; the writer lets go of their texts.

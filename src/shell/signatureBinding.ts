@@ -26,24 +26,46 @@ export async function contentAtSigning(project: Project): Promise<string | null>
   }
 }
 
+type SignatureKind = 'auditorSignature' | 'clientSignature';
+
+/**
+ * The Project's signatures given on an earlier version of the report, each with the content it
+ * was given over; none without a bound signature (nothing is read then). `issues` when at hand.
+ */
+export async function earlierSignaturesOf(project: Project, issues?: readonly Issue[]): Promise<Partial<Record<SignatureKind, string>>> {
+  if (!project.auditorSignedOver && !project.clientSignedOver) return {};
+  const id = project.id;
+  const [{ earlierSignatures, signedContentFingerprint }, findings, plans, checklists] = await Promise.all([
+    import('../report/fingerprint'),
+    issues ?? (typeof id === 'number' ? dbHelpers.getIssues(id) : []),
+    typeof id === 'number' ? dbHelpers.getPlans(id) : [],
+    typeof id === 'number' ? dbHelpers.getChecklistRuns(id) : [],
+  ]);
+  return earlierSignatures(project, await signedContentFingerprint(project, findings, plans, checklists));
+}
+
+/** Adds the "earlier version" mark to each of `places` whose signature was given before the report last changed. */
+function markEarlier(project: Project, issues: readonly Issue[] | undefined, places: (kind: SignatureKind) => HTMLElement | null, className: string): void {
+  if (!project.auditorSignedOver && !project.clientSignedOver) return;
+  void (async () => {
+    const earlier = await earlierSignaturesOf(project, issues);
+    for (const kind of Object.keys(earlier) as SignatureKind[]) {
+      const place = places(kind);
+      if (!place || place.querySelector(`.${className}`)) continue;
+      place.dataset.earlier = 'true';
+      place.append(el('span', { className, attrs: { role: 'status' } }, t('signature_earlier_version')));
+    }
+  })().catch((error: unknown) => console.warn('[signature] earlier versions not checked', error));
+}
+
 const SUMMARY_ITEMS = { auditorSignature: 'summary-sign-auditor', clientSignature: 'summary-sign-client' } as const;
 
 /** Marks on the project screen the signatures given on an earlier version of the report; after drawing, as it hashes every photo. */
 export function markEarlierSignatures(project: Project, issues: readonly Issue[]): void {
-  if (!project.auditorSignedOver && !project.clientSignedOver) return;
-  void (async () => {
-    const id = project.id;
-    const [{ earlierSignatures, signedContentFingerprint }, plans, checklists] = await Promise.all([
-      import('../report/fingerprint'),
-      typeof id === 'number' ? dbHelpers.getPlans(id) : [],
-      typeof id === 'number' ? dbHelpers.getChecklistRuns(id) : [],
-    ]);
-    const earlier = earlierSignatures(project, await signedContentFingerprint(project, issues, plans, checklists));
-    for (const kind of Object.keys(earlier) as (keyof typeof SUMMARY_ITEMS)[]) {
-      const item = document.getElementById(SUMMARY_ITEMS[kind]);
-      if (!item || item.querySelector('.summary-earlier')) continue;
-      item.dataset.earlier = 'true';
-      item.append(el('span', { className: 'summary-earlier', attrs: { role: 'status' } }, t('signature_earlier_version')));
-    }
-  })().catch((error: unknown) => console.warn('[signature] earlier versions not checked', error));
+  markEarlier(project, issues, (kind) => document.getElementById(SUMMARY_ITEMS[kind]), 'summary-earlier');
+}
+
+/** The same mark on the signature menu's entries, each found by the signature it shows. */
+export function markEarlierInMenu(project: Project, menu: HTMLElement): void {
+  markEarlier(project, undefined, (kind) => (menu.isConnected ? menu.querySelector<HTMLElement>(`.sign-entry[data-signature="${kind}"] .sign-entry-text`) : null), 'sign-earlier');
 }

@@ -16,7 +16,7 @@ import { leaveDeletedRecord, staleSaveMessage } from '../ui/otherTabs';
 import { nav, render } from '../ui/navigation';
 import { el } from '../ui/el';
 import { holdLayerEntry, type HeldEntry } from '../ui/layerHistory';
-import { contentAtSigning } from './signatureBinding';
+import { contentAtSigning, markEarlierInMenu } from './signatureBinding';
 import './signatureMenu.css';
 
 
@@ -84,7 +84,7 @@ function signerEntry(signer: Signer, project: Project, signButton: HTMLButtonEle
   const signed = Boolean(image);
   return el(
     'div',
-    { className: 'sign-entry' },
+    { className: 'sign-entry', dataset: { signature: signer.imageField } },
     el(
       'button',
       {
@@ -155,6 +155,8 @@ export function openSignatureMenu(signButton: HTMLButtonElement): void {
   });
   applyTranslations(overlay);
   overlay.querySelector<HTMLButtonElement>('.sign-entry button')?.focus();
+  // After drawing: it hashes every photo of the report.
+  markEarlierInMenu(project, overlay);
 }
 
 /** "Name · job" of who signed, as far as it is known; empty for a signature taken without them. */
