@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { launchProfile, openAppIn, waitForProjectList, waitForView } from './harness.mjs';
 import { createProject } from './pages/projects.mjs';
 import { openReportPdf } from './pages/report.mjs';
+import { photoJpeg } from './fixtures/images.mjs';
 
 let scratch;
 before(async () => {
@@ -83,6 +84,24 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     await item(page, 3).locator('.checklist-note').fill('Falta una plancha en planta 2');
     await item(page, 3).locator('.checklist-note').blur();
 
+    // A photo of the failed item, with a drawing on it: the photo goes to the image store, the
+    // run keeps its reference.
+    await item(page, 3).locator('.btn-item-photos').click();
+    await item(page, 3).locator('#file-input-gallery').setInputFiles({ name: 'plancha.jpg', mimeType: 'image/jpeg', buffer: await photoJpeg(800, 600) });
+    await item(page, 3).locator('.thumb img').waitFor();
+    await item(page, 3).locator('.btn-save-photos').click();
+    await until(async () => (await storedRun(page)).sections[0].items[2].images.length === 1);
+    const photoRef = (await storedRun(page)).sections[0].items[2].images[0];
+    assert.match(photoRef, /^img:[0-9a-f]{64}$/);
+    await page.evaluate(async (ref) => {
+      const run = (await window.dbHelpers.getChecklistRuns(window.nav.currentProject.id))[0];
+      const drawing = { version: '7.4.0', objects: [{ type: 'Rect', left: 100, top: 100, width: 400, height: 300, fill: null, stroke: '#ff0000', strokeWidth: 12 }], savedAt: Date.now() };
+      await window.dbHelpers.answerChecklistItem(run.id, '1.3', { photos: { images: [ref], imageMeta: run.sections[0].items[2].imageMeta, imageMarkup: [drawing] } });
+      await window.render();
+    }, photoRef);
+    await waitForView(page, 'CHECKLIST');
+    assert.equal(await item(page, 3).locator('.btn-item-photos').textContent(), 'Fotos (1)');
+
     const titles = [
       await raiseFinding(page, 3, 'Lista: Seguridad en obra · Andamios · ítem 3'),
       await raiseFinding(page, 7, 'Lista: Seguridad en obra · Protecciones colectivas · ítem 2'),
@@ -92,6 +111,9 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     const issues = await page.evaluate(() => window.dbHelpers.getIssues(window.nav.currentProject.id));
     assert.deepEqual(issues.map((issue) => issue.title), titles);
     assert.equal(issues[0].description, 'Falta una plancha en planta 2');
+    // The finding shows the same stored photo, its drawing beside it.
+    assert.deepEqual(issues[0].images, [photoRef]);
+    assert.equal(issues[0].imageMarkup[0].objects.length, 1);
 
     // One more answer, then the page dies: what was answered is on the disk, not in the page.
     await item(page, 13).locator('.answer-na').click();
@@ -131,6 +153,9 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     assert.match(text, /Andamios · 84,6 %/);
     assert.match(text, /Plataformas completas, sin huecos y con anchura/);
     assert.equal((text.match(/No conforme/g) ?? []).length, 2);
+    // The item's photo prints with its drawing beside the original, as a finding's does.
+    assert.match(text, /Ítem 3 · foto 1: Anotada/);
+    assert.match(text, /Ítem 3 · foto 1: Original/);
 
     // The exchange file into a second device: the run, its answers and the findings' links.
     const file = await page.evaluate(async () => JSON.stringify(await window.dbHelpers.exportProject(window.nav.currentProject.id)));
@@ -150,6 +175,10 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     assert.equal(carried.project.checklists, undefined);
     assert.deepEqual(carried.issues.map((issue) => issue.checklistLink?.itemId), ['1.3', '2.2']);
     assert.match(await second.page.textContent('.project-card'), /82,7 %/);
+    // The photo travelled as its bytes: the same reference, readable on the second device.
+    assert.equal(JSON.parse(file).project.checklists[0].sections[0].items[2].images[0].startsWith('data:image/jpeg;base64,'), true);
+    assert.equal(carried.runs[0].sections[0].items[2].images[0], photoRef);
+    assert.equal(await second.page.evaluate((ref) => window.dbHelpers.imageDataUrl(ref).then((url) => url?.startsWith('data:image/jpeg')), photoRef), true);
 
     // The follow-up offers to re-run only the two items that failed.
     await page.click('#btn-back');

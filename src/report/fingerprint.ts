@@ -394,7 +394,10 @@ function checklistLines(checklists: readonly ChecklistSource[], digests: Readonl
           const entry = photoMetaAt(item.imageMeta, i, item.images.length);
           return entry && [entry.takenAt, entry.lat, entry.lon, entry.accuracy, entry.source];
         });
-        lines.push(`item\t${JSON.stringify([item.id, item.text, item.weight, item.answer, item.note])}\t${photos}\t${JSON.stringify(meta)}`);
+        // Drawings print on their photos; hashed only where an item has one, so reports of items
+        // without drawings keep their fingerprints.
+        const drawn = item.imageMarkup.some((entry) => entry !== null && entry !== undefined) ? `\t${JSON.stringify(item.imageMarkup)}` : '';
+        lines.push(`item\t${JSON.stringify([item.id, item.text, item.weight, item.answer, item.note])}\t${photos}\t${JSON.stringify(meta)}${drawn}`);
       }
     }
   }

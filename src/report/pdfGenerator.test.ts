@@ -293,6 +293,46 @@ describe('preparation', () => {
   });
 });
 
+describe("a checklist item's photos", () => {
+  const REF = `img:${'ab'.repeat(32)}`;
+  const PHOTO = 'data:image/jpeg;base64,aXRlbQ==';
+  const COPY = 'data:image/png;base64,ZHJhd24=';
+  const drawing = { version: '7.4.0', objects: [{ type: 'Rect' }], savedAt: 5 };
+  const run = (markup: unknown) => ({
+    gid: 'run-1',
+    projectId: 7,
+    name: 'Seguridad en obra',
+    createdAt: 1,
+    updatedAt: 2,
+    sections: [{ name: 'Andamios', items: [{ id: '1.1', text: 'Base firme', weight: 1, answer: 'fail' as const, answeredAt: 2, note: '', noteAt: 0, images: [REF], imageMeta: [null], imageMarkup: [markup], photosAt: 2 }] }],
+  });
+  const resolveImages: Sources['resolveImages'] = async (_holder, records) => JSON.parse(JSON.stringify(records).replaceAll(REF, PHOTO)) as typeof records;
+
+  it('print from the image store with their drawing put on them beside the original, and their digest', async () => {
+    writer = new RecordingReport(new Map([[PHOTO, { width: 400, height: 300 }], [COPY, { width: 400, height: 300 }]]));
+    const flattenMarkup = vi.fn(async () => COPY);
+    await generatePDF(7, 'blob', sources({ getChecklistRuns: async () => [run(drawing)], resolveImages, flattenMarkup }));
+    expect(flattenMarkup).toHaveBeenCalledWith(PHOTO, drawing);
+    expect(writer.images().map((call) => call.image)).toEqual([COPY, PHOTO]);
+    expect(writer.texts('Item 1 · photo 1: ').map((call) => call.text)).toEqual(['Item 1 · photo 1: Annotated', 'Item 1 · photo 1: Original']);
+    // The provenance line names the digest the photo was stored under.
+    expect(writer.calls.some((call) => call.op === 'text' && [call.text].flat().join(' ').includes('abababab'))).toBe(true);
+  });
+
+  it('a drawing that cannot be put on its photo leaves the image error beside the original', async () => {
+    writer = new RecordingReport(new Map([[PHOTO, { width: 400, height: 300 }]]));
+    await generatePDF(7, 'blob', sources({ getChecklistRuns: async () => [run(drawing)], resolveImages, flattenMarkup: () => Promise.reject(new Error('no canvas')) }));
+    expect(writer.images().map((call) => call.image)).toEqual([PHOTO]);
+    expect(logLines.some((line) => line.includes('checklist photo'))).toBe(true);
+    // Without a drawing the photo prints alone, nothing flattened.
+    writer = new RecordingReport(new Map([[PHOTO, { width: 400, height: 300 }]]));
+    const flattenMarkup = vi.fn(async () => COPY);
+    await generatePDF(7, 'blob', sources({ getChecklistRuns: async () => [run(null)], resolveImages, flattenMarkup }));
+    expect(flattenMarkup).not.toHaveBeenCalled();
+    expect(writer.images().map((call) => call.image)).toEqual([PHOTO]);
+  });
+});
+
 describe('pictures left out and the e-mail report', () => {
   const withPhotos = (images: string[]) => ({
     getIssuesByIds: async () => [{ ...ISSUES[0], images }],

@@ -8,6 +8,7 @@ import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { passMarkOf, type ChecklistRun } from '../store/checklists';
 import { imageValues, isImageRef, refDigest, type ImageHolder } from '../store/imageStore';
+import { readMarkup } from '../store/markup';
 import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
@@ -17,6 +18,7 @@ import { fieldText } from '../lib/fieldText';
 import { isClosed } from '../store/planning';
 import { loadOnce } from '../lib/tasks';
 import type { OmittedPicture, PlanSnippet, ReportIssue, ReportLog } from './layout';
+import type { ReportChecklist, ReportChecklistItem } from './sections/reportInput';
 import type { ReportWriter } from './writer';
 import type { EmailBudget } from './emailPhotos';
 import type { SigningIdentity } from '../store/signingKeys';
@@ -182,6 +184,45 @@ export async function generatePDF(
     return { ...issue, annotatedCopies };
   };
 
+  /**
+   * The runs as printed: photos read back as data URLs, each drawing put on its photo as the
+   * finding's are, and each photo's stored digest for its provenance line.
+   */
+  const printedChecklists = async (runs: readonly ChecklistRun[], resolve: <R extends object>(holder: ImageHolder, records: R[]) => Promise<R[]>): Promise<ReportChecklist[]> => {
+    const printed: ReportChecklist[] = [];
+    for (const stored of runs) {
+      const [run] = await resolve('checklistRuns', [stored]);
+      const sections: ReportChecklist['sections'] = [];
+      for (const [s, section] of run.sections.entries()) {
+        const items: ReportChecklistItem[] = [];
+        for (const [i, item] of section.items.entries()) {
+          if (item.images.length === 0) {
+            items.push(item);
+            continue;
+          }
+          const storedImages = stored.sections[s]?.items[i]?.images ?? [];
+          const photoDigests = item.images.map((_, k) => (isImageRef(storedImages[k]) ? refDigest(storedImages[k]) : undefined));
+          const annotatedCopies: (string | null)[] = [];
+          for (const [k, photo] of item.images.entries()) {
+            const markup = item.imageMarkup.length === item.images.length ? item.imageMarkup[k] : null;
+            annotatedCopies.push(null);
+            if (!readMarkup(markup)) continue;
+            try {
+              if (!sources.flattenMarkup) throw new Error('no drawing kit');
+              annotatedCopies[k] = await sources.flattenMarkup(photo, markup);
+            } catch (error) {
+              log.warn('PDF: drawing could not be put on its checklist photo', error);
+            }
+          }
+          items.push({ ...item, annotatedCopies, photoDigests });
+        }
+        sections.push({ ...section, items });
+      }
+      printed.push({ gid: run.gid, name: fieldText(run.name), sections });
+    }
+    return printed;
+  };
+
   /** The finding with the piece of its plan around its pin; without one when it cannot be cut. */
   const withPlanSnippet = async (issue: ReportIssue, plans: ReadonlyMap<number, string>): Promise<ReportIssue> => {
     const pin = issueView(issue).planPin;
@@ -267,7 +308,7 @@ export async function generatePDF(
       plans: printedPlans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
       scopeLine: person ? t('person_report_scope', { name: options.assignee || t('search_assignee_none') }) : undefined,
       // One person's report holds their findings only, not the report's checklists.
-      checklists: person ? [] : checklists.map((run) => ({ gid: run.gid, name: fieldText(run.name), sections: run.sections })),
+      checklists: person ? [] : await printedChecklists(checklists, resolve),
       passMark: passMarkOf(await sources.getSetting('passMark')),
     };
     const properties = {

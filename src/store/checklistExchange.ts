@@ -7,8 +7,7 @@ import type { Table } from 'dexie';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { mergeRuns, readRun, withCardKey, type ChecklistRun } from './checklists';
 
-/** The field of the file's project that carries its runs. */
-export const RUNS_FIELD = 'checklists';
+export { RUNS_FIELD } from './checklists';
 
 /** What a file carries of a run: everything but this device's keys. */
 export function exportedRun(run: ChecklistRun): Record<string, unknown> {

@@ -9,6 +9,7 @@ import { applyPatch, newRun, rerunOfFailed, type ChecklistRun, type ItemPatch, t
 import { StaleRecordError } from './findingWrites';
 import { noteChange } from './backupState';
 import { checklistRunsTable } from './checklistTable';
+import { internImages, putImages, withImages, type PreparedImage } from './imageStore';
 
 
 function table(db: KanteoDatabase): Table<ChecklistRun, number> {
@@ -40,14 +41,27 @@ export async function addRun(db: KanteoDatabase, projectId: number, name: string
   });
 }
 
+/**
+ * An item's photos with each new one as a stored image's reference, and the images to store
+ * beside the run. Before the write's transaction: hashing is no IndexedDB work.
+ */
+async function internPhotos(db: KanteoDatabase, patch: ItemPatch): Promise<{ patch: ItemPatch; images: PreparedImage[] }> {
+  if (!patch.photos) return { patch, images: [] };
+  const holder = { sections: [{ items: [{ images: patch.photos.images }] }] };
+  const { records: [interned], images } = await internImages(db, 'checklistRuns', [holder], { thumbnail: true });
+  return { patch: { ...patch, photos: { ...patch.photos, images: interned.sections[0].items[0].images } }, images };
+}
+
 /** Writes one item's answer, note or photos; gives the run as now stored (undefined when gone). */
-export async function updateItem(db: KanteoDatabase, runId: number, itemId: string, patch: ItemPatch, now = Date.now()): Promise<ChecklistRun | undefined> {
+export async function updateItem(db: KanteoDatabase, runId: number, itemId: string, given: ItemPatch, now = Date.now()): Promise<ChecklistRun | undefined> {
   const runs = table(db);
-  return db.transaction('rw', runs, db.settings, async () => {
+  const { patch, images } = await internPhotos(db, given);
+  return db.transaction('rw', withImages(db, [runs, db.settings]), async () => {
     const stored = await runs.get(runId);
     if (!stored) return undefined;
     const next = applyPatch(stored, itemId, patch, now);
     if (next === stored) return stored;
+    await putImages(db, images);
     await runs.put(next);
     await noteChange(db, stored.projectId, {}, now);
     return next;

@@ -210,6 +210,50 @@ export function withCardKey(run: ChecklistRun): ChecklistRun {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Where a run keeps its photos
+
+/** The field of an exchange file's project that carries its runs (older releases keep it as theirs). */
+export const RUNS_FIELD = 'checklists';
+
+/**
+ * The run (or anything shaped like one: a file's, a peer's) with `change` applied to every photo
+ * of its items; the same object when nothing changed. Other shapes pass untouched.
+ */
+export function mapRunImages<R>(run: R, change: (value: string) => string): R {
+  if (!isRecord(run) || !Array.isArray(run.sections)) return run;
+  let sectionsChanged = false;
+  const sections = (run.sections as unknown[]).map((section) => {
+    if (!isRecord(section) || !Array.isArray(section.items)) return section;
+    let itemsChanged = false;
+    const items = (section.items as unknown[]).map((item) => {
+      if (!isRecord(item) || !Array.isArray(item.images)) return item;
+      let changed = false;
+      const images = (item.images as unknown[]).map((image) => {
+        if (typeof image !== 'string') return image;
+        const next = change(image);
+        if (next !== image) changed = true;
+        return next;
+      });
+      if (!changed) return item;
+      itemsChanged = true;
+      return { ...item, images };
+    });
+    if (!itemsChanged) return section;
+    sectionsChanged = true;
+    return { ...section, items };
+  });
+  return sectionsChanged ? ({ ...run, sections }) : run;
+}
+
+/** The runs an exchange file's project carries, each with `change` applied to its photos; the same project when nothing changed. */
+export function mapCarriedRunImages<R>(project: R, change: (value: string) => string): R {
+  if (!isRecord(project) || !Array.isArray(project[RUNS_FIELD])) return project;
+  const runs = project[RUNS_FIELD] as unknown[];
+  const mapped = runs.map((run) => mapRunImages(run, change));
+  return mapped.some((run, i) => run !== runs[i]) ? ({ ...project, [RUNS_FIELD]: mapped }) : project;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Merging two copies of one run
 
 /**

@@ -14,7 +14,7 @@ import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
-import { IMAGE_SETTINGS, MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
+import { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
 import { fieldText } from '../lib/fieldText';
 import { failureKind } from '../lib/errors';
 import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
@@ -34,7 +34,7 @@ export let db = new KanteoDatabase();
 export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpening> {
   const { database, opening } = await openDatabase(db, events);
   db = database;
-  if (opening.kind !== 'failed' && imagesTable(db) && (await db.settings.get(MIGRATED_SETTING))?.value !== true) {
+  if (opening.kind !== 'failed' && imagesTable(db) && !(await db.settings.bulkGet([MIGRATED_SETTING, RUNS_MIGRATED_SETTING])).every((setting) => setting?.value === true)) {
     try {
       await (await import('./imageMigration')).migrateImages(db, (done, total) => events?.optimizing?.(done, total));
     } catch (error) {

@@ -711,11 +711,13 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
       project: await internImages(db, 'projects', [project]),
       issues: await internImages(db, 'issues', copies),
       plans: await internImages(db, 'plans', filePlans.filter((plan) => isEmbeddedImage(plan.image))),
+      runs: await internImages(db, 'checklistRuns', fileRuns),
     };
     const [storedProject] = interned.project.records;
     copies.splice(0, copies.length, ...interned.issues.records);
     const keptPlans = interned.plans.records;
-    const images = [...interned.project.images, ...interned.issues.images, ...interned.plans.images];
+    const keptRuns = interned.runs.records;
+    const images = [...interned.project.images, ...interned.issues.images, ...interned.plans.images, ...interned.runs.images];
     const now = Date.now();
     // Fields without change times count as changed when the file was written; a file that does
     // not say when counts as older than anything with a time.
@@ -758,7 +760,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         }
       }
       remapPins(copies, planIds);
-      if (runs) await mergeFileRuns(runs, fileRuns, targetId);
+      if (runs) await mergeFileRuns(runs, keptRuns, targetId);
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
       const plan = planIssues(copies, stored, targetId, exportedAt);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);

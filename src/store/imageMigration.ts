@@ -7,7 +7,7 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages, type ImageHolder, type PreparedImage, IMAGE_SETTINGS, MIGRATED_SETTING } from './imageStore';
+import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages, type ImageHolder, type PreparedImage, IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING } from './imageStore';
 import type { TrashRecords } from './types';
 
 
@@ -26,6 +26,7 @@ function trashValues(entry: TrashRecords): string[] {
     ...(entry.project ? imageValues('projects', entry.project) : []),
     ...entry.issues.flatMap((issue) => imageValues('issues', issue)),
     ...(entry.plans ?? []).flatMap((plan) => imageValues('plans', plan)),
+    ...(entry.checklists ?? []).flatMap((run) => imageValues('checklistRuns', run)),
   ];
 }
 
@@ -35,6 +36,7 @@ function mapTrash(entry: TrashRecords, change: (value: string) => string): Trash
     ...(entry.project ? { project: mapImages('projects', entry.project, change) } : {}),
     issues: entry.issues.map((issue) => mapImages('issues', issue, change)),
     ...(entry.plans ? { plans: entry.plans.map((plan) => mapImages('plans', plan, change)) } : {}),
+    ...(entry.checklists ? { checklists: entry.checklists.map((run) => mapImages('checklistRuns', run, change)) } : {}),
   };
 }
 
@@ -56,12 +58,15 @@ function holder<R extends object>(table: Table<R, number>, kind: ImageHolder): H
 export async function migrateImages(db: KanteoDatabase, onProgress?: MigrationProgress): Promise<number> {
   const images = imagesTable(db);
   if (!images) return 0;
-  if ((await db.settings.get(MIGRATED_SETTING))?.value === true) return 0;
+  const [records, runs] = await db.settings.bulkGet([MIGRATED_SETTING, RUNS_MIGRATED_SETTING]);
+  const recordsDone = records?.value === true;
+  if (recordsDone && runs?.value === true) return 0;
   const has = (name: string) => db.tables.some((table) => table.name === name);
+  // A store moved before runs were: only the runs and the trash (which holds runs) are left.
   const holders: Holder<object>[] = [
-    holder(db.issues, 'issues'),
-    holder(db.projects, 'projects'),
-    ...(has('plans') ? [holder(db.plans, 'plans')] : []),
+    ...(recordsDone ? [] : [holder(db.issues, 'issues'), holder(db.projects, 'projects')]),
+    ...(has('plans') && !recordsDone ? [holder(db.plans, 'plans')] : []),
+    ...(has('checklistRuns') ? [holder(db.checklistRuns, 'checklistRuns')] : []),
     ...(has('trashRecords') ? [{ table: db.trashRecords, values: trashValues, map: mapTrash } as Holder<TrashRecords>] : []),
   ] as Holder<object>[];
 
@@ -147,6 +152,11 @@ export async function migrateImages(db: KanteoDatabase, onProgress?: MigrationPr
   }
   if (told) onProgress?.(moved, moved);
   // An empty store has nothing to remember: a settings record there would be its first write.
-  if (!left && totalRecords + moved > 0) await db.settings.put({ id: MIGRATED_SETTING, value: true });
+  if (!left && (recordsDone || totalRecords + moved > 0)) {
+    await db.settings.bulkPut([
+      { id: MIGRATED_SETTING, value: true },
+      { id: RUNS_MIGRATED_SETTING, value: true },
+    ]);
+  }
   return moved;
 }

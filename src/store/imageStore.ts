@@ -12,6 +12,7 @@ import type { StoredImage } from './types';
 
 export type { StoredImage };
 import { fieldsOfKind, ISSUE_FIELDS, PROJECT_FIELDS } from './records';
+import { mapCarriedRunImages, mapRunImages } from './checklists';
 import { decodeBase64, encodeBase64, imageFormatOf, isBase64DataUrl, type Bytes } from '../images/dataUrl';
 import { readImageHeader } from '../images/headers';
 
@@ -52,14 +53,21 @@ export function imagesTable(db: KanteoDatabase): Table<StoredImage, string> | nu
 
 /** Set once the records of an older release hold no embedded image any more: later starts read only this. */
 export const MIGRATED_SETTING = 'imagesMigrated';
+/**
+ * Set once checklist runs hold no embedded photo either: the first image store left them as they
+ * were, so a store it migrated moves its runs' photos on a later start.
+ */
+export const RUNS_MIGRATED_SETTING = 'runImagesMigrated';
 
 /** The tables whose records hold image fields, and what the image store reads in each. */
-export type ImageHolder = 'issues' | 'projects' | 'plans';
+export type ImageHolder = 'issues' | 'projects' | 'plans' | 'checklistRuns';
 
 const HOLDER_FIELDS: Record<ImageHolder, readonly string[]> = {
   issues: [...fieldsOfKind(ISSUE_FIELDS, 'image'), ...fieldsOfKind(ISSUE_FIELDS, 'images')],
   projects: fieldsOfKind(PROJECT_FIELDS, 'image'),
   plans: ['image'],
+  // A run's photos sit in its items, not in fields of its own.
+  checklistRuns: [],
 };
 
 /** The settings whose value is an image. */
@@ -85,7 +93,12 @@ export function mapImages<R extends object>(holder: ImageHolder, record: R, chan
       if (changed) (copy ??= { ...source })[field] = list;
     }
   }
-  return (copy ?? record) as R;
+  const result = (copy ?? record) as R;
+  // The runs' photos: a run's own, and those of the runs an exchange object's project carries
+  // (what leaves the device and what a peer sends).
+  if (holder === 'checklistRuns') return mapRunImages(result, change);
+  if (holder === 'projects') return mapCarriedRunImages(result, change);
+  return result;
 }
 
 /** Every image value of a record's image fields, in field order. */
@@ -354,11 +367,13 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
   await db.issues.each((issue) => count('issues', issue));
   await db.projects.each((project) => count('projects', project));
   if (has('plans')) await db.plans.each((plan) => count('plans', plan));
+  if (has('checklistRuns')) await db.checklistRuns.each((run) => count('checklistRuns', run));
   if (has('trashRecords')) {
     await db.trashRecords.each((entry) => {
       count('projects', entry.project);
       for (const issue of entry.issues ?? []) count('issues', issue);
       for (const plan of entry.plans ?? []) count('plans', plan);
+      for (const run of entry.checklists ?? []) count('checklistRuns', run);
       for (const item of entry.reviews ?? []) count(item.recordKind === 'project' ? 'projects' : 'issues', item.other);
     });
   }
@@ -378,7 +393,7 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
 export async function eraseUnreferencedImages(db: KanteoDatabase): Promise<number> {
   const table = imagesTable(db);
   if (!table) return 0;
-  const names = ['issues', 'projects', 'plans', 'trashRecords', 'reviews', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
+  const names = ['issues', 'projects', 'plans', 'checklistRuns', 'trashRecords', 'reviews', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
   return db.transaction('rw', names, async () => {
     const counts = await countReferences(db);
     const unreferenced = (await table.toCollection().primaryKeys()).filter((digest) => !counts.has(digest));

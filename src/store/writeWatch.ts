@@ -1,8 +1,8 @@
-/** Tells a listener when this page or another tab wrote reports, findings or plans: the team sync's cue to send them. */
+/** Tells a listener when this page or another tab wrote reports, findings, plans or checklist answers: the team sync's cue to send them. */
 import Dexie from 'dexie';
 import { DB_NAME } from './database';
 
-const WATCHED = new Set(['projects', 'issues', 'plans', 'images']);
+const WATCHED = new Set(['projects', 'issues', 'plans', 'checklistRuns', 'images']);
 
 /** Calls `listener` after each write of those tables; gives the way to stop. */
 export function onRecordWrites(listener: () => void): () => void {

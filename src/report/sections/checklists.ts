@@ -10,7 +10,9 @@ import type { Issue } from '../../store/types';
 import type { LayoutContext } from './context';
 import { BODY, COLUMN, GREY, LEFT, PIN_CLOSED, PIN_OPEN, RIGHT, TOP, type Rgb } from './geometry';
 import { photoList, rowsOf } from './photos';
-import type { ReportChecklist } from './reportInput';
+import type { ReportChecklist, ReportChecklistItem } from './reportInput';
+import type { PrintedEvidence } from './evidence';
+import { readMarkup } from '../../store/markup';
 
 type Key = keyof typeof checklistsTexts;
 
@@ -163,12 +165,27 @@ function table(context: LayoutContext, run: ReportChecklist, items: readonly Che
   cursor.y += 4;
 }
 
-function photos(context: LayoutContext, items: readonly ChecklistItem[]): void {
+/** Whether the photo at `k` has a drawing of its own; drawings out of step with the photos count as none. */
+function drawnOn(item: ChecklistItem, k: number): boolean {
+  return item.imageMarkup.length === item.images.length && readMarkup(item.imageMarkup[k]) !== null;
+}
+
+/** A photo printed: with its drawing as an annotated copy beside it, as a finding's is. */
+function itemEvidence(item: ReportChecklistItem, k: number): PrintedEvidence {
+  const image = item.images[k];
+  const meta = readPhotoMeta(item.imageMeta[k]);
+  // A drawing whose copy could not be made leaves the image error beside its original.
+  return drawnOn(item, k) ? { kind: 'pair', annotated: item.annotatedCopies?.[k] ?? null, original: image, meta } : { kind: 'photo', image, meta };
+}
+
+function photos(context: LayoutContext, items: readonly ReportChecklistItem[]): void {
   // Room between the table's last line and the first caption.
   if (items.some((item) => item.images.length > 0)) context.cursor.y += 3;
   items.forEach((item, index) => {
     item.images.forEach((image, k) => {
-      const rows = rowsOf(context, [{ kind: 'photo', image, meta: readPhotoMeta(item.imageMeta[k]) }], text(context, 'report_item_photo', { n: index + 1, k: k + 1 }));
+      const digest = item.photoDigests?.[k];
+      const digests = digest ? new Map([[image, digest]]) : undefined;
+      const rows = rowsOf(context, [itemEvidence(item, k)], text(context, 'report_item_photo', { n: index + 1, k: k + 1 }), undefined, digests);
       photoList(context, rows, 6, 'photo');
     });
   });

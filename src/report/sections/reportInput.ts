@@ -1,7 +1,7 @@
 /** What the report's layout is given and what it gives back. */
 import type { Issue, PlanPin, Project } from '../../store/types';
 import type { Language } from '../reportTexts';
-import type { ChecklistSection } from '../../store/checklists';
+import type { ChecklistItem, ChecklistSection } from '../../store/checklists';
 
 export type ReportDesign = 'full' | 'compact';
 
@@ -32,8 +32,16 @@ export interface ReportInput {
 export interface ReportChecklist {
   gid: string;
   name: string;
-  sections: ChecklistSection[];
+  sections: (ChecklistSection & { items: ReportChecklistItem[] })[];
 }
+
+/** An item as printed: its photos as data URLs, with what the report made of them. */
+export type ReportChecklistItem = ChecklistItem & {
+  /** Per photo, its drawing put on it: null where it has none or it could not be made. */
+  annotatedCopies?: (string | null)[];
+  /** Per photo, the SHA-256 its stored image was kept under, printed in its provenance line. */
+  photoDigests?: (string | undefined)[];
+};
 
 export interface ReportPlan {
   id: number;
