@@ -77,7 +77,7 @@ async function assertRecordsKept(page, found, before) {
       ? await page.evaluate(async ({ holder, text }) => JSON.stringify(await window.dbHelpers.resolveImages(holder, JSON.parse(text))), { holder, text })
       : table === 'settings'
         ? // The marks that the photos have moved and the ids were given are this release's own.
-          JSON.stringify(JSON.parse(found.records[table]).filter((setting) => setting.id !== 'imagesMigrated' && setting.id !== 'globalIdsGiven'))
+          JSON.stringify(JSON.parse(found.records[table]).filter((setting) => !['imagesMigrated', 'runImagesMigrated', 'globalIdsGiven'].includes(setting.id)))
         : text;
     assert.equal(read, records, `${table} kept byte for byte`);
   }

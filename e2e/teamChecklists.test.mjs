@@ -93,6 +93,28 @@ it('a shared checklist reaches the other phone with its photo, and answers given
     await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
     const both = (run) => answers(run).join() === 'fail,pass,na';
     await Promise.all([runOn(a.page, gid, both, 30000), runOn(b.page, gid, both, 30000)]);
+
+    // The same item answered differently on both: the later answer on both phones, the other
+    // one waiting in "Revisar cambios" with the item named and the answers in words.
+    await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
+    await answer(a.page, gid, '1.2', { answer: 'fail' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await answer(b.page, gid, '1.2', { answer: 'na' });
+    await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
+    const later = (run) => answers(run).join() === 'fail,na,na';
+    await Promise.all([runOn(a.page, gid, later, 30000), runOn(b.page, gid, later, 30000)]);
+    await a.page.evaluate(() => window.render());
+    await a.page.waitForSelector('#btn-review-changes', { timeout: 15000 });
+    await a.page.click('#btn-review-changes');
+    await a.page.waitForSelector('#review-overlay .review-item');
+    assert.equal(await a.page.textContent('#review-overlay .review-owner'), 'Lista: Seguridad en obra · Andamios · ítem 2');
+    assert.equal(await a.page.textContent('#review-overlay .review-name'), 'Respuesta');
+    assert.deepEqual(await a.page.$$eval('#review-overlay .review-text', (values) => values.map((value) => value.textContent)), ['N/A', 'No conforme']);
+    // Taking A's own answer back writes it as given now: B takes it without asking.
+    await a.page.click('#review-overlay .btn-review-take');
+    await a.page.waitForSelector('#review-overlay .review-empty-list');
+    const taken = (run) => answers(run).join() === 'fail,fail,na';
+    await Promise.all([runOn(a.page, gid, taken, 30000), runOn(b.page, gid, taken, 30000)]);
   } finally {
     await Promise.all([a.close(), b.close()]);
   }

@@ -1,6 +1,6 @@
 /**
  * "Revisar cambios": the changes an import or a restore found made on both sides since they
- * parted, one list per report. Each shows the value stored now and the other one side by side;
+ * parted, one list per report: its own fields, its findings' and its checklists' answers. Each shows the value stored now and the other one side by side;
  * the user keeps one, and the list shrinks. Loaded with its first opening.
  */
 import { applyTranslations, t } from '../i18n/i18n';
@@ -9,6 +9,7 @@ import { dbHelpers } from '../store/db';
 import type { Project, ReviewItem } from '../store/types';
 import { issueView } from '../store/views';
 import { isStoredOrEmbeddedImage } from '../store/imageStore';
+import { CHECKLIST_ANSWERS, itemPlace, readItemField, type ChecklistAnswer, type ChecklistRun, type ItemPart } from '../store/checklists';
 import { pictureElement } from '../ui/picture';
 import { el } from '../ui/el';
 import { openLayer, type OpenLayer } from '../ui/layerFocus';
@@ -56,10 +57,48 @@ function side(titleKey: string, fields: string[], values: Record<string, unknown
   );
 }
 
-function itemRow(item: ReviewItem, record: Record<string, unknown> | undefined, refresh: () => Promise<void>): HTMLElement {
+/** What a review item shows: whose value it is, the field's name, and both values by field. */
+interface ReviewView {
+  owner: string;
+  name: string;
+  fields: string[];
+  stored: Record<string, unknown>;
+  other: Record<string, unknown>;
+}
+
+function recordView(item: ReviewItem, record: Record<string, unknown> | undefined): ReviewView {
   const owner = item.recordKind === 'project' ? t('changes_review_report') : t('changes_review_finding', { title: issueView(record).title || '—' });
   const stored = record ?? {};
-  const fields = shownFields(item, stored);
+  return { owner, name: fieldLabel(item.field), fields: shownFields(item, stored), stored, other: item.other };
+}
+
+const ANSWER_WORDS: Record<ChecklistAnswer, string> = { pass: 'answer_pass', fail: 'answer_fail', na: 'answer_na' };
+
+/** A checklist item's value as the run screen words it: an answer by its name, the rest as it is. */
+function runValue(part: ItemPart, value: unknown): unknown {
+  if (part !== 'answer') return value;
+  return CHECKLIST_ANSWERS.includes(value as ChecklistAnswer) ? t(ANSWER_WORDS[value as ChecklistAnswer]) : t('answer_none');
+}
+
+/** A run's item named as its finding would be ("Lista: Seguridad en obra · Andamios · ítem 3"), one value a side. */
+function runView(item: ReviewItem, run: ChecklistRun | undefined): ReviewView {
+  const field = item.fields[0] ?? item.field;
+  const named = readItemField(field);
+  const place = run && named ? itemPlace(run, named.itemId) : null;
+  const owner = run && place ? t('finding_from_checklist', { checklist: run.name || '—', section: place.section.name || '—', n: place.position }) : run?.name || '—';
+  if (!named) return { owner, name: field, fields: [field], stored: {}, other: item.other };
+  const name = named.part === 'answer' ? t('report_col_answer') : named.part === 'note' ? t('checklist_note') : fieldLabel('images');
+  return {
+    owner,
+    name,
+    // The photos' provenance and drawings go with them: the photos stand for the group.
+    fields: [field],
+    stored: { [field]: place ? runValue(named.part, place.item[named.field]) : undefined },
+    other: { [field]: runValue(named.part, item.other[field]) },
+  };
+}
+
+function itemRow(item: ReviewItem, view: ReviewView, refresh: () => Promise<void>): HTMLElement {
   const choose = (choice: 'keep' | 'other') => async () => {
     try {
       const result = await dbHelpers.resolveReview(item.id as number, choice);
@@ -75,22 +114,37 @@ function itemRow(item: ReviewItem, record: Record<string, unknown> | undefined, 
   return el(
     'li',
     { className: 'review-item', dataset: { id: String(item.id), field: item.field } },
-    el('span', { className: 'review-owner' }, owner),
-    el('span', { className: 'review-name' }, fieldLabel(item.field)),
-    el('div', { className: 'review-sides' }, side('changes_review_current', fields, stored, keep), side('changes_review_other', fields, item.other, take)),
+    el('span', { className: 'review-owner' }, view.owner),
+    el('span', { className: 'review-name' }, view.name),
+    el('div', { className: 'review-sides' }, side('changes_review_current', view.fields, view.stored, keep), side('changes_review_other', view.fields, view.other, take)),
   );
 }
 
 async function fillList(list: HTMLElement, project: Project): Promise<void> {
   const items = await dbHelpers.listReviews(project.id as number);
   const issueIds = items.filter((item) => item.recordKind === 'issue').map((item) => item.recordId);
-  const issues = new Map((await dbHelpers.getIssuesById(issueIds)).map((issue) => [issue.id, issue]));
-  const stored = await dbHelpers.getProject(project.id as number);
+  const [issueList, runList, stored] = await Promise.all([
+    dbHelpers.getIssuesById(issueIds),
+    items.some((item) => item.recordKind === 'checklist') ? dbHelpers.getChecklistRuns(project.id as number) : [],
+    dbHelpers.getProject(project.id as number),
+  ]);
+  const issues = new Map(issueList.map((issue) => [issue.id, issue]));
+  const runs = new Map(runList.map((run) => [run.gid, run]));
   const refresh = () => fillList(list, project);
+  const viewOf = (item: ReviewItem): ReviewView => {
+    switch (item.recordKind) {
+      case 'project':
+        return recordView(item, stored);
+      case 'issue':
+        return recordView(item, issues.get(item.recordId));
+      case 'checklist':
+        return runView(item, item.recordGid ? runs.get(item.recordGid) : runList.find((run) => run.id === item.recordId));
+    }
+  };
   list.replaceChildren(
     ...(items.length === 0
       ? [el('li', { className: 'review-empty-list', dataset: { i18n: 'changes_review_empty' } }, t('changes_review_empty'))]
-      : items.map((item) => itemRow(item, item.recordKind === 'project' ? stored : issues.get(item.recordId), refresh))),
+      : items.map((item) => itemRow(item, viewOf(item), refresh))),
   );
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { KanteoDatabase } from './database';
 import { exportProject, importProjects } from './exchange';
 import { addRun, getRuns, updateItem } from './checklistRuns';
+import { listReviews, resolveReview } from './reviews';
 
 const SECTIONS = [{ name: 'Andamios', items: [{ text: 'Base firme', weight: 2 }, { text: 'Barandillas', weight: 1 }] }];
 const acceptImages = () => Promise.resolve(true);
@@ -47,6 +48,31 @@ describe('checklist runs between devices', () => {
     // Importing the same file again changes nothing.
     await importProjects(a, [await fileOf(b, projectB.id as number)], { checkImage: acceptImages });
     expect(await getRuns(a, projectA)).toEqual(runs);
+  });
+
+  it('the same item answered differently on two devices keeps the later answer and lists the other for review', async () => {
+    const a = await device('runs-review-a');
+    const b = await device('runs-review-b');
+    const projectA = await a.projects.add({ name: 'Nave', date: '2025-02-01', createdAt: 1 });
+    const runA = await addRun(a, projectA, 'Seguridad en obra', SECTIONS, 10);
+    await importProjects(b, [await fileOf(a, projectA)], { checkImage: acceptImages });
+    const [projectB] = await b.projects.toArray();
+    const [runB] = await getRuns(b, projectB.id as number);
+    await updateItem(a, runA, '1.1', { answer: 'pass' }, 20);
+    await updateItem(b, runB.id as number, '1.1', { answer: 'fail' }, 30);
+    const [outcome] = await importProjects(a, [await fileOf(b, projectB.id as number)], { checkImage: acceptImages });
+    expect(outcome).toMatchObject({ ok: true, review: 1 });
+    expect((await getRuns(a, projectA))[0].sections[0].items[0].answer).toBe('fail');
+    const [item] = await listReviews(a, projectA);
+    expect(item).toMatchObject({ recordKind: 'checklist', field: 'item:1.1:answer', other: { 'item:1.1:answer': 'pass' } });
+
+    // Taking the other value writes it as an answer given now, which the other device then takes.
+    expect(await resolveReview(a, item.id as number, 'other')).toMatchObject({ ok: true });
+    expect((await getRuns(a, projectA))[0].sections[0].items[0].answer).toBe('pass');
+    expect(await listReviews(a, projectA)).toEqual([]);
+    const [back] = await importProjects(b, [await fileOf(a, projectA)], { checkImage: acceptImages });
+    expect(back).toMatchObject({ ok: true, review: 0 });
+    expect((await getRuns(b, projectB.id as number))[0].sections[0].items[0].answer).toBe('pass');
   });
 
   it('a run without an identity or with photos that are no images is left out and counted', async () => {

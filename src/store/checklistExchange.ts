@@ -1,11 +1,13 @@
 /**
  * Checklist runs in the exchange file: written into the file's project under `checklists`, read
- * back item by item, and merged into the target report by each run's `gid`, so the same run
- * answered on two devices becomes one. Older releases keep the field as data they do not know.
+ * back item by item, and merged into the target report by each run's `gid` with the findings'
+ * field rule, so the same run answered on two devices becomes one. Older releases keep the field
+ * as data they do not know.
  */
 import type { Table } from 'dexie';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { mergeRuns, readRun, withCardKey, type ChecklistRun } from './checklists';
+import type { FieldConflict } from './fieldMerge';
 
 export { RUNS_FIELD } from './checklists';
 
@@ -38,21 +40,33 @@ export function readFileRuns(value: unknown, dropped: { fields: number; images: 
   return runs;
 }
 
-/** Each file run merged into the target report's run of the same gid, or added to it. */
-export async function mergeFileRuns(table: Table<ChecklistRun, number>, runs: readonly ChecklistRun[], targetId: number): Promise<void> {
-  if (runs.length === 0) return;
+/** A run as merged into the store, and the parts both sides changed since they parted. */
+export interface MergedRun {
+  run: ChecklistRun;
+  conflicts: FieldConflict[];
+}
+
+/**
+ * Each file run merged into the target report's run of the same gid by the field rule, or added
+ * to it; gives the stored runs that met a copy with their conflicts, for "Revisar cambios".
+ */
+export async function mergeFileRuns(table: Table<ChecklistRun, number>, runs: readonly ChecklistRun[], targetId: number): Promise<MergedRun[]> {
+  if (runs.length === 0) return [];
   const stored = await table.where('projectId').equals(targetId).toArray();
+  const met: MergedRun[] = [];
   for (const incoming of runs) {
     const run = withCardKey({ ...incoming, projectId: targetId });
     const same = stored.find((candidate) => candidate.gid === run.gid);
     if (same) {
-      const merged = mergeRuns(same, run);
+      const { merged, conflicts } = mergeRuns(same, run);
       await table.put(merged);
       stored[stored.indexOf(same)] = merged;
+      met.push({ run: merged, conflicts });
     } else {
       delete run.id;
       const id = await table.add(run);
       stored.push({ ...run, id });
     }
   }
+  return met;
 }

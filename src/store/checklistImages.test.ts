@@ -7,6 +7,7 @@ import { eraseUnreferencedImages, imageDataUrl, isImageRef, MIGRATED_SETTING, RU
 import { migrateImages } from './imageMigration';
 import { deleteFromTrash, moveProjectToTrash, restoreFromTrash } from './trash';
 import { newRun, type ChecklistRun } from './checklists';
+import { listReviews, resolveReview } from './reviews';
 
 const SECTIONS = [{ name: 'Andamios', items: [{ text: 'Base firme', weight: 2 }, { text: 'Barandillas', weight: 1 }] }];
 const photo = (n: number) => `data:image/jpeg;base64,${Buffer.from(`foto-${n}`).toString('base64')}`;
@@ -89,6 +90,29 @@ describe("a checklist item's photos in the image store", () => {
     // The same bytes give the same references on both devices.
     expect(itemImages(run)).toEqual(itemImages(stored));
     expect(await imageDataUrl(b, itemImages(run)[1])).toBe(photo(2));
+  });
+});
+
+describe('photos changed on two devices', () => {
+  it('keep the photo not chosen while it waits in the review list, and let it go once decided', async () => {
+    const a = await device();
+    const b = await device();
+    const projectA = await a.projects.add({ name: 'Nave', date: '2025-02-01', createdAt: 1 });
+    const runA = await addRun(a, projectA, 'Seguridad', SECTIONS, 10);
+    const fileOf = async (db: KanteoDatabase, id: number) => JSON.parse(JSON.stringify(await exportProject(db, id))) as Record<string, unknown>;
+    await importProjects(b, [await fileOf(a, projectA)], { checkImage: acceptImages });
+    const [projectB] = await b.projects.toArray();
+    const [runB] = await getRuns(b, projectB.id as number);
+    await updateItem(a, runA, '1.1', photos([photo(1)]), 20);
+    await updateItem(b, runB.id as number, '1.1', photos([photo(2)]), 30);
+    await importProjects(a, [await fileOf(b, projectB.id as number)], { checkImage: acceptImages });
+    expect(itemImages((await getRuns(a, projectA))[0]).map((ref) => ref.slice(0, 4))).toEqual(['img:']);
+    // The run shows photo 2; photo 1 is the review's.
+    expect(await eraseUnreferencedImages(a)).toBe(0);
+    const [item] = await listReviews(a, projectA);
+    await resolveReview(a, item.id as number, 'keep');
+    expect(await eraseUnreferencedImages(a)).toBe(1);
+    expect(await imageDataUrl(a, itemImages((await getRuns(a, projectA))[0])[0])).toBe(photo(2));
   });
 });
 

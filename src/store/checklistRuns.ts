@@ -9,6 +9,7 @@ import { applyPatch, newRun, rerunOfFailed, type ChecklistRun, type ItemPatch, t
 import { StaleRecordError } from './findingWrites';
 import { noteChange } from './backupState';
 import { checklistRunsTable } from './checklistTable';
+import { deviceId } from './device';
 import { internImages, putImages, withImages, type PreparedImage } from './imageStore';
 
 
@@ -56,10 +57,11 @@ async function internPhotos(db: KanteoDatabase, patch: ItemPatch): Promise<{ pat
 export async function updateItem(db: KanteoDatabase, runId: number, itemId: string, given: ItemPatch, now = Date.now()): Promise<ChecklistRun | undefined> {
   const runs = table(db);
   const { patch, images } = await internPhotos(db, given);
+  const device = await deviceId(db);
   return db.transaction('rw', withImages(db, [runs, db.settings]), async () => {
     const stored = await runs.get(runId);
     if (!stored) return undefined;
-    const next = applyPatch(stored, itemId, patch, now);
+    const next = applyPatch(stored, itemId, patch, now, device);
     if (next === stored) return stored;
     await putImages(db, images);
     await runs.put(next);

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { applyPatch, mergeRuns, newRun, passes, percentFigure, readRun, rerunOfFailed, scoreItems, scoreRun, type ChecklistAnswer } from './checklists';
+import { applyPatch, mergeRuns, newRun, passes, percentFigure, readRun, rerunOfFailed, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistRun } from './checklists';
 import { dbHelpers } from './db';
 
 type Row = [ChecklistAnswer | null, number];
@@ -44,15 +44,34 @@ describe('the score', () => {
 describe('runs between devices', () => {
   const base = newRun('Obra', [{ name: 'A', items: [{ text: 'a1', weight: 1 }, { text: 'a2', weight: 1 }] }], 1, 0, 'g');
 
-  it('takes each part of an item from the copy that gave it last', () => {
+  it('a file of the last release, with only its stamps, merges each part from the copy that gave it last', () => {
     const here = applyPatch(applyPatch(base, '1.1', { answer: 'pass' }, 10), '1.2', { note: 'here' }, 30);
     const there = applyPatch(applyPatch(base, '1.1', { answer: 'fail', note: 'there' }, 20), '1.2', { answer: 'na' }, 5);
-    const merged = mergeRuns({ ...here, id: 7 }, { ...there, projectId: 99 });
+    const { merged, conflicts } = mergeRuns({ ...here, id: 7 }, { ...there, projectId: 99 });
     const [first, second] = merged.sections[0].items;
     expect([first.answer, first.note, second.answer, second.note]).toEqual(['fail', 'there', 'na', 'here']);
     expect([merged.id, merged.projectId, merged.updatedAt]).toEqual([7, 1, 30]);
-    // Merging the same copy again changes nothing.
-    expect(mergeRuns(merged, there)).toEqual(merged);
+    // Both answered item 1 with no device to tell who saw whom: the other answer is kept to review.
+    expect(conflicts.map((conflict) => [conflict.field, conflict.other])).toEqual([['item:1.1:answer', { 'item:1.1:answer': 'pass' }]]);
+    // Merging the same copy again changes nothing and asks nothing.
+    expect(mergeRuns(merged, there)).toEqual({ merged, conflicts: [] });
+  });
+
+  // Device A answers and sends the run to B; then each changes what the case says.
+  const shared = applyPatch(base, '1.1', { answer: 'pass' }, 10, 'A');
+  it.each<[string, (run: ChecklistRun) => ChecklistRun, (run: ChecklistRun) => ChecklistRun, (string | null)[], string[]]>([
+    ['two inspectors answering different items both keep theirs', (run) => applyPatch(run, '1.1', { note: 'ok' }, 20, 'A'), (run) => applyPatch(run, '1.2', { answer: 'na' }, 21, 'B'), ['pass', 'na'], []],
+    ['an answer changed after seeing the other’s wins without asking', (run) => run, (run) => applyPatch(run, '1.1', { answer: 'fail' }, 21, 'B'), ['fail', null], []],
+    ['the same item answered differently on both is kept the later way and listed for review', (run) => applyPatch(run, '1.1', { answer: 'na' }, 25, 'A'), (run) => applyPatch(run, '1.1', { answer: 'fail' }, 21, 'B'), ['na', null], ['item:1.1:answer']],
+    ['photos changed on both are one group: the later list, the other to review', (run) => applyPatch(run, '1.2', { photos: { images: ['img:a'], imageMeta: [null], imageMarkup: [null] } }, 30, 'A'), (run) => applyPatch(run, '1.2', { photos: { images: ['img:b'], imageMeta: [null], imageMarkup: [null] } }, 31, 'B'), ['pass', null], ['item:1.2:images']],
+  ])('%s', (_, onA, onB, expected, conflicted) => {
+    const a = onA(shared);
+    const b = onB(shared);
+    const { merged, conflicts } = mergeRuns(a, b);
+    expect(merged.sections[0].items.map((item) => item.answer)).toEqual(expected);
+    expect(conflicts.map((conflict) => conflict.field)).toEqual(conflicted);
+    // The other device ends the same way, whichever side imports.
+    expect(mergeRuns(b, a).merged.sections).toEqual(merged.sections);
   });
 
   it('reads a run from a file into its typed shape, leaving out photos that are not images', () => {

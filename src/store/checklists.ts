@@ -4,6 +4,8 @@
  * its writes are in `checklistRuns.ts`.
  */
 
+import { fieldTimesOf, mergeRecords, nextFieldTime, readFieldTimes, type FieldConflict, type FieldTime, type FieldTimes } from './fieldMerge';
+
 /** How an item was answered: Conforme, No conforme, N/A. */
 export type ChecklistAnswer = 'pass' | 'fail' | 'na';
 
@@ -57,6 +59,12 @@ export interface ChecklistRun {
   rerunOf?: string;
   /** [projectId, updatedAt, score in tenths or -1]: lets the project list read scores from keys alone. */
   cardKey?: [number, number, number];
+  /**
+   * When and on which device each part of each item last changed, keyed `item:<id>:<field>`
+   * (`itemField`): what the merge of two copies goes by. A part without an entry counts as
+   * changed at its item's `answeredAt`/`noteAt`/`photosAt` on no device known.
+   */
+  fieldTimes?: FieldTimes;
   [field: string]: unknown;
 }
 
@@ -173,9 +181,13 @@ export function rerunOfFailed(origin: ChecklistRun, projectId: number, now: numb
   return withCardKey(run);
 }
 
-/** The run with one item changed; each part given is stamped with `now`. Unknown item: unchanged. */
-export function applyPatch(run: ChecklistRun, itemId: string, patch: ItemPatch, now: number): ChecklistRun {
+/**
+ * The run with one item changed; each part given is stamped with `now` and, with `device`, its
+ * change time kept for the merge. Unknown item: unchanged.
+ */
+export function applyPatch(run: ChecklistRun, itemId: string, patch: ItemPatch, now: number, device?: string): ChecklistRun {
   let found = false;
+  let times: FieldTimes | undefined;
   const sections = run.sections.map((section) => {
     if (!section.items.some((item) => item.id === itemId)) return section;
     return {
@@ -184,15 +196,34 @@ export function applyPatch(run: ChecklistRun, itemId: string, patch: ItemPatch, 
         if (item.id !== itemId) return item;
         found = true;
         const next = { ...item };
-        if (patch.answer !== undefined) Object.assign(next, { answer: patch.answer, answeredAt: now });
-        if (patch.note !== undefined) Object.assign(next, { note: patch.note, noteAt: now });
-        if (patch.photos) Object.assign(next, { ...patch.photos, photosAt: now });
+        const changed: ItemPart[] = [];
+        if (patch.answer !== undefined) {
+          Object.assign(next, { answer: patch.answer, answeredAt: now });
+          changed.push('answer');
+        }
+        if (patch.note !== undefined) {
+          Object.assign(next, { note: patch.note, noteAt: now });
+          changed.push('note');
+        }
+        if (patch.photos) {
+          Object.assign(next, { ...patch.photos, photosAt: now });
+          changed.push('photos');
+        }
+        if (device !== undefined) {
+          times = { ...(run.fieldTimes ?? {}) };
+          for (const part of changed) {
+            for (const field of PART_FIELDS[part]) {
+              const key = itemField(item.id, field);
+              times[key] = nextFieldTime(partTime(run.fieldTimes, item, part, field), { at: now, device });
+            }
+          }
+        }
         return next;
       }),
     };
   });
   if (!found) return run;
-  return withCardKey({ ...run, sections, updatedAt: now });
+  return withCardKey({ ...run, sections, updatedAt: now, ...(times ? { fieldTimes: times } : {}) });
 }
 
 /** Where an item stands: its section and its number within it, both from 1. */
@@ -256,22 +287,85 @@ export function mapCarriedRunImages<R>(project: R, change: (value: string) => st
 // ---------------------------------------------------------------------------------------------
 // Merging two copies of one run
 
+/** The fields of an item a merge compares. */
+type ItemField = 'answer' | 'note' | 'images' | 'imageMeta' | 'imageMarkup';
+
+/** The parts of an item a merge takes or keeps each on its own: its answer, its note, its photos. */
+export type ItemPart = 'answer' | 'note' | 'photos';
+
+/** The item fields of each part; the photos with their provenance and drawings as one group. */
+const PART_FIELDS: Record<ItemPart, readonly (ItemField)[]> = {
+  answer: ['answer'],
+  note: ['note'],
+  photos: ['images', 'imageMeta', 'imageMarkup'],
+};
+
+/** When each part says it last changed, for copies that keep no change times. */
+const PART_STAMPS: Record<ItemPart, 'answeredAt' | 'noteAt' | 'photosAt'> = { answer: 'answeredAt', note: 'noteAt', photos: 'photosAt' };
+
+const ITEM_FIELD = /^item:(.+):(answer|note|images|imageMeta|imageMarkup)$/;
+
+/** The name an item's field goes by in a run's change times, its merge and its review items. */
+export function itemField(itemId: string, field: string): string {
+  return `item:${itemId}:${field}`;
+}
+
+/** The item and field an `itemField` name stands for; null for any other name. */
+export function readItemField(name: string): { itemId: string; field: ItemField; part: ItemPart } | null {
+  const match = ITEM_FIELD.exec(name);
+  if (!match) return null;
+  const field = match[2] as ItemField;
+  const part = (Object.keys(PART_FIELDS) as ItemPart[]).find((candidate) => PART_FIELDS[candidate].includes(field)) as ItemPart;
+  return { itemId: match[1], field, part };
+}
+
 /**
- * One run as two devices hold it, made one: per item, the answer, the note and the photos each
- * come from the copy that gave them last (the stored one on a tie). Items only one side has are
- * kept in their place; fields of the run itself come from the copy changed last.
+ * A part's change time: its entry, or from the item's own stamp where there is none or the
+ * stamp is later (a release that keeps no times changed it since).
  */
-export function mergeRuns(stored: ChecklistRun, incoming: ChecklistRun): ChecklistRun {
+function partTime(times: FieldTimes | undefined, item: ChecklistItem, part: ItemPart, field: string): FieldTime | undefined {
+  const entry = times?.[itemField(item.id, field)];
+  const stamp = item[PART_STAMPS[part]];
+  if (entry && entry.at >= stamp) return entry;
+  return stamp > 0 ? { at: stamp, device: '' } : entry;
+}
+
+/** A run as one flat record of its items' fields, each with its change time: what `mergeRecords` compares. */
+function flatRun(run: ChecklistRun): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  const times: FieldTimes = {};
+  for (const item of run.sections.flatMap((section) => section.items)) {
+    for (const part of Object.keys(PART_FIELDS) as ItemPart[]) {
+      for (const field of PART_FIELDS[part]) {
+        const key = itemField(item.id, field);
+        record[key] = item[field];
+        const time = partTime(run.fieldTimes, item, part, field);
+        if (time) times[key] = time;
+      }
+    }
+  }
+  record.fieldTimes = times;
+  return record;
+}
+
+/** What a merge of two runs gives: the run as one, and each part both changed since they parted. */
+export interface RunMerge {
+  merged: ChecklistRun;
+  /** Named by `itemField`; the other value waits in "Revisar cambios". */
+  conflicts: FieldConflict[];
+}
+
+/**
+ * One run as two devices hold it, made one by the findings' field rule, each item's answer,
+ * note and photos a field of its own: the later change wins, the side that had seen the other's
+ * wins without question, and a part changed on both since they parted keeps the later value
+ * with the other as a conflict. Items only one side has are kept in their place; fields of the
+ * run itself come from the copy changed last.
+ */
+export function mergeRuns(stored: ChecklistRun, incoming: ChecklistRun): RunMerge {
   const newer = incoming.updatedAt > stored.updatedAt ? incoming : stored;
-  const incomingItems = new Map(incoming.sections.flatMap((section) => section.items.map((item) => [item.id, item] as const)));
   const storedIds = new Set(stored.sections.flatMap((section) => section.items.map((item) => item.id)));
-  const sections = stored.sections.map((section) => ({
-    ...section,
-    items: section.items.map((item) => {
-      const other = incomingItems.get(item.id);
-      return other ? mergeItem(item, other) : item;
-    }),
-  }));
+  const sections = stored.sections.map((section) => ({ ...section, items: [...section.items] }));
   // Sections or items the other device has and this one does not (a newer template copy).
   incoming.sections.forEach((section, index) => {
     const extra = section.items.filter((item) => !storedIds.has(item.id));
@@ -280,17 +374,54 @@ export function mergeRuns(stored: ChecklistRun, incoming: ChecklistRun): Checkli
     if (same && same.name === section.name) same.items = [...same.items, ...extra];
     else sections.push({ ...section, items: extra });
   });
-  return withCardKey({ ...newer, id: stored.id, projectId: stored.projectId, gid: stored.gid, sections, updatedAt: Math.max(stored.updatedAt, incoming.updatedAt) });
+  const ids = sections.flatMap((section) => section.items.map((item) => item.id));
+  const groups = ids.map((id) => PART_FIELDS.photos.map((field) => itemField(id, field)));
+  const { merged, conflicts } = mergeRecords({ record: flatRun(stored) }, { record: flatRun(incoming) }, { groups });
+  const times = fieldTimesOf(merged);
+  const filled = sections.map((section) => ({
+    ...section,
+    items: section.items.map((item) => {
+      const next = { ...item };
+      for (const part of Object.keys(PART_FIELDS) as ItemPart[]) {
+        const key = itemField(item.id, PART_FIELDS[part][0]);
+        if (times[key]) next[PART_STAMPS[part]] = times[key].at;
+        for (const field of PART_FIELDS[part]) Object.assign(next, { [field]: merged[itemField(item.id, field)] ?? item[field] });
+      }
+      return next;
+    }),
+  }));
+  return {
+    merged: withCardKey({ ...newer, id: stored.id, projectId: stored.projectId, gid: stored.gid, sections: filled, fieldTimes: times, updatedAt: Math.max(stored.updatedAt, incoming.updatedAt) }),
+    conflicts,
+  };
 }
 
-function mergeItem(stored: ChecklistItem, incoming: ChecklistItem): ChecklistItem {
-  const merged = { ...stored };
-  if (incoming.answeredAt > stored.answeredAt) Object.assign(merged, { answer: incoming.answer, answeredAt: incoming.answeredAt });
-  if (incoming.noteAt > stored.noteAt) Object.assign(merged, { note: incoming.note, noteAt: incoming.noteAt });
-  if (incoming.photosAt > stored.photosAt) {
-    Object.assign(merged, { images: incoming.images, imageMeta: incoming.imageMeta, imageMarkup: incoming.imageMarkup, photosAt: incoming.photosAt });
+/**
+ * The values a review item keeps of a run, shaped as a run so the image store finds their
+ * photos; photos are the only image values a run holds.
+ */
+export function reviewedRunImages(other: Record<string, unknown>): Pick<ChecklistRun, 'sections'> {
+  const images = Object.entries(other).flatMap(([name, value]) => (readItemField(name)?.field === 'images' && Array.isArray(value) ? [value as string[]] : []));
+  return { sections: [{ name: '', items: images.map((list) => ({ images: list }) as ChecklistItem) }] };
+}
+
+/** The change a review item's other value makes to its run's item, when the user takes it. */
+export function reviewPatch(fields: readonly string[], other: Record<string, unknown>): { itemId: string; patch: ItemPatch } | null {
+  const first = readItemField(fields[0] ?? '');
+  if (!first) return null;
+  switch (first.part) {
+    case 'answer':
+      return { itemId: first.itemId, patch: { answer: answerOf(other[fields[0]]) } };
+    case 'note':
+      return { itemId: first.itemId, patch: { note: text(other[fields[0]]) } };
+    case 'photos': {
+      const list = (field: string) => {
+        const value = other[itemField(first.itemId, field)];
+        return Array.isArray(value) ? (value as unknown[]) : [];
+      };
+      return { itemId: first.itemId, patch: { photos: { images: list('images').filter((image): image is string => typeof image === 'string'), imageMeta: list('imageMeta'), imageMarkup: list('imageMarkup') } } };
+    }
   }
-  return merged;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -368,5 +499,8 @@ export function readRun(source: unknown, projectId: number, isImage: (value: unk
     updatedAt: finite(source.updatedAt),
   };
   if (typeof source.rerunOf === 'string') run.rerunOf = source.rerunOf;
+  // Only the items' parts: any other name means nothing to a run.
+  const kept = Object.entries(readFieldTimes(source.fieldTimes).times).filter(([name]) => readItemField(name) !== null);
+  if (kept.length > 0) run.fieldTimes = Object.fromEntries(kept);
   return { run: withCardKey(run), dropped };
 }

@@ -618,7 +618,7 @@ export function newcomer<T extends Record<string, unknown>>(record: T, defaultAt
 /** The review items of one merge, for the report's "review changes" list. */
 export function reviewItems(
   projectId: number,
-  record: { kind: 'project' | 'issue'; value: Record<string, unknown> },
+  record: { kind: ReviewItem['recordKind']; value: Record<string, unknown> },
   conflicts: readonly FieldConflict[],
   source: ReviewItem['source'],
   foundAt: number,
@@ -760,7 +760,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
         }
       }
       remapPins(copies, planIds);
-      if (runs) await mergeFileRuns(runs, keptRuns, targetId);
+      if (runs) for (const met of await mergeFileRuns(runs, keptRuns, targetId)) review.push(...reviewItems(targetId, { kind: 'checklist', value: met.run }, met.conflicts, 'import', now));
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
       const plan = planIssues(copies, stored, targetId, exportedAt);
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);

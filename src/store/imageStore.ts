@@ -8,11 +8,11 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import type { StoredImage } from './types';
+import type { ReviewItem, StoredImage } from './types';
 
 export type { StoredImage };
 import { fieldsOfKind, ISSUE_FIELDS, PROJECT_FIELDS } from './records';
-import { mapCarriedRunImages, mapRunImages } from './checklists';
+import { mapCarriedRunImages, mapRunImages, reviewedRunImages } from './checklists';
 import { decodeBase64, encodeBase64, imageFormatOf, isBase64DataUrl, type Bytes } from '../images/dataUrl';
 import { readImageHeader } from '../images/headers';
 
@@ -363,6 +363,10 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
     if (!record) return;
     for (const digest of new Set(referencedDigests(holder, record))) counts.set(digest, (counts.get(digest) ?? 0) + 1);
   };
+  const countReview = (item: ReviewItem) => {
+    if (item.recordKind === 'checklist') count('checklistRuns', reviewedRunImages(item.other));
+    else count(item.recordKind === 'project' ? 'projects' : 'issues', item.other);
+  };
   const has = (name: string) => db.tables.some((table) => table.name === name);
   await db.issues.each((issue) => count('issues', issue));
   await db.projects.each((project) => count('projects', project));
@@ -374,11 +378,11 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
       for (const issue of entry.issues ?? []) count('issues', issue);
       for (const plan of entry.plans ?? []) count('plans', plan);
       for (const run of entry.checklists ?? []) count('checklistRuns', run);
-      for (const item of entry.reviews ?? []) count(item.recordKind === 'project' ? 'projects' : 'issues', item.other);
+      for (const item of entry.reviews ?? []) countReview(item);
     });
   }
   // The value a review item keeps is a referrer until the user picks.
-  if (has('reviews')) await db.reviews.each((item) => count(item.recordKind === 'project' ? 'projects' : 'issues', item.other));
+  if (has('reviews')) await db.reviews.each(countReview);
   for (const setting of await db.settings.bulkGet([...IMAGE_SETTINGS])) {
     if (setting && isImageRef(setting.value)) counts.set(refDigest(setting.value), (counts.get(refDigest(setting.value)) ?? 0) + 1);
   }

@@ -6,7 +6,9 @@
 import type { KanteoDatabase } from './database';
 import { reviewsTable } from './plansTable';
 import type { Issue, Project, ReviewItem } from './types';
-import { applyChanges } from './fieldMerge';
+import { applyChanges, type WriteStamp } from './fieldMerge';
+import { applyPatch, itemPlace, reviewPatch, type ChecklistRun } from './checklists';
+import { checklistRunsTable } from './checklistTable';
 import { writeStamp } from './device';
 import { gidOf } from './identity';
 import { noteChange } from './backupState';
@@ -25,16 +27,18 @@ export async function countReviews(db: KanteoDatabase, projectId: number): Promi
 
 export type ReviewChoice = 'keep' | 'other';
 
-export type ResolveResult = { ok: true; record: Project | Issue } | { ok: false; kind: 'notListed' | 'recordGone' };
+export type ResolveResult = { ok: true; record: Project | Issue | ChecklistRun } | { ok: false; kind: 'notListed' | 'recordGone' };
 
 /** Keeps the stored value or writes the other one, and takes the item off the list. */
 export async function resolveReview(db: KanteoDatabase, itemId: number, choice: ReviewChoice): Promise<ResolveResult> {
   const reviews = reviewsTable(db);
   if (!reviews) return { ok: false, kind: 'notListed' };
   const stamp = await writeStamp(db);
-  return db.transaction('rw', [reviews, db.projects, db.issues, db.settings], async (): Promise<ResolveResult> => {
+  const runs = checklistRunsTable(db);
+  return db.transaction('rw', [reviews, db.projects, db.issues, db.settings, ...(runs ? [runs] : [])], async (): Promise<ResolveResult> => {
     const item = await reviews.get(itemId);
     if (!item) return { ok: false, kind: 'notListed' };
+    if (item.recordKind === 'checklist') return resolveRunReview(db, item, choice, stamp);
     const table = item.recordKind === 'project' ? db.projects : db.issues;
     const record: Project | Issue | undefined = await table.get(item.recordId);
     // The record was deleted, or its id now belongs to another one: nothing to decide any more.
@@ -53,4 +57,28 @@ export async function resolveReview(db: KanteoDatabase, itemId: number, choice: 
     await reviews.delete(itemId);
     return { ok: true, record: result };
   });
+}
+
+/**
+ * A run's item: found by the run's global id in its report (a run back from the trash has a new
+ * id), its other value written as an answer given now.
+ */
+async function resolveRunReview(db: KanteoDatabase, item: ReviewItem, choice: ReviewChoice, stamp: WriteStamp): Promise<ResolveResult> {
+  const reviews = reviewsTable(db) as NonNullable<ReturnType<typeof reviewsTable>>;
+  const runs = checklistRunsTable(db);
+  const stored = runs ? await runs.where('projectId').equals(item.projectId).toArray() : [];
+  const run = stored.find((candidate) => (item.recordGid !== undefined ? candidate.gid === item.recordGid : candidate.id === item.recordId));
+  const change = reviewPatch(item.fields, item.other);
+  if (!runs || !run || !change || !itemPlace(run, change.itemId)) {
+    await reviews.delete(item.id as number);
+    return { ok: false, kind: 'recordGone' };
+  }
+  let result = run;
+  if (choice === 'other') {
+    result = applyPatch(run, change.itemId, change.patch, stamp.at, stamp.device);
+    await runs.put(result);
+    await noteChange(db, item.projectId);
+  }
+  await reviews.delete(item.id as number);
+  return { ok: true, record: result };
 }

@@ -146,10 +146,12 @@ async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[
   return moved;
 }
 
-/** A report's checklist runs back into it, each merged with a run of the same identity there. */
-async function restoreRuns(db: KanteoDatabase, records: TrashRecords, projectId: number): Promise<void> {
+/** A report's checklist runs back into it, each merged with a run of the same identity there; what both changed is listed for review. */
+async function restoreRuns(db: KanteoDatabase, records: TrashRecords, projectId: number, now: number): Promise<void> {
   const runs = checklistRunsTable(db);
-  if (runs && records.checklists) await mergeFileRuns(runs, records.checklists, projectId);
+  if (!runs || !records.checklists) return;
+  const met = await mergeFileRuns(runs, records.checklists, projectId);
+  await storeReviewItems(db, met.flatMap(({ run, conflicts }) => reviewItems(projectId, { kind: 'checklist', value: run }, conflicts, 'restore', now)));
 }
 
 /** Points the pins of restored findings at their plans' ids as they are now. */
@@ -186,7 +188,9 @@ async function restoreReviews(db: KanteoDatabase, records: TrashRecords, project
   const reviews = reviewsTable(db);
   if (!reviews || !records.reviews || records.reviews.length === 0) return;
   const items: ReviewItem[] = records.reviews.map((item) => {
-    const copy: ReviewItem = { ...item, projectId, recordId: item.recordKind === 'project' ? projectId : (issueIds.get(item.recordId) ?? item.recordId) };
+    // A run's item is found again by the run's global id: runs come back under new ids.
+    const recordId = item.recordKind === 'project' ? projectId : item.recordKind === 'issue' ? (issueIds.get(item.recordId) ?? item.recordId) : item.recordId;
+    const copy: ReviewItem = { ...item, projectId, recordId };
     delete copy.id;
     return copy;
   });
@@ -213,7 +217,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords, now: nu
     for (const { issue, conflicts } of plan.conflicts) review.push(...reviewItems(targetId, { kind: 'issue', value: issue }, conflicts, 'restore', now));
     await storeReviewItems(db, review);
     await numberReport(db, targetId, project.findingCounter);
-    await restoreRuns(db, records, targetId);
+    await restoreRuns(db, records, targetId, now);
     await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
     return { ok: true, kind: 'project', projectId: targetId, merged: true };
   }
@@ -230,7 +234,7 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords, now: nu
   const planIds = await restorePlans(db, records.plans ?? [], projectId);
   const issueIds = await putBack(db.issues, repin(records.issues, planIds).map((issue) => ({ ...issue, projectId })));
   await restoreReviews(db, records, projectId, issueIds);
-  await restoreRuns(db, records, projectId);
+  await restoreRuns(db, records, projectId, now);
   await numberReport(db, projectId);
   // Not copied anywhere since it came back: the list marks it until the next export.
   await noteChange(db, projectId, { written: await db.issues.where('projectId').equals(projectId).primaryKeys() });

@@ -150,8 +150,8 @@ export interface ReviewItem {
   id?: number;
   /** The report it is listed under. */
   projectId: number;
-  /** The report itself, or one of its findings. */
-  recordKind: 'project' | 'issue';
+  /** The report itself, one of its findings, or one of its checklist runs (its fields named by `itemField`). */
+  recordKind: 'project' | 'issue' | 'checklist';
   recordId: number;
   recordGid?: string;
   /** The group's first field, and all its fields. */
