@@ -80,7 +80,7 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     }
     assert.equal(await page.textContent('#checklist-progress'), '12 / 20 respondidas');
     // 29 weighed over the twelve, 5 of them failed (items 3 and 7): 24 / 29.
-    assert.match(await page.textContent('#checklist-score'), /^Puntuación: 82,7 %No aprobado$/);
+    assert.match(await page.textContent('#checklist-score'), /^Puntuación: 82,7\s%No aprobado$/);
     await item(page, 3).locator('.checklist-note').fill('Falta una plancha en planta 2');
     await item(page, 3).locator('.checklist-note').blur();
 
@@ -174,7 +174,7 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     assert.deepEqual(answers(carried.runs[0]), answers(await storedRun(page)));
     assert.equal(carried.project.checklists, undefined);
     assert.deepEqual(carried.issues.map((issue) => issue.checklistLink?.itemId), ['1.3', '2.2']);
-    assert.match(await second.page.textContent('.project-card'), /82,7 %/);
+    assert.match(await second.page.textContent('.project-card'), /82,7\s%/);
     // The photo travelled as its bytes: the same reference, readable on the second device.
     assert.equal(JSON.parse(file).project.checklists[0].sections[0].items[2].images[0].startsWith('data:image/jpeg;base64,'), true);
     assert.equal(carried.runs[0].sections[0].items[2].images[0], photoRef);

@@ -218,7 +218,7 @@ export async function generatePDF(
         }
         sections.push({ ...section, items });
       }
-      printed.push({ gid: run.gid, name: fieldText(run.name), sections });
+      printed.push({ gid: run.gid, name: fieldText(run.name), sections, ...(run.rerunOf !== undefined ? { rerunOf: run.rerunOf } : {}) });
     }
     return printed;
   };

@@ -13,6 +13,7 @@ import { dbHelpers } from '../store/db';
 import {
   CHECKLIST_ANSWERS,
   applyPatch,
+  itemNumber,
   itemPlace,
   passMarkOf,
   passes,
@@ -61,6 +62,25 @@ export function findingDraft(run: ChecklistRun, itemId: string, projectId: numbe
     draft.imageMarkup = item.images.map((_, i) => item.imageMarkup[i] ?? null);
   }
   return draft;
+}
+
+/**
+ * Keeps the run's header just under the app's, however tall that grows (large text wraps its
+ * controls onto a second row; a phone's notch adds its inset), so it never slides beneath it.
+ */
+function stickUnderAppHeader(header: HTMLElement, screen: HTMLElement): void {
+  const appHeader = document.querySelector<HTMLElement>('.app-header');
+  if (!appHeader || typeof ResizeObserver !== 'function') return;
+  const place = () => header.style.setProperty('--app-header-h', `${appHeader.getBoundingClientRect().height}px`);
+  const observer = new ResizeObserver(() => {
+    if (!screen.isConnected) {
+      observer.disconnect();
+      return;
+    }
+    place();
+  });
+  observer.observe(appHeader);
+  place();
 }
 
 interface ItemControls {
@@ -306,13 +326,14 @@ export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: 
       'details',
       { className: 'checklist-section', attrs: { open: true } },
       el('summary', {}, el('span', { className: 'checklist-section-name' }, section.name || '—'), summary),
-      ...section.items.map((item, position) => itemRow(item, position + 1, index)),
+      ...section.items.map((item, position) => itemRow(item, itemNumber(run, item, position), index)),
     );
     refreshSection(index);
     return details;
   });
   refreshHeader();
   screen.append(header, el('div', { id: 'checklist-sections', className: 'checklist-sections' }, ...sections));
+  stickUnderAppHeader(header, screen);
 
   guardUnsavedWork(() => {
     if (!screen.isConnected) return false;

@@ -14,7 +14,8 @@ import './checklists.css';
 
 /** "87,5 %" in the interface language. */
 export function scoreText(percent: number | null): string {
-  return percent === null ? t('checklist_no_score') : `${formatNumber(percentFigure(percent), { maximumFractionDigits: 1 })} %`;
+  // A no-break space: large text wraps the line before the sign, never between the figure and it.
+  return percent === null ? t('checklist_no_score') : `${formatNumber(percentFigure(percent), { maximumFractionDigits: 1 })}\u00a0%`;
 }
 
 /** The verdict beside a score: "Aprobado", "No aprobado", or nothing without a score. */

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { applyPatch, mergeRuns, newRun, passes, percentFigure, readRun, rerunOfFailed, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistRun } from './checklists';
+import { applyPatch, itemPlace, mergeRuns, newRun, passes, percentFigure, readRun, rerunOfFailed, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistRun } from './checklists';
 import { dbHelpers } from './db';
 
 type Row = [ChecklistAnswer | null, number];
@@ -90,6 +90,8 @@ describe('runs between devices', () => {
     const rerun = rerunOfFailed(done, 2, 5, 'g2');
     expect(rerun?.sections).toEqual([{ name: 'A', items: [expect.objectContaining({ id: '1.2', text: 'a2', answer: null, note: '' })] }]);
     expect(rerun?.rerunOf).toBe('g');
+    // Numbered as where it failed: item 2 there is item 2 here, not the first.
+    expect(rerun && itemPlace(rerun, '1.2')?.position).toBe(2);
     expect(rerunOfFailed(base, 2, 5, 'g3')).toBeNull();
   });
 });

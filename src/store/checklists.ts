@@ -226,11 +226,20 @@ export function applyPatch(run: ChecklistRun, itemId: string, patch: ItemPatch, 
   return withCardKey({ ...run, sections, updatedAt: now, ...(times ? { fieldTimes: times } : {}) });
 }
 
-/** Where an item stands: its section and its number within it, both from 1. */
-export function itemPlace(run: Pick<ChecklistRun, 'sections'>, itemId: string): { section: ChecklistSection; item: ChecklistItem; position: number } | null {
+/**
+ * An item's number within its section, from 1. A re-run of failed items numbers them as the
+ * run they failed in did, so "ítem 3" is the same item in both reports.
+ */
+export function itemNumber(run: Pick<ChecklistRun, 'rerunOf'>, item: Pick<ChecklistItem, 'id'>, index: number): number {
+  const kept = run.rerunOf !== undefined ? /^\d+\.(\d+)$/.exec(item.id) : null;
+  return kept ? Number(kept[1]) : index + 1;
+}
+
+/** Where an item stands: its section and its number within it, from 1. */
+export function itemPlace(run: Pick<ChecklistRun, 'sections' | 'rerunOf'>, itemId: string): { section: ChecklistSection; item: ChecklistItem; position: number } | null {
   for (const section of run.sections) {
     const index = section.items.findIndex((item) => item.id === itemId);
-    if (index >= 0) return { section, item: section.items[index], position: index + 1 };
+    if (index >= 0) return { section, item: section.items[index], position: itemNumber(run, section.items[index], index) };
   }
   return null;
 }

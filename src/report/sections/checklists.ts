@@ -4,7 +4,7 @@
  * raised from it) with No conforme rows marked, and the items' photos printed as findings' are.
  */
 import { checklistsTexts } from '../../i18n/texts/checklists';
-import { DEFAULT_PASS_MARK, passes, percentFigure, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistItem } from '../../store/checklists';
+import { DEFAULT_PASS_MARK, itemNumber, passes, percentFigure, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistItem } from '../../store/checklists';
 import { readPhotoMeta } from '../../store/photoMeta';
 import type { Issue } from '../../store/types';
 import type { LayoutContext } from './context';
@@ -94,7 +94,7 @@ function runBlock(context: LayoutContext, run: ReportChecklist): void {
     cursor.font('bold');
     cursor.paragraph(`${section.name || '—'} · ${percentText(context, scoreItems(section.items).percent)}`, 5, 1);
     table(context, run, section.items);
-    photos(context, section.items);
+    photos(context, run, section.items);
     cursor.y += 3;
   });
 }
@@ -131,7 +131,7 @@ function table(context: LayoutContext, run: ReportChecklist, items: readonly Che
     const split = (value: string, width: number) => (value === '' ? [''] : w.splitText(value, width - 2));
     const finding = numbers?.get(linkKey(run.gid, item.id));
     const cells = {
-      number: [String(index + 1)],
+      number: [String(itemNumber(run, item, index))],
       item: split(item.text, COLUMNS.item[1]),
       answer: split(answerText(context, item), COLUMNS.answer[1]),
       note: split(item.note, COLUMNS.note[1]),
@@ -178,14 +178,14 @@ function itemEvidence(item: ReportChecklistItem, k: number): PrintedEvidence {
   return drawnOn(item, k) ? { kind: 'pair', annotated: item.annotatedCopies?.[k] ?? null, original: image, meta } : { kind: 'photo', image, meta };
 }
 
-function photos(context: LayoutContext, items: readonly ReportChecklistItem[]): void {
+function photos(context: LayoutContext, run: ReportChecklist, items: readonly ReportChecklistItem[]): void {
   // Room between the table's last line and the first caption.
   if (items.some((item) => item.images.length > 0)) context.cursor.y += 3;
   items.forEach((item, index) => {
     item.images.forEach((image, k) => {
       const digest = item.photoDigests?.[k];
       const digests = digest ? new Map([[image, digest]]) : undefined;
-      const rows = rowsOf(context, [itemEvidence(item, k)], text(context, 'report_item_photo', { n: index + 1, k: k + 1 }), undefined, digests);
+      const rows = rowsOf(context, [itemEvidence(item, k)], text(context, 'report_item_photo', { n: itemNumber(run, item, index), k: k + 1 }), undefined, digests);
       photoList(context, rows, 6, 'photo');
     });
   });

@@ -32,6 +32,8 @@ export interface ReportInput {
 export interface ReportChecklist {
   gid: string;
   name: string;
+  /** On a re-run of failed items: its items keep the numbers they had where they failed. */
+  rerunOf?: string;
   sections: (ChecklistSection & { items: ReportChecklistItem[] })[];
 }
 
