@@ -345,8 +345,16 @@ const checklistHelpers = {
     announceChange({ kind: 'projectChanged', projectId: parseId(projectId) });
     return id;
   },
-  answerChecklistItem: (runId: number | string, itemId: string, patch: ItemPatch) => updateItem(db, parseId(runId), itemId, patch),
-  deleteChecklistRun: (id: number | string) => deleteRun(db, parseId(id)),
+  /** Writes one item's answer, note or photos at once; photos it no longer shows are erased a little later. */
+  answerChecklistItem: async (runId: number | string, itemId: string, patch: ItemPatch) => {
+    const run = await withRoom(() => updateItem(db, parseId(runId), itemId, patch));
+    if (patch.photos) sweepImagesSoon();
+    return run;
+  },
+  deleteChecklistRun: async (id: number | string) => {
+    await deleteRun(db, parseId(id));
+    sweepImagesSoon();
+  },
   rerunFailedItems: (originId: number | string, followUpId: number | string) => rerunFailedItems(db, parseId(originId), parseId(followUpId)),
   failedChecklistItems: (projectId: number | string) => failedItemCount(db, parseId(projectId)),
   latestChecklistScores: () => latestScores(db),
