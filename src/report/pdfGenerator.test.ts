@@ -319,6 +319,24 @@ describe("a checklist item's photos", () => {
     expect(writer.calls.some((call) => call.op === 'text' && [call.text].flat().join(' ').includes('abababab'))).toBe(true);
   });
 
+  it('in the e-mail report are re-encoded as findings’ photos are, sharing their budget', async () => {
+    const SMALL = 'data:image/jpeg;base64,c21hbGw=';
+    const SMALL_COPY = 'data:image/jpeg;base64,Y29weQ==';
+    writer = new RecordingReport(new Map([[SMALL, { width: 400, height: 300 }], [SMALL_COPY, { width: 400, height: 300 }]]));
+    const budgets: number[] = [];
+    const prepareForEmail: Sources['prepareForEmail'] = async (issue, budget, onPhoto) => {
+      budgets.push(budget.photosLeft);
+      onPhoto();
+      return { ...issue, images: (issue.images ?? []).map(() => SMALL), annotatedCopies: issue.annotatedCopies?.map((copy) => (copy ? SMALL_COPY : null)) };
+    };
+    const progress: [number, number][] = [];
+    await generatePDF(7, 'blob', sources({ getChecklistRuns: async () => [run(drawing)], resolveImages, flattenMarkup: async () => COPY, prepareForEmail }), { quality: 'email', onProgress: (done, total) => progress.push([done, total]) });
+    // The item's photo and its drawn copy count beside the finding's none.
+    expect(budgets[0]).toBe(2);
+    expect(writer.images().map((call) => call.image)).toEqual([SMALL_COPY, SMALL]);
+    expect(progress[0]).toEqual([0, 2]);
+  });
+
   it('a drawing that cannot be put on its photo leaves the image error beside the original', async () => {
     writer = new RecordingReport(new Map([[PHOTO, { width: 400, height: 300 }]]));
     await generatePDF(7, 'blob', sources({ getChecklistRuns: async () => [run(drawing)], resolveImages, flattenMarkup: () => Promise.reject(new Error('no canvas')) }));

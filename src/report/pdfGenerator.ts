@@ -285,6 +285,9 @@ export async function generatePDF(
       if (quality === 'email') totalPhotos += photoCount(issue);
       overview.push(findingOverview(person ? numbered(issue, person.numbers) : issue, overview.length));
     }
+    // The checklists' photos share the e-mail report's room with the findings'.
+    const printedRuns = person ? [] : await printedChecklists(checklists, resolve);
+    if (quality === 'email') totalPhotos += runPhotoCount(printedRuns);
     const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: null };
     let photosDone = 0;
     let findingsDone = 0;
@@ -294,6 +297,8 @@ export async function generatePDF(
       options.onProgress?.(Math.min(photosDone, total), total);
     };
     if (quality === 'email') progress(0);
+    const { prepareForEmail } = sources;
+    const runsShown = quality === 'email' && prepareForEmail ? await runsForEmail(printedRuns, (photos) => prepareForEmail(photos, budget, () => progress(photosDone + 1))) : printedRuns;
 
     const header = {
       project: printedProject,
@@ -308,7 +313,7 @@ export async function generatePDF(
       plans: printedPlans.map((plan) => ({ id: plan.id as number, name: fieldText(plan.name), image: plan.image })),
       scopeLine: person ? t('person_report_scope', { name: options.assignee || t('search_assignee_none') }) : undefined,
       // One person's report holds their findings only, not the report's checklists.
-      checklists: person ? [] : await printedChecklists(checklists, resolve),
+      checklists: runsShown,
       passMark: passMarkOf(await sources.getSetting('passMark')),
     };
     const properties = {
@@ -322,7 +327,8 @@ export async function generatePDF(
     // An e-mail report whose photos cannot fit one mail at a legible quality goes in parts, each
     // under the mail limit with its own cover; the plans travel in the last, so each part keeps
     // room for them.
-    const planBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0);
+    // The checklists print there too, with their photos.
+    const planBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0) + (quality === 'email' ? runPhotoBytes(runsShown) : 0);
     const partPhotoBytes = EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES - planBytes;
     const parts: ReportPartRun[] = [];
     const startPart = async (from: number) => {
@@ -475,6 +481,41 @@ function stopWhenCancelled(signal: AbortSignal | undefined): void {
 }
 
 /** The bytes a data URL's picture takes once decoded. */
+/** The pictures the report's checklists print: each item photo, and the drawn copy beside it. */
+function runPictures(runs: readonly ReportChecklist[]): unknown[] {
+  return runs.flatMap((run) => run.sections.flatMap((section) => section.items.flatMap((item) => [...item.images, ...(item.annotatedCopies ?? []).filter(Boolean)])));
+}
+
+function runPhotoCount(runs: readonly ReportChecklist[]): number {
+  return runPictures(runs).length;
+}
+
+function runPhotoBytes(runs: readonly ReportChecklist[]): number {
+  return runPictures(runs).reduce<number>((sum, picture) => sum + base64Bytes(picture), 0);
+}
+
+/** The checklists with each item's photos (and drawn copies) as `prepare` re-encodes a finding's. */
+async function runsForEmail(runs: readonly ReportChecklist[], prepare: (photos: ReportIssue) => Promise<ReportIssue>): Promise<ReportChecklist[]> {
+  const prepared: ReportChecklist[] = [];
+  for (const run of runs) {
+    const sections: ReportChecklist['sections'] = [];
+    for (const section of run.sections) {
+      const items: ReportChecklistItem[] = [];
+      for (const item of section.items) {
+        if (item.images.length === 0) {
+          items.push(item);
+          continue;
+        }
+        const photos = await prepare({ images: item.images, annotatedCopies: item.annotatedCopies });
+        items.push({ ...item, images: photos.images ?? item.images, annotatedCopies: photos.annotatedCopies ?? item.annotatedCopies });
+      }
+      sections.push({ ...section, items });
+    }
+    prepared.push({ ...run, sections });
+  }
+  return prepared;
+}
+
 function base64Bytes(value: unknown): number {
   if (typeof value !== 'string') return 0;
   const comma = value.indexOf(',');

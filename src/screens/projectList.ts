@@ -147,7 +147,7 @@ async function readChecklistScores(): Promise<{ scores: Map<number, number | nul
 function scoreLine(percent: number | null, passMark: number): string {
   if (percent === null) return t('checklist_last_score', { score: t('checklist_no_score') });
   const verdict = t(passes(percent, passMark) ? 'checklist_passed' : 'checklist_failed');
-  return `${t('checklist_last_score', { score: `${formatNumber(percentFigure(percent), { maximumFractionDigits: 1 })} %` })} · ${verdict}`;
+  return `${t('checklist_last_score', { score: `${formatNumber(percentFigure(percent), { maximumFractionDigits: 1 })}\u00a0%` })} · ${verdict}`;
 }
 
 /** One card of each shape, cloned for every report: far quicker than building each node by node. */

@@ -34,7 +34,7 @@ export interface ReportChecklist {
   name: string;
   /** On a re-run of failed items: its items keep the numbers they had where they failed. */
   rerunOf?: string;
-  sections: (ChecklistSection & { items: ReportChecklistItem[] })[];
+  sections: (Omit<ChecklistSection, 'items'> & { items: ReportChecklistItem[] })[];
 }
 
 /** An item as printed: its photos as data URLs, with what the report made of them. */
