@@ -107,7 +107,7 @@ it('a shared checklist reaches the other phone with its photo, and answers given
     await a.page.waitForSelector('#btn-review-changes', { timeout: 15000 });
     await a.page.click('#btn-review-changes');
     await a.page.waitForSelector('#review-overlay .review-item');
-    assert.equal(await a.page.textContent('#review-overlay .review-owner'), 'Lista: Seguridad en obra · Andamios · ítem 2');
+    assert.equal(await a.page.textContent('#review-overlay .review-owner'), 'Lista: Seguridad en obra · Andamios · ítem 2: Barandillas');
     assert.equal(await a.page.textContent('#review-overlay .review-name'), 'Respuesta');
     assert.deepEqual(await a.page.$$eval('#review-overlay .review-text', (values) => values.map((value) => value.textContent)), ['N/A', 'No conforme']);
     // Taking A's own answer back writes it as given now: B takes it without asking.

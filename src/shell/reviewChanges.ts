@@ -85,7 +85,8 @@ function runView(item: ReviewItem, run: ChecklistRun | undefined): ReviewView {
   const field = item.fields[0] ?? item.field;
   const named = readItemField(field);
   const place = run && named ? itemPlace(run, named.itemId) : null;
-  const owner = run && place ? t('finding_from_checklist', { checklist: run.name || '—', section: place.section.name || '—', n: place.position }) : run?.name || '—';
+  // The item's own text too: its number alone does not tell which point it was.
+  const owner = run && place ? `${t('finding_from_checklist', { checklist: run.name || '—', section: place.section.name || '—', n: place.position })}${t('report_label_separator')}${place.item.text}` : run?.name || '—';
   if (!named) return { owner, name: field, fields: [field], stored: {}, other: item.other };
   const name = named.part === 'answer' ? t('report_col_answer') : named.part === 'note' ? t('checklist_note') : fieldLabel('images');
   return {
