@@ -11,7 +11,9 @@ import { addPhoto } from './pages/issueForm.mjs';
 import { drag, waitForSurface } from './pages/annotator.mjs';
 import { twoPagePlanPdf } from './fixtures/plans.mjs';
 
-const withApp = useSharedBrowser();
+// A fake camera and microphone, so the recorder layer opens in the walk too.
+const withApp = useSharedBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+const MEDIA = { permissions: ['camera', 'microphone'] };
 const LANGUAGES = ['es', 'en', 'fr'];
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -34,7 +36,7 @@ async function seed(page, photo) {
 /**
  * Walks every screen and every layer in `language`, calling `check(name)` on each: the list, the
  * trash, the forms, the project screen with its report question, signature menu and pad, plan
- * viewer and page chooser, the finding form with its photo viewer and annotator, the settings.
+ * viewer and page chooser, the finding form with its photo viewer, annotator and recorder, the settings.
  */
 async function everyScreen(page, check, language = 'es') {
   const photo = `data:image/jpeg;base64,${(await photoJpeg(800, 600)).toString('base64')}`;
@@ -97,6 +99,11 @@ async function everyScreen(page, check, language = 'es') {
   await waitForView(page, 'ISSUES');
   await page.click('#fab-add');
   await waitForView(page, 'ISSUE_FORM');
+  await page.click('#btn-record-video');
+  await page.waitForFunction(() => document.getElementById('video-live-preview')?.readyState >= 2, null, { timeout: 15000 });
+  await check('recorder');
+  await page.click('#btn-close-recorder');
+  await page.waitForSelector('#recorder-panel', { state: 'hidden' });
   await page.selectOption('#i-status', 'closed');
   await check('finding form');
   await page.click('#btn-back');
@@ -233,7 +240,7 @@ function largeTextFaults() {
 
 describe('large text and accessibility', () => {
   for (const language of LANGUAGES) it(`at 200 % text, in ${language}, no screen scrolls sideways, cuts a button, a title, a choice or a word, or hides an action under the add button`, async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(MEDIA, async ({ page }) => {
       await page.evaluate(() => { document.documentElement.style.fontSize = '200%'; });
       const faults = [];
       await everyScreen(page, async (screen) => {
@@ -245,7 +252,7 @@ describe('large text and accessibility', () => {
   });
 
   for (const language of LANGUAGES) it(`axe-core reports no serious or critical violation on any screen or layer, in ${language}`, async () => {
-    await withApp({}, async ({ page }) => {
+    await withApp(MEDIA, async ({ page }) => {
       const source = await axeSource;
       const violations = [];
       await everyScreen(page, async (screen) => {

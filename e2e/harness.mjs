@@ -170,12 +170,12 @@ export async function waitForView(page, view) {
 }
 
 /**
- * One browser for the whole test file; gives `withApp(options, run)`, which opens the app in a
- * fresh context for one test and always closes it.
+ * One browser for the whole test file (with `extraArgs` beside our flags); gives
+ * `withApp(options, run)`, which opens the app in a fresh context for one test and always closes it.
  */
-export function useSharedBrowser() {
+export function useSharedBrowser(extraArgs = []) {
   let browser;
-  before(async () => { browser = await launchBrowser(); });
+  before(async () => { browser = await launchBrowser(extraArgs); });
   after(async () => { await browser?.close(); });
   return async function withApp(options, run) {
     const app = await openApp({ browser, ...options });
