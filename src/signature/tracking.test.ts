@@ -73,6 +73,7 @@ describe('a stored stamp read back', () => {
     ['its parts, in the reader\'s language', { at, latitude: 40.4168, longitude: -3.7038, accuracy: 8 }, 'Firmado el 1/1/2020 a las 10:00 en X', 'en',
       `Signed on 12/30/2026 at ${time('en')} at GPS: 40.417, -3.704 (±8 m)`],
     ['parts without a position', { at, latitude: null, longitude: null, accuracy: null }, '', 'fr', `Signé le 30/12/2026 à ${time('fr')} à Position non disponible`],
+    ['its parts in French, the colon spaced', { at, latitude: 40.4168, longitude: -3.7038, accuracy: null }, '', 'fr', `Signé le 30/12/2026 à ${time('fr')} à GPS\u00a0: 40.417, -3.704`],
     ['a record from before the parts: its sentence as stored', undefined, 'Firmado el 30/12/2026 a las 9:05 en GPS: 1.000, 2.000', 'en', 'Firmado el 30/12/2026 a las 9:05 en GPS: 1.000, 2.000'],
     ['parts that are no stamp: the sentence', { at: 'ayer' }, 'Firmado el 30/12/2026', 'en', 'Firmado el 30/12/2026'],
     ['a time beyond any date: the sentence', { at: 9e15, latitude: 1, longitude: 2 }, 'Firmado', 'es', 'Firmado'],

@@ -8,6 +8,8 @@ import { signatureTexts } from '../i18n/texts/signature';
 import type { Language } from '../i18n/translations';
 
 export const POSITION_PREFIX = 'GPS: ';
+// French sets a space before a colon; a no-break one, so the colon never starts a line.
+const FRENCH_POSITION_PREFIX = 'GPS\u00a0: ';
 export const COORDINATE_SEPARATOR = ', ';
 
 // The pad is never drawn below this density, so a signature stays crisp in the report even
@@ -67,7 +69,8 @@ export function positionText(coords: Coordinates | null, language: Language = ge
   }
   const { accuracy } = coords;
   const accuracyText = typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0 ? ` (±${Math.max(1, Math.round(accuracy))} m)` : '';
-  return `${POSITION_PREFIX}${coords.latitude.toFixed(3)}${COORDINATE_SEPARATOR}${coords.longitude.toFixed(3)}${accuracyText}`;
+  const prefix = language === 'fr' ? FRENCH_POSITION_PREFIX : POSITION_PREFIX;
+  return `${prefix}${coords.latitude.toFixed(3)}${COORDINATE_SEPARATOR}${coords.longitude.toFixed(3)}${accuracyText}`;
 }
 
 /** Date and time of a stamp in a language; hours and minutes always two digits. */
