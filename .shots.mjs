@@ -62,6 +62,40 @@ for (const lang of (process.argv[2] ?? 'es,en,fr').split(',')) {
     await page.click('#btn-record-video');
     await page.waitForFunction(() => document.getElementById('video-live-preview')?.readyState >= 2);
     await shot('08-recorder');
+    await page.click('#btn-close-recorder');
+    await page.click('#btn-back');
+    await waitForView(page, 'ISSUES');
+    // Reopen the closed one, then a PDF and a follow-up.
+    await page.locator('.issue-card').nth(1).click();
+    await waitForView(page, 'ISSUE_FORM');
+    await page.click('#btn-reopen-issue');
+    await page.waitForTimeout(800);
+    await shot('09-reopened');
+  } catch (error) {
+    console.error(lang, error);
+    await page.screenshot({ path: `${out}/${lang}-error.png` });
+  }
+  try {
+    await page.evaluate(() => window.render());
+    await page.waitForTimeout(500);
+    const pdf = await page.evaluate(async (pid) => {
+      const { blob } = await window.generatePDF(pid, 'blob');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    }, await page.evaluate(() => window.nav.currentProject?.id));
+    (await import('node:fs')).writeFileSync(`${out}/${lang}-report.pdf`, Buffer.from(pdf, 'base64'));
+    if (page.url()) {
+      await page.evaluate(() => { window.nav.currentView = 'ISSUES'; return window.render(); });
+      await waitForView(page, 'ISSUES');
+      await page.click('#btn-follow-up');
+      await page.waitForTimeout(1500);
+      await shot('10-followup');
+      await page.evaluate(() => window.scrollTo(0, 400));
+      await shot('11-followup-cards');
+    }
+
   } catch (error) {
     console.error(lang, error);
     await page.screenshot({ path: `${out}/${lang}-error.png` });

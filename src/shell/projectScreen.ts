@@ -220,8 +220,9 @@ function issueCard(issue: Issue, number: number, today: string): HTMLElement {
       el('span', { className: `badge ${open ? 'badge-open' : 'badge-closed'}` }, t(open ? 'open' : 'closed')),
       ...CARD_LINES.map((name) => el('span', { className: 'card-meta' }, fieldText(view[name]))),
       planningBadges(issue, today),
-      carriedFromLine(issue),
     ),
+    // Across the whole card, under the picture too: where it came from reads as one line.
+    carriedFromLine(issue),
   );
   card.addEventListener('click', () => void go(views.ISSUE_FORM, { currentIssue: issue }));
   return card;
