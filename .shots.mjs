@@ -10,8 +10,9 @@ const photo = `data:image/jpeg;base64,${(await photoJpeg(800, 600)).toString('ba
 const photo2 = `data:image/jpeg;base64,${(await noiseJpeg(800, 600, 5)).toString('base64')}`;
 for (const lang of (process.argv[2] ?? 'es,en,fr').split(',')) {
   const { page, close: done } = await openApp({ browser, path: url, permissions: ['geolocation', 'camera', 'microphone'], geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 12 } });
-  const shot = async (name) => { await page.waitForTimeout(250); await page.screenshot({ path: `${out}/${lang}-${name}.png` }); };
+  const shot = async (name) => { await page.waitForTimeout(250); await page.screenshot({ path: `${out}/${process.env.BIG ? 'big-' : ''}${lang}-${name}.png` }); };
   try {
+    if (process.env.BIG) await page.evaluate(() => { document.documentElement.style.fontSize = '200%'; });
     if (lang !== 'es') { await page.selectOption('#lang-selector', lang); await page.waitForFunction((l) => document.documentElement.lang === l, lang); }
     const id = await page.evaluate(async ([a, b]) => {
       const projectId = await window.dbHelpers.addProject({ name: 'Residencial Los Álamos, bloque B, reforma de fachadas', client: 'Andes', location: 'Lima', date: '2026-12-30', sequenceCode: 'INS-041', projectType: 'auditoria' });
