@@ -83,6 +83,12 @@ it('a shared checklist reaches the other phone with its photo, and answers given
     assert.equal(onB.sections[0].items[0].answer, 'fail');
     assert.match(onB.sections[0].items[0].images[0], /^img:[0-9a-f]{64}$/);
     assert.equal(onB.sections[0].items[0].images[0], onA.sections[0].items[0].images[0]);
+    // On the server the run is a document of its own beside its report's, the photo an image document.
+    const { body: listed } = await server.call(`/${database}/_all_docs?include_docs=true`);
+    const ids = listed.rows.map((row) => row.id);
+    assert.ok(ids.some((id) => id.endsWith(`:c:${gid}`)), `run document among ${ids}`);
+    assert.ok(ids.some((id) => id === `image:${onA.sections[0].items[0].images[0].slice(4)}`));
+    assert.equal(listed.rows.find((row) => /^r:[^:]+$/.test(row.id)).doc.record.checklists, undefined);
     const bytes = (page, ref) => page.evaluate(async (ref) => new Uint8Array((await window.dbHelpers.imageBytes(ref)).bytes).toBase64(), ref);
     assert.equal(await bytes(b.page, onB.sections[0].items[0].images[0]), photo.split(',')[1]);
 

@@ -32,6 +32,21 @@ describe('a shared report as documents', () => {
     expect(back.exportedAt).toBe(99);
   });
 
+  it('carries each checklist run as a document of its own, back where the import reads runs', () => {
+    const RUN = 'cccccccc-dddd-4eee-8fff-000000000000';
+    const run = { gid: RUN, name: 'Seguridad', sections: [{ name: 'A', items: [{ id: '1.1', images: ['img:' + 'c'.repeat(64)] }] }] };
+    const withRuns = { ...exchange, project: { ...exchange.project, checklists: [run] } };
+    const docs = reportDocs(withRuns);
+    expect(docs.map((doc) => doc._id)).toEqual([`r:${REPORT}`, `r:${REPORT}:p:${PLAN}`, `r:${REPORT}:f:${FINDING}`, `r:${REPORT}:c:${RUN}`]);
+    expect(docs[0].record).not.toHaveProperty('checklists');
+    expect(reportOfDocId(docs[3]._id)).toBe(REPORT);
+    expect(readTeamDoc(JSON.parse(JSON.stringify(docs[3])))).toMatchObject({ kind: 'checklist', gid: RUN });
+    expect(docsToExchange(docs, 1)?.project.checklists).toEqual([run]);
+    // A report document written by a release that kept the runs inside it still brings them.
+    const older = { ...docs[0], record: { ...docs[0].record, checklists: [{ ...run, gid: 'older-run' }] } };
+    expect((docsToExchange([older, ...docs.slice(1)], 1)?.project.checklists as { gid: string }[]).map((each) => each.gid)).toEqual(['older-run', RUN]);
+  });
+
   it('a report without its report document makes nothing', () => {
     expect(docsToExchange(reportDocs(exchange).slice(1), 1)).toBeNull();
   });

@@ -1,14 +1,17 @@
 /**
  * What a shared report looks like on the team's server: one document per record (the report,
- * each finding, each plan) so two devices editing different findings never touch the same
- * document, and one document per image, under its SHA-256, holding the bytes once however many
- * findings show it. Device keys (ids, the report a finding belongs to by number) never travel:
- * records are named by their global ids, and a pin names its plan by the plan's.
+ * each finding, each plan, each checklist run) so two devices editing different findings never
+ * touch the same document, and one document per image, under its SHA-256, holding the bytes once
+ * however many findings show it. Device keys (ids, the report a finding belongs to by number)
+ * never travel: records are named by their global ids, and a pin names its plan by the plan's.
  */
 import { fieldText } from '../lib/fieldText';
+import { RUNS_FIELD } from '../store/checklists';
 import type { ExchangeObject, Issue, Plan, Project } from '../store/types';
 
-export type TeamDocKind = 'report' | 'finding' | 'plan';
+export type TeamDocKind = 'report' | 'finding' | 'plan' | 'checklist';
+
+const KIND_LETTERS: Record<Exclude<TeamDocKind, 'report'>, string> = { finding: 'f', plan: 'p', checklist: 'c' };
 
 export interface TeamDoc {
   _id: string;
@@ -21,9 +24,9 @@ export interface TeamDoc {
   record: Record<string, unknown>;
 }
 
-/** Document ids sort a report's documents together: `r:<report>`, `r:<report>:f:<finding>`, `r:<report>:p:<plan>`. */
+/** Document ids sort a report's documents together: `r:<report>`, `r:<report>:f:<finding>`, `r:<report>:p:<plan>`, `r:<report>:c:<run>`. */
 export function docId(kind: TeamDocKind, report: string, gid: string): string {
-  return kind === 'report' ? `r:${report}` : `r:${report}:${kind === 'finding' ? 'f' : 'p'}:${gid}`;
+  return kind === 'report' ? `r:${report}` : `r:${report}:${KIND_LETTERS[kind]}:${gid}`;
 }
 
 export const IMAGE_DOC_PREFIX = 'image:';
@@ -31,7 +34,7 @@ export const IMAGE_ATTACHMENT = 'bytes';
 
 /** The report a document id belongs to, or null for documents that are none of ours. */
 export function reportOfDocId(id: string): string | null {
-  const match = /^r:([0-9a-f-]{8,64})(?::[fp]:[0-9a-f-]{8,64})?$/i.exec(id);
+  const match = /^r:([0-9a-f-]{8,64})(?::[fpc]:[0-9a-f-]{8,64})?$/i.exec(id);
   return match ? match[1] : null;
 }
 
@@ -56,7 +59,12 @@ export function reportDocs(exchange: ExchangeObject): TeamDoc[] {
   const report = gidOf(exchange.project);
   if (!report) return [];
   const planGids = new Map<number, string>();
-  const docs: TeamDoc[] = [{ _id: docId('report', report, report), kind: 'report', gid: report, report, record: withoutLocal(exchange.project, LOCAL_REPORT_FIELDS) }];
+  const project = withoutLocal(exchange.project, LOCAL_REPORT_FIELDS);
+  // Each run a document of its own: a long checklist with drawings would make the report's too
+  // heavy, and answering it would clash with edits of the report itself.
+  const runs = Array.isArray(project[RUNS_FIELD]) ? (project[RUNS_FIELD] as unknown[]) : [];
+  delete project[RUNS_FIELD];
+  const docs: TeamDoc[] = [{ _id: docId('report', report, report), kind: 'report', gid: report, report, record: project }];
   for (const plan of exchange.plans ?? []) {
     const gid = gidOf(plan);
     if (!gid) continue;
@@ -73,6 +81,10 @@ export function reportDocs(exchange: ExchangeObject): TeamDoc[] {
       record.planPin = plan ? { ...(pin as object), planId: null, plan } : null;
     }
     docs.push({ _id: docId('finding', report, gid), kind: 'finding', gid, report, record });
+  }
+  for (const run of runs) {
+    const gid = run && typeof run === 'object' ? gidOf(run) : null;
+    if (gid) docs.push({ _id: docId('checklist', report, gid), kind: 'checklist', gid, report, record: withoutLocal(run as Record<string, unknown>) });
   }
   return docs;
 }
@@ -97,10 +109,14 @@ export function docsToExchange(docs: readonly TeamDoc[], exportedAt: number): Ex
       }
       return record;
     });
+  const project: Project = { ...(report.record as Project), gid: report.gid };
+  const runs = docs.filter((doc) => doc.kind === 'checklist').map((doc) => ({ ...doc.record, gid: doc.gid }));
+  // Where an exchange file carries them; a report document of a release that kept them inside it still counts.
+  if (runs.length > 0) project[RUNS_FIELD] = [...(Array.isArray(project[RUNS_FIELD]) ? (project[RUNS_FIELD] as unknown[]) : []), ...runs];
   return {
     version: 4,
     exportedAt,
-    project: { ...(report.record as Project), gid: report.gid },
+    project,
     issues,
     plans: plans.map((doc) => ({ ...(doc.record as Plan), id: planIds.get(doc.gid) as number, name: fieldText(doc.record.name), image: fieldText(doc.record.image), gid: doc.gid })),
   };
@@ -119,7 +135,7 @@ export function readTeamDoc(value: unknown): TeamDoc | null {
   const doc = value as Record<string, unknown>;
   const { _id, kind, gid, report, record } = doc;
   if (typeof _id !== 'string' || typeof gid !== 'string' || typeof report !== 'string') return null;
-  if (kind !== 'report' && kind !== 'finding' && kind !== 'plan') return null;
+  if (kind !== 'report' && kind !== 'finding' && kind !== 'plan' && kind !== 'checklist') return null;
   if (_id !== docId(kind, report, gid) || reportOfDocId(_id) !== report) return null;
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
   let size: number;

@@ -133,7 +133,7 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 const ALLOWED_IMAGE_TYPES = new Set(['image/jpeg', 'image/png']);
 
 function holderOf(doc: TeamDoc): ImageHolder {
-  return doc.kind === 'report' ? 'projects' : doc.kind === 'finding' ? 'issues' : 'plans';
+  return doc.kind === 'report' ? 'projects' : doc.kind === 'finding' ? 'issues' : doc.kind === 'plan' ? 'plans' : 'checklistRuns';
 }
 
 class TeamSync {
