@@ -1,7 +1,10 @@
 // What the digital signature adds to the full-quality report of 50 findings with 3 distinct
 // 1200×900 photos each, in headless Chromium on a disk-backed profile: the signing step (the
-// signature's room appended, SHA-256 over every signed byte, the CMS made and written in), as
-// the report itself times it in its log, against its floor, the rest of the same report run.
+// signature's room appended, SHA-256 over every signed byte, the CMS made and written in; not
+// the file made of its parts, which an unsigned report does too), as the report itself times it
+// in its log, against its floor, the rest of the same report run. Reports made one after
+// another (the goal's line), and the first of the session, whose signed bytes are joined in
+// fresh memory (its line against the same floor).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,7 +57,7 @@ try {
     }
     return { reports, size };
   }, { id, rounds: ROUNDS });
-  const timed = signings.slice(1);
+  const [first, ...timed] = signings;
   if (timed.length !== ROUNDS) throw new Error(`expected ${ROUNDS} signing times in the report's log, saw ${timed.length}`);
   const ratios = figures.reports.map((report, i) => timed[i] / (report - timed[i]));
   const ratio = median(ratios);
@@ -63,7 +66,9 @@ try {
   console.log(
     `report ${FINDINGS}x${PHOTOS_PER_FINDING} photos signing: ${signing.toFixed(0)} ms of a ${report.toFixed(0)} ms report (${(figures.size / 1e6).toFixed(1)} MB), floor (the rest of the report) ${(report - signing).toFixed(0)} ms, ratio ${ratio.toFixed(3)} (goal <= ${GOAL}; rounds ${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)})${ratio > GOAL ? ' OVER' : ''}`,
   );
-  if (ratio > GOAL) process.exitCode = 1;
+  const firstRatio = first / (report - signing);
+  console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos signing, first report of the session: ${first.toFixed(0)} ms, floor ${(report - signing).toFixed(0)} ms, ratio ${firstRatio.toFixed(3)} (goal <= ${GOAL})${firstRatio > GOAL ? ' OVER' : ''}`);
+  if (ratio > GOAL || firstRatio > GOAL) process.exitCode = 1;
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -69,7 +69,11 @@ export const defaultReportSources: ReportSources = {
   recordReport: (projectId, entry) => dbHelpers.addReportHistory(projectId, entry),
   cutPlanSnippet: async (plan, pin) => (await import('./planSnippet')).cutPlanSnippet(plan, pin),
   releasePlanSnippets: async () => (await import('./planSnippet')).releasePlanSnippets(),
-  signingIdentity: async (subject) => (await import('./signing')).ensureIdentity(subject),
+  signingIdentity: async (subject) => {
+    const signing = await import('./signing');
+    signing.prepareSigning();
+    return signing.ensureIdentity(subject);
+  },
   resolveImages: (holder, records) => dbHelpers.resolveImages(holder, records),
   log: console,
 };
@@ -165,7 +169,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, BINDING_SCHEME, CURRENT_SCHEME, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signPdf } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, BINDING_SCHEME, CURRENT_SCHEME, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signReport } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -401,19 +405,17 @@ export async function generatePDF(
       omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }, which).omitted);
     });
     const madeOf = async (partWriter: ReportWriter) => {
-      const pieces = partWriter.toParts?.();
-      const pdf = pieces ? new Blob(pieces, { type: 'application/pdf' }) : partWriter.toBlob();
-      if (!identity) return pdf;
+      const pieces = partWriter.toParts?.() ?? [partWriter.toBlob()];
+      if (!identity) return new Blob(pieces, { type: 'application/pdf' });
       try {
-        const start = performance.now();
-        const signed = await signPdf(pdf, identity, new Date(), pieces);
-        log.log('PDF: signed, ms:', Math.round(performance.now() - start));
-        return signed;
+        const signed = await signReport(pieces, identity, new Date());
+        log.log('PDF: signed, ms:', Math.round(signed.ms));
+        return signed.blob;
       } catch (error) {
         // The report is evidence even unsigned; the user is told it carries no signature.
         log.warn('PDF: signing failed; the report is not signed', error);
         unsigned = error;
-        return pdf;
+        return new Blob(pieces, { type: 'application/pdf' });
       }
     };
     const projectKey = typeof project.id === 'number' ? project.id : Number(projectId);

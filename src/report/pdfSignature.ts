@@ -23,8 +23,8 @@ export interface PreparedSignature {
   /** The update's bytes before the room and after it: with the PDF before them, every byte the signature covers. */
   before: Uint8Array<ArrayBuffer>;
   after: Uint8Array<ArrayBuffer>;
-  /** The finished file with the CMS (DER) written into the room. */
-  finish(cms: Uint8Array): Blob;
+  /** The finished file with the CMS (DER) written into the room, after `file`: the PDF the update was made for. */
+  finish(cms: Uint8Array, file: Blob): Blob;
 }
 
 /** The cross-reference facts of a finished PDF that an update has to name. */
@@ -149,14 +149,12 @@ function pdfDate(time: Date): string {
 const BYTE_RANGE_WIDTH = 10;
 
 /**
- * Appends the signature's update to a finished PDF and gives the bytes it will cover. The
+ * Makes the signature's update to a finished PDF and gives the bytes it will cover. The
  * field's widget is invisible (readers show the signature in their signature panel) and sits
- * on the first page. `file` is the PDF as the finished file carries it; `source`, its bytes
- * where they are at hand, read instead of the file.
+ * on the first page. `source` is the PDF: the file, or its bytes where they are at hand.
  */
-export async function prepareSignature(file: Blob, details: SignatureDetails, source: PdfSource = file): Promise<PreparedSignature> {
+export async function prepareSignature(source: PdfSource, details: SignatureDetails): Promise<PreparedSignature> {
   const pdf = new PdfReader(source);
-  if (pdf.size !== file.size) throw new Error('the PDF\'s parts are not the file');
   const facts = await fileFacts(pdf);
   const catalog = await objectText(pdf, facts, facts.root);
   if (/\/AcroForm/.test(catalog)) throw new Error('PDF has a form already');
@@ -208,7 +206,8 @@ export async function prepareSignature(file: Blob, details: SignatureDetails, so
   return {
     before,
     after,
-    finish(cms) {
+    finish(cms, file) {
+      if (file.size !== pdf.size) throw new Error('the file is not the PDF the signature was made for');
       if (cms.length > SIGNATURE_ROOM) throw new Error('signature larger than its room');
       let hex = '';
       for (const byte of cms) hex += byte.toString(16).padStart(2, '0');

@@ -9,6 +9,7 @@ import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { addIdentity, currentIdentity, type SigningIdentity } from '../store/signingKeys';
 import { findSignature, prepareSignature, signedBytesOf } from './pdfSignature';
+import type { DigestAnswer, DigestRequest } from './digestWorker';
 
 const OID = {
   commonName: '2.5.4.3',
@@ -40,6 +41,19 @@ async function sha256(data: BufferSource): Promise<ArrayBuffer> {
 const ONE_BUFFER_BYTES = 48 * 1024 * 1024;
 const PIECE_BYTES = 8 * 1024 * 1024;
 
+/** Parts in order in one buffer (`room` gives it), or null when together they are past what one buffer may take. */
+async function joinParts(parts: readonly (Uint8Array<ArrayBuffer> | Blob)[], room = (size: number) => new Uint8Array(size)): Promise<Uint8Array<ArrayBuffer> | null> {
+  const size = parts.reduce((sum, part) => sum + (part instanceof Blob ? part.size : part.length), 0);
+  if (size > ONE_BUFFER_BYTES) return null;
+  const joined = room(size);
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part, at);
+    at += part instanceof Blob ? part.size : part.length;
+  }
+  return joined;
+}
+
 /**
  * SHA-256 over parts in order. A report of ordinary size is joined in memory and hashed by the
  * platform at once, the fastest way; a larger one streams through a JavaScript hash, so a
@@ -47,22 +61,86 @@ const PIECE_BYTES = 8 * 1024 * 1024;
  * platform copies what it hashes).
  */
 export async function digestParts(parts: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<ArrayBuffer> {
-  const size = parts.reduce((sum, part) => sum + (part instanceof Blob ? part.size : part.length), 0);
-  if (size <= ONE_BUFFER_BYTES) {
-    const joined = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      joined.set(part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part, at);
-      at += part instanceof Blob ? part.size : part.length;
-    }
-    return sha256(joined);
-  }
+  const joined = await joinParts(parts);
+  if (joined) return sha256(joined);
   const hash = streamingSha256.create();
   for (const part of parts) {
     if (!(part instanceof Blob)) hash.update(part);
     else for (let at = 0; at < part.size; at += PIECE_BYTES) hash.update(new Uint8Array(await part.slice(at, at + PIECE_BYTES).arrayBuffer()));
   }
   return hash.digest().slice().buffer;
+}
+
+// The platform hashes on the thread that asks, so the page hands the signed bytes to a worker
+// and assembles the file meanwhile: the signature then costs the report little more than the
+// join. Started as a report begins, kept for the next; where it cannot run, the page hashes.
+let hasher: { worker: Worker; answers: Map<number, (answer: DigestAnswer) => void>; next: number } | null = null;
+let hasherFailed = false;
+
+// The buffer the last report's signed bytes were joined in, back from the worker: joining into
+// memory already in use is several times faster than into fresh memory, which the system hands
+// over page by page. Kept a little while only, for the reports made one after another (the
+// full one and the one for e-mail, one per person).
+let spare: ArrayBuffer | null = null;
+let spareTimer: ReturnType<typeof setTimeout> | undefined;
+const SPARE_KEPT_MS = 30_000;
+
+function keepSpare(buffer: ArrayBuffer): void {
+  spare = buffer;
+  clearTimeout(spareTimer);
+  spareTimer = setTimeout(() => {
+    spare = null;
+  }, SPARE_KEPT_MS);
+}
+
+/** Room for `size` bytes: the spare buffer when it fits without wasting half of itself, else a new one. */
+function joiningRoom(size: number): Uint8Array<ArrayBuffer> {
+  const kept = spare;
+  spare = null;
+  return kept && kept.byteLength >= size && kept.byteLength <= size * 2 ? new Uint8Array(kept, 0, size) : new Uint8Array(size);
+}
+
+function startHasher(): typeof hasher {
+  if (hasher || hasherFailed || typeof Worker !== 'function') return hasher;
+  try {
+    const worker = new Worker(new URL('./digestWorker.ts', import.meta.url), { type: 'module' });
+    const answers = new Map<number, (answer: DigestAnswer) => void>();
+    worker.onmessage = (event: MessageEvent<DigestAnswer>) => {
+      keepSpare(event.data.buffer);
+      answers.get(event.data.id)?.(event.data);
+      answers.delete(event.data.id);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      console.warn('[signing] the hashing worker failed; the page hashes instead', event.message);
+      hasherFailed = true;
+      hasher = null;
+      for (const [id, answer] of answers) answer({ id, error: 'the hashing worker failed', buffer: new ArrayBuffer(0) });
+      answers.clear();
+      worker.terminate();
+    };
+    hasher = { worker, answers, next: 1 };
+  } catch (error) {
+    console.warn('[signing] no hashing worker; the page hashes instead', error);
+    hasherFailed = true;
+  }
+  return hasher;
+}
+
+/** Gets the signing step ready while the report is laid out: its worker starts then, not on the way to the file. */
+export function prepareSigning(): void {
+  startHasher();
+}
+
+/** The digest of bytes the worker takes over (the buffer moves to it), or null without a worker. */
+function digestAway(bytes: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> | null {
+  const running = startHasher();
+  if (!running) return null;
+  const id = running.next++;
+  return new Promise((resolve, reject) => {
+    running.answers.set(id, (answer) => ('digest' in answer ? resolve(answer.digest) : reject(new Error(answer.error))));
+    running.worker.postMessage({ id, bytes } satisfies DigestRequest, [bytes.buffer]);
+  });
 }
 
 /** Who the certificate names: the responsible person and the company, as settings give them. */
@@ -173,14 +251,51 @@ const REASON = 'Kanteo';
 /** A finished PDF's bytes as the writer holds them, in order. */
 export type PdfParts = readonly (Uint8Array<ArrayBuffer> | Blob)[];
 
+/** A signed report's file, and what signing it cost. */
+export interface SignedReport {
+  blob: Blob;
+  /** Milliseconds the signature added: the step's time but for making the file of its parts, which an unsigned report does too. */
+  ms: number;
+}
+
 /**
- * The PDF signed by the identity at `time`: an incremental update with the CMS over every
- * other byte. `parts` are the file's bytes as the writer holds them, when at hand: hashed from
- * memory instead of read back from the file.
+ * The report signed by the identity at `time`: an incremental update with the CMS over every
+ * other byte. `parts` are the file's bytes as the writer holds them, hashed from memory instead
+ * of read back from a file; the unsigned file is made of them while the worker hashes.
  */
-export async function signPdf(pdf: Blob, identity: SigningIdentity, time = new Date(), parts: PdfParts = [pdf]): Promise<Blob> {
-  const prepared = await prepareSignature(pdf, { name: identity.name, time, reason: REASON }, parts);
-  return prepared.finish(await signDigest(await digestParts([...parts, prepared.before, prepared.after]), identity));
+export async function signReport(parts: PdfParts, identity: SigningIdentity, time = new Date()): Promise<SignedReport> {
+  const start = performance.now();
+  const prepared = await prepareSignature(parts, { name: identity.name, time, reason: REASON });
+  const signed = [...parts, prepared.before, prepared.after];
+  let assembling = 0;
+  const assemble = (): Blob => {
+    const from = performance.now();
+    const file = new Blob([...parts], { type: 'application/pdf' });
+    assembling += performance.now() - from;
+    return file;
+  };
+  const joined = await joinParts(signed, joiningRoom);
+  const away = joined && digestAway(joined);
+  let file: Blob | null = null;
+  let digest: ArrayBuffer;
+  if (away) {
+    file = assemble();
+    try {
+      digest = await away;
+    } catch (error) {
+      console.warn('[signing] hashed on the page instead', error);
+      digest = await digestParts(signed);
+    }
+  } else {
+    digest = joined ? await sha256(joined) : await digestParts(signed);
+  }
+  const blob = prepared.finish(await signDigest(digest, identity), file ?? assemble());
+  return { blob, ms: performance.now() - start - assembling };
+}
+
+/** The PDF signed by the identity at `time`, as `signReport` signs a report's parts. */
+export async function signPdf(pdf: Blob, identity: SigningIdentity, time = new Date()): Promise<Blob> {
+  return (await signReport([pdf], identity, time)).blob;
 }
 
 // ---------------------------------------------------------------------------------------------
