@@ -143,7 +143,7 @@ describe('the report fingerprint', () => {
       await waitForView(page, 'PROJECTS');
       await page.click('#btn-settings');
       await waitForView(page, 'SETTINGS');
-      const signedBy = /^Firma digital válida de Kanteo \(certificado [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4}\): el archivo no cambió desde que se firmó\.\n/;
+      const signedBy = /^Firma digital válida, con el certificado a nombre de Kanteo \(huella [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4} [0-9A-F]{4}\): el archivo no cambió desde que se firmó\. Es un certificado de este dispositivo\.\n/;
       const unchanged = await verify(page, dialogs, [pdfFile(pdf)]);
       assert.match(unchanged, signedBy);
       assert.equal(contentPart(unchanged), 'Los datos de «Torre Norte» en este dispositivo coinciden con la huella del contenido del PDF.');

@@ -151,17 +151,20 @@ describe('the signed report', () => {
     });
   });
 
-  it('is told valid, broken or absent by "Verificar un reporte", in each language', async () => {
+  it('is told valid, broken or absent by "Verificar un reporte", in each language, and whether the certificate is this device\'s', async () => {
+    let signed;
+    let short;
     await withApp({}, async ({ page, dialogs }) => {
       const id = await seed(page);
       const pdf = await report(page, id);
       const unsigned = Buffer.from(pdf.subarray(0, pdf.lastIndexOf('\n%%EOF', pdf.lastIndexOf('/ByteRange')) + 6));
       await openSettings(page);
-      const short = (await page.getAttribute('#signing-fingerprint', 'data-fingerprint')).slice(0, 16).toUpperCase().replace(/(.{4})(?!$)/g, '$1 ');
+      short = (await page.getAttribute('#signing-fingerprint', 'data-fingerprint')).slice(0, 16).toUpperCase().replace(/(.{4})(?!$)/g, '$1 ');
+      signed = pdf;
       const expected = {
-        es: [`Firma digital válida de Ana Núñez · Obras Andinas (certificado ${short}): el archivo no cambió desde que se firmó.`, 'Firma digital rota: el archivo cambió después de firmarse.', 'El PDF no lleva firma digital: nada prueba que el archivo no se editara.', 'Los datos de «Puente Sur» en este dispositivo coinciden con la huella del contenido del PDF.'],
-        en: [`Valid digital signature by Ana Núñez · Obras Andinas (certificate ${short}): the file has not changed since it was signed.`, 'Broken digital signature: the file changed after it was signed.', 'The PDF carries no digital signature: nothing proves the file was not edited.', 'The data of “Puente Sur” on this device matches the PDF’s content fingerprint.'],
-        fr: [`Signature numérique valide de Ana Núñez · Obras Andinas (certificat ${short}) : le fichier n’a pas changé depuis sa signature.`, 'Signature numérique rompue : le fichier a changé après sa signature.', 'Le PDF ne porte pas de signature numérique : rien ne prouve que le fichier n’a pas été modifié.', 'Les données de « Puente Sur » sur cet appareil correspondent à l’empreinte du contenu du PDF.'],
+        es: [`Firma digital válida, con el certificado a nombre de Ana Núñez · Obras Andinas (huella ${short}): el archivo no cambió desde que se firmó. Es un certificado de este dispositivo.`, 'Firma digital rota: el archivo cambió después de firmarse.', 'El PDF no lleva firma digital: nada prueba que el archivo no se editara.', 'Los datos de «Puente Sur» en este dispositivo coinciden con la huella del contenido del PDF.'],
+        en: [`Valid digital signature, with the certificate in the name of Ana Núñez · Obras Andinas (fingerprint ${short}): the file has not changed since it was signed. It is a certificate of this device.`, 'Broken digital signature: the file changed after it was signed.', 'The PDF carries no digital signature: nothing proves the file was not edited.', 'The data of “Puente Sur” on this device matches the PDF’s content fingerprint.'],
+        fr: [`Signature numérique valide, avec le certificat au nom de Ana Núñez · Obras Andinas (empreinte ${short}) : le fichier n’a pas changé depuis sa signature. C’est un certificat de cet appareil.`, 'Signature numérique rompue : le fichier a changé après sa signature.', 'Le PDF ne porte pas de signature numérique : rien ne prouve que le fichier n’a pas été modifié.', 'Les données de « Puente Sur » sur cet appareil correspondent à l’empreinte du contenu du PDF.'],
       };
       for (const [language, [valid, broken, absent, matches]] of Object.entries(expected)) {
         await page.selectOption('#lang-selector', language);
@@ -169,6 +172,20 @@ describe('the signed report', () => {
         assert.equal((await verify(page, dialogs, flipped(pdf))).split('\n')[0], broken, language);
         // The file as it was before it was signed: the same data, no signature.
         assert.equal(await verify(page, dialogs, unsigned), `${absent}\n${matches}`, language);
+      }
+    });
+
+    // A client's device, which never made that certificate: the name in it proves nothing.
+    await withApp({}, async ({ page, dialogs }) => {
+      await openSettings(page);
+      const expected = {
+        es: `Firma digital válida, con el certificado a nombre de Ana Núñez · Obras Andinas (huella ${short}): el archivo no cambió desde que se firmó. Nada prueba quién tiene ese certificado: compara su huella con la del certificado (.cer) que te dio quien firma.`,
+        en: `Valid digital signature, with the certificate in the name of Ana Núñez · Obras Andinas (fingerprint ${short}): the file has not changed since it was signed. Nothing proves who holds that certificate: compare its fingerprint with the certificate (.cer) the signer gave you.`,
+        fr: `Signature numérique valide, avec le certificat au nom de Ana Núñez · Obras Andinas (empreinte ${short}) : le fichier n’a pas changé depuis sa signature. Rien ne prouve qui détient ce certificat : comparez son empreinte avec celle du certificat (.cer) que vous a remis le signataire.`,
+      };
+      for (const [language, valid] of Object.entries(expected)) {
+        await page.selectOption('#lang-selector', language);
+        assert.equal((await verify(page, dialogs, signed)).split('\n')[0], valid, language);
       }
     });
   });

@@ -26,6 +26,8 @@ export type DataSource = 'device' | 'file';
  */
 export interface VerifyReport {
   signature?: SignatureCheck;
+  /** Whether a valid signature's certificate is one this device made. */
+  ownCertificate?: boolean;
   content: VerifyOutcome;
   source: DataSource;
 }
@@ -33,14 +35,15 @@ export interface VerifyReport {
 /** The sentences the user reads for a check: each says only what was checked. */
 export function verifyMessage(report: VerifyReport): string {
   const content = contentMessage(report.content, report.source);
-  return report.signature ? `${signatureMessage(report.signature)}\n${content}` : content;
+  return report.signature ? `${signatureMessage(report.signature, report.ownCertificate === true)}\n${content}` : content;
 }
 
-function signatureMessage(check: SignatureCheck): string {
+function signatureMessage(check: SignatureCheck, ownCertificate: boolean): string {
   switch (check.kind) {
     case 'valid': {
       const signer = [check.name, check.company].filter((part, i, parts) => part && parts.indexOf(part) === i).join(' · ');
-      return t('verify_signature_valid', { signer, fingerprint: check.fingerprint.slice(0, 16).toUpperCase().replace(/(.{4})(?!$)/g, '$1 ') });
+      const valid = t('verify_signature_valid', { signer, fingerprint: check.fingerprint.slice(0, 16).toUpperCase().replace(/(.{4})(?!$)/g, '$1 ') });
+      return `${valid} ${t(ownCertificate ? 'verify_signature_own' : 'verify_signature_compare')}`;
     }
     case 'broken':
       return t('verify_signature_broken');
@@ -129,6 +132,7 @@ export async function verifyFiles(files: readonly File[]): Promise<VerifyReport>
   const facts = readerFacts(bytes);
   const { checkPdfSignature } = await import('../report/signing');
   const signature = await checkPdfSignature(bytes, async () => ((await facts())?.signatureFields ?? 0) > 0);
+  const ownCertificate = signature.kind === 'valid' && (await isOwnCertificate(signature.fingerprint));
   const printed = await printedFingerprint(bytes, facts);
   const exchanges: Record<string, unknown>[] = [];
   for (const file of files) {
@@ -138,7 +142,18 @@ export async function verifyFiles(files: readonly File[]): Promise<VerifyReport>
     else await alertDialog(t('verify_bad_exchange', { name: file.name }));
   }
   const source: DataSource = exchanges.length ? 'file' : 'device';
-  return { signature, content: await verifyAgainst(printed, source === 'file' ? chosenReports(exchanges) : storedReports()), source };
+  return { signature, ownCertificate, content: await verifyAgainst(printed, source === 'file' ? chosenReports(exchanges) : storedReports()), source };
+}
+
+/** Whether this device made the certificate of that fingerprint; a store that cannot be read tells nothing. */
+async function isOwnCertificate(fingerprint: string): Promise<boolean> {
+  try {
+    const { allIdentities } = await import('../store/signingKeys');
+    return (await allIdentities()).some((identity) => identity.fingerprint === fingerprint);
+  } catch (error) {
+    console.warn('[verify] signing identities not read', error);
+    return false;
+  }
 }
 
 /** The settings block with the verify action: a button and its file chooser. */

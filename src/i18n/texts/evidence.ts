@@ -42,9 +42,20 @@ export const evidenceTexts = {
   },
   signing_export: { es: 'Exportar certificado', en: 'Export certificate', fr: 'Exporter le certificat' },
   verify_signature_valid: {
-    es: 'Firma digital válida de {signer} (certificado {fingerprint}): el archivo no cambió desde que se firmó.',
-    en: 'Valid digital signature by {signer} (certificate {fingerprint}): the file has not changed since it was signed.',
-    fr: 'Signature numérique valide de {signer} (certificat {fingerprint}) : le fichier n’a pas changé depuis sa signature.',
+    es: 'Firma digital válida, con el certificado a nombre de {signer} (huella {fingerprint}): el archivo no cambió desde que se firmó.',
+    en: 'Valid digital signature, with the certificate in the name of {signer} (fingerprint {fingerprint}): the file has not changed since it was signed.',
+    fr: 'Signature numérique valide, avec le certificat au nom de {signer} (empreinte {fingerprint}) : le fichier n’a pas changé depuis sa signature.',
+  },
+  // A certificate made on a device names whoever was typed in: only its fingerprint tells it apart.
+  verify_signature_own: {
+    es: 'Es un certificado de este dispositivo.',
+    en: 'It is a certificate of this device.',
+    fr: 'C’est un certificat de cet appareil.',
+  },
+  verify_signature_compare: {
+    es: 'Nada prueba quién tiene ese certificado: compara su huella con la del certificado (.cer) que te dio quien firma.',
+    en: 'Nothing proves who holds that certificate: compare its fingerprint with the certificate (.cer) the signer gave you.',
+    fr: 'Rien ne prouve qui détient ce certificat : comparez son empreinte avec celle du certificat (.cer) que vous a remis le signataire.',
   },
   verify_signature_broken: {
     es: 'Firma digital rota: el archivo cambió después de firmarse.',
