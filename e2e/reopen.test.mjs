@@ -50,6 +50,9 @@ describe('a closed finding', () => {
       assert.ok(reopened.reopenHistory[0].at >= before && reopened.reopenHistory[0].at <= Date.now());
       assert.equal(await page.isDisabled('#i-title'), false, 'the form is open to edit again');
       assert.equal(await page.inputValue('#i-status'), 'open');
+      // The reopened form says that it took, when and by whom.
+      const shownDay = await page.evaluate((at) => new Date(at).toLocaleDateString('es', { dateStyle: 'medium' }), reopened.reopenHistory[0].at);
+      assert.equal(await page.textContent('#reopened-notice'), `Hallazgo reabierto el ${shownDay} por Ana Ruiz.`);
 
       // Back on the report screen without a question: nothing was changed since the reopening.
       await page.click('#btn-back');

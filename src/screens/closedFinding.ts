@@ -3,7 +3,7 @@
  * evidence stays and the reopening is noted on the finding), and saving its due date, priority
  * and pin without reopening it.
  */
-import { t } from '../i18n/i18n';
+import { getLanguage, t } from '../i18n/i18n';
 import { confirmDialog } from '../ui/dialogs';
 import { el, icon } from '../ui/el';
 import { go, navigateBack, views } from '../ui/navigation';
@@ -13,7 +13,7 @@ import { isStaleRecord } from '../store/findingWrites';
 import { dbHelpers } from '../store/db';
 import { fieldText } from '../lib/fieldText';
 import type { Issue } from '../store/types';
-import type { ClosedFindingChanges } from '../store/reopening';
+import { reopenHistory, type ClosedFindingChanges } from '../store/reopening';
 
 /** A refused write (the finding or its report deleted in another tab) leaves with the reason. */
 async function written(write: () => Promise<Issue>): Promise<Issue | null> {
@@ -52,6 +52,18 @@ export function closedFindingNotice(stored: Issue, run: (write: () => Promise<vo
     el('p', { className: 'lock-notice-text' }, icon('lock'), ' ', el('span', { dataset: { i18n: 'issue_lock_notice' } }, t('issue_lock_notice'))),
     reopen,
   );
+}
+
+/**
+ * On a reopened finding's form, when and by whom it was last reopened: the form looks like any
+ * open finding's, and the user who just reopened it sees that it took.
+ */
+export function reopenedNotice(stored: Issue): HTMLElement | null {
+  const last = reopenHistory(stored).at(-1);
+  if (!last) return null;
+  const date = new Date(last.at).toLocaleDateString(getLanguage(), { dateStyle: 'medium' });
+  const text = last.by ? t('issue_reopened_by', { date, by: last.by }) : t('issue_reopened_on', { date });
+  return el('p', { id: 'reopened-notice', className: 'reopened-notice', attrs: { role: 'status' } }, text);
 }
 
 /** Saves what a closed finding's form may change (null: nothing changed), then goes back to the report. */

@@ -24,7 +24,7 @@ import { IMAGE_COMPANION_FIELDS } from '../store/records';
 import { createPinControl } from '../plans/pinControl';
 import { moveIssueToTrash } from './trash';
 import { checklistLinkLine } from './checklistLink';
-import { closedFindingNotice, saveClosedFinding } from './closedFinding';
+import { closedFindingNotice, reopenedNotice, saveClosedFinding } from './closedFinding';
 import { dismissUndoBar } from './undoBar';
 import './issueForm.css';
 
@@ -264,6 +264,9 @@ export async function renderIssueForm(screen: HTMLElement): Promise<void> {
   if (locked && stored) {
     for (const control of [title, assignee, description, correctiveDescription, status]) control.disabled = true;
     form.appendChild(closedFindingNotice(stored, (write) => void oneWrite(write)));
+  } else if (stored) {
+    const reopened = reopenedNotice(stored);
+    if (reopened) form.appendChild(reopened);
   }
   screen.appendChild(form);
 

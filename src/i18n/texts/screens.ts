@@ -66,4 +66,6 @@ export const screensTexts = {
     en: 'Reopen this finding? Its corrective evidence is kept and the reopening is noted.',
     fr: 'Rouvrir ce constat ? Sa preuve corrective est conservée et la réouverture est notée.',
   },
+  issue_reopened_on: { es: 'Hallazgo reabierto el {date}.', en: 'Finding reopened on {date}.', fr: 'Constat rouvert le {date}.' },
+  issue_reopened_by: { es: 'Hallazgo reabierto el {date} por {by}.', en: 'Finding reopened on {date} by {by}.', fr: 'Constat rouvert le {date} par {by}.' },
 } satisfies Texts;
