@@ -21,6 +21,7 @@ async function seed(page, photo) {
   const id = await page.evaluate(async (image) => {
     const projectId = await window.dbHelpers.addProject({ name: 'Torre Norte', client: 'Andes', location: 'Lima', date: '2024-12-30', sequenceCode: 'OBR-007' });
     await window.dbHelpers.addIssue({ projectId, title: 'Fisura', assignee: 'Luis', status: 'open', images: image ? [image] : [] });
+    await window.dbHelpers.addIssue({ projectId, title: 'Fuga', assignee: 'Ana', status: 'closed', images: [], correctiveDescription: 'Junta cambiada' });
     if (image) await window.dbHelpers.addPlan({ projectId, name: 'Planta baja', image });
     await window.dbHelpers.addTemplate('Acabados', ['Pintura']);
     // Something in the trash, so its layer lists an entry.
@@ -36,7 +37,8 @@ async function seed(page, photo) {
 /**
  * Walks every screen and every layer in `language`, calling `check(name)` on each: the list, the
  * trash, the forms, the project screen with its report question, signature menu and pad, plan
- * viewer and page chooser, the finding form with its photo viewer, annotator and recorder, the settings.
+ * viewer and page chooser, the finding form with its photo viewer, annotator and recorder, a
+ * closed finding's form, the settings.
  */
 async function everyScreen(page, check, language = 'es') {
   const photo = `data:image/jpeg;base64,${(await photoJpeg(800, 600)).toString('base64')}`;
@@ -95,6 +97,12 @@ async function everyScreen(page, check, language = 'es') {
   await check('annotator');
   await page.click('#btn-close-annotator');
   await page.waitForSelector('#annotator-modal.active', { state: 'detached' }).catch(() => {});
+  await page.click('#btn-back');
+  await waitForView(page, 'ISSUES');
+  await page.locator('.issue-card', { hasText: 'Fuga' }).click();
+  await waitForView(page, 'ISSUE_FORM');
+  await page.waitForSelector('#lock-notice');
+  await check('closed finding');
   await page.click('#btn-back');
   await waitForView(page, 'ISSUES');
   await page.click('#fab-add');
@@ -198,7 +206,8 @@ function largeTextFaults() {
     const style = getComputedStyle(select);
     measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     const text = select.options[select.selectedIndex].text;
-    const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    // The arrow takes about one em of the box, inside the padding.
+    const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.fontSize);
     if (measure.measureText(text).width > room + 1) out.push(`choice cut: ${select.id} "${text}"`);
   }
   // No word broken across lines.

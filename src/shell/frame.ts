@@ -53,10 +53,14 @@ export function frameBound(): boolean {
 /** Sets the header title to a translated key, or to a record's own text (then without key). */
 export function setTitle(text: { key: string } | { text: string }): void {
   const { title } = getFrame();
+  // A record's name (a report, a checklist) may be held to two lines: its screen shows it in full.
+  // A screen's own title always wraps whole.
   if ('key' in text) {
     title.dataset.i18n = text.key;
+    title.classList.remove('header-title-name');
   } else {
     delete title.dataset.i18n;
     title.textContent = text.text;
+    title.classList.add('header-title-name');
   }
 }

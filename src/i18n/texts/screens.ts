@@ -56,9 +56,10 @@ export const screensTexts = {
   project_findings_one: { es: '{n} hallazgo', en: '{n} finding', fr: '{n} constat' },
   project_findings_many: { es: '{n} hallazgos', en: '{n} findings', fr: '{n} constats' },
   project_sort_label: { es: 'Ordenar', en: 'Sort', fr: 'Trier' },
-  project_sort_newest: { es: 'Recientes primero', en: 'Newest first', fr: 'Plus récents d’abord' },
-  project_sort_oldest: { es: 'Más antiguos primero', en: 'Oldest first', fr: 'Plus anciens d’abord' },
-  project_sort_visit: { es: 'Por fecha de visita', en: 'By visit date', fr: 'Par date de visite' },
+  // Short enough that the chosen one shows whole beside the arrow at 200 % text on a phone.
+  project_sort_newest: { es: 'Recientes primero', en: 'Newest first', fr: 'Récents d’abord' },
+  project_sort_oldest: { es: 'Antiguos primero', en: 'Oldest first', fr: 'Anciens d’abord' },
+  project_sort_visit: { es: 'Fecha de visita', en: 'Visit date', fr: 'Date de visite' },
   project_sort_name: { es: 'Por nombre', en: 'By name', fr: 'Par nom' },
   issue_reopen: { es: 'Reabrir hallazgo', en: 'Reopen finding', fr: 'Rouvrir le constat' },
   issue_reopen_confirm: {
