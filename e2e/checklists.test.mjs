@@ -194,3 +194,38 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     await device.close();
   }
 });
+
+test('answers given in another tab show on the run as they land, an item being typed in keeps its text', async () => {
+  const device = await launchProfile(join(scratch, 'two-tabs'));
+  try {
+    const { page: first } = await openAppIn(device);
+    const projectId = await first.evaluate(async () => {
+      const id = await window.dbHelpers.addProject({ name: 'Nave 3', client: 'Acme', location: 'Vigo', date: '2026-12-30', projectType: 'auditoria' });
+      await window.dbHelpers.addChecklistRun(id, 'Recepción', [{ name: 'Cocina', items: [{ text: 'Encimera', weight: 1 }, { text: 'Grifería', weight: 1 }] }]);
+      return id;
+    });
+    const openRun = async (page) => {
+      await page.evaluate(async (id) => {
+        window.nav.currentProject = await window.dbHelpers.getProject(id);
+        window.nav.currentRun = (await window.dbHelpers.getChecklistRuns(id))[0].id;
+        window.nav.currentView = window.views.CHECKLIST;
+        await window.render();
+      }, projectId);
+      await waitForView(page, 'CHECKLIST');
+    };
+    await openRun(first);
+    const { page: second } = await openAppIn(device);
+    await openRun(second);
+
+    await first.locator('.checklist-item').nth(1).locator('.checklist-note').fill('Gotea');
+    await second.locator('.checklist-item').nth(0).locator('.answer-fail').click();
+    await second.locator('.checklist-item').nth(1).locator('.checklist-note').fill('Cambiada');
+    await second.locator('.checklist-item').nth(1).locator('.checklist-note').blur();
+    await first.waitForFunction(() => document.querySelector('.checklist-item .answer-fail')?.getAttribute('aria-pressed') === 'true');
+    assert.equal(await first.textContent('#checklist-progress'), '1 / 2 respondidas');
+    // The note typed here is not overwritten while it is being typed.
+    assert.equal(await first.locator('.checklist-item').nth(1).locator('.checklist-note').inputValue(), 'Gotea');
+  } finally {
+    await device.close();
+  }
+});

@@ -2,7 +2,8 @@
  * The checklist run screen: every item of one run with its three answers, a note and photos,
  * sections that fold, and a header that stays in view with the progress and the running score.
  * Each answer is written the moment it is given; only a note still being typed and photos not
- * yet saved are unsaved work. An item answered No conforme can raise a finding.
+ * yet saved are unsaved work. An item answered No conforme can raise a finding. Answers given
+ * elsewhere (another tab, a team mate) show as they land.
  */
 import { formatNumber, t } from '../i18n/i18n';
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
@@ -10,6 +11,8 @@ import { el, show } from '../ui/el';
 import { guardUnsavedWork } from '../ui/leaveGuard';
 import { go, nav, views } from '../ui/navigation';
 import { dbHelpers } from '../store/db';
+import { onRecordWrites } from '../store/writeWatch';
+import { latestOnly } from '../lib/tasks';
 import {
   CHECKLIST_ANSWERS,
   applyPatch,
@@ -86,6 +89,8 @@ function stickUnderAppHeader(header: HTMLElement, screen: HTMLElement): void {
 interface ItemControls {
   sectionIndex: number;
   refresh(): void;
+  /** Shows a note written elsewhere, unless the field is being typed in. */
+  showNote(value: string): void;
 }
 
 /** Draws the run `nav.currentRun` of the open report; `showTitle` puts the run's name in the header. */
@@ -132,8 +137,11 @@ export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: 
 
   // -- writes ---------------------------------------------------------------------------------
   let goneTold = false;
-  const save = (itemId: string, patch: ItemPatch): Promise<void> =>
-    dbHelpers
+  // Items with a write on its way: what the store holds of them is older than what is shown.
+  const saving = new Map<string, number>();
+  const save = (itemId: string, patch: ItemPatch): Promise<void> => {
+    saving.set(itemId, (saving.get(itemId) ?? 0) + 1);
+    return dbHelpers
       .answerChecklistItem(runId, itemId, patch)
       .then(async (written) => {
         if (written || goneTold) return;
@@ -145,7 +153,13 @@ export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: 
       .catch(async (error: unknown) => {
         console.error('[checklist] answer not saved', error);
         await alertDialog(t('checklist_saving_failed', { message: describeError(error) }));
+      })
+      .finally(() => {
+        const left = (saving.get(itemId) ?? 1) - 1;
+        if (left > 0) saving.set(itemId, left);
+        else saving.delete(itemId);
       });
+  };
 
   const pendingNotes = new Map<string, { timer: ReturnType<typeof setTimeout>; flush: () => void }>();
   let photosOpen: { itemId: string; block: PhotoEvidence; changed: () => boolean; close: () => void } | null = null;
@@ -314,7 +328,13 @@ export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: 
         );
       }
     };
-    controls.set(item.id, { sectionIndex, refresh });
+    controls.set(item.id, {
+      sectionIndex,
+      refresh,
+      showNote: (value) => {
+        if (document.activeElement !== note) note.value = value;
+      },
+    });
     refresh();
     return row;
   };
@@ -334,6 +354,38 @@ export async function renderChecklistRun(screen: HTMLElement, showTitle: (text: 
   refreshHeader();
   screen.append(header, el('div', { id: 'checklist-sections', className: 'checklist-sections' }, ...sections));
   stickUnderAppHeader(header, screen);
+
+  // Answers given in another tab or by a team mate show as they land; an item being worked on
+  // here (a write on its way, a note being typed, its photos open) keeps what this screen shows.
+  const latest = latestOnly();
+  const catchUp = async () => {
+    const still = latest.start();
+    const stored = await dbHelpers.getChecklistRun(runId);
+    if (!still() || !stored || !screen.isConnected) return;
+    const touched = new Set<number>();
+    for (const section of stored.sections) {
+      for (const item of section.items) {
+        const control = controls.get(item.id);
+        const shown = itemNow(item.id);
+        if (!control || !shown || saving.has(item.id) || pendingNotes.has(item.id) || photosOpen?.itemId === item.id) continue;
+        if (shown.answer === item.answer && shown.note === item.note && shown.images.join() === item.images.join()) continue;
+        run = { ...run, sections: run.sections.map((own) => ({ ...own, items: own.items.map((each) => (each.id === item.id ? item : each)) })) };
+        control.showNote(item.note);
+        control.refresh();
+        touched.add(control.sectionIndex);
+      }
+    }
+    for (const index of touched) refreshSection(index);
+    if (touched.size > 0) refreshHeader();
+  };
+  const stopWatching = onRecordWrites(() => {
+    if (!screen.isConnected) {
+      stopWatching();
+      latest.cancel();
+      return;
+    }
+    void catchUp().catch((error: unknown) => console.warn('[checklist] answers from elsewhere not read', error));
+  });
 
   guardUnsavedWork(() => {
     if (!screen.isConnected) return false;
