@@ -122,3 +122,37 @@ test('a 60-finding report fills its pages, keeps headings with what follows, put
     for (const line of fonts) assert.match(line, /^[A-Z]{6}\+NotoSans-\S+\s+CID TrueType\s+Identity-H\s+yes yes yes/, line);
   });
 });
+
+test('without createImageBitmap and OffscreenCanvas (an older WebView) the plan snippet still prints and the e-mail copy still re-encodes its photos', async () => {
+  await withApp({}, async ({ page }) => {
+    await page.addInitScript(() => {
+      delete window.createImageBitmap;
+      delete window.OffscreenCanvas;
+    });
+    await page.reload();
+    await page.waitForSelector('#project-list');
+    assert.equal(await page.evaluate(() => typeof createImageBitmap + typeof OffscreenCanvas), 'undefinedundefined');
+    const photos = await Promise.all([1, 2].map((seed) => photoJpeg(1600, 1200, { seed, quality: 85 }).then(dataUrl)));
+    const plan = dataUrl(await photoJpeg(2400, 1600, { left: [235, 235, 235], right: [210, 220, 230], seed: 9, grain: 6, quality: 80 }));
+    const projectId = await page.evaluate(async ({ photos, plan }) => {
+      const projectId = await window.dbHelpers.addProject({ name: 'Torre Norte', projectType: 'auditoria', sequenceCode: 'INS-042', date: '2026-12-30' });
+      const planId = await window.dbHelpers.addPlan({ projectId, name: 'Planta 1', image: plan });
+      await window.dbHelpers.addIssue({ projectId, title: 'Barandilla suelta', status: 'open', images: photos, planPin: { planId, x: 0.4, y: 0.5 } });
+      return projectId;
+    }, { photos, plan });
+
+    const pages = await readPages(await reportBytes(page, projectId));
+    const finding = pages.find((p) => p.text.includes('1. Barandilla suelta'));
+    const caption = finding.items.find((item) => item.text.startsWith('Ubicación en plano: Planta 1'));
+    assert.ok(caption, finding.text);
+    assert.ok(finding.photoTops.some((top) => Math.abs(caption.y - CAPTION_TO_PHOTO - top) < 1), 'the snippet is drawn under its caption');
+
+    const email = Buffer.from(await page.evaluate(async (id) => {
+      const { blob } = await window.generatePDF(id, 'blob', undefined, { quality: 'email' });
+      return new Uint8Array(await blob.arrayBuffer()).toBase64();
+    }, projectId), 'base64');
+    const sides = [...email.toString('latin1').matchAll(/\/Subtype \/Image[^>]*?\/Width (\d+)[^>]*?\/Height (\d+)/g)].map((m) => Math.max(Number(m[1]), Number(m[2])));
+    // Both photos at 1024 px, the snippet (a 720 px window of the plan), and the plan as stored.
+    assert.deepEqual(sides.sort((a, b) => a - b), [720, 1024, 1024, 2400]);
+  });
+});

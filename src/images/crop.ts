@@ -1,5 +1,6 @@
 /** A piece of a picture cut out and scaled down, as a JPEG data URL (browsers only). */
 import { dataUrlBytes, encodeBase64 } from './dataUrl';
+import { decodePicture, encodeJpeg, type DecodedPicture } from './surface';
 
 export interface CropWindow {
   left: number;
@@ -8,33 +9,32 @@ export interface CropWindow {
   height: number;
 }
 
+/** Decoded pictures kept for further cuts of the same one, by their data URL. */
+export type DecodedPictures = Map<string, Promise<DecodedPicture>>;
+
 /**
  * Cuts `window` (in the picture's pixels) out of a picture, its long side at most `maxSide`;
  * `decoded` keeps the decoded picture for further cuts of the same one.
  */
-export async function cropImage(dataUrl: string, window: CropWindow, maxSide: number, decoded: Map<string, Promise<ImageBitmap>>): Promise<string> {
-  let bitmap = decoded.get(dataUrl);
-  if (!bitmap) {
+export async function cropImage(dataUrl: string, window: CropWindow, maxSide: number, decoded: DecodedPictures): Promise<string> {
+  let picture = decoded.get(dataUrl);
+  if (!picture) {
     const parts = dataUrlBytes(dataUrl);
     if (!parts) throw new Error('not a base64 data URL');
-    bitmap = createImageBitmap(new Blob([parts.bytes], { type: parts.type }));
-    decoded.set(dataUrl, bitmap);
+    picture = decodePicture(new Blob([parts.bytes], { type: parts.type }));
+    decoded.set(dataUrl, picture);
   }
-  const source = await bitmap;
+  const { source } = await picture;
   const scale = Math.min(1, maxSide / Math.max(window.width, window.height));
-  const canvas = new OffscreenCanvas(Math.max(1, Math.round(window.width * scale)), Math.max(1, Math.round(window.height * scale)));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2d context');
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(source, window.left, window.top, window.width, window.height, 0, 0, canvas.width, canvas.height);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  const width = Math.max(1, Math.round(window.width * scale));
+  const height = Math.max(1, Math.round(window.height * scale));
+  const blob = await encodeJpeg(width, height, (context) => context.drawImage(source, window.left, window.top, window.width, window.height, 0, 0, width, height), 0.8);
   return `data:image/jpeg;base64,${encodeBase64(new Uint8Array(await blob.arrayBuffer()))}`;
 }
 
 /** Lets go of the pictures kept for cutting. */
-export async function releaseDecoded(decoded: Map<string, Promise<ImageBitmap>>): Promise<void> {
-  const bitmaps = [...decoded.values()];
+export async function releaseDecoded(decoded: DecodedPictures): Promise<void> {
+  const pictures = [...decoded.values()];
   decoded.clear();
-  for (const bitmap of bitmaps) (await bitmap.catch(() => null))?.close();
+  for (const picture of pictures) (await picture.catch(() => null))?.close();
 }

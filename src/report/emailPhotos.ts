@@ -6,6 +6,7 @@
 import { hasCorrectiveBlock, type ReportIssue } from './layout';
 import { dataUrlBytes, encodeBase64, imageFormatOf, isBase64DataUrl } from '../images/dataUrl';
 import { readImageHeader } from '../images/headers';
+import { decodePicture, encodeJpeg, type DecodedPicture } from '../images/surface';
 
 /** How much room the e-mail report's photos have, shared as they are re-encoded. */
 export interface EmailBudget {
@@ -55,7 +56,7 @@ export function nextQuality(quality: number, bytes: number, share: number): numb
 /** One photo re-encoded for e-mail; null when it cannot be decoded. */
 async function reencode(dataUrl: unknown, quality: number, longSide: number): Promise<Blob | null> {
   if (typeof dataUrl !== 'string' || !isBase64DataUrl(dataUrl)) return null;
-  let bitmap: ImageBitmap | null = null;
+  let picture: DecodedPicture | null = null;
   try {
     const { bytes, type } = dataUrlBytes(dataUrl) ?? { bytes: null, type: '' };
     if (!bytes) throw new Error('not base64');
@@ -64,20 +65,17 @@ async function reencode(dataUrl: unknown, quality: number, longSide: number): Pr
     const header = format ? readImageHeader(bytes, format) : null;
     if (!header) return null;
     const [width, height] = fitLongSide(header.width, header.height, longSide);
-    bitmap = await createImageBitmap(new Blob([bytes], { type }), { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    // A PNG's transparent parts would turn black in a JPEG.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    const decoded = await decodePicture(new Blob([bytes], { type }), { width, height });
+    picture = decoded;
+    return await encodeJpeg(width, height, (context) => {
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(decoded.source, 0, 0, width, height);
+    }, quality);
   } catch (error) {
     console.warn('PDF: photo could not be re-encoded for e-mail', error);
     return null;
   } finally {
-    bitmap?.close();
+    picture?.close();
   }
 }
 

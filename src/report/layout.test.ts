@@ -442,6 +442,20 @@ describe('the compact layout', () => {
     expect(photos.slice(3).map((photo) => [photo.image, photo.x])).toEqual([[WIDE, 20], [PHOTO, 108]]);
   });
 
+  it.each([
+    // The row's top stands at 40 + 5 × lines on page 3: 280 − 235 leaves 45 mm, above 70 % of 61.5.
+    ['stays at the foot of a page, drawn smaller, while 70 % of its height fits', 38, { page: 3, y: 235, width: 60, height: 45 }],
+    ['starts the next page at full size when less would fit', 39, { page: 3, y: 26, width: 82, height: 61.5 }],
+  ])('a row of two photos %s', (_name, descriptionLines, expected) => {
+    const before: Issue = { title: 'Antes', status: 'open', images: [WIDE] };
+    const writer = lay({ ...oneIssue({}), issues: [before, { title: 'Fisura', status: 'open', description: lines(descriptionLines), images: [PHOTO, PHOTO_2] }], design: 'compact' }, SIZES);
+    const [left, right] = writer.images().slice(1);
+    expect(left).toMatchObject(expected);
+    expect(right).toMatchObject({ page: expected.page, y: expected.y, height: expected.height });
+    // Each photo stays centred in its 82 mm cell.
+    expect([left.x + left.width / 2, right.x + right.width / 2]).toEqual([61, 149]);
+  });
+
   it('fits the three-finding fixture in fewer pages than the full layout', () => {
     const { images, sizes } = fakeImages();
     const full = lay(fixtureInput(images), sizes).pageCount();

@@ -30,8 +30,10 @@ export function snippetWindow(x: number, y: number, planWidth: number, planHeigh
   return { left, top, width, height, pinX: (x * planWidth - left) / width, pinY: (y * planHeight - top) / height };
 }
 
+import type { DecodedPictures } from '../images/crop';
+
 // The plans decoded for cutting, kept while one report is made.
-const decoded = new Map<string, Promise<ImageBitmap>>();
+const decoded: DecodedPictures = new Map();
 
 /** The piece of a plan around a pin, cut in the browser; null when the plan's size cannot be read. */
 export async function cutPlanSnippet(plan: string, pin: { x: number; y: number }): Promise<{ image: string; x: number; y: number } | null> {

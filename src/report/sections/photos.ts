@@ -121,13 +121,21 @@ function pictureHeight(context: LayoutContext, image: unknown, count: number): n
   return context.cursor.fittedSize(image, cellWidth(context, count), cellMaxHeight(context, count))?.height ?? null;
 }
 
-/** The height a row takes with its captions and provenance lines; `shrunk` gives the least a lone full-width photo may take. */
+/**
+ * The least a picture may be drawn at to stay on a page that has some room left: a lone
+ * full-width photo down to 70 mm, any other (side by side, or in the compact layout's cells)
+ * down to the same share of its own height.
+ */
+function leastHeight(context: LayoutContext, row: Cell[], natural: number): number {
+  return row.length === 1 && !context.compact ? Math.min(natural, MIN_PHOTO_HEIGHT) : natural * (MIN_PHOTO_HEIGHT / MAX_PHOTO_HEIGHT);
+}
+
+/** The height a row takes with its captions and provenance lines; `shrunk` gives the least it may take. */
 export function rowHeight(context: LayoutContext, row: Cell[], shrunk = false): number {
   return CAPTION_STEP + Math.max(...row.map((cell) => {
     const height = pictureHeight(context, cell.image, row.length);
     if (height === null) return IMAGE_ERROR_STEP;
-    const drawn = shrunk && row.length === 1 && !context.compact ? Math.min(height, MIN_PHOTO_HEIGHT) : height;
-    return drawn + provenanceHeight(cell.provenance);
+    return (shrunk ? leastHeight(context, row, height) : height) + provenanceHeight(cell.provenance);
   }));
 }
 
@@ -139,18 +147,19 @@ function captionAt(context: LayoutContext, caption: string, x: number, width: nu
 }
 
 /**
- * The height a lone full-width photo is drawn at here: its own, or less to stay on this page
- * when at least the least height fits; null starts it on a new page.
+ * The tallest the row's pictures are drawn here: their own, or less to stay on this page when
+ * each still gets at least its least height; undefined draws them at their own height, on a
+ * new page when they do not fit this one.
  */
 function heightHere(context: LayoutContext, row: Cell[]): number | undefined {
   const { cursor } = context;
-  const full = rowHeight(context, row);
-  if (cursor.y + full <= CONTENT_BOTTOM || cursor.y <= TOP) return undefined;
-  if (row.length !== 1 || context.compact) return undefined;
-  const natural = pictureHeight(context, row[0].image, 1);
-  if (natural === null) return undefined;
-  const room = CONTENT_BOTTOM - cursor.y - CAPTION_STEP - provenanceHeight(row[0].provenance);
-  return room >= Math.min(natural, MIN_PHOTO_HEIGHT) ? room : undefined;
+  if (cursor.y + rowHeight(context, row) <= CONTENT_BOTTOM || cursor.y <= TOP) return undefined;
+  const room = CONTENT_BOTTOM - cursor.y - CAPTION_STEP - Math.max(...row.map((cell) => provenanceHeight(cell.provenance)));
+  const fits = row.every((cell) => {
+    const natural = pictureHeight(context, cell.image, row.length);
+    return natural === null ? IMAGE_ERROR_STEP <= room : leastHeight(context, row, natural) <= room;
+  });
+  return fits ? room : undefined;
 }
 
 /** Captioned photos, row by row; a caption never ends a page without its photo, nor a photo without its provenance line. */
