@@ -29,6 +29,12 @@ async function stampStart(page) {
   return new RegExp(`^Firmado el ${date.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} a las \\d{2}:\\d{2}( [AP]M)? en `);
 }
 
+/** Notes when "Guardar" is pressed, just after the editor's own handler has run; gives a reader of it. */
+async function pressTime(page) {
+  await page.evaluate(() => document.getElementById('btn-save-signature').addEventListener('click', () => { window.__pressedAt = Date.now(); }, { once: true }));
+  return () => page.evaluate(() => window.__pressedAt);
+}
+
 describe('signing', () => {
   test('hands back a JPEG of the pad, the stamp of the saving with the position and the role', () =>
     withApp({ permissions: ['geolocation'], geolocation: SANTIAGO }, async ({ page }) => {
@@ -41,7 +47,7 @@ describe('signing', () => {
       await sign(page);
       const box = await page.$eval('#signature-canvas-wrapper', (node) => node.getBoundingClientRect().toJSON());
       await page.waitForTimeout(1100);
-      const savedAt = await page.evaluate(() => Date.now());
+      const pressed = await pressTime(page);
       await save(page);
       const [result, ...more] = await signatures(page);
       assert.equal(more.length, 0);
@@ -50,7 +56,8 @@ describe('signing', () => {
       assert.match(result.tracking, await stampStart(page));
       assert.ok(result.tracking.endsWith(' en GPS: -33.449, -70.669 (±12 m)'), result.tracking);
       // The moment of saving, not of opening.
-      assert.ok(result.stamp.at >= savedAt && result.stamp.at < savedAt + 1000, `${result.stamp.at} vs ${savedAt}`);
+      const savedAt = await pressed();
+      assert.ok(result.stamp.at <= savedAt && result.stamp.at > savedAt - 100, `stamped ${result.stamp.at}, pressed ${savedAt}`);
       assert.deepEqual([result.stamp.latitude, result.stamp.longitude, result.stamp.accuracy], [-33.4489, -70.6693, 12]);
       assert.ok(result.image.startsWith('data:image/jpeg;base64,'));
       const image = await inspectSignature(page, result.image);
@@ -81,7 +88,7 @@ describe('signing', () => {
       assert.equal(await page.textContent('#signature-info'), `${PREVIEW}buscando la ubicación…`);
       await waitForPad(page);
       await sign(page);
-      const savedAt = await page.evaluate(() => Date.now());
+      const pressed = await pressTime(page);
       await save(page);
       assert.equal(await page.textContent('#signature-info'), SAVING);
       assert.equal(await page.isDisabled('#btn-save-signature'), true);
@@ -89,7 +96,8 @@ describe('signing', () => {
       await page.waitForFunction(() => window.__signatures.length === 1, null, { timeout: 8000 });
       const [result] = await signatures(page);
       assert.ok(result.tracking.endsWith(' en Ubicación no disponible'), result.tracking);
-      assert.ok(result.stamp.at >= savedAt && result.stamp.at < savedAt + 1000, `${result.stamp.at} vs ${savedAt}`);
+      const savedAt = await pressed();
+      assert.ok(result.stamp.at <= savedAt && result.stamp.at > savedAt - 100, `stamped ${result.stamp.at}, pressed ${savedAt}`);
       assert.equal(result.role, 'client');
       assert.equal(await isOpen(page), false);
       // The next opening's pad takes strokes and saves again.
