@@ -1,8 +1,9 @@
 // The report in headless Chromium on a disk-backed profile (a persistent user-data folder, as a
 // phone has), each figure against a floor measured in the same page:
 // - full quality, 50 findings of 3 distinct 1200×900 photos (about 200 KB each), against
-//   base64-decoding every photo and joining the bytes into one buffer; every photo must be in
-//   the PDF byte for byte;
+//   reading every photo's bytes as the store holds them (its Blob) and joining them into one
+//   Blob; every photo must be in the PDF byte for byte. Also shown against base64-decoding the
+//   same photos from data-URL text, the form earlier stores held them in;
 // - "Para correo" of the same 150 photos, against decoding and re-encoding each photo once;
 // - the renderer's memory rise while a 200-finding report is made, against the PDF's size
 //   (resident memory of the renderer processes, read from /proc while the report runs).
@@ -117,18 +118,13 @@ async function main() {
     // (a) Full quality, as the report button makes it (with its progress count).
     const figures = await page.evaluate(async ({ id, rounds }) => {
       const decode = typeof Uint8Array.fromBase64 === 'function' ? (text) => Uint8Array.fromBase64(text) : (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-      // The floor decodes the photos as the previous store held them: base64 text.
-      const urls = (await window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues(id))).flatMap((issue) => issue.images);
-      const floor = () => {
-        const parts = urls.map((url) => decode(url.slice(url.indexOf(',') + 1)));
-        const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-        let at = 0;
-        for (const part of parts) {
-          joined.set(part, at);
-          at += part.length;
-        }
-        return joined.length;
-      };
+      // The floor: what any report of this store must read, every photo's bytes from its Blob.
+      const stored = await window.dbHelpers.getIssues(id);
+      const refs = stored.flatMap((issue) => issue.images);
+      const floor = async () => new Blob(await Promise.all((await window.dbHelpers.imageBlobs(refs)).map((blob) => blob.arrayBuffer()))).size;
+      // The same photos decoded from base64 text, as a store of data URLs held them.
+      const urls = (await window.dbHelpers.resolveImages('issues', stored)).flatMap((issue) => issue.images);
+      const textFloor = () => new Blob(urls.map((url) => decode(url.slice(url.indexOf(',') + 1)))).size;
       const time = async (work) => {
         const start = performance.now();
         await work();
@@ -138,14 +134,16 @@ async function main() {
       await window.generatePDF(id, 'blob', undefined, options); // loads jsPDF and the fonts; not timed
       const report = [];
       const floors = [];
+      const textFloors = [];
       const reads = [];
       let size = 0;
       for (let round = 0; round < rounds; round++) {
         report.push(await time(async () => (size = (await window.generatePDF(id, 'blob', undefined, options)).blob.size)));
         floors.push(await time(floor));
+        textFloors.push(await time(textFloor));
         reads.push(await time(() => window.dbHelpers.getIssues(id)));
       }
-      return { report, floors, reads, size };
+      return { report, floors, textFloors, reads, size };
     }, { id: projectId, rounds: ROUNDS });
     const chromiumPdf = await pdfOf(page, projectId, {});
     const verbatim = countVerbatim(chromiumPdf, report.issues);
@@ -154,7 +152,9 @@ async function main() {
     const time = median(figures.report);
     const floor = median(figures.floors);
     const read = median(figures.reads);
-    console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos, full quality: ${time.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(time / floor).toFixed(2)} (goal <= ${TIME_GOAL})${time / floor > TIME_GOAL ? ' OVER' : ''}`);
+    const textFloor = median(figures.textFloors);
+    console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos, full quality: ${time.toFixed(0)} ms, floor (read the stored photos' bytes into one Blob) ${floor.toFixed(0)} ms, ratio ${(time / floor).toFixed(2)} (goal <= ${TIME_GOAL})${time / floor > TIME_GOAL ? ' OVER' : ''}`);
+    console.log(`  decoding the same photos from base64 text into one Blob takes ${textFloor.toFixed(0)} ms (the report is ${(time / textFloor).toFixed(2)} x that)`);
     console.log(`  of which the store's read of the ${FINDINGS} findings takes ${read.toFixed(0)} ms (${(read / floor).toFixed(2)} x the floor) each time it is read`);
     console.log(`  PDF ${(figures.size / 1e6).toFixed(1)} MB for ${(photoBytes / 1e6).toFixed(1)} MB of photos; photos stored verbatim ${verbatim}/${photos.length}, cross-references ${exact ? 'exact' : 'WRONG'}`);
 
@@ -180,21 +180,22 @@ async function main() {
       const options = { quality: 'email', onProgress() {} };
       const report = [];
       const floors = [];
-      let size = 0;
       for (let round = 0; round < rounds; round++) {
-        report.push(await time(async () => (size = (await window.generatePDF(id, 'blob', undefined, options)).blob.size)));
+        report.push(await time(() => window.generatePDF(id, 'blob', undefined, options)));
         floors.push(await time(floor));
       }
-      return { report, floors, size };
+      return { report, floors };
     }, { id: projectId, rounds: EMAIL_ROUNDS });
-    const emailPdf = await pdfOf(page, projectId, { quality: 'email' });
-    const sides = imageLongSides(emailPdf);
+    // Photos that cannot all fit one mail legibly go in parts, each under the limit.
+    const emailParts = await pdfPartsOf(page, projectId, { quality: 'email' });
+    const sides = emailParts.flatMap(imageLongSides);
     const emailTime = median(email.report);
     const emailFloor = median(email.floors);
     const readable = sides.length === photos.length && sides.every((side) => side >= 1000);
-    if (email.size >= EMAIL_LIMIT || !readable || !crossReferencesExact(emailPdf)) process.exitCode = 1;
+    const largest = Math.max(...emailParts.map((part) => part.length));
+    if (largest >= EMAIL_LIMIT || !readable || !emailParts.every(crossReferencesExact)) process.exitCode = 1;
     console.log(`report ${photos.length} photos "Para correo": ${emailTime.toFixed(0)} ms, floor (decode + re-encode once) ${emailFloor.toFixed(0)} ms, ratio ${(emailTime / emailFloor).toFixed(2)} (goal <= ${EMAIL_GOAL})${emailTime / emailFloor > EMAIL_GOAL ? ' OVER' : ''}`);
-    console.log(`  PDF ${(email.size / 1e6).toFixed(2)} MB (goal < ${(EMAIL_LIMIT / 1e6).toFixed(1)} MB), ${sides.length} photos, long side ${Math.min(...sides)}–${Math.max(...sides)} px`);
+    console.log(`  ${emailParts.length} PDF(s), the largest ${(largest / 1e6).toFixed(2)} MB (goal < ${(EMAIL_LIMIT / 1e6).toFixed(1)} MB), ${sides.length} photos, long side ${Math.min(...sides)}–${Math.max(...sides)} px`);
 
     // (c) Memory: the renderer while a 200-finding report is made.
     const large = fixture(photos, MEMORY_FINDINGS, 'Bench 200x3');
@@ -219,6 +220,17 @@ async function main() {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** Every PDF a report mode makes (one, or each of its parts), brought back to Node. */
+async function pdfPartsOf(page, id, options) {
+  const texts = await page.evaluate(async ({ id, options }) => {
+    const made = await window.generatePDF(id, 'blob', undefined, options);
+    const blobs = made.parts ? made.parts.map((part) => part.blob) : [made.blob];
+    const encode = (bytes) => (typeof bytes.toBase64 === 'function' ? bytes.toBase64() : btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')));
+    return Promise.all(blobs.map(async (blob) => encode(new Uint8Array(await blob.arrayBuffer()))));
+  }, { id, options });
+  return texts.map((text) => Buffer.from(text, 'base64'));
 }
 
 /** The PDF a report mode makes, brought back to Node. */

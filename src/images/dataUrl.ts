@@ -21,9 +21,14 @@ export function isEmbeddedImage(value: unknown): value is string {
 /** The report format named by an image data URL's media type; null for any other type. */
 export function imageFormatOf(dataUrl: unknown): ImageFormat | null {
   if (typeof dataUrl !== 'string') return null;
-  const mediaType = /^data:([^;,]*)/i.exec(dataUrl)?.[1].trim().toLowerCase();
-  if (mediaType === 'image/jpeg' || mediaType === 'image/jpg') return 'JPEG';
-  if (mediaType === 'image/png') return 'PNG';
+  return imageFormatOfType(/^data:([^;,]*)/i.exec(dataUrl)?.[1] ?? '');
+}
+
+/** The report format a media type names (`image/jpeg`, a stored Blob's type); null for any other. */
+export function imageFormatOfType(mediaType: string): ImageFormat | null {
+  const type = mediaType.split(';')[0].trim().toLowerCase();
+  if (type === 'image/jpeg' || type === 'image/jpg') return 'JPEG';
+  if (type === 'image/png') return 'PNG';
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { exclusive, latestOnly, loadOnce } from './tasks';
+import { exclusive, latestOnly, loadOnce, workAhead } from './tasks';
 
 /** A promise with its resolve and reject handed out, to settle a job when the test says so. */
 function deferred<T>() {
@@ -127,5 +127,36 @@ describe('exclusive', () => {
     expect(await other(() => Promise.resolve('free'))).toBe('free');
     write.resolve();
     await running;
+  });
+});
+
+describe('workAhead', () => {
+  async function* items(count: number) {
+    for (let i = 0; i < count; i++) yield i;
+  }
+
+  it('hands every item on in order with its work, begun the given number of items early', async () => {
+    const started: number[] = [];
+    const seen: [number, number, number[]][] = [];
+    for await (const [item, work] of workAhead(items(5), async (i) => (started.push(i), i * 10), 2)) seen.push([item, await work, [...started]]);
+    expect(seen.map(([item, result]) => [item, result])).toEqual([[0, 0], [1, 10], [2, 20], [3, 30], [4, 40]]);
+    // When the first item is handed on, the work of the next two is under way.
+    expect(seen[0][2]).toEqual([0, 1, 2]);
+  });
+
+  it('a failed work fails where its item is used, not while it waits', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const results: string[] = [];
+      for await (const [item, work] of workAhead(items(3), (i) => (i === 1 ? Promise.reject(new Error('unreadable')) : Promise.resolve(i)), 2)) {
+        await new Promise((wait) => setTimeout(wait, 5));
+        results.push(await work.then(String, (error: Error) => `${item}: ${error.message}`));
+      }
+      expect(results).toEqual(['0', '1: unreadable', '2']);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Three small rules for work that takes a while, written once for every screen and layer: a kit
- * loaded once, an answer that counts only while its request is the latest, and a job that runs
- * one at a time. Imports nothing of the app, so any module may use it.
+ * Small rules for work that takes a while, written once for every screen and layer: a kit
+ * loaded once, an answer that counts only while its request is the latest, a job that runs
+ * one at a time, and work begun a few items ahead. Imports nothing of the app, so any module
+ * may use it.
  */
 
 /**
@@ -63,4 +64,20 @@ export function exclusive(onBusyChange?: (busy: boolean) => void): Exclusive {
       onBusyChange?.(false);
     });
   };
+}
+
+/**
+ * Each item of `source` with the work `start` began for it `ahead` items earlier, so the next
+ * items' reads run while this one is used. A failed start fails where its item is used, never
+ * before (nor as an unhandled rejection while it waits in line).
+ */
+export async function* workAhead<T, R>(source: AsyncIterable<T>, start: (item: T) => Promise<R>, ahead: number): AsyncGenerator<[T, Promise<R>]> {
+  const waiting: [T, Promise<R>][] = [];
+  for await (const item of source) {
+    const work = start(item);
+    work.catch(() => undefined);
+    waiting.push([item, work]);
+    if (waiting.length > ahead) yield waiting.shift()!;
+  }
+  while (waiting.length > 0) yield waiting.shift()!;
 }

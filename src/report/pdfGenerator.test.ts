@@ -155,6 +155,44 @@ describe('signatures given on an earlier version of the report', () => {
   });
 });
 
+describe('a full-quality report of stored photos', () => {
+  it('prints each photo from its stored bytes, verbatim, with the fingerprint of the records as data URLs; one not stored is left out and told', async () => {
+    const [first, second, corrective] = await Promise.all([jpegDataUrl(40, 30, 'a'), jpegDataUrl(30, 40, 'b'), jpegDataUrl(40, 30, 'c')]);
+    const bytes = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    const stored = new Map<string, Blob>();
+    const refOf = async (dataUrl: string) => {
+      const ref = `img:${Buffer.from(await crypto.subtle.digest('SHA-256', bytes(dataUrl))).toString('hex')}`;
+      stored.set(ref, new Blob([bytes(dataUrl)], { type: 'image/jpeg' }));
+      return ref;
+    };
+    const [firstRef, secondRef, correctiveRef] = await Promise.all([first, second, corrective].map(refOf));
+    const asText: Issue[] = [
+      { id: 1, projectId: 7, title: 'Uno', status: 'closed', images: [first, second], correctiveImage: corrective },
+      { id: 2, projectId: 7, title: 'Dos', images: [second] },
+    ];
+    const byReference: Issue[] = [
+      { ...asText[0], images: [firstRef, secondRef], correctiveImage: correctiveRef },
+      { ...asText[1], images: [secondRef] },
+    ];
+    const getIssuesByIds = (issues: Issue[]): Sources['getIssuesByIds'] => async (ids) => ids.map((id) => issues.find((issue) => issue.id === id));
+    const readImages = vi.fn(async (refs: readonly string[]) => refs.map((ref) => stored.get(ref) ?? null));
+    const made = sources({ getIssueIds: async () => [1, 2], getIssuesByIds: getIssuesByIds(byReference), readImages, createWriter: () => createPdfWriter(fontFiles()) });
+    const pdf = Buffer.from(await (await generatePDF(7, 'blob', made))!.blob.arrayBuffer());
+    const { fingerprint } = await reportDigest(PROJECT, asText);
+    expect(pdf.toString('latin1')).toContain(`kanteo-fingerprint:${fingerprint}`);
+    for (const photo of [first, second, corrective]) expect(pdf.indexOf(bytes(photo))).toBeGreaterThan(0);
+    // Photos are read by reference, never turned into data URLs.
+    expect(readImages).toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+
+    stored.delete(correctiveRef);
+    const missing = Buffer.from(await (await generatePDF(7, 'blob', made))!.blob.arrayBuffer());
+    expect(missing.indexOf(bytes(corrective))).toBe(-1);
+    expect(missing.indexOf(bytes(first))).toBeGreaterThan(0);
+    expect(alerts()).toEqual([expect.stringContaining('Uno')]);
+  });
+});
+
 describe('delivery', () => {
   it('in the native shell writes the PDF to a file and opens the share sheet with it', async () => {
     vi.mocked(native.isNative).mockReturnValue(true);

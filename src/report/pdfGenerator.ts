@@ -7,8 +7,9 @@ import { isChunkLoadError } from '../lib/chunkLoad';
 import { dbHelpers } from '../store/db';
 import type { Issue, Plan, Project } from '../store/types';
 import { passMarkOf, type ChecklistRun } from '../store/checklists';
-import { imageValues, isImageRef, refDigest, type ImageHolder } from '../store/imageStore';
+import { blobBytes, imageValues, isImageRef, refDigest, type ImageHolder, type ImageRef } from '../store/imageStore';
 import { readMarkup } from '../store/markup';
+import { imageFormatOfType } from '../images/dataUrl';
 import { issueView, projectView } from '../store/views';
 import { getLanguage, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
@@ -16,10 +17,10 @@ import { deliverFiles } from '../platform/deliver';
 import { fileNameWord } from '../platform/fileNames';
 import { fieldText } from '../lib/fieldText';
 import { isClosed } from '../store/planning';
-import { loadOnce } from '../lib/tasks';
+import { loadOnce, workAhead } from '../lib/tasks';
 import type { OmittedPicture, PlanSnippet, ReportIssue, ReportLog } from './layout';
 import type { ReportChecklist, ReportChecklistItem } from './sections/reportInput';
-import type { ReportWriter } from './writer';
+import type { HeldImage, ReportWriter } from './writer';
 import type { EmailBudget } from './emailPhotos';
 import type { SigningIdentity } from '../store/signingKeys';
 import type { SigningSubject } from './signing';
@@ -46,6 +47,8 @@ export interface ReportSources {
   releasePlanSnippets?: () => Promise<void>;
   /** The records with their image references read back as data URLs; records without references as they are. */
   resolveImages?: <R extends object>(holder: ImageHolder, records: R[]) => Promise<R[]>;
+  /** The stored full images of references, in that order (null where one is not stored): full-quality photos go into the file from these. */
+  readImages?: (refs: readonly ImageRef[]) => Promise<(Blob | null)[]>;
   /** Keeps a made report's fingerprint in its Project's history. */
   recordReport?: (projectId: number, entry: { fingerprint: string; generatedAt: number; quality: ReportQuality; scheme: number }) => Promise<unknown>;
   /** The device's signing identity for this subject, made on the first report; unsigned reports without it. */
@@ -75,6 +78,7 @@ export const defaultReportSources: ReportSources = {
     return signing.ensureIdentity(subject);
   },
   resolveImages: (holder, records) => dbHelpers.resolveImages(holder, records),
+  readImages: (refs) => dbHelpers.imageBlobs(refs),
   log: console,
 };
 
@@ -338,6 +342,8 @@ export async function generatePDF(
     const startPart = async (from: number) => {
       const partWriter = parts.length === 0 ? writer : await sources.createWriter();
       partWriter.setDocumentProperties(properties);
+      // A full-quality report's size is its photos: its pages' text need not be compressed.
+      partWriter.setStreamCompression?.(quality === 'full' ? 'large' : 'all');
       const partLayout = new ReportLayout(partWriter, { ...header, firstFinding: from }, log);
       partLayout.begin();
       parts.push({ writer: partWriter, layout: partLayout, from, to: from - 1, bytes: 0 });
@@ -359,11 +365,18 @@ export async function generatePDF(
         bindingParts.push((await findingDigests(found, bindingParts.length + 1, [BINDING_SCHEME], undefined, planParts))[0]);
       }
     }
-    for await (const found of findings(sources, ids)) {
+    // Full quality prints stored photos from their bytes, by reference, read a few findings
+    // ahead; the e-mail report re-encodes them from data URLs.
+    const byReference = quality === 'full' && sources.readImages !== undefined && writer.holdStoredImage !== undefined;
+    const noneHeld = Promise.resolve(new Map<string, HeldImage>());
+    const readHeld = (issue: Issue) => (byReference ? readStoredImages(sources, issue) : noneHeld);
+    for await (const [found, held] of workAhead(findings(sources, ids), readHeld, FINDINGS_READ_AHEAD)) {
       stopWhenCancelled(options.signal);
       // In one person's report a finding keeps the number it has in the whole report.
       const stored = person ? numbered(found, person.numbers) : found;
-      const [printed] = await resolve('issues', [stored]);
+      let printed = stored;
+      if (byReference) for (const [ref, image] of await held) writer.holdStoredImage?.(ref, image);
+      else [printed] = await resolve('issues', [stored]);
       let issue: ReportIssue = await withPlanSnippet(await withAnnotatedCopies(printed), planImages);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, budget, () => {
@@ -404,18 +417,23 @@ export async function generatePDF(
       const which = parts.length > 1 ? { number: i + 1, count: parts.length, from: part.from, to: part.to } : undefined;
       omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }, which).omitted);
     });
-    const madeOf = async (partWriter: ReportWriter) => {
-      const pieces = partWriter.toParts?.() ?? [partWriter.toBlob()];
-      if (!identity) return new Blob(pieces, { type: 'application/pdf' });
+    const rendered = (partWriter: ReportWriter): { pdf: Blob; pieces: (Uint8Array<ArrayBuffer> | Blob)[] } => {
+      const file = partWriter.toFile?.();
+      if (file) return { pdf: file.blob, pieces: file.parts };
+      const pdf = partWriter.toBlob();
+      return { pdf, pieces: [pdf] };
+    };
+    const signed = async ({ pdf, pieces }: ReturnType<typeof rendered>) => {
+      if (!identity) return pdf;
       try {
-        const signed = await signReport(pieces, identity, new Date());
+        const signed = await signReport(pieces, identity, new Date(), pdf);
         log.log('PDF: signed, ms:', Math.round(signed.ms));
         return signed.blob;
       } catch (error) {
         // The report is evidence even unsigned; the user is told it carries no signature.
         log.warn('PDF: signing failed; the report is not signed', error);
         unsigned = error;
-        return new Blob(pieces, { type: 'application/pdf' });
+        return pdf;
       }
     };
     const projectKey = typeof project.id === 'number' ? project.id : Number(projectId);
@@ -434,14 +452,18 @@ export async function generatePDF(
     };
     fileName = nameOf(0);
     made = async () => {
-      const files: { blob: Blob; fileName: string }[] = [];
-      for (const [i, part] of parts.entries()) files.push({ blob: await madeOf(part.writer), fileName: nameOf(i) });
-      return files;
+      // Once every part is rendered the report exists: its line goes into the history while
+      // the parts are signed.
+      const files = parts.map((part) => rendered(part.writer));
+      const recording = recordMade();
+      const finished: { blob: Blob; fileName: string }[] = [];
+      for (const [i, file] of files.entries()) finished.push({ blob: await signed(file), fileName: nameOf(i) });
+      await recording;
+      return finished;
     };
     shareText = `${texts.sharePrefix}${reportTitle(project, texts)}${texts.labelSeparator}${projectView(project).name}`;
     if (mode === 'blob') {
       const files = await made();
-      await recordMade();
       await tellOmitted(omitted);
       await tellUnsigned(unsigned);
       return { blob: files[0].blob, fileName, ...(files.length > 1 ? { parts: files } : {}) };
@@ -459,7 +481,6 @@ export async function generatePDF(
 
   if (mode === 'share' || mode === DEFAULT_MODE) {
     const files = await made();
-    await recordMade();
     // The parts go together, in one share or one download each, so none is sent without the others.
     await deliverReports(files.map((file) => new File([file.blob], file.fileName, { type: 'application/pdf' })), fileName, shareText, log);
   }
@@ -475,6 +496,30 @@ interface ReportPartRun {
   from: number;
   to: number;
   bytes: number;
+}
+
+// Full-quality photos are read this many findings ahead of the one being laid out: one read at
+// a time would leave the store idle while the layout runs, and the layout idle while it reads.
+const FINDINGS_READ_AHEAD = 16;
+
+/**
+ * The stored images a finding refers to, with their bytes, read side by side. One that is not
+ * stored (or is no picture the report prints) is missing here: its reference prints as an
+ * unreadable picture, left out of the report and told like any other.
+ */
+async function readStoredImages(sources: ReportSources, issue: Issue): Promise<Map<string, HeldImage>> {
+  const held = new Map<string, HeldImage>();
+  const refs = [...new Set(imageValues('issues', issue).filter(isImageRef))];
+  if (refs.length === 0 || !sources.readImages) return held;
+  const blobs = await sources.readImages(refs);
+  await Promise.all(
+    refs.map(async (ref, i) => {
+      const blob = blobs[i];
+      const format = blob ? imageFormatOfType(blob.type) : null;
+      if (blob && format) held.set(ref, { bytes: await blobBytes(blob), blob, format });
+    }),
+  );
+  return held;
 }
 
 /** Throws the abort when the user has cancelled the report. */

@@ -261,14 +261,16 @@ export interface SignedReport {
 /**
  * The report signed by the identity at `time`: an incremental update with the CMS over every
  * other byte. `parts` are the file's bytes as the writer holds them, hashed from memory instead
- * of read back from a file; the unsigned file is made of them while the worker hashes.
+ * of read back from a file; the unsigned file is made of them while the worker hashes, unless
+ * the writer made it already (`unsigned`, the same bytes, its stored photos as their Blobs).
  */
-export async function signReport(parts: PdfParts, identity: SigningIdentity, time = new Date()): Promise<SignedReport> {
+export async function signReport(parts: PdfParts, identity: SigningIdentity, time = new Date(), unsigned?: Blob): Promise<SignedReport> {
   const start = performance.now();
   const prepared = await prepareSignature(parts, { name: identity.name, time, reason: REASON });
   const signed = [...parts, prepared.before, prepared.after];
   let assembling = 0;
   const assemble = (): Blob => {
+    if (unsigned) return unsigned;
     const from = performance.now();
     const file = new Blob([...parts], { type: 'application/pdf' });
     assembling += performance.now() - from;

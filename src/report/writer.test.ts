@@ -7,6 +7,7 @@ import { withSize } from '../images/fixtures/jpegBytes';
 import { fontFiles } from './fixtures/fontFiles';
 import { fixtureInput, type FixtureImages } from './fixtures/reportFixture';
 import { jpegDataUrl, pngDataUrl, realFixtureImages } from './fixtures/images';
+import { mapImages } from '../store/imageStore';
 
 const silent = { log() {}, warn() {} };
 const flat = (text: string) => text.replace(/\s+/g, ' ');
@@ -221,6 +222,94 @@ describe('pictures a reader would print as grey boxes are refused', () => {
       writer.imageSize(broken, 'JPEG');
       writer.addImage(broken, 'JPEG', 0, 0, 10, 10);
     }).toThrow();
+  });
+});
+
+describe('stored photos handed over by reference', () => {
+  let images: FixtureImages;
+  beforeAll(async () => {
+    images = await realFixtureImages();
+  }, 60_000);
+
+  /** The fixture with every JPEG photo as a reference whose bytes the writer holds. */
+  function heldFixture(writer: JsPdfWriter): ReturnType<typeof fixtureInput> {
+    const refs = new Map<string, string>();
+    Object.values(images).forEach((dataUrl, i) => {
+      if (!dataUrl.startsWith('data:image/jpeg')) return;
+      const ref = `img:${String(i).padStart(64, '0')}`;
+      const bytes = new Uint8Array(bytesOf(dataUrl));
+      writer.holdStoredImage(ref, { bytes, blob: new Blob([bytes], { type: 'image/jpeg' }), format: 'JPEG' });
+      refs.set(dataUrl, ref);
+    });
+    const input = fixtureInput(images);
+    return { ...input, issues: input.issues.map((issue) => mapImages('issues', issue, (image) => refs.get(image) ?? image)) };
+  }
+
+  it('prints them from their bytes, each verbatim once, as the same report from data URLs does', async () => {
+    const fromText = await createPdfWriter(fontFiles());
+    layoutReport(fromText, fixtureInput(images), silent);
+    const expected = await readBack(new Uint8Array(await fromText.toBlob().arrayBuffer()));
+
+    const writer = await createPdfWriter(fontFiles());
+    layoutReport(writer, heldFixture(writer), silent);
+    const { blob, parts } = writer.toFile();
+    const pdf = Buffer.from(await blob.arrayBuffer());
+    // What a signature hashes from memory is the file, byte for byte.
+    const hashed = Buffer.concat(await Promise.all(parts.map(async (part) => (part instanceof Blob ? Buffer.from(await part.arrayBuffer()) : Buffer.from(part)))));
+    expect(hashed.equals(pdf)).toBe(true);
+    const read = await readBack(new Uint8Array(pdf));
+    expect(read.images).toBe(expected.images);
+    expect(read.pages.map(flat)).toEqual(expected.pages.map(flat));
+    for (const name of ['landscape', 'portrait', 'secondLandscape', 'corrective', 'correctiveAnnotated'] as const) {
+      const bytes = bytesOf(images[name]);
+      expect(pdf.indexOf(bytes), name).toBeGreaterThan(0);
+      expect(pdf.indexOf(bytes, pdf.indexOf(bytes) + 1), `${name} twice`).toBe(-1);
+    }
+    checkCrossReferences(pdf);
+  }, 60_000);
+
+  it('once let go of, a large share of photos is carried by their stored Blobs, and the file still holds them', async () => {
+    const writer = await createPdfWriter(fontFiles());
+    // One photo padded past what the writer holds before letting go (the padding after its end marker).
+    const photo = bytesOf(images.landscape);
+    const bytes = new Uint8Array(33 * 1024 * 1024);
+    bytes.set(photo);
+    bytes.set([0xff, 0xd9], bytes.length - 2);
+    const blob = new Blob([bytes], { type: 'image/jpeg' });
+    const ref = `img:${'a'.repeat(64)}`;
+    writer.holdStoredImage(ref, { bytes, blob, format: 'JPEG' });
+    writer.addImage(ref, 'JPEG', 20, 20, 40, 30);
+    writer.releaseImages();
+    const { blob: file, parts } = writer.toFile();
+    expect(parts).toContain(blob);
+    const pdf = Buffer.from(await file.arrayBuffer());
+    expect(pdf.indexOf(photo)).toBeGreaterThan(0);
+    expect(pdf.length).toBeGreaterThan(bytes.length);
+    checkCrossReferences(pdf);
+  }, 60_000);
+
+  it('a reference the writer holds nothing for is no picture it can place', async () => {
+    const writer = await createPdfWriter(fontFiles());
+    expect(writer.imageFormat(`img:${'b'.repeat(64)}`)).toBeNull();
+    expect(writer.imageFormat(images.wideLogo)).toBe('PNG');
+  });
+});
+
+describe('the pages\' own streams', () => {
+  it.each([
+    ['all', true],
+    ['large', false],
+  ] as const)('with %s streams compressed, page contents compressed: %s, and the text reads back the same', async (streams, compressed) => {
+    const writer = await createPdfWriter(fontFiles());
+    writer.setStreamCompression(streams);
+    writer.text('Hallazgo 1: fisura en el muro norte', 20, 20);
+    const pdf = Buffer.from(await writer.toBlob().arrayBuffer());
+    const text = pdf.toString('latin1');
+    const contents = Number(/\/Contents (\d+) 0 R/.exec(text)?.[1]);
+    const dictionary = new RegExp(`\\n${contents} 0 obj\\n<<([^>]*)>>`).exec(text)?.[1] ?? '';
+    expect(dictionary.includes('/FlateDecode')).toBe(compressed);
+    expect((await readBack(new Uint8Array(pdf))).pages[0]).toContain('Hallazgo 1: fisura en el muro norte');
+    checkCrossReferences(pdf);
   });
 });
 

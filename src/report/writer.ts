@@ -10,7 +10,7 @@ import type { jsPDF as JsPdfDocument } from 'jspdf';
 import { FONT_STYLES, fetchReportFonts, type FontFiles, type FontStyle } from './fonts';
 import { subsetTrueType, type TrueTypeSource } from './fontSubset';
 import { loadOnce } from '../lib/tasks';
-import { base64Body, decodeBase64, decodeBase64Into, encodeBase64, type Bytes, type ImageFormat } from '../images/dataUrl';
+import { base64Body, decodeBase64, decodeBase64Into, encodeBase64, imageFormatOf, type Bytes, type ImageFormat } from '../images/dataUrl';
 import { jpegIsWhole, readDataUrlHeader, readImageHeader, type ImageHeader, type PixelSize } from '../images/headers';
 import { printableText, type CharacterSet } from './printableText';
 
@@ -33,6 +33,8 @@ export interface PdfWriter {
   line(x1: number, y1: number, x2: number, y2: number): void;
   /** A disc in the fill colour with a ring of `ring` width in the given colour (a plan's pin). */
   disc(x: number, y: number, radius: number, ring: { width: number; r: number; g: number; b: number }): void;
+  /** The format an image value prints in: a data URL's by its media type, a held stored image's by its Blob; null when neither. */
+  imageFormat?(image: unknown): ImageFormat | null;
   /** The image's pixel size; throws when the data is not a readable image of that format. */
   imageSize(dataUrl: string, format: ImageFormat): PixelSize;
   /** Places an image by its top-left corner; throws when it cannot be embedded. */
@@ -64,9 +66,32 @@ export interface ReportWriter extends PdfWriter {
   releaseImages(): void;
   /** The bytes of a photo placed since the last release, as decoded for the file; null when not at hand. */
   decodedImage?(dataUrl: string): Bytes | null;
+  /**
+   * Hands over a stored image the layout will place by its reference: its bytes as read from the
+   * store and the Blob they came from. The bytes go into the file as they are (no data URL, no
+   * base64); once released, the Blob stands in for them. Held until the next release.
+   */
+  holdStoredImage?(ref: string, image: HeldImage): void;
   toBlob(): Blob;
-  /** The rendered document's bytes in order, as held: what `toBlob` joins, for a signature to hash from memory. */
-  toParts?(): (Bytes | Blob)[];
+  /**
+   * Renders the document once: the file, and its bytes in order as held in memory (where a
+   * stored image's bytes were let go of, its Blob), for a signature to hash without reading
+   * the file back.
+   */
+  toFile?(): { blob: Blob; parts: (Bytes | Blob)[] };
+  /**
+   * Whether the small streams (page contents, fonts) are compressed: always (the default), or
+   * only from `SMALL_STREAM_BYTES` up, for a report whose size is its photos and whose time is
+   * each small compression's fixed cost.
+   */
+  setStreamCompression?(streams: 'all' | 'large'): void;
+}
+
+/** A stored image handed to the writer before it is placed. */
+export interface HeldImage {
+  bytes: Bytes;
+  blob: Blob;
+  format: ImageFormat;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -110,6 +135,10 @@ interface StoredImage {
   header: ImageHeader;
   /** Handed to jsPDF itself (PNGs, and every image without the splice): found again by alias. */
   registered?: boolean;
+  /** A stored image's bytes and Blob, held from before it was placed; the bytes are let go of at a release. */
+  source?: HeldImage;
+  /** The stored image's Blob: the file takes it in place of a copy of its bytes. */
+  blob?: Blob;
 }
 
 /** What jsPDF's image registry needs to write a JPEG stream we supply ourselves. */
@@ -180,9 +209,30 @@ export const loadJsPdf: () => Promise<JsPdfModule> = loadOnce(async () => {
   const module = await import('jspdf');
   registerStoredJpegFormat(module);
   registerParsedFonts(module);
+  registerSmallStreamRule(module);
   spliceProven = spliceWorks(module);
   return module;
 });
+
+/** Streams below this many bytes go uncompressed where the writer is told so. */
+export const SMALL_STREAM_BYTES = 64 * 1024;
+
+// Set for the length of one synchronous render: streams below it skip their compression.
+let uncompressedBelow = 0;
+
+// jsPDF compresses every stream through `processDataByFilters`, each call setting up a whole
+// compressor first: in a report of photos, a page's few kilobytes of text cost more time than
+// their bytes are worth. Below the mark, a stream that asks only for compression goes as it is.
+function registerSmallStreamRule(module: JsPdfModule): void {
+  const api = module.jsPDF.API as unknown as Record<string, unknown>;
+  const processed = api.processDataByFilters;
+  if (typeof processed !== 'function') return;
+  api.processDataByFilters = (data: string, filters: unknown): unknown => {
+    const onlyCompression = Array.isArray(filters) && filters.length === 1 && (filters[0] === 'FlateEncode' || filters[0] === '/FlateEncode');
+    if (onlyCompression && typeof data === 'string' && data.length < uncompressedBelow) return { data, reverseChain: '' };
+    return (processed as (data: unknown, filters: unknown) => unknown)(data, filters);
+  };
+}
 
 // jsPDF looks image formats up as `process<FORMAT>` on its API, where its own JPEG reader sits:
 // this one hands back a record whose data is only a stand-in of the right length, swapped for
@@ -347,6 +397,9 @@ export class JsPdfWriter implements ReportWriter {
   private imageCount = 0;
   private arena = new ByteArena();
   private readonly placed: StoredImage[] = [];
+  /** Stored images handed over by reference, until the next release. */
+  private readonly held = new Map<string, HeldImage>();
+  private smallStreams: 'all' | 'large' = 'all';
 
   constructor(
     doc: JsPdfDocument,
@@ -418,6 +471,18 @@ export class JsPdfWriter implements ReportWriter {
     this.doc.setLineWidth(width);
   }
 
+  imageFormat(image: unknown): ImageFormat | null {
+    if (typeof image === 'string') {
+      const held = this.held.get(image);
+      if (held) return held.format;
+    }
+    return imageFormatOf(image);
+  }
+
+  holdStoredImage(ref: string, image: HeldImage): void {
+    this.held.set(ref, image);
+  }
+
   imageSize(dataUrl: string, format: ImageFormat): PixelSize {
     const { width, height } = this.storedImage(dataUrl, format).header;
     return { width, height };
@@ -436,7 +501,7 @@ export class JsPdfWriter implements ReportWriter {
       return;
     }
     if (!image.bytes) {
-      const bytes = this.arena.decode(base64Body(dataUrl));
+      const bytes = image.source?.bytes ?? this.arena.decode(base64Body(dataUrl));
       checkWholeJpeg(bytes, image.header);
       image.placeholder = standIn(`\u0000${image.alias}\u0000`, bytes.length);
       image.bytes = bytes;
@@ -454,7 +519,7 @@ export class JsPdfWriter implements ReportWriter {
   private registerWithJsPdf(image: StoredImage, dataUrl: string, format: ImageFormat, x: number, y: number, width: number, height: number, compression?: 'FAST'): void {
     let data = new Uint8Array(0);
     if (!image.registered) {
-      data = decodeBase64(base64Body(dataUrl));
+      data = image.source?.bytes ?? decodeBase64(base64Body(dataUrl));
       if (format === 'JPEG') checkWholeJpeg(data, image.header);
     }
     this.doc.addImage(data, format, x, y, width, height, image.alias, compression);
@@ -480,12 +545,22 @@ export class JsPdfWriter implements ReportWriter {
     // large share of it is held, in batches: every Blob made or sliced costs a trip to the
     // browser's own process, so a report of ordinary size makes none of them.
     this.images.clear();
+    this.held.clear();
     const pending = this.placed.filter((image) => image.bytes);
     const bytes = pending.reduce((sum, image) => sum + (image.bytes?.length ?? 0), 0);
     if (bytes < RELEASE_BYTES) return;
-    const batch = new Blob(pending.map((image) => image.bytes!));
-    let at = 0;
+    // A stored image's own Blob holds its bytes already: it becomes the part, with no copy.
     for (const image of pending) {
+      if (!image.blob) continue;
+      image.part = image.blob;
+      image.bytes = null;
+      image.source = undefined;
+    }
+    const decoded = pending.filter((image) => image.bytes);
+    if (decoded.length === 0) return;
+    const batch = new Blob(decoded.map((image) => image.bytes!));
+    let at = 0;
+    for (const image of decoded) {
       const length = image.bytes!.length;
       image.part = batch.slice(at, at + length);
       image.bytes = null;
@@ -508,16 +583,35 @@ export class JsPdfWriter implements ReportWriter {
     this.doc.setPage(page);
   }
 
+  setStreamCompression(streams: 'all' | 'large'): void {
+    this.smallStreams = streams;
+  }
+
   /** Renders the document: jsPDF's output with each photo's stored bytes in its stream. */
   toBlob(): Blob {
-    return new Blob(this.toParts(), { type: 'application/pdf' });
+    return this.toFile().blob;
   }
 
-  toParts(): (Bytes | Blob)[] {
-    return withSubsetNames(this.doc, () => this.render());
+  toFile(): { blob: Blob; parts: (Bytes | Blob)[] } {
+    const segments = withSubsetNames(this.doc, () => this.withStreamRule(() => this.render()));
+    // The file takes a stored image's Blob, not a copy of its bytes; the bytes still at hand
+    // are what a signature hashes.
+    const parts = segments.map((segment) => (segment instanceof Uint8Array ? segment : (segment.bytes ?? segment.part!)));
+    const fileParts = segments.map((segment) => (segment instanceof Uint8Array ? segment : (segment.blob ?? segment.bytes ?? segment.part!)));
+    return { blob: new Blob(fileParts, { type: 'application/pdf' }), parts };
   }
 
-  private render(): (Bytes | Blob)[] {
+  private withStreamRule<T>(write: () => T): T {
+    uncompressedBelow = this.smallStreams === 'large' ? SMALL_STREAM_BYTES : 0;
+    try {
+      return write();
+    } finally {
+      uncompressedBelow = 0;
+    }
+  }
+
+  /** The document's text as bytes, with each placed photo between them where its stand-in was. */
+  private render(): (Bytes | StoredImage)[] {
     const internals = this.internals;
     if (!internals) {
       // jsPDF's ordinary output, its character collection fixed as below.
@@ -538,16 +632,15 @@ export class JsPdfWriter implements ReportWriter {
     // one chunk of its own, and jsPDF joins chunks with a line break. Its CID font names the
     // encoding where the character collection belongs; the fix keeps the length, so every
     // cross-reference offset stays right.
-    const parts: (Bytes | Blob)[] = [];
+    const parts: (Bytes | StoredImage)[] = [];
     let text: string[] = [];
     let next = 0;
     for (let i = 0; i < chunks.length; i++) {
       if (i > 0) text.push('\n');
       const chunk = chunks[i];
       const image = this.placed[next];
-      const bytes = image?.bytes ?? image?.part;
-      if (image && bytes && chunk.length === image.placeholder.length && chunk === image.placeholder) {
-        parts.push(latin1Bytes(text.join('')), bytes);
+      if (image && (image.bytes ?? image.part) && chunk.length === image.placeholder.length && chunk === image.placeholder) {
+        parts.push(latin1Bytes(text.join('')), image);
         text = [];
         next++;
       } else {
@@ -566,7 +659,8 @@ export class JsPdfWriter implements ReportWriter {
     const candidates = this.images.get(key) ?? [];
     const known = candidates.find((candidate) => candidate.dataUrl === dataUrl);
     if (known) return known.image;
-    const image: StoredImage = { alias: `kanteo-image-${++this.imageCount}`, bytes: null, placeholder: '', header: readDataUrlHeader(dataUrl, format) };
+    const source = this.held.get(dataUrl);
+    const image: StoredImage = { alias: `kanteo-image-${++this.imageCount}`, bytes: null, placeholder: '', header: source ? heldHeader(source, format) : readDataUrlHeader(dataUrl, format), source, blob: source?.blob };
     candidates.push({ dataUrl, image });
     this.images.set(key, candidates);
     return image;
@@ -608,6 +702,14 @@ function withSubsetNames<T>(doc: JsPdfDocument, write: () => T): T {
 function imageKey(dataUrl: string): string {
   const middle = dataUrl.length >> 1;
   return `${dataUrl.length}:${dataUrl.slice(middle, middle + 32)}:${dataUrl.slice(-32)}`;
+}
+
+/** The header of a held stored image, from its bytes; throws when it is not a printable image of that format. */
+function heldHeader(image: HeldImage, format: ImageFormat): ImageHeader {
+  if (image.format !== format) throw new Error(`stored image is not ${format}`);
+  const header = readImageHeader(image.bytes, format);
+  if (!header) throw new Error('image header is incomplete');
+  return header;
 }
 
 /** Throws unless the JPEG's body matches the header it was measured by and reaches its end. */

@@ -14,7 +14,7 @@ import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
 import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
 import type { ItemPatch, TemplateSection } from './checklists';
-import { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, type ImageHolder, type ImageRef } from './imageStore';
+import { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, imageBlobs, type ImageHolder, type ImageRef } from './imageStore';
 import { fieldText } from '../lib/fieldText';
 import { failureKind } from '../lib/errors';
 import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
@@ -429,6 +429,8 @@ export const dbHelpers = {
   imageUrl: (value: string, size: 'thumb' | 'full' = 'full') => imageUrl(db, value, size),
   /** A stored image's Blob (its thumbnail or the full image); null when not stored. */
   imageBlob: (value: ImageRef, size: 'thumb' | 'full' = 'full'): Promise<Blob | null> => imageBlob(db, value, size),
+  /** The full images of several references at once, in that order; null where one is not stored. */
+  imageBlobs: (refs: readonly ImageRef[]): Promise<(Blob | null)[]> => imageBlobs(db, refs),
   /** The data URL of an image field's value, for code that needs the text; null when not stored. */
   imageDataUrl: (value: string) => imageDataUrl(db, value),
   /** The bytes and media type of an image field's value; null when not stored. */

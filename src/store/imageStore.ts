@@ -265,8 +265,13 @@ export async function getImages(db: KanteoDatabase, refs: readonly ImageRef[]): 
   return table.bulkGet(refs.map(refDigest));
 }
 
+/** The full images of several references at once, in that order; null where one is not stored. */
+export async function imageBlobs(db: KanteoDatabase, refs: readonly ImageRef[]): Promise<(Blob | null)[]> {
+  return (await getImages(db, refs)).map((image) => image?.blob ?? null);
+}
+
 /** A Blob's bytes; FileReader where a Blob has no arrayBuffer (jsdom). */
-async function blobBytes(blob: Blob): Promise<Bytes> {
+export async function blobBytes(blob: Blob): Promise<Bytes> {
   if (typeof blob.arrayBuffer === 'function') return new Uint8Array(await blob.arrayBuffer());
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

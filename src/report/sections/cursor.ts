@@ -73,9 +73,14 @@ export class ReportCursor {
     if (this.y + height > CONTENT_BOTTOM && this.y > TOP && height <= CONTENT_BOTTOM - TOP) this.newPage();
   }
 
+  /** The format an image prints in; null for what is not a picture the writer can place. */
+  formatOf(image: unknown): ImageFormat | null {
+    return this.w.imageFormat ? this.w.imageFormat(image) : imageFormatOf(image);
+  }
+
   /** Reads an image's size; null (with a log line unless quiet) when it cannot be read. */
   pixelSize(image: unknown, what: string, quiet = false): { format: ImageFormat; ratio: number } | null {
-    const format = imageFormatOf(image);
+    const format = this.formatOf(image);
     try {
       if (!format) throw new Error('not a JPEG or PNG data URL');
       const { width, height } = this.w.imageSize(image as string, format);
@@ -103,7 +108,7 @@ export class ReportCursor {
 
   /** Draws a photo centred in a box whose top-left is (x, y); null when it cannot be drawn. */
   photo(image: unknown, what: string, x: number, maxWidth: number, maxHeight: number): number | null {
-    const format = imageFormatOf(image);
+    const format = this.formatOf(image);
     const size = this.pixelSize(image, what) && this.fittedSize(image, maxWidth, maxHeight);
     if (!size || !format) return null;
     try {
