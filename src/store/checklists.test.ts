@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { applyPatch, itemPlace, mergeRuns, newRun, passes, percentFigure, readRun, rerunOfFailed, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistRun } from './checklists';
+import { applyPatch, itemPlace, mapRunImages, mergeRuns, newRun, passes, percentFigure, readRun, rerunOfFailed, scoreItems, scoreRun, type ChecklistAnswer, type ChecklistRun } from './checklists';
 import { dbHelpers } from './db';
 
 type Row = [ChecklistAnswer | null, number];
@@ -93,6 +93,19 @@ describe('runs between devices', () => {
     // Numbered as where it failed: item 2 there is item 2 here, not the first.
     expect(rerun && itemPlace(rerun, '1.2')?.position).toBe(2);
     expect(rerunOfFailed(base, 2, 5, 'g3')).toBeNull();
+  });
+});
+
+describe('the photos a run holds, whatever shape it came in', () => {
+  it('are changed where they are photos and nothing else is touched', () => {
+    const upper = (value: string) => value.toUpperCase();
+    const odd = { gid: 'x', sections: [null, { items: 'no' }, { items: [null, { images: 'no' }, { images: [1, 'a', { b: 1 }] }] }] };
+    const mapped = mapRunImages(odd, upper);
+    expect(mapped.sections[2]).toEqual({ items: [null, { images: 'no' }, { images: [1, 'A', { b: 1 }] }] });
+    expect(mapped.sections.slice(0, 2)).toEqual(odd.sections.slice(0, 2));
+    // Nothing to change: the very same object.
+    expect(mapRunImages(odd, (value) => value)).toBe(odd);
+    expect(mapRunImages('text', upper)).toBe('text');
   });
 });
 
