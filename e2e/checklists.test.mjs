@@ -158,7 +158,8 @@ test('a checklist answered on site, its findings, a killed page, the report and 
     assert.match(text, /Ítem 3 · foto 1: Original/);
 
     // The exchange file into a second device: the run, its answers and the findings' links.
-    const file = await page.evaluate(async () => JSON.stringify(await window.dbHelpers.exportProject(window.nav.currentProject.id)));
+    // Written as the export writes it to disk, record by record.
+    const file = await page.evaluate(async () => (await window.dbHelpers.exchangeFileBlob(await window.dbHelpers.readExchange(window.nav.currentProject.id), 'application/x-kanteo+json')).text());
     const path = join(scratch, 'torre-b.kanteo');
     await (await import('node:fs/promises')).writeFile(path, file);
     other = await launchProfile(join(scratch, 'tablet'));

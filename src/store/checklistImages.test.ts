@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KanteoDatabase } from './database';
 import { addRun, deleteRun, getRuns, updateItem } from './checklistRuns';
-import { exportProject, importProjects } from './exchange';
+import { exchangeFileBlob, exportProject, importProjects, readExchange } from './exchange';
 import { eraseUnreferencedImages, imageDataUrl, isImageRef, MIGRATED_SETTING, RUNS_MIGRATED_SETTING } from './imageStore';
 import { migrateImages } from './imageMigration';
 import { deleteFromTrash, moveProjectToTrash, restoreFromTrash } from './trash';
@@ -82,6 +82,11 @@ describe("a checklist item's photos in the image store", () => {
     await updateItem(a, runId, '1.1', photos([photo(1), photo(2)]), 20);
     const file = JSON.parse(JSON.stringify(await exportProject(a, projectId))) as { project: { checklists: ChecklistRun[] } };
     expect(itemImages(file.project.checklists[0])).toEqual([photo(1), photo(2)]);
+
+    // The file as written to disk says the same, run by run.
+    const written = JSON.parse(await (await exchangeFileBlob(a, (await readExchange(a, projectId))!, 'application/json')).text()) as typeof file;
+    expect(written.project.checklists).toEqual(file.project.checklists);
+    expect(written.project).toMatchObject({ name: 'Torre', date: '2025-01-10' });
 
     await importProjects(b, [file], { checkImage: acceptImages });
     const [project] = await b.projects.toArray();

@@ -21,7 +21,7 @@ import { noteChange } from './backupState';
 import { EXCHANGE_VERSION } from './exchangeVersion';
 import { checklistRunsTable } from './checklistTable';
 import { RUNS_FIELD, exportedRun, mergeFileRuns, readFileRuns } from './checklistExchange';
-import { internImages, putImages, resolveImages, withImages } from './imageStore';
+import { internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
 import { ensureGid, gidOf, mayBeSame } from './identity';
 import { ISSUE_RULES, PROJECT_RULES, UNMERGED_FIELDS, mergeRecords, readFieldTimes, stampCreated, type FieldConflict } from './fieldMerge';
 import { reviewsTable } from './plansTable';
@@ -88,7 +88,7 @@ export async function exchangeFileBlob(db: KanteoDatabase, exchange: ExchangeObj
     parts.push(`${first ? '{' : ','}${JSON.stringify(key)}:${text}`);
     first = false;
   };
-  const list = async (holder: 'issues' | 'plans', records: readonly object[]) => {
+  const list = async (holder: ImageHolder, records: readonly object[]) => {
     const pieces: BlobPart[] = ['['];
     for (let i = 0; i < records.length; i++) {
       const [record] = await resolveImages(db, holder, [records[i]]);
@@ -100,7 +100,14 @@ export async function exchangeFileBlob(db: KanteoDatabase, exchange: ExchangeObj
   };
   for (const [key, value] of Object.entries(exchange)) {
     if (value === undefined) continue;
-    if (key === 'project' && isRecord(value)) push(key, JSON.stringify((await resolveImages(db, 'projects', [value]))[0]));
+    if (key === 'project' && isRecord(value) && Array.isArray(value[RUNS_FIELD])) {
+      // The runs one by one after the report's own fields: their photos are never all one text.
+      const rest: Record<string, unknown> = { ...value };
+      delete rest[RUNS_FIELD];
+      const own = JSON.stringify((await resolveImages(db, 'projects', [rest]))[0]);
+      parts.push(`${first ? '{' : ','}${JSON.stringify(key)}:`, own.slice(0, -1), own === '{}' ? '' : ',', `${JSON.stringify(RUNS_FIELD)}:`, await list('checklistRuns', value[RUNS_FIELD] as object[]), '}');
+      first = false;
+    } else if (key === 'project' && isRecord(value)) push(key, JSON.stringify((await resolveImages(db, 'projects', [value]))[0]));
     else if ((key === 'issues' || key === 'plans') && Array.isArray(value)) {
       parts.push(`${first ? '{' : ','}${JSON.stringify(key)}:`, await list(key, value as object[]));
       first = false;
