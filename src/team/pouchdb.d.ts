@@ -12,7 +12,17 @@ declare module 'pouchdb-browser' {
     id: string;
     seq: number | string;
     deleted?: boolean;
+    /** Every leaf revision when asked for with `style: 'all_docs'`, deleted ones too. */
+    changes?: { rev: string }[];
     doc?: PouchDoc;
+  }
+  /** A row of `allDocs`; asked for by `keys`, a missing document is a row with `error` alone. */
+  export interface PouchRow {
+    id: string;
+    key: string;
+    value?: { rev: string; deleted?: boolean };
+    doc?: PouchDoc | null;
+    error?: string;
   }
   export interface PouchEvents {
     on(event: string, listener: (value: never) => void): this;
@@ -23,7 +33,7 @@ declare module 'pouchdb-browser' {
     put(doc: PouchDoc): Promise<{ ok: boolean; id: string; rev: string }>;
     remove(id: string, rev: string): Promise<unknown>;
     bulkDocs(docs: PouchDoc[]): Promise<unknown[]>;
-    allDocs(options?: Record<string, unknown>): Promise<{ rows: { id: string; value: { rev: string; deleted?: boolean }; doc?: PouchDoc }[] }>;
+    allDocs(options?: Record<string, unknown>): Promise<{ rows: PouchRow[] }>;
     changes(options?: Record<string, unknown>): PouchEvents & Promise<{ results: PouchChange[]; last_seq: number | string }>;
     sync(remote: PouchDatabase, options?: Record<string, unknown>): PouchEvents;
     getAttachment(id: string, name: string): Promise<Blob>;

@@ -16,7 +16,7 @@ import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder } from 
 import type { Issue, Project } from '../store/types';
 import { loadOnce } from '../lib/tasks';
 import { basicAuthorization, databaseUrl, type TeamAccount } from './connection';
-import { IMAGE_ATTACHMENT, IMAGE_DOC_PREFIX, docText, docsToExchange, readTeamDoc, reportDocs, reportOfDocId, sameDoc, type TeamDoc } from './documents';
+import { IMAGE_ATTACHMENT, IMAGE_DOC_PREFIX, docId, docText, docsToExchange, readTeamDoc, reportDocs, reportOfDocId, sameDoc, type TeamDoc } from './documents';
 import { declinedReports, setShared, sharedReports, teamAccount } from './teamConfig';
 
 export type TeamSyncState =
@@ -31,6 +31,13 @@ const PUSH_SETTLE_MS = 60;
 /** How long incoming changes of one report are let gather before they are merged. */
 const PULL_SETTLE_MS = 40;
 const MAX_RETRY_MS = 5 * 60_000;
+/** On a deletion for the team, when it was made; a deletion without it is one of the replica's own (a losing revision removed). */
+const TEAM_DELETED_AT = 'teamDeletedAt';
+
+function teamDeletionTime(doc: PouchDoc): number | null {
+  const at = doc[TEAM_DELETED_AT];
+  return typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : null;
+}
 
 let running: TeamSync | null = null;
 let state: TeamSyncState = { kind: 'off' };
@@ -145,7 +152,6 @@ class TeamSync {
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing: Promise<void> | null = null;
   private pushAgain = false;
-  private readonly dirtyReports = new Set<string>();
   private pullTimer: ReturnType<typeof setTimeout> | null = null;
   private pulling: Promise<void> = Promise.resolve();
   private readonly uploaded = new Set<string>();
@@ -157,6 +163,13 @@ class TeamSync {
   private readonly baseline = new Map<string, string>();
   /** Documents this device removed for the team: their deletion is not taken in as the team's. */
   private readonly removedHere = new Set<string>();
+  /** The revision this device last wrote of each document: the feed hands it back, with nothing new in it. */
+  private readonly ownRevs = new Map<string, string>();
+  /** Per report, the documents changed since its last merge. */
+  private readonly dirty = new Map<string, Set<string>>();
+  /** The replica's sequence up to which every change has been taken in. */
+  private takenSeq: number | string = 0;
+  private lastSeq: number | string = 0;
   private syncedAt: number | null = null;
   private pending = 0;
   private stopped = false;
@@ -192,8 +205,12 @@ class TeamSync {
       .on('denied', (error: { message?: string }) => this.fail(error?.message ?? 'denied'))
       .on('error', (error: { message?: string }) => this.fail(error?.message ?? 'error'));
     const since = await this.appliedSeq();
+    this.takenSeq = since;
+    this.lastSeq = since;
+    // Every leaf of each document, deleted ones too: a deletion for the team that met an edit
+    // made elsewhere is one of them.
     this.feed = this.local
-      .changes({ live: true, since, include_docs: true, conflicts: true })
+      .changes({ live: true, since, include_docs: true, conflicts: true, style: 'all_docs' })
       .on('change', (change: PouchChange) => this.received(change))
       .on('error', (error: { message?: string }) => this.fail(error?.message ?? 'error'));
     this.unwatch = onRecordWrites(() => this.schedulePush());
@@ -248,8 +265,11 @@ class TeamSync {
 
   private async pushShared(): Promise<void> {
     const shared = await sharedReports();
-    if (shared.size === 0) return;
     const projects = await dbHelpers.getProjects();
+    const present = new Set(projects.map((project: Project) => project.gid));
+    // A record removed for the team here is guarded until its own trash move has taken it away.
+    for (const id of this.removedHere) if (!present.has(reportOfDocId(id) ?? '')) this.removedHere.delete(id);
+    if (shared.size === 0) return;
     for (const project of projects) {
       if (this.stopped) return;
       const gid = typeof project.gid === 'string' ? project.gid : null;
@@ -257,19 +277,53 @@ class TeamSync {
       const exchange = await dbHelpers.readExchange(project.id);
       if (!exchange) continue;
       const docs = reportDocs(exchange);
+      const ids = new Set(docs.map((doc) => doc._id));
+      for (const id of this.removedHere) if (reportOfDocId(id) === gid && !ids.has(id)) this.removedHere.delete(id);
       await this.uploadImages(docs);
-      for (const doc of docs) await this.putIfChanged(doc);
+      // One read of the replica for the whole report, not one per record.
+      const stored = await this.local.allDocs({ keys: [...ids], include_docs: true });
+      const byId = new Map(stored.rows.map((row) => [row.key, row]));
+      for (const doc of docs) {
+        const row = byId.get(doc._id);
+        const current = row?.doc ?? (row?.value?.deleted ? await this.local.get(doc._id, { rev: row.value.rev }).catch(() => null) : null);
+        await this.putIfChanged(doc, current);
+      }
     }
   }
 
-  private async putIfChanged(doc: TeamDoc): Promise<void> {
-    const stored = await this.local.get(doc._id).catch(() => null);
-    const known = stored ? readTeamDoc(stored) : null;
-    if (known && !stored?._deleted && sameDoc(known, doc)) return;
-    if (stored && !stored._deleted && this.baseline.get(doc._id) === docText(doc)) return;
-    await this.local.put({ ...doc, _rev: stored?._rev });
+  private async putIfChanged(doc: TeamDoc, stored: PouchDoc | null): Promise<void> {
+    let revivedAt = stored && !stored._deleted && typeof stored.revivedAt === 'number' ? stored.revivedAt : undefined;
+    if (stored && !stored._deleted) {
+      const known = readTeamDoc(stored);
+      if (known && sameDoc(known, doc)) return;
+      if (this.baseline.get(doc._id) === docText(doc)) return;
+    } else if (stored && teamDeletionTime(stored) !== null) {
+      // The team deleted this record. It goes back only once this device has taken that in and
+      // the user restored it from the trash; until then it is on its way to the trash here.
+      if (this.removedHere.has(doc._id) || (await this.unseenChange(doc._id))) return;
+      revivedAt = Math.max(Date.now(), (await this.latestTeamDeletion(doc._id)) + 1);
+    }
+    const written = await this.local.put({ ...doc, _rev: stored?._rev, ...(revivedAt === undefined ? {} : { revivedAt }) });
+    this.ownRevs.set(doc._id, written.rev);
     this.pending++;
     this.report('active');
+  }
+
+  /** Whether the replica holds a change of this document the feed has not been taken in yet. */
+  private async unseenChange(id: string): Promise<boolean> {
+    const found = await this.local.changes({ since: this.takenSeq, doc_ids: [id], limit: 1 });
+    return found.results.length > 0;
+  }
+
+  /** Every revision a document has at its tips, deleted ones too. */
+  private async leaves(id: string): Promise<PouchDoc[]> {
+    const found = (await this.local.get(id, { open_revs: 'all' })) as unknown as { ok?: PouchDoc }[];
+    return found.flatMap((leaf) => (leaf.ok ? [leaf.ok] : []));
+  }
+
+  /** When the team last deleted the document, of the deletions at its tips; 0 when none. */
+  private async latestTeamDeletion(id: string): Promise<number> {
+    return Math.max(0, ...(await this.leaves(id)).map((leaf) => (leaf._deleted ? (teamDeletionTime(leaf) ?? 0) : 0)));
   }
 
   /** Puts each image the documents name on the server, once: a digest already there is not sent again. */
@@ -297,16 +351,32 @@ class TeamSync {
     }
   }
 
-  /** Deletes for the team: the documents are removed, and the others move their copies to the trash. */
+  /**
+   * Deletes for the team: every live revision of the documents is ended by a deletion that says
+   * so, which the others move to their trash and which wins over an edit made meanwhile.
+   */
   async removeFromTeam(reportGid: string, findingGid?: string): Promise<void> {
     const prefix = findingGid ? `r:${reportGid}:f:${findingGid}` : `r:${reportGid}`;
-    const rows = await this.local.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0` });
+    const rows = await this.local.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0`, conflicts: true, include_docs: true });
+    const at = Date.now();
     for (const row of rows.rows) {
-      if (row.value.deleted) continue;
+      if (!row.doc || row.value?.deleted) continue;
       this.removedHere.add(row.id);
-      await this.local.remove(row.id, row.value.rev);
+      for (const rev of [row.doc._rev, ...(row.doc._conflicts ?? [])]) {
+        if (rev) await this.endRevision(row.id, rev, at);
+      }
     }
     if (!findingGid) await setShared(reportGid, false);
+  }
+
+  /** Ends one live revision with a team deletion of time `at`; a revision already ended is left. */
+  private async endRevision(id: string, rev: string, at: number): Promise<void> {
+    try {
+      const written = await this.local.put({ _id: id, _rev: rev, _deleted: true, [TEAM_DELETED_AT]: at });
+      this.ownRevs.set(id, written.rev);
+    } catch (error) {
+      if ((error as { status?: number })?.status !== 409) throw error;
+    }
   }
 
   // --- In: what the replica received ----------------------------------------------------------
@@ -321,49 +391,115 @@ class TeamSync {
     await this.local.put({ _id: '_local/kanteo-applied', _rev: mark?._rev, seq }).catch(() => undefined);
   }
 
+  /** Takes in the replica's changes one at a time, in the feed's order. */
   private received(change: PouchChange): void {
-    if (this.stopped || change.id.startsWith(IMAGE_DOC_PREFIX)) return;
-    const report = reportOfDocId(change.id);
-    if (!report) return;
+    this.pulling = this.pulling
+      .then(() => this.take(change))
+      .then(() => {
+        this.takenSeq = change.seq;
+      })
+      .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
+  }
+
+  private async take(change: PouchChange): Promise<void> {
+    if (this.stopped) return;
+    this.lastSeq = change.seq;
+    const report = change.id.startsWith(IMAGE_DOC_PREFIX) ? null : reportOfDocId(change.id);
+    if (!report) return this.appliedIfIdle();
+    const leaves = change.changes?.length ?? 1;
+    const live = 1 + (change.doc?._conflicts?.length ?? 0);
     if (change.deleted) {
-      this.pulling = this.pulling
-        .then(() => this.deletedByTeam(change.id, report))
-        .then(() => this.keepAppliedSeq(change.seq))
-        .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
-      return;
+      await this.deletedByTeam(change.id, report);
+      return this.appliedIfIdle();
     }
-    this.dirtyReports.add(report);
+    // Deleted tips beside the live ones: a team deletion among them wins over what was edited meanwhile.
+    if (leaves > live && (await this.deletionWins(change.id, report))) return this.appliedIfIdle();
+    this.removedHere.delete(change.id);
+    // What this device wrote itself, met again: nothing in it to take in.
+    if (leaves === 1 && change.doc?._rev !== undefined && this.ownRevs.get(change.id) === change.doc._rev) return this.appliedIfIdle();
+    const changed = this.dirty.get(report) ?? new Set<string>();
+    changed.add(change.id);
+    this.dirty.set(report, changed);
     if (this.pullTimer) clearTimeout(this.pullTimer);
-    const seq = change.seq;
     this.pullTimer = setTimeout(() => {
-      const reports = [...this.dirtyReports];
-      this.dirtyReports.clear();
-      this.pulling = this.pulling
-        .then(async () => {
-          for (const gid of reports) await this.mergeReport(gid);
-          await this.keepAppliedSeq(seq);
-        })
-        .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
+      this.pullTimer = null;
+      this.pulling = this.pulling.then(() => this.mergeDirty()).catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
     }, PULL_SETTLE_MS);
   }
 
-  /** Merges a report's documents into the store as the import merges a file, each losing revision too. */
-  private async mergeReport(reportGid: string): Promise<void> {
+  /** Notes how far the feed has been taken in, once nothing before it waits for a merge. */
+  private async appliedIfIdle(): Promise<void> {
+    if (this.dirty.size === 0) await this.keepAppliedSeq(this.lastSeq);
+  }
+
+  private async mergeDirty(): Promise<void> {
+    const batch = [...this.dirty];
+    this.dirty.clear();
+    for (const [gid, changed] of batch) await this.mergeReport(gid, changed);
+    await this.appliedIfIdle();
+  }
+
+  /**
+   * When a deletion for the team met a revision edited elsewhere, the deletion wins: each live
+   * revision not made after it (a record restored and shared again is) is ended, and the record
+   * goes to this device's trash, edits and all, restorable there. True when nothing live is left.
+   */
+  private async deletionWins(id: string, report: string): Promise<boolean> {
+    const leaves = await this.leaves(id);
+    const deletedAt = Math.max(0, ...leaves.map((leaf) => (leaf._deleted ? (teamDeletionTime(leaf) ?? 0) : 0)));
+    if (deletedAt === 0) return false;
+    const live = leaves.filter((leaf) => !leaf._deleted);
+    const beaten = live.filter((leaf) => !(typeof leaf.revivedAt === 'number' && leaf.revivedAt > deletedAt));
+    if (beaten.length === 0) return false;
+    for (const leaf of beaten) if (leaf._rev) await this.endRevision(id, leaf._rev, deletedAt);
+    if (beaten.length < live.length) return false;
+    await this.deletedByTeam(id, report);
+    return true;
+  }
+
+  /** The report's global id in the store's sense: whether this device holds it already. */
+  private async holdsReport(reportGid: string): Promise<boolean> {
+    return (await dbHelpers.getProjects()).some((project: Project) => project.gid === reportGid);
+  }
+
+  /**
+   * Merges what changed of a report into the store as the import merges a file, each losing
+   * revision too. A report this device already holds gets only its changed documents (with the
+   * report's own and the plans their pins name); one new here gets all of them.
+   */
+  private async mergeReport(reportGid: string, changed: ReadonlySet<string>): Promise<void> {
     const declined = await declinedReports();
     if (declined.has(reportGid)) return;
-    const rows = await this.local.allDocs({ startkey: `r:${reportGid}`, endkey: `r:${reportGid}\ufff0`, include_docs: true, conflicts: true });
+    const reportId = docId('report', reportGid, reportGid);
+    const options = { include_docs: true, conflicts: true };
+    const rows = (await this.holdsReport(reportGid))
+      ? (await this.local.allDocs({ ...options, keys: [...new Set([reportId, ...changed])] })).rows
+      : (await this.local.allDocs({ ...options, startkey: `r:${reportGid}`, endkey: `r:${reportGid}\ufff0` })).rows;
+    const reportRow = rows.find((row) => row.key === reportId || row.id === reportId);
+    if (!reportRow?.doc) {
+      // Its findings came before the report itself: they wait for it. A report the team deleted takes none.
+      if (!reportRow?.value?.deleted) this.dirty.set(reportGid, new Set([...(this.dirty.get(reportGid) ?? []), ...changed]));
+      return;
+    }
+    const have = new Set(rows.map((row) => row.key ?? row.id));
+    const pinned = rows.flatMap((row) => {
+      const plan = (row.doc?.record as { planPin?: { plan?: unknown } } | undefined)?.planPin?.plan;
+      const id = typeof plan === 'string' ? docId('plan', reportGid, plan) : null;
+      return id && !have.has(id) ? [id] : [];
+    });
+    if (pinned.length > 0) rows.push(...(await this.local.allDocs({ ...options, keys: [...new Set(pinned)] })).rows);
     const docs: TeamDoc[] = [];
     const losing: { id: string; rev: string }[] = [];
-    for (const row of rows.rows) {
+    for (const row of rows) {
       const doc = row.doc ? readTeamDoc(row.doc) : null;
       // A document that is not one of ours in shape is left out, and nothing of it reaches the store.
       if (!doc || doc.report !== reportGid || declined.has(doc.gid)) continue;
       docs.push(doc);
-      for (const rev of row.doc?._conflicts ?? []) losing.push({ id: row.id, rev });
+      for (const rev of row.doc?._conflicts ?? []) losing.push({ id: doc._id, rev });
     }
     if (!docs.some((doc) => doc.kind === 'report')) return;
     await this.importDocs(docs);
-    if (losing.length === 0) await this.keepBaseline(reportGid);
+    if (losing.length === 0) await this.keepBaseline(reportGid, new Set(docs.map((doc) => doc._id)));
     // Each losing revision is merged field by field like any other version, then removed.
     for (const { id, rev } of losing) {
       const old = await this.local.get(id, { rev }).catch(() => null);
@@ -375,14 +511,14 @@ class TeamSync {
     if (losing.length > 0) this.schedulePush();
   }
 
-  /** Notes what the store holds of a report right after a merge (see `baseline`). */
-  private async keepBaseline(reportGid: string): Promise<void> {
+  /** Notes what the store holds of those documents of a report right after a merge (see `baseline`). */
+  private async keepBaseline(reportGid: string, ids: ReadonlySet<string>): Promise<void> {
     const projects = await dbHelpers.getProjects();
     const project = projects.find((each: Project) => each.gid === reportGid);
     if (!project || typeof project.id !== 'number') return;
     const exchange = await dbHelpers.readExchange(project.id);
     if (!exchange) return;
-    for (const doc of reportDocs(exchange)) this.baseline.set(doc._id, docText(doc));
+    for (const doc of reportDocs(exchange)) if (ids.has(doc._id)) this.baseline.set(doc._id, docText(doc));
   }
 
   private async importDocs(docs: readonly TeamDoc[]): Promise<void> {
@@ -421,7 +557,7 @@ class TeamSync {
 
   /** A report or finding the team deleted goes to this device's trash, restorable for 30 days. */
   private async deletedByTeam(id: string, reportGid: string): Promise<void> {
-    if (this.removedHere.delete(id)) return;
+    if (this.removedHere.has(id)) return;
     const finding = /:f:(.+)$/.exec(id)?.[1];
     if (id.includes(':p:')) return;
     const projects = await dbHelpers.getProjects();
