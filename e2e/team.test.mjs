@@ -179,20 +179,55 @@ describe('a team through its own CouchDB', () => {
       await waitForView(a.page, 'ISSUES');
       await b.page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'issue'), null, { timeout: 15000 });
       assert.equal(await b.page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 1);
-      // Both phones settle first: a report deleted while another phone still sends an edit of it
-      // comes back, since CouchDB keeps an edited branch over a deleted one.
-      const settled = (page) => page.waitForFunction(async () => {
-        const state = (await window.loadTeamSync()).teamSyncState();
-        return state.kind === 'idle' && state.pending === 0;
-      }, null, { timeout: 15000 });
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await Promise.all([settled(a.page), settled(b.page)]);
       a.dialogs.answerNext(true);
       await a.page.click('#btn-delete-project');
       await a.page.click('#btn-delete-team');
       await waitForView(a.page, 'PROJECTS');
       await b.page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'project'), null, { timeout: 15000 });
       assert.equal(await b.page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 0);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('a report deleted for the team while another phone edits it offline ends in that phone’s trash with the edit, and comes back when shared again', async () => {
+    const [a, b] = await Promise.all([phone(), phone()]);
+    const database = await server.addDatabase('obra_carrera');
+    try {
+      await Promise.all([joinTeam(a.page, database), joinTeam(b.page, database)]);
+      const { report, finding } = await shareReport(a.page, dataUrlOf(await photoJpeg(200, 150)));
+      await findingOn(b.page, finding);
+      await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
+      a.dialogs.answerNext(true);
+      await a.page.click('#btn-delete-project');
+      await a.page.click('#btn-delete-team');
+      await waitForView(a.page, 'PROJECTS');
+      // Meanwhile B, offline too, edits the finding and the report itself.
+      await editFinding(b.page, finding, { title: 'Editado sin red' });
+      await b.page.evaluate(async (gid) => {
+        const project = (await window.dbHelpers.getProjects()).find((p) => p.gid === gid);
+        await window.dbHelpers.updateProject(project.id, { client: 'Acme Norte' });
+      }, report);
+      await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
+      const inTrash = (page) => page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'project'), null, { timeout: 20000 });
+      await Promise.all([inTrash(a.page), inTrash(b.page)]);
+      // Let both phones answer whatever is still to come: the report must not come back on either.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      for (const page of [a.page, b.page]) assert.equal(await page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 0);
+      const live = await server.call(`/${database}/_all_docs`);
+      assert.deepEqual(live.body.rows.filter((row) => row.id.startsWith('r:')), [], 'nothing of the report is live on the server');
+
+      // Nothing is lost: B's edit is in B's trash, and restoring and sharing it again brings it back to A.
+      const restored = await b.page.evaluate(async () => {
+        const [entry] = (await window.dbHelpers.listTrash()).filter((each) => each.kind === 'project');
+        await window.dbHelpers.restoreFromTrash(entry.id);
+        const [project] = await window.dbHelpers.getProjects();
+        const [issue] = await window.dbHelpers.getIssues(project.id);
+        await (await window.loadTeamSync()).shareReport(project.gid);
+        return { client: project.client, title: issue.title };
+      });
+      assert.deepEqual(restored, { client: 'Acme Norte', title: 'Editado sin red' });
+      await findingOn(a.page, finding, (issue) => issue.title === 'Editado sin red', 20000);
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
