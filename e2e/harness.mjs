@@ -170,6 +170,21 @@ export async function waitForView(page, view) {
 }
 
 /**
+ * Waits until `predicate` (run in the page, it may be async) gives a truthy value, and gives it.
+ * `page.waitForFunction` takes the promise an async predicate returns as truthy at once, so it
+ * cannot wait on the store.
+ */
+export async function waitInPage(page, predicate, arg, { timeout = 15000, interval = 100 } = {}) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(predicate, arg);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`waited ${timeout} ms in the page for: ${String(predicate).slice(0, 200)}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/**
  * One browser for the whole test file (with `extraArgs` beside our flags); gives
  * `withApp(options, run)`, which opens the app in a fresh context for one test and always closes it.
  */

@@ -7,7 +7,7 @@ import { cp, mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../scripts/serve.mjs';
-import { launchBrowser, launchProfile, waitForProjectList, waitForView } from './harness.mjs';
+import { launchBrowser, launchProfile, waitForProjectList, waitForView, waitInPage } from './harness.mjs';
 import { createProject } from './pages/projects.mjs';
 import * as annotator from './pages/annotator.mjs';
 import * as signature from './pages/signature.mjs';
@@ -135,7 +135,7 @@ describe('offline worker', () => {
       await signature.waitForPad(page);
       await signature.sign(page);
       await signature.save(page);
-      await page.waitForFunction(async () => Boolean((await window.dbHelpers.getProjects())[0].auditorSignature));
+      await waitInPage(page, async () => Boolean((await window.dbHelpers.getProjects())[0].auditorSignature));
       await page.click('#btn-close-sign-menu');
       await waitForView(page, 'ISSUES');
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchProfile, openAppIn, waitForView } from './harness.mjs';
+import { launchProfile, openAppIn, waitForView, waitInPage } from './harness.mjs';
 import { dataUrlOf, photoJpeg } from './fixtures/images.mjs';
 import { DATABASE, MEMBER, OUTSIDER, startTeamServer } from './teamServer.mjs';
 
@@ -177,13 +177,13 @@ describe('a team through its own CouchDB', () => {
       await a.page.click('#btn-delete-issue');
       await a.page.click('#btn-delete-team');
       await waitForView(a.page, 'ISSUES');
-      await b.page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'issue'), null, { timeout: 15000 });
+      await waitInPage(b.page, async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'issue'));
       assert.equal(await b.page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 1);
       a.dialogs.answerNext(true);
       await a.page.click('#btn-delete-project');
       await a.page.click('#btn-delete-team');
       await waitForView(a.page, 'PROJECTS');
-      await b.page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'project'), null, { timeout: 15000 });
+      await waitInPage(b.page, async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'project'));
       assert.equal(await b.page.evaluate(async () => (await window.dbHelpers.getProjects()).length), 0);
     } finally {
       await Promise.all([a.close(), b.close()]);
@@ -209,7 +209,7 @@ describe('a team through its own CouchDB', () => {
         await window.dbHelpers.updateProject(project.id, { client: 'Acme Norte' });
       }, report);
       await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
-      const inTrash = (page) => page.waitForFunction(async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'project'), null, { timeout: 20000 });
+      const inTrash = (page) => waitInPage(page, async () => (await window.dbHelpers.listTrash()).some((entry) => entry.kind === 'project'), null, { timeout: 20000 });
       await Promise.all([inTrash(a.page), inTrash(b.page)]);
       // Let both phones answer whatever is still to come: the report must not come back on either.
       await new Promise((resolve) => setTimeout(resolve, 2500));

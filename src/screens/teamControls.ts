@@ -23,9 +23,19 @@ export function sinceText(at: number, now: number): string {
 export function statusText(state: ReturnType<SyncModule['teamSyncState']>, now: number): string {
   if (state.kind === 'off') return '';
   const synced = state.syncedAt === null ? t('team_status_never') : t('team_status_synced', { when: sinceText(state.syncedAt, now) });
-  const pending = state.pending > 0 ? t('team_status_pending', { n: formatNumber(state.pending) }) : null;
-  const head = state.kind === 'offline' ? t('team_status_offline') : state.kind === 'failed' ? t('team_status_failed', { reason: state.reason }) : synced;
-  return [head, pending].filter(Boolean).join(' · ');
+  const pending = state.pending === 1 ? t('team_status_pending_one') : state.pending > 1 ? t('team_status_pending', { n: formatNumber(state.pending) }) : null;
+  switch (state.kind) {
+    case 'active':
+    case 'idle':
+      return [synced, pending].filter(Boolean).join(' · ');
+    // While it cannot sync, the line says why, and still when it last did.
+    case 'offline':
+      return [t('team_status_offline'), synced, pending].filter(Boolean).join(' · ');
+    case 'unreachable':
+      return [t('team_status_unreachable'), synced, pending].filter(Boolean).join(' · ');
+    case 'failed':
+      return [t('team_status_failed', { reason: state.reason }), synced, pending].filter(Boolean).join(' · ');
+  }
 }
 
 /** The status line, kept up to date while it is in the page; null outside a team. */

@@ -14,6 +14,7 @@ import { dbHelpers } from '../store/db';
 import { onRecordWrites } from '../store/writeWatch';
 import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder } from '../store/imageStore';
 import type { Issue, Project } from '../store/types';
+import { KindedError } from '../lib/errors';
 import { loadOnce } from '../lib/tasks';
 import { basicAuthorization, databaseUrl, type TeamAccount } from './connection';
 import { IMAGE_ATTACHMENT, IMAGE_DOC_PREFIX, docId, docText, docsToExchange, readTeamDoc, reportDocs, reportOfDocId, sameDoc, type TeamDoc } from './documents';
@@ -21,7 +22,8 @@ import { declinedReports, setShared, sharedReports, teamAccount } from './teamCo
 
 export type TeamSyncState =
   | { kind: 'off' }
-  | { kind: 'active' | 'idle' | 'offline'; syncedAt: number | null; pending: number }
+  /** `offline`: this device has no network; `unreachable`: it has, and the team's server does not answer. */
+  | { kind: 'active' | 'idle' | 'offline' | 'unreachable'; syncedAt: number | null; pending: number }
   | { kind: 'failed'; syncedAt: number | null; pending: number; reason: string };
 
 const loadPouch = loadOnce(async () => (await import('pouchdb-browser')).default);
@@ -92,7 +94,8 @@ export async function pushNow(): Promise<void> {
 
 /** Removes a shared report, or one of its findings, for the whole team: it lands in the others' trash. */
 export async function deleteForTeam(reportGid: string, findingGid?: string): Promise<void> {
-  await running?.removeFromTeam(reportGid, findingGid);
+  const sync = running;
+  await sync?.queue(() => sync.removeFromTeam(reportGid, findingGid));
 }
 
 /**
@@ -150,10 +153,15 @@ class TeamSync {
   private feed: PouchEvents | null = null;
   private unwatch: (() => void) | null = null;
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
-  private pushing: Promise<void> | null = null;
-  private pushAgain = false;
+  /** A push asked for and not begun yet: later asks join it. */
+  private queuedPush: Promise<void> | null = null;
   private pullTimer: ReturnType<typeof setTimeout> | null = null;
-  private pulling: Promise<void> = Promise.resolve();
+  private mergeRetryMs = 0;
+  /**
+   * Pushes and merges, one after the other: a push reads the store and writes the replica whole,
+   * so a merge or a deletion from the team never lands between its reading and its writing.
+   */
+  private work: Promise<void> = Promise.resolve();
   private readonly uploaded = new Set<string>();
   /**
    * Each document as this device's store gave it right after merging what came in: the same
@@ -180,30 +188,11 @@ class TeamSync {
   }
 
   async start(): Promise<void> {
+    const syncedAt = await dbHelpers.getSetting('teamSyncedAt');
+    this.syncedAt = typeof syncedAt === 'number' && Number.isFinite(syncedAt) ? syncedAt : null;
     setState({ kind: 'active', syncedAt: this.syncedAt, pending: this.pending });
-    // Records only: images are fetched one by one when a record needs one this device lacks.
-    this.replication = this.local
-      .sync(this.remote, {
-        live: true,
-        retry: true,
-        back_off_function: retryDelay,
-        pull: { filter: (doc: PouchDoc) => !doc._id.startsWith(IMAGE_DOC_PREFIX) },
-      })
-      .on('change', (info: { direction: string; change: { pending?: number } }) => {
-        if (info.direction === 'push') this.pending = info.change.pending ?? 0;
-        this.report('active');
-      })
-      .on('paused', (error: unknown) => {
-        if (!error) {
-          this.syncedAt = Date.now();
-          this.pending = 0;
-          void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
-        }
-        this.report(error ? 'offline' : 'idle');
-      })
-      .on('active', () => this.report('active'))
-      .on('denied', (error: { message?: string }) => this.fail(error?.message ?? 'denied'))
-      .on('error', (error: { message?: string }) => this.fail(error?.message ?? 'error'));
+    this.replicate();
+    window.addEventListener('online', this.reconnect);
     const since = await this.appliedSeq();
     this.takenSeq = since;
     this.lastSeq = since;
@@ -217,8 +206,50 @@ class TeamSync {
     await this.push();
   }
 
+  /** Live replication both ways, records only: an image is fetched when a record needs one this device lacks. */
+  private replicate(): void {
+    const replication = this.local.sync(this.remote, {
+      live: true,
+      retry: true,
+      back_off_function: retryDelay,
+      pull: { filter: (doc: PouchDoc) => !doc._id.startsWith(IMAGE_DOC_PREFIX) },
+    });
+    this.replication = replication;
+    // A replication ended for a new one may still speak once: only the current one is heard.
+    const current = () => this.replication === replication;
+    replication
+      .on('change', (info: { direction: string; change: { pending?: number } }) => {
+        if (!current()) return;
+        if (info.direction === 'push') this.pending = info.change.pending ?? 0;
+        this.report('active');
+      })
+      .on('paused', (error: unknown) => {
+        if (!current()) return;
+        if (!error) {
+          this.syncedAt = Date.now();
+          this.pending = 0;
+          void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
+        }
+        this.report(!error ? 'idle' : navigator.onLine ? 'unreachable' : 'offline');
+      })
+      .on('active', () => current() && this.report('active'))
+      .on('denied', (error: { message?: string }) => current() && this.fail(error?.message ?? 'denied'))
+      .on('error', (error: { message?: string }) => current() && this.fail(error?.message ?? 'error'));
+  }
+
+  /**
+   * The network is back: replication starts again now, not at the end of a back-off that grew
+   * while the phone was without it (up to five minutes).
+   */
+  private readonly reconnect = (): void => {
+    if (this.stopped || state.kind === 'idle' || state.kind === 'active') return;
+    this.replication?.cancel();
+    this.replicate();
+  };
+
   async stop(forget = false): Promise<void> {
     this.stopped = true;
+    window.removeEventListener('online', this.reconnect);
     this.unwatch?.();
     this.replication?.cancel();
     this.feed?.cancel();
@@ -228,7 +259,7 @@ class TeamSync {
     else await this.local.close().catch(() => undefined);
   }
 
-  private report(kind: 'active' | 'idle' | 'offline'): void {
+  private report(kind: 'active' | 'idle' | 'offline' | 'unreachable'): void {
     if (!this.stopped) setState({ kind, syncedAt: this.syncedAt, pending: this.pending });
   }
 
@@ -244,23 +275,25 @@ class TeamSync {
     this.pushTimer = setTimeout(() => void this.push(), PUSH_SETTLE_MS);
   }
 
-  /** Writes every shared report's changed documents into the replica; one push at a time. */
+  /** Writes every shared report's changed documents into the replica, in turn with the merges. */
   push(): Promise<void> {
-    if (this.pushing) {
-      this.pushAgain = true;
-      return this.pushing;
-    }
-    this.pushing = (async () => {
-      do {
-        this.pushAgain = false;
-        await this.pushShared();
-      } while (this.pushAgain && !this.stopped);
-    })()
-      .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)))
-      .finally(() => {
-        this.pushing = null;
-      });
-    return this.pushing;
+    if (this.queuedPush) return this.queuedPush;
+    const queued = this.queue(async () => {
+      this.queuedPush = null;
+      if (!this.stopped) await this.pushShared();
+    }).catch(() => undefined);
+    this.queuedPush = queued;
+    return queued;
+  }
+
+  /** Runs a job after every job queued before it; a failure is reported, handed back, and does not stop the queue. */
+  queue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.work.then(job);
+    this.work = run.then(
+      () => undefined,
+      (error: unknown) => this.fail(error instanceof Error ? error.message : String(error)),
+    );
+    return run;
   }
 
   private async pushShared(): Promise<void> {
@@ -303,7 +336,14 @@ class TeamSync {
       if (this.removedHere.has(doc._id) || (await this.unseenChange(doc._id))) return;
       revivedAt = Math.max(Date.now(), (await this.latestTeamDeletion(doc._id)) + 1);
     }
-    const written = await this.local.put({ ...doc, _rev: stored?._rev, ...(revivedAt === undefined ? {} : { revivedAt }) });
+    let written: { rev: string };
+    try {
+      written = await this.local.put({ ...doc, _rev: stored?._rev, ...(revivedAt === undefined ? {} : { revivedAt }) });
+    } catch (error) {
+      // A revision from the team landed since the read: its merge comes first, and the push after it.
+      if ((error as { status?: number })?.status === 409) return;
+      throw error;
+    }
     this.ownRevs.set(doc._id, written.rev);
     this.pending++;
     this.report('active');
@@ -393,12 +433,10 @@ class TeamSync {
 
   /** Takes in the replica's changes one at a time, in the feed's order. */
   private received(change: PouchChange): void {
-    this.pulling = this.pulling
-      .then(() => this.take(change))
-      .then(() => {
-        this.takenSeq = change.seq;
-      })
-      .catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
+    this.queue(async () => {
+      await this.take(change);
+      this.takenSeq = change.seq;
+    }).catch(() => undefined);
   }
 
   private async take(change: PouchChange): Promise<void> {
@@ -420,11 +458,16 @@ class TeamSync {
     const changed = this.dirty.get(report) ?? new Set<string>();
     changed.add(change.id);
     this.dirty.set(report, changed);
+    this.scheduleMerge(PULL_SETTLE_MS);
+  }
+
+  private scheduleMerge(delay: number): void {
+    if (this.stopped) return;
     if (this.pullTimer) clearTimeout(this.pullTimer);
     this.pullTimer = setTimeout(() => {
       this.pullTimer = null;
-      this.pulling = this.pulling.then(() => this.mergeDirty()).catch((error: unknown) => this.fail(error instanceof Error ? error.message : String(error)));
-    }, PULL_SETTLE_MS);
+      this.queue(() => this.mergeDirty()).catch(() => undefined);
+    }, delay);
   }
 
   /** Notes how far the feed has been taken in, once nothing before it waits for a merge. */
@@ -432,11 +475,27 @@ class TeamSync {
     if (this.dirty.size === 0) await this.keepAppliedSeq(this.lastSeq);
   }
 
+  /** Merges every report with changes waiting; one that fails waits for the next try, with back-off. */
   private async mergeDirty(): Promise<void> {
     const batch = [...this.dirty];
     this.dirty.clear();
-    for (const [gid, changed] of batch) await this.mergeReport(gid, changed);
-    await this.appliedIfIdle();
+    let failure: Error | null = null;
+    for (const [gid, changed] of batch) {
+      try {
+        await this.mergeReport(gid, changed);
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error('the merge failed');
+        this.dirty.set(gid, new Set([...changed, ...(this.dirty.get(gid) ?? [])]));
+      }
+    }
+    if (failure === null) {
+      this.mergeRetryMs = 0;
+      await this.appliedIfIdle();
+      return;
+    }
+    this.mergeRetryMs = retryDelay(this.mergeRetryMs);
+    this.scheduleMerge(this.mergeRetryMs);
+    throw failure;
   }
 
   /**
@@ -521,11 +580,16 @@ class TeamSync {
     for (const doc of reportDocs(exchange)) if (ids.has(doc._id)) this.baseline.set(doc._id, docText(doc));
   }
 
+  /**
+   * Merges documents through the import. Documents the import refuses (a report without a name)
+   * are left out as a bad file is; the store failing is thrown, so they are merged again later.
+   */
   private async importDocs(docs: readonly TeamDoc[]): Promise<void> {
     const withImages = await Promise.all(docs.map((doc) => this.withImageData(doc)));
     const exchange = docsToExchange(withImages, Date.now());
     if (!exchange) return;
-    await dbHelpers.importProjects([exchange]);
+    const [outcome] = await dbHelpers.importProjects([exchange]);
+    if (outcome && !outcome.ok && outcome.kind === 'failed' && !(outcome.error instanceof KindedError)) throw outcome.error instanceof Error ? outcome.error : new Error('the store refused the merge');
   }
 
   /** The document with each image as the bytes the import checks: this device's own, else the server's after their digest matched. */
