@@ -34,9 +34,9 @@ async function fillTeam(page, { user = MEMBER.user, password = MEMBER.password, 
   await page.click(press);
 }
 
-async function joinTeam(page, database = DATABASE) {
+async function joinTeam(page, database = DATABASE, address = server.url) {
   await openSettings(page);
-  await fillTeam(page, { database });
+  await fillTeam(page, { database, address });
   await page.waitForSelector('#s-team-joined', { timeout: 15000 });
   await page.click('#btn-back');
   await waitForView(page, 'PROJECTS');
@@ -230,6 +230,48 @@ describe('a team through its own CouchDB', () => {
       await findingOn(a.page, finding, (issue) => issue.title === 'Editado sin red', 20000);
     } finally {
       await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('the server stopped mid-sync and started again: what both phones did meanwhile all arrives, and the status line says what goes on', async () => {
+    const own = await startTeamServer({ onDisk: true });
+    const [a, b] = await Promise.all([phone(), phone()]);
+    const statusOf = (page) => page.evaluate(() => document.getElementById('team-status')?.textContent ?? '');
+    try {
+      await Promise.all([joinTeam(a.page, DATABASE, own.url), joinTeam(b.page, DATABASE, own.url)]);
+      const { report, finding } = await shareReport(a.page, dataUrlOf(await photoJpeg(200, 150)));
+      await findingOn(b.page, finding);
+      // A adds findings with photos of their own, and the server stops while they go out.
+      const photos = await Promise.all([1, 2, 3].map(async (seed) => dataUrlOf(await photoJpeg(640, 480, { seed }))));
+      const adding = a.page.evaluate(async ({ report, photos }) => {
+        const project = (await window.dbHelpers.getProjects()).find((p) => p.gid === report);
+        const gids = [];
+        for (const [i, photo] of photos.entries()) {
+          const id = await window.dbHelpers.addIssue({ projectId: project.id, title: `Añadido ${i + 1}`, status: 'open', images: [photo] });
+          gids.push((await window.dbHelpers.getIssues(project.id)).find((issue) => issue.id === id).gid);
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+        return gids;
+      }, { report, photos });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await own.stop();
+      const added = await adding;
+      await editFinding(b.page, finding, { description: 'Escrito con el servidor parado' });
+      await editFinding(a.page, finding, { assignee: 'Ana' });
+      await waitInPage(a.page, () => /no responde/.test(document.getElementById('team-status')?.textContent ?? ''), null, { timeout: 20000 });
+      assert.match(await statusOf(a.page), /^El servidor del equipo no responde: se vuelve a intentar solo · .*pendiente/);
+
+      await own.restart();
+      const both = (issue) => issue.description === 'Escrito con el servidor parado' && issue.assignee === 'Ana';
+      await Promise.all([findingOn(a.page, finding, both, 40000), findingOn(b.page, finding, both, 40000)]);
+      for (const gid of added) {
+        const [onA, onB] = await Promise.all([findingOn(a.page, gid), findingOn(b.page, gid, (issue) => issue.images?.length === 1, 40000)]);
+        assert.equal(await photoBase64(b.page, onB.images[0]), await photoBase64(a.page, onA.images[0]));
+      }
+      await waitInPage(a.page, () => /^Sincronizado/.test(document.getElementById('team-status')?.textContent ?? ''), null, { timeout: 20000 });
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await own.stop();
     }
   });
 

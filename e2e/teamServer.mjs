@@ -33,13 +33,11 @@ async function call(url, { method = 'GET', body, auth = ADMIN } = {}) {
   return { status: response.status, body: await response.json().catch(() => null) };
 }
 
-/** Starts a server (on `port` when given, so a restart keeps its address); resolves once it answers. */
-export async function startTeamServer({ port } = {}) {
-  const chosen = port ?? (await freePort());
-  // pouchdb-server keeps its config (admins) and log in its working folder: a fresh one each time.
-  const folder = await mkdtemp(join(tmpdir(), 'kanteo-couch-'));
-  const child = spawn(process.execPath, [BIN, '--in-memory', '--host', '127.0.0.1', '--port', String(chosen)], { cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] });
-  const url = `http://127.0.0.1:${chosen}`;
+/** Runs pouchdb-server on `port` with its config (and, on disk, its databases) in `folder`; resolves once it answers. */
+async function spawnServer(port, folder, inMemory) {
+  const args = [BIN, '--host', '127.0.0.1', '--port', String(port), ...(inMemory ? ['--in-memory'] : ['--dir', folder])];
+  const child = spawn(process.execPath, args, { cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] });
+  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 20_000;
   for (;;) {
     try {
@@ -48,9 +46,22 @@ export async function startTeamServer({ port } = {}) {
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('pouchdb-server did not start');
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('pouchdb-server did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  return child;
+}
+
+/**
+ * Starts a server on a free port; resolves once it answers. In memory unless `onDisk`: then its
+ * databases are kept in its folder, and `restart()` brings it back with everything it held.
+ */
+export async function startTeamServer({ onDisk = false } = {}) {
+  const port = await freePort();
+  // pouchdb-server keeps its config (admins) and log in its working folder: a fresh one each time.
+  const folder = await mkdtemp(join(tmpdir(), 'kanteo-couch-'));
+  let child = await spawnServer(port, folder, !onDisk);
+  const url = `http://127.0.0.1:${port}`;
   const admin = await fetch(`${url}/_config/admins/${ADMIN.user}`, { method: 'PUT', body: JSON.stringify(ADMIN.password) });
   if (!admin.ok) throw new Error(`admin not made: ${admin.status}`);
   for (const person of [MEMBER, OUTSIDER]) {
@@ -63,16 +74,24 @@ export async function startTeamServer({ port } = {}) {
     return name;
   };
   await addDatabase(DATABASE);
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    // Killed outright, as a crash or a power cut would: on SIGTERM it waits for the phones'
+    // open requests, which never end.
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+  };
   return {
     url,
-    port: chosen,
+    port,
     addDatabase,
     /** A request to the server as its admin. */
     call: (path, options) => call(`${url}${path}`, options),
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill();
-      await new Promise((resolve) => child.once('exit', resolve));
+    stop,
+    /** Starts the stopped server again on the same address (on disk: with what it held). */
+    async restart() {
+      await stop();
+      child = await spawnServer(port, folder, !onDisk);
     },
   };
 }

@@ -12,7 +12,7 @@
 import type { PouchChange, PouchDatabase, PouchDoc, PouchEvents } from 'pouchdb-browser';
 import { dbHelpers } from '../store/db';
 import { onRecordWrites } from '../store/writeWatch';
-import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder } from '../store/imageStore';
+import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder, type ImageRef } from '../store/imageStore';
 import type { Issue, Project } from '../store/types';
 import { KindedError } from '../lib/errors';
 import { loadOnce } from '../lib/tasks';
@@ -35,6 +35,28 @@ const PULL_SETTLE_MS = 40;
 const MAX_RETRY_MS = 5 * 60_000;
 /** On a deletion for the team, when it was made; a deletion without it is one of the replica's own (a losing revision removed). */
 const TEAM_DELETED_AT = 'teamDeletedAt';
+
+/** A request that met no server (our fetch answers a gone network as 503) or a server that is not up. */
+function isUnreachable(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return status === 503 || status === 502 || status === 504 || status === 0 || error instanceof TypeError;
+}
+
+/** What a failure says, for the status line: PouchDB's errors are plain objects with a message or a reason. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const { message, reason, name } = (error ?? {}) as { message?: unknown; reason?: unknown; name?: unknown };
+  for (const text of [reason, message, name]) if (typeof text === 'string' && text !== '') return text;
+  return 'error';
+}
+
+/** An image a record names that the server does not give now: the record waits and is merged later. */
+class ImageUnavailable extends Error {
+  constructor(digest: string) {
+    super(`image ${digest.slice(0, 12)} not available yet`);
+    this.name = 'ImageUnavailable';
+  }
+}
 
 function teamDeletionTime(doc: PouchDoc): number | null {
   const at = doc[TEAM_DELETED_AT];
@@ -180,6 +202,12 @@ class TeamSync {
   private lastSeq: number | string = 0;
   private syncedAt: number | null = null;
   private pending = 0;
+  /** A push left a record for a merge to come: the merge is followed by a push. */
+  private pushAfterMerge = false;
+  /** Records held back by the last push because their images could not reach the server yet. */
+  private heldBack = 0;
+  private pushRetryMs = 0;
+  private pushRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
 
   constructor(account: TeamAccount, PouchDB: typeof import('pouchdb-browser').default) {
@@ -201,7 +229,7 @@ class TeamSync {
     this.feed = this.local
       .changes({ live: true, since, include_docs: true, conflicts: true, style: 'all_docs' })
       .on('change', (change: PouchChange) => this.received(change))
-      .on('error', (error: { message?: string }) => this.fail(error?.message ?? 'error'));
+      .on('error', (error: unknown) => this.fail(error));
     this.unwatch = onRecordWrites(() => this.schedulePush());
     await this.push();
   }
@@ -229,12 +257,15 @@ class TeamSync {
           this.syncedAt = Date.now();
           this.pending = 0;
           void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
+          // The server answers again: what waited for it goes now, not at the end of its back-off.
+          if (this.heldBack > 0) void this.push();
+          if (this.dirty.size > 0) this.scheduleMerge(PULL_SETTLE_MS);
         }
         this.report(!error ? 'idle' : navigator.onLine ? 'unreachable' : 'offline');
       })
       .on('active', () => current() && this.report('active'))
-      .on('denied', (error: { message?: string }) => current() && this.fail(error?.message ?? 'denied'))
-      .on('error', (error: { message?: string }) => current() && this.fail(error?.message ?? 'error'));
+      .on('denied', (error: unknown) => current() && this.fail(error ?? 'denied'))
+      .on('error', (error: unknown) => current() && this.fail(error));
   }
 
   /**
@@ -260,11 +291,15 @@ class TeamSync {
   }
 
   private report(kind: 'active' | 'idle' | 'offline' | 'unreachable'): void {
-    if (!this.stopped) setState({ kind, syncedAt: this.syncedAt, pending: this.pending });
+    if (!this.stopped) setState({ kind, syncedAt: this.syncedAt, pending: this.pending + this.heldBack });
   }
 
-  private fail(reason: string): void {
-    if (!this.stopped) setState({ kind: 'failed', syncedAt: this.syncedAt, pending: this.pending, reason });
+  /** Tells the failure: a server out of reach is said as such (it is retried), anything else with its own words. */
+  private fail(error: unknown): void {
+    // A record waiting for its photo is merged again later; nothing failed.
+    if (this.stopped || error instanceof ImageUnavailable) return;
+    if (isUnreachable(error)) this.report(navigator.onLine ? 'unreachable' : 'offline');
+    else setState({ kind: 'failed', syncedAt: this.syncedAt, pending: this.pending + this.heldBack, reason: failureText(error) });
   }
 
   // --- Out: the shared reports as documents -------------------------------------------------
@@ -291,12 +326,31 @@ class TeamSync {
     const run = this.work.then(job);
     this.work = run.then(
       () => undefined,
-      (error: unknown) => this.fail(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => this.fail(error),
     );
     return run;
   }
 
   private async pushShared(): Promise<void> {
+    let heldBack = 0;
+    try {
+      await this.pushReports((count) => (heldBack += count));
+    } finally {
+      this.heldBack = heldBack;
+    }
+    if (this.pushRetryTimer) clearTimeout(this.pushRetryTimer);
+    this.pushRetryTimer = null;
+    if (heldBack === 0) {
+      this.pushRetryMs = 0;
+      return;
+    }
+    // Records whose images could not be sent wait for them; they are tried again, backing off.
+    this.pushRetryMs = retryDelay(this.pushRetryMs);
+    this.pushRetryTimer = setTimeout(() => void this.push(), this.pushRetryMs);
+    this.report(navigator.onLine ? 'unreachable' : 'offline');
+  }
+
+  private async pushReports(holdBack: (count: number) => void): Promise<void> {
     const shared = await sharedReports();
     const projects = await dbHelpers.getProjects();
     const present = new Set(projects.map((project: Project) => project.gid));
@@ -312,11 +366,12 @@ class TeamSync {
       const docs = reportDocs(exchange);
       const ids = new Set(docs.map((doc) => doc._id));
       for (const id of this.removedHere) if (reportOfDocId(id) === gid && !ids.has(id)) this.removedHere.delete(id);
-      await this.uploadImages(docs);
+      const ready = await this.uploadImages(docs);
+      holdBack(docs.length - ready.length);
       // One read of the replica for the whole report, not one per record.
       const stored = await this.local.allDocs({ keys: [...ids], include_docs: true });
       const byId = new Map(stored.rows.map((row) => [row.key, row]));
-      for (const doc of docs) {
+      for (const doc of ready) {
         const row = byId.get(doc._id);
         const current = row?.doc ?? (row?.value?.deleted ? await this.local.get(doc._id, { rev: row.value.rev }).catch(() => null) : null);
         await this.putIfChanged(doc, current);
@@ -330,6 +385,12 @@ class TeamSync {
       const known = readTeamDoc(stored);
       if (known && sameDoc(known, doc)) return;
       if (this.baseline.get(doc._id) === docText(doc)) return;
+      // A revision from the team not merged yet: written over, its changes would be lost. The
+      // merge comes first; the push after it sends what this device changed.
+      if (await this.notMergedYet(doc._id, stored)) {
+        this.pushAfterMerge = true;
+        return;
+      }
     } else if (stored && teamDeletionTime(stored) !== null) {
       // The team deleted this record. It goes back only once this device has taken that in and
       // the user restored it from the trash; until then it is on its way to the trash here.
@@ -349,6 +410,13 @@ class TeamSync {
     this.report('active');
   }
 
+  /** Whether the replica's revision of a document came from the team and still waits for its merge. */
+  private async notMergedYet(id: string, stored: PouchDoc): Promise<boolean> {
+    const report = reportOfDocId(id);
+    if (report && this.dirty.get(report)?.has(id)) return true;
+    return stored._rev !== this.ownRevs.get(id) && (await this.unseenChange(id));
+  }
+
   /** Whether the replica holds a change of this document the feed has not been taken in yet. */
   private async unseenChange(id: string): Promise<boolean> {
     const found = await this.local.changes({ since: this.takenSeq, doc_ids: [id], limit: 1 });
@@ -366,29 +434,51 @@ class TeamSync {
     return Math.max(0, ...(await this.leaves(id)).map((leaf) => (leaf._deleted ? (teamDeletionTime(leaf) ?? 0) : 0)));
   }
 
-  /** Puts each image the documents name on the server, once: a digest already there is not sent again. */
-  private async uploadImages(docs: readonly TeamDoc[]): Promise<void> {
+  /**
+   * Puts each image the documents name on the server, once: a digest already there is not sent
+   * again. Gives the documents whose images are all there; the others wait, so no phone ever
+   * reads a record whose photo it cannot fetch. A server out of reach holds back the rest.
+   */
+  private async uploadImages(docs: readonly TeamDoc[]): Promise<TeamDoc[]> {
+    const ready: TeamDoc[] = [];
+    let reachable = true;
     for (const doc of docs) {
+      let all = true;
       for (const value of imageValues(holderOf(doc), doc.record)) {
-        if (!isImageRef(value)) continue;
-        const digest = refDigest(value);
-        if (this.uploaded.has(digest)) continue;
-        const id = IMAGE_DOC_PREFIX + digest;
-        const there = await this.remote.get(id).then(
-          () => true,
-          (error: { status?: number }) => {
-            if (error?.status === 404) return false;
-            throw error;
-          },
-        );
-        if (!there) {
-          const image = await dbHelpers.imageBytes(value);
-          if (!image) continue;
-          await this.remote.put({ _id: id, kind: 'image', _attachments: { [IMAGE_ATTACHMENT]: { content_type: image.type, data: new Blob([image.bytes], { type: image.type }) } } });
+        if (!isImageRef(value) || this.uploaded.has(refDigest(value))) continue;
+        if (!reachable || !(await this.uploadImage(value).catch((error: unknown) => {
+          if (isUnreachable(error)) reachable = false;
+          else this.fail(error);
+          return false;
+        }))) {
+          all = false;
+          if (!reachable) break;
         }
-        this.uploaded.add(digest);
       }
+      if (all) ready.push(doc);
     }
+    return ready;
+  }
+
+  /** One image onto the server unless it is there; false when this device does not hold it. */
+  private async uploadImage(value: ImageRef): Promise<boolean> {
+    const digest = refDigest(value);
+    const id = IMAGE_DOC_PREFIX + digest;
+    const there = await this.remote.get(id).then(
+      () => true,
+      (error: { status?: number }) => {
+        if (error?.status === 404) return false;
+        throw error;
+      },
+    );
+    if (!there) {
+      const image = await dbHelpers.imageBytes(value);
+      // A reference to an image this store lacks has nothing to send: the record goes without it.
+      if (!image) return true;
+      await this.remote.put({ _id: id, kind: 'image', _attachments: { [IMAGE_ATTACHMENT]: { content_type: image.type, data: new Blob([image.bytes], { type: image.type }) } } });
+    }
+    this.uploaded.add(digest);
+    return true;
   }
 
   /**
@@ -487,6 +577,10 @@ class TeamSync {
         failure = error instanceof Error ? error : new Error('the merge failed');
         this.dirty.set(gid, new Set([...changed, ...(this.dirty.get(gid) ?? [])]));
       }
+    }
+    if (this.pushAfterMerge) {
+      this.pushAfterMerge = false;
+      this.schedulePush();
     }
     if (failure === null) {
       this.mergeRetryMs = 0;
@@ -606,17 +700,23 @@ class TeamSync {
     return { ...doc, record };
   }
 
+  /**
+   * The server's image of that digest as a data URL; null when what it gives is not that image
+   * (the record goes without it, as an import leaves out a bad photo). An image the server does
+   * not give now (not there yet, no answer) throws ImageUnavailable: the record waits for it.
+   */
   private async download(digest: string): Promise<string | null> {
+    let blob: Blob;
     try {
-      const blob = await this.remote.getAttachment(IMAGE_DOC_PREFIX + digest, IMAGE_ATTACHMENT);
-      if (!ALLOWED_IMAGE_TYPES.has(blob.type)) return null;
-      const bytes = await blob.arrayBuffer();
-      // A server can send anything under any name: only the bytes whose digest is their name are taken.
-      if ((await sha256Hex(bytes)) !== digest) return null;
-      return await blobToDataUrl(new Blob([bytes], { type: blob.type }));
+      blob = await this.remote.getAttachment(IMAGE_DOC_PREFIX + digest, IMAGE_ATTACHMENT);
     } catch {
-      return null;
+      throw new ImageUnavailable(digest);
     }
+    if (!ALLOWED_IMAGE_TYPES.has(blob.type)) return null;
+    const bytes = await blob.arrayBuffer();
+    // A server can send anything under any name: only the bytes whose digest is their name are taken.
+    if ((await sha256Hex(bytes)) !== digest) return null;
+    return blobToDataUrl(new Blob([bytes], { type: blob.type }));
   }
 
   /** A report or finding the team deleted goes to this device's trash, restorable for 30 days. */
