@@ -191,6 +191,8 @@ class TeamSync {
    * stores word a record differently would otherwise answer each other for ever).
    */
   private readonly baseline = new Map<string, string>();
+  /** Each document as this device last sent it or settled it in a merge: the store saying otherwise holds an edit not sent yet. */
+  private readonly known = new Map<string, string>();
   /** Documents this device removed for the team: their deletion is not taken in as the team's. */
   private readonly removedHere = new Set<string>();
   /** The revision this device last wrote of each document: the feed hands it back, with nothing new in it. */
@@ -406,6 +408,7 @@ class TeamSync {
       throw error;
     }
     this.ownRevs.set(doc._id, written.rev);
+    this.known.set(doc._id, docText(doc));
     this.pending++;
     this.report('active');
   }
@@ -651,8 +654,12 @@ class TeamSync {
       for (const rev of row.doc?._conflicts ?? []) losing.push({ id: doc._id, rev });
     }
     if (!docs.some((doc) => doc.kind === 'report')) return;
+    const ids = new Set(docs.map((doc) => doc._id));
+    // Edits made here and not sent yet are in what the merge leaves: that is sent, not taken as settled.
+    const before = await this.storeTexts(reportGid, ids);
+    const unsent = new Set([...before].filter(([id, text]) => this.known.get(id) !== text).map(([id]) => id));
     await this.importDocs(docs);
-    if (losing.length === 0) await this.keepBaseline(reportGid, new Set(docs.map((doc) => doc._id)));
+    if (losing.length === 0) await this.keepBaseline(reportGid, ids, unsent);
     // Each losing revision is merged field by field like any other version, then removed.
     for (const { id, rev } of losing) {
       const old = await this.local.get(id, { rev }).catch(() => null);
@@ -664,14 +671,26 @@ class TeamSync {
     if (losing.length > 0) this.schedulePush();
   }
 
-  /** Notes what the store holds of those documents of a report right after a merge (see `baseline`). */
-  private async keepBaseline(reportGid: string, ids: ReadonlySet<string>): Promise<void> {
-    const projects = await dbHelpers.getProjects();
-    const project = projects.find((each: Project) => each.gid === reportGid);
-    if (!project || typeof project.id !== 'number') return;
+  /** Notes what the store holds of those documents of a report right after a merge (see `baseline`), but for those holding edits not sent. */
+  private async keepBaseline(reportGid: string, ids: ReadonlySet<string>, unsent: ReadonlySet<string>): Promise<void> {
+    for (const [id, text] of await this.storeTexts(reportGid, ids)) {
+      if (unsent.has(id)) {
+        this.baseline.delete(id);
+        continue;
+      }
+      this.baseline.set(id, text);
+      this.known.set(id, text);
+    }
+  }
+
+  /** The store's documents of a report, those of `ids`, each as its text. */
+  private async storeTexts(reportGid: string, ids: ReadonlySet<string>): Promise<Map<string, string>> {
+    const texts = new Map<string, string>();
+    const project = (await dbHelpers.getProjects()).find((each: Project) => each.gid === reportGid);
+    if (!project || typeof project.id !== 'number') return texts;
     const exchange = await dbHelpers.readExchange(project.id);
-    if (!exchange) return;
-    for (const doc of reportDocs(exchange)) if (ids.has(doc._id)) this.baseline.set(doc._id, docText(doc));
+    for (const doc of exchange ? reportDocs(exchange) : []) if (ids.has(doc._id)) texts.set(doc._id, docText(doc));
+    return texts;
   }
 
   /**
@@ -723,7 +742,9 @@ class TeamSync {
   private async deletedByTeam(id: string, reportGid: string): Promise<void> {
     if (this.removedHere.has(id)) return;
     const finding = /:f:(.+)$/.exec(id)?.[1];
-    if (id.includes(':p:')) return;
+    // Only a report's own document or a finding's stands for something the user deletes; a plan
+    // or a checklist run goes with its report.
+    if (!finding && id !== docId('report', reportGid, reportGid)) return;
     const projects = await dbHelpers.getProjects();
     const project = projects.find((each: Project) => each.gid === reportGid);
     if (!project || typeof project.id !== 'number') return;
