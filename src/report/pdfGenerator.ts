@@ -173,7 +173,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, BINDING_SCHEME, CURRENT_SCHEME, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signReport } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, BINDING_SCHEME, CURRENT_SCHEME, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signReport, expectSignedBytes } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -359,6 +359,11 @@ export async function generatePDF(
     // signatures, so it checks them against the whole report as stored, not the part it prints.
     const checksBinding = Boolean(project.auditorSignedOver || project.clientSignedOver);
     const bindingParts: typeof findingParts = [];
+    // The pictures' bytes in the file so far, for the signature to make room for once half the
+    // findings tell the whole: the room is made while the other half is laid out.
+    const otherPictureBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0) + runPhotoBytes(runsShown);
+    let pictureBytes = 0;
+    let roomAsked = false;
     if (checksBinding && person) {
       for await (const found of findings(sources, allIds)) {
         stopWhenCancelled(options.signal);
@@ -389,7 +394,13 @@ export async function generatePDF(
         progress(photosDone + photoCount(issue));
       }
       const at = findingParts.length;
-      const size = quality === 'email' ? printedBytes(issue) : 0;
+      const issueBytes = printedBytes(issue);
+      pictureBytes += issueBytes;
+      if (!roomAsked && parts.length === 1 && findingsDone * 2 >= ids.length) {
+        roomAsked = true;
+        expectSignedBytes(otherPictureBytes + (pictureBytes * ids.length) / findingsDone);
+      }
+      const size = quality === 'email' ? issueBytes : 0;
       let part = parts[parts.length - 1];
       if (quality === 'email' && part.to >= part.from && part.bytes + size > partPhotoBytes) {
         await startPart(at);

@@ -74,7 +74,8 @@ export async function digestParts(parts: readonly (Uint8Array<ArrayBuffer> | Blo
 // The platform hashes on the thread that asks, so the page hands the signed bytes to a worker
 // and assembles the file meanwhile: the signature then costs the report little more than the
 // join. Started as a report begins, kept for the next; where it cannot run, the page hashes.
-let hasher: { worker: Worker; answers: Map<number, (answer: DigestAnswer) => void>; next: number } | null = null;
+type Digested = Extract<DigestAnswer, { kind: 'digest' }>;
+let hasher: { worker: Worker; answers: Map<number, (answer: Digested) => void>; next: number } | null = null;
 let hasherFailed = false;
 
 // The buffer the last report's signed bytes were joined in, back from the worker: joining into
@@ -84,6 +85,8 @@ let hasherFailed = false;
 let spare: ArrayBuffer | null = null;
 let spareTimer: ReturnType<typeof setTimeout> | undefined;
 const SPARE_KEPT_MS = 30_000;
+/** What a report's file holds besides its pictures (fonts, pages, structure), at most as a rule. */
+const ROOM_HEADROOM = 2 * 1024 * 1024;
 
 function keepSpare(buffer: ArrayBuffer): void {
   spare = buffer;
@@ -104,18 +107,20 @@ function startHasher(): typeof hasher {
   if (hasher || hasherFailed || typeof Worker !== 'function') return hasher;
   try {
     const worker = new Worker(new URL('./digestWorker.ts', import.meta.url), { type: 'module' });
-    const answers = new Map<number, (answer: DigestAnswer) => void>();
+    const answers = new Map<number, (answer: Digested) => void>();
     worker.onmessage = (event: MessageEvent<DigestAnswer>) => {
-      keepSpare(event.data.buffer);
-      answers.get(event.data.id)?.(event.data);
-      answers.delete(event.data.id);
+      const answer = event.data;
+      keepSpare(answer.buffer);
+      if (answer.kind !== 'digest') return;
+      answers.get(answer.id)?.(answer);
+      answers.delete(answer.id);
     };
     worker.onerror = (event) => {
       event.preventDefault();
       console.warn('[signing] the hashing worker failed; the page hashes instead', event.message);
       hasherFailed = true;
       hasher = null;
-      for (const [id, answer] of answers) answer({ id, error: 'the hashing worker failed', buffer: new ArrayBuffer(0) });
+      for (const [id, answer] of answers) answer({ kind: 'digest', id, error: 'the hashing worker failed', buffer: new ArrayBuffer(0) });
       answers.clear();
       worker.terminate();
     };
@@ -132,6 +137,18 @@ export function prepareSigning(): void {
   startHasher();
 }
 
+/**
+ * Readies room for about `bytes` of signed bytes, as soon as the report's size can be told: the
+ * worker makes it while the report is laid out, so joining the bytes does not wait on fresh
+ * memory. An estimate: room that turns out too small is not used.
+ */
+export function expectSignedBytes(bytes: number): void {
+  const needed = bytes + ROOM_HEADROOM;
+  if ((spare && spare.byteLength >= needed) || needed > ONE_BUFFER_BYTES) return;
+  const size = Math.min(ONE_BUFFER_BYTES, Math.ceil(needed * 1.25));
+  startHasher()?.worker.postMessage({ kind: 'room', size } satisfies DigestRequest);
+}
+
 /** The digest of bytes the worker takes over (the buffer moves to it), or null without a worker. */
 function digestAway(bytes: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> | null {
   const running = startHasher();
@@ -139,7 +156,7 @@ function digestAway(bytes: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> | null
   const id = running.next++;
   return new Promise((resolve, reject) => {
     running.answers.set(id, (answer) => ('digest' in answer ? resolve(answer.digest) : reject(new Error(answer.error))));
-    running.worker.postMessage({ id, bytes } satisfies DigestRequest, [bytes.buffer]);
+    running.worker.postMessage({ kind: 'digest', id, bytes } satisfies DigestRequest, [bytes.buffer]);
   });
 }
 
