@@ -230,3 +230,34 @@ test('answers given in another tab show on the run as they land, an item being t
     await device.close();
   }
 });
+
+test('a run the first image store left holding its photos moves them into the store on the next start', async () => {
+  const device = await launchProfile(join(scratch, 'older-runs'));
+  try {
+    const { page } = await openAppIn(device);
+    const photo = `data:image/jpeg;base64,${(await photoJpeg(320, 240)).toString('base64')}`;
+    // As that release left a device: its records moved, a run still holding a data URL.
+    await page.evaluate(async (photo) => {
+      const projectId = await window.dbHelpers.addProject({ name: 'Bloque C', client: 'Acme', location: 'León', date: '2026-12-30', projectType: 'auditoria' });
+      const runId = await window.dbHelpers.addChecklistRun(projectId, 'Recepción', [{ name: 'Baño', items: [{ text: 'Alicatado', weight: 1 }] }]);
+      const run = await window.db.checklistRuns.get(runId);
+      Object.assign(run.sections[0].items[0], { images: [photo], imageMeta: [null], imageMarkup: [null], photosAt: 5 });
+      await window.db.checklistRuns.put(run);
+      await window.db.settings.put({ id: 'imagesMigrated', value: true });
+      await window.db.settings.delete('runImagesMigrated');
+    }, photo);
+    await page.reload();
+    await waitForProjectList(page);
+    const after = await page.evaluate(async () => {
+      const [project] = await window.dbHelpers.getProjects();
+      const [run] = await window.dbHelpers.getChecklistRuns(project.id);
+      const ref = run.sections[0].items[0].images[0];
+      return { ref, url: await window.dbHelpers.imageDataUrl(ref), done: await window.dbHelpers.getSetting('runImagesMigrated') };
+    });
+    assert.match(after.ref, /^img:[0-9a-f]{64}$/);
+    assert.equal(after.url, photo);
+    assert.equal(after.done, true);
+  } finally {
+    await device.close();
+  }
+});
