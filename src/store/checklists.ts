@@ -282,7 +282,7 @@ export function mapRunImages<R>(run: R, change: (value: string) => string): R {
     sectionsChanged = true;
     return { ...section, items };
   });
-  return sectionsChanged ? ({ ...run, sections }) : run;
+  return sectionsChanged ? { ...run, sections } : run;
 }
 
 /** The runs an exchange file's project carries, each with `change` applied to its photos; the same project when nothing changed. */
@@ -290,7 +290,7 @@ export function mapCarriedRunImages<R>(project: R, change: (value: string) => st
   if (!isRecord(project) || !Array.isArray(project[RUNS_FIELD])) return project;
   const runs = project[RUNS_FIELD] as unknown[];
   const mapped = runs.map((run) => mapRunImages(run, change));
-  return mapped.some((run, i) => run !== runs[i]) ? ({ ...project, [RUNS_FIELD]: mapped }) : project;
+  return mapped.some((run, i) => run !== runs[i]) ? { ...project, [RUNS_FIELD]: mapped } : project;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,7 +303,7 @@ type ItemField = 'answer' | 'note' | 'images' | 'imageMeta' | 'imageMarkup';
 export type ItemPart = 'answer' | 'note' | 'photos';
 
 /** The item fields of each part; the photos with their provenance and drawings as one group. */
-const PART_FIELDS: Record<ItemPart, readonly (ItemField)[]> = {
+const PART_FIELDS: Record<ItemPart, readonly ItemField[]> = {
   answer: ['answer'],
   note: ['note'],
   photos: ['images', 'imageMeta', 'imageMarkup'],
