@@ -121,6 +121,11 @@ it('a shared checklist reaches the other phone with its photo, and answers given
     await a.page.waitForSelector('#review-overlay .review-empty-list');
     const taken = (run) => answers(run).join() === 'fail,fail,na';
     await Promise.all([runOn(a.page, gid, taken, 30000), runOn(b.page, gid, taken, 30000)]);
+    // B had A's answer listed the other way round: settled now, it leaves B's list too.
+    await b.page.waitForFunction(async () => {
+      const [project] = await window.dbHelpers.getProjects();
+      return (await window.dbHelpers.listReviews(project.id)).length === 0;
+    }, null, { timeout: 15000 });
   } finally {
     await Promise.all([a.close(), b.close()]);
   }

@@ -60,19 +60,24 @@ describe('checklist runs between devices', () => {
     const [runB] = await getRuns(b, projectB.id as number);
     await updateItem(a, runA, '1.1', { answer: 'pass' }, 20);
     await updateItem(b, runB.id as number, '1.1', { answer: 'fail' }, 30);
+    // B meets A's answer first: it keeps its later one and lists A's.
+    await importProjects(b, [await fileOf(a, projectA)], { checkImage: acceptImages });
+    expect(await listReviews(b, projectB.id as number)).toEqual([expect.objectContaining({ field: 'item:1.1:answer', other: { 'item:1.1:answer': 'pass' } })]);
     const [outcome] = await importProjects(a, [await fileOf(b, projectB.id as number)], { checkImage: acceptImages });
     expect(outcome).toMatchObject({ ok: true, review: 1 });
     expect((await getRuns(a, projectA))[0].sections[0].items[0].answer).toBe('fail');
     const [item] = await listReviews(a, projectA);
     expect(item).toMatchObject({ recordKind: 'checklist', field: 'item:1.1:answer', other: { 'item:1.1:answer': 'pass' } });
 
-    // Taking the other value writes it as an answer given now, which the other device then takes.
+    // Taking the other value writes it as an answer given now, which the other device then takes,
+    // its own question settled with it.
     expect(await resolveReview(a, item.id as number, 'other')).toMatchObject({ ok: true });
     expect((await getRuns(a, projectA))[0].sections[0].items[0].answer).toBe('pass');
     expect(await listReviews(a, projectA)).toEqual([]);
     const [back] = await importProjects(b, [await fileOf(a, projectA)], { checkImage: acceptImages });
     expect(back).toMatchObject({ ok: true, review: 0 });
     expect((await getRuns(b, projectB.id as number))[0].sections[0].items[0].answer).toBe('pass');
+    expect(await listReviews(b, projectB.id as number)).toEqual([]);
   });
 
   it('a run without an identity or with photos that are no images is left out and counted', async () => {

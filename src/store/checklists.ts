@@ -414,6 +414,17 @@ export function reviewedRunImages(other: Record<string, unknown>): Pick<Checklis
   return { sections: [{ name: '', items: images.map((list) => ({ images: list }) as ChecklistItem) }] };
 }
 
+/** The values a run holds now under `itemField` names; undefined for an item it does not have. */
+export function runFieldValues(run: Pick<ChecklistRun, 'sections' | 'rerunOf'>, fields: readonly string[]): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const name of fields) {
+    const named = readItemField(name);
+    const place = named ? itemPlace(run, named.itemId) : null;
+    if (named && place) values[name] = place.item[named.field];
+  }
+  return values;
+}
+
 /** The change a review item's other value makes to its run's item, when the user takes it. */
 export function reviewPatch(fields: readonly string[], other: Record<string, unknown>): { itemId: string; patch: ItemPatch } | null {
   const first = readItemField(fields[0] ?? '');

@@ -146,6 +146,24 @@ const cases: Case[] = [
     },
   ],
   [
+    'a change to review that became the stored value meanwhile leaves the list at the next merge',
+    {
+      run: async (ctx) => {
+        const [first] = await imported(ctx, [file()]);
+        const id = first.ok ? first.projectId : -1;
+        await patchProject(ctx.db, id, { clientSignature: image(9) });
+        await imported(ctx, [file({ clientSignature: image(8) })]);
+        expect(await ctx.db.reviews.count()).toBe(1);
+        // The device took the file's signature itself, by another way than the list.
+        await patchProject(ctx.db, id, { clientSignature: image(8) });
+        await imported(ctx, [file()]);
+      },
+      check: async (ctx) => {
+        expect(await ctx.db.reviews.count()).toBe(0);
+      },
+    },
+  ],
+  [
     'two files of the same new Project in one import make one Project',
     {
       run: async (ctx) => void (await imported(ctx, [file(), file()])),

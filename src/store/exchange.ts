@@ -25,6 +25,7 @@ import { internImages, putImages, resolveImages, withImages, type ImageHolder } 
 import { ensureGid, gidOf, mayBeSame } from './identity';
 import { ISSUE_RULES, PROJECT_RULES, UNMERGED_FIELDS, mergeRecords, readFieldTimes, stampCreated, type FieldConflict } from './fieldMerge';
 import { reviewsTable } from './plansTable';
+import { dropSettledReviews } from './reviews';
 
 
 /** The exchange object of a Project with its images as data URLs, as the file carries them; null when there is none. */
@@ -774,6 +775,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
       const addedIds = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
       for (const { issue, conflicts } of plan.conflicts) review.push(...reviewItems(targetId, { kind: 'issue', value: issue }, conflicts, 'import', now));
       await storeReviewItems(db, review);
+      await dropSettledReviews(db, targetId);
       await numberReport(db, targetId, project.findingCounter);
       // What a file brought in has no copy made on this device yet.
       await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...addedIds] });

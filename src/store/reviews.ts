@@ -6,8 +6,8 @@
 import type { KanteoDatabase } from './database';
 import { reviewsTable } from './plansTable';
 import type { Issue, Project, ReviewItem } from './types';
-import { applyChanges, type WriteStamp } from './fieldMerge';
-import { applyPatch, itemPlace, reviewPatch, type ChecklistRun } from './checklists';
+import { applyChanges, sameStored, type WriteStamp } from './fieldMerge';
+import { applyPatch, itemPlace, reviewPatch, runFieldValues, type ChecklistRun } from './checklists';
 import { checklistRunsTable } from './checklistTable';
 import { writeStamp } from './device';
 import { gidOf } from './identity';
@@ -81,4 +81,31 @@ async function resolveRunReview(db: KanteoDatabase, item: ReviewItem, choice: Re
   }
   await reviews.delete(item.id as number);
   return { ok: true, record: result };
+}
+
+/**
+ * Takes off a report's list what a later merge settled: items whose other value is the one the
+ * record holds now (the other device took it meanwhile), leaving nothing to choose. Runs inside
+ * the caller's transaction over the reviews, the report, its findings and its runs.
+ */
+export async function dropSettledReviews(db: KanteoDatabase, projectId: number): Promise<void> {
+  const reviews = reviewsTable(db);
+  if (!reviews) return;
+  const items = await reviews.where('projectId').equals(projectId).toArray();
+  if (items.length === 0) return;
+  const runsTable = checklistRunsTable(db);
+  const runs = runsTable && items.some((item) => item.recordKind === 'checklist') ? await runsTable.where('projectId').equals(projectId).toArray() : [];
+  const settled: number[] = [];
+  for (const item of items) {
+    let now: Record<string, unknown> | undefined;
+    if (item.recordKind === 'checklist') {
+      const run = runs.find((candidate) => (item.recordGid !== undefined ? candidate.gid === item.recordGid : candidate.id === item.recordId));
+      now = run ? runFieldValues(run, item.fields) : undefined;
+    } else {
+      const record: Project | Issue | undefined = await (item.recordKind === 'project' ? db.projects : db.issues).get(item.recordId);
+      now = record && (item.recordGid === undefined || gidOf(record) === item.recordGid) ? record : undefined;
+    }
+    if (now && item.fields.every((field) => sameStored(now[field], item.other[field]))) settled.push(item.id as number);
+  }
+  if (settled.length > 0) await reviews.bulkDelete(settled);
 }
