@@ -11,7 +11,7 @@ import { handleImportFiles } from './projectImport';
 import { createProjectSearch } from './issueSearch';
 import { alertDialog, describeError } from '../ui/dialogs';
 import type { BackupState } from '../store/backupState';
-import type { FindingIndex } from '../store/findingWrites';
+import type { FindingIndex } from '../store/findingIndex';
 import { backupMark, backupSuggestion, overviewOf, readSuggestionTiming, type BackupOverview } from './backupMarks';
 import { orphanFindingsBlock } from './orphanFindings';
 import { trashButton } from './trash';

@@ -5,10 +5,11 @@
 import Dexie, { type Table, type Transaction } from 'dexie';
 import type { Issue, Plan, Project, ReviewItem, Setting, StoredImage, Template, TrashEntry, TrashRecords } from './types';
 import type { ChecklistRun } from './checklists';
+import { FINDING_COUNTS_TABLE, findingCountKeeper, type FindingCount } from './findingCounts';
 
 export const DB_NAME = 'KanteoDB';
 
-type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns' | 'images' | 'reviews', string>;
+type SchemaTables = Record<'projects' | 'issues' | 'settings' | 'templates' | 'plans' | 'trash' | 'trashRecords' | 'checklistRuns' | 'images' | 'reviews' | typeof FINDING_COUNTS_TABLE, string>;
 
 /**
  * Every schema the store has declared, oldest first. A released entry never changes, so a
@@ -116,6 +117,25 @@ export const SCHEMAS: readonly { version: number; stores: Partial<SchemaTables>;
       reviews: '++id, projectId',
     },
   },
+  {
+    version: 11,
+    stores: {
+      projects: '++id, name, createdAt, gid',
+      issues: '++id, projectId',
+      settings: 'id',
+      templates: '++id',
+      plans: '++id, projectId',
+      trash: '++id, deletedAt',
+      trashRecords: 'id',
+      checklistRuns: '++id, projectId, gid, cardKey',
+      images: 'digest',
+      reviews: '++id, projectId',
+      // Each report's number of findings, kept by every finding write (findingCounts.ts): the
+      // project list reads these instead of counting a season's findings. The upgrade writes
+      // none (a full disk must not stop it); the first list counts and stores them.
+      findingCounts: 'projectId',
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMAS[SCHEMAS.length - 1].version;
@@ -135,6 +155,8 @@ export class KanteoDatabase extends Dexie {
   images!: Table<StoredImage, string>;
   /** Absent, like the trash, on a store that fell back to an older schema (see `reviewsTable`). */
   reviews!: Table<ReviewItem, number>;
+  /** Absent on a store that fell back to an older schema (see `findingCountsTable`). */
+  findingCounts!: Table<FindingCount, number>;
   /** Told when an upgrade really starts (after any wait for another tab). */
   upgradeStarted?: () => void;
 
@@ -142,6 +164,7 @@ export class KanteoDatabase extends Dexie {
   constructor(name = DB_NAME, upTo = SCHEMA_VERSION) {
     // Chromium's relaxed durability can lose the last commits on a crash; evidence must survive.
     super(name, { chromeTransactionDurability: 'strict' });
+    this.use(findingCountKeeper);
     for (const schema of SCHEMAS) {
       if (schema.version > upTo) continue;
       const version = this.version(schema.version).stores(schema.stores);

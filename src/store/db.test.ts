@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, KanteoDatabase, SCHEMA_VERSION } from './database';
+import { readFindingIndex } from './findingIndex';
 import { dbHelpers, db } from './db';
 
 afterEach(async () => {
@@ -118,7 +119,7 @@ describe('older databases', () => {
     expect(await current.projects.toArray()).toEqual([{ id: 1, ...project }]);
     expect(await current.issues.toArray()).toEqual(records.map((record, index) => ({ id: index + 1, ...record })));
     expect(current.verno).toBe(SCHEMA_VERSION);
-    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'images', 'issues', 'plans', 'projects', 'reviews', 'settings', 'templates', 'trash', 'trashRecords']);
+    expect(current.tables.map((t) => t.name).sort()).toEqual(['checklistRuns', 'findingCounts', 'images', 'issues', 'plans', 'projects', 'reviews', 'settings', 'templates', 'trash', 'trashRecords']);
     // Only the indexes our queries use remain: no photo is copied into index keys any more.
     expect(indexNames(current, 'issues')).toEqual(['projectId']);
     expect(indexNames(current, 'projects')).toEqual(['createdAt', 'gid', 'name']);
@@ -126,6 +127,10 @@ describe('older databases', () => {
     expect(indexNames(current, 'trashRecords')).toEqual([]);
     expect(indexNames(current, 'checklistRuns')).toEqual(['cardKey', 'gid', 'projectId']);
     expect(await current.issues.where('projectId').equals(1).count()).toBe(2);
+    // The upgrade writes no counts (a full disk must not stop it); the first list stores them.
+    expect(await current.findingCounts.count()).toBe(0);
+    expect((await readFindingIndex(current)).findingsPerProject).toEqual(new Map([[1, 2]]));
+    await expect.poll(() => current.findingCounts.toArray()).toEqual([{ projectId: 1, count: 2 }]);
     current.close();
   });
 
