@@ -4,7 +4,7 @@ import { KanteoDatabase } from './database';
 import { addFinding, deleteFinding, deleteReport, replaceFinding } from './findingWrites';
 import { createFollowUp } from './followUp';
 import { countReferences, eraseUnreferencedImages, imageDataUrl, internImages, isImageRef, putImages, refDigest, withImages } from './imageStore';
-import { deleteFromTrash, moveIssueToTrash, moveProjectToTrash, restoreFromTrash } from './trash';
+import { deleteFromTrash, listTrash, moveIssueToTrash, moveProjectToTrash, restoreFromTrash } from './trash';
 
 let serial = 0;
 const open: KanteoDatabase[] = [];
@@ -172,5 +172,30 @@ describe('an image is erased once nothing refers to it', () => {
     // Every reference left in the store still finds its image.
     const counts = await countReferences(db);
     expect([...counts.keys()].sort()).toEqual(expected);
+  });
+});
+
+describe('the trash weighs the images it would free', () => {
+  it('an entry counts the stored images only it refers to, not one a live finding or another entry still holds', async () => {
+    const db = freshDb();
+    const [kept, gone, other] = [await report(db), await report(db), await report(db)];
+    await addFinding(db, { projectId: kept, title: 'Sigue', images: [photo(1)] });
+    const alone = await addFinding(db, { projectId: gone, title: 'Sola', images: [photo(1), photo(2), photo(2)] });
+    await addFinding(db, { projectId: other, title: 'Otra', images: [photo(3)] });
+    const shared = await addFinding(db, { projectId: other, title: 'Compartida', images: [photo(3)] });
+    await moveIssueToTrash(db, alone);
+    await moveIssueToTrash(db, shared);
+    const records = new Map((await db.trashRecords.toArray()).map((entry) => [entry.issues[0].id, entry]));
+    const [forAlone, forShared] = await Promise.all([alone, shared].map(async (id) => {
+      const written = (await db.trash.get(records.get(id)!.id))!.size;
+      return (await listTrash(db)).find((entry) => entry.id === records.get(id)!.id)!.size - written;
+    }));
+    // photo 1 is held by a live finding too, photo 3 by another live finding; photo 2 (twice in the record) is the entry's own.
+    expect(forAlone).toBe('foto-2-bytes'.length);
+    expect(forShared).toBe(0);
+    await moveProjectToTrash(db, other);
+    // Now photo 3 is held by two entries: erasing one frees nothing of it.
+    const written = (await db.trash.toArray()).find((entry) => entry.kind === 'project')!.size;
+    expect((await listTrash(db)).find((entry) => entry.kind === 'project')!.size).toBe(written);
   });
 });

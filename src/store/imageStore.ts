@@ -8,7 +8,7 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import type { ReviewItem, StoredImage } from './types';
+import type { ReviewItem, StoredImage, TrashRecords } from './types';
 
 export type { StoredImage };
 import { fieldsOfKind, ISSUE_FIELDS, PROJECT_FIELDS } from './records';
@@ -361,10 +361,11 @@ export async function resolveImages<R extends object>(db: KanteoDatabase, holder
 // ---------------------------------------------------------------------------------------------
 // Erasing what nothing refers to
 
-/** How many records (the trash's included) refer to each stored image, by digest. */
-export async function countReferences(db: KanteoDatabase): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
-  const count = (holder: ImageHolder, record: object | undefined) => {
+type ReferenceCount = (holder: ImageHolder, record: object | undefined) => void;
+
+/** A counter of the records referring to each digest; each record counts once per image. */
+function referenceCounter(counts: Map<string, number>): { count: ReferenceCount; countReview: (item: ReviewItem) => void } {
+  const count: ReferenceCount = (holder, record) => {
     if (!record) return;
     for (const digest of new Set(referencedDigests(holder, record))) counts.set(digest, (counts.get(digest) ?? 0) + 1);
   };
@@ -372,26 +373,46 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
     if (item.recordKind === 'checklist') count('checklistRuns', reviewedRunImages(item.other));
     else count(item.recordKind === 'project' ? 'projects' : 'issues', item.other);
   };
+  return { count, countReview };
+}
+
+function countTrashEntry({ count, countReview }: ReturnType<typeof referenceCounter>, entry: TrashRecords): void {
+  count('projects', entry.project);
+  for (const issue of entry.issues ?? []) count('issues', issue);
+  for (const plan of entry.plans ?? []) count('plans', plan);
+  for (const run of entry.checklists ?? []) count('checklistRuns', run);
+  for (const item of entry.reviews ?? []) countReview(item);
+}
+
+/** How many records (the trash's included) refer to each stored image, by digest. */
+export async function countReferences(db: KanteoDatabase): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const counter = referenceCounter(counts);
+  const { count, countReview } = counter;
   const has = (name: string) => db.tables.some((table) => table.name === name);
   await db.issues.each((issue) => count('issues', issue));
   await db.projects.each((project) => count('projects', project));
   if (has('plans')) await db.plans.each((plan) => count('plans', plan));
   if (has('checklistRuns')) await db.checklistRuns.each((run) => count('checklistRuns', run));
-  if (has('trashRecords')) {
-    await db.trashRecords.each((entry) => {
-      count('projects', entry.project);
-      for (const issue of entry.issues ?? []) count('issues', issue);
-      for (const plan of entry.plans ?? []) count('plans', plan);
-      for (const run of entry.checklists ?? []) count('checklistRuns', run);
-      for (const item of entry.reviews ?? []) countReview(item);
-    });
-  }
+  if (has('trashRecords')) await db.trashRecords.each((entry) => countTrashEntry(counter, entry));
   // The value a review item keeps is a referrer until the user picks.
   if (has('reviews')) await db.reviews.each(countReview);
   for (const setting of await db.settings.bulkGet([...IMAGE_SETTINGS])) {
     if (setting && isImageRef(setting.value)) counts.set(refDigest(setting.value), (counts.get(refDigest(setting.value)) ?? 0) + 1);
   }
   return counts;
+}
+
+/** The images one trash entry's records refer to, each with how many of its records refer to it. */
+export function trashEntryReferences(entry: TrashRecords): Map<string, number> {
+  const counts = new Map<string, number>();
+  countTrashEntry(referenceCounter(counts), entry);
+  return counts;
+}
+
+/** The tables whose records refer to images, as the store has them, and the images table. */
+export function referrerTables(db: KanteoDatabase): string[] {
+  return ['issues', 'projects', 'plans', 'checklistRuns', 'trashRecords', 'reviews', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
 }
 
 /**
@@ -402,8 +423,7 @@ export async function countReferences(db: KanteoDatabase): Promise<Map<string, n
 export async function eraseUnreferencedImages(db: KanteoDatabase): Promise<number> {
   const table = imagesTable(db);
   if (!table) return 0;
-  const names = ['issues', 'projects', 'plans', 'checklistRuns', 'trashRecords', 'reviews', 'settings', 'images'].filter((name) => db.tables.some((t) => t.name === name));
-  return db.transaction('rw', names, async () => {
+  return db.transaction('rw', referrerTables(db), async () => {
     const counts = await countReferences(db);
     const unreferenced = (await table.toCollection().primaryKeys()).filter((digest) => !counts.has(digest));
     if (unreferenced.length > 0) await table.bulkDelete(unreferenced);

@@ -15,6 +15,7 @@ import { mergeFileRuns } from './checklistExchange';
 import type { Issue, Plan, Project, ReviewItem, TrashEntry, TrashKind, TrashRecords } from './types';
 import { ISSUE_RULES, PROJECT_RULES, mergeRecords } from './fieldMerge';
 import { issueView, projectView } from './views';
+import { countReferences, imagesTable, referrerTables, trashEntryReferences } from './imageStore';
 
 export type { TrashEntry, TrashKind, TrashRecords };
 export { TRASH_DAYS, expiresAt, expiryCutoff, purgeExpiredTrash } from './trashExpiry';
@@ -105,7 +106,34 @@ export async function moveIssueToTrash(db: KanteoDatabase, issueId: number, now 
 
 /** Everything in the trash, most recently deleted first; summaries only, no photos. */
 export async function listTrash(db: KanteoDatabase): Promise<TrashEntry[]> {
-  return (await db.trash.orderBy('deletedAt').toArray()).reverse();
+  const entries = (await db.trash.orderBy('deletedAt').toArray()).reverse();
+  if (entries.length === 0 || !imagesTable(db)) return entries;
+  try {
+    return await withImageSizes(db, entries);
+  } catch (error) {
+    console.warn('[trash] the sizes of its photos not read', error);
+    return entries;
+  }
+}
+
+/**
+ * Adds to each entry's size the stored images only that entry refers to: what erasing it would
+ * free. An image a live record or another entry still holds stays when the entry goes.
+ */
+async function withImageSizes(db: KanteoDatabase, entries: TrashEntry[]): Promise<TrashEntry[]> {
+  const images = imagesTable(db);
+  if (!images) return entries;
+  return db.transaction('r', referrerTables(db), async () => {
+    const everywhere = await countReferences(db);
+    const held = await db.trashRecords.bulkGet(entries.map((entry) => entry.id as number));
+    const own = held.map((records) =>
+      records ? [...trashEntryReferences(records)].filter(([digest, n]) => everywhere.get(digest) === n).map(([digest]) => digest) : [],
+    );
+    const digests = [...new Set(own.flat())];
+    const stored = await images.bulkGet(digests);
+    const bytes = new Map(digests.map((digest, i) => [digest, (stored[i]?.blob.size ?? 0) + (stored[i]?.thumb?.size ?? 0)]));
+    return entries.map((entry, i) => ({ ...entry, size: (Number.isFinite(entry.size) ? entry.size : 0) + own[i].reduce((sum, digest) => sum + (bytes.get(digest) ?? 0), 0) }));
+  });
 }
 
 export type RestoreResult =
