@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'bridge/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['src/i18n/allTexts.fixture.ts'],
   },
 });

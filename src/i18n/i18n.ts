@@ -3,8 +3,10 @@
  * current language's texts into every marked element of the page.
  */
 import { translations, type Language } from './translations';
-import { AREA_TEXTS, type Text } from './texts/index';
+import { START_TEXTS } from './texts/start';
+import type { Text, Texts } from './texts/index';
 import { fieldText } from '../lib/fieldText';
+import { loadOnce } from '../lib/tasks';
 
 export const LANGUAGE_STORAGE_KEY = 'appLanguage';
 
@@ -29,7 +31,21 @@ export function getLanguage(): Language {
 }
 
 const areaTexts = new Map<string, Text>();
-for (const table of AREA_TEXTS) for (const [key, text] of Object.entries(table)) areaTexts.set(key, text);
+function addTexts(tables: readonly Texts[]): void {
+  for (const table of tables) for (const [key, text] of Object.entries(table)) areaTexts.set(key, text);
+}
+addTexts(START_TEXTS);
+// Unit tests hand every table over before this module loads (allTexts.fixture.ts).
+const handedOver = (globalThis as { kanteoTexts?: readonly Texts[] }).kanteoTexts;
+if (handedOver) addTexts(handedOver);
+
+/**
+ * Loads the texts of every screen beyond the project list; the router awaits it before drawing
+ * one, and so does anything the list opens in place (the trash, the team line, the export).
+ */
+export const loadTexts: () => Promise<void> = loadOnce(async () => {
+  addTexts((await import('./texts/index')).AREA_TEXTS);
+});
 
 /**
  * The text of a key in the current language, with `{name}` marks filled from `values`; the key

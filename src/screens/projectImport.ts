@@ -6,7 +6,7 @@
 import { alertDialog, confirmDialog, describeError } from '../ui/dialogs';
 import { dbHelpers } from '../store/db';
 import { go, nav, render, views } from '../ui/navigation';
-import { t } from '../i18n/i18n';
+import { loadTexts, t } from '../i18n/i18n';
 import type { EntryOutcome } from '../store/exchange';
 import { isNewerExchange } from '../store/exchangeVersion';
 import type { ArrivalKind } from '../platform/receivedFiles';
@@ -70,6 +70,8 @@ function nameList(files: readonly File[]): string {
  */
 export async function handleImportFiles(files: File[], arrival: 'chosen' | 'shared' = 'chosen'): Promise<void> {
   if (files.length === 0) return;
+  // The import's outcomes speak from texts the first screen does not hold.
+  await loadTexts();
   const batch: Record<string, unknown>[] = [];
   const newer: string[] = [];
   const usable: File[] = [];

@@ -1,5 +1,5 @@
 /** The start screen: every Project on the device as a card, and the exchange-file import. */
-import { formatCalendarDate, formatNumber, t } from '../i18n/i18n';
+import { formatCalendarDate, formatNumber, loadTexts, t } from '../i18n/i18n';
 import { passMarkOf, passes, percentFigure } from '../store/checklists';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
@@ -84,7 +84,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   search.element.append(projectSortControl(() => void render()));
   if (orphans) list.before(orphans);
   list.before(listTools(projects, cards.elements), search.element);
-  void import('./teamControls').then(async ({ teamStatusLine }) => {
+  void Promise.all([import('./teamControls'), loadTexts()]).then(async ([{ teamStatusLine }]) => {
     const status = await teamStatusLine();
     if (status && list.isConnected) list.before(status);
   });
@@ -106,7 +106,7 @@ function listTools(projects: readonly Project[], cards: readonly HTMLElement[]):
   );
   exportButton.addEventListener('click', () => {
     const shown = projects.filter((_, index) => !cards[index].classList.contains('hidden'));
-    void import('./findingsExport').then(({ exportFindings }) => exportFindings(shown, exportButton));
+    void Promise.all([import('./findingsExport'), loadTexts()]).then(([{ exportFindings }]) => exportFindings(shown, exportButton));
   });
   return el(
     'div',
@@ -136,6 +136,8 @@ async function readBackupState(): Promise<BackupState> {
 async function readChecklistScores(): Promise<{ scores: Map<number, number | null>; passMark: number }> {
   try {
     const [scores, passMark] = await Promise.all([dbHelpers.latestChecklistScores(), dbHelpers.getSetting('passMark')]);
+    // The score line speaks from the checklists' texts, which come with the first card that shows one.
+    if (scores.size > 0) await loadTexts();
     return { scores, passMark: passMarkOf(passMark) };
   } catch (error) {
     console.warn('[projects] checklist scores skipped', error);

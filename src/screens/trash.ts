@@ -3,7 +3,7 @@
  * first press. Deleting from the screens goes through `moveToTrash*` here, which fall back to
  * erasing (after asking) when this device's store has no trash.
  */
-import { t } from '../i18n/i18n';
+import { loadTexts, t } from '../i18n/i18n';
 import { confirmDialog } from '../ui/dialogs';
 import { failureKind } from '../lib/errors';
 import { dbHelpers } from '../store/db';
@@ -42,7 +42,8 @@ export function moveIssueToTrash(issueId: number): Promise<boolean> {
 
 /** Opens the trash layer over the project list, its module loaded on the first press. */
 async function openTrash(): Promise<void> {
-  await (await import('./trashLayer')).openTrash();
+  const [layer] = await Promise.all([import('./trashLayer'), loadTexts()]);
+  await layer.openTrash();
 }
 
 /** The project list's trash button. */

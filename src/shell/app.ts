@@ -3,7 +3,7 @@
  * main container and sets the frame's title and back/add/settings buttons for it; start-up and
  * the global error alert. Screens move through `navigation.ts`, which the router fills at start.
  */
-import { applyTranslations, getLanguage, setLanguage, setLanguageChooser, t } from '../i18n/i18n';
+import { applyTranslations, getLanguage, loadTexts, setLanguage, setLanguageChooser, t } from '../i18n/i18n';
 import { alertDialog, describeError } from '../ui/dialogs';
 import { isChunkLoadError } from '../lib/chunkLoad';
 import { renderProjects } from '../screens/projectList';
@@ -145,6 +145,11 @@ async function render(): Promise<void> {
     container.appendChild(screen);
 
     const view = VIEWS[nav.currentView];
+    // The list speaks from the texts every start holds; any other screen brings its own.
+    if (nav.currentView !== views.PROJECTS) {
+      await loadTexts();
+      if (!stillLatest()) return;
+    }
     setVisible(frame.back, view.back !== null);
     setVisible(frame.settings, view.settings);
     setVisible(frame.add, view.add !== null);

@@ -69,4 +69,10 @@ export const screensTexts = {
   },
   issue_reopened_on: { es: 'Hallazgo reabierto el {date}.', en: 'Finding reopened on {date}.', fr: 'Constat rouvert le {date}.' },
   issue_reopened_by: { es: 'Hallazgo reabierto el {date} por {by}.', en: 'Finding reopened on {date} by {by}.', fr: 'Constat rouvert le {date} par {by}.' },
+  // The project list's own lines: its search, the trash, the findings export and the overview.
+  search_projects_placeholder: { es: 'Buscar reportes…', en: 'Search reports…', fr: 'Rechercher des rapports…' },
+  search_no_results: { es: 'Ningún resultado coincide con la búsqueda.', en: 'Nothing matches the search.', fr: 'Aucun résultat ne correspond à la recherche.' },
+  trash_open: { es: 'Papelera', en: 'Trash', fr: 'Corbeille' },
+  sheets_export_button: { es: 'Exportar hallazgos', en: 'Export findings', fr: 'Exporter les constats' },
+  overview_title: { es: 'Resumen', en: 'Overview', fr: 'Vue d’ensemble' },
 } satisfies Texts;

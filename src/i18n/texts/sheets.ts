@@ -2,7 +2,6 @@
 import type { Texts } from './types';
 
 export const sheetsTexts = {
-  sheets_export_button: { es: 'Exportar hallazgos', en: 'Export findings', fr: 'Exporter les constats' },
   sheets_export_shown: { es: 'Exportar hallazgos de los reportes mostrados', en: 'Export findings of the reports shown', fr: 'Exporter les constats des rapports affichés' },
   sheets_choice_title: { es: '¿En qué formato exportar los hallazgos?', en: 'Export the findings as…', fr: 'Exporter les constats au format…' },
   sheets_choice_xlsx: { es: 'Libro de Excel (.xlsx)', en: 'Excel workbook (.xlsx)', fr: 'Classeur Excel (.xlsx)' },
@@ -49,7 +48,6 @@ export const sheetsTexts = {
   sheets_col_closed: { es: 'Cerrados', en: 'Closed', fr: 'Clôturés' },
   sheets_col_overdue_count: { es: 'Vencidos', en: 'Overdue', fr: 'En retard' },
   sheets_col_checklist_score: { es: 'Puntuación de la última lista', en: 'Last checklist score', fr: 'Score de la dernière liste' },
-  overview_title: { es: 'Resumen', en: 'Overview', fr: 'Vue d’ensemble' },
   overview_open_button: { es: 'Resumen de hallazgos', en: 'Findings overview', fr: 'Vue d’ensemble des constats' },
   overview_open: { es: 'Abiertos', en: 'Open', fr: 'Ouverts' },
   overview_overdue: { es: 'Vencidos', en: 'Overdue', fr: 'En retard' },
