@@ -4,7 +4,7 @@
  * imported here: each loads inside its own module on first use.
  */
 import './style/styles.css';
-import { i18n, initLanguageSelector } from './i18n/i18n';
+import { i18n, initLanguageSelector, loadTexts } from './i18n/i18n';
 import { openAnnotator } from './annotator/open';
 import { db, dbHelpers, openStore } from './store/db';
 import { startShell } from './shell/app';
@@ -25,10 +25,11 @@ import { watchOtherTabs } from './ui/otherTabs';
 const normalizeImage: typeof import('./images/normalizeImage').normalizeImage = async (source) =>
   (await import('./images/normalizeImage')).normalizeImage(source);
 const deleteTmpl: typeof import('./screens/settings/templates').deleteTmpl = async (id) => (await import('./screens/settings/templates')).deleteTmpl(id);
+// Each also brings the texts of the screens beyond the list, which it speaks from.
 const openSignatureEditor: typeof import('./signature/signatureEditor').openSignatureEditor = async (...opening) =>
-  (await import('./signature/signatureEditor')).openSignatureEditor(...opening);
+  (await Promise.all([import('./signature/signatureEditor'), loadTexts()]))[0].openSignatureEditor(...opening);
 const generatePDF: typeof import('./report/pdfGenerator').generatePDF = async (...request) =>
-  (await import('./report/pdfGenerator')).generatePDF(...request);
+  (await Promise.all([import('./report/pdfGenerator'), loadTexts()]))[0].generatePDF(...request);
 
 declare global {
   interface Window {

@@ -3,11 +3,13 @@
  * loads on the first opening rather than with the first screen.
  */
 import { loadOnce } from '../lib/tasks';
+import { loadTexts } from '../i18n/i18n';
 import type { AnnotationSaved } from './canvasEditor';
 
 export type { AnnotationSaved, ImageMarkup } from './canvasEditor';
 
-const loadLayer = loadOnce(() => import('./canvasEditor'));
+// The layer speaks from texts the first screen does not hold.
+const loadLayer = loadOnce(async () => (await Promise.all([import('./canvasEditor'), loadTexts()]))[0]);
 
 /**
  * Opens the annotator on a photo with its earlier drawing, once the layer's module is in; a

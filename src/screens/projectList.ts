@@ -84,7 +84,7 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   search.element.append(projectSortControl(() => void render()));
   if (orphans) list.before(orphans);
   list.before(listTools(projects, cards.elements), search.element);
-  void Promise.all([import('./teamControls'), loadTexts()]).then(async ([{ teamStatusLine }]) => {
+  void import('./teamControls').then(async ({ teamStatusLine }) => {
     const status = await teamStatusLine();
     if (status && list.isConnected) list.before(status);
   });

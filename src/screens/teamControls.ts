@@ -3,7 +3,7 @@
  * pendientes") on the list and the report, and the report's "Compartir con el equipo". Nothing
  * shows on a device that is in no team.
  */
-import { formatNumber, getLanguage, t } from '../i18n/i18n';
+import { formatNumber, getLanguage, loadTexts, t } from '../i18n/i18n';
 import { dbHelpers } from '../store/db';
 import type { Issue, Project } from '../store/types';
 import { el } from '../ui/el';
@@ -41,7 +41,8 @@ export function statusText(state: ReturnType<SyncModule['teamSyncState']>, now: 
 /** The status line, kept up to date while it is in the page; null outside a team. */
 export async function teamStatusLine(): Promise<HTMLElement | null> {
   if (!(await dbHelpers.getSetting('teamAccount'))) return null;
-  const sync = await import('../team/sync');
+  // On the list, which starts without the team's texts.
+  const [sync] = await Promise.all([import('../team/sync'), loadTexts()]);
   const line = el('p', { id: 'team-status', className: 'team-status', attrs: { role: 'status', 'aria-live': 'polite' } });
   const draw = () => {
     if (!line.isConnected && line.dataset.drawn) {
