@@ -3,8 +3,9 @@
 // against the floor measured in the same page: JSON.stringify plus JSON.parse of the same
 // exchange object, one decode of each photo (the import checks every image that way), plus
 // writing the same records with raw IndexedDB puts in one transaction, into object stores
-// declared with the store's own indexes and durability. A second line shows what those indexes
-// cost on their own.
+// declared with the store's own indexes and durability. The import alone is measured against
+// JSON.parse of the file and the same raw puts, with no decode in that floor. A last line shows
+// what the store's indexes cost on their own.
 import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
 import { persistentProfile } from '../e2e/pages/store.mjs';
 import { photoJpeg } from '../e2e/fixtures/images.mjs';
@@ -13,6 +14,7 @@ import { benchFindings } from './fixtures.mjs';
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
 const GOAL = 1.5;
+const IMPORT_GOAL = 1.5;
 const ROUNDS = 7;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -79,10 +81,11 @@ const figures = await page.evaluate(async (rounds) => {
       (await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))).close();
     }
   };
-  const floorOf = async (raw, exchange) => {
+  // With `json`, the import's own floor: the file parsed and its records put, nothing decoded.
+  const floorOf = async (raw, exchange, json) => {
     const start = performance.now();
-    const parsed = JSON.parse(JSON.stringify(exchange));
-    await decodeAll(parsed);
+    const parsed = JSON.parse(json ?? JSON.stringify(exchange));
+    if (json === undefined) await decodeAll(parsed);
     await rawTransaction(raw, (tx) => {
       // New records on the importing device: the file's ids are dropped, as the merge does.
       const fresh = (record) => {
@@ -103,7 +106,7 @@ const figures = await page.evaluate(async (rounds) => {
   const indexed = await openRaw('bench-exchange-floor', true);
   const bare = await openRaw('bench-exchange-floor-bare', false);
 
-  const result = { exports: [], imports: [], totals: [], floors: [], bareFloors: [], bytes: 0, added: 0, unreadable: 0, indexes: schema };
+  const result = { exports: [], imports: [], totals: [], floors: [], importFloors: [], bareFloors: [], bytes: 0, added: 0, unreadable: 0, indexes: schema };
   for (let round = 0; round <= rounds; round++) {
     const [{ id }] = await window.dbHelpers.getProjects();
     let start = performance.now();
@@ -112,20 +115,23 @@ const figures = await page.evaluate(async (rounds) => {
     const exportMs = performance.now() - start;
 
     // Into an empty store, as on a new device.
-    await window.db.transaction('rw', window.db.projects, window.db.issues, async () => {
+    await window.db.transaction('rw', window.db.projects, window.db.issues, window.db.images, async () => {
       await window.db.projects.clear();
       await window.db.issues.clear();
+      await window.db.images.clear();
     });
     start = performance.now();
     const [outcome] = await window.dbHelpers.importProjects([JSON.parse(json)]);
     const importMs = performance.now() - start;
     const floorMs = await floorOf(indexed, exchange);
+    const importFloorMs = await floorOf(indexed, exchange, json);
     const bareMs = await floorOf(bare, exchange);
     if (round === 0) continue; // warm-up
     result.exports.push(exportMs);
     result.imports.push(importMs);
     result.totals.push(exportMs + importMs);
     result.floors.push(floorMs);
+    result.importFloors.push(importFloorMs);
     result.bareFloors.push(bareMs);
     result.bytes = json.length;
     result.added = outcome.ok ? outcome.added : -1;
@@ -141,10 +147,16 @@ if (figures.added !== FINDINGS || figures.unreadable !== 0) {
 }
 const total = median(figures.totals);
 const floor = median(figures.floors);
+const over = (ratio, goal) => (ratio > goal ? ' OVER' : '');
 console.log(
-  `exchange ${FINDINGS}x${PHOTOS_PER_FINDING} photos (${(figures.bytes / 1e6).toFixed(1)} MB JSON) export + import: ${total.toFixed(0)} ms, floor ${floor.toFixed(0)} ms, ratio ${(total / floor).toFixed(2)} (goal <= ${GOAL})`,
+  `exchange ${FINDINGS}x${PHOTOS_PER_FINDING} photos (${(figures.bytes / 1e6).toFixed(1)} MB JSON) export + import: ${total.toFixed(0)} ms, floor (stringify + parse + one decode of each photo + raw puts) ${floor.toFixed(0)} ms, ratio ${(total / floor).toFixed(2)} (goal <= ${GOAL})${over(total / floor, GOAL)}`,
 );
-console.log(`  export (read + stringify) ${median(figures.exports).toFixed(0)} ms, import (parse + merge) ${median(figures.imports).toFixed(0)} ms`);
+const imported = median(figures.imports);
+const importFloor = median(figures.importFloors);
+console.log(
+  `import of the ${(figures.bytes / 1e6).toFixed(1)} MB file: ${imported.toFixed(0)} ms, floor (JSON.parse + raw puts, no decode) ${importFloor.toFixed(0)} ms, ratio ${(imported / importFloor).toFixed(2)} (goal <= ${IMPORT_GOAL})${over(imported / importFloor, IMPORT_GOAL)}`,
+);
+console.log(`  export (read + stringify) ${median(figures.exports).toFixed(0)} ms`);
 const bare = median(figures.bareFloors);
 const issueIndexes = figures.indexes.find((table) => table.name === 'issues').indexes.length;
 console.log(

@@ -582,6 +582,19 @@ describe('images that cannot be shown', () => {
     expect(alerts[0]).toContain('Imágenes descartadas (no se pueden leer o miden más de 16384 px de lado): 4.');
   });
 
+  it('are checked from their bytes decoded once, the same bytes the image store keeps', async () => {
+    const db = freshDb();
+    const given: [string, string | undefined][] = [];
+    const checkImage = async (url: string, decoded?: { bytes: Uint8Array; type: string }) => {
+      given.push([url, decoded && Buffer.from(decoded.bytes).toString('base64')]);
+      return true;
+    };
+    await importProjects(db, [file({}, [issueA({ images: [image(1), image(2)] })])], { checkImage });
+    expect(given).toEqual([image(1), image(2)].map((url) => [url, url.slice(url.indexOf(',') + 1)]));
+    const [issue] = await resolveImages(db, 'issues', await db.issues.toArray());
+    expect(issue.images).toEqual([image(1), image(2)]);
+  });
+
   it('take their provenance entries with them', async () => {
     const db = freshDb();
     const meta = (n: number) => ({ takenAt: n, lat: null, lon: null, accuracy: null, source: 'exif' });

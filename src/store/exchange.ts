@@ -15,13 +15,13 @@ import type { ExchangeObject, ExchangePlan, Issue, Plan, Project, ReviewItem } f
 import { plansTable } from './plansTable';
 import { readPlanPin } from './planPin';
 import { KindedError } from '../lib/errors';
-import { canDecodeImage, checkImages, type ImageCheck } from './imageCheck';
+import { canDecodeImage, checkImages, type DecodedImage, type ImageCheck } from './imageCheck';
 import { isEmbeddedImage } from '../images/dataUrl';
 import { noteChange } from './backupState';
 import { EXCHANGE_VERSION } from './exchangeVersion';
 import { checklistRunsTable } from './checklistTable';
 import { RUNS_FIELD, exportedRun, mergeFileRuns, readFileRuns } from './checklistExchange';
-import { internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
+import { embeddedBytes, internImages, putImages, readyImageBytes, resolveImages, withImages, type ImageHolder, type ReadyImage } from './imageStore';
 import { ensureGid, gidOf, mayBeSame } from './identity';
 import { ISSUE_RULES, PROJECT_RULES, UNMERGED_FIELDS, mergeRecords, readFieldTimes, stampCreated, type FieldConflict } from './fieldMerge';
 import { reviewsTable } from './plansTable';
@@ -550,12 +550,17 @@ const IMAGE_FIELDS: readonly string[] = [...new Set([...fieldsOfKind(PROJECT_FIE
  * and drops, counting them, those that cannot be shown; a dropped field is left out as if the
  * file never had it.
  */
-export async function dropUnreadableImages(records: Record<string, unknown>[], check: ImageCheck, dropped: Dropped): Promise<void> {
+export async function dropUnreadableImages(
+  records: Record<string, unknown>[],
+  check: ImageCheck,
+  dropped: Dropped,
+  decode?: (image: string) => DecodedImage | null,
+): Promise<void> {
   const embedded = records.flatMap((record) => [
     ...IMAGE_FIELDS.map((field) => record[field]),
     ...(Array.isArray(record.images) ? (record.images as unknown[]) : []),
   ]);
-  const verdicts = await checkImages(embedded.filter(isEmbeddedImage), check);
+  const verdicts = await checkImages(embedded.filter(isEmbeddedImage), check, decode);
   const readable = (value: string) => {
     const verdict = verdicts.get(value) ?? false;
     if (!verdict) dropped.unreadableImages++;
@@ -712,14 +717,28 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     const fileRuns = runs ? readFileRuns(runsSource, dropped) : [];
     const runItems = fileRuns.flatMap((run) => run.sections.flatMap((section) => section.items)) as unknown as Record<string, unknown>[];
     // Before the transaction: it would commit on its own while the page waits for a decoder.
-    await dropUnreadableImages([project, ...copies, ...filePlans, ...runItems], checkImage, dropped);
+    // Each image's base64 is decoded once, as its check begins: its digest is made from those
+    // bytes while the decoders judge the next ones.
+    const prepared = new Map<string, Promise<ReadyImage | null>>();
+    const decode = (image: string) => {
+      const decoded = embeddedBytes(image);
+      if (decoded) {
+        const preparing = readyImageBytes(decoded.bytes, decoded.type, image);
+        // Awaited once interned; one whose image the check drops is never awaited.
+        preparing.catch(() => undefined);
+        prepared.set(image, preparing);
+      }
+      return decoded;
+    };
+    await dropUnreadableImages([project, ...copies, ...filePlans, ...runItems], checkImage, dropped, decode);
     // The file's images become stored images with one digest each, before the transaction too;
     // matching then compares references, so the same photo met again is the same value.
+    const interning = { preparedAlready: prepared };
     const interned = {
-      project: await internImages(db, 'projects', [project]),
-      issues: await internImages(db, 'issues', copies),
-      plans: await internImages(db, 'plans', filePlans.filter((plan) => isEmbeddedImage(plan.image))),
-      runs: await internImages(db, 'checklistRuns', fileRuns),
+      project: await internImages(db, 'projects', [project], interning),
+      issues: await internImages(db, 'issues', copies, interning),
+      plans: await internImages(db, 'plans', filePlans.filter((plan) => isEmbeddedImage(plan.image)), interning),
+      runs: await internImages(db, 'checklistRuns', fileRuns, interning),
     };
     const [storedProject] = interned.project.records;
     copies.splice(0, copies.length, ...interned.issues.records);

@@ -9,8 +9,14 @@ import { dataUrlBytes, type Bytes } from '../images/dataUrl';
 import { MAX_IMAGE_SIDE } from '../images/limits';
 import { readImageHeader, readJpegHeader } from '../images/headers';
 
-/** Decides for one image data URL whether it is kept. */
-export type ImageCheck = (dataUrl: string) => Promise<boolean>;
+/** An image's bytes and media type, decoded from its data URL once for every use. */
+export interface DecodedImage {
+  bytes: Bytes;
+  type: string;
+}
+
+/** Decides for one image data URL whether it is kept; `decoded` saves decoding its base64 again. */
+export type ImageCheck = (dataUrl: string, decoded?: DecodedImage) => Promise<boolean>;
 
 /** Images decoded at once: a file may hold hundreds of photos, and each decoded one is large. */
 export const DECODES_AT_ONCE = 4;
@@ -36,7 +42,9 @@ function jpegScanEnds(bytes: Uint8Array): boolean {
     }
     const length = (bytes[at + 2] << 8) | bytes[at + 3];
     if (marker === 0xda) {
-      for (let i = at + 2 + length; i + 1 < bytes.length; i++) if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+      // The platform's search finds each 0xD9 far faster than a loop over every byte.
+      const scan = at + 2 + length;
+      for (let i = bytes.indexOf(0xd9, scan + 1); i > 0; i = bytes.indexOf(0xd9, i + 1)) if (bytes[i - 1] === 0xff) return true;
       return false;
     }
     at += 2 + length;
@@ -88,27 +96,31 @@ async function decodes(bytes: Bytes, type: string): Promise<boolean> {
 let noBrowserLogged = false;
 
 /** True when the image is whole by its structure and, where the browser can tell, decodes within MAX_IMAGE_SIDE. */
-export const canDecodeImage: ImageCheck = async (dataUrl) => {
+export const canDecodeImage: ImageCheck = async (dataUrl, decoded) => {
   if (typeof createImageBitmap !== 'function') {
     // Only outside a browser (unit tests); nothing is dropped on a guess.
     if (!noBrowserLogged) console.warn('[import] no image decoder here; images are not checked');
     noBrowserLogged = true;
     return true;
   }
-  const data = dataUrlBytes(dataUrl);
+  const data = decoded ?? dataUrlBytes(dataUrl);
   if (!data || !soundStructure(data.bytes, data.type)) return false;
   return decodes(data.bytes, data.type);
 };
 
-/** The check's verdict on each of the images, each once, at most DECODES_AT_ONCE at a time. */
-export async function checkImages(images: Iterable<string>, check: ImageCheck): Promise<Map<string, boolean>> {
+/**
+ * The check's verdict on each of the images, each once, at most DECODES_AT_ONCE at a time.
+ * `decode` gives an image's bytes as its turn comes, once: the caller keeps them for what it
+ * does next (the image store's digest and Blob) while the decoders run.
+ */
+export async function checkImages(images: Iterable<string>, check: ImageCheck, decode?: (image: string) => DecodedImage | null): Promise<Map<string, boolean>> {
   const pending = [...new Set(images)];
   const verdicts = new Map<string, boolean>();
   let next = 0;
   const worker = async () => {
     while (next < pending.length) {
       const image = pending[next++];
-      verdicts.set(image, await check(image));
+      verdicts.set(image, await check(image, decode?.(image) ?? undefined));
     }
   };
   await Promise.all(Array.from({ length: Math.min(DECODES_AT_ONCE, pending.length) }, worker));

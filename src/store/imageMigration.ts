@@ -7,7 +7,7 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages, type ImageHolder, type PreparedImage, IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING } from './imageStore';
+import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages, readyImage, withBlobs, type ImageHolder, type PreparedImage, type ReadyImage, IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING } from './imageStore';
 import type { TrashRecords } from './types';
 
 
@@ -97,11 +97,12 @@ export async function migrateImages(db: KanteoDatabase, onProgress?: MigrationPr
       const kept = new Set<string>();
       const embedded = new Set(records.flatMap((record) => (record ? values(record).filter((value) => value.startsWith('data:')) : [])));
       // Hashed side by side: the digests run off the main thread.
-      const readied = await Promise.all([...embedded].map(async (value) => [value, await prepareImage(value)] as const));
-      for (const [value, image] of readied) {
-        if (image) prepared.set(value, image);
-        else kept.add(value);
-      }
+      const readied = await Promise.all([...embedded].map(async (value) => [value, await readyImage(value)] as const));
+      const found = readied.filter((entry): entry is [string, ReadyImage] => entry[1] !== null);
+      // One Blob for the batch, cut into one per photo, as every write does.
+      const stored = withBlobs(found.map(([, image]) => image));
+      found.forEach(([value], i) => prepared.set(value, stored[i]));
+      for (const [value, image] of readied) if (!image) kept.add(value);
       if (prepared.size === 0) continue;
       const change = (value: string) => {
         const image = prepared.get(value);

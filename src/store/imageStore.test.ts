@@ -43,6 +43,21 @@ describe('writes store images once, as references', () => {
     expect(row).toMatchObject({ type: 'image/jpeg', size: 'foto-1-bytes'.length });
   });
 
+  it('photos saved together keep each its own bytes and type', async () => {
+    const db = freshDb();
+    const projectId = await report(db);
+    const drawing = `data:image/png;base64,${Buffer.from('dibujo-png').toString('base64')}`;
+    const id = await addFinding(db, { projectId, title: 'Grieta', images: [photo(1), drawing, photo(3)], correctiveImage: photo(4) });
+    const stored = (await db.issues.get(id))!;
+    expect(await Promise.all([...stored.images!, stored.correctiveImage as string].map((ref) => imageDataUrl(db, ref)))).toEqual([photo(1), drawing, photo(3), photo(4)]);
+    const rows = await db.images.bulkGet(stored.images!.map((ref) => refDigest(ref as `img:${string}`)));
+    expect(rows.map((row) => [row?.type, row?.blob.type, row?.blob.size])).toEqual([
+      ['image/jpeg', 'image/jpeg', 'foto-1-bytes'.length],
+      ['image/png', 'image/png', 'dibujo-png'.length],
+      ['image/jpeg', 'image/jpeg', 'foto-3-bytes'.length],
+    ]);
+  });
+
   it('identical bytes are stored once, whatever the data URL around them says', async () => {
     const db = freshDb();
     const projectId = await report(db);

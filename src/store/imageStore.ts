@@ -135,7 +135,7 @@ export const THUMB_SIDE = 240;
 const THUMB_QUALITY = 0.8;
 
 /** The bytes of a base64 image data URL and its media type; null for anything else (kept as text). */
-function embeddedBytes(dataUrl: string): { bytes: Bytes; type: string } | null {
+export function embeddedBytes(dataUrl: string): { bytes: Bytes; type: string } | null {
   if (!dataUrl.startsWith('data:image/') || !isBase64DataUrl(dataUrl)) return null;
   const comma = dataUrl.indexOf(',');
   const type = dataUrl.slice(5, comma).split(';')[0].trim().toLowerCase();
@@ -182,19 +182,76 @@ export async function makeThumbnail(blob: Blob): Promise<Blob | null> {
   }
 }
 
+/** An image decoded and hashed, its Blob still to make: many are made into Blobs at once (`withBlobs`). */
+export interface ReadyImage extends Omit<StoredImage, 'blob' | 'thumb'> {
+  bytes: Bytes;
+}
+
 /**
- * The stored image of a base64 image data URL with its digest, or null for any other text (an
- * image field may hold an address or text from another release: it stays as it is).
+ * A base64 image data URL decoded and hashed, or null for any other text (an image field may
+ * hold an address or text from another release: it stays as it is).
  */
-export async function prepareImage(dataUrl: string, options: { thumbnail?: boolean } = {}): Promise<PreparedImage | null> {
+export async function readyImage(dataUrl: string): Promise<ReadyImage | null> {
   const embedded = embeddedBytes(dataUrl);
-  if (!embedded) return null;
-  const { bytes, type } = embedded;
+  return embedded ? readyImageBytes(embedded.bytes, embedded.type, dataUrl) : null;
+}
+
+/** A data URL's decoded bytes and media type, hashed. */
+export async function readyImageBytes(bytes: Bytes, type: string, dataUrl: string): Promise<ReadyImage> {
   const digest = hexOf(await crypto.subtle.digest('SHA-256', bytes));
-  const blob = new Blob([bytes], { type });
   const { width, height } = pixelSize(bytes, dataUrl);
-  const thumb = options.thumbnail ? await makeThumbnail(blob) : null;
-  return { digest, blob, type, size: bytes.length, width, height, thumb };
+  return { digest, bytes, type, size: bytes.length, width, height };
+}
+
+/**
+ * The stored images of readied ones, their Blobs cut from one Blob of all their bytes: every
+ * Blob made costs a trip to the browser's own process, milliseconds for a photo, and a slice
+ * costs none. Thumbnails come after the write (`internImages`) or on first display.
+ */
+export function withBlobs(ready: readonly ReadyImage[]): PreparedImage[] {
+  const whole = ready.length > 1 ? new Blob(ready.map((image) => image.bytes)) : null;
+  let at = 0;
+  return ready.map(({ bytes, ...image }) => {
+    const blob = whole ? whole.slice(at, at + bytes.length, image.type) : new Blob([bytes], { type: image.type });
+    at += bytes.length;
+    return { ...image, blob, thumb: null };
+  });
+}
+
+/** The stored image of a base64 image data URL with its digest, or null for any other text. */
+export async function prepareImage(dataUrl: string): Promise<PreparedImage | null> {
+  const ready = await readyImage(dataUrl);
+  return ready ? withBlobs([ready])[0] : null;
+}
+
+/** Whether an image is small enough to be its own thumbnail. */
+function isOwnThumbnail(image: { width: number; height: number }): boolean {
+  return image.width > 0 && Math.max(image.width, image.height) <= THUMB_SIDE;
+}
+
+/**
+ * Makes the thumbnails of images a write is storing, after it, one at a time, and keeps each
+ * while its image is stored: a save waits only for what it must keep. The write's transaction
+ * is made before the first thumbnail is done, so the one that keeps it runs after the write;
+ * an image shown before its thumbnail is kept gets one made there (`getThumbnail`).
+ */
+function thumbnailsAfterWrite(db: KanteoDatabase, images: readonly PreparedImage[]): void {
+  const wanted = images.filter((image) => !isOwnThumbnail(image));
+  const table = imagesTable(db);
+  if (!table || wanted.length === 0 || typeof createImageBitmap !== 'function') return;
+  void (async () => {
+    for (const image of wanted) {
+      const thumb = await makeThumbnail(image.blob);
+      if (thumb) {
+        await table
+          .where(':id')
+          .equals(image.digest)
+          .modify((row) => {
+            row.thumb ??= thumb;
+          });
+      }
+    }
+  })().catch((error: unknown) => console.warn('[store] thumbnail not kept; it is made when first shown', error));
 }
 
 /** Records with references in place of their data URLs, and the images to put beside them. */
@@ -213,25 +270,28 @@ export async function internImages<R extends object>(
   db: KanteoDatabase,
   holder: ImageHolder,
   records: readonly R[],
-  options: { thumbnail?: boolean } = {},
+  options: { thumbnail?: boolean; preparedAlready?: ReadonlyMap<string, Promise<ReadyImage | null>> } = {},
 ): Promise<Interned<R>> {
   if (!imagesTable(db)) return { records: [...records], images: [] };
-  const prepared = new Map<string, Promise<PreparedImage | null>>();
+  const prepared = new Map<string, Promise<ReadyImage | null>>();
   for (const record of records) {
     for (const value of imageValues(holder, record)) {
-      if (!isImageRef(value) && value.startsWith('data:') && !prepared.has(value)) prepared.set(value, prepareImage(value, options));
+      if (isImageRef(value) || !value.startsWith('data:') || prepared.has(value)) continue;
+      prepared.set(value, options.preparedAlready?.get(value) ?? readyImage(value));
     }
   }
   if (prepared.size === 0) return { records: [...records], images: [] };
   const refs = new Map<string, string>();
-  const images = new Map<string, PreparedImage>();
+  const ready = new Map<string, ReadyImage>();
   for (const [value, pending] of prepared) {
     const image = await pending;
     if (!image) continue;
     refs.set(value, imageRef(image.digest));
-    if (!images.has(image.digest)) images.set(image.digest, image);
+    if (!ready.has(image.digest)) ready.set(image.digest, image);
   }
-  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), images: [...images.values()] };
+  const images = withBlobs([...ready.values()]);
+  if (options.thumbnail) thumbnailsAfterWrite(db, images);
+  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), images };
 }
 
 /** Writes prepared images that are not stored yet; call it inside the transaction of the records that refer to them. */
@@ -303,7 +363,7 @@ export async function getThumbnail(db: KanteoDatabase, ref: ImageRef): Promise<B
   if (!image) return null;
   if (image.thumb) return image.thumb;
   // Small images are their own thumbnail.
-  if (image.width > 0 && Math.max(image.width, image.height) <= THUMB_SIDE) return image.blob;
+  if (isOwnThumbnail(image)) return image.blob;
   const thumb = await makeThumbnail(image.blob);
   if (!thumb) return image.blob;
   const table = imagesTable(db);
