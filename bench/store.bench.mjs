@@ -2,9 +2,10 @@
 // phone keeps its data), with 50 findings of 3 distinct photos each. Each figure is printed with
 // its floor, measured in the same run on the same kind of profile:
 // - the IndexedDB folder on disk, against the same records in a raw store without indexes;
-// - saving one finding with 3 photos, against a raw put of the same record;
-// - importing the exchange file of 50 and of 200 findings into an empty store, against JSON.parse,
-//   decoding each photo once (base64, then the image, as the import checks it) and raw puts;
+// - saving one finding with 3 photos, against a raw put of the same record (and, apart, until
+//   the thumbnails made just after the save are kept);
+// - importing the exchange file of 50 and of 200 findings into an empty store, against JSON.parse
+//   of the file and raw puts of its records, with no decode;
 // - a cold start (a new browser process) until the project list is drawn, on the 50-finding store
 //   against an empty one;
 // - the upgrade of a version-4 store of 50 findings, against raw deleteIndex calls of the same
@@ -139,25 +140,34 @@ const appProfile = newProfile();
     const raw = await openRaw('bench-store-raw-save');
     const saves = [];
     const puts = [];
+    const thumbnails = [];
     const extra = [];
     for (let round = 0; round <= rounds; round++) {
       const record = finding(1000 + round, projectId);
       const copy = structuredClone(record);
       let start = performance.now();
-      extra.push(await window.dbHelpers.addIssue(record));
+      const id = await window.dbHelpers.addIssue(record);
       const saveMs = performance.now() - start;
+      extra.push(id);
+      // The thumbnails are made just after the save: until they are kept, apart from the save.
+      const digests = (await window.db.issues.get(id)).images.map((ref) => ref.slice(4));
+      while (!(await window.db.images.bulkGet(digests)).every((row) => row?.thumb)) await new Promise((done) => setTimeout(done, 2));
+      const thumbnailMs = performance.now() - start;
       start = performance.now();
       await rawWrite(raw, (transaction) => transaction.objectStore('issues').put(copy));
       const putMs = performance.now() - start;
       if (round === 0) continue; // warm-up
       saves.push(saveMs);
       puts.push(putMs);
+      thumbnails.push(thumbnailMs);
     }
     // The store is left with the 50 findings only, for the folder and the starts.
     for (const id of extra) await window.dbHelpers.deleteIssue(id);
+    // Their photos go as the app lets them go, a moment after the deletions (the page closes sooner).
+    await window.dbHelpers.eraseUnreferencedImages();
     raw.close();
     await new Promise((resolve) => { const request = indexedDB.deleteDatabase('bench-store-raw-save'); request.onsuccess = request.onerror = resolve; });
-    return { saves, puts };
+    return { saves, puts, thumbnails };
   }, { findings: FINDINGS, rounds: SAVE_ROUNDS });
   await context.close();
 }
@@ -349,6 +359,7 @@ console.log(`store folder, ${FINDINGS} findings x ${PHOTOS} photos: ${mb(results
 const save = median(results.save.saves);
 const put = median(results.save.puts);
 console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})${over(save / put, GOALS.save)}`);
+console.log(`  its thumbnails, made just after the save, kept ${ms(median(results.save.thumbnails))} after it began`);
 for (const [label, figures] of [[FINDINGS, results.import50], [LARGE_IMPORT, results.import200]]) {
   const taken = median(figures.imports);
   const floor = median(figures.floors);
