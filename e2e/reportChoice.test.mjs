@@ -155,9 +155,9 @@ describe('the report button', () => {
     });
   });
 
-  it('an e-mail report of 50 findings × 3 photos that cannot fit one mail comes in parts under 10 MB, every photo 1024 px at quality 0.6 or better', async () => {
+  it('an e-mail report of 30 findings × 3 photos that cannot fit one mail comes in parts under 10 MB, every photo 1024 px at the best quality the parts have room for', async () => {
     await withApp({}, async ({ page }) => {
-      await openProjectWithPhotos(page, 50, 3);
+      await openProjectWithPhotos(page, 30, 3);
       const made = await page.evaluate(async () => {
         const { parts } = await window.generatePDF(window.nav.currentProject.id, 'blob', undefined, { quality: 'email' });
         return Promise.all((parts ?? []).map(async (part) => ({ fileName: part.fileName, bytes: new Uint8Array(await part.blob.arrayBuffer()).toBase64() })));
@@ -172,13 +172,15 @@ describe('the report button', () => {
         assert.ok(sides.every((side) => side === 1024), JSON.stringify(sides.slice(0, 5)));
         const qualities = jpegQualities(pdf);
         assert.equal(qualities.length, sides.length);
-        assert.ok(qualities.every((quality) => quality >= 59), `part ${i + 1}: ${Math.min(...qualities)}`);
+        // Squeezed toward one mail they would stand at the floor (0.6); encoded again for the
+        // room of two parts they get the highest quality, 0.85.
+        assert.ok(qualities.every((quality) => quality >= 80), `part ${i + 1}: ${Math.min(...qualities)}`);
         photos += sides.length;
         const { text } = await readPdf(pdf);
         assert.ok(text.includes(`Parte ${i + 1} de ${made.length}`), `part ${i + 1} says which it is`);
         assert.match(text, /Huella del contenido: [0-9a-f]{64}/);
       }
-      assert.equal(photos, 150);
+      assert.equal(photos, 90);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitLongSide, nextQuality, startingQuality } from './emailPhotos';
+import { fitLongSide, measuredQuality, nextQuality, startingQuality } from './emailPhotos';
 
 describe('e-mail photos', () => {
   it.each([
@@ -23,5 +23,14 @@ describe('e-mail photos', () => {
     // A budget already spent (the photos cannot get smaller) never turns into a default quality.
     expect(nextQuality(0.6, 65_000, -30_000)).toBe(0.6);
     expect(startingQuality(0)).toBe(0.6);
+  });
+
+  it.each([
+    ['a third more room than they took at the floor', 130_000, 0.6 * 1.3 ** (1 / 1.5)],
+    ['the room they took', 100_000, 0.6],
+    ['less room than they took, never below the floor', 50_000, 0.6],
+    ['far more room, never above 0.85', 1_000_000, 0.85],
+  ])('a second round of photos that took 100 KB each at 0.6 starts, for %s, from the quality it allows', (_name, share, expected) => {
+    expect(measuredQuality({ quality: 0.6, bytes: 100_000 }, share)).toBeCloseTo(expected, 6);
   });
 });

@@ -15,6 +15,8 @@ export interface EmailBudget {
   photosLeft: number;
   /** The JPEG quality the last photo was encoded with, the next one's start; null before the first. */
   quality: number | null;
+  /** What the same photos took on average when encoded before at one quality, to start from instead of a guess. */
+  measured?: { quality: number; bytes: number };
 }
 
 export const EMAIL_LONG_SIDE = 1024;
@@ -38,6 +40,15 @@ export function fitLongSide(width: number, height: number, longSide: number): [n
 export function startingQuality(share: number): number {
   if (!(share > 0)) return LOWEST_QUALITY;
   return Math.min(HIGHEST_QUALITY, Math.max(LOWEST_QUALITY, 0.8 * (share / (150 * 1024))));
+}
+
+/**
+ * The quality to start from when the same photos took `measured.bytes` each at `measured.quality`
+ * and may now take `share`: a JPEG's size grows about as the 1.5th power of its quality here.
+ */
+export function measuredQuality(measured: { quality: number; bytes: number }, share: number): number {
+  if (!(share > 0) || !(measured.bytes > 0)) return LOWEST_QUALITY;
+  return Math.min(HIGHEST_QUALITY, Math.max(LOWEST_QUALITY, measured.quality * (share / measured.bytes) ** (1 / 1.5)));
 }
 
 /**
@@ -83,7 +94,7 @@ async function photoForEmail(dataUrl: unknown, budget: EmailBudget, done: Map<un
   const known = done.get(dataUrl);
   if (known !== undefined) return known;
   const share = budget.bytesLeft / Math.max(1, budget.photosLeft);
-  const quality = budget.quality ?? startingQuality(share);
+  const quality = budget.quality ?? (budget.measured ? measuredQuality(budget.measured, share) : startingQuality(share));
   const blob = await reencode(dataUrl, quality, EMAIL_LONG_SIDE);
   budget.photosLeft = Math.max(0, budget.photosLeft - 1);
   onPhoto();

@@ -443,7 +443,9 @@ describe('pictures left out and the e-mail report', () => {
       };
       const result = await generatePDF(7, 'blob', sources({ ...twelve, createWriter }), { quality: 'email' });
       expect(result?.parts?.map((part) => part.fileName)).toEqual([1, 2, 3].map((n) => `OBR-7_2026-03-14_Report_email_Part_${n}_of_3.pdf`));
-      expect(writers).toHaveLength(3);
+      // Laid out twice: toward one mail, then again for three parts; the second is what goes.
+      expect(writers).toHaveLength(6);
+      writers.splice(0, 3);
       const fingerprint = /kanteo-fingerprint:([0-9a-f]+)/.exec(writers[0].keywords)?.[1];
       expect(fingerprint).toBeDefined();
       writers.forEach((part, i) => {
@@ -461,6 +463,29 @@ describe('pictures left out and the e-mail report', () => {
       vi.mocked(files.canShareFiles).mockReturnValue(true);
       await generatePDF(7, 'share', sources({ ...twelve, createWriter }), { quality: 'email' });
       expect(vi.mocked(files.shareFiles).mock.calls.at(-1)?.[0].files?.map((file) => file.name)).toEqual(result?.parts?.map((part) => part.fileName));
+    });
+
+    it('encodes the photos again for the room of its parts once it goes in parts, the bar counting both rounds', async () => {
+      const rooms: number[] = [];
+      let round = 0;
+      const prepareForEmail: Sources['prepareForEmail'] = async (issue, budget, onPhoto) => {
+        if (budget.photosLeft === 12) rooms.push(budget.bytesLeft);
+        if (budget.photosLeft === 12) round++;
+        budget.photosLeft--;
+        onPhoto();
+        // The second round's copy of each photo: as large, told apart by its first letters.
+        return round === 1 ? issue : { ...issue, images: (issue.images as string[]).map((image) => image.replace('base64,', 'base64,B')) };
+      };
+      const writers: RecordingReport[] = [];
+      const progress: [number, number][] = [];
+      const result = await generatePDF(7, 'blob', sources({ ...twelve, prepareForEmail, createWriter: async () => writers[writers.push(new RecordingReport(new Map([...sizes].flatMap(([photo, size]) => [[photo, size], [photo.replace('base64,', 'base64,B'), size]])))) - 1] }), { quality: 'email', onProgress: (done, total) => progress.push([done, total]) });
+      expect(result?.parts).toHaveLength(3);
+      // First toward one mail (its text and structure kept out), then three parts' room, less what findings leave at a part's end.
+      expect(rooms).toEqual([9_600_000 - 200 * 1024, 3 * (9_600_000 - 200 * 1024) * 0.92]);
+      const sent = writers.slice(3).flatMap((part) => part.images().map((call) => call.image));
+      expect(sent).toEqual(big.map((photo) => photo.replace('base64,', 'base64,B')));
+      expect(progress.at(-1)).toEqual([24, 24]);
+      expect(progress.map(([done]) => done)).toEqual([...progress.map(([done]) => done)].sort((a, b) => a - b));
     });
 
     it('stops when cancelled: nothing is made, handed on or told', async () => {

@@ -114,6 +114,9 @@ export interface ReportOptions {
 
 /** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */
 export const EMAIL_TARGET_BYTES = 9_600_000;
+// The share of the parts' room a report in parts aims its photos at: findings fall into parts
+// whole, so a part closes before it is quite full.
+const PART_FILL = 0.92;
 // The report's own text, fonts and structure, kept out of the photos' share.
 const EMAIL_OVERHEAD_BYTES = 200 * 1024;
 
@@ -296,12 +299,17 @@ export async function generatePDF(
     // The checklists' photos share the e-mail report's room with the findings'.
     const printedRuns = person ? [] : await printedChecklists(checklists, resolve);
     if (quality === 'email') totalPhotos += runPhotoCount(printedRuns);
-    const budget: EmailBudget = { bytesLeft: EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES, photosLeft: totalPhotos, quality: null };
+    const planBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0);
+    // One mail holds the plans too, printed as stored.
+    const firstRoom = EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES - planBytes;
+    const budget: EmailBudget = { bytesLeft: firstRoom, photosLeft: totalPhotos, quality: null };
     let photosDone = 0;
     let findingsDone = 0;
+    // A report that goes in parts encodes its findings' photos a second time (below): the bar counts both.
+    let secondPass = 0;
     const progress = (done: number) => {
       photosDone = done;
-      const total = quality === 'email' ? totalPhotos : Math.round(photosDone + (ids.length - findingsDone) * (findingsDone ? photosDone / findingsDone : 0));
+      const total = quality === 'email' ? totalPhotos + secondPass : Math.round(photosDone + (ids.length - findingsDone) * (findingsDone ? photosDone / findingsDone : 0));
       options.onProgress?.(Math.min(photosDone, total), total);
     };
     if (quality === 'email') progress(0);
@@ -336,11 +344,12 @@ export async function generatePDF(
     // under the mail limit with its own cover; the plans travel in the last, so each part keeps
     // room for them.
     // The checklists print there too, with their photos.
-    const planBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0) + (quality === 'email' ? runPhotoBytes(runsShown) : 0);
-    const partPhotoBytes = EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES - planBytes;
-    const parts: ReportPartRun[] = [];
+    const partPhotoBytes = EMAIL_TARGET_BYTES - EMAIL_OVERHEAD_BYTES - planBytes - (quality === 'email' ? runPhotoBytes(runsShown) : 0);
+    let parts: ReportPartRun[] = [];
+    let firstWriter: ReportWriter | null = writer;
     const startPart = async (from: number) => {
-      const partWriter = parts.length === 0 ? writer : await sources.createWriter();
+      const partWriter = firstWriter ?? (await sources.createWriter());
+      firstWriter = null;
       partWriter.setDocumentProperties(properties);
       // A full-quality report's size is its photos: its pages' text need not be compressed.
       partWriter.setStreamCompression?.(quality === 'full' ? 'large' : 'all');
@@ -348,7 +357,6 @@ export async function generatePDF(
       partLayout.begin();
       parts.push({ writer: partWriter, layout: partLayout, from, to: from - 1, bytes: 0 });
     };
-    await startPart(0);
     // The fingerprint is of the stored data, photos as stored, whatever quality they print in.
     // Pins are hashed by their plan's name and picture, so the plans' digests come first.
     const planParts = await planDigests(plans);
@@ -375,6 +383,13 @@ export async function generatePDF(
     const byReference = quality === 'full' && sources.readImages !== undefined && writer.holdStoredImage !== undefined;
     const noneHeld = Promise.resolve(new Map<string, HeldImage>());
     const readHeld = (issue: Issue) => (byReference ? readStoredImages(sources, issue) : noneHeld);
+    /**
+     * Lays every finding out into parts from the first, their photos prepared within `room`;
+     * `hashing` works out the findings' digests as well, which the photos' quality leaves alone.
+     */
+    const layOutFindings = async (room: EmailBudget, hashing: boolean) => {
+      parts = [];
+      await startPart(0);
     for await (const [found, held] of workAhead(findings(sources, ids), readHeld, FINDINGS_READ_AHEAD)) {
       stopWhenCancelled(options.signal);
       // In one person's report a finding keeps the number it has in the whole report.
@@ -384,7 +399,7 @@ export async function generatePDF(
       else [printed] = await resolve('issues', [stored]);
       let issue: ReportIssue = await withPlanSnippet(await withAnnotatedCopies(printed), planImages);
       if (quality === 'email' && sources.prepareForEmail) {
-        issue = await sources.prepareForEmail(issue, budget, () => {
+        issue = await sources.prepareForEmail(issue, room, () => {
           stopWhenCancelled(options.signal);
           progress(photosDone + 1);
         });
@@ -393,7 +408,7 @@ export async function generatePDF(
         findingsDone++;
         progress(photosDone + photoCount(issue));
       }
-      const at = findingParts.length;
+      const at = findingsDone - 1;
       const issueBytes = printedBytes(issue);
       pictureBytes += issueBytes;
       if (!roomAsked && parts.length === 1 && findingsDone * 2 >= ids.length) {
@@ -412,13 +427,34 @@ export async function generatePDF(
       // Hashed after the layout, so photos printed as stored are hashed from the bytes the
       // writer decoded for the file instead of being decoded a second time.
       const partWriter = part.writer;
-      const [current, binding] = await findingDigests(stored, person ? (stored.number as number) : at + 1, checksBinding && !person ? [CURRENT_SCHEME, BINDING_SCHEME] : [CURRENT_SCHEME], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
-      findingParts.push(current);
-      if (binding) bindingParts.push(binding);
+      if (hashing) {
+        const [current, binding] = await findingDigests(stored, person ? (stored.number as number) : at + 1, checksBinding && !person ? [CURRENT_SCHEME, BINDING_SCHEME] : [CURRENT_SCHEME], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
+        findingParts.push(current);
+        if (binding) bindingParts.push(binding);
+      }
       // The finding's photos are in the document now; the writer lets go of their texts.
       partWriter.releaseImages();
     }
-    await sources.releasePlanSnippets?.();
+    };
+    try {
+      await layOutFindings(budget, true);
+      if (quality === 'email' && parts.length > 1) {
+        // The photos were squeezed toward one mail; now that the report goes in parts, they are
+        // encoded again at the quality the parts' room allows, a little of it kept for how
+        // findings fall into parts. The checklists keep the photos they have.
+        const count = parts.length;
+        secondPass = totalPhotos - runPhotoCount(printedRuns);
+        const spent = firstRoom - budget.bytesLeft;
+        const encoded = totalPhotos - budget.photosLeft;
+        const measured = budget.quality !== null && encoded > 0 ? { quality: budget.quality, bytes: spent / encoded } : undefined;
+        findingsDone = 0;
+        log.log('PDF: e-mail report in parts:', count, '; photos encoded again for their room');
+        await layOutFindings({ bytesLeft: count * partPhotoBytes * PART_FILL, photosLeft: secondPass, quality: null, measured }, false);
+      }
+    } finally {
+      // Also when cancelled or failed: the decoded plans are large.
+      await sources.releasePlanSnippets?.();
+    }
     const digest = await combineDigests(await projectPart, findingParts);
     const identity = await identityTask;
     const bound = checksBinding ? earlierSignatures(project, await signedContentFrom(project, planParts, bindingParts, BINDING_SCHEME, checklists)) : {};
