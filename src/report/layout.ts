@@ -50,7 +50,7 @@ export function layoutReport(writer: PdfWriter, input: ReportInput, log: ReportL
 export class ReportLayout {
   private readonly context: LayoutContext;
   private countLineY = 0;
-  private coverPlaces: CoverPlaces = [];
+  private coverPlaces: CoverPlaces = { rows: [], end: null };
   /** The page each finding's entry starts on, by its position in the whole report. */
   private readonly entryPages: number[] = [];
   private entries = 0;
@@ -76,6 +76,11 @@ export class ReportLayout {
     context.cursor.log.log('PDF: Issues to lay out:', context.input.issueCount);
     // The findings start on a page of their own, after the cover.
     if (context.input.issueCount > 0) context.cursor.newPage();
+  }
+
+  /** The page each finding laid out here starts on, by its position in the whole report. */
+  get entryStarts(): readonly number[] {
+    return this.entryPages;
   }
 
   /** One finding's entry, after the ones before it. */
@@ -112,7 +117,7 @@ export class ReportLayout {
     if (fingerprint) fingerprintLine(context, fingerprint);
     if (marks.certificate) certificateLine(context, marks.certificate);
     countLine(context, this.countLineY);
-    fillPages(context, this.coverPlaces, this.entryPages);
+    fillPages(context, this.coverPlaces, this.entryPages, part);
     footers(context, fingerprint?.slice(0, SHORT_FINGERPRINT_DIGITS));
     context.cursor.log.log('PDF: Layout finished, pages:', context.cursor.w.pageCount());
     return { omitted: context.cursor.omitted };

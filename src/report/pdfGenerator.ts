@@ -459,9 +459,17 @@ export async function generatePDF(
     const identity = await identityTask;
     const bound = checksBinding ? earlierSignatures(project, await signedContentFrom(project, planParts, bindingParts, BINDING_SCHEME, checklists)) : {};
     omitted = [];
+    // Every part's cover tells where each finding of the whole report is.
+    const where: ({ part: number; page: number } | undefined)[] = [];
+    parts.forEach((part, i) => {
+      for (let at = part.from; at <= part.to; at++) {
+        const page = part.layout.entryStarts[at];
+        if (page !== undefined) where[at] = { part: i + 1, page };
+      }
+    });
     parts.forEach((part, i) => {
       part.writer.setKeywords(fingerprintKeywords(digest));
-      const which = parts.length > 1 ? { number: i + 1, count: parts.length, from: part.from, to: part.to } : undefined;
+      const which = parts.length > 1 ? { number: i + 1, count: parts.length, from: part.from, to: part.to, where } : undefined;
       omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }, which).omitted);
     });
     const rendered = (partWriter: ReportWriter): { pdf: Blob; pieces: (Uint8Array<ArrayBuffer> | Blob)[] } => {

@@ -144,6 +144,8 @@ function designTexts(language: Language) {
     part: (n: number, total: number) => fill(text('report_part'), { n: String(n), total: String(total) }),
     partFile: (n: number, total: number) => fill(text('report_part_file'), { n: String(n), total: String(total) }),
     partFindings: (from: number, to: number, count: number) => fill(text('report_part_findings'), { from: String(from), to: String(to), count: String(count) }),
+    partPage: (n: number, page: number) => fill(text('report_part_page'), { n: String(n), page: String(page) }),
+    partPagesNote: text('report_part_pages_note'),
   };
 }
 

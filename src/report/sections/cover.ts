@@ -6,9 +6,9 @@
  */
 import { stampText } from '../../signature/tracking';
 import { dueDateOf, findingState, type FindingState } from '../../store/planning';
-import { BODY, COLUMN, CONTENT_BOTTOM, GREY, INDEX_FILL, LEFT, MM_PER_POINT, RIGHT, type Rgb } from './geometry';
+import { BODY, COLUMN, CONTENT_BOTTOM, GREY, INDEX_FILL, LEFT, MM_PER_POINT, RIGHT, TEXT_BOTTOM, type Rgb } from './geometry';
 import type { LayoutContext } from './context';
-import type { FindingOverview } from './reportInput';
+import type { FindingOverview, ReportPart } from './reportInput';
 
 const TABLE_SIZE = 8.5;
 const HEADING_SIZE = 11;
@@ -16,6 +16,9 @@ const LINE = TABLE_SIZE * 1.15 * MM_PER_POINT;
 const ROW_PADDING = 2.2;
 const HEADER_ROW = 6;
 const ROW_FILL: Rgb = [248, 250, 252];
+const PART_NOTE_SIZE = 7.5;
+// Below the table's last row, in the gap the findings leave on the cover's last page.
+const PART_NOTE_GAP = 4;
 const STATE_COLOURS: Record<FindingState, Rgb> = { open: [180, 83, 9], closed: [21, 128, 61], overdue: [220, 38, 38] };
 
 /** Where each column starts and how wide its text may run; the page number is right-aligned. */
@@ -29,8 +32,11 @@ export const COVER_COLUMNS = {
   page: { x: RIGHT - 1, width: 8 },
 } as const;
 
-/** Where each finding's page number goes, by finding position. */
-export type CoverPlaces = { page: number; y: number }[];
+/** Where each finding's page number goes, by finding position, and where the table ends. */
+export interface CoverPlaces {
+  rows: { page: number; y: number }[];
+  end: { page: number; y: number } | null;
+}
 
 /** The signature lines of the cover: each party, and who signed when, or that they have not. */
 export function signatureSummary(context: LayoutContext): void {
@@ -92,7 +98,7 @@ function heading(context: LayoutContext, text: string): void {
 export function findingsTable(context: LayoutContext, findings: readonly FindingOverview[]): CoverPlaces {
   const { cursor, tx } = context;
   const { w } = cursor;
-  const places: CoverPlaces = [];
+  const places: CoverPlaces = { rows: [], end: null };
   if (findings.length === 0) return places;
   const rowOf = (finding: FindingOverview) => {
     cursor.size(TABLE_SIZE);
@@ -135,27 +141,44 @@ export function findingsTable(context: LayoutContext, findings: readonly Finding
     const dueText = due ? tx.shortDate(due) : finding.dueDate;
     if (dueText) w.text(cursor.fitted(dueText, COVER_COLUMNS.due.width), COVER_COLUMNS.due.x, cursor.y);
     w.text(row.assignee, COVER_COLUMNS.assignee.x, cursor.y);
-    places.push({ page: w.pageCount(), y: cursor.y });
+    places.rows.push({ page: w.pageCount(), y: cursor.y });
     cursor.y += row.height;
   });
+  places.end = { page: w.pageCount(), y: cursor.y - 4.2 };
   cursor.y += 6;
   return places;
 }
 
-/** Writes each finding's page into its row, then goes back to the page being laid out. */
-export function fillPages(context: LayoutContext, places: CoverPlaces, pages: readonly number[]): void {
-  const { cursor } = context;
+/**
+ * Writes each finding's page into its row, then goes back to the page being laid out. In a
+ * report sent in parts every cover lists the whole report, so a client holding one part finds
+ * any finding: the page for those in this part, the part and its page (`P1 · 5`) for the
+ * others, with a line under the table that says so.
+ */
+export function fillPages(context: LayoutContext, places: CoverPlaces, pages: readonly number[], part?: ReportPart): void {
+  const { cursor, tx } = context;
   const { w } = cursor;
   const current = w.pageCount();
   cursor.size(TABLE_SIZE);
   cursor.font('normal');
   cursor.color(GREY);
-  places.forEach((place, position) => {
+  let elsewhere = false;
+  places.rows.forEach((place, position) => {
     const page = pages[position];
-    if (page === undefined) return;
+    const there = part?.where?.[position];
+    const text = page !== undefined ? String(page) : there ? tx.partPage(there.part, there.page) : null;
+    if (text === null) return;
+    elsewhere ||= page === undefined;
     w.setPage(place.page);
-    w.text(String(page), COVER_COLUMNS.page.x, place.y, 'right');
+    w.text(text, COVER_COLUMNS.page.x, place.y, 'right');
   });
+  const end = places.end;
+  if (elsewhere && end && end.y + PART_NOTE_GAP <= TEXT_BOTTOM) {
+    w.setPage(end.page);
+    cursor.size(PART_NOTE_SIZE);
+    cursor.font('italic');
+    w.text(w.splitText(tx.partPagesNote, COLUMN)[0] ?? '', LEFT, end.y + PART_NOTE_GAP);
+  }
   w.setPage(current);
   cursor.color(BODY);
 }

@@ -109,6 +109,8 @@ function logo(context: LayoutContext): void {
 /** "Parte 1 de 3 · Hallazgos 1 a 20 de 60" at the right of the counts heading of a part's cover. */
 export function partLine(context: LayoutContext, countLineY: number, part: ReportPart): void {
   const { cursor, tx } = context;
+  // Written on the cover afterwards; what follows goes on the page being laid out.
+  const current = cursor.w.pageCount();
   cursor.w.setPage(1);
   cursor.size(10);
   cursor.font('bold');
@@ -116,5 +118,6 @@ export function partLine(context: LayoutContext, countLineY: number, part: Repor
   const count = context.input.findings?.length ?? context.input.issueCount;
   const findings = part.to >= part.from ? ` · ${tx.partFindings(part.from + 1, part.to + 1, count)}` : '';
   cursor.w.text(`${tx.part(part.number, part.count)}${findings}`, RIGHT, countLineY - 7, 'right');
+  cursor.w.setPage(current);
   cursor.color(BODY);
 }

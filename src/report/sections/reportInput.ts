@@ -68,6 +68,8 @@ export interface ReportPart {
   count: number;
   from: number;
   to: number;
+  /** Where each finding of the whole report starts, by its position: its part and the page in it. */
+  where?: readonly ({ part: number; page: number } | undefined)[];
 }
 
 /**
