@@ -604,6 +604,21 @@ describe('plans in the report', () => {
     expect(pin).toMatchObject({ x: 108 + 0.5 * 82, y: snippet.y + 0.4 * snippet.height });
   });
 
+  it('a caption too long for its cell wraps to a second line, whole, and the row\'s pictures move down by it', () => {
+    const COPY = 'data:image/jpeg;base64,copy';
+    // The recording writer breaks lines at 60 characters: the plan's caption takes two.
+    const name = 'Planta baja del edificio norte, sector poniente';
+    const three = { ...oneIssue({ images: [PHOTO], imageMarkup: [{ version: '7', objects: [{ type: 'Rect' }] }], annotatedImage: COPY, planPin: { planId: 5, x: 0.5, y: 0.25 }, planSnippet: { image: SNIPPET, x: 0.5, y: 0.4 } }), plans: [{ id: 5, name, image: PLAN }] };
+    const writer = lay(three, new Map([...sizes, [COPY, { width: 1200, height: 900 }]]));
+    const row = writer.images().filter((call) => call.image !== PLAN && call.page === 2);
+    expect(row.map((call) => call.image)).toEqual([COPY, PHOTO, SNIPPET]);
+    const cellX = 20 + 2 * ((170 - 12) / 3 + 6);
+    const caption = writer.texts('').filter((call) => call.page === 2 && Math.abs(call.x - cellX) < 0.01 && call.fontStyle === 'italic');
+    expect(caption.map((call) => call.text).join('')).toBe(TEXTS.planSnippet(name));
+    expect(caption.map((call) => +(call.y - caption[0].y).toFixed(6))).toEqual([0, 3.8]);
+    for (const picture of row) expect(picture.y).toBeCloseTo(caption[0].y + 6 + 3.8, 6);
+  });
+
   it('a pinned finding names its plan in its status line; without plans nothing changes', () => {
     const status = lay(withPlan(), sizes).texts('').filter((call) => Array.isArray(call.text) && call.text.join('').includes('Responsable')).map((call) => [call.text].flat().join(''));
     expect(status[0]).toContain(' | Plano: Planta baja');

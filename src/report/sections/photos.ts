@@ -18,6 +18,10 @@ const CELL_GAP = 6;
 /** Compact layout: two photos a row, each in a cell 82 mm wide. */
 const CELL_WIDTH = (COLUMN - CELL_GAP) / 2;
 const CAPTION_STEP = 6;
+/** A caption too long for its cell wraps to a second line (a plan's name beside two photos); no further. */
+const CAPTION_LINES = 2;
+const CAPTION_LINE = 3.8;
+const CAPTION_SIZE = 9;
 /** The when-and-where line under a photo: 8 pt, from the photo's lower edge. */
 const PROVENANCE_SIZE = 8;
 const PROVENANCE_LINE = 3.5;
@@ -28,6 +32,8 @@ export const IMAGE_ERROR_STEP = 15;
 export interface Cell {
   image: unknown;
   caption: string;
+  /** The caption as printed in the cell's width. */
+  captionLines: string[];
   provenance: string[];
   pin?: { x: number; y: number; number: number; closed: boolean };
   /** A snippet or an image the layout made: nothing to tell the user when it is missing. */
@@ -78,11 +84,11 @@ export function rowsOf(
   context: LayoutContext,
   evidence: PrintedEvidence[],
   caption: string,
-  snippet?: Omit<Cell, 'provenance'>,
+  snippet?: Omit<Cell, 'provenance' | 'captionLines'>,
   digests?: ReadonlyMap<string, string>,
 ): Cell[][] {
   const { tx, compact } = context;
-  const units: Omit<Cell, 'provenance'>[][] = evidence.map((item) =>
+  const units: Omit<Cell, 'provenance' | 'captionLines'>[][] = evidence.map((item) =>
     item.kind === 'photo'
       ? [{ image: item.image, caption }]
       : [
@@ -92,7 +98,7 @@ export function rowsOf(
   );
   // An annotated copy shows its original: both carry the original's provenance and digest.
   const metas = evidence.map((item) => ({ meta: item.meta, digest: digests?.get(item.kind === 'photo' ? item.image : item.original) }));
-  const rows: { cells: Omit<Cell, 'provenance'>[]; metas: { meta: PhotoMeta | null; digest?: string }[] }[] = [];
+  const rows: { cells: Omit<Cell, 'provenance' | 'captionLines'>[]; metas: { meta: PhotoMeta | null; digest?: string }[] }[] = [];
   units.forEach((unit, at) => {
     const last = rows[rows.length - 1];
     if (compact && unit.length === 1 && last && last.cells.length === 1 && !(snippet && rows.length === 1)) {
@@ -112,7 +118,7 @@ export function rowsOf(
   }
   return rows.map(({ cells, metas: rowMetas }) => {
     const width = cellWidth(context, cells.length);
-    return cells.map((cell, i) => ({ ...cell, provenance: provenanceLines(context, rowMetas[i].meta, width, rowMetas[i].digest) }));
+    return cells.map((cell, i) => ({ ...cell, captionLines: captionLines(context, cell.caption, width), provenance: provenanceLines(context, rowMetas[i].meta, width, rowMetas[i].digest) }));
   });
 }
 
@@ -130,20 +136,35 @@ function leastHeight(context: LayoutContext, row: Cell[], natural: number): numb
   return row.length === 1 && !context.compact ? Math.min(natural, MIN_PHOTO_HEIGHT) : natural * (MIN_PHOTO_HEIGHT / MAX_PHOTO_HEIGHT);
 }
 
+/** A caption split to its cell's width: one line, or two with the second cut with "…" when still too long. */
+function captionLines(context: LayoutContext, caption: string, width: number): string[] {
+  const { cursor } = context;
+  cursor.size(CAPTION_SIZE);
+  cursor.font('italic');
+  const lines = cursor.w.splitText(caption.replace(/\s+/g, ' '), width);
+  if (lines.length <= CAPTION_LINES) return lines;
+  return [...lines.slice(0, CAPTION_LINES - 1), cursor.fitted(lines.slice(CAPTION_LINES - 1).join(' '), width)];
+}
+
+/** The room from a row's top to its pictures: its longest caption. */
+function captionHeight(row: Cell[]): number {
+  return CAPTION_STEP + (Math.max(1, ...row.map((cell) => cell.captionLines.length)) - 1) * CAPTION_LINE;
+}
+
 /** The height a row takes with its captions and provenance lines; `shrunk` gives the least it may take. */
 export function rowHeight(context: LayoutContext, row: Cell[], shrunk = false): number {
-  return CAPTION_STEP + Math.max(...row.map((cell) => {
+  return captionHeight(row) + Math.max(...row.map((cell) => {
     const height = pictureHeight(context, cell.image, row.length);
     if (height === null) return IMAGE_ERROR_STEP;
     return (shrunk ? leastHeight(context, row, height) : height) + provenanceHeight(cell.provenance);
   }));
 }
 
-function captionAt(context: LayoutContext, caption: string, x: number, width: number): void {
-  context.cursor.size(9);
+function captionAt(context: LayoutContext, lines: string[], x: number): void {
+  context.cursor.size(CAPTION_SIZE);
   context.cursor.font('italic');
   context.cursor.color(BODY);
-  context.cursor.w.text(context.cursor.fitted(caption, width), x, context.cursor.y);
+  lines.forEach((line, i) => context.cursor.w.text(line, x, context.cursor.y + i * CAPTION_LINE));
 }
 
 /**
@@ -154,7 +175,7 @@ function captionAt(context: LayoutContext, caption: string, x: number, width: nu
 function heightHere(context: LayoutContext, row: Cell[]): number | undefined {
   const { cursor } = context;
   if (cursor.y + rowHeight(context, row) <= CONTENT_BOTTOM || cursor.y <= TOP) return undefined;
-  const room = CONTENT_BOTTOM - cursor.y - CAPTION_STEP - Math.max(...row.map((cell) => provenanceHeight(cell.provenance)));
+  const room = CONTENT_BOTTOM - cursor.y - captionHeight(row) - Math.max(...row.map((cell) => provenanceHeight(cell.provenance)));
   const fits = row.every((cell) => {
     const natural = pictureHeight(context, cell.image, row.length);
     return natural === null ? IMAGE_ERROR_STEP <= room : leastHeight(context, row, natural) <= room;
@@ -171,8 +192,8 @@ export function photoList(context: LayoutContext, rows: Cell[][], gapAfter: numb
     if (shrinkTo === undefined) cursor.keepTogether(rowHeight(context, row));
     const width = cellWidth(context, row.length);
     const maxHeight = shrinkTo ?? cellMaxHeight(context, row.length);
-    row.forEach(({ caption }, cell) => captionAt(context, caption, LEFT + cell * (width + CELL_GAP), width));
-    cursor.y += CAPTION_STEP;
+    row.forEach(({ captionLines: lines }, cell) => captionAt(context, lines, LEFT + cell * (width + CELL_GAP)));
+    cursor.y += captionHeight(row);
     let tallest = 0;
     row.forEach(({ image, provenance: lines, pin, optional }, cell) => {
       const x = LEFT + cell * (width + CELL_GAP);
