@@ -116,7 +116,8 @@ describe('a report per responsible person', () => {
       await page.click('#btn-generate-pdf');
       await page.click('#btn-report-person');
       await page.waitForFunction(() => !document.getElementById('btn-generate-pdf').disabled);
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      // The downloads start a second apart; a loaded machine may take longer than three of them.
+      for (const end = Date.now() + 20000; files.length < 3 && Date.now() < end; ) await new Promise((resolve) => setTimeout(resolve, 100));
       const names = files.map((file) => file.suggestedFilename());
       assert.equal(names.length, 3, JSON.stringify(names));
       assert.ok(names[0].endsWith('_Ana_Ruiz.pdf') && names[1].endsWith('_Luis_Perez.pdf') && names[2].endsWith('_Sin_responsable.pdf'), JSON.stringify(names));
