@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Issue, Project } from '../store/types';
-import { drawingsToFlatten, layoutReport, photoCount, textsFor, TEXTS, type ReportInput, type ReportIssue } from './layout';
+import { drawingsToFlatten, findingOverview, layoutReport, photoCount, ReportLayout, textsFor, TEXTS, type ReportInput, type ReportIssue } from './layout';
 import { planFooter } from './sections/footer';
 import { RecordingWriter } from './fixtures/recordingWriter';
 import { fakeImages, fixtureInput } from './fixtures/reportFixture';
@@ -226,6 +226,25 @@ describe('page breaks keep each block together', () => {
     for (const banner of writer.texts(TEXTS.correctiveBanner)) {
       expect(writer.calls.some((call) => call.page === banner.page && call.op === 'text' && call.y > banner.y && String(call.text).length > 0 && call.text !== TEXTS.correctiveBanner)).toBe(true);
     }
+  });
+});
+
+describe('a part of an e-mail report', () => {
+  // The recording writer measures 2 mm a character: the 48-character heading ends at 116 mm, the
+  // counts heading's baseline stands at 100 and the rule over it at 90.
+  it.each([
+    ['stands beside the counts heading when both fit', 5, { number: 1, count: 2, from: 0, to: 2 }, 100],
+    ['goes just above the rule when the heading would run into it', 180, { number: 10, count: 12, from: 99, to: 179 }, 87.5],
+  ])('says which part it is: the line %s', (_name, total, part, y) => {
+    const input = oneIssue({});
+    const writer = new RecordingWriter(SIZES, new Set());
+    const layout = new ReportLayout(writer, { ...input, issueCount: total, findings: Array.from({ length: total }, (_, i) => findingOverview(input.issues[0], i)), firstFinding: part.from }, silent);
+    layout.begin();
+    layout.entry(input.issues[0]);
+    layout.finish(undefined, {}, part);
+    const [line] = writer.texts(`Parte ${part.number} de ${part.count} · `);
+    expect(line).toMatchObject({ page: 1, x: 190, y });
+    expect(writer.texts('Resumen de la Auditoría')[0]).toMatchObject({ page: 1, y: 100 });
   });
 });
 

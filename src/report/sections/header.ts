@@ -5,6 +5,12 @@ import type { ReportPart } from './reportInput';
 
 const LOGO_HEIGHT = 20;
 const MAX_LOGO_WIDTH = 60;
+/** The rule over the counts heading, the heading's baseline and the count line's, in steps down. */
+const RULE_TO_HEADING = 10;
+const HEADING_TO_COUNTS = 7;
+/** A part line that has no room beside the heading stands this far above the rule. */
+const PART_LINE_ABOVE_RULE = 2.5;
+const PART_LINE_GAP = 4;
 
 /** Draws the header and the project block; gives the baseline the count line is written on once the findings are known. */
 export function header(context: LayoutContext): number {
@@ -54,11 +60,11 @@ export function header(context: LayoutContext): number {
   }
 
   w.line(LEFT, cursor.y, RIGHT, cursor.y);
-  cursor.y += 10;
+  cursor.y += RULE_TO_HEADING;
   cursor.font('bold');
   w.text(summaryHeading(project, tx) + tx.summaryHeadingSuffix, LEFT, cursor.y);
   // The counts are known once every finding has passed; the line is written then, there.
-  const countLineY = cursor.y + 7;
+  const countLineY = cursor.y + HEADING_TO_COUNTS;
   cursor.y += 15;
   w.line(LEFT, cursor.y, RIGHT, cursor.y);
   cursor.y += 10;
@@ -106,7 +112,10 @@ function logo(context: LayoutContext): void {
   cursor.w.text(context.tx.imageError, RIGHT, cursor.y, 'right');
 }
 
-/** "Parte 1 de 3 · Hallazgos 1 a 20 de 60" at the right of the counts heading of a part's cover. */
+/**
+ * "Parte 1 de 3 · Hallazgos 1 a 20 de 60" at the right of the counts heading of a part's cover,
+ * or just above the rule over that heading when a long heading would run into it.
+ */
 export function partLine(context: LayoutContext, countLineY: number, part: ReportPart): void {
   const { cursor, tx } = context;
   // Written on the cover afterwards; what follows goes on the page being laid out.
@@ -117,7 +126,13 @@ export function partLine(context: LayoutContext, countLineY: number, part: Repor
   cursor.color(TITLE_GREEN);
   const count = context.input.findings?.length ?? context.input.issueCount;
   const findings = part.to >= part.from ? ` · ${tx.partFindings(part.from + 1, part.to + 1, count)}` : '';
-  cursor.w.text(`${tx.part(part.number, part.count)}${findings}`, RIGHT, countLineY - 7, 'right');
+  const text = `${tx.part(part.number, part.count)}${findings}`;
+  const partWidth = cursor.w.textWidth(text);
+  cursor.size(12);
+  const headingEnd = LEFT + cursor.w.textWidth(summaryHeading(context.project, tx) + tx.summaryHeadingSuffix);
+  cursor.size(10);
+  const beside = headingEnd + PART_LINE_GAP <= RIGHT - partWidth;
+  cursor.w.text(text, RIGHT, beside ? countLineY - HEADING_TO_COUNTS : countLineY - HEADING_TO_COUNTS - RULE_TO_HEADING - PART_LINE_ABOVE_RULE, 'right');
   cursor.w.setPage(current);
   cursor.color(BODY);
 }
