@@ -10,6 +10,8 @@ import { benchFindings, noisePhotos } from './fixtures.mjs';
 
 const FIRST_SYNC_GOAL = 2;
 const EDIT_GOAL_MS = 1000;
+/** Images kept once: the replica adds record text only, a small part beside the photos. */
+const STORAGE_GOAL = 1.25;
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
 
@@ -51,6 +53,27 @@ const figure = await b.evaluate(async ({ gid, findings, photos }) => {
 const floor = await b.evaluate(async () => (await window.loadTeamSync()).measurePlainReplication());
 const ratio = figure / floor.ms;
 console.log(`team first sync of ${FINDINGS} findings × ${PHOTOS_PER_FINDING} photos to a new phone: ${figure.toFixed(0)} ms, floor (PouchDB's own replication of the ${floor.docs} documents) ${floor.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${FIRST_SYNC_GOAL})${ratio > FIRST_SYNC_GOAL ? ' OVER' : ''}`);
+
+// The device's storage: B holds the report shared (its store and the local replica) against a
+// third phone holding the same report from an exchange file, in no team. Images are kept once,
+// in the image store; the replica holds record text only.
+const c = await phone();
+const exchange = await a.evaluate(async (gid) => {
+  const project = (await window.dbHelpers.getProjects()).find((p) => p.gid === gid);
+  return window.dbHelpers.exportProject(project.id);
+}, gid);
+await c.evaluate(async (exchange) => { await window.dbHelpers.importProjects([exchange]); }, exchange);
+const usage = (page) => page.evaluate(async () => {
+  const estimate = await navigator.storage.estimate();
+  return estimate.usageDetails?.indexedDB ?? estimate.usage;
+});
+const replicaBytes = await b.evaluate(async () => {
+  const names = (await indexedDB.databases()).map((each) => each.name).filter((name) => name?.includes('kanteo-team-'));
+  return names.length;
+});
+const [sharedUsage, plainUsage] = [await usage(b), await usage(c)];
+const storageRatio = sharedUsage / plainUsage;
+console.log(`team: device storage with the ${FINDINGS} × ${PHOTOS_PER_FINDING}-photo report shared ${(sharedUsage / 1e6).toFixed(1)} MB (store and ${replicaBytes} local replica), floor the same report in no team ${(plainUsage / 1e6).toFixed(1)} MB, ratio ${storageRatio.toFixed(2)} (goal <= ${STORAGE_GOAL})${storageRatio > STORAGE_GOAL ? ' OVER' : ''}`);
 
 const edits = [];
 for (let round = 0; round < 5; round++) {

@@ -137,6 +137,8 @@ describe('a team through its own CouchDB', () => {
       await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
       await editFinding(a.page, finding, { title: 'Fisura ancha en forjado' });
       await editFinding(b.page, finding, { description: 'Planta 2, eje C' });
+      // Offline, the report's status line says so, and never that it is synced.
+      await waitInPage(a.page, () => /^Sin conexión: se sincroniza al volver la red · Sincronizado .* · 1 cambio pendiente$/.test(document.getElementById('team-status')?.textContent ?? ''));
       await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
       const done = (issue) => issue.title === 'Fisura ancha en forjado' && issue.description === 'Planta 2, eje C';
       await Promise.all([findingOn(a.page, finding, done, 30000), findingOn(b.page, finding, done, 30000)]);

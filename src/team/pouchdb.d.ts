@@ -28,6 +28,11 @@ declare module 'pouchdb-browser' {
     on(event: string, listener: (value: never) => void): this;
     cancel(): void;
   }
+  /** A replication both ways, and each of its two ways. */
+  export interface PouchSync extends PouchEvents {
+    push: PouchEvents;
+    pull: PouchEvents;
+  }
   export interface PouchDatabase {
     get(id: string, options?: Record<string, unknown>): Promise<PouchDoc>;
     put(doc: PouchDoc): Promise<{ ok: boolean; id: string; rev: string }>;
@@ -35,7 +40,7 @@ declare module 'pouchdb-browser' {
     bulkDocs(docs: PouchDoc[]): Promise<unknown[]>;
     allDocs(options?: Record<string, unknown>): Promise<{ rows: PouchRow[] }>;
     changes(options?: Record<string, unknown>): PouchEvents & Promise<{ results: PouchChange[]; last_seq: number | string }>;
-    sync(remote: PouchDatabase, options?: Record<string, unknown>): PouchEvents;
+    sync(remote: PouchDatabase, options?: Record<string, unknown>): PouchSync;
     getAttachment(id: string, name: string): Promise<Blob>;
     putAttachment(id: string, name: string, rev: string | undefined, data: Blob, type: string): Promise<unknown>;
     info(): Promise<Record<string, unknown>>;

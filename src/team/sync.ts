@@ -9,7 +9,7 @@
  * with what neither side can settle listed in "Revisar cambios". PouchDB's own choice between
  * two revisions never decides: every losing revision is merged the same way, then removed.
  */
-import type { PouchChange, PouchDatabase, PouchDoc, PouchEvents } from 'pouchdb-browser';
+import type { PouchChange, PouchDatabase, PouchDoc, PouchEvents, PouchSync } from 'pouchdb-browser';
 import { dbHelpers } from '../store/db';
 import { onRecordWrites } from '../store/writeWatch';
 import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder, type ImageRef } from '../store/imageStore';
@@ -171,7 +171,7 @@ function holderOf(doc: TeamDoc): ImageHolder {
 class TeamSync {
   private readonly local: PouchDatabase;
   private readonly remote: PouchDatabase;
-  private replication: PouchEvents | null = null;
+  private replication: PouchSync | null = null;
   private feed: PouchEvents | null = null;
   private unwatch: (() => void) | null = null;
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
@@ -204,6 +204,8 @@ class TeamSync {
   private lastSeq: number | string = 0;
   private syncedAt: number | null = null;
   private pending = 0;
+  /** The last try met no server; cleared when something moves again. */
+  private outOfReach = false;
   /** A push left a record for a merge to come: the merge is followed by a push. */
   private pushAfterMerge = false;
   /** Records held back by the last push because their images could not reach the server yet. */
@@ -251,23 +253,43 @@ class TeamSync {
       .on('change', (info: { direction: string; change: { pending?: number } }) => {
         if (!current()) return;
         if (info.direction === 'push') this.pending = info.change.pending ?? 0;
+        this.outOfReach = false;
         this.report('active');
       })
-      .on('paused', (error: unknown) => {
-        if (!current()) return;
-        if (!error) {
-          this.syncedAt = Date.now();
-          this.pending = 0;
-          void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
-          // The server answers again: what waited for it goes now, not at the end of its back-off.
-          if (this.heldBack > 0) void this.push();
-          if (this.dirty.size > 0) this.scheduleMerge(PULL_SETTLE_MS);
-        }
-        this.report(!error ? 'idle' : navigator.onLine ? 'unreachable' : 'offline');
-      })
-      .on('active', () => current() && this.report('active'))
       .on('denied', (error: unknown) => current() && this.fail(error ?? 'denied'))
       .on('error', (error: unknown) => current() && this.fail(error));
+    // Each way on its own: the pair's own "paused" never says whether a side stopped for an error,
+    // so a server that went away would read as synced.
+    const paused = new Map<'push' | 'pull', unknown>();
+    for (const [side, events] of [['push', replication.push], ['pull', replication.pull]] as const) {
+      events
+        .on('paused', (error: unknown) => {
+          if (!current()) return;
+          paused.set(side, error ?? null);
+          if (paused.size === 2) this.bothPaused([...paused.values()].find((each) => each !== null) ?? null);
+        })
+        .on('active', () => {
+          if (!current()) return;
+          paused.delete(side);
+          this.report('active');
+        });
+    }
+  }
+
+  /** Both ways are waiting: synced now, or retrying after `error`. */
+  private bothPaused(error: unknown): void {
+    if (error !== null) {
+      this.fail(error);
+      return;
+    }
+    this.syncedAt = Date.now();
+    this.pending = 0;
+    this.outOfReach = false;
+    void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
+    this.report('idle');
+    // The server answers again: what waited for it goes now, not at the end of its back-off.
+    if (this.heldBack > 0) void this.push();
+    if (this.dirty.size > 0) this.scheduleMerge(PULL_SETTLE_MS);
   }
 
   /**
@@ -293,14 +315,20 @@ class TeamSync {
   }
 
   private report(kind: 'active' | 'idle' | 'offline' | 'unreachable'): void {
-    if (!this.stopped) setState({ kind, syncedAt: this.syncedAt, pending: this.pending + this.heldBack });
+    if (this.stopped) return;
+    // A retry starting is no news: the line keeps saying the server is out of reach until it answers.
+    const shown = kind === 'active' && this.outOfReach ? (navigator.onLine ? 'unreachable' : 'offline') : kind;
+    setState({ kind: shown, syncedAt: this.syncedAt, pending: this.pending + this.heldBack });
   }
 
   /** Tells the failure: a server out of reach is said as such (it is retried), anything else with its own words. */
   private fail(error: unknown): void {
     // A record waiting for its photo is merged again later; nothing failed.
     if (this.stopped || error instanceof ImageUnavailable) return;
-    if (isUnreachable(error)) this.report(navigator.onLine ? 'unreachable' : 'offline');
+    if (isUnreachable(error)) {
+      this.outOfReach = true;
+      this.report(navigator.onLine ? 'unreachable' : 'offline');
+    }
     else setState({ kind: 'failed', syncedAt: this.syncedAt, pending: this.pending + this.heldBack, reason: failureText(error) });
   }
 
@@ -349,6 +377,7 @@ class TeamSync {
     // Records whose images could not be sent wait for them; they are tried again, backing off.
     this.pushRetryMs = retryDelay(this.pushRetryMs);
     this.pushRetryTimer = setTimeout(() => void this.push(), this.pushRetryMs);
+    this.outOfReach = true;
     this.report(navigator.onLine ? 'unreachable' : 'offline');
   }
 
