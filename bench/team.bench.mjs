@@ -67,13 +67,9 @@ const usage = (page) => page.evaluate(async () => {
   const estimate = await navigator.storage.estimate();
   return estimate.usageDetails?.indexedDB ?? estimate.usage;
 });
-const replicaBytes = await b.evaluate(async () => {
-  const names = (await indexedDB.databases()).map((each) => each.name).filter((name) => name?.includes('kanteo-team-'));
-  return names.length;
-});
 const [sharedUsage, plainUsage] = [await usage(b), await usage(c)];
 const storageRatio = sharedUsage / plainUsage;
-console.log(`team: device storage with the ${FINDINGS} × ${PHOTOS_PER_FINDING}-photo report shared ${(sharedUsage / 1e6).toFixed(1)} MB (store and ${replicaBytes} local replica), floor the same report in no team ${(plainUsage / 1e6).toFixed(1)} MB, ratio ${storageRatio.toFixed(2)} (goal <= ${STORAGE_GOAL})${storageRatio > STORAGE_GOAL ? ' OVER' : ''}`);
+console.log(`team: device storage with the ${FINDINGS} × ${PHOTOS_PER_FINDING}-photo report shared ${(sharedUsage / 1e6).toFixed(1)} MB (its store and the local replica), floor the same report in no team ${(plainUsage / 1e6).toFixed(1)} MB, ratio ${storageRatio.toFixed(2)} (goal <= ${STORAGE_GOAL})${storageRatio > STORAGE_GOAL ? ' OVER' : ''}`);
 
 const edits = [];
 for (let round = 0; round < 5; round++) {
