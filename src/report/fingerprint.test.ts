@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BINDING_SCHEME, combineDigests, earlierSignatures, findingDigest, findingDigests, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest } from './fingerprint';
+import { BINDING_SCHEME, combineDigests, earlierSignatures, findingDigest, findingDigests, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest, type ChecklistSource } from './fingerprint';
 import type { Issue, Project } from '../store/types';
 import { ISSUE_FIELDS, PROJECT_FIELDS, fingerprintedFindingFields, findingFieldsShown, type FieldKind } from '../store/records';
 import { layoutReport, type ReportInput } from './layout';
@@ -107,6 +107,13 @@ describe('the second scheme', () => {
     const laterFindings = [{ ...releasedFindings[0], number: 7, reopenHistory: [] }, releasedFindings[1]];
     expect((await reportDigest(later, laterFindings, releasedPlans, 2, releasedRuns)).fingerprint).toBe(digest.fingerprint);
     expect((await reportDigest(later, laterFindings, releasedPlans, 3, releasedRuns)).fingerprint).not.toBe((await reportDigest(released, releasedFindings, releasedPlans, 3, releasedRuns)).fingerprint);
+  });
+
+  it('leaves a checklist photo\'s drawing out, as its release did, while scheme 3 covers it', async () => {
+    const drawnRuns = releasedRuns.map((run) => ({ ...run, sections: run.sections.map((section) => ({ ...section, items: section.items.map((item) => ({ ...item, imageMarkup: [{ objects: [{ type: 'rect' }] }] })) })) }));
+    const under = async (scheme: 2 | 3, runs: readonly ChecklistSource[]) => (await reportDigest(released, releasedFindings, releasedPlans, scheme, runs)).fingerprint;
+    expect(await under(2, drawnRuns)).toBe('691bede361e0fb5aaff2f40f7963beb7a3e44614835ba2bf60cadb9a1f20495b');
+    expect(await under(3, drawnRuns)).not.toBe(await under(3, releasedRuns));
   });
 });
 

@@ -148,12 +148,14 @@ interface SchemeFields {
   plans: boolean;
   /** Whether the report's checklists and the findings' links to their items are hashed. */
   checklists: boolean;
+  /** Whether the drawings on checklist items' photos are hashed: they print since scheme 3. */
+  checklistDrawings: boolean;
 }
 
 const SCHEMES: Readonly<Record<FingerprintScheme, SchemeFields>> = {
-  1: { project: PROJECT_FIELDS_1, issue: ISSUE_FIELDS_1, plans: false, checklists: false },
-  2: { project: PROJECT_FIELDS_2, issue: ISSUE_FIELDS_2, plans: true, checklists: true },
-  3: { project: PROJECT_FIELDS_3, issue: ISSUE_FIELDS_3, plans: true, checklists: true },
+  1: { project: PROJECT_FIELDS_1, issue: ISSUE_FIELDS_1, plans: false, checklists: false, checklistDrawings: false },
+  2: { project: PROJECT_FIELDS_2, issue: ISSUE_FIELDS_2, plans: true, checklists: true, checklistDrawings: false },
+  3: { project: PROJECT_FIELDS_3, issue: ISSUE_FIELDS_3, plans: true, checklists: true, checklistDrawings: true },
 };
 
 /** Whether this release can compute a fingerprint of that scheme. */
@@ -364,7 +366,7 @@ export async function planDigests(plans: readonly PlanSource[] = []): Promise<Pl
 function projectText(project: Project, scheme: SchemeFields, digests: ReadonlyMap<string, string>, plans: PlanDigests, checklists: readonly ChecklistSource[] = []): string {
   const text = canonical('project', project, scheme.project, digests);
   if (!scheme.plans) return text;
-  return [text, ...projectExtras(plans), ...(scheme.checklists ? checklistLines(checklists, digests) : [])].join('\n');
+  return [text, ...projectExtras(plans), ...(scheme.checklists ? checklistLines(checklists, digests, scheme.checklistDrawings) : [])].join('\n');
 }
 
 /** A checklist run as the report prints it: its name, sections and items with their answers. */
@@ -382,7 +384,7 @@ function checklistPictures(checklists: readonly ChecklistSource[]): string[] {
  * The checklists' lines, in report order: one per run, section and item, each item with its
  * answer, note, weight, photos and their provenance. None when the report has no checklist.
  */
-function checklistLines(checklists: readonly ChecklistSource[], digests: ReadonlyMap<string, string>): string[] {
+function checklistLines(checklists: readonly ChecklistSource[], digests: ReadonlyMap<string, string>, drawings: boolean): string[] {
   const lines: string[] = [];
   for (const run of checklists) {
     lines.push(`checklist\t${JSON.stringify([run.gid, fieldText(run.name)])}`);
@@ -394,9 +396,8 @@ function checklistLines(checklists: readonly ChecklistSource[], digests: Readonl
           const entry = photoMetaAt(item.imageMeta, i, item.images.length);
           return entry && [entry.takenAt, entry.lat, entry.lon, entry.accuracy, entry.source];
         });
-        // Drawings print on their photos; hashed only where an item has one, so reports of items
-        // without drawings keep their fingerprints.
-        const drawn = item.imageMarkup.some((entry) => entry !== null && entry !== undefined) ? `\t${JSON.stringify(item.imageMarkup)}` : '';
+        // Drawings print beside their photos since scheme 3; hashed only where an item has one.
+        const drawn = drawings && item.imageMarkup.some((entry) => entry !== null && entry !== undefined) ? `\t${JSON.stringify(item.imageMarkup)}` : '';
         lines.push(`item\t${JSON.stringify([item.id, item.text, item.weight, item.answer, item.note])}\t${photos}\t${JSON.stringify(meta)}${drawn}`);
       }
     }
