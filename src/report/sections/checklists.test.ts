@@ -146,7 +146,7 @@ describe("the checklists in the report", () => {
   it("the fingerprint covers every answer and note printed, and a finding’s link to its item", async () => {
     const input = fixtureInput(images);
     const run = answered();
-    const base = (await reportDigest(input.project, [linked], [], 2, [run]))
+    const base = (await reportDigest(input.project, [linked], [], 3, [run]))
       .fingerprint;
     const changes: ChecklistRun[] = [
       applyPatch(run, "1.3", { answer: "pass" }, 9),
@@ -175,23 +175,23 @@ describe("the checklists in the report", () => {
     ];
     for (const changed of changes)
       expect(
-        (await reportDigest(input.project, [linked], [], 2, [changed]))
+        (await reportDigest(input.project, [linked], [], 3, [changed]))
           .fingerprint
       ).not.toBe(base);
     const unlinked = { ...linked, checklistLink: null };
     expect(
-      (await reportDigest(input.project, [unlinked], [], 2, [run])).fingerprint
+      (await reportDigest(input.project, [unlinked], [], 3, [run])).fingerprint
     ).not.toBe(base);
     // A report without checklists keeps the fingerprint it had before they printed.
     expect(
-      (await reportDigest(input.project, [unlinked], [], 2, [])).fingerprint
+      (await reportDigest(input.project, [unlinked], [], 3, [])).fingerprint
     ).toBe(
       (
         await reportDigest(
           input.project,
           [{ title: "Barandillas", status: "open" }],
           [],
-          2
+          3
         )
       ).fingerprint
     );
