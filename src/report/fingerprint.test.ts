@@ -227,8 +227,11 @@ describe('the current scheme covers what the report prints', () => {
     ['a section\'s name', runOf({}, 'Andamios', 'Accesos x')],
   ];
 
-  it.each(runCases)('checklist %s: when either layout prints a change, the fingerprint changes', async (_, run) => {
-    const shows = (['full', 'compact'] as const).some((design) => printedWith(run, design) !== printedWith(runOf(), design));
+  // Put onto its photo by the generator before the layout sees the item: printed whenever it is a drawing.
+  const drawnBeforeTheLayout = new Set(['item field imageMarkup']);
+
+  it.each(runCases)('checklist %s: when either layout prints a change, the fingerprint changes', async (name, run) => {
+    const shows = drawnBeforeTheLayout.has(name) || (['full', 'compact'] as const).some((design) => printedWith(run, design) !== printedWith(runOf(), design));
     if (!shows) return;
     expect((await reportDigest(full, [linked], [plan], undefined, [run])).fingerprint).not.toBe((await reportDigest(full, [linked], [plan], undefined, [runOf()])).fingerprint);
   });
