@@ -87,7 +87,7 @@ async function main() {
     const timeRatio = late / early;
     const heapRatio = last.heap / first.heap;
     if (timeRatio > GOAL || heapRatio > GOAL) process.exitCode = 1;
-    console.log(`report ${FINDINGS * PHOTOS_PER_FINDING} photos "Para correo", ${REPORTS}th in one page after rounds of screens: ${last.ms.toFixed(0)} ms, first ${first.ms.toFixed(0)} ms, ratio ${timeRatio.toFixed(2)} (goal <= ${GOAL})${timeRatio > GOAL ? ' OVER' : ''}`);
+    console.log(`report ${FINDINGS * PHOTOS_PER_FINDING} photos "Para correo", made ${REPORTS} times in one page with rounds of screens between: the last three ${late.toFixed(0)} ms, the first three ${early.toFixed(0)} ms (middle of each), ratio ${timeRatio.toFixed(2)} (goal <= ${GOAL})${timeRatio > GOAL ? ' OVER' : ''}`);
     console.log(`  page heap after it ${mb(last.heap)} MB, after the first ${mb(first.heap)} MB, ratio ${heapRatio.toFixed(2)} (goal <= ${GOAL})${heapRatio > GOAL ? ' OVER' : ''}; every run: ${runs.map((run) => `${run.ms.toFixed(0)} ms ${mb(run.heap)} MB`).join(', ')}`);
   } finally {
     await context.close();
