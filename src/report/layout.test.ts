@@ -352,6 +352,20 @@ describe('the footer line', () => {
     }
     expect([...seen]).toEqual(expect.arrayContaining(['whole', 'no date']));
   });
+
+  it.each(['es', 'en', 'fr'] as const)('in %s the cover\'s page column holds a part\'s page of a long report clear of the assignees', async (language) => {
+    const { createPdfWriter } = await import('./writer');
+    const { fontFiles } = await import('./fixtures/fontFiles');
+    const { COVER_COLUMNS } = await import('./sections/cover');
+    const writer = await createPdfWriter(fontFiles());
+    writer.setFont('normal');
+    writer.setFontSize(7.5);
+    const widest = Math.max(...['P12·188', textsFor(language).partPage(12, 188)].map((text) => writer.textWidth(text)));
+    writer.setFontSize(8.5);
+    expect(writer.textWidth('1888')).toBeLessThanOrEqual(COVER_COLUMNS.page.width);
+    expect(widest).toBeLessThanOrEqual(COVER_COLUMNS.page.width);
+    expect(COVER_COLUMNS.assignee.x + COVER_COLUMNS.assignee.width).toBeLessThanOrEqual(COVER_COLUMNS.page.x - COVER_COLUMNS.page.width);
+  });
 });
 
 describe('images that cannot be read or drawn', () => {

@@ -460,15 +460,15 @@ describe('pictures left out and the e-mail report', () => {
       });
       expect(writers.map((part) => part.texts('Sign-off').length)).toEqual([0, 0, 1]);
       // Each cover finds every finding: its own by page, the others' by part and page, as its note says.
-      const findingPages = writers.map((part) => part.texts('').filter((call) => call.page === 1 && call.x === 189 && call.fontSize === 8.5).map((call) => String(call.text)));
+      const findingPages = writers.map((part) => part.texts('').filter((call) => call.page === 1 && call.x === 189 && call.fontSize <= 8.5).map((call) => String(call.text)));
       const own = writers.map((part) => part.texts('').filter((call) => call.fontSize === 14 && /^\d+\. Hallazgo/.test(String(call.text))).map((call) => call.page));
       findingPages.forEach((pages, i) => {
         expect(pages.slice(1)).toHaveLength(12);
         pages.slice(1).forEach((text, at) => {
           const inPart = Math.floor(at / 4) + 1;
-          expect(text).toBe(inPart === i + 1 ? String(own[i][at % 4]) : `P${inPart} · ${own[inPart - 1][at % 4]}`);
+          expect(text).toBe(inPart === i + 1 ? String(own[i][at % 4]) : `P${inPart}·${own[inPart - 1][at % 4]}`);
         });
-        expect(writers[i].texts('Page: page in this part; P1 · 5: page 5 of part 1.')).toHaveLength(1);
+        expect(writers[i].texts('Page: page in this part; P1·5: page 5 of part 1.')).toHaveLength(1);
       });
       expect(writers.flatMap((part) => part.images().map((call) => call.image))).toEqual(big);
 

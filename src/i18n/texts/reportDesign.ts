@@ -26,11 +26,11 @@ export const reportDesignTexts = {
   report_part: { es: 'Parte {n} de {total}', en: 'Part {n} of {total}', fr: 'Partie {n} sur {total}' },
   report_part_file: { es: '_Parte_{n}_de_{total}', en: '_Part_{n}_of_{total}', fr: '_Partie_{n}_sur_{total}' },
   report_part_findings: { es: 'Hallazgos {from} a {to} de {count}', en: 'Findings {from} to {to} of {count}', fr: 'Constats {from} à {to} sur {count}' },
-  report_part_page: { es: 'P{n} · {page}', en: 'P{n} · {page}', fr: 'P{n} · {page}' },
+  report_part_page: { es: 'P{n}·{page}', en: 'P{n}·{page}', fr: 'P{n}·{page}' },
   report_part_pages_note: {
-    es: 'Pág.: página en esta parte; P1 · 5: página 5 de la parte 1.',
-    en: 'Page: page in this part; P1 · 5: page 5 of part 1.',
-    fr: 'Page : page dans cette partie ; P1 · 5 : page 5 de la partie 1.',
+    es: 'Pág.: página en esta parte; P1·5: página 5 de la parte 1.',
+    en: 'Page: page in this part; P1·5: page 5 of part 1.',
+    fr: 'Page : page dans cette partie ; P1·5 : page 5 de la partie 1.',
   },
   report_cancel: { es: 'Cancelar', en: 'Cancel', fr: 'Annuler' },
 } as const satisfies Texts;

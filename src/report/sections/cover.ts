@@ -17,19 +17,23 @@ const ROW_PADDING = 2.2;
 const HEADER_ROW = 6;
 const ROW_FILL: Rgb = [248, 250, 252];
 const PART_NOTE_SIZE = 7.5;
+const PART_PAGE_SIZE = 7.5;
 // Below the table's last row, in the gap the findings leave on the cover's last page.
 const PART_NOTE_GAP = 4;
 const STATE_COLOURS: Record<FindingState, Rgb> = { open: [180, 83, 9], closed: [21, 128, 61], overdue: [220, 38, 38] };
 
-/** Where each column starts and how wide its text may run; the page number is right-aligned. */
+/**
+ * Where each column starts and how wide its text may run; the page is right-aligned, with room
+ * for a part's "P12·188".
+ */
 export const COVER_COLUMNS = {
   number: { x: LEFT + 1, width: 8 },
   title: { x: 30, width: 61 },
   status: { x: 93, width: 19 },
   priority: { x: 113, width: 16 },
   due: { x: 130, width: 22 },
-  assignee: { x: 153, width: 28 },
-  page: { x: RIGHT - 1, width: 8 },
+  assignee: { x: 153, width: 25.5 },
+  page: { x: RIGHT - 1, width: 10.5 },
 } as const;
 
 /** Where each finding's page number goes, by finding position, and where the table ends. */
@@ -152,8 +156,8 @@ export function findingsTable(context: LayoutContext, findings: readonly Finding
 /**
  * Writes each finding's page into its row, then goes back to the page being laid out. In a
  * report sent in parts every cover lists the whole report, so a client holding one part finds
- * any finding: the page for those in this part, the part and its page (`P1 · 5`) for the
- * others, with a line under the table that says so.
+ * any finding: the page for those in this part, the part and its page (`P1·5`, a size
+ * smaller) for the others, with a line under the table that says so.
  */
 export function fillPages(context: LayoutContext, places: CoverPlaces, pages: readonly number[], part?: ReportPart): void {
   const { cursor, tx } = context;
@@ -170,6 +174,7 @@ export function fillPages(context: LayoutContext, places: CoverPlaces, pages: re
     if (text === null) return;
     elsewhere ||= page === undefined;
     w.setPage(place.page);
+    cursor.size(page === undefined ? PART_PAGE_SIZE : TABLE_SIZE);
     w.text(text, COVER_COLUMNS.page.x, place.y, 'right');
   });
   const end = places.end;
