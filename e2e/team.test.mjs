@@ -125,6 +125,7 @@ describe('a team through its own CouchDB', () => {
     try {
       await Promise.all([joinTeam(a.page, database), joinTeam(b.page, database)]);
       const photo = dataUrlOf(await photoJpeg(800, 600));
+      const kept = await a.page.evaluate(async () => (await window.dbHelpers.getProject(await window.dbHelpers.addProject({ name: 'Solo aquí', projectType: 'auditoria' }))).gid);
       const { report, finding } = await shareReport(a.page, photo);
       const onB = await findingOn(b.page, finding);
       const onA = await findingOn(a.page, finding);
@@ -132,6 +133,8 @@ describe('a team through its own CouchDB', () => {
       assert.equal(onB.images.length, 1);
       assert.equal(await photoBase64(b.page, onB.images[0]), await photoBase64(a.page, onA.images[0]));
       assert.equal(await b.page.evaluate(async (gid) => (await window.dbHelpers.getProjects()).filter((p) => p.gid === gid).length, report), 1);
+      const onServer = (await server.call(`/${database}/_all_docs`)).body.rows.map((row) => row.id);
+      assert.equal(onServer.some((id) => id.includes(kept)), false, 'a report not shared never leaves the phone');
 
       // Both offline: each edits another field of the same finding.
       await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
@@ -155,6 +158,29 @@ describe('a team through its own CouchDB', () => {
         return JSON.stringify(await window.dbHelpers.listReviews(project.id));
       }, report);
       assert.match(reviews, /Título de A/);
+
+      // A photo added on each phone offline: the later photo list on both, byte for byte; the
+      // other one waits in "Revisar cambios", its photo kept.
+      const [photoA, photoB] = await Promise.all([2, 3].map(async (seed) => dataUrlOf(await photoJpeg(320, 240, { seed }))));
+      await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
+      const addPhoto = (page, photo) => page.evaluate(async ({ gid, photo }) => {
+        for (const project of await window.dbHelpers.getProjects()) {
+          const issue = (await window.dbHelpers.getIssues(project.id)).find((each) => each.gid === gid);
+          if (!issue) continue;
+          await window.dbHelpers.updateIssue(issue.id, { images: [...issue.images, photo] });
+          return (await window.dbHelpers.getIssues(project.id)).find((each) => each.gid === gid).images.at(-1);
+        }
+      }, { gid: finding, photo });
+      const refA = await addPhoto(a.page, photoA);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const refB = await addPhoto(b.page, photoB);
+      await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
+      const withLater = (issue) => issue.images?.at(-1) === refB;
+      const [withA, withB] = await Promise.all([findingOn(a.page, finding, withLater, 30000), findingOn(b.page, finding, withLater, 30000)]);
+      assert.deepEqual(withA.images, withB.images);
+      assert.match(await a.page.evaluate(async (gid) => JSON.stringify(await window.dbHelpers.listReviews((await window.dbHelpers.getProjects()).find((p) => p.gid === gid).id)), report), new RegExp(refA));
+      for (const ref of withA.images) assert.equal(await photoBase64(b.page, ref), await photoBase64(a.page, ref));
+      assert.equal(await photoBase64(a.page, refA), photoA.split(',')[1], 'the photo waiting for review is kept');
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
@@ -287,7 +313,7 @@ describe('a team through its own CouchDB', () => {
       const digest = 'f'.repeat(64);
       const hostile = [
         { _id: `r:${report}`, kind: 'report', gid: report, report, record: { ...JSON.parse('{"__proto__": {"polluted": true}}'), name: '<img src=x onerror="window.pwned=1">', fieldTimes: { name: { at: 1, device: 'x' } } } },
-        { _id: `r:${report}:f:${finding}`, kind: 'finding', gid: finding, report, record: { title: 'Con foto falsa', images: [`img:${digest}`], status: 'open' } },
+        { _id: `r:${report}:f:${finding}`, kind: 'finding', gid: finding, report, record: { title: 'Con foto falsa', images: [`img:${digest}`], status: 'open', deep: JSON.parse(`${'['.repeat(500)}1${']'.repeat(500)}`) } },
         { _id: `r:${report}:f:0badc0de-0000-4000-8000-000000000003`, kind: 'finding', gid: '0badc0de-0000-4000-8000-000000000004', report, record: { title: 'Id que no cuadra' } },
         { _id: `r:${report}:f:0badc0de-0000-4000-8000-000000000005`, kind: 'finding', gid: '0badc0de-0000-4000-8000-000000000005', report, record: { title: 'x'.repeat(700_000) } },
         { _id: 'r:not-a-report', kind: 'report', gid: 'not-a-report', report: 'not-a-report', record: { name: 'Fuera' } },

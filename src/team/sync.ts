@@ -58,6 +58,19 @@ class ImageUnavailable extends Error {
   }
 }
 
+/**
+ * Whether a record holds a change time (a field's, an answer's, its making) at or after `since`:
+ * what the user changed from then on, as no record from the team was changed that late.
+ */
+export function stampedSince(value: unknown, since: number, depth = 0): boolean {
+  if (depth > 8 || typeof value !== 'object' || value === null) return false;
+  for (const [key, child] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof child === 'number' && (key === 'at' || key.endsWith('At')) && child >= since) return true;
+    if (stampedSince(child, since, depth + 1)) return true;
+  }
+  return false;
+}
+
 function teamDeletionTime(doc: PouchDoc): number | null {
   const at = doc[TEAM_DELETED_AT];
   return typeof at === 'number' && Number.isFinite(at) && at > 0 ? at : null;
@@ -576,7 +589,7 @@ class TeamSync {
     if (leaves > live && (await this.deletionWins(change.id, report))) return this.appliedIfIdle();
     this.removedHere.delete(change.id);
     // What this device wrote itself, met again: nothing in it to take in.
-    if (leaves === 1 && change.doc?._rev !== undefined && this.ownRevs.get(change.id) === change.doc._rev) return this.appliedIfIdle();
+    if (live === 1 && change.doc?._rev !== undefined && this.ownRevs.get(change.id) === change.doc._rev) return this.appliedIfIdle();
     const changed = this.dirty.get(report) ?? new Set<string>();
     changed.add(change.id);
     this.dirty.set(report, changed);
@@ -685,10 +698,11 @@ class TeamSync {
     if (!docs.some((doc) => doc.kind === 'report')) return;
     const ids = new Set(docs.map((doc) => doc._id));
     // Edits made here and not sent yet are in what the merge leaves: that is sent, not taken as settled.
+    const mergedAt = Date.now();
     const before = await this.storeTexts(reportGid, ids);
-    const unsent = new Set([...before].filter(([id, text]) => this.known.get(id) !== text).map(([id]) => id));
+    const unsent = new Set(before.filter(([id, text]) => this.known.get(id) !== text).map(([id]) => id));
     await this.importDocs(docs);
-    if (losing.length === 0) await this.keepBaseline(reportGid, ids, unsent);
+    if (losing.length === 0) await this.keepBaseline(reportGid, ids, unsent, mergedAt);
     // Each losing revision is merged field by field like any other version, then removed.
     for (const { id, rev } of losing) {
       const old = await this.local.get(id, { rev }).catch(() => null);
@@ -701,9 +715,10 @@ class TeamSync {
   }
 
   /** Notes what the store holds of those documents of a report right after a merge (see `baseline`), but for those holding edits not sent. */
-  private async keepBaseline(reportGid: string, ids: ReadonlySet<string>, unsent: ReadonlySet<string>): Promise<void> {
-    for (const [id, text] of await this.storeTexts(reportGid, ids)) {
-      if (unsent.has(id)) {
+  private async keepBaseline(reportGid: string, ids: ReadonlySet<string>, unsent: ReadonlySet<string>, mergedAt: number): Promise<void> {
+    for (const [id, text, record] of await this.storeTexts(reportGid, ids)) {
+      // An edit the user made while the merge ran carries a time from then on: it is sent too.
+      if (unsent.has(id) || stampedSince(record, mergedAt)) {
         this.baseline.delete(id);
         continue;
       }
@@ -712,14 +727,12 @@ class TeamSync {
     }
   }
 
-  /** The store's documents of a report, those of `ids`, each as its text. */
-  private async storeTexts(reportGid: string, ids: ReadonlySet<string>): Promise<Map<string, string>> {
-    const texts = new Map<string, string>();
+  /** The store's documents of a report, those of `ids`, each with its text and record. */
+  private async storeTexts(reportGid: string, ids: ReadonlySet<string>): Promise<[string, string, unknown][]> {
     const project = (await dbHelpers.getProjects()).find((each: Project) => each.gid === reportGid);
-    if (!project || typeof project.id !== 'number') return texts;
+    if (!project || typeof project.id !== 'number') return [];
     const exchange = await dbHelpers.readExchange(project.id);
-    for (const doc of exchange ? reportDocs(exchange) : []) if (ids.has(doc._id)) texts.set(doc._id, docText(doc));
-    return texts;
+    return (exchange ? reportDocs(exchange) : []).filter((doc) => ids.has(doc._id)).map((doc) => [doc._id, docText(doc), doc.record]);
   }
 
   /**
