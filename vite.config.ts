@@ -22,12 +22,20 @@ function contentSecurityPolicy(): Plugin {
 // of the offline cache.
 const UNUSED_PDF_KITS = ['html2canvas', 'dompurify', 'canvg'];
 const ABSENT_KIT = fileURLToPath(new URL('./src/report/absentKit.ts', import.meta.url));
+const DEXIE_MODULE = fileURLToPath(new URL('./node_modules/dexie/dist/dexie.mjs', import.meta.url));
 
 export default defineConfig({
   // Relative addresses keep the app working from any folder, and under the worker's scope.
   base: './',
   server: { host: '127.0.0.1', port: 5173 },
-  resolve: { alias: UNUSED_PDF_KITS.map((name) => ({ find: new RegExp(`^${name}$`), replacement: ABSENT_KIT })) },
+  resolve: {
+    alias: [
+      ...UNUSED_PDF_KITS.map((name) => ({ find: new RegExp(`^${name}$`), replacement: ABSENT_KIT })),
+      // The database library's module build, whose unused parts the bundler can leave out (its
+      // package points bundlers at the script build, kept whole): a few KB of the first screen.
+      { find: /^dexie$/, replacement: DEXIE_MODULE },
+    ],
+  },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',

@@ -14,7 +14,6 @@ import { checkStoreOnStart, watchStoreHealth } from './store/storeHealth';
 import { hideStoreNotice, showStoreNotice } from './shell/storeNotice';
 import { alertDialog } from './ui/dialogs';
 import { watchReceivedFiles } from './platform/receivedFiles';
-import { importReceivedFiles, reportUnreadableReceivedFile } from './screens/projectImport';
 import { t } from './i18n/i18n';
 import { watchOtherTabs } from './ui/otherTabs';
 
@@ -123,7 +122,14 @@ const storeReady = openStore({
 startShell(storeReady);
 watchOtherTabs();
 // Files the system hands over (opened with Kanteo, shared to it) wait for the first screen.
-void Promise.all([storeReady, pageLoaded()]).then(() => watchReceivedFiles(importReceivedFiles, reportUnreadableReceivedFile));
+// The import's code loads with the first file another app hands over.
+const receivedImport = () => import('./screens/projectImport');
+void Promise.all([storeReady, pageLoaded()]).then(() =>
+  watchReceivedFiles(
+    async (...files) => (await receivedImport()).importReceivedFiles(...files),
+    async (...unreadable) => (await receivedImport()).reportUnreadableReceivedFile(...unreadable),
+  ),
+);
 
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();

@@ -1,19 +1,17 @@
 /** The start screen: every Project on the device as a card, and the exchange-file import. */
 import { formatCalendarDate, formatNumber, loadTexts, t } from '../i18n/i18n';
-import { passMarkOf, passes, percentFigure } from '../store/checklists';
+import { passMarkOf, passes, percentFigure } from '../store/checklistScore';
 import { dbHelpers } from '../store/db';
 import type { Project } from '../store/types';
 import { projectView } from '../store/views';
 import { el, icon } from '../ui/el';
 import { go, render, views } from '../ui/navigation';
 import { projectOrder, projectSortControl, sortProjects } from './projectSort';
-import { handleImportFiles } from './projectImport';
 import { createProjectSearch } from './issueSearch';
 import { alertDialog, describeError } from '../ui/dialogs';
 import type { BackupState } from '../store/backupState';
 import type { FindingIndex } from '../store/findingIndex';
 import { backupMark, backupSuggestion, overviewOf, readSuggestionTiming, type BackupOverview } from './backupMarks';
-import { orphanFindingsBlock } from './orphanFindings';
 import { trashButton } from './trash';
 
 /** Draws the project list with its import control. */
@@ -26,7 +24,8 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
   importInput.addEventListener('change', () => {
     const files = Array.from(importInput.files ?? []);
     importInput.value = '';
-    void handleImportFiles(files);
+    // The import's code loads with the first file chosen.
+    void import('./projectImport').then(({ handleImportFiles }) => handleImportFiles(files));
   });
   const importLabel = el(
     'label',
@@ -58,7 +57,8 @@ export async function renderProjects(screen: HTMLElement): Promise<void> {
     await alertDialog(`${t('reliability_read_failed')}\n\n${describeError(error)}`);
     return;
   }
-  const orphans = await orphanFindingsBlock(index.orphanIds, projects);
+  // Findings without a report are rare (older releases left them): their block loads when there are some.
+  const orphans = index.orphanIds.length > 0 ? await (await import('./orphanFindings')).orphanFindingsBlock(index.orphanIds, projects) : null;
   if (projects.length === 0) {
     if (orphans) list.before(orphans);
     list.appendChild(el('p', { className: 'empty-notice', dataset: { i18n: 'no_projects' } }, t('no_projects')));

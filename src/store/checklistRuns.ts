@@ -6,7 +6,7 @@
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
 import { applyPatch, newRun, rerunOfFailed, type ChecklistRun, type ItemPatch, type TemplateSection } from './checklists';
-import { StaleRecordError } from './findingWrites';
+import { StaleRecordError } from './staleRecord';
 import { noteChange } from './backupState';
 import { checklistRunsTable } from './checklistTable';
 import { deviceId } from './device';
@@ -104,16 +104,4 @@ export async function failedItemCount(db: KanteoDatabase, projectId: number): Pr
   return runs.reduce((sum, run) => sum + run.sections.reduce((inRun, section) => inRun + section.items.filter((item) => item.answer === 'fail').length, 0), 0);
 }
 
-/**
- * Per report, the score of the run changed last (a percentage, or null when nothing in it is
- * scored yet), from the `cardKey` index alone: no run is read.
- */
-export async function latestScores(db: KanteoDatabase): Promise<Map<number, number | null>> {
-  const runs = checklistRunsTable(db);
-  const scores = new Map<number, number | null>();
-  if (!runs) return scores;
-  // Keys come sorted by report, then by time: the last one of each report wins.
-  const keys = (await runs.orderBy('cardKey').keys()) as unknown as [number, number, number][];
-  for (const [projectId, , tenths] of keys) scores.set(projectId, tenths < 0 ? null : tenths / 10);
-  return scores;
-}
+export { latestScores } from './latestScores';

@@ -8,22 +8,29 @@ import { KanteoDatabase, parseId } from './database';
 import { plansTable } from './plansTable';
 import type { EntryOutcome } from './exchange';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
-import { StaleRecordError, addFinding, deleteFinding, deleteReport, moveFinding, replaceFinding, replaceReport } from './findingWrites';
+import { StaleRecordError } from './staleRecord';
 import { readFindingIndex } from './findingIndex';
 import { getBackupState, noteExport } from './backupState';
 import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
-import { addRun, deleteRun, failedItemCount, getRun, getRuns, latestScores, rerunFailedItems, updateItem } from './checklistRuns';
+import { latestScores } from './latestScores';
 import type { ItemPatch, TemplateSection } from './checklists';
-import { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, eraseUnreferencedImages, imagesTable, imageBytes, imageDataUrl, imageUrl, internImages, putImages, resolveImages, withImages, imageBlob, imageBlobs, type ImageHolder, type ImageRef } from './imageStore';
+import { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, imagesTable } from './imageTable';
+import type { ImageHolder, ImageRef } from './imageStore';
 import { fieldText } from '../lib/fieldText';
 import { failureKind } from '../lib/errors';
-import { changePlanning, reopenFinding, type ClosedFindingChanges } from './reopening';
-import { giveNewGid } from './identity';
-import { giveGlobalIds } from './globalIds';
+import type { ClosedFindingChanges } from './reopening';
+import { GLOBAL_IDS_GIVEN_SETTING, giveNewGid } from './identity';
 import { writeStamp } from './device';
-import { applyChanges, stampCreated } from './fieldMerge';
-import { diffFields, patchIssue, patchProject, type Changes, type PatchOptions, type PatchOutcome } from './recordPatch';
+import type { Changes, PatchOptions, PatchOutcome } from './recordPatch';
+
+// The writes and the image store load with the first use: the project list only reads.
+const findingWrites = () => import('./findingWrites');
+const imageStore = () => import('./imageStore');
+const recordPatch = () => import('./recordPatch');
+const fieldMerge = () => import('./fieldMerge');
+const checklistRuns = () => import('./checklistRuns');
+const reopening = () => import('./reopening');
 
 /**
  * The app's database. It is replaced only once, by `openStore`, when an upgrade failed and the
@@ -37,14 +44,35 @@ export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpeni
   db = database;
   if (opening.kind !== 'failed' && imagesTable(db) && !(await db.settings.bulkGet([MIGRATED_SETTING, RUNS_MIGRATED_SETTING])).every((setting) => setting?.value === true)) {
     try {
-      await (await import('./imageMigration')).migrateImages(db, (done, total) => events?.optimizing?.(done, total));
+      if (await holdsNoImages(db)) await db.settings.bulkPut([{ id: MIGRATED_SETTING, value: true }, { id: RUNS_MIGRATED_SETTING, value: true }]);
+      else await (await import('./imageMigration')).migrateImages(db, (done, total) => events?.optimizing?.(done, total));
     } catch (error) {
       // Every record is whole in one form or the other; the next start goes on from here.
       console.error('[store] moving photos into the image store stopped', error);
     }
   }
-  if (opening.kind !== 'failed') void giveGlobalIds(database);
+  if (opening.kind !== 'failed') void giveGlobalIdsLater(database).catch((error: unknown) => console.warn('[store] giving global ids stopped', error));
   return opening;
+}
+
+/** Gives the records of an older release their global ids; a store that has them all reads one setting. */
+async function giveGlobalIdsLater(database: KanteoDatabase): Promise<void> {
+  if ((await database.settings.get(GLOBAL_IDS_GIVEN_SETTING))?.value === true) return;
+  // An empty store writes nothing at start: its records will all be made with ids.
+  if ((await database.projects.count()) + (await database.issues.count()) === 0) return;
+  await (await import('./globalIds')).giveGlobalIds(database);
+}
+
+/**
+ * A store with no record that could hold an image (a new device): nothing to move, so the
+ * migration's code need not load at all. Another tab of this release stores references only.
+ */
+async function holdsNoImages(database: KanteoDatabase): Promise<boolean> {
+  const holders = ['issues', 'projects', 'plans', 'trashRecords', 'checklistRuns', 'reviews'].filter((name) => database.tables.some((table) => table.name === name));
+  return database.transaction('r', [...holders, 'settings'], async () => {
+    const [counts, logos] = await Promise.all([Promise.all(holders.map((name) => database.table(name).count())), database.settings.bulkGet([...IMAGE_SETTINGS])]);
+    return counts.every((n) => n === 0) && logos.every((setting) => setting === undefined);
+  });
 }
 
 // Erasing images nothing refers to reads every record's references: done once after a burst of
@@ -57,7 +85,9 @@ function sweepImagesSoon(): void {
   if (imageSweep !== null) clearTimeout(imageSweep);
   imageSweep = setTimeout(() => {
     imageSweep = null;
-    eraseUnreferencedImages(db).catch((error: unknown) => console.warn('[store] erasing unused images failed', error));
+    imageStore()
+      .then(({ eraseUnreferencedImages }) => eraseUnreferencedImages(db))
+      .catch((error: unknown) => console.warn('[store] erasing unused images failed', error));
   }, IMAGE_SWEEP_DELAY_MS);
 }
 
@@ -74,7 +104,7 @@ async function withRoom<T>(write: () => Promise<T>): Promise<T> {
     if (failureKind(error) !== 'storage-full') throw error;
     if (imageSweep !== null) clearTimeout(imageSweep);
     imageSweep = null;
-    const erased = await eraseUnreferencedImages(db).catch((sweepError: unknown) => {
+    const erased = await imageStore().then(({ eraseUnreferencedImages }) => eraseUnreferencedImages(db)).catch((sweepError: unknown) => {
       console.warn('[store] erasing unused images failed', sweepError);
       return 0;
     });
@@ -88,6 +118,7 @@ async function withRoom<T>(write: () => Promise<T>): Promise<T> {
  * caller's record too; gives the new id.
  */
 async function addProject(project: Project): Promise<number> {
+  const [{ stampCreated }, { internImages, putImages, withImages }] = await Promise.all([fieldMerge(), imageStore()]);
   const stamp = await writeStamp(db);
   project.createdAt = stamp.at;
   giveNewGid(project);
@@ -128,6 +159,7 @@ async function getProject(id: number | string): Promise<Project | undefined> {
  * (StaleRecordError) when its Project no longer exists.
  */
 async function addIssue(issue: Issue): Promise<number> {
+  const [{ stampCreated }, { addFinding }] = await Promise.all([fieldMerge(), findingWrites()]);
   const stamp = await writeStamp(db);
   issue.createdAt = stamp.at;
   giveNewGid(issue);
@@ -143,6 +175,7 @@ async function addIssue(issue: Issue): Promise<number> {
  * Refused when the Issue, its Project or its pin's plan was deleted meanwhile.
  */
 async function updateIssue(id: number | string, changes: Changes, options?: PatchOptions): Promise<PatchOutcome<Issue>> {
+  const { patchIssue } = await recordPatch();
   const outcome = await withRoom(() => patchIssue(db, parseId(id), changes, options));
   if (outcome.kind === 'written') sweepImagesSoon();
   if (outcome.kind === 'written') announceChange({ kind: 'issueChanged', issueId: outcome.record.id as number, projectId: outcome.record.projectId as number });
@@ -151,6 +184,7 @@ async function updateIssue(id: number | string, changes: Changes, options?: Patc
 
 /** Writes the fields a screen changed onto a stored Project; see `updateIssue`. */
 async function updateProject(id: number | string, changes: Changes, options?: PatchOptions): Promise<PatchOutcome<Project>> {
+  const { patchProject } = await recordPatch();
   const outcome = await withRoom(() => patchProject(db, parseId(id), changes, options));
   if (outcome.kind === 'written') sweepImagesSoon();
   if (outcome.kind === 'written') announceChange({ kind: 'projectChanged', projectId: outcome.record.id as number });
@@ -162,6 +196,7 @@ async function updateProject(id: number | string, changes: Changes, options?: Pa
  * For callers that hold a whole record; screens use `updateIssue` with their changes.
  */
 async function replaceIssue(issue: Issue): Promise<void> {
+  const [{ diffFields }, { replaceFinding }] = await Promise.all([recordPatch(), findingWrites()]);
   const stored = issue.id === undefined ? undefined : await db.issues.get(issue.id);
   if (!stored) {
     await replaceFinding(db, issue);
@@ -172,6 +207,7 @@ async function replaceIssue(issue: Issue): Promise<void> {
 
 /** Writes an edited Project whose fields differ from the stored ones; see `replaceIssue`. */
 async function replaceProject(project: Project): Promise<void> {
+  const [{ diffFields }, { replaceReport }] = await Promise.all([recordPatch(), findingWrites()]);
   const stored = project.id === undefined ? undefined : await db.projects.get(project.id);
   if (!stored) {
     await replaceReport(db, project);
@@ -186,6 +222,7 @@ async function replaceProject(project: Project): Promise<void> {
  */
 async function addReportHistory(projectId: number | string, entry: { fingerprint: string; generatedAt: number; quality: string; scheme?: number }): Promise<Project | undefined> {
   const key = parseId(projectId);
+  const { applyChanges } = await fieldMerge();
   const stamp = await writeStamp(db);
   const updated = await db.transaction('rw', db.projects, async () => {
     const project = await db.projects.get(key);
@@ -202,7 +239,7 @@ async function addReportHistory(projectId: number | string, entry: { fingerprint
 /** Moves an Issue into an existing Project (the way out for findings left without one). */
 async function moveIssue(issueId: number | string, projectId: number | string): Promise<void> {
   const target = parseId(projectId);
-  await moveFinding(db, parseId(issueId), target);
+  await (await findingWrites()).moveFinding(db, parseId(issueId), target);
   announceChange({ kind: 'projectChanged', projectId: target });
 }
 
@@ -249,7 +286,7 @@ async function getIssuesByIds(ids: readonly number[]): Promise<(Issue | undefine
 /** Removes a Project and all its Issues in one transaction: all of it or nothing. */
 async function deleteProject(id: number | string): Promise<void> {
   const key = parseId(id);
-  await deleteReport(db, key);
+  await (await findingWrites()).deleteReport(db, key);
   sweepImagesSoon();
   announceChange({ kind: 'projectDeleted', projectId: key });
 }
@@ -264,6 +301,7 @@ async function getPlans(projectId: number | string): Promise<Plan[]> {
 
 /** Adds a plan to a Project that still exists; gives the new id. Its image is stored as a reference. */
 async function addPlan(plan: Plan): Promise<number> {
+  const { internImages, putImages, withImages } = await imageStore();
   const { records: [stored], images } = await internImages(db, 'plans', [plan], { thumbnail: true });
   return withRoom(() =>
     db.transaction('rw', withImages(db, [db.projects, db.plans]), async () => {
@@ -283,6 +321,7 @@ async function renamePlan(id: number | string, name: string): Promise<void> {
 /** Removes a plan and the pins that stood on it, in one transaction. */
 async function deletePlan(id: number | string): Promise<void> {
   const key = parseId(id);
+  const { applyChanges } = await fieldMerge();
   const stamp = await writeStamp(db);
   await db.transaction('rw', db.plans, db.issues, async () => {
     const plan = await db.plans.get(key);
@@ -299,7 +338,7 @@ async function deletePlan(id: number | string): Promise<void> {
 
 async function deleteIssue(id: number | string): Promise<void> {
   const key = parseId(id);
-  await deleteFinding(db, key);
+  await (await findingWrites()).deleteFinding(db, key);
   sweepImagesSoon();
   announceChange({ kind: 'issueDeleted', issueId: key });
 }
@@ -316,6 +355,7 @@ async function setSetting(key: string, value: unknown): Promise<void> {
     await db.settings.put({ id: key, value });
     return;
   }
+  const { internImages, putImages, withImages } = await imageStore();
   const { records: [stored], images } = await internImages(db, 'plans', [{ image: value }], { thumbnail: true });
   await db.transaction('rw', withImages(db, [db.settings]), async () => {
     await putImages(db, images);
@@ -339,25 +379,26 @@ async function deleteTemplate(id: number | string): Promise<void> {
 
 /** A report's checklist runs and their answers (checklistRuns.ts). */
 const checklistHelpers = {
-  getChecklistRuns: (projectId: number | string) => getRuns(db, parseId(projectId)),
-  getChecklistRun: (id: number | string) => getRun(db, parseId(id)),
+  getChecklistRuns: async (projectId: number | string) => (await checklistRuns()).getRuns(db, parseId(projectId)),
+  getChecklistRun: async (id: number | string) => (await checklistRuns()).getRun(db, parseId(id)),
   addChecklistRun: async (projectId: number | string, name: string, sections: readonly TemplateSection[]) => {
-    const id = await addRun(db, parseId(projectId), name, sections);
+    const id = await (await checklistRuns()).addRun(db, parseId(projectId), name, sections);
     announceChange({ kind: 'projectChanged', projectId: parseId(projectId) });
     return id;
   },
   /** Writes one item's answer, note or photos at once; photos it no longer shows are erased a little later. */
   answerChecklistItem: async (runId: number | string, itemId: string, patch: ItemPatch) => {
+    const { updateItem } = await checklistRuns();
     const run = await withRoom(() => updateItem(db, parseId(runId), itemId, patch));
     if (patch.photos) sweepImagesSoon();
     return run;
   },
   deleteChecklistRun: async (id: number | string) => {
-    await deleteRun(db, parseId(id));
+    await (await checklistRuns()).deleteRun(db, parseId(id));
     sweepImagesSoon();
   },
-  rerunFailedItems: (originId: number | string, followUpId: number | string) => rerunFailedItems(db, parseId(originId), parseId(followUpId)),
-  failedChecklistItems: (projectId: number | string) => failedItemCount(db, parseId(projectId)),
+  rerunFailedItems: async (originId: number | string, followUpId: number | string) => (await checklistRuns()).rerunFailedItems(db, parseId(originId), parseId(followUpId)),
+  failedChecklistItems: async (projectId: number | string) => (await checklistRuns()).failedItemCount(db, parseId(projectId)),
   latestChecklistScores: () => latestScores(db),
 };
 
@@ -427,21 +468,21 @@ export const dbHelpers = {
   // Images: fields hold `img:<sha256 hex>` references (or, in records not yet rewritten, data
   // URLs); these read either form.
   /** An address to show an image field's value (thumbnail or full image) and its release; null when not stored. */
-  imageUrl: (value: string, size: 'thumb' | 'full' = 'full') => imageUrl(db, value, size),
+  imageUrl: async (value: string, size: 'thumb' | 'full' = 'full') => (await imageStore()).imageUrl(db, value, size),
   /** A stored image's Blob (its thumbnail or the full image); null when not stored. */
-  imageBlob: (value: ImageRef, size: 'thumb' | 'full' = 'full'): Promise<Blob | null> => imageBlob(db, value, size),
+  imageBlob: async (value: ImageRef, size: 'thumb' | 'full' = 'full'): Promise<Blob | null> => (await imageStore()).imageBlob(db, value, size),
   /** The full images of several references at once, in that order; null where one is not stored. */
-  imageBlobs: (refs: readonly ImageRef[]): Promise<(Blob | null)[]> => imageBlobs(db, refs),
+  imageBlobs: async (refs: readonly ImageRef[]): Promise<(Blob | null)[]> => (await imageStore()).imageBlobs(db, refs),
   /** The data URL of an image field's value, for code that needs the text; null when not stored. */
-  imageDataUrl: (value: string) => imageDataUrl(db, value),
+  imageDataUrl: async (value: string) => (await imageStore()).imageDataUrl(db, value),
   /** The bytes and media type of an image field's value; null when not stored. */
-  imageBytes: (value: string) => imageBytes(db, value),
+  imageBytes: async (value: string) => (await imageStore()).imageBytes(db, value),
   /** The records with their image references read back as data URLs, for code that needs the text. */
-  resolveImages: <R extends object>(holder: ImageHolder, records: readonly R[]) => resolveImages(db, holder, records),
+  resolveImages: async <R extends object>(holder: ImageHolder, records: readonly R[]) => (await imageStore()).resolveImages(db, holder, records),
   /** Moves the embedded images of records not rewritten yet into the image store; gives how many (what start-up runs). */
   migrateImages: async (onProgress?: (done: number, total: number) => void): Promise<number> => (await import('./imageMigration')).migrateImages(db, onProgress),
   /** Erases now the images no record or trash entry refers to; gives how many. */
-  eraseUnreferencedImages: () => eraseUnreferencedImages(db),
+  eraseUnreferencedImages: async () => (await imageStore()).eraseUnreferencedImages(db),
   /** The follow-up of a report from its open findings; gives the new report's id (followUp.ts). */
   createFollowUp: async (originId: number | string, options: Parameters<typeof import('./followUp').createFollowUp>[2]) =>
     (await import('./followUp')).createFollowUp(db, originId, options),
@@ -456,13 +497,13 @@ export const dbHelpers = {
   moveIssue,
   /** Reopens a closed finding, keeping its evidence and noting when and by whom (reopening.ts). */
   reopenIssue: async (id: number | string, by: string): Promise<Issue> => {
-    const issue = await reopenFinding(db, parseId(id), by);
+    const issue = await (await reopening()).reopenFinding(db, parseId(id), by);
     announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
     return issue;
   },
   /** Writes only a finding's due date, priority and pin; a closed finding stays closed. */
   changeIssuePlanning: async (id: number | string, changes: ClosedFindingChanges): Promise<Issue> => {
-    const issue = await changePlanning(db, parseId(id), changes);
+    const issue = await (await reopening()).changePlanning(db, parseId(id), changes);
     announceChange({ kind: 'projectChanged', projectId: issue.projectId as number });
     return issue;
   },

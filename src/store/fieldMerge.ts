@@ -12,15 +12,9 @@
  * A field without an entry has not changed since before change times were kept.
  */
 
-/** When a field was last changed, and on which device. */
-export interface FieldTime {
-  at: number;
-  device: string;
-  /** The other device's change this one replaced: how a merge knows this side had seen it. */
-  from?: { at: number; device: string };
-}
-
-export type FieldTimes = Record<string, FieldTime>;
+export type { FieldTime, FieldTimes } from './fieldTimes';
+export { readFieldTimes } from './fieldTimes';
+import { readFieldTimes, type FieldTime, type FieldTimes } from './fieldTimes';
 
 /** A device's own stamp for what it writes now. */
 export interface WriteStamp {
@@ -35,29 +29,6 @@ export const UNMERGED_FIELDS: ReadonlySet<string> = new Set(['id', 'projectId', 
 
 function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isStamp(value: unknown): value is { at: number; device: string } {
-  return isRecord(value) && typeof value.at === 'number' && Number.isFinite(value.at) && typeof value.device === 'string';
-}
-
-/** A field-times value from anywhere, keeping only well-formed entries; counts the others. */
-export function readFieldTimes(value: unknown): { times: FieldTimes; dropped: number } {
-  const times: FieldTimes = {};
-  let dropped = 0;
-  if (!isRecord(value)) return { times, dropped: value === undefined || value === null ? 0 : 1 };
-  for (const field of Object.keys(value)) {
-    const entry = value[field];
-    if (field === '__proto__' || !isStamp(entry)) {
-      dropped++;
-      continue;
-    }
-    const time: FieldTime = { at: entry.at, device: entry.device };
-    const from = (entry as { from?: unknown }).from;
-    if (isStamp(from)) time.from = { at: from.at, device: from.device };
-    times[field] = time;
-  }
-  return { times, dropped };
 }
 
 /** The record's field times; {} when it has none or they cannot be read. */

@@ -9,25 +9,12 @@ import { checklistRunsTable } from './checklistTable';
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { forgetReport, noteChange } from './backupState';
-import { KindedError, isQuotaError, type FailureKind } from '../lib/errors';
+import { isQuotaError } from '../lib/errors';
+import { StaleRecordError } from './staleRecord';
 import { isFindingNumber, keepCounter, numberReport, takeFindingNumber } from './findingNumbers';
 import { internImages, putImages, withImages } from './imageStore';
 
-export type StaleKind = Extract<FailureKind, 'report-deleted' | 'finding-deleted' | 'plan-deleted'>;
-
-/** A write refused because its report or finding no longer exists; nothing was written. */
-export class StaleRecordError extends KindedError {
-  declare readonly kind: StaleKind;
-  constructor(kind: StaleKind) {
-    super(kind);
-    this.name = 'StaleRecordError';
-  }
-}
-
-/** True for a write refused by `StaleRecordError`, of the given kind when one is named. */
-export function isStaleRecord(error: unknown, kind?: StaleKind): error is StaleRecordError {
-  return error instanceof StaleRecordError && (kind === undefined || error.kind === kind);
-}
+export { StaleRecordError, isStaleRecord, type StaleKind } from './staleRecord';
 
 function projectKey(issue: Issue): number {
   const key = issue.projectId;

@@ -7,12 +7,11 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import { ensureGid, gidOf } from './identity';
+import { GLOBAL_IDS_GIVEN_SETTING, ensureGid, gidOf } from './identity';
 import { plansTable } from './plansTable';
 import type { TrashRecords } from './types';
 
 const BATCH = 20;
-const DONE_KEY = 'globalIdsGiven';
 
 async function giveInTable(db: KanteoDatabase, table: Table<{ id?: number; gid?: unknown }, number>): Promise<void> {
   const keys = await table.toCollection().primaryKeys();
@@ -45,13 +44,13 @@ async function giveInTrash(db: KanteoDatabase): Promise<void> {
 /** Gives every record without a global id one, once per store; never fails the caller. */
 export async function giveGlobalIds(db: KanteoDatabase): Promise<void> {
   try {
-    if ((await db.settings.get(DONE_KEY))?.value === true) return;
+    if ((await db.settings.get(GLOBAL_IDS_GIVEN_SETTING))?.value === true) return;
     // An empty store writes nothing at start: its records will all be made with ids.
     if ((await db.projects.count()) + (await db.issues.count()) === 0) return;
     const plans = plansTable(db);
     for (const table of [db.projects, db.issues, ...(plans ? [plans] : [])]) await giveInTable(db, table as Table<{ id?: number; gid?: unknown }, number>);
     await giveInTrash(db);
-    await db.settings.put({ id: DONE_KEY, value: true });
+    await db.settings.put({ id: GLOBAL_IDS_GIVEN_SETTING, value: true });
   } catch (error) {
     console.warn('[store] global ids not given yet; next start tries again', error);
   }

@@ -6,6 +6,9 @@
  */
 
 /** A new global id: a random UUID. */
+/** Set once every record of an older release has its global id: later starts read only this. */
+export const GLOBAL_IDS_GIVEN_SETTING = 'globalIdsGiven';
+
 export function newGid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   // Outside a secure context randomUUID is missing; the same 122 random bits, spelled alike.

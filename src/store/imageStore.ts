@@ -8,6 +8,8 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
+import { IMAGE_SETTINGS, imagesTable } from './imageTable';
+export { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, imagesTable } from './imageTable';
 import type { ReviewItem, StoredImage, TrashRecords } from './types';
 
 export type { StoredImage };
@@ -43,21 +45,8 @@ export function isStoredOrEmbeddedImage(value: unknown): value is string {
   return isImageRef(value) || (typeof value === 'string' && value.startsWith('data:image/') && value.includes(','));
 }
 
-/** The images table, or null while the store runs on a schema before it (a failed upgrade). */
-export function imagesTable(db: KanteoDatabase): Table<StoredImage, string> | null {
-  return db.tables.some((table) => table.name === 'images') ? db.images : null;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Where records keep images
-
-/** Set once the records of an older release hold no embedded image any more: later starts read only this. */
-export const MIGRATED_SETTING = 'imagesMigrated';
-/**
- * Set once checklist runs hold no embedded photo either: the first image store left them as they
- * were, so a store it migrated moves its runs' photos on a later start.
- */
-export const RUNS_MIGRATED_SETTING = 'runImagesMigrated';
 
 /** The tables whose records hold image fields, and what the image store reads in each. */
 export type ImageHolder = 'issues' | 'projects' | 'plans' | 'checklistRuns';
@@ -70,8 +59,6 @@ const HOLDER_FIELDS: Record<ImageHolder, readonly string[]> = {
   checklistRuns: [],
 };
 
-/** The settings whose value is an image. */
-export const IMAGE_SETTINGS: readonly string[] = ['companyLogo'];
 
 /** The record with `change` applied to every image value of its image fields; the same object when nothing changed. */
 export function mapImages<R extends object>(holder: ImageHolder, record: R, change: (value: string) => string): R {

@@ -7,7 +7,7 @@
  */
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
-import { StaleRecordError } from './findingWrites';
+import { StaleRecordError } from './staleRecord';
 import { noteChange } from './backupState';
 import { applyChanges, sameStored, UNMERGED_FIELDS } from './fieldMerge';
 import { writeStamp } from './device';

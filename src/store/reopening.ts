@@ -7,7 +7,7 @@ import { applyChanges } from './fieldMerge';
 import { writeStamp } from './device';
 import type { KanteoDatabase } from './database';
 import type { Issue, PlanPin } from './types';
-import { StaleRecordError } from './findingWrites';
+import { StaleRecordError } from './staleRecord';
 import { noteChange } from './backupState';
 
 /** One reopening of a finding: when, and who (the inspector's name, or empty). */

@@ -7,7 +7,7 @@
 import { fieldText } from '../lib/fieldText';
 import { readPlanPin } from './planPin';
 import { gidOf } from './identity';
-import { readFieldTimes, type FieldTimes } from './fieldMerge';
+import { readFieldTimes, type FieldTimes } from './fieldTimes';
 import {
   CORRECTIVE_IMAGE_COMPANION_FIELDS,
   IMAGE_COMPANION_FIELDS,
