@@ -123,7 +123,7 @@ startShell(storeReady);
 watchOtherTabs();
 // Files the system hands over (opened with Kanteo, shared to it) wait for the first screen.
 // The import's code loads with the first file another app hands over.
-const receivedImport = () => import('./screens/projectImport');
+const receivedImport = async () => (await Promise.all([import('./screens/projectImport'), loadTexts()]))[0];
 void Promise.all([storeReady, pageLoaded()]).then(() =>
   watchReceivedFiles(
     async (...files) => (await receivedImport()).importReceivedFiles(...files),

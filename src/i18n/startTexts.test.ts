@@ -42,6 +42,10 @@ describe('the first screen', () => {
         if (later.has(key) && !REACHED_LATER.has(key)) named.set(key, file.slice(file.indexOf('src/')));
       }
     }
+    // The shell page's own controls are translated at start too.
+    for (const [, key] of readFileSync('index.html', 'utf8').matchAll(/data-i18n[a-z-]*="([a-z0-9_]+)"/g)) {
+      if (later.has(key)) named.set(key, 'index.html');
+    }
     expect(Object.fromEntries(named)).toEqual({});
   });
 });

@@ -75,4 +75,18 @@ export const screensTexts = {
   trash_open: { es: 'Papelera', en: 'Trash', fr: 'Corbeille' },
   sheets_export_button: { es: 'Exportar hallazgos', en: 'Export findings', fr: 'Exporter les constats' },
   overview_title: { es: 'Resumen', en: 'Overview', fr: 'Vue d’ensemble' },
+  // The shell's frame and its failures, which every start shows.
+  shell_back: { es: 'Volver', en: 'Back', fr: 'Retour' },
+  shell_add: { es: 'Añadir', en: 'Add', fr: 'Ajouter' },
+  shell_language: { es: 'Idioma', en: 'Language', fr: 'Langue' },
+  shell_settings_button: { es: 'Configuración', en: 'Settings', fr: 'Paramètres' },
+  finding_number_label: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
+  shell_unsaved_discard: {
+    es: 'Hay cambios sin guardar. ¿Descartarlos?',
+    en: 'There are unsaved changes. Discard them?',
+    fr: 'Des modifications ne sont pas enregistrées. Les abandonner ?',
+  },  shell_edit_project: { es: 'Editar reporte', en: 'Edit report', fr: 'Modifier le rapport' },
+  shell_edit_issue: { es: 'Editar hallazgo', en: 'Edit finding', fr: 'Modifier le constat' },
+  shell_render_failed: { es: 'Error al mostrar la pantalla: {message}', en: 'Could not show the screen: {message}', fr: 'Impossible d’afficher l’écran : {message}' },
+  shell_error_alert: { es: 'Error: {message}\nLínea: {line}\nURL: {url}', en: 'Error: {message}\nLine: {line}\nURL: {url}', fr: 'Erreur : {message}\nLigne : {line}\nURL : {url}' },
 } satisfies Texts;

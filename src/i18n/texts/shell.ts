@@ -2,13 +2,7 @@ import type { Texts } from './types';
 
 /** Texts of the frame, the router and the project screen. */
 export const shellTexts = {
-  shell_unsaved_discard: {
-    es: 'Hay cambios sin guardar. ¿Descartarlos?',
-    en: 'There are unsaved changes. Discard them?',
-    fr: 'Des modifications ne sont pas enregistrées. Les abandonner ?',
-  },
-  shell_edit_project: { es: 'Editar reporte', en: 'Edit report', fr: 'Modifier le rapport' },
-  shell_edit_issue: { es: 'Editar hallazgo', en: 'Edit finding', fr: 'Modifier le constat' },
+
   shell_edit_project_label: { es: 'Editar reporte', en: 'Edit report', fr: 'Modifier le rapport' },
   shell_summary_label: { es: 'Datos del reporte', en: 'Report details', fr: 'Détails du rapport' },
   shell_summary_counts: {
@@ -16,7 +10,6 @@ export const shellTexts = {
     en: 'Open: {open} · Closed: {closed}',
     fr: 'Ouverts : {open} · Clôturés : {closed}',
   },
-  finding_number_label: { es: 'Hallazgo', en: 'Finding', fr: 'Constat' },
   shell_signer_auditor: { es: 'Auditor / Responsable', en: 'Auditor / Manager', fr: 'Auditeur / Responsable' },
   shell_signer_client: { es: 'Cliente', en: 'Client', fr: 'Client' },
   shell_label: { es: '{label}:', en: '{label}:', fr: '{label} :' },
@@ -27,13 +20,7 @@ export const shellTexts = {
     en: 'Delete this report permanently?',
     fr: 'Supprimer définitivement ce rapport ?',
   },
-  shell_render_failed: { es: 'Error al mostrar la pantalla: {message}', en: 'Could not show the screen: {message}', fr: 'Impossible d’afficher l’écran : {message}' },
-  shell_error_alert: { es: 'Error: {message}\nLínea: {line}\nURL: {url}', en: 'Error: {message}\nLine: {line}\nURL: {url}', fr: 'Erreur : {message}\nLigne : {line}\nURL : {url}' },
   shell_no_open_report: { es: 'No hay ningún reporte abierto', en: 'No report is open', fr: 'Aucun rapport n’est ouvert' },
-  shell_back: { es: 'Volver', en: 'Back', fr: 'Retour' },
-  shell_settings_button: { es: 'Configuración', en: 'Settings', fr: 'Paramètres' },
-  shell_add: { es: 'Añadir', en: 'Add', fr: 'Ajouter' },
-  shell_language: { es: 'Idioma', en: 'Language', fr: 'Langue' },
   shell_report_busy: { es: 'Generando...', en: 'Generating...', fr: 'Génération...' },
   shell_report_failed: { es: 'Error al generar PDF: {message}', en: 'Could not make the PDF: {message}', fr: 'Échec de la création du PDF : {message}' },
   shell_signature_saved_auditor: { es: 'Firma del auditor / responsable guardada.', en: 'Auditor / manager signature saved.', fr: 'Signature de l’auditeur / responsable enregistrée.' },
