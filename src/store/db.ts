@@ -44,8 +44,8 @@ export async function openStore(events?: StoreOpeningEvents): Promise<StoreOpeni
   db = database;
   if (opening.kind !== 'failed' && imagesTable(db) && !(await db.settings.bulkGet([MIGRATED_SETTING, RUNS_MIGRATED_SETTING])).every((setting) => setting?.value === true)) {
     try {
-      if (await holdsNoImages(db)) await db.settings.bulkPut([{ id: MIGRATED_SETTING, value: true }, { id: RUNS_MIGRATED_SETTING, value: true }]);
-      else await (await import('./imageMigration')).migrateImages(db, (done, total) => events?.optimizing?.(done, total));
+      // Nothing marked either: an empty store writes nothing at start.
+      if (!(await holdsNoImages(db))) await (await import('./imageMigration')).migrateImages(db, (done, total) => events?.optimizing?.(done, total));
     } catch (error) {
       // Every record is whole in one form or the other; the next start goes on from here.
       console.error('[store] moving photos into the image store stopped', error);
@@ -65,7 +65,7 @@ async function giveGlobalIdsLater(database: KanteoDatabase): Promise<void> {
 
 /**
  * A store with no record that could hold an image (a new device): nothing to move, so the
- * migration's code need not load at all. Another tab of this release stores references only.
+ * migration's code need not load at all.
  */
 async function holdsNoImages(database: KanteoDatabase): Promise<boolean> {
   const holders = ['issues', 'projects', 'plans', 'trashRecords', 'checklistRuns', 'reviews'].filter((name) => database.tables.some((table) => table.name === name));
