@@ -347,7 +347,11 @@ export async function imageDataUrl(db: KanteoDatabase, value: string): Promise<s
 /** A stored image's thumbnail, made and kept the first time it is asked for; the full image where none can be made. */
 export async function getThumbnail(db: KanteoDatabase, ref: ImageRef): Promise<Blob | null> {
   const image = await getImage(db, ref);
-  if (!image) return null;
+  return image ? thumbnailOf(db, image) : null;
+}
+
+/** The thumbnail of a stored image, made and kept on first ask where none was made at save. */
+async function thumbnailOf(db: KanteoDatabase, image: StoredImage): Promise<Blob> {
   if (image.thumb) return image.thumb;
   // Small images are their own thumbnail.
   if (isOwnThumbnail(image)) return image.blob;
@@ -362,6 +366,61 @@ export async function getThumbnail(db: KanteoDatabase, ref: ImageRef): Promise<B
 /** A stored image's Blob: its thumbnail or the full image; null when not stored. */
 export async function imageBlob(db: KanteoDatabase, ref: ImageRef, size: 'thumb' | 'full'): Promise<Blob | null> {
   return size === 'thumb' ? getThumbnail(db, ref) : ((await getImage(db, ref))?.blob ?? null);
+}
+
+// A report's cards ask for fifty thumbnails at once: the asks made in one turn share one read,
+// where one transaction each would queue fifty behind one another. Only for display, never
+// inside a write's transaction (the read runs in a transaction of its own, a moment later).
+interface TurnRead {
+  digests: Set<string>;
+  rows: Promise<Map<string, StoredImage | undefined>>;
+}
+const turnReads = new WeakMap<KanteoDatabase, TurnRead>();
+
+function readInTurn(db: KanteoDatabase, digest: string): Promise<StoredImage | undefined> {
+  let read = turnReads.get(db);
+  if (!read) {
+    const digests = new Set<string>();
+    const rows = new Promise<Map<string, StoredImage | undefined>>((resolve, reject) => {
+      setTimeout(() => {
+        turnReads.delete(db);
+        const table = imagesTable(db);
+        const asked = [...digests];
+        if (!table) return resolve(new Map());
+        table.bulkGet(asked).then((found) => resolve(new Map(asked.map((key, i) => [key, found[i]]))), reject);
+      }, 0);
+    });
+    read = { digests, rows };
+    turnReads.set(db, read);
+  }
+  read.digests.add(digest);
+  return read.rows.then((rows) => rows.get(digest));
+}
+
+// Thumbnails' addresses are kept for the next drawing (back to the list and into the report
+// again): a digest always names the same bytes, so a kept address never shows a stale picture.
+// Least recently used first; one let go past the limit has long been drawn.
+const THUMBNAIL_URLS_KEPT = 400;
+const thumbnailUrls = new Map<string, string>();
+
+function keptThumbnailUrl(digest: string): string | undefined {
+  const url = thumbnailUrls.get(digest);
+  if (url !== undefined) {
+    thumbnailUrls.delete(digest);
+    thumbnailUrls.set(digest, url);
+  }
+  return url;
+}
+
+function keepThumbnailUrl(digest: string, blob: Blob): string {
+  const url = keptThumbnailUrl(digest) ?? URL.createObjectURL(blob);
+  thumbnailUrls.set(digest, url);
+  for (const [oldest, address] of thumbnailUrls) {
+    if (thumbnailUrls.size <= THUMBNAIL_URLS_KEPT) break;
+    thumbnailUrls.delete(oldest);
+    URL.revokeObjectURL(address);
+  }
+  return url;
 }
 
 /** A displayable address and the call that lets it go. */
@@ -379,8 +438,13 @@ const NOTHING_TO_RELEASE = (): void => undefined;
  */
 export async function imageUrl(db: KanteoDatabase, value: string, size: 'thumb' | 'full' = 'full'): Promise<ImageUrl | null> {
   if (!isImageRef(value)) return { url: value, release: NOTHING_TO_RELEASE };
-  const blob = await imageBlob(db, value, size);
-  if (!blob) return null;
+  const digest = refDigest(value);
+  const kept = size === 'thumb' ? keptThumbnailUrl(digest) : undefined;
+  if (kept) return { url: kept, release: NOTHING_TO_RELEASE };
+  const image = await readInTurn(db, digest);
+  if (!image) return null;
+  const blob = size === 'thumb' ? await thumbnailOf(db, image) : image.blob;
+  if (size === 'thumb') return { url: keepThumbnailUrl(digest, blob), release: NOTHING_TO_RELEASE };
   const url = URL.createObjectURL(blob);
   let released = false;
   return {
