@@ -1,10 +1,11 @@
 // A long session in one page: the 36-photo "Para correo" report made ten times, with a round of
 // screens between two reports (the report opened, each finding's form and its photo viewer,
 // the annotator on a photo, back to the list), on a disk-backed profile. The figures are the
-// last report's time and the page's heap after it (collected), against the first's: a page
-// that keeps what a report or a screen used grows slower with every report. The screens are
-// waited for through locators: an element handle kept by the test would hold its detached
-// screen in memory and count against the app.
+// last reports' time and the page's heap after them (collected), against the first's, and the
+// last reports' time against the same report in the page reloaded: a page that keeps what a
+// report or a screen used grows slower with every report. The screens are waited for through
+// locators: an element handle kept by the test would hold its detached screen in memory and
+// count against the app.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ const FINDINGS = 12;
 const PHOTOS_PER_FINDING = 3;
 const REPORTS = 10;
 const GOAL = 1.2;
+/** The session's last reports against the same report in a page just reloaded. */
+const RELOAD_GOAL = 1.5;
 
 const mb = (bytes) => (bytes / 1e6).toFixed(1);
 
@@ -86,9 +89,16 @@ async function main() {
     const [early, late] = [middle(runs.slice(0, 3).map((run) => run.ms)), middle(runs.slice(-3).map((run) => run.ms))];
     const timeRatio = late / early;
     const heapRatio = last.heap / first.heap;
-    if (timeRatio > GOAL || heapRatio > GOAL) process.exitCode = 1;
+    // The same report in a fresh page: reloaded, its kits loaded again by one report not counted.
+    await page.reload();
+    await waitForProjectList(page);
+    await report();
+    const fresh = middle([await report(), await report(), await report()].map((run) => run.ms));
+    const reloadRatio = late / fresh;
+    if (timeRatio > GOAL || heapRatio > GOAL || reloadRatio > RELOAD_GOAL) process.exitCode = 1;
     console.log(`report ${FINDINGS * PHOTOS_PER_FINDING} photos "Para correo", made ${REPORTS} times in one page with rounds of screens between: the last three ${late.toFixed(0)} ms, the first three ${early.toFixed(0)} ms (middle of each), ratio ${timeRatio.toFixed(2)} (goal <= ${GOAL})${timeRatio > GOAL ? ' OVER' : ''}`);
     console.log(`  page heap after it ${mb(last.heap)} MB, after the first ${mb(first.heap)} MB, ratio ${heapRatio.toFixed(2)} (goal <= ${GOAL})${heapRatio > GOAL ? ' OVER' : ''}; every run: ${runs.map((run) => `${run.ms.toFixed(0)} ms ${mb(run.heap)} MB`).join(', ')}`);
+    console.log(`  after a reload the same report takes ${fresh.toFixed(0)} ms (middle of three): the session's last three are ${reloadRatio.toFixed(2)} x it (goal <= ${RELOAD_GOAL})${reloadRatio > RELOAD_GOAL ? ' OVER' : ''}`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
