@@ -303,6 +303,24 @@ describe('a team through its own CouchDB', () => {
     }
   });
 
+  it('a password changed on the server while joined: the status line says the password is wrong, and nothing is lost', async () => {
+    const own = await startTeamServer();
+    const a = await phone();
+    try {
+      await joinTeam(a.page, DATABASE, own.url);
+      const { finding } = await shareReport(a.page, dataUrlOf(await photoJpeg(200, 150)));
+      await waitInPage(a.page, () => /^Sincronizado/.test(document.getElementById('team-status')?.textContent ?? ''));
+      const user = (await own.call(`/_users/org.couchdb.user:${MEMBER.user}`)).body;
+      await own.call(`/_users/org.couchdb.user:${MEMBER.user}`, { method: 'PUT', body: { ...user, password: 'cambiada' } });
+      await editFinding(a.page, finding, { title: 'Tras el cambio' });
+      await waitInPage(a.page, () => /^El usuario o la contraseña no son correctos\./.test(document.getElementById('team-status')?.textContent ?? ''), null, { timeout: 30000 });
+      assert.equal((await findingOn(a.page, finding)).title, 'Tras el cambio');
+    } finally {
+      await a.close();
+      await own.stop();
+    }
+  });
+
   it('what a hostile server sends changes nothing on the phone: markup, huge or misnamed documents, images that are not what they say', async () => {
     const b = await phone();
     const database = await server.addDatabase('obra_hostil');

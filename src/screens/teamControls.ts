@@ -19,6 +19,20 @@ export function sinceText(at: number, now: number): string {
   return Math.abs(hours) < 48 ? format.format(-hours, 'hour') : format.format(-Math.round(hours / 24), 'day');
 }
 
+/** Why syncing stopped: the server refusing this account said as the connection test says it. */
+function failedText(state: Extract<ReturnType<SyncModule['teamSyncState']>, { kind: 'failed' }>): string {
+  switch (state.cause) {
+    case 'wrong-password':
+      return t('team_wrong_password');
+    case 'no-rights':
+      return t('team_no_rights');
+    case 'no-database':
+      return t('team_no_database');
+    case undefined:
+      return t('team_status_failed', { reason: state.reason });
+  }
+}
+
 /** The status sentence for a state of the sync. */
 export function statusText(state: ReturnType<SyncModule['teamSyncState']>, now: number): string {
   if (state.kind === 'off') return '';
@@ -34,7 +48,7 @@ export function statusText(state: ReturnType<SyncModule['teamSyncState']>, now: 
     case 'unreachable':
       return [t('team_status_unreachable'), synced, pending].filter(Boolean).join(' · ');
     case 'failed':
-      return [t('team_status_failed', { reason: state.reason }), synced, pending].filter(Boolean).join(' · ');
+      return [failedText(state), synced, pending].filter(Boolean).join(' · ');
   }
 }
 

@@ -16,7 +16,7 @@ import { imageValues, isImageRef, mapImages, refDigest, type ImageHolder, type I
 import type { Issue, Project } from '../store/types';
 import { KindedError } from '../lib/errors';
 import { loadOnce } from '../lib/tasks';
-import { basicAuthorization, databaseUrl, type TeamAccount } from './connection';
+import { basicAuthorization, classifyAnswer, databaseUrl, type TeamAccount } from './connection';
 import { IMAGE_ATTACHMENT, IMAGE_DOC_PREFIX, docId, docText, docsToExchange, readTeamDoc, reportDocs, reportOfDocId, sameDoc, type TeamDoc } from './documents';
 import { declinedReports, setShared, sharedReports, teamAccount } from './teamConfig';
 
@@ -24,7 +24,10 @@ export type TeamSyncState =
   | { kind: 'off' }
   /** `offline`: this device has no network; `unreachable`: it has, and the team's server does not answer. */
   | { kind: 'active' | 'idle' | 'offline' | 'unreachable'; syncedAt: number | null; pending: number }
-  | { kind: 'failed'; syncedAt: number | null; pending: number; reason: string };
+  /** `cause`: the server refused this account, in the connection test's own terms; `reason` its words otherwise. */
+  | { kind: 'failed'; syncedAt: number | null; pending: number; reason: string; cause?: RefusalKind };
+
+export type RefusalKind = 'wrong-password' | 'no-rights' | 'no-database';
 
 const loadPouch = loadOnce(async () => (await import('pouchdb-browser')).default);
 
@@ -48,6 +51,14 @@ function failureText(error: unknown): string {
   const { message, reason, name } = (error ?? {}) as { message?: unknown; reason?: unknown; name?: unknown };
   for (const text of [reason, message, name]) if (typeof text === 'string' && text !== '') return text;
   return 'error';
+}
+
+/** A server refusing the account (a password changed, rights taken away, the database gone), as the connection test names it. */
+function refusal(error: unknown): { cause?: RefusalKind } {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (status !== 401 && status !== 403 && status !== 404) return {};
+  const answer = classifyAnswer(status, { reason: failureText(error) });
+  return !answer.ok && answer.kind !== 'unreachable' && answer.kind !== 'not-couchdb' ? { cause: answer.kind } : {};
 }
 
 /** An image a record names that the server does not give now: the record waits and is merged later. */
@@ -217,8 +228,8 @@ class TeamSync {
   private lastSeq: number | string = 0;
   private syncedAt: number | null = null;
   private pending = 0;
-  /** The last try met no server; cleared when something moves again. */
-  private outOfReach = false;
+  /** What the last try met (no server, a refusal); cleared when something moves again. */
+  private failure: unknown = null;
   /** A push left a record for a merge to come: the merge is followed by a push. */
   private pushAfterMerge = false;
   /** Records held back by the last push because their images could not reach the server yet. */
@@ -266,7 +277,7 @@ class TeamSync {
       .on('change', (info: { direction: string; change: { pending?: number } }) => {
         if (!current()) return;
         if (info.direction === 'push') this.pending = info.change.pending ?? 0;
-        this.outOfReach = false;
+        this.failure = null;
         this.report('active');
       })
       .on('denied', (error: unknown) => current() && this.fail(error ?? 'denied'))
@@ -297,7 +308,7 @@ class TeamSync {
     }
     this.syncedAt = Date.now();
     this.pending = 0;
-    this.outOfReach = false;
+    this.failure = null;
     void dbHelpers.setSetting('teamSyncedAt', this.syncedAt);
     this.report('idle');
     // The server answers again: what waited for it goes now, not at the end of its back-off.
@@ -329,20 +340,23 @@ class TeamSync {
 
   private report(kind: 'active' | 'idle' | 'offline' | 'unreachable'): void {
     if (this.stopped) return;
-    // A retry starting is no news: the line keeps saying the server is out of reach until it answers.
-    const shown = kind === 'active' && this.outOfReach ? (navigator.onLine ? 'unreachable' : 'offline') : kind;
-    setState({ kind: shown, syncedAt: this.syncedAt, pending: this.pending + this.heldBack });
+    // A retry starting is no news: the line keeps saying what stopped it until something moves.
+    if (kind === 'active' && this.failure !== null) this.show(this.failure);
+    else setState({ kind, syncedAt: this.syncedAt, pending: this.pending + this.heldBack });
   }
 
   /** Tells the failure: a server out of reach is said as such (it is retried), anything else with its own words. */
   private fail(error: unknown): void {
     // A record waiting for its photo is merged again later; nothing failed.
     if (this.stopped || error instanceof ImageUnavailable) return;
-    if (isUnreachable(error)) {
-      this.outOfReach = true;
-      this.report(navigator.onLine ? 'unreachable' : 'offline');
-    }
-    else setState({ kind: 'failed', syncedAt: this.syncedAt, pending: this.pending + this.heldBack, reason: failureText(error) });
+    this.failure = error;
+    this.show(error);
+  }
+
+  private show(error: unknown): void {
+    const pending = this.pending + this.heldBack;
+    if (isUnreachable(error)) setState({ kind: navigator.onLine ? 'unreachable' : 'offline', syncedAt: this.syncedAt, pending });
+    else setState({ kind: 'failed', syncedAt: this.syncedAt, pending, reason: failureText(error), ...refusal(error) });
   }
 
   // --- Out: the shared reports as documents -------------------------------------------------
@@ -390,8 +404,7 @@ class TeamSync {
     // Records whose images could not be sent wait for them; they are tried again, backing off.
     this.pushRetryMs = retryDelay(this.pushRetryMs);
     this.pushRetryTimer = setTimeout(() => void this.push(), this.pushRetryMs);
-    this.outOfReach = true;
-    this.report(navigator.onLine ? 'unreachable' : 'offline');
+    this.report('active');
   }
 
   private async pushReports(holdBack: (count: number) => void): Promise<void> {
@@ -493,7 +506,7 @@ class TeamSync {
         if (!isImageRef(value) || this.uploaded.has(refDigest(value))) continue;
         if (!reachable || !(await this.uploadImage(value).catch((error: unknown) => {
           if (isUnreachable(error)) reachable = false;
-          else this.fail(error);
+          this.fail(error);
           return false;
         }))) {
           all = false;
@@ -655,6 +668,13 @@ class TeamSync {
     return true;
   }
 
+  /** Whether the team deleted that document and the deletion wins (nothing revived after it). */
+  private async deletedForTeam(id: string): Promise<boolean> {
+    const leaves = await this.leaves(id).catch(() => [] as PouchDoc[]);
+    const deletedAt = Math.max(0, ...leaves.map((leaf) => (leaf._deleted ? (teamDeletionTime(leaf) ?? 0) : 0)));
+    return deletedAt > 0 && leaves.every((leaf) => leaf._deleted || !(typeof leaf.revivedAt === 'number' && leaf.revivedAt > deletedAt));
+  }
+
   /** The report's global id in the store's sense: whether this device holds it already. */
   private async holdsReport(reportGid: string): Promise<boolean> {
     return (await dbHelpers.getProjects()).some((project: Project) => project.gid === reportGid);
@@ -790,7 +810,8 @@ class TeamSync {
     const projects = await dbHelpers.getProjects();
     const project = projects.find((each: Project) => each.gid === reportGid);
     if (!project || typeof project.id !== 'number') return;
-    if (!finding) {
+    // A finding that goes with its whole report goes to the trash inside it, restored with it.
+    if (!finding || (await this.deletedForTeam(docId('report', reportGid, reportGid)))) {
       await setShared(reportGid, false);
       await dbHelpers.moveProjectToTrash(project.id);
       return;
