@@ -395,8 +395,14 @@ export async function generatePDF(
       // In one person's report a finding keeps the number it has in the whole report.
       const stored = person ? numbered(found, person.numbers) : found;
       let printed = stored;
-      if (byReference) for (const [ref, image] of await held) writer.holdStoredImage?.(ref, image);
-      else [printed] = await resolve('issues', [stored]);
+      // Photos printed by reference count by their stored bytes, as data URLs count by their text.
+      let heldBytes = 0;
+      if (byReference) {
+        for (const [ref, image] of await held) {
+          writer.holdStoredImage?.(ref, image);
+          heldBytes += image.bytes.length;
+        }
+      } else [printed] = await resolve('issues', [stored]);
       let issue: ReportIssue = await withPlanSnippet(await withAnnotatedCopies(printed), planImages);
       if (quality === 'email' && sources.prepareForEmail) {
         issue = await sources.prepareForEmail(issue, room, () => {
@@ -410,7 +416,7 @@ export async function generatePDF(
       }
       const at = findingsDone - 1;
       const issueBytes = printedBytes(issue);
-      pictureBytes += issueBytes;
+      pictureBytes += issueBytes + heldBytes;
       if (!roomAsked && parts.length === 1 && findingsDone * 2 >= ids.length) {
         roomAsked = true;
         expectSignedBytes(otherPictureBytes + (pictureBytes * ids.length) / findingsDone);
