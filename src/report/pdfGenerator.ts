@@ -154,7 +154,8 @@ export function omittedPicturesMessage(omitted: readonly OmittedPicture[]): stri
  * Makes the report of a Project. `share` and the default mode deliver it and give nothing;
  * `blob` gives `{ blob, fileName }`; any other mode only lays it out. Gives null when the PDF
  * writer or the Project is missing; a layout failure is alerted and passed on. Findings are
- * read and laid out one at a time, so only one finding's photos are in memory twice.
+ * laid out one at a time, their stored photos read a few findings ahead and placed from their
+ * bytes; the file takes the stored Blobs, so no photo is held as text or copied into it.
  */
 export async function generatePDF(
   projectId: number | string,

@@ -119,7 +119,8 @@ export function hexOf(buffer: ArrayBuffer): string {
 export type PreparedImage = StoredImage;
 
 export const THUMB_SIDE = 240;
-const THUMB_QUALITY = 0.8;
+// Thumbnails are drawn at 64–76 px on the cards: a lower quality does not show there, and keeps the store small.
+const THUMB_QUALITY = 0.7;
 
 /** The bytes of a base64 image data URL and its media type; null for anything else (kept as text). */
 export function embeddedBytes(dataUrl: string): { bytes: Bytes; type: string } | null {
