@@ -300,6 +300,15 @@ describe('report types and headers', () => {
     expect(writer.images()).toEqual([]);
   });
 
+  it('puts both parties\' sign lines and names level when only one has signed on screen', () => {
+    const writer = lay(oneIssue({}, { auditorSignature: SIGNATURE, auditorTracking: '1/1/2026 a las 9:00', auditorSignerName: 'Ana Ruiz', clientSignerName: 'Luis Gil' }), SIZES);
+    const last = writer.pageCount();
+    const signLines = writer.calls.flatMap((call) => (call.op === 'line' && call.page === last && call.x2 - call.x1 < 100 ? [call] : []));
+    expect(signLines).toHaveLength(2);
+    expect(signLines[0].y1).toBeCloseTo(signLines[1].y1, 6);
+    expect(writer.texts('Ana Ruiz').at(-1)?.y).toBeCloseTo(writer.texts('Luis Gil').at(-1)?.y ?? 0, 6);
+  });
+
   it('a Project without findings counts zeros, draws an empty summary box and its sign-off page', () => {
     const writer = lay({ ...oneIssue({}), issues: [] }, SIZES);
     expect(writer.texts('Total de hallazgos')[0].text).toBe('Total de hallazgos: 0  |  Pendientes: 0  |  Cerrados: 0  |  Vencidos: 0');

@@ -13,6 +13,8 @@ const SIGNATURE_HEIGHT = 30;
 const BOX_GAP = 6;
 const BOX_WIDTH = (COLUMN - BOX_GAP) / 2;
 const STAMP_LINE = 3.6;
+/** From the line a party signs on to its name: room for the paper line's caption, kept on both sides so the names align. */
+const NAME_BELOW_LINE = 9;
 
 interface Party {
   label: string;
@@ -66,13 +68,13 @@ function signatureBox(context: LayoutContext, party: Party, x: number): void {
   const signed = party.image ? drawSignature(context, party, x) : false;
   if (!signed) {
     // A line to sign on paper, where the signature would stand.
-    const lineY = cursor.y + SIGNATURE_HEIGHT;
+    const lineY = cursor.y + SIGNATURE_HEIGHT + 0.5;
     w.line(x, lineY, x + BOX_WIDTH, lineY);
     cursor.size(8);
     cursor.font('italic');
     cursor.color(GREY);
     w.text(party.image ? tx.imageError : tx.signOnPaper, x, lineY + 4);
-    cursor.y = lineY + 9;
+    cursor.y = lineY + NAME_BELOW_LINE;
   }
   cursor.size(10);
   cursor.font('bold');
@@ -119,6 +121,6 @@ function drawSignature(context: LayoutContext, party: Party, x: number): boolean
   }
   cursor.y += SIGNATURE_HEIGHT + 0.5;
   cursor.w.line(x, cursor.y, x + BOX_WIDTH, cursor.y);
-  cursor.y += 5;
+  cursor.y += NAME_BELOW_LINE;
   return true;
 }
