@@ -40,7 +40,7 @@ export async function normalizeImage(source: string): Promise<string> {
   if (decoded) {
     try {
       const blob = new Blob([decoded.bytes], { type: decoded.type });
-      return await scaleWithBitmap(blob, decoded.bytes);
+      return (await scaleWithDecoder(decoded.bytes, decoded.bytes, decoded.type)) ?? (await scaleWithBitmap(blob, decoded.bytes));
     } catch {
       // Missing calls, or a format only the image element decodes (SVG): the slow road below.
     }
@@ -55,7 +55,7 @@ export async function normalizeImage(source: string): Promise<string> {
 export async function normalizeImageFile(file: Blob, maxSide = MAX_SIDE): Promise<string> {
   try {
     const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
-    return await scaleWithBitmap(file, head, maxSide);
+    return (await scaleWithDecoder(file.stream(), head, file.type, maxSide)) ?? (await scaleWithBitmap(file, head, maxSide));
   } catch {
     // Handled below, where the data URL the caller would otherwise have kept is made.
   }
@@ -110,6 +110,32 @@ const turnsBeforeResizing = loadOnce(() =>
   })().catch(() => false),
 );
 
+/** Whether drawing a decoded frame applies the rotation the decoder read from EXIF; asked once. */
+const framesDrawUpright = loadOnce(() =>
+  (async () => {
+    const probe = dataUrlBytes(TURNED_PROBE);
+    if (!probe) return false;
+    const decoder = new ImageDecoder({ data: probe.bytes, type: probe.type });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        if (image.displayWidth !== 8 || image.displayHeight !== 16) return false;
+        const surface = new OffscreenCanvas(8, 16);
+        const context = surface.getContext('2d');
+        if (!context) return false;
+        context.drawImage(image, 0, 0, 8, 16);
+        const top = context.getImageData(4, 2, 1, 1).data[0];
+        const bottom = context.getImageData(4, 13, 1, 1).data[0];
+        return top > 160 && bottom < 96;
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
+  })().catch(() => false),
+);
+
 interface KnownJpeg {
   /** The size of the picture shown upright. */
   size: [number, number];
@@ -125,6 +151,52 @@ async function knownJpeg(head: Uint8Array): Promise<KnownJpeg | null> {
   if (header.orientation < 5 || header.orientation > 8) return { size: [header.width, header.height], asStored };
   // A quarter turn swaps the sides; photos a browser might not turn are measured by decoding.
   return (await turnsBeforeResizing()) ? { size: [header.height, header.width], asStored } : null;
+}
+
+/**
+ * The fastest road, for a JPEG larger than the size asked: the decoder scales while it decodes
+ * (in the JPEG's own frequency domain, at a half, a quarter… of the size), so the 12 million
+ * pixels of a camera photo are never produced, and the last step down to the size asked is a
+ * high-quality draw of a picture a quarter as large. Null where the browser has no decoder or
+ * gives something unexpected; the caller then takes the road below.
+ */
+async function scaleWithDecoder(data: Uint8Array | ReadableStream<Uint8Array>, head: Uint8Array, type: string, maxSide = MAX_SIDE): Promise<string | null> {
+  if (typeof ImageDecoder !== 'function' || !canScaleWithBitmap() || !/^image\/jpe?g$/i.test(type)) return null;
+  const header = readJpegHeader(head);
+  if (!header) return null;
+  const turned = header.orientation >= 5 && header.orientation <= 8;
+  const [uprightWidth, uprightHeight] = turned ? [header.height, header.width] : [header.width, header.height];
+  const [width, height] = fitWithin(uprightWidth, uprightHeight, maxSide);
+  // Nothing to gain where no scaling is asked; the bitmap road hands such pixels over unchanged.
+  if (width === uprightWidth && height === uprightHeight) return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    // Asking twice the size leaves a decoded picture at least as large as the one wanted.
+    const [askWidth, askHeight] = turned ? [height * 2, width * 2] : [width * 2, height * 2];
+    decoder = new ImageDecoder({ data, type: 'image/jpeg', desiredWidth: askWidth, desiredHeight: askHeight });
+    const { image } = await decoder.decode();
+    try {
+      // Newer than the DOM types: how the frame is to be shown, as the decoder read it from EXIF.
+      const { rotation = 0, flip = false } = image as VideoFrame & { rotation?: number; flip?: boolean };
+      const rotated = rotation !== 0 || flip;
+      if (rotated && !(await framesDrawUpright())) return null;
+      const [shownWidth, shownHeight] = [image.displayWidth, image.displayHeight];
+      // A different size or a picture shown otherwise than its header says: the slower road decides.
+      if (shownWidth < width || shownHeight < height || shownWidth > uprightWidth || shownHeight > uprightHeight || rotated !== !(header.orientation < 2 || header.orientation > 8)) return null;
+      const surface = new OffscreenCanvas(width, height);
+      const context = surface.getContext('2d');
+      if (!context) return null;
+      drawOnBackdrop(context, image, width, height);
+      const encoded = await surface.convertToBlob({ type: JPEG_TYPE, quality: JPEG_QUALITY });
+      return await blobToDataUrl(encoded);
+    } finally {
+      image.close();
+    }
+  } catch {
+    return null;
+  } finally {
+    decoder?.close();
+  }
 }
 
 /**
