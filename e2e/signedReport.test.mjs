@@ -16,6 +16,7 @@ import { photoJpeg } from './fixtures/images.mjs';
 import { requireTool } from './tools.mjs';
 import { createProject } from './pages/projects.mjs';
 import { save, sign, waitForPad } from './pages/signature.mjs';
+import { openIssue, seedIssue, storedIssue } from './pages/issueForm.mjs';
 
 const withApp = useSharedBrowser();
 const PDFSIG = requireTool('pdfsig', 'poppler-utils');
@@ -247,6 +248,36 @@ describe('on-screen signatures given before the report changed', () => {
       assert.deepEqual(await earlierMarks(page), ['summary-sign-client']);
       assert.deepEqual(await menuMarks(page), [['clientSignature', mark]]);
       assert.equal((await allText(await report(page, id))).split(notice).length - 1, 1);
+    });
+  });
+  it('are marked after a closed finding is reopened and closed again, which only a binding of this release notices', async () => {
+    await withApp({}, async ({ page, dialogs }) => {
+      await page.evaluate(() => window.dbHelpers.setSetting('auditorName', 'Ana Núñez'));
+      await createProject(page, { name: 'Nave 5' });
+      const id = await page.evaluate(() => window.nav.currentProject.id);
+      const finding = await seedIssue(page, { title: 'Junta', status: 'closed', correctiveDescription: 'sellada' });
+      await signAs(page, dialogs, '#btn-sign-auditor');
+      await signAs(page, dialogs, '#btn-sign-client');
+      const stored = await page.evaluate((pid) => window.dbHelpers.getProject(pid), id);
+      assert.deepEqual([stored.auditorBinding?.scheme, stored.clientBinding?.scheme], [3, 3]);
+      // The client's signature as the earlier release stored it: the field it reads, no binding.
+      await page.evaluate((pid) => window.dbHelpers.updateProject(pid, { clientBinding: undefined }), id);
+
+      // Reopened, then closed again: the finding prints as before, with the reopening's date.
+      await openIssue(page, finding);
+      await page.click('#btn-reopen-issue');
+      await page.waitForFunction(() => !document.getElementById('lock-notice') && document.body.dataset.rendered === 'ISSUE_FORM');
+      await page.selectOption('#i-status', 'closed');
+      await page.click('#btn-save-issue');
+      await waitForView(page, 'ISSUES');
+      const closed = await storedIssue(page, finding);
+      assert.deepEqual([closed.status, closed.reopenHistory?.length], ['closed', 1]);
+
+      await page.waitForSelector('#summary-sign-auditor[data-earlier="true"]');
+      assert.deepEqual(await earlierMarks(page), ['summary-sign-auditor'], 'a signature the earlier release bound is not marked for what its scheme never covered');
+      const text = await allText(await report(page, id));
+      assert.equal(text.split(`Firmado sobre una versión anterior del reporte (huella ${stored.auditorSignedOver.slice(0, 16)})`).length - 1, 1);
+      assert.match(text, /Reabierto el/);
     });
   });
 });

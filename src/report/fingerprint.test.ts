@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BINDING_SCHEME, combineDigests, earlierSignatures, findingDigest, findingDigests, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest, type ChecklistSource } from './fingerprint';
+import { SIGNED_OVER_SCHEME, bindingAtSigning, boundContents, boundSignatures, combineDigests, earlierSignatures, findingDigest, findingDigests, signedContentFingerprint, signedContentFrom, fingerprintKeywords, planDigests, projectDigest, readFingerprintKeywords, reportDigest, type ChecklistSource } from './fingerprint';
 import type { Issue, Project } from '../store/types';
 import { ISSUE_FIELDS, PROJECT_FIELDS, fingerprintedFindingFields, findingFieldsShown, type FieldKind } from '../store/records';
 import { layoutReport, type ReportInput } from './layout';
@@ -252,22 +252,73 @@ describe('the current scheme covers what the report prints', () => {
 });
 
 describe('what an on-screen signature is bound to', () => {
-  const run = (answer: 'pass' | 'fail') => ({ gid: 'r1', name: 'Andamios', sections: [{ name: 'A', items: [{ id: '1.1', text: 'Barandas', weight: 1, answer, answeredAt: 1, note: '', noteAt: 0, images: [], imageMeta: [], imageMarkup: [], photosAt: 0 }] }] });
-  const signed = { ...project, clientSignature: photo([5]), clientTracking: 'el 2/1', clientSignerName: 'Luis' };
+  const run = (answer: 'pass' | 'fail', imageMarkup: unknown[] = [null]) => ({ gid: 'r1', name: 'Andamios', sections: [{ name: 'A', items: [{ id: '1.1', text: 'Barandas', weight: 1, answer, answeredAt: 1, note: '', noteAt: 0, images: [photo([6])], imageMeta: [], imageMarkup, photosAt: 0 }] }] });
+  const stamp = { at: 1_793_000_000_000, latitude: -12.046, longitude: -77.043, accuracy: 9 };
+  const signedByAuditor: Project = { ...project, auditorStamp: stamp };
+  const clientSigns = (p: Project): Project => ({ ...p, clientSignature: photo([5]), clientTracking: 'el 2/1', clientSignerName: 'Luis', clientStamp: { ...stamp, at: stamp.at + 60_000 } });
 
-  it('is the report without its signatures: signing does not change it, a finding or a checklist answer does', async () => {
-    const bound = await signedContentFingerprint(project, issues, [], [run('pass')]);
-    expect(await signedContentFingerprint(signed, issues, [], [run('pass')])).toBe(bound);
-    expect(await signedContentFingerprint(project, issues.slice(0, 1), [], [run('pass')])).not.toBe(bound);
-    expect(await signedContentFingerprint(project, issues, [], [run('fail')])).not.toBe(bound);
-    // The generator works it out from the parts it hashed: the same value.
-    const parts = await Promise.all(issues.map(async (issue, i) => (await findingDigests(issue, i + 1, [3, BINDING_SCHEME]))[1]));
-    expect(await signedContentFrom(signed, await planDigests([]), parts, BINDING_SCHEME, [run('pass')])).toBe(bound);
+  it('is the report without its signatures under either scheme: the other party signing does not change it, a finding or a checklist answer does', async () => {
+    for (const scheme of [SIGNED_OVER_SCHEME, 3] as const) {
+      const bound = await signedContentFingerprint(signedByAuditor, issues, [], [run('pass')], 'auditorSignature', scheme);
+      expect(await signedContentFingerprint(clientSigns(signedByAuditor), issues, [], [run('pass')], 'auditorSignature', scheme)).toBe(bound);
+      expect(await signedContentFingerprint(signedByAuditor, issues.slice(0, 1), [], [run('pass')], 'auditorSignature', scheme)).not.toBe(bound);
+      expect(await signedContentFingerprint(signedByAuditor, issues, [], [run('fail')], 'auditorSignature', scheme)).not.toBe(bound);
+      // The generator works it out from the parts it hashed: the same value.
+      const parts = await Promise.all(issues.map(async (issue, i) => (await findingDigests(issue, i + 1, [3, scheme]))[1]));
+      expect(await signedContentFrom(clientSigns(signedByAuditor), await planDigests([]), parts, scheme, [run('pass')], 'auditorSignature')).toBe(bound);
+    }
   });
 
-  it('marks only signatures bound to other content; one made before binding is never marked', () => {
-    const both = { ...signed, auditorSignedOver: 'a'.repeat(64), clientSignedOver: 'b'.repeat(64) };
-    expect(earlierSignatures(both, 'a'.repeat(64))).toEqual({ clientSignature: 'b'.repeat(64) });
-    expect(earlierSignatures(signed, 'c'.repeat(64))).toEqual({});
+  // Signed as this release signs (both fields) and as the releases before did (`…SignedOver` only).
+  const signedNow = async (p: Project, findings: Issue[], runs: ChecklistSource[]): Promise<Project> => {
+    const at = (await bindingAtSigning(p, findings, [], runs, 'auditorSignature'))!;
+    return { ...p, auditorSignedOver: at.signedOver, auditorBinding: at.binding };
+  };
+  const signedBefore = async (p: Project, findings: Issue[], runs: ChecklistSource[]): Promise<Project> => {
+    const earlier = await signedNow(p, findings, runs);
+    delete earlier.auditorBinding;
+    return earlier;
+  };
+  const marked = async (p: Project, findings: Issue[], runs: ChecklistSource[]) => {
+    const bound = await boundSignatures(p);
+    return Object.keys(earlierSignatures(bound, await boundContents(p, findings, [], runs, bound)));
+  };
+  type Change = (p: Project, findings: Issue[], runs: ChecklistSource[]) => [Project, Issue[], ChecklistSource[]];
+  const numbered: Issue[] = issues.map((issue, i) => ({ ...issue, number: i + 1 }));
+
+  it.each([
+    // What both schemes cover, and what neither should.
+    ['nothing', (p, f, r) => [p, f, r], [], []],
+    ['a finding\'s title', (p, f, r) => [p, [{ ...f[0], title: 'Fisuras' }, f[1]], r], ['auditorSignature'], ['auditorSignature']],
+    ['the client signing, stamp and all', (p, f, r) => [clientSigns(p), f, r], [], []],
+    // What scheme 3 added: only a signature bound under it notices.
+    ['a finding\'s number', (p, f, r) => [p, [{ ...f[0], number: 7 }, f[1]], r], ['auditorSignature'], []],
+    ['a reopening', (p, f, r) => [p, [f[0], { ...f[1], status: 'open', reopenHistory: [{ at: 1_794_000_000_000, by: 'Luis' }] }], r], ['auditorSignature'], ['auditorSignature']],
+    ['a reopening\'s moment only', (p, f, r) => [p, [f[0], { ...f[1], reopenHistory: [{ at: 1_794_000_000_000, by: 'Luis' }] }], r], ['auditorSignature'], []],
+    ['the signature\'s own stamp', (p, f, r) => [{ ...p, auditorStamp: { ...stamp, latitude: -12.1 } }, f, r], ['auditorSignature'], []],
+    ['a drawing on a checklist item\'s photo', (p, f) => [p, f, [run('pass', [{ objects: [{ type: 'rect' }] }])]], ['auditorSignature'], []],
+  ] as [string, Change, string[], string[]][])('after %s: marked when bound now %j, when bound by an earlier release %j', async (_, change, now, before) => {
+    for (const [sign, expected] of [[signedNow, now], [signedBefore, before]] as const) {
+      const signed = await sign(signedByAuditor, numbered, [run('pass')]);
+      expect(await marked(...change(signed, numbered, [run('pass')]))).toEqual(expected);
+    }
+  });
+
+  it('reads `…SignedOver` where the binding is of another signature or of a scheme this release does not know', async () => {
+    const signed = await signedNow(signedByAuditor, numbered, [run('pass')]);
+    const renumbered: Issue[] = [{ ...numbered[0], number: 7 }, numbered[1]];
+    // Signed again by an earlier release, which rewrites `…SignedOver` and leaves the binding as it was.
+    const again = { ...signed, auditorSignature: photo([9, 9, 7]), auditorSignedOver: (await signedBefore({ ...signedByAuditor, auditorSignature: photo([9, 9, 7]) }, renumbered, [run('pass')])).auditorSignedOver };
+    expect(await marked(again, renumbered, [run('pass')])).toEqual([]);
+    const newer = { ...signed, auditorBinding: { ...signed.auditorBinding!, scheme: 99 } };
+    expect(await marked(newer, renumbered, [run('pass')])).toEqual([]);
+    expect(await marked(newer, [{ ...renumbered[0], title: 'otra' }, renumbered[1]], [run('pass')])).toEqual(['auditorSignature']);
+  });
+
+  it('names a signature by the fingerprint every release reads, and none made before signatures were bound', async () => {
+    const signed = await signedNow(clientSigns(signedByAuditor), numbered, [run('pass')]);
+    const bound = await boundSignatures(signed);
+    expect(bound).toEqual([{ kind: 'auditorSignature', scheme: 3, over: signed.auditorBinding!.over, printed: signed.auditorSignedOver }]);
+    expect(earlierSignatures(bound, ['0'.repeat(64)])).toEqual({ auditorSignature: signed.auditorSignedOver });
   });
 });

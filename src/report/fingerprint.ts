@@ -6,7 +6,7 @@
  */
 import { fieldText } from '../lib/fieldText';
 import { photoMetaAt } from '../store/photoMeta';
-import { fingerprintedFindingFields, type FingerprintPart, type IssueFields, type ProjectFields } from '../store/records';
+import { fingerprintedFindingFields, type FingerprintPart, type IssueFields, type ProjectFields, type SignatureBinding } from '../store/records';
 import type { Issue, Project } from '../store/types';
 import type { ChecklistSection } from '../store/checklists';
 import { decodeBase64Into, isBase64DataUrl } from '../images/dataUrl';
@@ -517,48 +517,155 @@ export function readFingerprintKeywords(text: string): PrintedFingerprint | null
 // one party signing does not make the other's signature look given on an earlier version.
 
 /**
- * The scheme signatures are bound under, fixed so a later scheme does not unbind them: a
- * signature given on this device or on one of an earlier release compares the same.
+ * The scheme `…SignedOver` is bound under, fixed: earlier releases read that field and compare
+ * under it, so it stays written under this scheme beside the binding under the current one.
  */
-export const BINDING_SCHEME: FingerprintScheme = 2;
+export const SIGNED_OVER_SCHEME: FingerprintScheme = 2;
+
+export type SignatureKind = 'auditorSignature' | 'clientSignature';
+
+const SIGNATURE_BLOCKS = {
+  auditorSignature: { signedOver: 'auditorSignedOver', binding: 'auditorBinding', stamp: 'auditorStamp' },
+  clientSignature: { signedOver: 'clientSignedOver', binding: 'clientBinding', stamp: 'clientStamp' },
+} as const satisfies Record<SignatureKind, Record<string, keyof ProjectFields>>;
+
+const SIGNATURE_KINDS = Object.keys(SIGNATURE_BLOCKS) as SignatureKind[];
 
 const SIGNATURE_FIELDS = [
-  'auditorSignature', 'auditorTracking', 'auditorSignerName', 'auditorSignerRole', 'auditorSignedOver',
-  'clientSignature', 'clientTracking', 'clientSignerName', 'clientSignerRole', 'clientSignedOver',
+  'auditorSignature', 'auditorTracking', 'auditorStamp', 'auditorSignerName', 'auditorSignerRole', 'auditorSignedOver', 'auditorBinding',
+  'clientSignature', 'clientTracking', 'clientStamp', 'clientSignerName', 'clientSignerRole', 'clientSignedOver', 'clientBinding',
 ] as const satisfies readonly (keyof ProjectFields)[];
 
-/** The Project with its signature block left out. */
-export function withoutSignatures(project: Project): Project {
+/**
+ * The Project with its signature block left out. `keeping` one signature keeps its stamp: when
+ * and where it says it was given is part of what it vouches for (hashed from scheme 3 on).
+ */
+export function withoutSignatures(project: Project, keeping?: SignatureKind): Project {
   const rest: Project = { ...project };
   for (const field of SIGNATURE_FIELDS) delete rest[field];
+  const stamp = keeping && SIGNATURE_BLOCKS[keeping].stamp;
+  if (stamp && project[stamp] !== undefined) rest[stamp] = project[stamp];
   return rest;
 }
 
-/** The content fingerprint a signature given now is bound to. */
-export async function signedContentFingerprint(project: Project, issues: readonly Issue[], plans: readonly PlanSource[] = [], checklists: readonly ChecklistSource[] = []): Promise<string> {
-  return (await reportDigest(withoutSignatures(project), issues, plans, BINDING_SCHEME, checklists)).fingerprint;
+/** A signature bound to what it was given over: the scheme to compare under and the fingerprint to compare with. */
+export interface BoundSignature {
+  kind: SignatureKind;
+  scheme: FingerprintScheme;
+  over: string;
+  /** What the report prints of it: the fingerprint every release reads (`…SignedOver`). */
+  printed: string;
 }
 
-/** The same from a report's parts already hashed under the current scheme (the report generator's). */
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Whether any signature of the Project is bound: nothing else needs working out when none is. */
+export function hasBoundSignature(project: Project): boolean {
+  return SIGNATURE_KINDS.some((kind) => project[kind] && (nonEmptyText(project[SIGNATURE_BLOCKS[kind].signedOver]) || project[SIGNATURE_BLOCKS[kind].binding]));
+}
+
+/** The digest of a signature's picture, as a binding names it. */
+async function signatureDigest(image: unknown): Promise<string> {
+  return pictureValue(image, await digestsOf(typeof image === 'string' && image !== '' ? [image] : []));
+}
+
+/**
+ * The Project's bound signatures. A binding of this release's kind is read when it names a
+ * scheme this release knows and was given with the signature there now; else `…SignedOver`
+ * under its own scheme, as stored by this release and earlier ones. A signature made before
+ * signatures were bound has neither and is left out: it is never marked.
+ */
+export async function boundSignatures(project: Project): Promise<BoundSignature[]> {
+  const bound: BoundSignature[] = [];
+  for (const kind of SIGNATURE_KINDS) {
+    const image = project[kind];
+    if (!image) continue;
+    const block = SIGNATURE_BLOCKS[kind];
+    const signedOver = nonEmptyText(project[block.signedOver]);
+    const binding = readBinding(project[block.binding]);
+    if (binding && (await signatureDigest(image)) === binding.signature) bound.push({ kind, scheme: binding.scheme, over: binding.over, printed: signedOver ?? binding.over });
+    else if (signedOver) bound.push({ kind, scheme: SIGNED_OVER_SCHEME, over: signedOver, printed: signedOver });
+  }
+  return bound;
+}
+
+function readBinding(value: unknown): { scheme: FingerprintScheme; over: string; signature: string } | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { scheme, over, signature } = value as Record<string, unknown>;
+  if (typeof scheme !== 'number' || !isKnownScheme(scheme) || typeof over !== 'string' || over === '' || typeof signature !== 'string') return null;
+  return { scheme, over, signature };
+}
+
+/** The content fingerprint under `scheme` that the signature `kind` is compared with. */
+export async function signedContentFingerprint(
+  project: Project,
+  issues: readonly Issue[],
+  plans: readonly PlanSource[] = [],
+  checklists: readonly ChecklistSource[] = [],
+  kind?: SignatureKind,
+  scheme: FingerprintScheme = CURRENT_SCHEME,
+): Promise<string> {
+  return (await reportDigest(withoutSignatures(project, kind), issues, plans, scheme, checklists)).fingerprint;
+}
+
+/** The same from a report's parts already hashed under that scheme (the report generator's). */
 export async function signedContentFrom(
   project: Project,
   plans: PlanDigests,
   findings: readonly FindingDigest[],
-  findingsScheme: FingerprintScheme,
+  scheme: FingerprintScheme,
   checklists: readonly ChecklistSource[] = [],
+  kind?: SignatureKind,
 ): Promise<string> {
-  // Findings hashed under another scheme than the binding one would never match.
-  if (findingsScheme !== BINDING_SCHEME) throw new Error(`findings hashed under scheme ${findingsScheme}, signatures bound under ${BINDING_SCHEME}`);
-  return (await combineDigests(await projectDigest(withoutSignatures(project), plans, BINDING_SCHEME, checklists), findings, BINDING_SCHEME)).fingerprint;
+  return (await combineDigests(await projectDigest(withoutSignatures(project, kind), plans, scheme, checklists), findings, scheme)).fingerprint;
 }
 
-/** The on-screen signatures of a Project given over other content than `current`, with the fingerprint each was given over. */
-export function earlierSignatures(project: Project, current: string): Partial<Record<'auditorSignature' | 'clientSignature', string>> {
-  const earlier: Partial<Record<'auditorSignature' | 'clientSignature', string>> = {};
-  for (const [image, over] of [['auditorSignature', 'auditorSignedOver'], ['clientSignature', 'clientSignedOver']] as const) {
-    const signedOver = project[over];
-    // A signature made before signatures were bound has nothing to compare: it is not marked.
-    if (project[image] && typeof signedOver === 'string' && signedOver !== '' && signedOver !== current) earlier[image] = signedOver;
-  }
+/**
+ * The content each of `bound` is compared with, in its order: the findings are hashed once for
+ * every scheme asked for. `issues` in report order, the whole report.
+ */
+export async function boundContents(
+  project: Project,
+  issues: readonly Issue[],
+  plans: readonly PlanSource[],
+  checklists: readonly ChecklistSource[],
+  bound: readonly Pick<BoundSignature, 'kind' | 'scheme'>[],
+): Promise<string[]> {
+  const schemes = [...new Set(bound.map(({ scheme }) => scheme))];
+  const planParts = await planDigests(plans);
+  const perFinding = await Promise.all(issues.map((issue, i) => findingDigests(issue, i + 1, schemes, undefined, planParts)));
+  return Promise.all(
+    bound.map(({ kind, scheme }) => {
+      const at = schemes.indexOf(scheme);
+      return signedContentFrom(project, planParts, perFinding.map((digests) => digests[at]), scheme, checklists, kind);
+    }),
+  );
+}
+
+/** What a signature given now on `project` (which holds it) is bound to: both fields, or nothing when its picture is missing. */
+export async function bindingAtSigning(
+  project: Project,
+  issues: readonly Issue[],
+  plans: readonly PlanSource[],
+  checklists: readonly ChecklistSource[],
+  kind: SignatureKind,
+): Promise<{ signedOver: string; binding: SignatureBinding } | null> {
+  const image = project[kind];
+  if (!image) return null;
+  const [signedOver, over] = await boundContents(project, issues, plans, checklists, [
+    { kind, scheme: SIGNED_OVER_SCHEME },
+    { kind, scheme: CURRENT_SCHEME },
+  ]);
+  return { signedOver, binding: { scheme: CURRENT_SCHEME, over, signature: await signatureDigest(image) } };
+}
+
+/** The signatures of `bound` given over other content than their `contents`, each with what the report prints of it. */
+export function earlierSignatures(bound: readonly BoundSignature[], contents: readonly string[]): Partial<Record<SignatureKind, string>> {
+  const earlier: Partial<Record<SignatureKind, string>> = {};
+  bound.forEach((signature, i) => {
+    if (signature.over !== contents[i]) earlier[signature.kind] = signature.printed;
+  });
   return earlier;
 }

@@ -129,29 +129,39 @@ describe('the fingerprint of a made report', () => {
 
 describe('signatures given on an earlier version of the report', () => {
   const { images, sizes } = fakeImages();
-  const signedProject = (signedOver: string): Project => ({ ...PROJECT, auditorSignature: images.auditorSignature, auditorTracking: 'signed', auditorSignedOver: signedOver });
+  const signer: Project = { ...PROJECT, auditorSignature: images.auditorSignature, auditorTracking: 'signed' };
   const notices = () => writer.texts('Signed on an earlier version of the report').length;
+  // One more finding than the person's report prints, so a check over that part alone would differ.
+  const others: Issue = { id: 2, projectId: 7, title: 'Fuga', assignee: 'Luis', status: 'open' };
+  const whole = [...ISSUES.map((issue) => ({ ...issue, number: 1 })), { ...others, number: 2 }];
+  const withOthers = (project: Project, findings: Issue[]) => sources({
+    getProject: async () => project,
+    getIssueIds: async () => [1, 2],
+    getIssuesByIds: async (ids) => ids.map((id) => ({ ...findings.find((issue) => issue.id === id)! })),
+  });
+  /** Signed over `findings`, as this release binds (both fields) or as earlier ones did (`…SignedOver` only). */
+  const signedOver = async (findings: Issue[], now: boolean): Promise<Project> => {
+    const { bindingAtSigning } = await import('./fingerprint');
+    const { signedOver, binding } = (await bindingAtSigning(signer, findings, [], [], 'auditorSignature'))!;
+    return { ...signer, auditorSignedOver: signedOver, ...(now ? { auditorBinding: binding } : {}) };
+  };
+  const noticesAfter = async (project: Project, findings: Issue[], assignee: string | undefined) => {
+    writer = new RecordingReport(sizes);
+    await generatePDF(7, 'blob', withOthers(project, findings), { assignee });
+    return notices();
+  };
 
   it.each([
-    ['the whole report', undefined],
-    ["one person's report, which checks against the whole report", 'Ana'],
-  ])('%s prints the notice under a signature given before the report changed, and none under one given on it as it is', async (_, assignee) => {
-    const { signedContentFingerprint } = await import('./fingerprint');
-    const current = await signedContentFingerprint(PROJECT, ISSUES);
-    // One more finding than the person's report prints, so a check over that part alone would differ.
-    const others: Issue = { id: 2, projectId: 7, title: 'Fuga', assignee: 'Luis', status: 'open' };
-    const withOthers = (project: Project) => sources({
-      getProject: async () => project,
-      getIssueIds: async () => [1, 2],
-      getIssuesByIds: async (ids) => ids.map((id) => ({ ...[...ISSUES, others].find((issue) => issue.id === id)! })),
-    });
-    const whole = await signedContentFingerprint(PROJECT, [...ISSUES, others]);
-    writer = new RecordingReport(sizes);
-    await generatePDF(7, 'blob', withOthers(signedProject(whole)), { assignee });
-    expect(notices()).toBe(0);
-    writer = new RecordingReport(sizes);
-    await generatePDF(7, 'blob', withOthers(signedProject(current)), { assignee });
-    expect(notices()).toBe(1);
+    ['the whole report, bound now', undefined, true],
+    ['the whole report, bound by an earlier release', undefined, false],
+    ["one person's report, which checks against the whole report, bound now", 'Ana', true],
+    ["one person's report, bound by an earlier release", 'Ana', false],
+  ])('%s: prints the notice under a signature given before the report changed, and none under one given on it as it is', async (_, assignee, now) => {
+    expect(await noticesAfter(await signedOver(whole, now), whole, assignee)).toBe(0);
+    expect(await noticesAfter(await signedOver(whole.slice(0, 1), now), whole, assignee)).toBe(1);
+    // A change only the current scheme covers: a signature bound under it notices, an earlier release's does not.
+    const renumbered = [whole[0], { ...whole[1], number: 5 }];
+    expect(await noticesAfter(await signedOver(whole, now), renumbered, assignee)).toBe(now ? 1 : 0);
   });
 });
 

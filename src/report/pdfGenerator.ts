@@ -24,6 +24,7 @@ import type { HeldImage, ReportWriter } from './writer';
 import type { EmailBudget } from './emailPhotos';
 import type { SigningIdentity } from '../store/signingKeys';
 import type { SigningSubject } from './signing';
+import type { FindingDigest, FingerprintScheme } from './fingerprint';
 
 /** Where the generator reads from; tests hand in their own. */
 export interface ReportSources {
@@ -177,7 +178,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, BINDING_SCHEME, CURRENT_SCHEME, planDigests, projectDigest, earlierSignatures, signedContentFrom, signingSubject, signReport, expectSignedBytes } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, CURRENT_SCHEME, planDigests, projectDigest, boundSignatures, earlierSignatures, signedContentFrom, signingSubject, signReport, expectSignedBytes } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -363,20 +364,25 @@ export async function generatePDF(
     const planParts = await planDigests(plans);
     const projectPart = projectDigest(project, planParts, undefined, person ? [] : checklists);
     const findingParts: Awaited<ReturnType<typeof findingDigests>> = [];
-    // Signatures are bound to the whole report under a scheme of their own; a report with no
+    // Signatures are bound to the whole report, each under the scheme it names; a report with no
     // bound signature needs none of it. One person's report prints the whole report's
     // signatures, so it checks them against the whole report as stored, not the part it prints.
-    const checksBinding = Boolean(project.auditorSignedOver || project.clientSignedOver);
-    const bindingParts: typeof findingParts = [];
+    const bound = await boundSignatures(project);
+    const bindingSchemes = [...new Set(bound.map(({ scheme }) => scheme))];
+    const bindingParts = new Map<FingerprintScheme, FindingDigest[]>(bindingSchemes.map((scheme) => [scheme, []]));
+    // The whole report's findings are hashed under the current scheme anyway: only the others are extra.
+    const extraSchemes = person ? [] : bindingSchemes.filter((scheme) => scheme !== CURRENT_SCHEME);
     // The pictures' bytes in the file so far, for the signature to make room for once half the
     // findings tell the whole: the room is made while the other half is laid out.
     const otherPictureBytes = printedPlans.reduce((sum, plan) => sum + base64Bytes(plan.image), 0) + runPhotoBytes(runsShown);
     let pictureBytes = 0;
     let roomAsked = false;
-    if (checksBinding && person) {
+    if (bound.length && person) {
+      let position = 0;
       for await (const found of findings(sources, allIds)) {
         stopWhenCancelled(options.signal);
-        bindingParts.push((await findingDigests(found, bindingParts.length + 1, [BINDING_SCHEME], undefined, planParts))[0]);
+        const digests = await findingDigests(found, ++position, bindingSchemes, undefined, planParts);
+        bindingSchemes.forEach((scheme, i) => bindingParts.get(scheme)?.push(digests[i]));
       }
     }
     // Full quality prints stored photos from their bytes, by reference, read a few findings
@@ -435,9 +441,10 @@ export async function generatePDF(
       // writer decoded for the file instead of being decoded a second time.
       const partWriter = part.writer;
       if (hashing) {
-        const [current, binding] = await findingDigests(stored, person ? (stored.number as number) : at + 1, checksBinding && !person ? [CURRENT_SCHEME, BINDING_SCHEME] : [CURRENT_SCHEME], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
+        const [current, ...extra] = await findingDigests(stored, person ? (stored.number as number) : at + 1, [CURRENT_SCHEME, ...extraSchemes], (dataUrl) => partWriter.decodedImage?.(dataUrl) ?? null, planParts);
         findingParts.push(current);
-        if (binding) bindingParts.push(binding);
+        if (!person) bindingParts.get(CURRENT_SCHEME)?.push(current);
+        extraSchemes.forEach((scheme, i) => bindingParts.get(scheme)?.push(extra[i]));
       }
       // The finding's photos are in the document now; the writer lets go of their texts.
       partWriter.releaseImages();
@@ -464,7 +471,8 @@ export async function generatePDF(
     }
     const digest = await combineDigests(await projectPart, findingParts);
     const identity = await identityTask;
-    const bound = checksBinding ? earlierSignatures(project, await signedContentFrom(project, planParts, bindingParts, BINDING_SCHEME, checklists)) : {};
+    const contents = await Promise.all(bound.map(({ kind, scheme }) => signedContentFrom(project, planParts, bindingParts.get(scheme) ?? [], scheme, checklists, kind)));
+    const earlier = earlierSignatures(bound, contents);
     omitted = [];
     // Every part's cover tells where each finding of the whole report is.
     const where: ({ part: number; page: number } | undefined)[] = [];
@@ -477,7 +485,7 @@ export async function generatePDF(
     parts.forEach((part, i) => {
       part.writer.setKeywords(fingerprintKeywords(digest));
       const which = parts.length > 1 ? { number: i + 1, count: parts.length, from: part.from, to: part.to, where } : undefined;
-      omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier: bound }, which).omitted);
+      omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier }, which).omitted);
     });
     const rendered = (partWriter: ReportWriter): { pdf: Blob; pieces: (Uint8Array<ArrayBuffer> | Blob)[] } => {
       const file = partWriter.toFile?.();

@@ -29,6 +29,7 @@ import { keepBlobsThroughClone } from '../store/jsdomBlobs.fixture';
 
 keepBlobsThroughClone();
 import { saveSignature } from './signatureMenu';
+import type { Project } from '../store/types';
 
 let projectId: number;
 
@@ -50,6 +51,7 @@ describe('saving a signature', () => {
     nameField: 'auditorSignerName',
     roleField: 'auditorSignerRole',
     signedOverField: 'auditorSignedOver',
+    bindingField: 'auditorBinding',
     savedMessage: 'guardada',
   } as const;
   const result = { image: 'data:image/jpeg;base64,/9j/', tracking: '30/12/2024 a las 9:05 en 40.416, -3.703', signerName: 'Ana Ruiz', signerRole: 'Jefa de obra' };
@@ -83,23 +85,28 @@ describe('saving a signature', () => {
   });
 
   it('binds each signature to the report as it is then, signatures left out, so the other party signing does not unbind it', async () => {
-    const { earlierSignatures, signedContentFingerprint } = await import('../report/fingerprint');
+    const { boundContents, boundSignatures, earlierSignatures, SIGNED_OVER_SCHEME, signedContentFingerprint } = await import('../report/fingerprint');
+    const marked = async (project: Project) => {
+      const bound = await boundSignatures(project);
+      return earlierSignatures(bound, await boundContents(project, await dbHelpers.getIssues(projectId), [], [], bound));
+    };
     await dbHelpers.addIssue({ projectId, title: 'Fisura', status: 'open' });
     await saveSignature(auditor, result, document.createElement('button'));
-    const client = { ...auditor, imageField: 'clientSignature', trackingField: 'clientTracking', nameField: 'clientSignerName', roleField: 'clientSignerRole', signedOverField: 'clientSignedOver' } as const;
+    const client = { ...auditor, imageField: 'clientSignature', trackingField: 'clientTracking', nameField: 'clientSignerName', roleField: 'clientSignerRole', signedOverField: 'clientSignedOver', bindingField: 'clientBinding' } as const;
     await saveSignature(client, result, document.createElement('button'));
     const stored = (await dbHelpers.getProject(projectId))!;
-    const content = await signedContentFingerprint(stored, await dbHelpers.getIssues(projectId));
+    // The field earlier releases read, under the scheme they compare with; the binding under the current one.
+    const content = await signedContentFingerprint(stored, await dbHelpers.getIssues(projectId), [], [], undefined, SIGNED_OVER_SCHEME);
     expect(stored.auditorSignedOver).toBe(content);
     expect(stored.clientSignedOver).toBe(content);
-    expect(earlierSignatures(stored, content)).toEqual({});
+    expect(stored.auditorBinding).toMatchObject({ scheme: 3, over: await signedContentFingerprint(stored, await dbHelpers.getIssues(projectId), [], [], 'auditorSignature') });
+    expect(await marked(stored)).toEqual({});
 
     // A finding added after both signed: both were given on an earlier version, until signed again.
     await dbHelpers.addIssue({ projectId, title: 'Fuga', status: 'open' });
-    const changed = await signedContentFingerprint(stored, await dbHelpers.getIssues(projectId));
-    expect(earlierSignatures(stored, changed)).toEqual({ auditorSignature: content, clientSignature: content });
+    expect(await marked(stored)).toEqual({ auditorSignature: content, clientSignature: content });
     await saveSignature(auditor, result, document.createElement('button'));
-    expect(earlierSignatures((await dbHelpers.getProject(projectId))!, changed)).toEqual({ clientSignature: content });
+    expect(Object.keys(await marked((await dbHelpers.getProject(projectId))!))).toEqual(['clientSignature']);
   });
 
   it('from a stale tab keeps everything another tab wrote meanwhile', async () => {

@@ -31,6 +31,7 @@ interface Signer {
   nameField: 'auditorSignerName' | 'clientSignerName';
   roleField: 'auditorSignerRole' | 'clientSignerRole';
   signedOverField: 'auditorSignedOver' | 'clientSignedOver';
+  bindingField: 'auditorBinding' | 'clientBinding';
   savedMessage: string;
 }
 
@@ -44,6 +45,7 @@ const SIGNERS: readonly Signer[] = [
     nameField: 'auditorSignerName',
     roleField: 'auditorSignerRole',
     signedOverField: 'auditorSignedOver',
+    bindingField: 'auditorBinding',
     savedMessage: 'shell_signature_saved_auditor',
   },
   {
@@ -55,6 +57,7 @@ const SIGNERS: readonly Signer[] = [
     nameField: 'clientSignerName',
     roleField: 'clientSignerRole',
     signedOverField: 'clientSignedOver',
+    bindingField: 'clientBinding',
     savedMessage: 'shell_signature_saved_client',
   },
 ];
@@ -194,7 +197,7 @@ function sign(signer: Signer, signButton: HTMLButtonElement): void {
 
 /** Writes a signature onto the Project open now and shows the menu again with its new mark. */
 export async function saveSignature(
-  signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'signedOverField' | 'savedMessage'>,
+  signer: Pick<Signer, 'imageField' | 'trackingField' | 'nameField' | 'roleField' | 'signedOverField' | 'bindingField' | 'savedMessage'>,
   result: Pick<SignatureResult, 'image' | 'tracking'> & Partial<Pick<SignatureResult, 'signerName' | 'signerRole' | 'stamp'>>,
   signButton: HTMLButtonElement,
 ): Promise<void> {
@@ -212,7 +215,10 @@ export async function saveSignature(
   };
   // What was signed: the report as it is stored now, with this signature, its signatures left out.
   const current = (await dbHelpers.getProject(id)) ?? project;
-  changes[signer.signedOverField] = (await contentAtSigning({ ...current, ...changes })) || undefined;
+  const bound = await contentAtSigning({ ...current, ...changes }, signer.imageField);
+  // Both or neither: a binding of an earlier signature must not stay beside this one.
+  changes[signer.signedOverField] = bound?.signedOver;
+  changes[signer.bindingField] = bound?.binding;
   let signed: Project;
   try {
     let outcome = await dbHelpers.updateProject(id, changes, { base: project });

@@ -47,7 +47,7 @@ type Expect = { issue?: Partial<Issue>; project?: Partial<Project>; review?: { f
 
 const times = (record: Partial<Issue> | Partial<Project>, extra: FieldTimes) => ({ ...record.fieldTimes, ...extra });
 
-const CASES: [string, { ours?: Partial<Issue>; theirs: Side; expected: Expect }][] = [
+const CASES: [string, { ours?: Partial<Issue>; oursProject?: Partial<Project>; theirs: Side; expected: Expect }][] = [
   [
     'a field changed on their side only is taken, unasked',
     {
@@ -165,16 +165,50 @@ const CASES: [string, { ours?: Partial<Issue>; theirs: Side; expected: Expect }]
       },
     },
   ],
+  [
+    'a signature comes over with its binding',
+    {
+      theirs: {
+        project: {
+          clientSignature: photo(9),
+          clientTracking: 'allí',
+          clientSignedOver: 'a'.repeat(64),
+          clientBinding: { scheme: 3, over: 'b'.repeat(64), signature: 'sha256:' + 'c'.repeat(64) },
+          fieldTimes: { ...REPORT.fieldTimes, clientSignature: at(5, THERE), clientTracking: at(5, THERE), clientSignedOver: at(5, THERE), clientBinding: at(5, THERE) },
+        },
+      },
+      expected: { project: { clientSignature: photo(9), clientSignedOver: 'a'.repeat(64), clientBinding: { scheme: 3, over: 'b'.repeat(64), signature: 'sha256:' + 'c'.repeat(64) } }, took: ['clientSignature'], review: [] },
+    },
+  ],
+  [
+    'a signature given again on a release that writes no binding leaves none of the one it replaced',
+    {
+      oursProject: { auditorSignedOver: 'a'.repeat(64), auditorBinding: { scheme: 3, over: 'b'.repeat(64), signature: 'sha256:' + 'c'.repeat(64) } },
+      theirs: {
+        project: {
+          auditorSignature: photo(11),
+          auditorTracking: 'allí',
+          auditorSignedOver: 'd'.repeat(64),
+          fieldTimes: { ...REPORT.fieldTimes, auditorSignature: at(9, THERE), auditorTracking: at(9, THERE), auditorSignedOver: at(9, THERE) },
+        },
+      },
+      expected: {
+        project: { auditorSignature: photo(11), auditorSignedOver: 'd'.repeat(64), auditorBinding: undefined },
+        review: [{ field: 'auditorSignature', other: { auditorSignature: photo(10), auditorTracking: 'aquí', auditorSignerName: 'Ana', auditorSignedOver: 'a'.repeat(64), auditorBinding: { scheme: 3, over: 'b'.repeat(64), signature: 'sha256:' + 'c'.repeat(64) } } }],
+      },
+    },
+  ],
 ];
 
 describe('merging a file field by field', () => {
-  it.each(CASES)('%s', async (_name, { ours, theirs, expected }) => {
+  it.each(CASES)('%s', async (_name, { ours, oursProject, theirs, expected }) => {
     const db = freshDb();
     const storedReport: Project = { ...REPORT };
     if (expected.project?.auditorSignature) {
       Object.assign(storedReport, { auditorSignature: photo(10), auditorTracking: 'aquí', auditorSignerName: 'Ana' });
       storedReport.fieldTimes = { ...REPORT.fieldTimes, auditorSignature: at(5, HERE), auditorTracking: at(5, HERE), auditorSignerName: at(5, HERE) };
     }
+    Object.assign(storedReport, oursProject);
     // Stored as the store keeps them: images as references to the image table.
     const report = await internImages(db, 'projects', [storedReport]);
     await putImages(db, report.images);

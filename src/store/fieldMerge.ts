@@ -126,8 +126,8 @@ export const ISSUE_GROUPS: FieldGroups = [
 ];
 
 export const PROJECT_GROUPS: FieldGroups = [
-  ['auditorSignature', 'auditorTracking', 'auditorStamp', 'auditorSignerName', 'auditorSignerRole', 'auditorSignedOver'],
-  ['clientSignature', 'clientTracking', 'clientStamp', 'clientSignerName', 'clientSignerRole', 'clientSignedOver'],
+  ['auditorSignature', 'auditorTracking', 'auditorStamp', 'auditorSignerName', 'auditorSignerRole', 'auditorSignedOver', 'auditorBinding'],
+  ['clientSignature', 'clientTracking', 'clientStamp', 'clientSignerName', 'clientSignerRole', 'clientSignedOver', 'clientBinding'],
 ];
 
 export const ISSUE_RULES: MergeRules = { groups: ISSUE_GROUPS, unions: ['reopenHistory'], keepClosed: true };

@@ -30,6 +30,15 @@ export interface PlanPin {
   y: number;
 }
 
+/** What an on-screen signature was given over, under the fingerprint scheme it names. */
+export interface SignatureBinding {
+  scheme: number;
+  /** The content fingerprint under that scheme when the signature was given. */
+  over: string;
+  /** The digest of the signature's picture it was given with ("sha256:…"). */
+  signature: string;
+}
+
 /** The fields of a Project this release knows. Fields a screen never filled are absent or null. */
 export interface ProjectFields {
   id?: number;
@@ -71,6 +80,13 @@ export interface ProjectFields {
    */
   auditorSignedOver?: string;
   clientSignedOver?: string;
+  /**
+   * Each signature's binding under a later scheme than `…SignedOver`'s, which stays written for
+   * earlier releases. Tied to the signature it was given with, so one left behind by a signature
+   * given again on an earlier release is not read for the new one.
+   */
+  auditorBinding?: SignatureBinding;
+  clientBinding?: SignatureBinding;
   /** The reports made of this Project: fingerprint, time and quality of each. */
   reportHistory?: unknown[];
   /** The highest finding number this report has given; numbers are never given twice. */
@@ -195,6 +211,8 @@ export const PROJECT_FIELDS = {
   findingCounter: 'number',
   auditorStamp: 'kept',
   clientStamp: 'kept',
+  auditorBinding: 'kept',
+  clientBinding: 'kept',
 } as const satisfies FieldTable<ProjectFields>;
 
 /**
