@@ -221,9 +221,11 @@ function isOwnThumbnail(image: { width: number; height: number }): boolean {
  * Makes the thumbnails of images a write is storing, after it, one at a time, and keeps each
  * while its image is stored: a save waits only for what it must keep. The write's transaction
  * is made before the first thumbnail is done, so the one that keeps it runs after the write;
- * an image shown before its thumbnail is kept gets one made there (`getThumbnail`).
+ * an image shown before its thumbnail is kept gets one made there (`getThumbnail`). A writer
+ * that calls this itself once its transaction is done (instead of `thumbnail: true`) keeps the
+ * decoding and drawing from competing with its write.
  */
-function thumbnailsAfterWrite(db: KanteoDatabase, images: readonly PreparedImage[]): void {
+export function thumbnailsAfterWrite(db: KanteoDatabase, images: readonly PreparedImage[]): void {
   const wanted = images.filter((image) => !isOwnThumbnail(image));
   const table = imagesTable(db);
   if (!table || wanted.length === 0 || typeof createImageBitmap !== 'function') return;
@@ -284,11 +286,21 @@ export async function internImages<R extends object>(
 
 /** Writes prepared images that are not stored yet; call it inside the transaction of the records that refer to them. */
 export async function putImages(db: KanteoDatabase, images: readonly PreparedImage[]): Promise<void> {
+  await putImagesNotHeld(db, images, await imagesHeld(db, images));
+}
+
+/** Which of the prepared images the store holds already; read it beside a write's other reads. */
+export async function imagesHeld(db: KanteoDatabase, images: readonly PreparedImage[]): Promise<ReadonlySet<string>> {
   const table = imagesTable(db);
-  if (!table || images.length === 0) return;
-  const held = new Set(await table.where(':id').anyOf(images.map((image) => image.digest)).primaryKeys());
+  if (!table || images.length === 0) return new Set();
+  return new Set(await table.where(':id').anyOf(images.map((image) => image.digest)).primaryKeys());
+}
+
+/** `putImages` once `imagesHeld` was read in the same transaction: a stored image keeps its row (and its thumbnail). */
+export async function putImagesNotHeld(db: KanteoDatabase, images: readonly PreparedImage[], held: ReadonlySet<string>): Promise<void> {
+  const table = imagesTable(db);
   const missing = images.filter((image) => !held.has(image.digest));
-  if (missing.length > 0) await table.bulkPut(missing);
+  if (table && missing.length > 0) await table.bulkPut(missing);
 }
 
 /** The tables a write that stores images must hold, beside its own. */
