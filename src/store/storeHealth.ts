@@ -4,14 +4,14 @@
  * reopening it empty). A small marker in localStorage, which survives those, remembers that
  * the store has held Projects, so an empty store at start-up is told apart from a new device.
  */
-import type { Transaction } from 'dexie';
+import type { DBCore, DBCoreTransaction } from 'dexie';
 import type { KanteoDatabase } from './database';
 
 export const STORE_MARKER_KEY = 'kanteoStoreHeldRecords';
 
 type MarkerStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-type WatchedStore = Pick<KanteoDatabase, 'projects' | 'on' | 'open'>;
+type WatchedStore = Pick<KanteoDatabase, 'projects' | 'on' | 'open' | 'use'>;
 
 function deviceStorage(): MarkerStorage | null {
   try {
@@ -48,18 +48,44 @@ const createdAnew = new WeakSet<object>();
  */
 export function watchStoreHealth(db: WatchedStore, storage: MarkerStorage | null = deviceStorage()): void {
   // Only a committed write counts: a Project added in a transaction that later aborts was
-  // never held, and marking it would raise a false alarm at the next start.
-  const afterCommit = (transaction: Transaction, action: () => void) => transaction.on('complete', action);
-  db.projects.hook('creating', (_key, _project, transaction) => {
-    afterCommit(transaction, () => writeMarker(storage, true));
-  });
-  db.projects.hook('deleting', (_key, _project, transaction) => {
-    afterCommit(transaction, () => {
-      db.projects.count().then(
-        (left) => left === 0 && writeMarker(storage, false),
-        (error: unknown) => console.error('[storeHealth] count failed', error),
-      );
-    });
+  // never held, and marking it would raise a false alarm at the next start. Watched under the
+  // store's hooks, which would read every Project before each write of one to tell a new one
+  // from an old one: a round trip to the store that a save would wait for.
+  const watched = new WeakMap<DBCoreTransaction, Set<() => void>>();
+  const afterCommit = (trans: DBCoreTransaction, action: () => void) => {
+    const actions = watched.get(trans);
+    if (actions) {
+      actions.add(action);
+      return;
+    }
+    const after = new Set([action]);
+    watched.set(trans, after);
+    (trans as DBCoreTransaction & IDBTransaction).addEventListener('complete', () => after.forEach((run) => run()), { once: true });
+  };
+  const stored = () => writeMarker(storage, true);
+  const removed = () => {
+    db.projects.count().then(
+      (left) => left === 0 && writeMarker(storage, false),
+      (error: unknown) => console.error('[storeHealth] count failed', error),
+    );
+  };
+  db.use({
+    stack: 'dbcore',
+    name: 'StoreHealth',
+    create: (down: DBCore): DBCore => ({
+      ...down,
+      table(name) {
+        const table = down.table(name);
+        if (name !== 'projects') return table;
+        return {
+          ...table,
+          mutate(req) {
+            afterCommit(req.trans, req.type === 'add' || req.type === 'put' ? stored : removed);
+            return table.mutate(req);
+          },
+        };
+      },
+    }),
   });
   db.on('populate', () => {
     createdAnew.add(db);
