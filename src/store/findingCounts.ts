@@ -134,11 +134,11 @@ function countingTable(down: DBCore, findings: DBCoreTable): DBCoreTable {
     mutate(req) {
       const known = transactions.get(req.trans);
       if (!known) return isUpgrade(req.trans) ? forgetInUpgrade(findings, req) : findings.mutate(req);
-      const issued = known.turn.then(() => issueWrite(findings, keyOf, known, req));
+      const issued = known.turn.then(() => issueWrite(findings, keyOf, reportIndex, known, req));
       known.turn = issued.catch(() => undefined);
       return issued.then(async ({ response, rows }) => {
         const result = await response;
-        await keepRows(counts, findings, reportIndex, req.trans, rows(result));
+        await keepRows(counts, req.trans, rows(result));
         return result;
       });
     },
@@ -159,8 +159,13 @@ async function forgetInUpgrade(findings: DBCoreTable, req: DBCoreMutateRequest):
   return result;
 }
 
-/** What a write does to the rows: count some reports again, forget some, or forget them all. */
-type RowChange = { kind: 'count' | 'forget'; reports: Set<number> } | { kind: 'forgetAll' };
+/**
+ * What a write does to the rows: store some reports' new counts, forget some, or forget them all.
+ * The counts are asked for right behind the write, before its answer: requests of a transaction
+ * run in the order they were made, so they count what the write left, and the rows cost the
+ * write one round trip to the store instead of two.
+ */
+type RowChange = { kind: 'count'; figures: Promise<FindingCount[]> } | { kind: 'forget'; reports: Set<number> } | { kind: 'forgetAll' };
 
 interface IssuedWrite {
   response: Promise<DBCoreMutateResponse>;
@@ -168,7 +173,7 @@ interface IssuedWrite {
 }
 
 /** Learns the old reports of what the write replaces or removes, then issues it. */
-async function issueWrite(findings: DBCoreTable, keyOf: (value: unknown) => unknown, known: TransactionFindings, req: DBCoreMutateRequest): Promise<IssuedWrite> {
+async function issueWrite(findings: DBCoreTable, keyOf: (value: unknown) => unknown, reportIndex: DBCoreIndex, known: TransactionFindings, req: DBCoreMutateRequest): Promise<IssuedWrite> {
   const before = async (keys: readonly unknown[]): Promise<(number | null)[]> => {
     const missing = keys.filter((key) => key !== undefined && !known.reports.has(key));
     if (missing.length > 0) {
@@ -184,11 +189,21 @@ async function issueWrite(findings: DBCoreTable, keyOf: (value: unknown) => unkn
       const old = req.type === 'put' ? await before(keys) : keys.map(() => null);
       const reports = req.values.map(reportOf);
       stamp(known, keys, reports);
+      // A write that fails moves nothing, and counting its reports anyway still gives exact rows.
+      const moved = new Set<number>();
+      reports.forEach((to, i) => {
+        const from = old[i];
+        if (from === to) return;
+        if (from !== null) moved.add(from);
+        if (to !== null) moved.add(to);
+      });
       const response = findings.mutate(req);
+      const figures = countReports(findings, reportIndex, req.trans, [...moved]);
+      // Read only once the write succeeded; a failed one leaves nobody waiting for these.
+      figures.catch(() => undefined);
       return {
         response,
         rows(result) {
-          const moved = new Set<number>();
           req.values.forEach((_, i) => {
             const key: unknown = keys[i] ?? result.results?.[i];
             if (i in result.failures) {
@@ -196,13 +211,8 @@ async function issueWrite(findings: DBCoreTable, keyOf: (value: unknown) => unkn
               return;
             }
             if (keys[i] === undefined && key !== undefined) stamp(known, [key], [reports[i]]);
-            const from = old[i];
-            const to = reports[i];
-            if (from === to) return;
-            if (from !== null) moved.add(from);
-            if (to !== null) moved.add(to);
           });
-          return { kind: 'count', reports: moved };
+          return { kind: 'count', figures };
         },
       };
     }
@@ -236,18 +246,25 @@ function equalRange(key: unknown): DBCoreKeyRange {
   return { type: EQUAL_RANGE, lower: key, upper: key };
 }
 
+/** The findings each report holds now, asked for at once. */
+function countReports(findings: DBCoreTable, reportIndex: DBCoreIndex, trans: DBCoreTransaction, reports: readonly number[]): Promise<FindingCount[]> {
+  if (reports.length === 0) return Promise.resolve([]);
+  return Promise.all(reports.map((report) => findings.count({ trans, query: { index: reportIndex, range: equalRange(report) } }))).then((figures) =>
+    reports.map((projectId, i): FindingCount => ({ projectId, count: figures[i] })),
+  );
+}
+
 /** Stores the reports' new counts; a deletion forgets them instead, so it holds no put. */
-async function keepRows(counts: DBCoreTable, findings: DBCoreTable, reportIndex: DBCoreIndex, trans: DBCoreTransaction, change: RowChange): Promise<void> {
+async function keepRows(counts: DBCoreTable, trans: DBCoreTransaction, change: RowChange): Promise<void> {
   if (change.kind === 'forgetAll') {
     await counts.mutate({ trans, type: 'deleteRange', range: { type: FULL_RANGE, lower: undefined, upper: undefined } });
     return;
   }
-  const reports = [...change.reports];
-  if (reports.length === 0) return;
   if (change.kind === 'forget') {
-    await counts.mutate({ trans, type: 'delete', keys: reports });
+    const reports = [...change.reports];
+    if (reports.length > 0) await counts.mutate({ trans, type: 'delete', keys: reports });
     return;
   }
-  const figures = await Promise.all(reports.map((report) => findings.count({ trans, query: { index: reportIndex, range: equalRange(report) } })));
-  await counts.mutate({ trans, type: 'put', values: reports.map((projectId, i): FindingCount => ({ projectId, count: figures[i] })) });
+  const rows = await change.figures;
+  if (rows.length > 0) await counts.mutate({ trans, type: 'put', values: rows });
 }
