@@ -81,7 +81,16 @@ export interface ReportChange {
  * settings table: the write and its note commit together or not at all.
  */
 export async function noteChange(db: KanteoDatabase, projectId: number, change: ReportChange = {}, now = Date.now()): Promise<void> {
-  const state = await readState(db);
+  await noteChangeOn(db, await readState(db), projectId, change, now);
+}
+
+/** The bookkeeping, read inside a writing transaction beside its other reads, for `noteChangeOn`. */
+export function readBackupState(db: KanteoDatabase): Promise<BackupState> {
+  return readState(db);
+}
+
+/** `noteChange` over the bookkeeping the same transaction read (`readBackupState`): one round trip less. */
+export async function noteChangeOn(db: KanteoDatabase, state: BackupState, projectId: number, change: ReportChange = {}, now = Date.now()): Promise<void> {
   const entry = state[projectId] ?? { exportedAt: null, changedAt: now, uncopied: {} };
   entry.changedAt = now;
   for (const id of change.written ?? []) entry.uncopied[id] = now;

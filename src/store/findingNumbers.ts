@@ -38,22 +38,38 @@ export function findingCounter(project: Pick<Project, 'findingCounter'> | undefi
   return isFindingNumber(counter) ? counter : 0;
 }
 
+/** What numbering a report needs: the findings whose number changes, and the counter after it. */
+export interface ReportNumbering {
+  renumbered: Issue[];
+  counter: number;
+}
+
+/**
+ * Numbers a report's findings as read (in the order they were made): those lacking a number (or
+ * sharing one with an earlier finding) get theirs, and the counter passes every number in use
+ * and `atLeast`. Pure, for a transaction that read the report and its findings already.
+ */
+export function reportNumbering(project: Pick<Project, 'findingCounter'>, issues: readonly Issue[], atLeast: unknown = 0): ReportNumbering {
+  const counter = Math.max(findingCounter(project), isFindingNumber(atLeast) ? atLeast : 0);
+  const numbers = assignNumbers(issues, counter);
+  const renumbered = issues.flatMap((issue, i) => (issue.number === numbers[i] ? [] : [{ ...issue, number: numbers[i] }]));
+  return { renumbered, counter: Math.max(counter, ...numbers) };
+}
+
 /**
  * Gives every finding of a report that lacks one (or shares one with an earlier finding) its
  * number and raises the report's counter past every number in use and past `atLeast`. Runs
  * inside the caller's transaction over projects and issues; gives the counter.
  */
 export async function numberReport(db: KanteoDatabase, projectId: number, atLeast: unknown = 0): Promise<number> {
-  const project = await db.projects.get(projectId);
+  const [project, issues] = await Promise.all([db.projects.get(projectId), db.issues.where('projectId').equals(projectId).toArray()]);
   if (!project) return 0;
-  const issues = await db.issues.where('projectId').equals(projectId).toArray();
-  const counter = Math.max(findingCounter(project), isFindingNumber(atLeast) ? atLeast : 0);
-  const numbers = assignNumbers(issues, counter);
-  const renumbered = issues.flatMap((issue, i) => (issue.number === numbers[i] ? [] : [db.issues.update(issue.id as number, { number: numbers[i] })]));
-  await Promise.all(renumbered);
-  const highest = Math.max(counter, ...numbers);
-  if (project.findingCounter !== highest) await db.projects.update(projectId, { findingCounter: highest });
-  return highest;
+  const { renumbered, counter } = reportNumbering(project, issues, atLeast);
+  await Promise.all([
+    ...renumbered.map((issue) => db.issues.put(issue)),
+    project.findingCounter === counter ? undefined : db.projects.put({ ...project, findingCounter: counter }),
+  ]);
+  return counter;
 }
 
 /** Numbers the report and takes the next number for a finding about to be added to it. */

@@ -8,11 +8,11 @@ import { plansTable, reviewsTable } from './plansTable';
 import { checklistRunsTable } from './checklistTable';
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
-import { forgetReport, noteChange } from './backupState';
+import { forgetReport, noteChange, noteChangeOn, readBackupState } from './backupState';
 import { isQuotaError } from '../lib/errors';
 import { StaleRecordError } from './staleRecord';
-import { isFindingNumber, keepCounter, numberReport, takeFindingNumber } from './findingNumbers';
-import { internImages, putImages, withImages } from './imageStore';
+import { isFindingNumber, keepCounter, numberReport, reportNumbering } from './findingNumbers';
+import { imagesHeld, internImages, putImages, putImagesNotHeld, thumbnailsAfterWrite, withImages } from './imageStore';
 
 export { StaleRecordError, isStaleRecord, type StaleKind } from './staleRecord';
 
@@ -24,24 +24,40 @@ function projectKey(issue: Issue): number {
 
 /**
  * Adds a finding to a report that still exists; gives the new id, which the caller's record gets
- * too. Image data URLs are stored as references (with their thumbnails, made here, at save).
+ * too. Image data URLs are stored as references; their thumbnails are made once it is stored.
  */
 export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<number> {
   const projectId = projectKey(issue);
   const plans = plansTable(db);
-  const { records: [stored], images } = await internImages(db, 'issues', [issue], { thumbnail: true });
+  const { records: [stored], images } = await internImages(db, 'issues', [issue]);
   const id = await db.transaction('rw', withImages(db, plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings]), async () => {
-    if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
-    // A pin placed on a plan another tab deleted meanwhile would point at nothing.
     const pin = issue.planPin;
-    if (pin && typeof pin === 'object' && (await plans?.get(pin.planId))?.projectId !== projectId) throw new StaleRecordError('plan-deleted');
-    issue.number = await takeFindingNumber(db, projectId);
-    stored.number = issue.number;
-    await putImages(db, images);
-    const id = await db.issues.add(stored);
-    await noteChange(db, projectId, { written: [id] });
+    const pinned = pin && typeof pin === 'object';
+    // Every read at once: each is a round trip to the browser's store and none needs another's
+    // answer; the transaction holds them all still until it ends.
+    const [project, plan, findings, held, backup] = await Promise.all([
+      db.projects.get(projectId),
+      pinned ? plans?.get(pin.planId) : undefined,
+      db.issues.where('projectId').equals(projectId).toArray(),
+      imagesHeld(db, images),
+      readBackupState(db),
+    ]);
+    if (!project) throw new StaleRecordError('report-deleted');
+    // A pin placed on a plan another tab deleted meanwhile would point at nothing.
+    if (pinned && plan?.projectId !== projectId) throw new StaleRecordError('plan-deleted');
+    // Findings of an older release get their numbers first, so this one comes after all of them.
+    const { renumbered, counter } = reportNumbering(project, findings);
+    issue.number = stored.number = counter + 1;
+    const [id] = await Promise.all([
+      db.issues.add(stored),
+      db.projects.put({ ...project, findingCounter: counter + 1 }),
+      putImagesNotHeld(db, images, held),
+      ...renumbered.map((finding) => db.issues.put(finding)),
+    ]);
+    await noteChangeOn(db, backup, projectId, { written: [id] });
     return id;
   });
+  thumbnailsAfterWrite(db, images);
   issue.id = id;
   return id;
 }
@@ -50,17 +66,21 @@ export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<numb
 export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<void> {
   const projectId = projectKey(issue);
   const id = issue.id;
-  const { records: [stored], images } = await internImages(db, 'issues', [issue], { thumbnail: true });
+  const { records: [stored], images } = await internImages(db, 'issues', [issue]);
   await db.transaction('rw', withImages(db, [db.projects, db.issues, db.settings]), async () => {
-    if (!(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
-    const held = id === undefined ? undefined : await db.issues.get(id);
+    const [project, held, heldImages, backup] = await Promise.all([
+      db.projects.get(projectId),
+      id === undefined ? undefined : db.issues.get(id),
+      imagesHeld(db, images),
+      readBackupState(db),
+    ]);
+    if (!project) throw new StaleRecordError('report-deleted');
     if (id === undefined || !held) throw new StaleRecordError('finding-deleted');
     // A finding's number is given once: no copy a screen holds changes it.
     if (isFindingNumber(held.number)) issue.number = stored.number = held.number;
-    await putImages(db, images);
-    await db.issues.put(stored);
-    await noteChange(db, projectId, { written: [id] });
+    await Promise.all([putImagesNotHeld(db, images, heldImages), db.issues.put(stored), noteChangeOn(db, backup, projectId, { written: [id] })]);
   });
+  thumbnailsAfterWrite(db, images);
 }
 
 /** Replaces a stored report whole (an edit, a signature) while it still exists; signatures become references. */

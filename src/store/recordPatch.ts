@@ -8,12 +8,12 @@
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { StaleRecordError } from './staleRecord';
-import { noteChange } from './backupState';
+import { noteChange, noteChangeOn, readBackupState } from './backupState';
 import { applyChanges, sameStored, UNMERGED_FIELDS } from './fieldMerge';
 import { writeStamp } from './device';
 import { ensureGid } from './identity';
 import { plansTable } from './plansTable';
-import { internImages, putImages, withImages } from './imageStore';
+import { imagesHeld, internImages, putImages, putImagesNotHeld, thumbnailsAfterWrite, withImages } from './imageStore';
 
 /** A record's fields to write: a value, or undefined to remove the field. */
 export type Changes = Record<string, unknown>;
@@ -75,29 +75,39 @@ export async function patchProject(db: KanteoDatabase, id: number, given: Change
 export async function patchIssue(db: KanteoDatabase, id: number, given: Changes, options: PatchOptions = {}): Promise<PatchOutcome<Issue>> {
   const stamp = await writeStamp(db);
   const plans = plansTable(db);
-  const { records: [changes], images } = await internImages(db, 'issues', [given], { thumbnail: true });
+  const { records: [changes], images } = await internImages(db, 'issues', [given]);
   const tables = withImages(db, plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings]);
-  return db.transaction('rw', tables, async (): Promise<PatchOutcome<Issue>> => {
-    const stored = await db.issues.get(id);
+  const pin = changes.planPin as { planId?: unknown } | null | undefined;
+  const pinnedPlan = pin && typeof pin === 'object' ? pin.planId : undefined;
+  const baseReport = options.base?.projectId;
+  const outcome = await db.transaction('rw', tables, async (): Promise<PatchOutcome<Issue>> => {
+    // Every read at once, each a round trip to the store: the report as the screen knew it (the
+    // stored finding's own is read again below in the rare case it moved meanwhile).
+    const [stored, knownReport, plan, held, backup] = await Promise.all([
+      db.issues.get(id),
+      typeof baseReport === 'number' ? db.projects.get(baseReport) : undefined,
+      plans && typeof pinnedPlan === 'number' ? plans.get(pinnedPlan) : undefined,
+      imagesHeld(db, images),
+      readBackupState(db),
+    ]);
     // The report first: deleting it took its findings along, and that is what the user must hear.
-    const projectId = stored ? stored.projectId : options.base?.projectId;
-    if (typeof projectId === 'number' && !(await db.projects.get(projectId))) throw new StaleRecordError('report-deleted');
+    const projectId = stored ? stored.projectId : baseReport;
+    if (typeof projectId === 'number') {
+      const report = projectId === baseReport ? knownReport : await db.projects.get(projectId);
+      if (!report) throw new StaleRecordError('report-deleted');
+    }
     if (!stored) throw new StaleRecordError('finding-deleted');
     if (typeof projectId !== 'number') throw new StaleRecordError('report-deleted');
-    const pin = changes.planPin as { planId?: unknown } | null | undefined;
-    if (pin && typeof pin === 'object') {
-      const plan = plans && typeof pin.planId === 'number' ? await plans.get(pin.planId) : undefined;
-      if (!plan || plan.projectId !== projectId) throw new StaleRecordError('plan-deleted');
-    }
+    if (pin && typeof pin === 'object' && (!plan || plan.projectId !== projectId)) throw new StaleRecordError('plan-deleted');
     if (options.base && !options.overwrite) {
       const fields = changedElsewhere(stored, options.base, changes);
       if (fields.length > 0) return { kind: 'conflict', fields, stored };
     }
     const record = applyChanges(stored, changes, stamp);
     ensureGid(record);
-    await putImages(db, images);
-    await db.issues.put(record);
-    await noteChange(db, projectId, { written: [id] });
+    await Promise.all([putImagesNotHeld(db, images, held), db.issues.put(record), noteChangeOn(db, backup, projectId, { written: [id] })]);
     return { kind: 'written', record };
   });
+  if (outcome.kind === 'written') thumbnailsAfterWrite(db, images);
+  return outcome;
 }
