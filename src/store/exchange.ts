@@ -477,10 +477,17 @@ export function findSameProject(stored: Project[], incoming: Project, legacyFall
 /** The stored Projects that may be the same as the incoming one: those of its global id and of its name. */
 export async function projectCandidates(db: KanteoDatabase, incoming: Project): Promise<Project[]> {
   const gid = gidOf(incoming);
-  const byName = typeof incoming.name === 'string' ? await db.projects.where('name').equals(incoming.name).toArray() : [];
+  // Both reads at once: each is a round trip to the store.
+  const [byName, byGid] = await Promise.all([
+    typeof incoming.name === 'string' ? db.projects.where('name').equals(incoming.name).toArray() : [],
+    gid === null
+      ? []
+      : // A store that fell back to a schema before ids has no index on them.
+        db.projects.schema.idxByName.gid
+        ? db.projects.where('gid').equals(gid).toArray()
+        : db.projects.toArray().then((all) => all.filter((p) => p.gid === gid)),
+  ]);
   if (gid === null) return byName;
-  // A store that fell back to a schema before ids has no index on them.
-  const byGid = db.projects.schema.idxByName.gid ? await db.projects.where('gid').equals(gid).toArray() : (await db.projects.toArray()).filter((p) => p.gid === gid);
   return [...byGid, ...byName.filter((p) => p.gid !== gid)];
 }
 

@@ -84,6 +84,31 @@ describe('moving to the trash and back', () => {
 });
 
 describe('restoring into a store that changed meanwhile', () => {
+  it.each<[string, (db: KanteoDatabase, ids: { projectId: number; issueIds: number[] }) => Promise<void>]>([
+    ['its report id taken by another report', async (db, { projectId }) => void (await db.projects.add({ id: projectId, name: 'Otra', createdAt: 2 }))],
+    ['one of its finding ids taken', async (db, { issueIds }) => void (await db.issues.add({ id: issueIds[1], projectId: 999, title: 'Ajena', status: 'open', number: 1 }))],
+    ['a finding of an older release left under its id, without a number', async (db, { projectId }) => void (await db.issues.add({ projectId, title: 'Suelta', status: 'open', createdAt: 50 }))],
+  ])('a report comes back whole with %s: numbers kept, counts exact, marked as not copied', async (_, change) => {
+    const db = freshDb();
+    const seeded = await seed(db);
+    expect(await moveProjectToTrash(db, seeded.projectId, NOW)).toBe(true);
+    await change(db, seeded);
+    const [entry] = await listTrash(db);
+    const outcome = await restoreFromTrash(db, entry.id!, NOW);
+    expect(outcome).toMatchObject({ ok: true, kind: 'project', merged: false });
+    const projectId = outcome.ok ? outcome.projectId : -1;
+    const findings = await db.issues.where('projectId').equals(projectId).toArray();
+    expect(findings.filter((issue) => issue.title !== 'Suelta').map((issue) => [issue.title, issue.number])).toEqual([['Fisura', 1], ['Fuga', 2]]);
+    // Every finding has a number of its own, and the counter is past all of them.
+    const numbers = findings.map((issue) => issue.number as number);
+    expect(new Set(numbers).size).toBe(findings.length);
+    expect((await db.projects.get(projectId))?.findingCounter).toBe(Math.max(2, ...numbers));
+    expect((await db.findingCounts.get(projectId))?.count).toBe(findings.length);
+    const backup = (await db.settings.get('backupState'))?.value as Record<string, { uncopied: Record<string, number> }>;
+    expect(Object.keys(backup[projectId].uncopied).map(Number).sort()).toEqual(findings.map((issue) => issue.id).sort());
+    expect(await db.trash.count()).toBe(0);
+  });
+
   it('a report imported again while it lay in the trash is merged, not doubled; where neither side says when, the stored value stays and the other waits for review', async () => {
     const db = freshDb();
     const { projectId } = await seed(db);

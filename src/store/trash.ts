@@ -4,10 +4,10 @@
  * same id, the whole records with their photos, read only to restore them. Every move in or out
  * is one transaction, so a record is always in exactly one place.
  */
-import { numberReport } from './findingNumbers';
+import { numberReport, reportNumbering } from './findingNumbers';
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import { forgetReport, noteChange } from './backupState';
+import { forgetReport, noteChange, noteChangeOn, readBackupState } from './backupState';
 import { findSameIssue, findSameProject, planIssues, projectCandidates, reviewItems, storeReviewItems } from './exchange';
 import { plansTable, reviewsTable } from './plansTable';
 import { checklistRunsTable } from './checklistTable';
@@ -143,29 +143,36 @@ export type RestoreResult =
 type Restorable = { id?: number };
 interface RestoreTable<T extends Restorable> {
   where(index: ':id'): { anyOf(keys: number[]): { primaryKeys(): Promise<number[]> } };
-  bulkPut(records: T[]): Promise<unknown>;
   bulkAdd(records: T[], options: { allKeys: true }): Promise<unknown>;
 }
 
-/**
- * Puts records back under their own ids, or under new ones where an id was taken meanwhile;
- * gives each record's id as it is now, old id to new.
- */
-async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[]): Promise<Map<number, number>> {
+/** The records' ids the table holds already (another record took them meanwhile). */
+async function idsTaken<T extends Restorable>(table: RestoreTable<T>, records: readonly T[]): Promise<Set<number>> {
   const ids = records.map((record) => record.id).filter((id): id is number => typeof id === 'number');
-  const taken = new Set(ids.length > 0 ? await table.where(':id').anyOf(ids).primaryKeys() : []);
+  return new Set(ids.length > 0 ? await table.where(':id').anyOf(ids).primaryKeys() : []);
+}
+
+/**
+ * Puts records back under their own ids, or under new ones where an id was taken meanwhile
+ * (`taken`, read in the same transaction); gives each record's id as it is now, old id to new.
+ */
+async function putBack<T extends Restorable>(table: RestoreTable<T>, records: T[], taken?: ReadonlySet<number>): Promise<Map<number, number>> {
+  const held = taken ?? (await idsTaken(table, records));
   const own: T[] = [];
   const renumbered: T[] = [];
   for (const record of records) {
-    if (typeof record.id === 'number' && !taken.has(record.id)) own.push(record);
+    if (typeof record.id === 'number' && !held.has(record.id)) own.push(record);
     else {
       const copy = { ...record };
       delete copy.id;
       renumbered.push(copy);
     }
   }
-  if (own.length > 0) await table.bulkPut(own);
-  const newIds = renumbered.length > 0 ? ((await table.bulkAdd(renumbered, { allKeys: true })) as number[]) : [];
+  // Added, not put: the ids are known free in this transaction, and an add has no old record to read.
+  const [, newIds] = await Promise.all([
+    own.length > 0 ? table.bulkAdd(own, { allKeys: true }) : undefined,
+    renumbered.length > 0 ? (table.bulkAdd(renumbered, { allKeys: true }) as Promise<number[]>) : [],
+  ]);
   const moved = new Map<number, number>();
   for (const record of own) moved.set(record.id as number, record.id as number);
   records.filter((record) => !own.includes(record)).forEach((record, i) => {
@@ -230,7 +237,17 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords, now: nu
   // The same report (the same global id) imported again while this one lay in the trash: merge
   // into it field by field, as an import of these records would, instead of keeping two copies.
   // A look-alike report with an id of its own is another report and is never merged into.
-  const same = findSameProject(await projectCandidates(db, project), project, false);
+  const ownId = typeof project.id === 'number' ? project.id : undefined;
+  // Every read the restore needs at once: each is a round trip to the store.
+  const [candidates, projectTaken, issuesTaken, held, backup] = await Promise.all([
+    projectCandidates(db, project),
+    ownId === undefined ? 1 : db.projects.where(':id').equals(ownId).count(),
+    idsTaken(db.issues, records.issues),
+    ownId === undefined ? [] : db.issues.where('projectId').equals(ownId).toArray(),
+    readBackupState(db),
+  ]);
+  const idTaken = projectTaken > 0;
+  const same = findSameProject(candidates, project, false);
   if (same?.id !== undefined) {
     const targetId = same.id;
     const result = mergeRecords({ record: same }, { record: project }, PROJECT_RULES);
@@ -249,23 +266,35 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords, now: nu
     await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
     return { ok: true, kind: 'project', projectId: targetId, merged: true };
   }
-  const idTaken = typeof project.id !== 'number' || (await db.projects.where(':id').equals(project.id).count()) > 0;
   let projectId: number;
   if (idTaken) {
     const copy = { ...project };
     delete copy.id;
     projectId = await db.projects.add(copy);
   } else {
-    projectId = await db.projects.put(project);
+    projectId = project.id as number;
   }
+  const writes: Promise<unknown>[] = idTaken ? [] : [db.projects.put(project)];
   // Plans keep their ids where they are free, so the pins of the findings still point at them.
   const planIds = await restorePlans(db, records.plans ?? [], projectId);
-  const issueIds = await putBack(db.issues, repin(records.issues, planIds).map((issue) => ({ ...issue, projectId })));
-  await restoreReviews(db, records, projectId, issueIds);
-  await restoreRuns(db, records, projectId, now);
-  await numberReport(db, projectId);
-  // Not copied anywhere since it came back: the list marks it until the next export.
-  await noteChange(db, projectId, { written: await db.issues.where('projectId').equals(projectId).primaryKeys() });
+  const restored = repin(records.issues, planIds).map((issue) => ({ ...issue, projectId }));
+  const issueIds = await putBack(db.issues, restored, issuesTaken);
+  await Promise.all([...writes, restoreReviews(db, records, projectId, issueIds), restoreRuns(db, records, projectId, now)]);
+  // The report's findings: where its id was free, those it had meanwhile (none, unless another
+  // release left some under its id), read with the other reads, and those restored; under a new
+  // id, what the store holds now.
+  const findings = idTaken
+    ? await db.issues.where('projectId').equals(projectId).toArray()
+    : [...held, ...restored.map((issue) => ({ ...issue, id: issueIds.get(issue.id as number) ?? issue.id }))];
+  findings.sort((a, b) => (a.id as number) - (b.id as number));
+  const stored = idTaken ? await db.projects.get(projectId) : project;
+  const { renumbered, counter } = reportNumbering(stored ?? project, findings);
+  await Promise.all([
+    ...renumbered.map((issue) => db.issues.put(issue)),
+    stored && stored.findingCounter !== counter ? db.projects.put({ ...stored, id: projectId, findingCounter: counter }) : undefined,
+    // Not copied anywhere since it came back: the list marks it until the next export.
+    noteChangeOn(db, backup, projectId, { written: findings.map((issue) => issue.id).filter((id): id is number => typeof id === 'number') }),
+  ]);
   return { ok: true, kind: 'project', projectId, merged: false };
 }
 
@@ -306,10 +335,11 @@ export async function restoreFromTrash(db: KanteoDatabase, entryId: number, now 
   return db.transaction('rw', trashScope(db), async () => {
     const [entry, records] = await Promise.all([db.trash.get(entryId), db.trashRecords.get(entryId)]);
     if (!entry || !records) return { ok: false, kind: 'notInTrash' };
-    const result = entry.kind === 'project' && records.project ? await restoreProject(db, records, now) : await restoreIssue(db, entry, records, now);
-    if (!result.ok) return result;
-    await db.trash.delete(entryId);
-    await db.trashRecords.delete(entryId);
+    const leave = () => Promise.all([db.trash.delete(entryId), db.trashRecords.delete(entryId)]);
+    // A report always comes back: it leaves the trash in the same round trips as it is restored.
+    if (entry.kind === 'project' && records.project) return (await Promise.all([restoreProject(db, records, now), leave()]))[0];
+    const result = await restoreIssue(db, entry, records, now);
+    if (result.ok) await leave();
     return result;
   });
 }
