@@ -2,8 +2,9 @@
 // phone keeps its data), with 50 findings of 3 distinct photos each. Each figure is printed with
 // its floor, measured in the same run on the same kind of profile:
 // - the IndexedDB folder on disk, against the same records in a raw store without indexes;
-// - saving one finding with 3 photos, against a raw put of the same record (and, apart, until
-//   the thumbnails made just after the save are kept);
+// - saving one finding with 3 photos, against a raw put of the same finding record and its 3
+//   photo rows in one transaction (and, apart, until the thumbnails made just after the save
+//   are kept);
 // - importing the exchange file of 50 and of 200 findings into an empty store, against JSON.parse
 //   of the file and raw puts of its records, with no decode;
 // - a cold start (a new browser process) until the project list is drawn, on the 50-finding store
@@ -138,8 +139,19 @@ const appProfile = newProfile();
     const projectId = await window.dbHelpers.addProject({ ...project });
     for (let n = 0; n < findings; n++) await window.dbHelpers.addIssue(finding(n, projectId));
     const raw = await openRaw('bench-store-raw-save');
+    // The floor's store: findings and photo rows, keyed as the app keys them.
+    const rows = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('bench-store-raw-save-rows', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('issues', { keyPath: 'id', autoIncrement: true });
+        request.result.createObjectStore('images', { keyPath: 'digest' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
     const saves = [];
     const puts = [];
+    const textPuts = [];
     const thumbnails = [];
     const extra = [];
     for (let round = 0; round <= rounds; round++) {
@@ -153,12 +165,30 @@ const appProfile = newProfile();
       const digests = (await window.db.issues.get(id)).images.map((ref) => ref.slice(4));
       while (!(await window.db.images.bulkGet(digests)).every((row) => row?.thumb)) await new Promise((done) => setTimeout(done, 2));
       const thumbnailMs = performance.now() - start;
+      // The floor: the same finding record as stored (photos as references) and its photo rows as
+      // the save wrote them (Blobs of the same bytes, made beforehand; thumbnails come later), put
+      // raw in one transaction.
+      const stored = { ...(await window.db.issues.get(id)) };
+      delete stored.id;
+      const photoRows = await Promise.all(
+        (await window.db.images.bulkGet(digests)).map(async ({ thumb, blob, ...row }) => ({ ...row, blob: new Blob([await blob.arrayBuffer()], { type: row.type }), thumb: null })),
+      );
+      start = performance.now();
+      await new Promise((resolve, reject) => {
+        const transaction = rows.transaction(['issues', 'images'], 'readwrite', { durability: 'strict' });
+        transaction.objectStore('issues').put(stored);
+        for (const row of photoRows) transaction.objectStore('images').put(row);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      const putMs = performance.now() - start;
       start = performance.now();
       await rawWrite(raw, (transaction) => transaction.objectStore('issues').put(copy));
-      const putMs = performance.now() - start;
+      const textPutMs = performance.now() - start;
       if (round === 0) continue; // warm-up
       saves.push(saveMs);
       puts.push(putMs);
+      textPuts.push(textPutMs);
       thumbnails.push(thumbnailMs);
     }
     // The store is left with the 50 findings only, for the folder and the starts.
@@ -166,8 +196,9 @@ const appProfile = newProfile();
     // Their photos go as the app lets them go, a moment after the deletions (the page closes sooner).
     await window.dbHelpers.eraseUnreferencedImages();
     raw.close();
-    await new Promise((resolve) => { const request = indexedDB.deleteDatabase('bench-store-raw-save'); request.onsuccess = request.onerror = resolve; });
-    return { saves, puts, thumbnails };
+    rows.close();
+    for (const name of ['bench-store-raw-save', 'bench-store-raw-save-rows']) await new Promise((resolve) => { const request = indexedDB.deleteDatabase(name); request.onsuccess = request.onerror = resolve; });
+    return { saves, puts, textPuts, thumbnails };
   }, { findings: FINDINGS, rounds: SAVE_ROUNDS });
   await context.close();
 }
@@ -358,7 +389,8 @@ const ms = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 console.log(`store folder, ${FINDINGS} findings x ${PHOTOS} photos: ${mb(results.appFolder)}, floor (raw store, no indexes) ${mb(results.rawFolder)}, ratio ${ratio(results.appFolder, results.rawFolder)} (goal <= ${GOALS.folder})${over(results.appFolder / results.rawFolder, GOALS.folder)}; a version-4 store of the same: ${mb(results.v4Folder)}`);
 const save = median(results.save.saves);
 const put = median(results.save.puts);
-console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})${over(save / put, GOALS.save)}`);
+console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put of the finding record and its ${PHOTOS} photo rows) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})${over(save / put, GOALS.save)}`);
+console.log(`  against a raw put of the record with its photos as data-URL text: ${ms(median(results.save.textPuts))}, ratio ${ratio(save, median(results.save.textPuts))}`);
 console.log(`  its thumbnails, made just after the save, kept ${ms(median(results.save.thumbnails))} after it began`);
 for (const [label, figures] of [[FINDINGS, results.import50], [LARGE_IMPORT, results.import200]]) {
   const taken = median(figures.imports);
