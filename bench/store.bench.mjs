@@ -3,8 +3,8 @@
 // its floor, measured in the same run on the same kind of profile:
 // - the IndexedDB folder on disk, against the same records in a raw store without indexes;
 // - saving one finding with 3 photos, against a raw put of the same finding record and its 3
-//   photo rows in one transaction (and, apart, until the thumbnails made just after the save
-//   are kept);
+//   photo rows in one transaction, the rows' Blobs made there from their bytes (and, apart,
+//   until the thumbnails made just after the save are kept);
 // - importing the exchange file of 50 and of 200 findings into an empty store, against JSON.parse
 //   of the file and raw puts of its records, with no decode;
 // - a cold start (a new browser process) until the project list is drawn, on the 50-finding store
@@ -166,18 +166,16 @@ const appProfile = newProfile();
       while (!(await window.db.images.bulkGet(digests)).every((row) => row?.thumb)) await new Promise((done) => setTimeout(done, 2));
       const thumbnailMs = performance.now() - start;
       // The floor: the same finding record as stored (photos as references) and its photo rows as
-      // the save wrote them (Blobs of the same bytes, made beforehand; thumbnails come later), put
-      // raw in one transaction.
+      // the save wrote them (thumbnails come later): each row's Blob made from its bytes, held in
+      // memory already (no decode, no digest), then all put raw in one transaction.
       const stored = { ...(await window.db.issues.get(id)) };
       delete stored.id;
-      const photoRows = await Promise.all(
-        (await window.db.images.bulkGet(digests)).map(async ({ thumb, blob, ...row }) => ({ ...row, blob: new Blob([await blob.arrayBuffer()], { type: row.type }), thumb: null })),
-      );
+      const photoRows = await Promise.all((await window.db.images.bulkGet(digests)).map(async ({ blob, ...row }) => ({ ...row, bytes: new Uint8Array(await blob.arrayBuffer()), thumb: null })));
       start = performance.now();
       await new Promise((resolve, reject) => {
         const transaction = rows.transaction(['issues', 'images'], 'readwrite', { durability: 'strict' });
         transaction.objectStore('issues').put(stored);
-        for (const row of photoRows) transaction.objectStore('images').put(row);
+        for (const { bytes, ...row } of photoRows) transaction.objectStore('images').put({ ...row, blob: new Blob([bytes], { type: row.type }) });
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);
       });
@@ -389,7 +387,7 @@ const ms = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
 console.log(`store folder, ${FINDINGS} findings x ${PHOTOS} photos: ${mb(results.appFolder)}, floor (raw store, no indexes) ${mb(results.rawFolder)}, ratio ${ratio(results.appFolder, results.rawFolder)} (goal <= ${GOALS.folder})${over(results.appFolder / results.rawFolder, GOALS.folder)}; a version-4 store of the same: ${mb(results.v4Folder)}`);
 const save = median(results.save.saves);
 const put = median(results.save.puts);
-console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put of the finding record and its ${PHOTOS} photo rows) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})${over(save / put, GOALS.save)}`);
+console.log(`save one finding with ${PHOTOS} photos: ${ms(save)}, floor (raw put of the finding record and its ${PHOTOS} photo rows, their Blobs made from bytes in memory) ${ms(put)}, ratio ${ratio(save, put)} (goal <= ${GOALS.save})${over(save / put, GOALS.save)}`);
 console.log(`  against a raw put of the record with its photos as data-URL text: ${ms(median(results.save.textPuts))}, ratio ${ratio(save, median(results.save.textPuts))}`);
 console.log(`  its thumbnails, made just after the save, kept ${ms(median(results.save.thumbnails))} after it began`);
 for (const [label, figures] of [[FINDINGS, results.import50], [LARGE_IMPORT, results.import200]]) {
