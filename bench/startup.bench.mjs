@@ -36,14 +36,25 @@ await page.evaluate(async (count) => {
   await window.db.projects.bulkAdd(records);
 }, PROJECTS);
 
-/** The list drawn against reading its records, each the median of nine rounds. */
+/**
+ * The list drawn against reading its records, each the median of nine rounds: until its first
+ * screenful is in the page and laid out (what the user sees), and until every card is in (the
+ * rest is drawn while the page is idle; no goal for that).
+ */
 const timeList = () => page.evaluate(async () => {
   const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
   // Each figure starts after the page has painted: otherwise the frame that paints one draw
   // falls into whatever is timed next.
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  // The list marks itself busy while cards are still coming; the next read waits for the last.
+  const allIn = () => new Promise((done) => {
+    const check = () => (document.querySelector('#project-list[aria-busy]') ? requestAnimationFrame(check) : done());
+    check();
+  });
   const reads = [];
   const draws = [];
+  const completes = [];
+  let first = 0;
   for (let round = 0; round < 9; round++) {
     await painted();
     let start = performance.now();
@@ -54,11 +65,16 @@ const timeList = () => page.evaluate(async () => {
     await window.render();
     void document.body.offsetHeight; // the layout belongs to drawing
     draws.push(performance.now() - start);
+    first = document.querySelectorAll('.project-card').length;
+    await allIn();
+    completes.push(performance.now() - start);
   }
-  return { read: median(reads), draw: median(draws), cards: document.querySelectorAll('.project-card').length };
+  return { read: median(reads), draw: median(draws), complete: median(completes), first, cards: document.querySelectorAll('.project-card').length };
 });
-const report = (label, figures) =>
-  console.log(`${label}: draw ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${(figures.draw / figures.read).toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})${figures.draw / figures.read > DRAW_GOAL_RATIO ? ' OVER' : ''}`);
+const report = (label, figures) => {
+  console.log(`${label}: draw until the first ${figures.first} cards show ${figures.draw.toFixed(1)} ms, floor (read ${PROJECTS} records) ${figures.read.toFixed(1)} ms, ratio ${(figures.draw / figures.read).toFixed(2)} (goal <= ${DRAW_GOAL_RATIO})${figures.draw / figures.read > DRAW_GOAL_RATIO ? ' OVER' : ''}`);
+  console.log(`  until all ${figures.cards} cards are in (drawn while idle; no goal): ${figures.complete.toFixed(1)} ms`);
+};
 
 const empty = await timeList();
 report(`project list of ${empty.cards} reports`, empty);

@@ -1,7 +1,8 @@
 /**
  * Finding things in a long list: the search text rule (accents and case do not matter) and the
  * project list's search field. The project screen's filters are in `issueFilters.ts`, loaded
- * with that screen. Cards are drawn once per screen; a keystroke only shows or hides them.
+ * with that screen. Cards are drawn once per screen; a keystroke only shows or hides them (and draws those
+ * not drawn yet that it shows).
  */
 import { t } from '../i18n/i18n';
 import { el, show } from '../ui/el';
@@ -26,16 +27,17 @@ export function projectHaystack(project: Project): string {
   return normalizeSearch([name, client, location, sequenceCode].join('\n'));
 }
 
-/** The project list's search field over the drawn report cards, in the order of `projects`. */
+/** The project list's search field; it marks which of `projects` match, and `onFilter` shows them. */
 export function createProjectSearch(
-  projects: Project[],
-  cards: HTMLElement[],
+  projects: readonly Project[],
+  onFilter: (visible: readonly boolean[] | null, shown: number) => void,
   readFindingTitles?: () => Promise<ReadonlyMap<number, readonly string[]>>,
-): { element: HTMLElement; empty: HTMLElement } {
+): { element: HTMLElement; empty: HTMLElement; visible: () => readonly boolean[] | null } {
   // Made at the first keystroke: most visits to the list never search, and a long list would
   // pay for them in every draw. The findings' titles follow once read, and the search runs again.
   let haystacks: string[] | null = null;
   let titlesAsked = false;
+  let visible: boolean[] | null = null;
   const takeTitles = (titles: ReadonlyMap<number, readonly string[]>) => {
     haystacks = projects.map((project) => `${projectHaystack(project)}\n${normalizeSearch((titles.get(project.id as number) ?? []).join('\n'))}`);
     if (search.isConnected) filter();
@@ -53,14 +55,12 @@ export function createProjectSearch(
     }
     const words = normalizeSearch(search.value).split(' ').filter(Boolean);
     const texts = (haystacks ??= projects.map(projectHaystack));
-    let shown = 0;
-    for (let i = 0; i < cards.length; i++) {
-      const visible = words.every((word) => texts[i].includes(word));
-      if (visible) shown++;
-      cards[i].classList.toggle('hidden', !visible);
-    }
+    // Over every report, drawn or not: what the list shows follows from this.
+    visible = words.length === 0 ? null : texts.map((text) => words.every((word) => text.includes(word)));
+    const shown = visible ? visible.filter(Boolean).length : projects.length;
     show(empty, shown === 0);
+    onFilter(visible, shown);
   };
   search.addEventListener('input', filter);
-  return { element: el('div', { className: 'search-bar' }, search), empty };
+  return { element: el('div', { className: 'search-bar' }, search), empty, visible: () => visible };
 }

@@ -31,8 +31,14 @@ interface ViewEntry {
    * The project form opened to edit sits above the project screen it came from.
    */
   depth: (state: NavigationState) => number;
-  /** Draws the screen into its own container. */
-  draw: (screen: HTMLElement) => void | Promise<void>;
+  /**
+   * Draws the screen into its own container. A view drawn off the page calls `place` once it
+   * has something to show (the router calls it after the draw otherwise); until then the screen
+   * before it stays, so a redraw never shows an empty page nor loses where the user was.
+   */
+  draw: (screen: HTMLElement, place: () => void) => void | Promise<void>;
+  /** Whether the screen is drawn off the page and keeps its own scroll position. */
+  offPage?: boolean;
 }
 
 // Screens beyond the first load on first use, so start-up carries only the list.
@@ -43,10 +49,12 @@ const VIEWS: Record<View, ViewEntry> = {
     add: { view: views.PROJECT_FORM, state: { currentProject: null } },
     settings: true,
     depth: () => 0,
-    draw: async (screen) => {
-      removeEditButton();
-      await renderProjects(screen);
-    },
+    offPage: true,
+    draw: async (screen, place) =>
+      renderProjects(screen, () => {
+        removeEditButton();
+        place();
+      }),
   },
   PROJECT_FORM: {
     title: (state) => (state.currentProject ? 'shell_edit_project' : 'new_project'),
@@ -130,33 +138,40 @@ const redraws = latestOnly();
 /** Redraws the current view from scratch; callers do not wait for it. */
 async function render(): Promise<void> {
   const stillLatest = redraws.start();
+  let place = (): void => undefined;
   try {
     const container = document.getElementById('app-container');
     if (!container || !frameBound()) return;
     const frame = getFrame();
     document.body.dataset.rendered = '';
-    container.replaceChildren();
+    const view = VIEWS[nav.currentView];
     // The screen drawn next sets its own guard; the one it replaces holds nothing any more.
     guardUnsavedWork(null);
     // A redraw that started later takes the container over; an older one keeps drawing into
     // its own detached screen, so only the latest call's screen is ever shown.
     const screen = document.createElement('div');
     screen.className = 'screen';
-    container.appendChild(screen);
+    let placed = false;
+    place = () => {
+      if (placed || !stillLatest()) return;
+      placed = true;
+      container.replaceChildren(screen);
+      setVisible(frame.back, view.back !== null);
+      setVisible(frame.settings, view.settings);
+      setVisible(frame.add, view.add !== null);
+      if (!view.offPage) window.scrollTo(0, 0);
+      if (view.title) setTitle({ key: view.title(nav) });
+    };
+    if (!view.offPage) place();
 
-    const view = VIEWS[nav.currentView];
     // The list speaks from the texts every start holds; any other screen brings its own.
     if (nav.currentView !== views.PROJECTS) {
       await loadTexts();
       if (!stillLatest()) return;
     }
-    setVisible(frame.back, view.back !== null);
-    setVisible(frame.settings, view.settings);
-    setVisible(frame.add, view.add !== null);
-    window.scrollTo(0, 0);
-    if (view.title) setTitle({ key: view.title(nav) });
-    await view.draw(screen);
+    await view.draw(screen, place);
     if (!stillLatest()) return;
+    place();
     applyTranslations();
     document.body.dataset.rendered = nav.currentView;
   } catch (error) {
@@ -165,6 +180,8 @@ async function render(): Promise<void> {
     if (isChunkLoadError(error)) return;
     // A later redraw took over (the user moved on meanwhile): this screen was never to be shown.
     if (!stillLatest()) return;
+    // What was drawn before the failure is shown under the alert, never the screen it was to replace.
+    place();
     await alertDialog(t('shell_render_failed', { message: describeError(error) }));
   }
 }

@@ -9,7 +9,7 @@ import { plansTable } from './plansTable';
 import type { EntryOutcome } from './exchange';
 import { openDatabase, type StoreOpening, type StoreOpeningEvents } from './opening';
 import { StaleRecordError } from './staleRecord';
-import { readFindingIndex } from './findingIndex';
+import { readFindingCounts, readFindingIndex } from './findingIndex';
 import { getBackupState, noteExport } from './backupState';
 import { announceChange } from './tabSync';
 import { purgeExpiredTrash } from './trashExpiry';
@@ -517,6 +517,8 @@ export const dbHelpers = {
   },
   /** Finding counts per Project and the findings without one, from keys alone. */
   getFindingIndex: () => readFindingIndex(db),
+  /** How many findings each of the given Projects holds, without the whole index. */
+  getFindingCounts: (projectIds: readonly number[]) => readFindingCounts(db, projectIds),
   /** Every finding's planning fields, for the overview's counts (overview.ts). */
   getFindingSummaries: async (today: string) => (await import('./overview')).readFindingSummaries(db, today),
   /** Which Projects have a copy outside the device (see backupState). */

@@ -60,6 +60,55 @@ export async function readFindingIndex(db: KanteoDatabase): Promise<FindingIndex
   return index;
 }
 
+/**
+ * How many findings each of `reports` holds, from their kept rows (a report without one is
+ * counted): what a screenful of cards shows before the whole index is read.
+ */
+export async function readFindingCounts(db: KanteoDatabase, reports: readonly number[]): Promise<Map<number, number>> {
+  const counts = findingCountsTable(db);
+  return db.transaction('r', counts ? [db.issues, counts] : [db.issues], async () => {
+    const rows = counts && reports.length > 0 ? await rowsOf(counts, reports) : new Map<number, number>();
+    const uncounted = reports.filter((id) => !rows.has(id));
+    if (uncounted.length > 0) for (const [id, n] of await countByIndex(db, uncounted)) rows.set(id, n);
+    return rows;
+  });
+}
+
+// Above this many keys in the range per report asked, reading the whole range costs more than one get each.
+const RANGE_READ_SPREAD = 4;
+
+/** How many findings each of `reports` holds, from the `projectId` index. */
+async function countByIndex(db: KanteoDatabase, reports: readonly number[]): Promise<Map<number, number>> {
+  const low = Math.min(...reports);
+  const high = Math.max(...reports);
+  if (high - low >= reports.length * RANGE_READ_SPREAD) {
+    const counted = await Promise.all(reports.map((id) => db.issues.where('projectId').equals(id).count()));
+    return new Map(reports.map((id, i) => [id, counted[i]]));
+  }
+  // Neighbours (a screenful of new reports, often still empty): one walk of their range of the index.
+  const figures = new Map(reports.map((id) => [id, 0]));
+  for (const key of await db.issues.where('projectId').between(low, high, true, true).keys()) {
+    const n = figures.get(key as number);
+    if (n !== undefined) figures.set(key as number, n + 1);
+  }
+  return figures;
+}
+
+/** The kept rows of `reports`, as a map from report to count. */
+async function rowsOf(counts: Table<FindingCount, number>, reports: readonly number[]): Promise<Map<number, number>> {
+  const low = Math.min(...reports);
+  const high = Math.max(...reports);
+  // A screenful's reports are most often neighbours (the newest ones): one read of their range
+  // beats a request per report, which costs about as much as the read of a whole season's rows.
+  if (high - low < reports.length * RANGE_READ_SPREAD) {
+    const asked = new Set(reports);
+    const rows = await counts.where(':id').between(low, high, true, true).toArray();
+    return new Map(rows.filter((row) => asked.has(row.projectId)).map((row) => [row.projectId, row.count]));
+  }
+  const rows = await counts.bulkGet([...reports]);
+  return new Map(rows.flatMap((row) => (row ? [[row.projectId, row.count] as const] : [])));
+}
+
 /** Counts the reports again and keeps the rows, after the list has what it needs; a full disk only costs the next list a few counts. */
 async function storeCounts(db: KanteoDatabase, counts: Table<FindingCount, number>, reports: readonly number[]): Promise<void> {
   try {

@@ -11,6 +11,7 @@ import { photoEvidenceTexts } from './photoEvidence';
 import { planningTexts } from './planning';
 import { plansTexts } from './plans';
 import { reliabilityTexts } from './reliability';
+import { safekeepingTexts } from './safekeeping';
 import { shellTexts } from './shell';
 import { videoTexts } from './video';
 import { settingsTexts } from './settings';
@@ -42,6 +43,7 @@ export const AREA_TEXTS: readonly Texts[] = [
   planningTexts,
   plansTexts,
   reliabilityTexts,
+  safekeepingTexts,
   shellTexts,
   storeTexts,
   reportTexts,

@@ -70,6 +70,9 @@ export const screensTexts = {
   issue_reopened_on: { es: 'Hallazgo reabierto el {date}.', en: 'Finding reopened on {date}.', fr: 'Constat rouvert le {date}.' },
   issue_reopened_by: { es: 'Hallazgo reabierto el {date} por {by}.', en: 'Finding reopened on {date} by {by}.', fr: 'Constat rouvert le {date} par {by}.' },
   // The project list's own lines: its search, the trash, the findings export and the overview.
+  project_count_one: { es: '{n} reporte', en: '{n} report', fr: '{n} rapport' },
+  project_count_many: { es: '{n} reportes', en: '{n} reports', fr: '{n} rapports' },
+  project_count_filtered: { es: '{shown} de {total}', en: '{shown} of {total}', fr: '{shown} sur {total}' },
   search_projects_placeholder: { es: 'Buscar reportes…', en: 'Search reports…', fr: 'Rechercher des rapports…' },
   search_no_results: { es: 'Ningún resultado coincide con la búsqueda.', en: 'Nothing matches the search.', fr: 'Aucun résultat ne correspond à la recherche.' },
   trash_open: { es: 'Papelera', en: 'Trash', fr: 'Corbeille' },
