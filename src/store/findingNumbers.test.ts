@@ -54,6 +54,20 @@ describe('a finding keeps its number', () => {
     expect(await numbersOf(projectId)).toEqual([['b', 2], ['c', 3], ['d', 4]]);
   });
 
+  it.each([
+    ['an older release left them without numbers', [{}, {}], [['a', 1], ['b', 2], ['new', 3]]],
+    ['two phones gave the same number', [{ number: 1 }, { number: 1 }], [['a', 1], ['b', 2], ['new', 3]]],
+    ['they are numbered already', [{ number: 1 }, { number: 2 }], [['a', 1], ['b', 2], ['new', 3]]],
+  ] as const)('a finding added where %s comes after every other one', async (_, numbers, expected) => {
+    const projectId = await dbHelpers.addProject({ name: 'Mixta' });
+    await db.issues.bulkAdd(numbers.map((fields, i) => ({ projectId, title: 'ab'[i], ...fields })));
+    const issue = { projectId, title: 'new' };
+    await dbHelpers.addIssue(issue);
+    expect(await numbersOf(projectId)).toEqual(expected);
+    expect(issue).toMatchObject({ number: 3 });
+    expect((await dbHelpers.getProject(projectId))?.findingCounter).toBe(3);
+  });
+
   it('the exchange carries numbers; a file without them gets the next ones, and a clash never takes a number the device has', async () => {
     const projectId = await dbHelpers.addProject({ name: 'Nave', date: '2026-12-30' });
     await dbHelpers.addIssue({ projectId, title: 'local 1' });

@@ -11,7 +11,7 @@ import type { Issue, Project } from './types';
 import { forgetReport, noteChange, noteChangeOn, readBackupState } from './backupState';
 import { isQuotaError } from '../lib/errors';
 import { StaleRecordError } from './staleRecord';
-import { isFindingNumber, keepCounter, numberReport, reportNumbering } from './findingNumbers';
+import { findingCounter, isFindingNumber, keepCounter, numberReport, reportNumbering } from './findingNumbers';
 import { imagesHeld, internImages, putImages, putImagesNotHeld, thumbnailsAfterWrite, withImages } from './imageStore';
 
 export { StaleRecordError, isStaleRecord, type StaleKind } from './staleRecord';
@@ -34,26 +34,36 @@ export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<numb
     const pin = issue.planPin;
     const pinned = pin && typeof pin === 'object';
     // Every read at once: each is a round trip to the browser's store and none needs another's
-    // answer; the transaction holds them all still until it ends.
-    const [project, plan, findings, held, backup] = await Promise.all([
-      db.projects.get(projectId),
-      pinned ? plans?.get(pin.planId) : undefined,
-      db.issues.where('projectId').equals(projectId).toArray(),
-      imagesHeld(db, images),
-      readBackupState(db),
-    ]);
+    // answer; the transaction holds them all still until it ends. The report's findings, the
+    // slowest, are asked for last and waited for only once the writes are on their way.
+    const reads = Promise.all([db.projects.get(projectId), pinned ? plans?.get(pin.planId) : undefined, imagesHeld(db, images), readBackupState(db)]);
+    const findingsRead = db.issues.where('projectId').equals(projectId).toArray();
+    const [project, plan, held, backup] = await reads;
     if (!project) throw new StaleRecordError('report-deleted');
     // A pin placed on a plan another tab deleted meanwhile would point at nothing.
     if (pinned && plan?.projectId !== projectId) throw new StaleRecordError('plan-deleted');
-    // Findings of an older release get their numbers first, so this one comes after all of them.
-    const { renumbered, counter } = reportNumbering(project, findings);
-    issue.number = stored.number = counter + 1;
-    const [id] = await Promise.all([
+    // The next number, as the report's counter gives it; checked against its findings below.
+    const given = findingCounter(project) + 1;
+    stored.number = given;
+    const [id, findings] = await Promise.all([
       db.issues.add(stored),
-      db.projects.put({ ...project, findingCounter: counter + 1 }),
+      findingsRead,
+      db.projects.put({ ...project, findingCounter: given }),
       putImagesNotHeld(db, images, held),
-      ...renumbered.map((finding) => db.issues.put(finding)),
     ]);
+    // Findings another release or another device left without a number (or with one taken
+    // twice) get theirs first, so this one comes after all of them: written again when that
+    // moves its number.
+    const { renumbered, counter } = reportNumbering(project, findings);
+    const number = counter + 1;
+    if (number !== given) {
+      await Promise.all([
+        ...renumbered.map((finding) => db.issues.put(finding)),
+        db.issues.put({ ...stored, id, number }),
+        db.projects.put({ ...project, findingCounter: number }),
+      ]);
+    }
+    issue.number = number;
     await noteChangeOn(db, backup, projectId, { written: [id] });
     return id;
   });

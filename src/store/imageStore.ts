@@ -264,22 +264,39 @@ export async function internImages<R extends object>(
 ): Promise<Interned<R>> {
   if (!imagesTable(db)) return { records: [...records], images: [] };
   const prepared = new Map<string, Promise<ReadyImage | null>>();
+  // A write's own photos (a save's few, not an import's many) get their Blobs while their digests
+  // are being made, on other threads.
+  const madeNow = new Map<string, Blob>();
   for (const record of records) {
     for (const value of imageValues(holder, record)) {
       if (isImageRef(value) || !value.startsWith('data:') || prepared.has(value)) continue;
-      prepared.set(value, options.preparedAlready?.get(value) ?? readyImage(value));
+      const already = options.preparedAlready?.get(value);
+      if (already) {
+        prepared.set(value, already);
+        continue;
+      }
+      const embedded = embeddedBytes(value);
+      if (!embedded) continue;
+      prepared.set(value, readyImageBytes(embedded.bytes, embedded.type, value));
+      if (!options.preparedAlready) madeNow.set(value, new Blob([embedded.bytes], { type: embedded.type }));
     }
   }
   if (prepared.size === 0) return { records: [...records], images: [] };
   const refs = new Map<string, string>();
   const ready = new Map<string, ReadyImage>();
+  const made: PreparedImage[] = [];
   for (const [value, pending] of prepared) {
     const image = await pending;
     if (!image) continue;
     refs.set(value, imageRef(image.digest));
-    if (!ready.has(image.digest)) ready.set(image.digest, image);
+    if (ready.has(image.digest) || made.some((other) => other.digest === image.digest)) continue;
+    const blob = madeNow.get(value);
+    if (blob) {
+      const { digest, type, size, width, height } = image;
+      made.push({ digest, type, size, width, height, blob, thumb: null });
+    } else ready.set(image.digest, image);
   }
-  const images = withBlobs([...ready.values()]);
+  const images = [...made, ...withBlobs([...ready.values()])];
   if (options.thumbnail) thumbnailsAfterWrite(db, images);
   return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), images };
 }
@@ -293,7 +310,10 @@ export async function putImages(db: KanteoDatabase, images: readonly PreparedIma
 export async function imagesHeld(db: KanteoDatabase, images: readonly PreparedImage[]): Promise<ReadonlySet<string>> {
   const table = imagesTable(db);
   if (!table || images.length === 0) return new Set();
-  return new Set(await table.where(':id').anyOf(images.map((image) => image.digest)).primaryKeys());
+  // One request per image, all at once: a key-list query walks a cursor, a round trip per step.
+  const digests = images.map((image) => image.digest);
+  const counts = await Promise.all(digests.map((digest) => table.where(':id').equals(digest).count()));
+  return new Set(digests.filter((_, i) => counts[i] > 0));
 }
 
 /** `putImages` once `imagesHeld` was read in the same transaction: a stored image keeps its row (and its thumbnail). */

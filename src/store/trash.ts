@@ -7,7 +7,7 @@
 import { numberReport, reportNumbering } from './findingNumbers';
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import { forgetReport, noteChange, noteChangeOn, readBackupState } from './backupState';
+import { forgetReport, noteChange, noteChangeOn, readBackupState, type BackupState } from './backupState';
 import { findSameIssue, findSameProject, planIssues, projectCandidates, reviewItems, storeReviewItems } from './exchange';
 import { plansTable, reviewsTable } from './plansTable';
 import { checklistRunsTable } from './checklistTable';
@@ -266,34 +266,63 @@ async function restoreProject(db: KanteoDatabase, records: TrashRecords, now: nu
     await noteChange(db, targetId, { written: [...plan.updates.map((issue) => issue.id as number), ...added] });
     return { ok: true, kind: 'project', projectId: targetId, merged: true };
   }
-  let projectId: number;
-  if (idTaken) {
-    const copy = { ...project };
-    delete copy.id;
-    projectId = await db.projects.add(copy);
-  } else {
-    projectId = project.id as number;
-  }
-  const writes: Promise<unknown>[] = idTaken ? [] : [db.projects.put(project)];
   // Plans keep their ids where they are free, so the pins of the findings still point at them.
+  if (!idTaken) {
+    const projectId = project.id as number;
+    const planIds = await restorePlans(db, records.plans ?? [], projectId);
+    const restored = repin(records.issues, planIds).map((issue) => ({ ...issue, projectId }));
+    // Every id free, as after any deletion nobody undid meanwhile: the findings come back as they
+    // were, numbered, with their report, the export marks and the trash entry's leaving, all in
+    // one round trip to the store.
+    if (restored.every((issue) => typeof issue.id === 'number' && !issuesTaken.has(issue.id))) {
+      const findings = [...held, ...restored].sort((a, b) => (a.id as number) - (b.id as number));
+      const { renumbered, counter } = reportNumbering(project, findings);
+      const numbers = new Map(renumbered.map((issue) => [issue.id, issue.number]));
+      const restoredIds = new Set(restored.map((issue) => issue.id));
+      await Promise.all([
+        db.projects.put(counter === project.findingCounter ? project : { ...project, findingCounter: counter }),
+        db.issues.bulkAdd(restored.map((issue) => (numbers.has(issue.id) ? { ...issue, number: numbers.get(issue.id) } : issue))),
+        ...renumbered.filter((issue) => !restoredIds.has(issue.id)).map((issue) => db.issues.put(issue)),
+        restoreReviews(db, records, projectId, new Map(restored.map((issue) => [issue.id as number, issue.id as number]))),
+        restoreRuns(db, records, projectId, now),
+        // Not copied anywhere since it came back: the list marks it until the next export.
+        noteChangeOn(db, backup, projectId, { written: findings.map((issue) => issue.id as number) }),
+      ]);
+      return { ok: true, kind: 'project', projectId, merged: false };
+    }
+    await db.projects.put(project);
+    return restoreUnder(db, records, projectId, restored, issuesTaken, backup, now);
+  }
+  const copy = { ...project };
+  delete copy.id;
+  const projectId = await db.projects.add(copy);
   const planIds = await restorePlans(db, records.plans ?? [], projectId);
-  const restored = repin(records.issues, planIds).map((issue) => ({ ...issue, projectId }));
+  return restoreUnder(db, records, projectId, repin(records.issues, planIds).map((issue) => ({ ...issue, projectId })), issuesTaken, backup, now);
+}
+
+/**
+ * The rest of a report's restore once some id was taken meanwhile (its own, or a finding's):
+ * the findings come back under their ids or new ones, and the report is numbered from what the
+ * store holds then.
+ */
+async function restoreUnder(
+  db: KanteoDatabase,
+  records: TrashRecords,
+  projectId: number,
+  restored: Issue[],
+  issuesTaken: ReadonlySet<number>,
+  backup: BackupState,
+  now: number,
+): Promise<RestoreResult> {
   const issueIds = await putBack(db.issues, restored, issuesTaken);
-  await Promise.all([...writes, restoreReviews(db, records, projectId, issueIds), restoreRuns(db, records, projectId, now)]);
-  // The report's findings: where its id was free, those it had meanwhile (none, unless another
-  // release left some under its id), read with the other reads, and those restored; under a new
-  // id, what the store holds now.
-  const findings = idTaken
-    ? await db.issues.where('projectId').equals(projectId).toArray()
-    : [...held, ...restored.map((issue) => ({ ...issue, id: issueIds.get(issue.id as number) ?? issue.id }))];
-  findings.sort((a, b) => (a.id as number) - (b.id as number));
-  const stored = idTaken ? await db.projects.get(projectId) : project;
-  const { renumbered, counter } = reportNumbering(stored ?? project, findings);
+  await Promise.all([restoreReviews(db, records, projectId, issueIds), restoreRuns(db, records, projectId, now)]);
+  const [stored, findings] = await Promise.all([db.projects.get(projectId), db.issues.where('projectId').equals(projectId).toArray()]);
+  if (!stored) return { ok: true, kind: 'project', projectId, merged: false };
+  const { renumbered, counter } = reportNumbering(stored, findings);
   await Promise.all([
     ...renumbered.map((issue) => db.issues.put(issue)),
-    stored && stored.findingCounter !== counter ? db.projects.put({ ...stored, id: projectId, findingCounter: counter }) : undefined,
-    // Not copied anywhere since it came back: the list marks it until the next export.
-    noteChangeOn(db, backup, projectId, { written: findings.map((issue) => issue.id).filter((id): id is number => typeof id === 'number') }),
+    stored.findingCounter === counter ? undefined : db.projects.put({ ...stored, findingCounter: counter }),
+    noteChangeOn(db, backup, projectId, { written: findings.map((issue) => issue.id as number) }),
   ]);
   return { ok: true, kind: 'project', projectId, merged: false };
 }
