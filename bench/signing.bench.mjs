@@ -4,7 +4,9 @@
 // the file made of its parts, which an unsigned report does too), as the report itself times it
 // in its log, against its floor, the rest of the same report run. Reports made one after
 // another (the goal's line), and the first of the session, whose signed bytes are joined in
-// fresh memory (its line against the same floor).
+// fresh memory (its line against the same floor). And the same report made without its
+// signature, round by round between the signed ones: what signing adds to the whole report,
+// whatever part of it runs beside the layout (the photos are hashed as they are placed).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +37,7 @@ try {
   const signings = [];
   page.on('console', (message) => {
     const ms = /^PDF: signed, ms: (\d+)/.exec(message.text())?.[1];
+    if (ms && process.env.SIGNING_STEPS) console.log(message.text());
     if (ms) signings.push(Number(ms));
   });
   await page.goto(BASE_URL);
@@ -48,14 +51,26 @@ try {
   const figures = await page.evaluate(async ({ id, rounds }) => {
     // The first report makes the signing identity and loads the kits; not timed.
     await window.generatePDF(id, 'blob', undefined, { onProgress() {} });
+    await window.generatePDF(id, 'blob', undefined, { onProgress() {}, signed: false });
     const reports = [];
+    const unsigned = [];
     let size = 0;
-    for (let round = 0; round < rounds; round++) {
+    const made = async (signed) => {
       const start = performance.now();
-      size = (await window.generatePDF(id, 'blob', undefined, { onProgress() {} })).blob.size;
-      reports.push(performance.now() - start);
+      const { blob } = await window.generatePDF(id, 'blob', undefined, { onProgress() {}, signed });
+      return { ms: performance.now() - start, size: blob.size };
+    };
+    for (let round = 0; round < rounds; round++) {
+      // Which goes first alternates, so a drift of the machine weighs on both alike.
+      const [a, b] = round % 2 ? [false, true] : [true, false];
+      const first = await made(a);
+      const second = await made(b);
+      const [signed, plain] = a ? [first, second] : [second, first];
+      reports.push(signed.ms);
+      unsigned.push(plain.ms);
+      size = signed.size;
     }
-    return { reports, size };
+    return { reports, unsigned, size };
   }, { id, rounds: ROUNDS });
   const [first, ...timed] = signings;
   if (timed.length !== ROUNDS) throw new Error(`expected ${ROUNDS} signing times in the report's log, saw ${timed.length}`);
@@ -68,7 +83,13 @@ try {
   );
   const firstRatio = first / (report - signing);
   console.log(`report ${FINDINGS}x${PHOTOS_PER_FINDING} photos signing, first report of the session: ${first.toFixed(0)} ms, floor ${(report - signing).toFixed(0)} ms, ratio ${firstRatio.toFixed(3)} (goal <= ${GOAL})${firstRatio > GOAL ? ' OVER' : ''}`);
-  if (ratio > GOAL || firstRatio > GOAL) process.exitCode = 1;
+  const plain = median(figures.unsigned);
+  const added = report / plain - 1;
+  const pairs = figures.reports.map((signed, i) => signed / figures.unsigned[i] - 1);
+  console.log(
+    `report ${FINDINGS}x${PHOTOS_PER_FINDING} photos signed vs the same report unsigned: ${report.toFixed(0)} vs ${plain.toFixed(0)} ms, signing adds ${(added * 100).toFixed(1)}% (goal <= ${GOAL * 100}%; rounds ${(Math.min(...pairs) * 100).toFixed(1)}–${(Math.max(...pairs) * 100).toFixed(1)}%)${added > GOAL ? ' OVER' : ''}`,
+  );
+  if (ratio > GOAL || firstRatio > GOAL || added > GOAL) process.exitCode = 1;
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -99,11 +99,19 @@ function flipped(pdf) {
 describe('the signed report', () => {
   it('is valid for pdfsig in every layout and quality, names its signer, and is invalid after a byte changes', async () => {
     await withApp({}, async ({ page }) => {
+      const signings = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('PDF: signed')) signings.push(message.text());
+      });
       const id = await seed(page);
       const full = await report(page, id);
       const email = await report(page, id, { quality: 'email' });
       await page.evaluate(() => window.dbHelpers.setSetting('reportLayout', 'compact'));
       const compact = await report(page, id);
+      // Full quality opens the file with its photos, hashed as they were placed; the e-mail
+      // report, re-encoded, is hashed whole at the end.
+      assert.deepEqual(signings.map((line) => /last bytes hashed|hashed whole/.exec(line)?.[0]), ['last bytes hashed', 'hashed whole', 'last bytes hashed']);
+      assert.match(full.toString('latin1', 0, 120), /^%PDF-1\.3\n%\xBA\xDF\xAC\xE0\n3 0 obj\n<<\n\/Type \/XObject\n\/Subtype \/Image\n/);
       for (const [name, pdf] of [['full', full], ['compact', compact], ['e-mail', email]]) {
         const said = pdfsig(pdf);
         assert.match(said, /Signature Validation: Signature is Valid\./, `${name}: ${said}`);

@@ -111,6 +111,8 @@ export interface ReportOptions {
   assignee?: string;
   /** Stops the report between two photos when aborted: nothing is made or handed on. */
   signal?: AbortSignal;
+  /** False leaves the digital signature out: the same report, against which what signing costs is measured. */
+  signed?: boolean;
 }
 
 /** The e-mail report aims below this size, a little under the 10 MB limit of common mail services. */
@@ -178,7 +180,7 @@ export async function generatePDF(
     if (!isChunkLoadError(error)) await alertDialog(missingWriterMessage(error));
     return null;
   }
-  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, CURRENT_SCHEME, planDigests, projectDigest, boundSignatures, earlierSignatures, signedContentFrom, signingSubject, signReport, expectSignedBytes } = kit;
+  const { drawingsToFlatten, fieldText, findingOverview, ReportLayout, photoCount, reportFileName, reportTitle, textsFor, combineDigests, findingDigests, fingerprintKeywords, CURRENT_SCHEME, planDigests, projectDigest, boundSignatures, earlierSignatures, signedContentFrom, signingSubject, signReport, expectSignedBytes, beginSignedBytes } = kit;
 
   /** The finding with a flattened copy of each drawing the record keeps none of; a failed one prints as missing. */
   const withAnnotatedCopies = async (issue: Issue): Promise<ReportIssue> => {
@@ -255,6 +257,7 @@ export async function generatePDF(
   let recordMade: () => Promise<void>;
   let made: () => Promise<{ blob: Blob; fileName: string }[]>;
   let unsigned: unknown = null;
+  let startedBytes: ReturnType<typeof beginSignedBytes> = null;
   try {
     log.log('PDF: Initializing doc...');
     const [project, allIds, settings] = await Promise.all([
@@ -278,13 +281,25 @@ export async function generatePDF(
     const language = getLanguage();
     const texts = textsFor(language);
     // The identity is read (or made, on the first report) while the findings are laid out.
-    const identityTask: Promise<SigningIdentity | null> = sources.signingIdentity
-      ? sources.signingIdentity(signingSubject(auditorName, companyName)).catch((error: unknown) => {
+    const signingIdentity = options.signed === false ? undefined : sources.signingIdentity;
+    const identityTask: Promise<SigningIdentity | null> = signingIdentity
+      ? signingIdentity(signingSubject(auditorName, companyName)).catch((error: unknown) => {
           log.warn('PDF: no signing identity; the report is not signed', error);
           unsigned = error;
           return null;
         })
       : Promise.resolve(null);
+    // A full-quality report opens its file with its photos, hashed for the signature as they are
+    // placed, so signing is left only the pages' text at the end. The e-mail report, made in
+    // parts, is hashed whole at the end.
+    if (signingIdentity && quality === 'full' && writer.streamFileStart) {
+      const bytes = beginSignedBytes();
+      startedBytes = bytes;
+      if (bytes && !writer.streamFileStart((piece, own) => bytes.update(piece, own))) {
+        bytes.drop();
+        startedBytes = null;
+      }
+    }
     log.log('PDF: Data loaded');
 
     // The e-mail report shares its size among all photos, so it counts them first, dropping
@@ -424,7 +439,7 @@ export async function generatePDF(
       const at = findingsDone - 1;
       const issueBytes = printedBytes(issue);
       pictureBytes += issueBytes + heldBytes;
-      if (!roomAsked && parts.length === 1 && findingsDone * 2 >= ids.length) {
+      if (!roomAsked && !startedBytes && parts.length === 1 && findingsDone * 2 >= ids.length) {
         roomAsked = true;
         expectSignedBytes(otherPictureBytes + (pictureBytes * ids.length) / findingsDone);
       }
@@ -487,17 +502,25 @@ export async function generatePDF(
       const which = parts.length > 1 ? { number: i + 1, count: parts.length, from: part.from, to: part.to, where } : undefined;
       omitted.push(...part.layout.finish(digest.fingerprint, { certificate: identity?.fingerprint, earlier }, which).omitted);
     });
-    const rendered = (partWriter: ReportWriter): { pdf: Blob; pieces: (Uint8Array<ArrayBuffer> | Blob)[] } => {
+    const rendered = (partWriter: ReportWriter): { pdf: Blob; pieces: (Uint8Array<ArrayBuffer> | Blob)[]; streamed: number } => {
       const file = partWriter.toFile?.();
-      if (file) return { pdf: file.blob, pieces: file.parts };
+      if (file) return { pdf: file.blob, pieces: file.parts, streamed: file.streamed ?? 0 };
       const pdf = partWriter.toBlob();
-      return { pdf, pieces: [pdf] };
+      return { pdf, pieces: [pdf], streamed: 0 };
     };
-    const signed = async ({ pdf, pieces }: ReturnType<typeof rendered>) => {
-      if (!identity) return pdf;
+    const signed = async ({ pdf, pieces, streamed }: ReturnType<typeof rendered>) => {
+      // Only the first part's file is the one whose start went into the running hash.
+      const started = startedBytes && streamed > 0 ? { bytes: startedBytes, parts: streamed } : undefined;
+      if (!started) startedBytes?.drop();
+      startedBytes = null;
+      if (!identity) {
+        started?.bytes.drop();
+        return pdf;
+      }
       try {
-        const signed = await signReport(pieces, identity, new Date(), pdf);
-        log.log('PDF: signed, ms:', Math.round(signed.ms));
+        const signed = await signReport(pieces, identity, new Date(), pdf, started);
+        const { prepare, hash, cms, started: early } = signed.steps;
+        log.log('PDF: signed, ms:', Math.round(signed.ms), `(update ${Math.round(prepare)}, ${early ? 'last bytes hashed' : 'hashed whole'} ${Math.round(hash)}, CMS ${Math.round(cms)})`);
         return signed.blob;
       } catch (error) {
         // The report is evidence even unsigned; the user is told it carries no signature.
@@ -539,6 +562,7 @@ export async function generatePDF(
       return { blob: files[0].blob, fileName, ...(files.length > 1 ? { parts: files } : {}) };
     }
   } catch (error) {
+    startedBytes?.drop();
     if (options.signal?.aborted) {
       // The user stopped it: nothing was made, so there is nothing to tell.
       log.log('PDF: cancelled');

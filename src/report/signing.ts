@@ -110,7 +110,7 @@ function startHasher(): typeof hasher {
     const answers = new Map<number, (answer: Digested) => void>();
     worker.onmessage = (event: MessageEvent<DigestAnswer>) => {
       const answer = event.data;
-      keepSpare(answer.buffer);
+      if (answer.buffer.byteLength > 0) keepSpare(answer.buffer);
       if (answer.kind !== 'digest') return;
       answers.get(answer.id)?.(answer);
       answers.delete(answer.id);
@@ -158,6 +158,47 @@ function digestAway(bytes: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> | null
     running.answers.set(id, (answer) => ('digest' in answer ? resolve(answer.digest) : reject(new Error(answer.error))));
     running.worker.postMessage({ kind: 'digest', id, bytes } satisfies DigestRequest, [bytes.buffer]);
   });
+}
+
+/** A running hash of a report's file, its first bytes handed over as the writer makes them final. */
+export interface SignedBytes {
+  /** The next bytes of the file, in order. */
+  /** The next bytes of the file, in order; `own`: bytes nothing else holds, which move to the worker. */
+  update(piece: Uint8Array<ArrayBuffer> | Blob, own?: boolean): void;
+  /** The digest once the last pieces are hashed after the others. */
+  finish(pieces: PdfParts): Promise<ArrayBuffer>;
+  /** Forgets it: the report is not signed, or signed the whole way. */
+  drop(): void;
+}
+
+/**
+ * Starts hashing a report's file as it is made, in the worker; null where no worker runs (the
+ * report is then hashed whole at the end). Begun as the report starts, so the library it
+ * needs loads while the first findings are laid out.
+ */
+export function beginSignedBytes(): SignedBytes | null {
+  const worker = startHasher();
+  if (!worker) return null;
+  const id = worker.next++;
+  let open = true;
+  worker.worker.postMessage({ kind: 'begin', id } satisfies DigestRequest);
+  return {
+    update(piece, own) {
+      if (open) worker.worker.postMessage({ kind: 'update', id, piece } satisfies DigestRequest, own && !(piece instanceof Blob) ? [piece.buffer] : []);
+    },
+    finish(pieces) {
+      if (!open) return Promise.reject(new Error('the running hash was dropped'));
+      open = false;
+      return new Promise((resolve, reject) => {
+        worker.answers.set(id, (answer) => ('digest' in answer ? resolve(answer.digest) : reject(new Error(answer.error))));
+        worker.worker.postMessage({ kind: 'finish', id, pieces: [...pieces] } satisfies DigestRequest);
+      });
+    },
+    drop() {
+      if (open) worker.worker.postMessage({ kind: 'drop', id } satisfies DigestRequest);
+      open = false;
+    },
+  };
 }
 
 /** Who the certificate names: the responsible person and the company, as settings give them. */
@@ -273,6 +314,8 @@ export interface SignedReport {
   blob: Blob;
   /** Milliseconds the signature added: the step's time but for making the file of its parts, which an unsigned report does too. */
   ms: number;
+  /** How they went: the update made, the rest of the bytes hashed (waiting on what was hashed before), the CMS made. */
+  steps: { prepare: number; hash: number; cms: number; started: boolean };
 }
 
 /**
@@ -280,11 +323,26 @@ export interface SignedReport {
  * other byte. `parts` are the file's bytes as the writer holds them, hashed from memory instead
  * of read back from a file; the unsigned file is made of them while the worker hashes, unless
  * the writer made it already (`unsigned`, the same bytes, its stored photos as their Blobs).
+ * `started`: the running hash the file's first `parts` went into as the writer made them.
  */
-export async function signReport(parts: PdfParts, identity: SigningIdentity, time = new Date(), unsigned?: Blob): Promise<SignedReport> {
+export async function signReport(parts: PdfParts, identity: SigningIdentity, time = new Date(), unsigned?: Blob, started?: { bytes: SignedBytes; parts: number }): Promise<SignedReport> {
   const start = performance.now();
   const prepared = await prepareSignature(parts, { name: identity.name, time, reason: REASON });
   const signed = [...parts, prepared.before, prepared.after];
+  const prepare = performance.now() - start;
+  if (started && started.parts > 0) {
+    // The file's first parts are hashed already: only what follows them and the update are left.
+    try {
+      const digest = await started.bytes.finish(signed.slice(started.parts));
+      const hashed = performance.now();
+      const blob = prepared.finish(await signDigest(digest, identity), unsigned ?? new Blob([...parts], { type: 'application/pdf' }));
+      const end = performance.now();
+      return { blob, ms: end - start, steps: { prepare, hash: hashed - start - prepare, cms: end - hashed, started: true } };
+    } catch (error) {
+      console.warn('[signing] the running hash failed; the file is hashed whole', error);
+    }
+  }
+  started?.bytes.drop();
   let assembling = 0;
   const assemble = (): Blob => {
     if (unsigned) return unsigned;
@@ -308,8 +366,10 @@ export async function signReport(parts: PdfParts, identity: SigningIdentity, tim
   } else {
     digest = joined ? await sha256(joined) : await digestParts(signed);
   }
+  const hashed = performance.now();
   const blob = prepared.finish(await signDigest(digest, identity), file ?? assemble());
-  return { blob, ms: performance.now() - start - assembling };
+  const end = performance.now();
+  return { blob, ms: end - start - assembling, steps: { prepare, hash: hashed - start - prepare - assembling, cms: end - hashed, started: false } };
 }
 
 /** The PDF signed by the identity at `time`, as `signReport` signs a report's parts. */

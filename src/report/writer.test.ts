@@ -288,6 +288,45 @@ describe('stored photos handed over by reference', () => {
     checkCrossReferences(pdf);
   }, 60_000);
 
+  it.each([
+    ['stored photos by reference', true],
+    ['photos from data URLs', false],
+  ])('at the start of the file (%s): handed on in order as placed, the file\'s first bytes, and the same report', async (_, byReference) => {
+    const usual = await createPdfWriter(fontFiles());
+    layoutReport(usual, byReference ? heldFixture(usual) : fixtureInput(images), silent);
+    const expected = await readBack(new Uint8Array(await usual.toBlob().arrayBuffer()));
+
+    const writer = await createPdfWriter(fontFiles());
+    const handed: (Uint8Array | Blob)[] = [];
+    expect(writer.streamFileStart((piece) => handed.push(piece))).toBe(true);
+    layoutReport(writer, byReference ? heldFixture(writer) : fixtureInput(images), silent);
+    const before = handed.length;
+    const { blob, parts, streamed } = writer.toFile();
+    expect(handed).toHaveLength(before);
+    expect(streamed).toBe(handed.length);
+    const bytes = async (pieces: (Uint8Array | Blob)[]) => Buffer.concat(await Promise.all(pieces.map(async (piece) => Buffer.from(piece instanceof Blob ? new Uint8Array(await piece.arrayBuffer()) : piece))));
+    const pdf = Buffer.from(await blob.arrayBuffer());
+    const start = await bytes(handed);
+    expect(pdf.subarray(0, start.length).equals(start)).toBe(true);
+    expect((await bytes(parts)).equals(pdf)).toBe(true);
+    const read = await readBack(new Uint8Array(pdf));
+    expect(read.images).toBe(expected.images);
+    expect(read.pages.map(flat)).toEqual(expected.pages.map(flat));
+    for (const name of ['landscape', 'portrait', 'secondLandscape', 'corrective', 'correctiveAnnotated'] as const) {
+      const photo = bytesOf(images[name]);
+      expect(start.indexOf(photo), name).toBeGreaterThan(0);
+      expect(pdf.indexOf(photo, pdf.indexOf(photo) + 1), `${name} twice`).toBe(-1);
+    }
+    checkCrossReferences(pdf);
+  }, 60_000);
+
+  it('is told too late for the start of the file once a photo is placed', async () => {
+    const writer = await createPdfWriter(fontFiles());
+    writer.addImage(images.landscape, 'JPEG', 20, 20, 40, 30);
+    expect(writer.streamFileStart(() => {})).toBe(false);
+    expect(writer.toFile().streamed).toBe(0);
+  });
+
   it('a reference the writer holds nothing for is no picture it can place', async () => {
     const writer = await createPdfWriter(fontFiles());
     expect(writer.imageFormat(`img:${'b'.repeat(64)}`)).toBeNull();

@@ -78,7 +78,14 @@ export interface ReportWriter extends PdfWriter {
    * stored image's bytes were let go of, its Blob), for a signature to hash without reading
    * the file back.
    */
-  toFile?(): { blob: Blob; parts: (Bytes | Blob)[] };
+  toFile?(): { blob: Blob; parts: (Bytes | Blob)[]; streamed?: number };
+  /**
+   * Puts the photos at the start of the file, each written out as it is placed, and hands
+   * `sink` the file's first bytes in order as they become final, for a signature to hash while
+   * the report is still being laid out. Told before the first photo; false when this writer
+   * cannot (then nothing is handed over). `toFile` says how many of its parts went to the sink.
+   */
+  streamFileStart?(sink: (piece: Bytes | Blob, own?: boolean) => void): boolean;
   /**
    * Whether the small streams (page contents, fonts) are compressed: always (the default), or
    * only from `SMALL_STREAM_BYTES` up, for a report whose size is its photos and whose time is
@@ -139,6 +146,8 @@ interface StoredImage {
   source?: HeldImage;
   /** The stored image's Blob: the file takes it in place of a copy of its bytes. */
   blob?: Blob;
+  /** At the file's start: its object's number there. */
+  frontNumber?: number;
 }
 
 /** What jsPDF's image registry needs to write a JPEG stream we supply ourselves. */
@@ -158,6 +167,51 @@ interface JsPdfPrivate {
   setCustomOutputDestination(destination: string[]): void;
   resetCustomOutputDestination(): void;
   buildDocument(): string;
+  newObjectDeferred?: (this: void) => number;
+}
+
+/** What the photos at the file's start need of a document: its events, its image registry and its object numbers. */
+interface FrontInternals {
+  subscribe(topic: string, callback: () => void): void;
+  images(): Record<string, { alias?: string; objectId?: number }> | undefined;
+  reserveObject(): number;
+}
+
+function frontInternals(doc: JsPdfDocument, internals: JsPdfPrivate | null): FrontInternals | null {
+  const inner = (doc as unknown as { internal?: { events?: { subscribe?: unknown }; collections?: Record<string, unknown> } }).internal;
+  const events = inner?.events;
+  const reserve = internals?.newObjectDeferred;
+  if (!events || typeof events.subscribe !== 'function' || typeof inner.collections !== 'object' || typeof reserve !== 'function') return null;
+  return {
+    subscribe: (topic, callback) => (events.subscribe as (topic: string, callback: () => void) => void).call(events, topic, callback),
+    images: () => inner.collections?.[JSPDF_IMAGES] as Record<string, { alias?: string; objectId?: number }> | undefined,
+    reserveObject: () => reserve(),
+  };
+}
+
+// jsPDF's image registry, and the file's first lines as it writes them.
+const JSPDF_IMAGES = 'addImage_images';
+const PDF_HEADER = '%PDF-1.3\n%\xBA\xDF\xAC\xE0\n';
+// jsPDF numbers the page tree 1 and the shared resources 2 before anything else.
+const FIRST_FRONT_OBJECT = 3;
+
+/** The photos at the start of the file: what was written there, in order, and where each object starts. */
+interface FileStart {
+  sink: (piece: Bytes | Blob, own?: boolean) => void;
+  pieces: (Bytes | StoredImage)[];
+  offsets: number[];
+  length: number;
+}
+
+/** A placed photo's object as jsPDF itself would write it, around its bytes. */
+function frontObjectText(number: number, header: ImageHeader, length: number): [string, string] {
+  const colorSpace = ({ 1: 'DeviceGray', 3: 'DeviceRGB', 4: 'DeviceCMYK' } as Record<number, string>)[header.components];
+  if (!colorSpace) throw new Error('JPEG of an unknown colour space');
+  const decode = colorSpace === 'DeviceCMYK' ? '/Decode [1 0 1 0 1 0 1 0]\n' : '';
+  return [
+    `${number} 0 obj\n<<\n/Type /XObject\n/Subtype /Image\n/Width ${header.width}\n/Height ${header.height}\n/ColorSpace /${colorSpace}\n${decode}/BitsPerComponent 8\n/Length ${length}\n/Filter /DCTDecode\n>>\nstream\n`,
+    '\nendstream\nendobj\n',
+  ];
 }
 
 const STORED_FORMAT = 'KANTEO_STORED_JPEG';
@@ -185,6 +239,8 @@ let imageBeingRegistered: StoredImage | null = null;
 // The shapes can be right while jsPDF writes its output in other chunks: whether the splice
 // found its photo in a probe document when jsPDF loaded. Null until then.
 let spliceProven: boolean | null = null;
+// The same for the photos at the start of the file: whether the probe's stayed there.
+let frontProven: boolean | null = null;
 
 /** A 1×1 white JPEG, the photo of the probe document. */
 const PROBE_JPEG =
@@ -197,11 +253,20 @@ function spliceWorks(module: JsPdfModule): boolean {
     if (!writer.splicesImages) return false;
     writer.addImage(PROBE_JPEG, 'JPEG', 0, 0, 1, 1);
     writer.toBlob();
+    frontProven = fileStartWorks(module);
     return true;
   } catch (error) {
     console.warn('[report] jsPDF does not write its output as the photo splice expects; photos go through its ordinary addImage and output', error);
     return false;
   }
+}
+
+/** Whether a probe document's photo stays at the start of its file, as a signed report's photos do. */
+function fileStartWorks(module: JsPdfModule): boolean {
+  const writer = new JsPdfWriter(new module.jsPDF({ unit: 'mm', format: 'a4', compress: true }), LATIN_CHARACTERS);
+  if (!writer.streamFileStart(() => {})) return false;
+  writer.addImage(PROBE_JPEG, 'JPEG', 0, 0, 1, 1);
+  return writer.toFile().streamed > 0;
 }
 
 /** Loads jsPDF once; a failed load (offline before it was cached) is tried again next time. */
@@ -400,6 +465,11 @@ export class JsPdfWriter implements ReportWriter {
   /** Stored images handed over by reference, until the next release. */
   private readonly held = new Map<string, HeldImage>();
   private smallStreams: 'all' | 'large' = 'all';
+  /** The photos at the file's start, once told to put them there. */
+  private fileStart: FileStart | null = null;
+  private readonly front: FrontInternals | null;
+  /** Set while the document is built with the photos at its start: what jsPDF's events did of it. */
+  private frontBuild: { reserved: boolean; removed: Map<string, { alias?: string; objectId?: number }>; restored: boolean } | null = null;
 
   constructor(
     doc: JsPdfDocument,
@@ -409,6 +479,77 @@ export class JsPdfWriter implements ReportWriter {
     // Told once at load when the probe failed; a document without the internals is told here.
     this.internals = spliceProven === false ? null : spliceInternals(doc);
     if (!this.internals && spliceProven !== false) console.warn('[report] jsPDF internals not as expected; photos go through its ordinary addImage and output');
+    this.front = this.internals && frontInternals(doc, this.internals);
+    // Subscribed before jsPDF's own image callbacks, which subscribe on the first image, so
+    // these run first: the photos written at the start are taken out of jsPDF's writing of
+    // images and put back, under their numbers, for the resource dictionary that names them.
+    this.front?.subscribe('buildDocument', () => this.reserveFrontObjects());
+    this.front?.subscribe('putResources', () => this.takeFrontImages());
+    this.front?.subscribe('putXobjectDict', () => this.returnFrontImages());
+  }
+
+  streamFileStart(sink: (piece: Bytes | Blob, own?: boolean) => void): boolean {
+    if (!this.front || this.placed.length > 0 || this.fileStart || frontProven === false) return false;
+    const header = latin1Bytes(PDF_HEADER);
+    this.fileStart = { sink, pieces: [header], offsets: [], length: header.length };
+    sink(header);
+    return true;
+  }
+
+  /** Writes a photo's object at the file's start and hands its bytes on. */
+  private putAtStart(image: StoredImage, bytes: Bytes): void {
+    const start = this.fileStart!;
+    const number = FIRST_FRONT_OBJECT + start.offsets.length;
+    const [head, tail] = frontObjectText(number, image.header, bytes.length).map(latin1Bytes);
+    image.frontNumber = number;
+    start.offsets.push(start.length);
+    start.pieces.push(head, image, tail);
+    start.length += head.length + bytes.length + tail.length;
+    start.sink(head);
+    if (image.blob && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) {
+      // A stored image's bytes, read for this report alone, move to the sink; the file and
+      // anything read of it later take its Blob.
+      start.sink(bytes, true);
+      image.bytes = null;
+      image.part = image.blob;
+      image.source = undefined;
+    } else {
+      // Decoded bytes sit in a buffer shared with other photos: a copy goes.
+      start.sink(bytes.slice(), true);
+    }
+    start.sink(tail);
+  }
+
+  private reserveFrontObjects(): void {
+    const build = this.frontBuild;
+    if (!build || !this.front) return;
+    const count = this.fileStart?.offsets.length ?? 0;
+    for (let i = 0; i < count; i++) if (this.front.reserveObject() !== FIRST_FRONT_OBJECT + i) return;
+    build.reserved = true;
+  }
+
+  private takeFrontImages(): void {
+    const build = this.frontBuild;
+    const images = this.front?.images();
+    if (!build || !images) return;
+    const front = new Map(this.placed.filter((image) => image.frontNumber !== undefined).map((image) => [image.alias, image.frontNumber!]));
+    for (const [key, record] of Object.entries(images)) {
+      if (record.alias === undefined || !front.has(record.alias)) continue;
+      build.removed.set(key, record);
+      delete images[key];
+    }
+  }
+
+  private returnFrontImages(): void {
+    const build = this.frontBuild;
+    const images = this.front?.images();
+    if (!build || !images) return;
+    const numbers = new Map(this.placed.map((image) => [image.alias, image.frontNumber]));
+    for (const [key, record] of build.removed) {
+      record.objectId = numbers.get(record.alias ?? '');
+      images[key] = record;
+    }
+    build.restored = true;
   }
 
   /** Whether photos are spliced into the output (false: jsPDF's ordinary addImage and output). */
@@ -500,7 +641,7 @@ export class JsPdfWriter implements ReportWriter {
       this.registerWithJsPdf(image, dataUrl, 'JPEG', x, y, width, height);
       return;
     }
-    if (!image.bytes) {
+    if (!image.placeholder) {
       const bytes = image.source?.bytes ?? this.arena.decode(base64Body(dataUrl));
       checkWholeJpeg(bytes, image.header);
       image.placeholder = standIn(`\u0000${image.alias}\u0000`, bytes.length);
@@ -512,7 +653,10 @@ export class JsPdfWriter implements ReportWriter {
     } finally {
       imageBeingRegistered = null;
     }
-    if (!this.placed.includes(image)) this.placed.push(image);
+    if (!this.placed.includes(image)) {
+      this.placed.push(image);
+      if (this.fileStart && image.bytes) this.putAtStart(image, image.bytes);
+    }
   }
 
   /** Places an image through jsPDF's ordinary addImage; once registered under its alias, jsPDF finds it again without looking at the data. */
@@ -592,13 +736,14 @@ export class JsPdfWriter implements ReportWriter {
     return this.toFile().blob;
   }
 
-  toFile(): { blob: Blob; parts: (Bytes | Blob)[] } {
+  toFile(): { blob: Blob; parts: (Bytes | Blob)[]; streamed: number } {
     const segments = withSubsetNames(this.doc, () => this.withStreamRule(() => this.render()));
+    const streamed = this.fileStart?.offsets.length ? this.fileStart.pieces.length : 0;
     // The file takes a stored image's Blob, not a copy of its bytes; the bytes still at hand
     // are what a signature hashes.
     const parts = segments.map((segment) => (segment instanceof Uint8Array ? segment : (segment.bytes ?? segment.part!)));
     const fileParts = segments.map((segment) => (segment instanceof Uint8Array ? segment : (segment.blob ?? segment.bytes ?? segment.part!)));
-    return { blob: new Blob(fileParts, { type: 'application/pdf' }), parts };
+    return { blob: new Blob(fileParts, { type: 'application/pdf' }), parts, streamed };
   }
 
   private withStreamRule<T>(write: () => T): T {
@@ -618,15 +763,16 @@ export class JsPdfWriter implements ReportWriter {
       const text = this.doc.output().split(CID_SYSTEM_INFO_AS_WRITTEN).join(CID_SYSTEM_INFO_FIXED);
       return [latin1Bytes(text)];
     }
-    const chunks: string[] = [];
-    const currentPage = this.doc.getCurrentPageInfo().pageNumber;
-    internals.setCustomOutputDestination(chunks);
-    try {
-      internals.buildDocument();
-    } finally {
-      internals.resetCustomOutputDestination();
-      this.doc.setPage(currentPage);
+    if (this.fileStart?.offsets.length) {
+      try {
+        return this.renderAfterStart(internals, this.fileStart);
+      } catch (error) {
+        // The same report, its photos where jsPDF puts them; what went to the sink is not the file's start.
+        console.warn('[report] the photos could not stay at the start of the file; written where jsPDF puts them', error);
+        this.fileStart = null;
+      }
     }
+    const chunks = this.build(internals, null);
 
     // jsPDF writes image streams in the order the images were first placed; each stand-in is
     // one chunk of its own, and jsPDF joins chunks with a line break. Its CID font names the
@@ -650,6 +796,54 @@ export class JsPdfWriter implements ReportWriter {
     if (next !== this.placed.length) throw new Error('an image stream is missing from the document');
     parts.push(latin1Bytes(text.join('')));
     return parts;
+  }
+
+  /** jsPDF's output in its chunks; `front` when the photos at the start are left out of it. */
+  private build(internals: JsPdfPrivate, front: NonNullable<typeof this.frontBuild> | null): string[] {
+    const chunks: string[] = [];
+    const currentPage = this.doc.getCurrentPageInfo().pageNumber;
+    this.frontBuild = front;
+    internals.setCustomOutputDestination(chunks);
+    try {
+      internals.buildDocument();
+    } finally {
+      internals.resetCustomOutputDestination();
+      this.frontBuild = null;
+      this.doc.setPage(currentPage);
+    }
+    return chunks;
+  }
+
+  /**
+   * The file with the photos at its start as they were handed on, then jsPDF's output without
+   * its header, every offset of its cross-reference table moved by what the photos take.
+   * Throws when jsPDF did not write as expected: then nothing of it is used.
+   */
+  private renderAfterStart(internals: JsPdfPrivate, start: FileStart): (Bytes | StoredImage)[] {
+    const front = { reserved: false, removed: new Map<string, { alias?: string; objectId?: number }>(), restored: false };
+    const chunks = this.build(internals, front);
+    const count = start.offsets.length;
+    // jsPDF's events swallow what throws in them: whether each did its part is checked here.
+    if (!front.reserved || !front.restored || front.removed.size !== count) throw new Error('the photos at the start were not taken out of jsPDF\'s writing');
+    if (`${chunks[0]}\n${chunks[1]}\n` !== PDF_HEADER) throw new Error('jsPDF wrote another header');
+    const shift = start.length - PDF_HEADER.length;
+    const xref = chunks.lastIndexOf('xref');
+    const size = Number(/^0 (\d+)$/.exec(chunks[xref + 1] ?? '')?.[1]);
+    if (xref < 0 || !(size > FIRST_FRONT_OBJECT + count - 1) || chunks[xref + 2] !== '0000000000 65535 f ') throw new Error('jsPDF wrote another cross-reference table');
+    for (let number = 1; number < size; number++) {
+      const at = xref + 2 + number;
+      const offset = /^(\d{10}) 00000 n $/.exec(chunks[at] ?? '')?.[1];
+      if (offset === undefined) throw new Error('jsPDF wrote another cross-reference entry');
+      const frontAt = number - FIRST_FRONT_OBJECT;
+      const moved = frontAt >= 0 && frontAt < count ? start.offsets[frontAt] : Number(offset) === 0 ? 0 : Number(offset) + shift;
+      chunks[at] = `${String(moved).padStart(10, '0')} 00000 n `;
+    }
+    const startxref = chunks.lastIndexOf('startxref');
+    if (startxref < 0 || !/^\d+$/.test(chunks[startxref + 1] ?? '')) throw new Error('jsPDF wrote no startxref');
+    chunks[startxref + 1] = String(Number(chunks[startxref + 1]) + shift);
+    // No stand-in is left in it: every photo spliced since the start is at the start.
+    const rest = chunks.slice(2).map((chunk) => (chunk === ORDERING_AS_WRITTEN ? ORDERING_FIXED : chunk));
+    return [...start.pieces, latin1Bytes(rest.join('\n'))];
   }
 
   private storedImage(dataUrl: string, format: ImageFormat): StoredImage {
