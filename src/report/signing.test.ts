@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { jsPDF } from 'jspdf';
 import * as pkijs from 'pkijs';
-import { checkPdfSignature, ensureIdentity, signingSubject, signPdf } from './signing';
+import { checkPdfSignature, ensureIdentity, signDigest, signDigestWithPkijs, signingSubject, signPdf } from './signing';
 import { allIdentities } from '../store/signingKeys';
 import { findSignature } from './pdfSignature';
 
@@ -71,6 +71,25 @@ describe('a signed PDF', () => {
     const identity = await ensureIdentity(signingSubject('Marta Ríos', 'Obras Sur'));
     const signed = await bytesOf(await signPdf(plainPdf(), identity));
     expect(await checkPdfSignature(change(signed), noField)).toEqual({ kind: 'broken' });
+  });
+
+  // That the signature in it verifies is the check of a signed PDF above.
+  it('carries a CMS that is the one PKI.js builds, but for the signature', async () => {
+    const identity = await ensureIdentity(signingSubject('Marta Ríos', 'Obras Sur'));
+    const digest = crypto.getRandomValues(new Uint8Array(32)).buffer;
+    const read = (der: Uint8Array) => {
+      const signedData = new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(der.slice().buffer).content });
+      const [signer] = signedData.signerInfos;
+      return { signedData, signer, without: { ...signer.toJSON(), signature: null }, certificates: signedData.certificates?.map((item) => (item as pkijs.Certificate).toSchema().toBER(false)) };
+    };
+    // Twice each: the first cuts the pieces, the second reuses them.
+    for (let round = 0; round < 2; round++) {
+      const ours = read(await signDigest(digest, identity));
+      const theirs = read(await signDigestWithPkijs(digest, identity));
+      expect(ours.without).toEqual(theirs.without);
+      expect(ours.certificates).toEqual(theirs.certificates);
+      expect(new Uint8Array(ours.signer.signedAttrs!.encodedValue)).toEqual(new Uint8Array(theirs.signer.signedAttrs!.encodedValue));
+    }
   });
 
   it('is absent from an unsigned PDF, and broken when a reader still finds its field', async () => {

@@ -275,8 +275,8 @@ async function parsedCertificate(identity: SigningIdentity): Promise<{ certifica
   return parsed;
 }
 
-/** The detached CMS SignedData over a digest, signed by the identity. */
-export async function signDigest(digest: ArrayBuffer, identity: SigningIdentity): Promise<Uint8Array> {
+/** The detached CMS SignedData over a digest, signed by the identity, as PKI.js builds it. */
+export async function signDigestWithPkijs(digest: ArrayBuffer, identity: SigningIdentity): Promise<Uint8Array> {
   const { certificate, hash } = await parsedCertificate(identity);
   const signedData = new pkijs.SignedData({
     version: 1,
@@ -301,6 +301,115 @@ export async function signDigest(digest: ArrayBuffer, identity: SigningIdentity)
   await signedData.sign(identity.privateKey, 0, 'SHA-256', undefined, engine());
   const content = new pkijs.ContentInfo({ contentType: OID.signedData, content: signedData.toSchema(true) });
   return new Uint8Array(content.toSchema().toBER(false));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The same CMS without PKI.js on the way: for one identity everything in it but the digest and
+// the signature is the same bytes every time, and encoding all of it through PKI.js costs more
+// than the rest of the signature's last step. The pieces are PKI.js's bytes (a test holds them
+// to it): constants, and what the certificate gives (its issuer, serial number and digest).
+
+/** What every identity's CMS holds alike, DER in hex. */
+const CMS_CONSTANTS = {
+  contentType: '06092a864886f70d010702',
+  version: '020101',
+  digestAlgorithms: '310f300d06096086480165030402010500',
+  content: '300b06092a864886f70d010701',
+  signerVersion: '020101',
+  digestAlgorithm: '300d06096086480165030402010500',
+  contentTypeAttribute: '301806092a864886f70d010903310b06092a864886f70d010701',
+  /** The message-digest attribute, up to its 32 bytes. */
+  digestAttributeHead: '302f06092a864886f70d01090431220420',
+  /** The signing-certificate-v2 attribute, up to the certificate's 32-byte digest. */
+  certificateAttributeHead: '3037060b2a864886f70d010910022f31283026302430220420',
+  signatureAlgorithm: '300a06082a8648ce3d040302',
+} as const;
+
+interface CmsPieces {
+  fingerprint: string;
+  certificates: Uint8Array;
+  sid: Uint8Array;
+  /** The signed attributes (the [0] form's contents) with the digest's 32 bytes left as zeros, and where they start. */
+  attributes: Uint8Array;
+  digestAt: number;
+}
+
+let pieces: CmsPieces | null = null;
+
+function fromHex(text: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(text.match(/../g)!.map((pair) => parseInt(pair, 16)));
+}
+
+const constant = Object.fromEntries(Object.entries(CMS_CONSTANTS).map(([name, text]) => [name, fromHex(text)])) as Record<keyof typeof CMS_CONSTANTS, Uint8Array<ArrayBuffer>>;
+
+/** An element of a parsed DER structure: its own encoding, or its children. */
+function encoded(element: asn1js.AsnType): Uint8Array {
+  return new Uint8Array((element as asn1js.BaseBlock).valueBeforeDecodeView);
+}
+
+function children(element: asn1js.AsnType): asn1js.AsnType[] {
+  const value = (element as asn1js.Constructed).valueBlock.value;
+  if (!Array.isArray(value)) throw new Error('certificate not as expected');
+  return value;
+}
+
+/** The pieces of the identity's CMS that come from its certificate. */
+async function cmsPieces(identity: SigningIdentity): Promise<CmsPieces> {
+  if (pieces?.fingerprint === identity.fingerprint) return pieces;
+  const parsed = asn1js.fromBER(identity.certificate.slice().buffer);
+  if (parsed.offset === -1) throw new Error('certificate unreadable');
+  // TBSCertificate: [0] version, serial number, signature algorithm, issuer, ...
+  const [version, serial, , issuer] = children(children(parsed.result)[0]);
+  if ((version as asn1js.BaseBlock).idBlock.tagClass !== 3) throw new Error('certificate without its version');
+  const certificateDigest = new Uint8Array(await sha256(identity.certificate));
+  const head = joined([constant.contentTypeAttribute, constant.digestAttributeHead]);
+  pieces = {
+    fingerprint: identity.fingerprint,
+    certificates: der(0xa0, identity.certificate),
+    sid: der(0x30, encoded(issuer), encoded(serial)),
+    attributes: joined([head, new Uint8Array(32), constant.certificateAttributeHead, certificateDigest]),
+    digestAt: head.length,
+  };
+  return pieces;
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+/** A DER element of `tag` around `parts`. */
+function der(tag: number, ...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
+  const size = length < 0x80 ? [length] : length < 0x100 ? [0x81, length] : length < 0x10000 ? [0x82, length >> 8, length & 0xff] : [0x83, length >> 16, (length >> 8) & 0xff, length & 0xff];
+  return joined([new Uint8Array([tag, ...size]), ...parts]);
+}
+
+/** An unsigned big-endian number as a DER INTEGER: no leading zeros but one before a high bit. */
+function derInteger(value: Uint8Array): Uint8Array<ArrayBuffer> {
+  let start = 0;
+  while (start < value.length - 1 && value[start] === 0) start++;
+  const digits = value.subarray(start);
+  return der(0x02, ...(digits[0] & 0x80 ? [new Uint8Array([0]), digits] : [digits]));
+}
+
+/** The detached CMS SignedData over a digest, signed by the identity: PKI.js's bytes, but for the signature. */
+export async function signDigest(digest: ArrayBuffer, identity: SigningIdentity): Promise<Uint8Array> {
+  const cms = await cmsPieces(identity);
+  const attributes = cms.attributes.slice();
+  attributes.set(new Uint8Array(digest), cms.digestAt);
+  // Signed as a SET, as they are in the SignerInfo's [0] form.
+  const raw = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, identity.privateKey, der(0x31, attributes)));
+  const half = raw.length / 2;
+  const signature = der(0x30, derInteger(raw.subarray(0, half)), derInteger(raw.subarray(half)));
+  const signerInfo = der(0x30, constant.signerVersion, cms.sid, constant.digestAlgorithm, der(0xa0, attributes), constant.signatureAlgorithm, der(0x04, signature));
+  const signedData = der(0x30, constant.version, constant.digestAlgorithms, constant.content, cms.certificates, der(0x31, signerInfo));
+  return der(0x30, constant.contentType, der(0xa0, signedData));
 }
 
 /** The reason readers show beside the signature. */
