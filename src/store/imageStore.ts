@@ -250,6 +250,12 @@ export interface Interned<R> {
   images: PreparedImage[];
 }
 
+/** Records with references in place of their data URLs, and the images decoded and hashed, their Blobs still to make. */
+export interface Readied<R> {
+  records: R[];
+  ready: ReadyImage[];
+}
+
 /**
  * Turns every base64 image data URL of the records into a reference, preparing each distinct
  * image once. Runs before the write's transaction (digests and thumbnails are not IndexedDB
@@ -262,43 +268,40 @@ export async function internImages<R extends object>(
   records: readonly R[],
   options: { thumbnail?: boolean; preparedAlready?: ReadonlyMap<string, Promise<ReadyImage | null>> } = {},
 ): Promise<Interned<R>> {
-  if (!imagesTable(db)) return { records: [...records], images: [] };
+  const { records: interned, ready } = await readyImages(db, holder, records, options);
+  const images = withBlobs(ready);
+  if (options.thumbnail) thumbnailsAfterWrite(db, images);
+  return { records: interned, images };
+}
+
+/**
+ * `internImages` up to the Blobs: a writer can make those (`withBlobs`, synchronous work) inside
+ * its transaction while its reads are on their way, instead of before it.
+ */
+export async function readyImages<R extends object>(
+  db: KanteoDatabase,
+  holder: ImageHolder,
+  records: readonly R[],
+  options: { preparedAlready?: ReadonlyMap<string, Promise<ReadyImage | null>> } = {},
+): Promise<Readied<R>> {
+  if (!imagesTable(db)) return { records: [...records], ready: [] };
   const prepared = new Map<string, Promise<ReadyImage | null>>();
-  // A write's own photos (a save's few, not an import's many) get their Blobs while their digests
-  // are being made, on other threads.
-  const madeNow = new Map<string, Blob>();
   for (const record of records) {
     for (const value of imageValues(holder, record)) {
       if (isImageRef(value) || !value.startsWith('data:') || prepared.has(value)) continue;
-      const already = options.preparedAlready?.get(value);
-      if (already) {
-        prepared.set(value, already);
-        continue;
-      }
-      const embedded = embeddedBytes(value);
-      if (!embedded) continue;
-      prepared.set(value, readyImageBytes(embedded.bytes, embedded.type, value));
-      if (!options.preparedAlready) madeNow.set(value, new Blob([embedded.bytes], { type: embedded.type }));
+      prepared.set(value, options.preparedAlready?.get(value) ?? readyImage(value));
     }
   }
-  if (prepared.size === 0) return { records: [...records], images: [] };
+  if (prepared.size === 0) return { records: [...records], ready: [] };
   const refs = new Map<string, string>();
   const ready = new Map<string, ReadyImage>();
-  const made: PreparedImage[] = [];
   for (const [value, pending] of prepared) {
     const image = await pending;
     if (!image) continue;
     refs.set(value, imageRef(image.digest));
-    if (ready.has(image.digest) || made.some((other) => other.digest === image.digest)) continue;
-    const blob = madeNow.get(value);
-    if (blob) {
-      const { digest, type, size, width, height } = image;
-      made.push({ digest, type, size, width, height, blob, thumb: null });
-    } else ready.set(image.digest, image);
+    if (!ready.has(image.digest)) ready.set(image.digest, image);
   }
-  const images = [...made, ...withBlobs([...ready.values()])];
-  if (options.thumbnail) thumbnailsAfterWrite(db, images);
-  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), images };
+  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), ready: [...ready.values()] };
 }
 
 /** Writes prepared images that are not stored yet; call it inside the transaction of the records that refer to them. */
@@ -307,7 +310,7 @@ export async function putImages(db: KanteoDatabase, images: readonly PreparedIma
 }
 
 /** Which of the prepared images the store holds already; read it beside a write's other reads. */
-export async function imagesHeld(db: KanteoDatabase, images: readonly PreparedImage[]): Promise<ReadonlySet<string>> {
+export async function imagesHeld(db: KanteoDatabase, images: readonly Pick<StoredImage, 'digest'>[]): Promise<ReadonlySet<string>> {
   const table = imagesTable(db);
   if (!table || images.length === 0) return new Set();
   // One request per image, all at once: a key-list query walks a cursor, a round trip per step.
