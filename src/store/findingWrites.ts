@@ -12,7 +12,7 @@ import { forgetReport, noteChange, noteChangeOn, readBackupState } from './backu
 import { isQuotaError } from '../lib/errors';
 import { StaleRecordError } from './staleRecord';
 import { findingCounter, isFindingNumber, keepCounter, numberReport, reportNumbering } from './findingNumbers';
-import { imagesHeld, internImages, putImages, putImagesNotHeld, thumbnailsAfterWrite, withImages } from './imageStore';
+import { imagesHeld, internImages, putImages, putImagesNotHeld, readyImages, thumbnailsAfterWrite, withBlobs, withImages, type PreparedImage } from './imageStore';
 
 export { StaleRecordError, isStaleRecord, type StaleKind } from './staleRecord';
 
@@ -29,15 +29,19 @@ function projectKey(issue: Issue): number {
 export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<number> {
   const projectId = projectKey(issue);
   const plans = plansTable(db);
-  const { records: [stored], images } = await internImages(db, 'issues', [issue]);
+  const { records: [stored], ready } = await readyImages(db, 'issues', [issue]);
+  let images: PreparedImage[] = [];
   const id = await db.transaction('rw', withImages(db, plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings]), async () => {
     const pin = issue.planPin;
     const pinned = pin && typeof pin === 'object';
     // Every read at once: each is a round trip to the browser's store and none needs another's
     // answer; the transaction holds them all still until it ends. The report's findings, the
     // slowest, are asked for last and waited for only once the writes are on their way.
-    const reads = Promise.all([db.projects.get(projectId), pinned ? plans?.get(pin.planId) : undefined, imagesHeld(db, images), readBackupState(db)]);
+    const reads = Promise.all([db.projects.get(projectId), pinned ? plans?.get(pin.planId) : undefined, imagesHeld(db, ready), readBackupState(db)]);
     const findingsRead = db.issues.where('projectId').equals(projectId).toArray();
+    // The photos' Blobs are made while the reads are on their way (the transaction stays open
+    // for those), not before them.
+    images = withBlobs(ready);
     const [project, plan, held, backup] = await reads;
     if (!project) throw new StaleRecordError('report-deleted');
     // A pin placed on a plan another tab deleted meanwhile would point at nothing.
@@ -76,14 +80,12 @@ export async function addFinding(db: KanteoDatabase, issue: Issue): Promise<numb
 export async function replaceFinding(db: KanteoDatabase, issue: Issue): Promise<void> {
   const projectId = projectKey(issue);
   const id = issue.id;
-  const { records: [stored], images } = await internImages(db, 'issues', [issue]);
+  const { records: [stored], ready } = await readyImages(db, 'issues', [issue]);
+  let images: PreparedImage[] = [];
   await db.transaction('rw', withImages(db, [db.projects, db.issues, db.settings]), async () => {
-    const [project, held, heldImages, backup] = await Promise.all([
-      db.projects.get(projectId),
-      id === undefined ? undefined : db.issues.get(id),
-      imagesHeld(db, images),
-      readBackupState(db),
-    ]);
+    const reads = Promise.all([db.projects.get(projectId), id === undefined ? undefined : db.issues.get(id), imagesHeld(db, ready), readBackupState(db)]);
+    images = withBlobs(ready);
+    const [project, held, heldImages, backup] = await reads;
     if (!project) throw new StaleRecordError('report-deleted');
     if (id === undefined || !held) throw new StaleRecordError('finding-deleted');
     // A finding's number is given once: no copy a screen holds changes it.

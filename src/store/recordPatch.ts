@@ -13,7 +13,7 @@ import { applyChanges, sameStored, UNMERGED_FIELDS } from './fieldMerge';
 import { writeStamp } from './device';
 import { ensureGid } from './identity';
 import { plansTable } from './plansTable';
-import { imagesHeld, internImages, putImages, putImagesNotHeld, thumbnailsAfterWrite, withImages } from './imageStore';
+import { imagesHeld, internImages, putImages, putImagesNotHeld, readyImages, thumbnailsAfterWrite, withBlobs, withImages, type PreparedImage } from './imageStore';
 
 /** A record's fields to write: a value, or undefined to remove the field. */
 export type Changes = Record<string, unknown>;
@@ -75,7 +75,8 @@ export async function patchProject(db: KanteoDatabase, id: number, given: Change
 export async function patchIssue(db: KanteoDatabase, id: number, given: Changes, options: PatchOptions = {}): Promise<PatchOutcome<Issue>> {
   const stamp = await writeStamp(db);
   const plans = plansTable(db);
-  const { records: [changes], images } = await internImages(db, 'issues', [given]);
+  const { records: [changes], ready } = await readyImages(db, 'issues', [given]);
+  let images: PreparedImage[] = [];
   const tables = withImages(db, plans ? [db.projects, db.issues, db.settings, plans] : [db.projects, db.issues, db.settings]);
   const pin = changes.planPin as { planId?: unknown } | null | undefined;
   const pinnedPlan = pin && typeof pin === 'object' ? pin.planId : undefined;
@@ -83,13 +84,16 @@ export async function patchIssue(db: KanteoDatabase, id: number, given: Changes,
   const outcome = await db.transaction('rw', tables, async (): Promise<PatchOutcome<Issue>> => {
     // Every read at once, each a round trip to the store: the report as the screen knew it (the
     // stored finding's own is read again below in the rare case it moved meanwhile).
-    const [stored, knownReport, plan, held, backup] = await Promise.all([
+    const reads = Promise.all([
       db.issues.get(id),
       typeof baseReport === 'number' ? db.projects.get(baseReport) : undefined,
       plans && typeof pinnedPlan === 'number' ? plans.get(pinnedPlan) : undefined,
-      imagesHeld(db, images),
+      imagesHeld(db, ready),
       readBackupState(db),
     ]);
+    // The new photos' Blobs are made while the reads are on their way.
+    images = withBlobs(ready);
+    const [stored, knownReport, plan, held, backup] = await reads;
     // The report first: deleting it took its findings along, and that is what the user must hear.
     const projectId = stored ? stored.projectId : baseReport;
     if (typeof projectId === 'number') {
