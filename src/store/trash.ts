@@ -142,14 +142,20 @@ export type RestoreResult =
 
 type Restorable = { id?: number };
 interface RestoreTable<T extends Restorable> {
-  where(index: ':id'): { anyOf(keys: number[]): { primaryKeys(): Promise<number[]> } };
+  where(index: ':id'): { between(lower: number, upper: number, includeLower: boolean, includeUpper: boolean): { primaryKeys(): Promise<number[]> } };
   bulkAdd(records: T[], options: { allKeys: true }): Promise<unknown>;
 }
 
 /** The records' ids the table holds already (another record took them meanwhile). */
 async function idsTaken<T extends Restorable>(table: RestoreTable<T>, records: readonly T[]): Promise<Set<number>> {
-  const ids = records.map((record) => record.id).filter((id): id is number => typeof id === 'number');
-  return new Set(ids.length > 0 ? await table.where(':id').anyOf(ids).primaryKeys() : []);
+  const ids = new Set(records.map((record) => record.id).filter((id): id is number => typeof id === 'number'));
+  if (ids.size === 0) return new Set();
+  // The keys between the lowest and the highest, in one request (a list of keys walks a cursor,
+  // a round trip per step); keys are small, so the others in that span cost little.
+  let [lowest, highest] = [Infinity, -Infinity];
+  for (const id of ids) [lowest, highest] = [Math.min(lowest, id), Math.max(highest, id)];
+  const held = await table.where(':id').between(lowest, highest, true, true).primaryKeys();
+  return new Set(held.filter((id) => ids.has(id)));
 }
 
 /**
