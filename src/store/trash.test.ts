@@ -134,6 +134,21 @@ describe('restoring into a store that changed meanwhile', () => {
     expect(await db.reviews.toArray()).toMatchObject([{ projectId: againId, recordKind: 'issue', recordId: issues[0].id, field: 'title', other: { title: 'Fisura' }, source: 'restore' }]);
   });
 
+  it('a finding whose id was taken meanwhile comes back under a new one, numbered and marked as not copied under it', async () => {
+    const db = freshDb();
+    const { projectId, issueIds } = await seed(db);
+    await moveIssueToTrash(db, issueIds[1], NOW);
+    await db.issues.add({ id: issueIds[1], projectId: 999, title: 'Ajena', status: 'open', number: 1 });
+    const [entry] = await listTrash(db);
+    expect(await restoreFromTrash(db, entry.id!, NOW)).toMatchObject({ ok: true, kind: 'issue', merged: false });
+    const back = (await db.issues.where('projectId').equals(projectId).toArray()).find((issue) => issue.title === 'Fuga')!;
+    expect(back.id).not.toBe(issueIds[1]);
+    expect(back.number).toBe(2);
+    const backup = (await db.settings.get('backupState'))?.value as Record<string, { uncopied: Record<string, number> }>;
+    expect(Object.keys(backup[projectId].uncopied)).toContain(String(back.id));
+    expect(await db.trash.count()).toBe(0);
+  });
+
   it('a finding whose report is gone stays in the trash and says why', async () => {
     const db = freshDb();
     const { projectId, issueIds } = await seed(db);

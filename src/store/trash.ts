@@ -333,35 +333,48 @@ async function restoreUnder(
   return { ok: true, kind: 'project', projectId, merged: false };
 }
 
-async function restoreIssue(db: KanteoDatabase, entry: TrashEntry, records: TrashRecords, now: number): Promise<RestoreResult> {
+async function restoreIssue(db: KanteoDatabase, entry: TrashEntry, records: TrashRecords, leave: () => Promise<unknown>, now: number): Promise<RestoreResult> {
   const projectId = entry.projectId;
   // A finding only comes back into its report: on its own it would be out of every list.
-  if (projectId === undefined || (await db.projects.get(projectId)) === undefined) return { ok: false, kind: 'projectGone' };
-  const stored = await db.issues.where('projectId').equals(projectId).toArray();
+  if (projectId === undefined) return { ok: false, kind: 'projectGone' };
+  const plans = plansTable(db);
+  const pinned = [...new Set(records.issues.flatMap((issue) => (issue.planPin && typeof issue.planPin === 'object' ? [issue.planPin.planId] : [])))];
+  // Every read at once: each is a round trip to the store.
+  const [project, stored, pinnedPlans, taken, backup] = await Promise.all([
+    db.projects.get(projectId),
+    db.issues.where('projectId').equals(projectId).toArray(),
+    plans ? Promise.all(pinned.map((planId) => plans.get(planId))) : [],
+    idsTaken(db.issues, records.issues),
+    readBackupState(db),
+  ]);
+  if (!project) return { ok: false, kind: 'projectGone' };
+  const planReports = new Map(pinned.map((planId, i) => [planId, pinnedPlans[i]?.projectId]));
   let merged = false;
   const fresh: Issue[] = [];
+  const writes: Promise<unknown>[] = [];
+  const written: number[] = [];
   const review: ReviewItem[] = [];
-  const plans = plansTable(db);
   for (const trashed of records.issues) {
     // A pin on a plan deleted while the finding lay in the trash would point at nothing.
     const pin = trashed.planPin;
-    const planGone = pin && typeof pin === 'object' && (!plans || (await plans.get(pin.planId))?.projectId !== projectId);
+    const planGone = pin && typeof pin === 'object' && planReports.get(pin.planId) !== projectId;
     const issue: Issue = planGone ? { ...trashed, planPin: null } : trashed;
     const same = findSameIssue(stored, issue, false);
     if (same?.id !== undefined) {
       merged = true;
       const result = mergeRecords({ record: same }, { record: issue }, ISSUE_RULES);
       const record: Issue = { ...result.merged, id: same.id, projectId };
-      await db.issues.put(record);
+      writes.push(db.issues.put(record));
+      written.push(same.id);
       review.push(...reviewItems(projectId, { kind: 'issue', value: record }, result.conflicts, 'restore', now));
     } else {
       fresh.push({ ...issue, projectId });
     }
   }
-  await putBack(db.issues, fresh);
-  await storeReviewItems(db, review);
-  await numberReport(db, projectId);
-  await noteChange(db, projectId, { written: records.issues.map((issue) => issue.id).filter((id): id is number => typeof id === 'number') });
+  const [issueIds] = await Promise.all([putBack(db.issues, fresh, taken), storeReviewItems(db, review), ...writes]);
+  // Marked under the ids they came back with.
+  written.push(...issueIds.values());
+  await Promise.all([numberReport(db, projectId), noteChangeOn(db, backup, projectId, { written }), leave()]);
   return { ok: true, kind: 'issue', projectId, merged };
 }
 
@@ -373,9 +386,7 @@ export async function restoreFromTrash(db: KanteoDatabase, entryId: number, now 
     const leave = () => Promise.all([db.trash.delete(entryId), db.trashRecords.delete(entryId)]);
     // A report always comes back: it leaves the trash in the same round trips as it is restored.
     if (entry.kind === 'project' && records.project) return (await Promise.all([restoreProject(db, records, now), leave()]))[0];
-    const result = await restoreIssue(db, entry, records, now);
-    if (result.ok) await leave();
-    return result;
+    return restoreIssue(db, entry, records, leave, now);
   });
 }
 
