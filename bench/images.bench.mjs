@@ -2,8 +2,9 @@
 // - moving the photos of a store of the previous release (50 findings x 3 distinct photos, each
 //   a data URL in its record) into the image store, against reading the records, decoding each
 //   photo's base64, hashing it and raw puts of the photos as Blobs and the records;
-// - opening a 50-finding report until every card has drawn its thumbnail, against the raw read
-//   of its records and of their thumbnails.
+// - opening a 50-finding report until its cards are in and those on screen show their
+//   thumbnails, against the raw read of its records and of those thumbnails: again in a session
+//   (going back to the list and in) and first in a session (the app just started).
 import { BASE_URL, waitForProjectList } from '../e2e/harness.mjs';
 import { persistentProfile } from '../e2e/pages/store.mjs';
 import { benchFindings, noisePhotos } from './fixtures.mjs';
@@ -107,46 +108,80 @@ try {
     for (const finding of findings) await window.dbHelpers.addIssue({ ...finding, projectId: id });
     return id;
   }, findings);
-  const opening = await page.evaluate(async ({ projectId, rounds }) => {
-    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    const allDrawn = () => new Promise((done) => {
+  // The figure: from the press on a report until its cards are all in the page and those on
+  // the screen show their thumbnails (the cards below read theirs when scrolled near). The floor
+  // reads the report's records and the thumbnails of those same cards, raw.
+  const open = () => page.evaluate(async ({ projectId, findings }) => {
+    const onScreen = () => new Promise((done) => {
       const check = () => {
-        const images = [...document.querySelectorAll('.issue-card .card-thumb')].filter((node) => node instanceof HTMLImageElement);
-        if (images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0)) done(images.length);
+        const cards = [...document.querySelectorAll('.issue-card')];
+        const pictures = cards.filter((card) => card.getBoundingClientRect().top < window.innerHeight).map((card) => card.querySelector('img.card-thumb')).filter(Boolean);
+        if (cards.length === findings && pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0)) done(pictures.length);
         else requestAnimationFrame(check);
       };
       check();
     });
-    const times = [];
-    const floors = [];
-    let cards = 0;
-    for (let round = 0; round <= rounds; round++) {
+    // The press hands the screen the record its card holds; reading it is no part of opening.
+    const project = await window.dbHelpers.getProject(projectId);
+    const start = performance.now();
+    const shown = onScreen();
+    window.nav.currentProject = project;
+    window.nav.currentView = 'ISSUES';
+    // The rest of the screen (checklists, plans, actions) goes on drawing; the next step waits for it.
+    window.benchRender = window.render();
+    const pictures = await shown;
+    return { taken: performance.now() - start, pictures };
+  }, { projectId, findings: FINDINGS });
+  const floorOf = (pictures) => page.evaluate(async ({ projectId, pictures }) => {
+    const start = performance.now();
+    const issues = await window.dbHelpers.getIssues(projectId);
+    const thumbs = await window.db.images.bulkGet(issues.slice(0, pictures).map((issue) => issue.images[0].slice(4)));
+    await Promise.all(thumbs.map((row) => row.thumb.arrayBuffer()));
+    return performance.now() - start;
+  }, { projectId, pictures });
+  const painted = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  const toList = async () => {
+    await page.evaluate(async () => {
+      await window.benchRender;
       window.nav.currentProject = null;
       window.nav.currentView = 'PROJECTS';
       await window.render();
-      await painted();
-      let start = performance.now();
-      const issues = await window.dbHelpers.getIssues(projectId);
-      const thumbs = await window.db.images.bulkGet(issues.map((issue) => issue.images[0].slice(4)));
-      await Promise.all(thumbs.map((row) => row.thumb.arrayBuffer()));
-      const floor = performance.now() - start;
-      await painted();
-      start = performance.now();
-      window.nav.currentProject = await window.dbHelpers.getProject(projectId);
-      window.nav.currentView = 'ISSUES';
-      await window.render();
-      cards = await allDrawn();
-      const taken = performance.now() - start;
-      if (round === 0) continue;
-      times.push(taken);
-      floors.push(floor);
-    }
-    return { time: median(times), floor: median(floors), times, floors, cards };
-  }, { projectId, rounds: ROUNDS });
-  console.log(
-    `opening a ${FINDINGS}-finding report until its ${opening.cards} cards are drawn: ${opening.time.toFixed(0)} ms (${range(opening.times)}), floor (raw read of records and thumbnails) ${opening.floor.toFixed(0)} ms (${range(opening.floors)}), ${verdict(opening.time / opening.floor, GOALS.opening)}`,
-  );
+    });
+    await painted();
+  };
+  // A new session: the app started again, and a moment for the user to find the report.
+  const USER_READS_THE_LIST_MS = 500;
+  const newSession = async () => {
+    await page.evaluate(() => window.benchRender);
+    await page.reload();
+    await waitForProjectList(page);
+    await page.waitForSelector('#project-list:not([aria-busy])', { state: 'attached' });
+    await page.waitForTimeout(USER_READS_THE_LIST_MS);
+  };
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+  const { pictures } = await open(); // warm-up: thumbnails made, and how many cards the screen shows
+  const again = { times: [], floors: [] };
+  const first = { times: [], floors: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    await toList();
+    again.floors.push(await floorOf(pictures));
+    await toList();
+    again.times.push((await open()).taken);
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each in a session of its own: neither warms the store or the image cache for the other.
+    await newSession();
+    first.floors.push(await floorOf(pictures));
+    await newSession();
+    first.times.push((await open()).taken);
+  }
+  for (const [label, figures] of [['again in a session', again], ['first in a session', first]]) {
+    const [time, floor] = [median(figures.times), median(figures.floors)];
+    console.log(
+      `opening a ${FINDINGS}-finding report (${label}) until its cards are in and the ${pictures} on screen show their thumbnails: ${time.toFixed(0)} ms (${range(figures.times)}), floor (raw read of its records and those thumbnails) ${floor.toFixed(0)} ms (${range(figures.floors)}), ${verdict(time / floor, GOALS.opening)}`,
+    );
+  }
 } finally {
   await profile.close();
 }

@@ -1,9 +1,11 @@
 // A season's project list: a screenful drawn first and the rest while the page is idle, yet a
 // user finds every report (search, count, scrolling to the end) and the list keeps its place
-// over a redraw and back from a report, never showing an empty screen in between.
+// over a redraw and back from a report, never showing an empty screen in between; a long
+// report reads the thumbnails of the cards far down only once they come near.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useSharedBrowser, waitForView, waitForProjectList } from './harness.mjs';
+import { makePhoto } from './pages/annotator.mjs';
 
 const withApp = useSharedBrowser();
 const REPORTS = 400;
@@ -77,5 +79,28 @@ test('a season of reports: every one drawn once and in order, the search and the
     assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.card-title')?.textContent), 'Obra 200');
     await page.keyboard.press('Tab');
     assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.card-title')?.textContent), 'Obra 199');
+  });
+});
+
+test('a long report: the cards on screen show their thumbnails at once, those further down once scrolled near', async () => {
+  await withApp({}, async ({ page }) => {
+    const photo = await makePhoto(page, 320, 240);
+    const projectId = await page.evaluate(async (photo) => {
+      const projectId = await window.dbHelpers.addProject({ name: 'Torre Larga' });
+      for (let n = 1; n <= 30; n++) await window.dbHelpers.addIssue({ projectId, title: `Hallazgo ${n}`, status: 'open', images: [photo] });
+      await window.render();
+      return projectId;
+    }, photo);
+    await waitForProjectList(page);
+    await page.click(`.project-card[data-id="${projectId}"]`);
+    await waitForView(page, 'ISSUES');
+    const thumbOf = (n) => page.locator('.issue-card').filter({ has: page.getByText(`Hallazgo ${n}`, { exact: true }) }).locator('img.card-thumb');
+    const shows = (n) => thumbOf(n).evaluate((image) => image.complete && image.naturalWidth > 0);
+    await page.waitForFunction(() => document.querySelector('.issue-card img.card-thumb')?.naturalWidth > 0);
+    assert.equal(await shows(1), true);
+    assert.equal(await thumbOf(30).getAttribute('src'), null);
+    await thumbOf(30).scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => [...document.querySelectorAll('.issue-card')].at(-1).querySelector('img.card-thumb').naturalWidth > 0);
+    assert.equal(await shows(30), true);
   });
 });

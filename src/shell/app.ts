@@ -13,6 +13,8 @@ import { bindFrame, frameBound, getFrame, removeEditButton, setTitle } from './f
 import { installRouter, nav, views, type NavigationChange, type NavigationState, type View } from '../ui/navigation';
 import { latestOnly } from '../lib/tasks';
 import { failureKind } from '../lib/errors';
+import { whenIdle } from '../ui/longList';
+import { dbHelpers } from '../store/db';
 
 export const VERSION = '1.2.0';
 
@@ -174,6 +176,7 @@ async function render(): Promise<void> {
     place();
     applyTranslations();
     document.body.dataset.rendered = nav.currentView;
+    if (nav.currentView === views.PROJECTS) warmReportScreen();
   } catch (error) {
     console.error('[render] failed', error);
     // A screen's chunk gone after a release change: the offline guard explains that itself.
@@ -184,6 +187,25 @@ async function render(): Promise<void> {
     place();
     await alertDialog(t('shell_render_failed', { message: describeError(error) }));
   }
+}
+
+let reportScreenWarm = false;
+
+/**
+ * A report is what the list opens next: its screen's code, the texts and the image store's code
+ * load while the user reads the list, so the first report of a session opens as fast as the next ones.
+ */
+function warmReportScreen(): void {
+  if (reportScreenWarm) return;
+  whenIdle(() => {
+    if (reportScreenWarm || nav.currentView !== views.PROJECTS || !document.querySelector('.project-card')) return;
+    reportScreenWarm = true;
+    Promise.all([import('./projectScreen'), loadTexts(), dbHelpers.prepareImages()]).catch((error: unknown) => {
+      // Offline before the chunk was cached: the first opening loads it, as it would have.
+      console.warn('[render] report screen not loaded ahead', error);
+      reportScreenWarm = false;
+    });
+  });
 }
 
 /** How deep a view sits in the back table; the browser's history holds one entry per level. */

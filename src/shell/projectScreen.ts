@@ -61,6 +61,9 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const issues = await renderIssues(screen);
   summary.setCounts(issues);
   markEarlierSignatures(project, issues);
+  // The cards and their first thumbnails are painted before the blocks below them read anything:
+  // their reads would otherwise queue ahead of the thumbnails'.
+  await nextFrame();
   if (!screen.isConnected) return;
   const { renderChecklistsSection } = await import('../screens/checklistsSection');
   screen.append(await renderChecklistsSection(project.id as number));
@@ -101,6 +104,11 @@ export async function renderProjectScreen(screen: HTMLElement): Promise<void> {
   const [share, status] = await Promise.all([team.teamShareButton(project), team.teamStatusLine()]);
   if (share) screen.querySelector('.action-column')?.append(share);
   if (status) screen.querySelector('.action-column')?.append(status);
+}
+
+/** Resolves once the page has painted what is on it now. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
 function actionButton(id: string, className: string, iconName: IconName, text: string, key?: string): HTMLButtonElement {
@@ -188,7 +196,9 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
   }
   const today = localDateText(new Date());
   const numbers = assignNumbers(issues, project.findingCounter);
-  const cards = issues.map((issue, i) => issueCard(issue, numbers[i], today));
+  // The cards of the first screen read their thumbnails at once, those below when scrolled near.
+  const eager = Math.ceil(window.innerHeight / CARD_HEIGHT_AT_LEAST_PX);
+  const cards = issues.map((issue, i) => issueCard(issue, numbers[i], today, i >= eager));
   const filters = createIssueFilters(project.id as number, issues, cards, today);
   list.before(filters.element);
   list.append(...cards);
@@ -199,14 +209,17 @@ export async function renderIssues(screen: HTMLElement): Promise<Issue[]> {
 // The fields declared as lines of their own on a finding's card.
 const CARD_LINES = findingFieldsOnCard('line');
 
-function issueCard(issue: Issue, number: number, today: string): HTMLElement {
+// A finding's card is at least this tall on a phone (its thumbnail and padding).
+const CARD_HEIGHT_AT_LEAST_PX = 88;
+
+function issueCard(issue: Issue, number: number, today: string, pictureLater: boolean): HTMLElement {
   const view = issueView(issue);
   const open = !isClosed(view);
   const picture = cardPicture(issue);
   const card = el(
     'button',
     { className: 'card issue-card', dataset: { id: String(issue.id) }, attrs: { type: 'button' } },
-    picture ? pictureElement(picture, 'thumb', { className: 'card-thumb', attrs: { alt: '' } }) : el('span', { className: 'card-thumb card-thumb-empty' }, icon('image')),
+    picture ? pictureElement(picture, 'thumb', { className: 'card-thumb', attrs: { alt: '' } }, pictureLater) : el('span', { className: 'card-thumb card-thumb-empty' }, icon('image')),
     el(
       'span',
       { className: 'card-body' },

@@ -19,6 +19,7 @@ import { IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING, imagesTable } 
 import type { ImageHolder, ImageRef } from './imageStore';
 import { fieldText } from '../lib/fieldText';
 import { failureKind } from '../lib/errors';
+import { loadOnce } from '../lib/tasks';
 import type { ClosedFindingChanges } from './reopening';
 import { GLOBAL_IDS_GIVEN_SETTING, giveNewGid } from './identity';
 import { writeStamp } from './device';
@@ -26,7 +27,9 @@ import type { Changes, PatchOptions, PatchOutcome } from './recordPatch';
 
 // The writes and the image store load with the first use: the project list only reads.
 const findingWrites = () => import('./findingWrites');
-const imageStore = () => import('./imageStore');
+// Kept once loaded: a card's thumbnail asks it once each, and a fresh import() of a loaded
+// module still answers a task later, after the frame that should have shown the picture.
+const imageStore = loadOnce(() => import('./imageStore'));
 const recordPatch = () => import('./recordPatch');
 const fieldMerge = () => import('./fieldMerge');
 const checklistRuns = () => import('./checklistRuns');
@@ -469,6 +472,10 @@ export const dbHelpers = {
   // URLs); these read either form.
   /** An address to show an image field's value (thumbnail or full image) and its release; null when not stored. */
   imageUrl: async (value: string, size: 'thumb' | 'full' = 'full') => (await imageStore()).imageUrl(db, value, size),
+  /** Loads the image store's code ahead of the first picture shown (a report opened from the list). */
+  prepareImages: async (): Promise<void> => {
+    await imageStore();
+  },
   /** A stored image's Blob (its thumbnail or the full image); null when not stored. */
   imageBlob: async (value: ImageRef, size: 'thumb' | 'full' = 'full'): Promise<Blob | null> => (await imageStore()).imageBlob(db, value, size),
   /** The full images of several references at once, in that order; null where one is not stored. */

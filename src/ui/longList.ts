@@ -46,7 +46,7 @@ const IDLE_WAIT_LIMIT_MS = 150;
 const FALLBACK_SLICE_MS = 8;
 
 /** Runs `step` when the page is idle; where the browser cannot say (older WebKit), soon after the next frame. */
-function whenIdle(step: (deadline: Pick<IdleDeadline, 'timeRemaining'>) => void): void {
+export function whenIdle(step: (deadline: Pick<IdleDeadline, 'timeRemaining'>) => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(step, { timeout: IDLE_WAIT_LIMIT_MS });
   else
     setTimeout(() => {

@@ -31,10 +31,39 @@ export function showPicture(img: HTMLImageElement, value: string, size: PictureS
   );
 }
 
-/** An `<img>` showing an image field's value. */
-export function pictureElement(value: string, size: PictureSize, options: ElOptions = {}): HTMLImageElement {
+// Thumbnails of a long list read their image once their card comes within a screen of view:
+// fifty cards opened at once read and decode the few the user sees first.
+const NEAR_VIEW = '100% 0px';
+let farPictures: IntersectionObserver | null = null;
+
+const waitingSizes = new WeakMap<Element, PictureSize>();
+
+function watchUntilNear(img: HTMLImageElement, value: string, size: PictureSize): void {
+  farPictures ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const near = entry.target as HTMLImageElement;
+        farPictures?.unobserve(near);
+        const wanted = near.dataset.picture;
+        if (wanted) showPicture(near, wanted, waitingSizes.get(near) ?? 'thumb');
+      }
+    },
+    { rootMargin: NEAR_VIEW },
+  );
+  img.dataset.picture = value;
+  waitingSizes.set(img, size);
+  farPictures.observe(img);
+}
+
+/**
+ * An `<img>` showing an image field's value; `later` waits with the read until the picture is
+ * within a screen of view (a card far down a long list).
+ */
+export function pictureElement(value: string, size: PictureSize, options: ElOptions = {}, later = false): HTMLImageElement {
   const img = el('img', options);
-  showPicture(img, value, size);
+  if (later && isImageRef(value) && typeof IntersectionObserver === 'function') watchUntilNear(img, value, size);
+  else showPicture(img, value, size);
   return img;
 }
 
