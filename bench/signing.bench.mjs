@@ -17,7 +17,7 @@ import { benchFindings, noisePhotos } from './fixtures.mjs';
 
 const FINDINGS = 50;
 const PHOTOS_PER_FINDING = 3;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const GOAL = 0.1;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
