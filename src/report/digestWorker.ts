@@ -17,7 +17,7 @@ export type DigestRequest =
   | { kind: 'digest'; id: number; bytes: Uint8Array<ArrayBuffer> }
   | { kind: 'room'; size: number }
   | { kind: 'begin'; id: number }
-  | { kind: 'update'; id: number; piece: Uint8Array<ArrayBuffer> | Blob }
+  | { kind: 'update'; id: number; pieces: (Uint8Array<ArrayBuffer> | Blob)[] }
   | { kind: 'finish'; id: number; pieces: (Uint8Array<ArrayBuffer> | Blob)[] }
   | { kind: 'drop'; id: number };
 
@@ -57,9 +57,9 @@ function runningHash(request: Exclude<DigestRequest, { kind: 'digest' } | { kind
       return;
     }
     case 'update': {
-      const { piece } = request;
+      const { pieces } = request;
       void then(id, async (hash) => {
-        hash.update(await pieceBytes(piece));
+        for (const piece of pieces) hash.update(await pieceBytes(piece));
       });
       return;
     }

@@ -182,12 +182,26 @@ export function beginSignedBytes(): SignedBytes | null {
   const id = worker.next++;
   let open = true;
   worker.worker.postMessage({ kind: 'begin', id } satisfies DigestRequest);
+  // Pieces go over together once the page's current step is done (a finding's photos at once):
+  // a message per piece would cost the page more than the pieces themselves.
+  let pending: (Uint8Array<ArrayBuffer> | Blob)[] = [];
+  let moving: ArrayBuffer[] = [];
+  const flush = () => {
+    if (!pending.length) return;
+    if (open) worker.worker.postMessage({ kind: 'update', id, pieces: pending } satisfies DigestRequest, moving);
+    pending = [];
+    moving = [];
+  };
   return {
     update(piece, own) {
-      if (open) worker.worker.postMessage({ kind: 'update', id, piece } satisfies DigestRequest, own && !(piece instanceof Blob) ? [piece.buffer] : []);
+      if (!open) return;
+      if (!pending.length) queueMicrotask(flush);
+      pending.push(piece);
+      if (own && !(piece instanceof Blob)) moving.push(piece.buffer);
     },
     finish(pieces) {
       if (!open) return Promise.reject(new Error('the running hash was dropped'));
+      flush();
       open = false;
       return new Promise((resolve, reject) => {
         worker.answers.set(id, (answer) => ('digest' in answer ? resolve(answer.digest) : reject(new Error(answer.error))));
@@ -197,6 +211,8 @@ export function beginSignedBytes(): SignedBytes | null {
     drop() {
       if (open) worker.worker.postMessage({ kind: 'drop', id } satisfies DigestRequest);
       open = false;
+      pending = [];
+      moving = [];
     },
   };
 }
