@@ -71,6 +71,8 @@ const figures = await page.evaluate(async (rounds) => {
       run(tx);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
+      // A commit the browser refuses (no room, a Blob it lost) aborts with no error event: a round that waited for one would never end.
+      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
     });
   const decodeAll = async (parsed) => {
     const images = [parsed.project.auditorSignature, ...parsed.issues.flatMap((issue) => issue.images)];

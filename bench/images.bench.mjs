@@ -42,6 +42,8 @@ try {
       write(transaction);
       transaction.oncomplete = resolve;
       transaction.onerror = () => reject(transaction.error);
+      // A commit the browser refuses (no room, a Blob it lost) aborts with no error event: a round that waited for one would never end.
+      transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
     });
     const db = window.db;
     const times = [];

@@ -119,6 +119,8 @@ async function installHelpers(page) {
         run(transaction);
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);
+        // A commit the browser refuses (no room, a Blob it lost) aborts with no error event: a round that waited for one would never end.
+        transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
       });
     window.bench = { photo, finding, project, openRaw, rawWrite };
   }, baseJpegs);
@@ -249,6 +251,11 @@ for (let round = 0; round <= START_ROUNDS; round++) {
 }
 
 // --- Imports into an empty store. ---
+// Each round in a page call of its own, the page's garbage collected between rounds: every round
+// leaves a file's worth of Blobs (the import's photos, the floor's records) that the page's
+// collector, which sees only their small handles, is in no hurry to let go, while the browser
+// keeps their bytes; three rounds of a 111 MB file left so many that it refused the next
+// commit. A user imports a file now and then; a round here should cost what one import costs.
 async function importFigures(findings, rounds) {
   const profile = newProfile();
   const context = await launch(profile);
@@ -256,14 +263,21 @@ async function importFigures(findings, rounds) {
   await page.goto(served.app);
   await page.waitForFunction(() => document.body.dataset.rendered === 'PROJECTS');
   await installHelpers(page);
-  const figures = await page.evaluate(async ({ findings, rounds }) => {
-    const { finding, project, openRaw, rawWrite } = window.bench;
-    const json = JSON.stringify({ version: 4, exportedAt: Date.now(), project: { ...project, id: 7 }, issues: Array.from({ length: findings }, (_, n) => ({ ...finding(n, 7), id: n + 1 })) });
-    const raw = await openRaw(`bench-store-raw-import-${findings}`);
-    const imports = [];
-    const floors = [];
-    let added = 0;
-    for (let round = 0; round <= rounds; round++) {
+  const cdp = await context.newCDPSession(page);
+  const bytes = await page.evaluate(async (findings) => {
+    const { finding, project, openRaw } = window.bench;
+    window.benchImport = {
+      json: JSON.stringify({ version: 4, exportedAt: Date.now(), project: { ...project, id: 7 }, issues: Array.from({ length: findings }, (_, n) => ({ ...finding(n, 7), id: n + 1 })) }),
+      raw: await openRaw(`bench-store-raw-import-${findings}`),
+    };
+    return window.benchImport.json.length;
+  }, findings);
+  const figures = { imports: [], floors: [], bytes, added: 0 };
+  for (let round = 0; round <= rounds; round++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { importMs, floorMs, added } = await page.evaluate(async () => {
+      const { rawWrite } = window.bench;
+      const { json, raw } = window.benchImport;
       await window.db.transaction('rw', window.db.projects, window.db.issues, window.db.images, async () => {
         await window.db.projects.clear();
         await window.db.issues.clear();
@@ -272,7 +286,6 @@ async function importFigures(findings, rounds) {
       let start = performance.now();
       const [outcome] = await window.dbHelpers.importProjects([JSON.parse(json)]);
       const importMs = performance.now() - start;
-      added = outcome?.added ?? -1;
 
       start = performance.now();
       const parsed = JSON.parse(json);
@@ -291,13 +304,13 @@ async function importFigures(findings, rounds) {
         transaction.objectStore('projects').clear();
         transaction.objectStore('issues').clear();
       });
-      if (round === 0) continue; // warm-up
-      imports.push(importMs);
-      floors.push(floorMs);
-    }
-    raw.close();
-    return { imports, floors, bytes: json.length, added };
-  }, { findings, rounds });
+      return { importMs, floorMs, added: outcome?.added ?? -1 };
+    });
+    figures.added = added;
+    if (round === 0) continue; // warm-up
+    figures.imports.push(importMs);
+    figures.floors.push(floorMs);
+  }
   await context.close();
   await rm(profile, { recursive: true, force: true });
   if (figures.added !== findings) {

@@ -4,7 +4,7 @@
  * record is rebuilt field by field before it is written: unsafe values are dropped and counted,
  * unknown fields are kept for the releases that wrote them.
  */
-import { keptNumber, numberReport } from './findingNumbers';
+import { assignNumbers, findingCounter, keptNumber, numberReport } from './findingNumbers';
 import type { Table } from 'dexie';
 import { parseId, type KanteoDatabase } from './database';
 import { readPhotoMeta } from './photoMeta';
@@ -21,7 +21,8 @@ import { noteChange } from './backupState';
 import { EXCHANGE_VERSION } from './exchangeVersion';
 import { checklistRunsTable } from './checklistTable';
 import { RUNS_FIELD, exportedRun, mergeFileRuns, readFileRuns } from './checklistExchange';
-import { embeddedBytes, internImages, putImages, readyImageBytes, resolveImages, withImages, type ImageHolder, type ReadyImage } from './imageStore';
+import { internImages, putImages, resolveImages, withImages, type ImageHolder } from './imageStore';
+import { imageIntake } from './imageIntake';
 import { ensureGid, gidOf, mayBeSame } from './identity';
 import { ISSUE_RULES, PROJECT_RULES, UNMERGED_FIELDS, mergeRecords, readFieldTimes, stampCreated, type FieldConflict } from './fieldMerge';
 import { reviewsTable } from './plansTable';
@@ -627,6 +628,23 @@ export function planIssues(copies: Issue[], stored: Issue[], targetId: number, d
   return plan;
 }
 
+/**
+ * Gives the findings a merge writes the numbers `numberReport` would give them after it (the
+ * stored ones in their order, then the file's new ones), so that it finds nothing to rewrite:
+ * a file of findings without numbers would otherwise cost a rewrite of each one.
+ */
+export function numberBeforeWriting(stored: readonly Issue[], plan: IssuePlan, counter: number): void {
+  const updates = new Map(plan.updates.map((issue) => [issue.id, issue]));
+  const current = stored.map((issue) => updates.get(issue.id) ?? issue);
+  const numbers = assignNumbers([...current, ...plan.adds], counter);
+  current.forEach((issue, i) => {
+    if (updates.has(issue.id)) issue.number = numbers[i];
+  });
+  plan.adds.forEach((issue, i) => {
+    issue.number = numbers[current.length + i];
+  });
+}
+
 /** A record new to this store: its own id when the file gave none, and change times. */
 export function newcomer<T extends Record<string, unknown>>(record: T, defaultAt: number | undefined): T {
   ensureGid(record);
@@ -724,23 +742,19 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
     const fileRuns = runs ? readFileRuns(runsSource, dropped) : [];
     const runItems = fileRuns.flatMap((run) => run.sections.flatMap((section) => section.items)) as unknown as Record<string, unknown>[];
     // Before the transaction: it would commit on its own while the page waits for a decoder.
-    // Each image's base64 is decoded once, as its check begins: its digest is made from those
-    // bytes while the decoders judge the next ones.
-    const prepared = new Map<string, Promise<ReadyImage | null>>();
-    const decode = (image: string) => {
-      const decoded = embeddedBytes(image);
-      if (decoded) {
-        const preparing = readyImageBytes(decoded.bytes, decoded.type, image);
-        // Awaited once interned; one whose image the check drops is never awaited.
-        preparing.catch(() => undefined);
-        prepared.set(image, preparing);
-      }
-      return decoded;
-    };
-    await dropUnreadableImages([project, ...copies, ...filePlans, ...runItems], checkImage, dropped, decode);
+    // Each image's base64 is decoded once, as its check begins, and its Blob and digest are
+    // made from those bytes, off the page's thread where a worker can start.
+    const intake = imageIntake();
+    try {
+      await dropUnreadableImages([project, ...copies, ...filePlans, ...runItems], checkImage, dropped, intake.decode);
+      // Every image made ready before the worker goes: one it was still making would never come.
+      await Promise.allSettled(intake.prepared.values());
+    } finally {
+      intake.close();
+    }
+    const interning = { preparedAlready: intake.prepared };
     // The file's images become stored images with one digest each, before the transaction too;
     // matching then compares references, so the same photo met again is the same value.
-    const interning = { preparedAlready: prepared };
     const interned = {
       project: await internImages(db, 'projects', [project], interning),
       issues: await internImages(db, 'issues', copies, interning),
@@ -797,6 +811,7 @@ async function mergeEntry(db: KanteoDatabase, entry: { project: unknown; issues:
       if (runs) for (const met of await mergeFileRuns(runs, keptRuns, targetId)) review.push(...reviewItems(targetId, { kind: 'checklist', value: met.run }, met.conflicts, 'import', now));
       const stored = await db.issues.where('projectId').equals(targetId).toArray();
       const plan = planIssues(copies, stored, targetId, exportedAt);
+      numberBeforeWriting(stored, plan, Math.max(findingCounter(match), findingCounter(project)));
       if (plan.updates.length > 0) await db.issues.bulkPut(plan.updates);
       const addedIds = plan.adds.length > 0 ? await db.issues.bulkAdd(plan.adds, { allKeys: true }) : [];
       for (const { issue, conflicts } of plan.conflicts) review.push(...reviewItems(targetId, { kind: 'issue', value: issue }, conflicts, 'import', now));

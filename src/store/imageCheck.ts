@@ -3,7 +3,8 @@
  * A JPEG or PNG must be whole by its structure (a frame header of a size any screen can take, its
  * end marker); a JPEG whose structure is sound but whose body is noise passes that and then
  * prints as a grey box, so where the browser has `ImageDecoder` each image is decoded too, a few
- * at a time.
+ * at a time. A JPEG is decoded at an eighth of its size: the decoder still reads every coded
+ * block of its scan (a damaged one fails the same), and skips most of the pixel work.
  */
 import { dataUrlBytes, type Bytes } from '../images/dataUrl';
 import { MAX_IMAGE_SIDE } from '../images/limits';
@@ -42,9 +43,11 @@ function jpegScanEnds(bytes: Uint8Array): boolean {
     }
     const length = (bytes[at + 2] << 8) | bytes[at + 3];
     if (marker === 0xda) {
-      // The platform's search finds each 0xD9 far faster than a loop over every byte.
+      // Searched from the end, where the marker of a whole image sits (or just before what a
+      // phone appended): any end marker after the scan's start will do, and coded data never
+      // holds one. The platform's search is far faster than a loop over every byte.
       const scan = at + 2 + length;
-      for (let i = bytes.indexOf(0xd9, scan + 1); i > 0; i = bytes.indexOf(0xd9, i + 1)) if (bytes[i - 1] === 0xff) return true;
+      for (let i = bytes.lastIndexOf(0xd9); i > scan; i = bytes.lastIndexOf(0xd9, i - 1)) if (bytes[i - 1] === 0xff) return true;
       return false;
     }
     at += 2 + length;
@@ -62,12 +65,11 @@ function pngIsWhole(bytes: Uint8Array): boolean {
 
 /** True when a JPEG or PNG is whole by its structure; other types are left to the decoder. */
 export function soundStructure(bytes: Uint8Array, type: string): boolean {
-  const media = type.toLowerCase();
-  if (media === 'image/jpeg' || media === 'image/jpg') {
+  if (isJpeg(type)) {
     const header = readJpegHeader(bytes);
     return header !== null && header.width <= MAX_IMAGE_SIDE && header.height <= MAX_IMAGE_SIDE && jpegScanEnds(bytes);
   }
-  if (media === 'image/png') {
+  if (type.toLowerCase() === 'image/png') {
     try {
       return readImageHeader(bytes, 'PNG') !== null && pngIsWhole(bytes);
     } catch {
@@ -77,11 +79,30 @@ export function soundStructure(bytes: Uint8Array, type: string): boolean {
   return true;
 }
 
+/** JPEG scales its blocks down by up to 8 as it decodes them. */
+const JPEG_SMALLEST_SCALE = 8;
+
+/**
+ * The size to ask the decoder for: an eighth of a JPEG's frame (its size is checked from the
+ * header already), the whole of anything else (its decoded size is what is checked).
+ */
+function checkedSize(bytes: Bytes, type: string): { desiredWidth: number; desiredHeight: number } | null {
+  if (!isJpeg(type)) return null;
+  const header = readJpegHeader(bytes);
+  if (!header) return null;
+  return { desiredWidth: Math.ceil(header.width / JPEG_SMALLEST_SCALE), desiredHeight: Math.ceil(header.height / JPEG_SMALLEST_SCALE) };
+}
+
+function isJpeg(type: string): boolean {
+  const media = type.toLowerCase();
+  return media === 'image/jpeg' || media === 'image/jpg';
+}
+
 async function decodes(bytes: Bytes, type: string): Promise<boolean> {
   if (typeof ImageDecoder !== 'function') return true;
   let decoder: ImageDecoder | null = null;
   try {
-    decoder = new ImageDecoder({ data: bytes, type });
+    decoder = new ImageDecoder({ data: bytes, type, ...checkedSize(bytes, type) });
     const { image } = await decoder.decode();
     const fits = image.displayWidth > 0 && image.displayHeight > 0 && image.displayWidth <= MAX_IMAGE_SIDE && image.displayHeight <= MAX_IMAGE_SIDE;
     image.close();

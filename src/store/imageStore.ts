@@ -15,7 +15,7 @@ import type { ReviewItem, StoredImage, TrashRecords } from './types';
 export type { StoredImage };
 import { fieldsOfKind, ISSUE_FIELDS, PROJECT_FIELDS } from './records';
 import { mapCarriedRunImages, mapRunImages, reviewedRunImages } from './checklists';
-import { decodeBase64, encodeBase64, imageFormatOf, isBase64DataUrl, type Bytes } from '../images/dataUrl';
+import { decodeBase64, encodeBase64, imageFormatOfType, isBase64DataUrl, type Bytes } from '../images/dataUrl';
 import { readImageHeader } from '../images/headers';
 
 /** What every reference starts with. */
@@ -135,8 +135,8 @@ export function embeddedBytes(dataUrl: string): { bytes: Bytes; type: string } |
   }
 }
 
-function pixelSize(bytes: Uint8Array, dataUrl: string): { width: number; height: number } {
-  const format = imageFormatOf(dataUrl);
+function pixelSize(bytes: Uint8Array, type: string): { width: number; height: number } {
+  const format = imageFormatOfType(type);
   if (!format) return { width: 0, height: 0 };
   try {
     const header = readImageHeader(bytes, format);
@@ -181,13 +181,13 @@ export interface ReadyImage extends Omit<StoredImage, 'blob' | 'thumb'> {
  */
 export async function readyImage(dataUrl: string): Promise<ReadyImage | null> {
   const embedded = embeddedBytes(dataUrl);
-  return embedded ? readyImageBytes(embedded.bytes, embedded.type, dataUrl) : null;
+  return embedded ? readyImageBytes(embedded.bytes, embedded.type) : null;
 }
 
 /** A data URL's decoded bytes and media type, hashed. */
-export async function readyImageBytes(bytes: Bytes, type: string, dataUrl: string): Promise<ReadyImage> {
+export async function readyImageBytes(bytes: Bytes, type: string): Promise<ReadyImage> {
   const digest = hexOf(await crypto.subtle.digest('SHA-256', bytes));
-  const { width, height } = pixelSize(bytes, dataUrl);
+  const { width, height } = pixelSize(bytes, type);
   return { digest, bytes, type, size: bytes.length, width, height };
 }
 
@@ -204,6 +204,13 @@ export function withBlobs(ready: readonly ReadyImage[]): PreparedImage[] {
     at += bytes.length;
     return { ...image, blob, thumb: null };
   });
+}
+
+/** A data URL's decoded bytes and media type as a stored image: its Blob of its own, its digest. */
+export async function preparedImageBytes(bytes: Bytes, type: string): Promise<PreparedImage> {
+  const blob = new Blob([bytes], { type });
+  const { digest, size, width, height } = await readyImageBytes(bytes, type);
+  return { digest, type, size, width, height, blob, thumb: null };
 }
 
 /** The stored image of a base64 image data URL with its digest, or null for any other text. */
@@ -250,11 +257,18 @@ export interface Interned<R> {
   images: PreparedImage[];
 }
 
-/** Records with references in place of their data URLs, and the images decoded and hashed, their Blobs still to make. */
+/**
+ * Records with references in place of their data URLs, and the images decoded and hashed, their
+ * Blobs still to make; `made`: those that came prepared with their Blobs (an import's).
+ */
 export interface Readied<R> {
   records: R[];
   ready: ReadyImage[];
+  made: PreparedImage[];
 }
+
+/** Images a caller decoded and hashed already (an import, beside its check), by data URL; with their Blobs or not. */
+export type PreparedAlready = ReadonlyMap<string, Promise<ReadyImage | PreparedImage | null>>;
 
 /**
  * Turns every base64 image data URL of the records into a reference, preparing each distinct
@@ -266,10 +280,10 @@ export async function internImages<R extends object>(
   db: KanteoDatabase,
   holder: ImageHolder,
   records: readonly R[],
-  options: { thumbnail?: boolean; preparedAlready?: ReadonlyMap<string, Promise<ReadyImage | null>> } = {},
+  options: { thumbnail?: boolean; preparedAlready?: PreparedAlready } = {},
 ): Promise<Interned<R>> {
-  const { records: interned, ready } = await readyImages(db, holder, records, options);
-  const images = withBlobs(ready);
+  const { records: interned, ready, made } = await readyImages(db, holder, records, options);
+  const images = [...made, ...withBlobs(ready)];
   if (options.thumbnail) thumbnailsAfterWrite(db, images);
   return { records: interned, images };
 }
@@ -282,26 +296,29 @@ export async function readyImages<R extends object>(
   db: KanteoDatabase,
   holder: ImageHolder,
   records: readonly R[],
-  options: { preparedAlready?: ReadonlyMap<string, Promise<ReadyImage | null>> } = {},
+  options: { preparedAlready?: PreparedAlready } = {},
 ): Promise<Readied<R>> {
-  if (!imagesTable(db)) return { records: [...records], ready: [] };
-  const prepared = new Map<string, Promise<ReadyImage | null>>();
+  if (!imagesTable(db)) return { records: [...records], ready: [], made: [] };
+  const prepared = new Map<string, Promise<ReadyImage | PreparedImage | null>>();
   for (const record of records) {
     for (const value of imageValues(holder, record)) {
       if (isImageRef(value) || !value.startsWith('data:') || prepared.has(value)) continue;
       prepared.set(value, options.preparedAlready?.get(value) ?? readyImage(value));
     }
   }
-  if (prepared.size === 0) return { records: [...records], ready: [] };
+  if (prepared.size === 0) return { records: [...records], ready: [], made: [] };
   const refs = new Map<string, string>();
   const ready = new Map<string, ReadyImage>();
+  const made = new Map<string, PreparedImage>();
   for (const [value, pending] of prepared) {
     const image = await pending;
     if (!image) continue;
     refs.set(value, imageRef(image.digest));
-    if (!ready.has(image.digest)) ready.set(image.digest, image);
+    if (ready.has(image.digest) || made.has(image.digest)) continue;
+    if ('blob' in image) made.set(image.digest, image);
+    else ready.set(image.digest, image);
   }
-  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), ready: [...ready.values()] };
+  return { records: records.map((record) => mapImages(holder, record, (value) => refs.get(value) ?? value)), ready: [...ready.values()], made: [...made.values()] };
 }
 
 /** Writes prepared images that are not stored yet; call it inside the transaction of the records that refer to them. */
