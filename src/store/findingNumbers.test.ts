@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { db, dbHelpers } from './db';
 import { assignNumbers } from './findingNumbers';
 import { importProjects } from './exchange';
@@ -78,6 +78,9 @@ describe('a finding keeps its number', () => {
     // Another device added finding 2 on its side; this one added its own 2 meanwhile.
     await dbHelpers.addIssue({ projectId, title: 'local 2' });
     const other = { ...exported, issues: [...exported.issues, { title: 'other 2', number: 2, createdAt: 5, status: 'open' }] };
+    // Numbered as they are written: no finding of a file is written a second time to number it.
+    const rewrites = vi.fn();
+    db.issues.hook('updating', rewrites);
     await importProjects(db, [other]);
     expect(await numbersOf(projectId)).toEqual([['local 1', 1], ['local 2', 2], ['other 2', 3]]);
 
@@ -86,6 +89,8 @@ describe('a finding keeps its number', () => {
     const old = (await dbHelpers.getProjects()).find((project) => project.name === 'Vieja')!;
     expect(await numbersOf(old.id as number)).toEqual([['x', 1], ['y', 2]]);
     expect(old.findingCounter).toBe(2);
+    db.issues.hook('updating').unsubscribe(rewrites);
+    expect(rewrites).not.toHaveBeenCalled();
   });
 
   it('a follow-up numbers its copies anew and names each one\'s number in the origin', async () => {
