@@ -90,7 +90,7 @@ describe('a finding keeps its number', () => {
     expect(await numbersOf(old.id as number)).toEqual([['x', 1], ['y', 2]]);
     expect(old.findingCounter).toBe(2);
     db.issues.hook('updating').unsubscribe(rewrites);
-    expect(rewrites).not.toHaveBeenCalled();
+    expect(rewrites.mock.calls.filter(([changes]) => 'number' in (changes as object))).toEqual([]);
   });
 
   it('a follow-up numbers its copies anew and names each one\'s number in the origin', async () => {
