@@ -107,6 +107,8 @@ describe('offline worker', () => {
       page.on('response', (response) => served.push({ url: response.url(), fromWorker: response.fromServiceWorker() }));
       const failed = [];
       page.on('requestfailed', (request) => failed.push(request.url()));
+      const warnings = [];
+      page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
       const photo = Buffer.from((await annotator.makePhoto(page, 1600, 1200)).split(',')[1], 'base64');
       await server.close();
       await context.setOffline(true);
@@ -160,6 +162,8 @@ describe('offline worker', () => {
       const imported = await page.evaluate(async () => window.dbHelpers.resolveImages('issues', await window.dbHelpers.getIssues((await window.dbHelpers.getProjects())[0].id)));
       assert.deepEqual(imported.map((i) => [i.title, i.annotatedImage === issue.annotatedImage]), [['Fisura en losa', true]]);
       assert.deepEqual(imported[0].imageMarkup, issue.imageMarkup, 'the drawing travels in the exchange file');
+      // The import's image workers started from the cache: the page did not make the photos ready itself.
+      assert.deepEqual(warnings.filter((text) => /worker/i.test(text)), []);
       assert.equal(issue.imageMarkup[0].objects.length, 1);
 
       await page.click('#btn-settings');
