@@ -72,13 +72,6 @@ export async function numberReport(db: KanteoDatabase, projectId: number, atLeas
   return counter;
 }
 
-/** Numbers the report and takes the next number for a finding about to be added to it. */
-export async function takeFindingNumber(db: KanteoDatabase, projectId: number): Promise<number> {
-  const next = (await numberReport(db, projectId)) + 1;
-  await db.projects.update(projectId, { findingCounter: next });
-  return next;
-}
-
 /** The stored finding's number, to spread over a copy that would replace it. */
 export function keptNumber(stored: Pick<Issue, 'number'>): Pick<Issue, 'number'> {
   return isFindingNumber(stored.number) ? { number: stored.number } : {};

@@ -8,12 +8,12 @@
 import type { KanteoDatabase } from './database';
 import type { Issue, Project } from './types';
 import { StaleRecordError } from './staleRecord';
-import { noteChange, noteChangeOn, readBackupState } from './backupState';
+import { noteChangeOn, readBackupState } from './backupState';
 import { applyChanges, sameStored, UNMERGED_FIELDS } from './fieldMerge';
 import { writeStamp } from './device';
 import { ensureGid } from './identity';
 import { plansTable } from './plansTable';
-import { imagesHeld, internImages, putImages, putImagesNotHeld, readyImages, thumbnailsAfterWrite, withBlobs, withImages, type PreparedImage } from './imageStore';
+import { imagesHeld, putImagesNotHeld, readyImages, thumbnailsAfterWrite, withBlobs, withImages, type PreparedImage } from './imageStore';
 
 /** A record's fields to write: a value, or undefined to remove the field. */
 export type Changes = Record<string, unknown>;
@@ -50,10 +50,14 @@ export function diffFields(before: Record<string, unknown>, after: Record<string
 /** Writes the user's changes onto a stored report. Refused when the report is gone. */
 export async function patchProject(db: KanteoDatabase, id: number, given: Changes, options: PatchOptions = {}): Promise<PatchOutcome<Project>> {
   const stamp = await writeStamp(db);
-  // New images become stored images before the transaction, which would not wait for hashing.
-  const { records: [changes], images } = await internImages(db, 'projects', [given], { thumbnail: true });
-  return db.transaction('rw', withImages(db, [db.projects, db.settings]), async (): Promise<PatchOutcome<Project>> => {
-    const stored = await db.projects.get(id);
+  // New images are hashed before the transaction, which would not wait for hashing.
+  const { records: [changes], ready } = await readyImages(db, 'projects', [given]);
+  let images: PreparedImage[] = [];
+  const outcome = await db.transaction('rw', withImages(db, [db.projects, db.settings]), async (): Promise<PatchOutcome<Project>> => {
+    // Every read at once; the new images' Blobs are made while they are on their way.
+    const reads = Promise.all([db.projects.get(id), imagesHeld(db, ready), readBackupState(db)]);
+    images = withBlobs(ready);
+    const [stored, held, backup] = await reads;
     if (!stored) throw new StaleRecordError('report-deleted');
     if (options.base && !options.overwrite) {
       const fields = changedElsewhere(stored, options.base, changes);
@@ -61,11 +65,11 @@ export async function patchProject(db: KanteoDatabase, id: number, given: Change
     }
     const record = applyChanges(stored, changes, stamp);
     ensureGid(record);
-    await putImages(db, images);
-    await db.projects.put(record);
-    await noteChange(db, id);
+    await Promise.all([putImagesNotHeld(db, images, held), db.projects.put(record), noteChangeOn(db, backup, id)]);
     return { kind: 'written', record };
   });
+  if (outcome.kind === 'written') thumbnailsAfterWrite(db, images);
+  return outcome;
 }
 
 /**
