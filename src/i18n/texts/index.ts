@@ -19,6 +19,7 @@ import { storeTexts } from './store';
 import { reportTexts } from './report';
 import { provenanceTexts } from './provenance';
 import { screensTexts } from './screens';
+import { formsTexts } from './forms';
 import { signatureTexts } from './signature';
 import { messagesTexts } from './messages';
 import { errorsTexts } from './errors';
@@ -51,6 +52,7 @@ export const AREA_TEXTS: readonly Texts[] = [
   settingsTexts,
   videoTexts,
   screensTexts,
+  formsTexts,
   signatureTexts,
   messagesTexts,
   errorsTexts,
