@@ -118,7 +118,8 @@ export function applyTranslations(root: ParentNode = document): void {
       if (node.type === 'button') node.value = text;
     } else if (node instanceof HTMLTextAreaElement) {
       node.placeholder = text;
-    } else {
+    } else if (node.textContent !== text) {
+      // A text already in place is left alone: rewriting it would lay the page out again.
       node.textContent = text;
     }
   }

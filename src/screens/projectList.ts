@@ -84,7 +84,10 @@ export async function renderProjects(screen: HTMLElement, place: () => void = ()
   }
   const first = Math.ceil((window.innerHeight * FIRST_DRAWING_SCREENS) / CARD_HEIGHT_AT_LEAST_PX);
   // Cards down to where the user left the list are drawn before it is shown there again.
-  const firstIds = projects.slice(0, keptScroll > 0 ? first + Math.ceil(keptScroll / CARD_HEIGHT_AT_LEAST_PX) + LONG_LIST_SLICE : first).map((project) => project.id as number);
+  const anchorIndex = keptAnchor ? projects.findIndex((project) => project.id === keptAnchor?.id) : -1;
+  const firstIds = projects
+    .slice(0, keptScroll > 0 ? Math.max(first + Math.ceil(keptScroll / CARD_HEIGHT_AT_LEAST_PX) + LONG_LIST_SLICE, anchorIndex + first) : first)
+    .map((project) => project.id as number);
   let index: FindingIndex | null = null;
   let findings: Map<number, number>;
   try {
@@ -153,7 +156,7 @@ export async function renderProjects(screen: HTMLElement, place: () => void = ()
   place();
   if (!screen.isConnected) return;
   shownList = shelf;
-  restorePlace(list, shelf);
+  restorePlace(list, shelf, projects);
   // Where the list stands is noted once a frame while it scrolls.
   let noting = false;
   const keepPlace = () => {
@@ -187,12 +190,20 @@ function anchorOf(projects: readonly Project[], shelf: LongList): { id: number; 
 }
 
 /** Back where the user left the list: the same card at the same height, else the same scroll position. */
-function restorePlace(list: HTMLElement, shelf: LongList): void {
-  shelf.reach(keptScroll);
+function restorePlace(list: HTMLElement, shelf: LongList, projects: readonly Project[]): void {
   window.scrollTo(0, keptScroll);
-  const card = keptAnchor ? list.querySelector(`.project-card[data-id="${keptAnchor.id}"]`) : null;
-  if (!card || !keptAnchor) return;
-  window.scrollBy(0, card.getBoundingClientRect().top - keptAnchor.top);
+  // At the top the first screenful is there already; looking would lay the page out early.
+  if (keptScroll === 0) return;
+  shelf.reach(keptScroll);
+  const anchor = keptAnchor;
+  if (!anchor) return;
+  // Cards drawn off screen before may have stood shorter than they are: the card itself leads.
+  const index = projects.findIndex((project) => project.id === anchor.id);
+  if (index < 0) return;
+  shelf.drawUpTo(index + 1);
+  const card = list.querySelector(`.project-card[data-id="${anchor.id}"]`);
+  if (!card) return;
+  window.scrollBy(0, card.getBoundingClientRect().top - anchor.top);
   shelf.reach(window.scrollY);
 }
 
