@@ -7,7 +7,8 @@
  */
 import type { Table } from 'dexie';
 import type { KanteoDatabase } from './database';
-import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages, readyImage, withBlobs, type ImageHolder, type PreparedImage, type ReadyImage, IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING } from './imageStore';
+import { imagesTable, imageRef, imageValues, mapImages, prepareImage, putImages, type ImageHolder, type PreparedImage, IMAGE_SETTINGS, MIGRATED_SETTING, RUNS_MIGRATED_SETTING } from './imageStore';
+import { imageIntake } from './imageIntake';
 import type { TrashRecords } from './types';
 
 
@@ -84,58 +85,63 @@ export async function migrateImages(db: KanteoDatabase, onProgress?: MigrationPr
     onProgress?.(moved, Math.max(moved, estimate));
   };
 
-  for (let h = 0; h < holders.length; h++) {
-    const { table, values, map } = holders[h];
-    for (let at = 0; at < keys[h].length; at += RECORDS_PER_READ) {
-      const batch = keys[h].slice(at, at + RECORDS_PER_READ);
-      const records = await table.bulkGet(batch);
-      recordsSeen += batch.length;
-      // Prepared outside the transaction: digests are no IndexedDB work, and a transaction
-      // waiting on them would commit on its own.
-      const prepared = new Map<string, PreparedImage>();
-      // Texts that are no base64 image stay as they are, for good.
-      const kept = new Set<string>();
-      const embedded = new Set(records.flatMap((record) => (record ? values(record).filter((value) => value.startsWith('data:')) : [])));
-      // Hashed side by side: the digests run off the main thread.
-      const readied = await Promise.all([...embedded].map(async (value) => [value, await readyImage(value)] as const));
-      const found = readied.filter((entry): entry is [string, ReadyImage] => entry[1] !== null);
-      // One Blob for the batch, cut into one per photo, as every write does.
-      const stored = withBlobs(found.map(([, image]) => image));
-      found.forEach(([value], i) => prepared.set(value, stored[i]));
-      for (const [value, image] of readied) if (!image) kept.add(value);
-      if (prepared.size === 0) continue;
-      const change = (value: string) => {
-        const image = prepared.get(value);
-        return image ? imageRef(image.digest) : value;
-      };
-      const written = await db.transaction('rw', [table, images], async () => {
-        let count = 0;
-        // Read again inside the transaction: another tab may have written one meanwhile, and
-        // only its image fields change, from what it holds now.
-        const current = await table.bulkGet(batch);
-        const used = new Map<string, PreparedImage>();
-        const updated: object[] = [];
-        for (const record of current) {
-          if (!record) continue;
-          const next = map(record, change);
-          if (values(next).some((value) => value.startsWith('data:') && !kept.has(value))) left = true;
-          if (next === record) continue;
-          for (const value of values(record)) {
-            const image = prepared.get(value);
-            if (image) {
-              used.set(image.digest, image);
-              count++;
-            }
-          }
-          updated.push(next);
+  // Workers for the digests and Blobs, started once for the whole store.
+  const intake = imageIntake();
+  try {
+    for (let h = 0; h < holders.length; h++) {
+      const { table, values, map } = holders[h];
+      for (let at = 0; at < keys[h].length; at += RECORDS_PER_READ) {
+        const batch = keys[h].slice(at, at + RECORDS_PER_READ);
+        const records = await table.bulkGet(batch);
+        recordsSeen += batch.length;
+        // Prepared outside the transaction: digests are no IndexedDB work, and a transaction
+        // waiting on them would commit on its own.
+        const prepared = new Map<string, PreparedImage>();
+        // Texts that are no base64 image stay as they are, for good.
+        const kept = new Set<string>();
+        const embedded = new Set(records.flatMap((record) => (record ? values(record).filter((value) => value.startsWith('data:')) : [])));
+        // Side by side, their digests and Blobs made off the page's thread (`imageIntake.ts`).
+        const readied = await Promise.all([...embedded].map(async (value) => [value, await intake.prepare(value)] as const));
+        for (const [value, image] of readied) {
+          if (image) prepared.set(value, image);
+          else kept.add(value);
         }
-        await putImages(db, [...used.values()]);
-        if (updated.length > 0) await table.bulkPut(updated);
-        return count;
-      });
-      moved += written;
-      tell();
+        if (prepared.size === 0) continue;
+        const change = (value: string) => {
+          const image = prepared.get(value);
+          return image ? imageRef(image.digest) : value;
+        };
+        const written = await db.transaction('rw', [table, images], async () => {
+          let count = 0;
+          // Read again inside the transaction: another tab may have written one meanwhile, and
+          // only its image fields change, from what it holds now.
+          const current = await table.bulkGet(batch);
+          const used = new Map<string, PreparedImage>();
+          const updated: object[] = [];
+          for (const record of current) {
+            if (!record) continue;
+            const next = map(record, change);
+            if (values(next).some((value) => value.startsWith('data:') && !kept.has(value))) left = true;
+            if (next === record) continue;
+            for (const value of values(record)) {
+              const image = prepared.get(value);
+              if (image) {
+                used.set(image.digest, image);
+                count++;
+              }
+            }
+            updated.push(next);
+          }
+          await putImages(db, [...used.values()]);
+          if (updated.length > 0) await table.bulkPut(updated);
+          return count;
+        });
+        moved += written;
+        tell();
+      }
     }
+  } finally {
+    intake.close();
   }
   // The logo, a setting of its own.
   for (const key of IMAGE_SETTINGS) {
