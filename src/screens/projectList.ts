@@ -86,7 +86,7 @@ export async function renderProjects(screen: HTMLElement, place: () => void = ()
   // Cards down to where the user left the list are drawn before it is shown there again.
   const anchorIndex = keptAnchor ? projects.findIndex((project) => project.id === keptAnchor?.id) : -1;
   const firstIds = projects
-    .slice(0, keptScroll > 0 ? Math.max(first + Math.ceil(keptScroll / CARD_HEIGHT_AT_LEAST_PX) + LONG_LIST_SLICE, anchorIndex + first) : first)
+    .slice(0, keptScroll > 0 ? Math.max(first + Math.ceil(keptScroll / CARD_HEIGHT_AT_LEAST_PX), anchorIndex + first) + LONG_LIST_SLICE : first)
     .map((project) => project.id as number);
   let index: FindingIndex | null = null;
   let findings: Map<number, number>;
@@ -203,8 +203,10 @@ function restorePlace(list: HTMLElement, shelf: LongList, projects: readonly Pro
   shelf.drawUpTo(index + 1);
   const card = list.querySelector(`.project-card[data-id="${anchor.id}"]`);
   if (!card) return;
-  window.scrollBy(0, card.getBoundingClientRect().top - anchor.top);
-  shelf.reach(window.scrollY);
+  const shift = card.getBoundingClientRect().top - anchor.top;
+  // Below the card a screen must be drawn too, or the page would end before the card reached its place.
+  shelf.reach(window.scrollY + shift);
+  window.scrollBy(0, shift);
 }
 
 /** The rest of the cards wait for their counts; those drawn take the index's figures too. */
