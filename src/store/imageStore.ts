@@ -326,12 +326,18 @@ export async function putImages(db: KanteoDatabase, images: readonly PreparedIma
   await putImagesNotHeld(db, images, await imagesHeld(db, images));
 }
 
+// Up to this many images a write asks after each on its own.
+const FEW_IMAGES = 8;
+
 /** Which of the prepared images the store holds already; read it beside a write's other reads. */
 export async function imagesHeld(db: KanteoDatabase, images: readonly Pick<StoredImage, 'digest'>[]): Promise<ReadonlySet<string>> {
   const table = imagesTable(db);
   if (!table || images.length === 0) return new Set();
-  // One request per image, all at once: a key-list query walks a cursor, a round trip per step.
   const digests = images.map((image) => image.digest);
+  // A file's many images: one key-list query, whose cursor steps only over the images held (none
+  // on a new device), where a request per image would queue 150 one behind another.
+  if (digests.length > FEW_IMAGES) return new Set(await table.where(':id').anyOf(digests).primaryKeys());
+  // A save's few: one request per image, all at once, where the cursor costs a round trip per step.
   const counts = await Promise.all(digests.map((digest) => table.where(':id').equals(digest).count()));
   return new Set(digests.filter((_, i) => counts[i] > 0));
 }
