@@ -58,6 +58,8 @@ try {
         run(tx);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
+        // A commit the browser aborts (a write of Blobs it could not keep) fires no error: the round must still end.
+        tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
       });
     const records = { project: await window.dbHelpers.getProject(projectId), issues: await window.dbHelpers.getIssues(projectId) };
     const result = { restores: [], floors: [], plainFloors: [], restored: 0, references: records.issues.every((issue) => issue.images.every((value) => value.startsWith('img:'))) };
