@@ -74,15 +74,19 @@ class PdfReader {
       at += length;
       if (at >= end) break;
     }
-    if (pieces.length === 1) return pieces[0];
-    const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-    let offset = 0;
-    for (const piece of pieces) {
-      joined.set(piece, offset);
-      offset += piece.length;
-    }
-    return joined;
+    return pieces.length === 1 ? pieces[0] : joinBytes(pieces);
   }
+}
+
+/** The parts one after another in one new buffer. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
 }
 
 async function readText(pdf: PdfReader, start: number, end: number): Promise<string> {

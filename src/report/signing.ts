@@ -8,7 +8,7 @@ import { sha256 as streamingSha256 } from '@noble/hashes/sha2.js';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { addIdentity, currentIdentity, type SigningIdentity } from '../store/signingKeys';
-import { findSignature, prepareSignature, signedBytesOf } from './pdfSignature';
+import { findSignature, joinBytes, prepareSignature, signedBytesOf } from './pdfSignature';
 import type { DigestAnswer, DigestRequest } from './digestWorker';
 
 const OID = {
@@ -378,32 +378,22 @@ async function cmsPieces(identity: SigningIdentity): Promise<CmsPieces> {
   const [version, serial, , issuer] = children(children(parsed.result)[0]);
   if ((version as asn1js.BaseBlock).idBlock.tagClass !== 3) throw new Error('certificate without its version');
   const certificateDigest = new Uint8Array(await sha256(identity.certificate));
-  const head = joined([constant.contentTypeAttribute, constant.digestAttributeHead]);
+  const head = joinBytes([constant.contentTypeAttribute, constant.digestAttributeHead]);
   pieces = {
     fingerprint: identity.fingerprint,
     certificates: der(0xa0, identity.certificate),
     sid: der(0x30, encoded(issuer), encoded(serial)),
-    attributes: joined([head, new Uint8Array(32), constant.certificateAttributeHead, certificateDigest]),
+    attributes: joinBytes([head, new Uint8Array(32), constant.certificateAttributeHead, certificateDigest]),
     digestAt: head.length,
   };
   return pieces;
-}
-
-function joined(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
 }
 
 /** A DER element of `tag` around `parts`. */
 function der(tag: number, ...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const length = parts.reduce((sum, part) => sum + part.length, 0);
   const size = length < 0x80 ? [length] : length < 0x100 ? [0x81, length] : length < 0x10000 ? [0x82, length >> 8, length & 0xff] : [0x83, length >> 16, (length >> 8) & 0xff, length & 0xff];
-  return joined([new Uint8Array([tag, ...size]), ...parts]);
+  return joinBytes([new Uint8Array([tag, ...size]), ...parts]);
 }
 
 /** An unsigned big-endian number as a DER INTEGER: no leading zeros but one before a high bit. */
